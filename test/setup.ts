@@ -1,0 +1,23 @@
+// Runs before every test file's imports. Each test file is one app process: it gets its own
+// devserver port, fixed before any module reads the API base.
+import { execFileSync } from "node:child_process";
+import { fetch, FormData, Headers, Request, Response } from "undici";
+
+// jest-expo stubs fetch; tests talk to a real devserver, so put undici's client in place.
+Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
+
+const port = Number(
+  execFileSync(process.execPath, [
+    "-e",
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString(),
+);
+(globalThis as { __TEST_PORT__?: number }).__TEST_PORT__ = port;
+
+jest.mock("expo-constants", () => {
+  const p = (globalThis as { __TEST_PORT__?: number }).__TEST_PORT__;
+  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/` } };
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});
+
+jest.mock("expo-secure-store", () => require("./support/secureStore"));
