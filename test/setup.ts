@@ -6,6 +6,7 @@ import { fetch, FormData, Headers, Request, Response } from "undici";
 // jest-expo stubs fetch; tests talk to a real devserver, so put undici's client in place.
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
 
+
 const port = Number(
   execFileSync(process.execPath, [
     "-e",
@@ -21,3 +22,6 @@ jest.mock("expo-constants", () => {
 });
 
 jest.mock("expo-secure-store", () => require("./support/secureStore"));
+
+// The platform's file-reading form body, replaced at its adapter boundary.
+jest.mock("../server/multipart", () => require("./support/multipart.node"));

@@ -1,0 +1,5 @@
+import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
+
+export default function Jobs() {
+  return <ScreenTitle title="งานพร้อมรับ" />;
+}

@@ -1,0 +1,73 @@
+import { useFonts } from "expo-font";
+import { Stack } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { KeyboardProvider } from "react-native-keyboard-controller";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { AuthProvider, useAuth } from "../session/AuthProvider";
+import { FONT_FILES } from "../ui/fonts";
+import { C, F } from "../ui/theme";
+import { WorkProvider } from "../work/WorkProvider";
+
+// Keep the splash up until fonts and the start-up check are done.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  const [loaded, error] = useFonts(FONT_FILES);
+  // A font that cannot load falls back to the platform font rather than hanging on the splash.
+  if (!loaded && !error) return null;
+
+  // Order matters: the work store reads the session, and every screen reads both,
+  // so AuthProvider wraps WorkProvider, which wraps the navigation.
+  return (
+    <SafeAreaProvider>
+      <KeyboardProvider>
+        <StatusBar style="dark" />
+        <AuthProvider>
+          <WorkProvider>
+            <RootStack />
+          </WorkProvider>
+        </AuthProvider>
+      </KeyboardProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function RootStack() {
+  const { state } = useAuth();
+  const loading = state.status === "loading";
+
+  useEffect(() => {
+    if (!loading) SplashScreen.hideAsync().catch(() => {});
+  }, [loading]);
+
+  if (loading) return null;
+  const signedIn = state.status === "loggedIn";
+
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: C.bar },
+        headerTintColor: C.ink,
+        headerTitleStyle: { fontFamily: F.hsemibold, color: C.ink },
+        headerShadowVisible: false,
+        headerBackTitle: "กลับ",
+        headerBackTitleStyle: { fontFamily: F.regular },
+        contentStyle: { backgroundColor: C.bg },
+      }}
+    >
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="login" options={{ headerShown: false }} />
+        <Stack.Screen name="register" options={{ title: "สมัครไรเดอร์" }} />
+        <Stack.Screen name="terms" options={{ title: "ข้อตกลงการใช้งาน" }} />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="job/[id]" options={{ title: "รายละเอียดงาน" }} />
+        <Stack.Screen name="coverage" options={{ title: "พื้นที่ให้บริการ" }} />
+        <Stack.Screen name="profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
+      </Stack.Protected>
+    </Stack>
+  );
+}

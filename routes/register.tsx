@@ -1,0 +1,5 @@
+import { ScreenTitle } from "../ui/placeholder/ScreenTitle";
+
+export default function Register() {
+  return <ScreenTitle title="สมัครไรเดอร์" />;
+}

@@ -1,0 +1,205 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { secureStore } from "../../test/support/secureStore";
+import { TEST_API_BASE } from "../../test/support/port";
+import { useScriptedServer } from "../../test/support/scriptedServer";
+import { fileReads } from "../../test/support/multipart.node";
+import { ApiError, API_BASE, buildForm, errMsg, request, siteUrl } from "../http";
+import { setToken } from "../token";
+import { TOKEN_KEY } from "../config";
+
+const srv = useScriptedServer();
+
+beforeEach(async () => {
+  await setToken(null);
+});
+
+describe("request: what goes out", () => {
+  test("API base comes from the build configuration", () => {
+    expect(API_BASE).toBe(TEST_API_BASE);
+  });
+
+  test("query entries in order, blanks dropped, encoded like encodeURIComponent", async () => {
+    await request("rider/orders/detail.php", {
+      query: [
+        ["id", 42],
+        ["skip", null],
+        ["empty", ""],
+        ["gone", undefined],
+        ["q", "ก ข&=/?#+*'()!~"],
+        ["on", true],
+      ],
+    });
+    // fetch's URL parser escapes ' in a query on its own; every other byte is ours.
+    expect(srv.last().url).toBe(
+      "/api/rider/orders/detail.php?id=42&q=%E0%B8%81%20%E0%B8%82%26%3D%2F%3F%23%2B*%27()!~&on=true",
+    );
+  });
+
+  test("a query of blanks only gives no question mark", async () => {
+    await request("rider/jobs/list.php", { query: { a: null, b: "" } });
+    expect(srv.last().url).toBe("/api/rider/jobs/list.php");
+  });
+
+  test("no body and no form: GET without Content-Type", async () => {
+    await request("rider/auth/me.php");
+    const r = srv.last();
+    expect(r.method).toBe("GET");
+    expect(r.headers["content-type"]).toBeUndefined();
+    expect(r.headers.accept).toBe("application/json");
+    expect(r.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    [{}, "{}"],
+    [null, "null"],
+    [{ a: 1, skip: undefined, keep: null, b: "x" }, '{"a":1,"keep":null,"b":"x"}'],
+  ])("JSON body %p is POSTed as %s", async (body, text) => {
+    await request("x.php", { body });
+    const r = srv.last();
+    expect(r.method).toBe("POST");
+    expect(r.headers["content-type"]).toBe("application/json");
+    expect(r.body.toString()).toBe(text);
+  });
+
+  test("an explicit method wins", async () => {
+    await request("x.php", { method: "PUT", body: {} });
+    expect(srv.last().method).toBe("PUT");
+  });
+
+  test("the token goes out as a bearer, and stops after it is cleared", async () => {
+    await setToken("abc123");
+    await request("x.php");
+    expect(srv.last().headers.authorization).toBe("Bearer abc123");
+    await setToken(null);
+    await request("x.php");
+    expect(srv.last().headers.authorization).toBeUndefined();
+  });
+});
+
+describe("request: how answers are judged", () => {
+  test.each([
+    ["ok true", 200, '{"ok":true,"x":1}'],
+    ["no ok member", 200, '{"x":1}'],
+    ["error text without ok", 200, '{"error":"ข้อความ","x":1}'],
+  ])("%s succeeds and returns the body", async (_name, status, body) => {
+    srv.answer({ status, body });
+    await expect(request("x.php")).resolves.toEqual(JSON.parse(body));
+  });
+
+  test.each([
+    ["200 with ok false and error", 200, '{"ok":false,"error":"งานนี้ถูกรับไปแล้ว"}', "text/json", "งานนี้ถูกรับไปแล้ว"],
+    ["200 with ok false, no error", 200, '{"ok":false}', undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)"],
+    ["500 with an error", 500, '{"error":"ระบบขัดข้อง"}', undefined, "ระบบขัดข้อง"],
+    ["500 HTML page", 500, "<html><body>Internal Server Error</body></html>", "text/html", "เซิร์ฟเวอร์ตอบกลับผิดพลาด (500)"],
+    ["204 no content", 204, "", undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (204)"],
+    ["401 with an error", 401, '{"ok":false,"error":"กรุณาเข้าสู่ระบบใหม่"}', undefined, "กรุณาเข้าสู่ระบบใหม่"],
+    ["404 with an empty error", 404, '{"error":""}', undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (404)"],
+    ["200 with JSON false", 200, "false", undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)"],
+    ["200 with JSON 0", 200, "0", undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)"],
+    ["200 with broken JSON", 200, '{"ok":tr', undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)"],
+  ])("%s fails", async (_name, status, body, type, message) => {
+    srv.answer({ status, body, type });
+    const err = await request("x.php").catch((e) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ message, status });
+  });
+});
+
+describe("buildForm", () => {
+  test("text parts in order, nulls skipped, values as text; files after with defaults", async () => {
+    const form = await buildForm(
+      { order_id: 7, skip: null, gone: undefined, zero: 0, no: false, empty: "" },
+      { photo: { uri: "file:///a.jpg" }, none: null, doc: { uri: "file:///b.png", mimeType: "image/png", fileName: "b.png" } },
+    );
+    expect(form.parts).toEqual([
+      { kind: "text", name: "order_id", value: "7" },
+      { kind: "text", name: "zero", value: "0" },
+      { kind: "text", name: "no", value: "false" },
+      { kind: "text", name: "empty", value: "" },
+      { kind: "file", name: "photo", uri: "file:///a.jpg", mimeType: "image/jpeg", fileName: "photo.jpg" },
+      { kind: "file", name: "doc", uri: "file:///b.png", mimeType: "image/png", fileName: "b.png" },
+    ]);
+  });
+
+  test("file bytes are read when the form is sent, not when it is built", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "form-"));
+    const path = join(dir, "shot.jpg");
+    writeFileSync(path, "first");
+    fileReads.length = 0;
+    const form = await buildForm({ order_id: 1 }, { photo: { uri: "file://" + path } });
+    expect(fileReads).toEqual([]);
+    writeFileSync(path, "bytes at send time");
+    await request("rider/orders/complete.php", { method: "POST", form, body: { ignored: true } });
+    const r = srv.last();
+    expect(r.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    const text = r.body.toString();
+    expect(text).toContain("bytes at send time");
+    expect(text).toContain('name="photo"; filename="photo.jpg"');
+    expect(text).toContain("Content-Type: image/jpeg");
+    expect(text).not.toContain("ignored");
+    expect(text.indexOf('name="order_id"')).toBeLessThan(text.indexOf('name="photo"'));
+  });
+});
+
+describe("errMsg and siteUrl", () => {
+  test.each([
+    [new ApiError("จากเซิร์ฟเวอร์", 400), "จากเซิร์ฟเวอร์"],
+    [new Error("อย่างอื่น"), "อย่างอื่น"],
+    ["a thrown text", "เกิดข้อผิดพลาด"],
+    [undefined, "เกิดข้อผิดพลาด"],
+    [{ message: "not an error" }, "เกิดข้อผิดพลาด"],
+  ])("errMsg(%p) is %p", (e, text) => {
+    expect(errMsg(e)).toBe(text);
+  });
+
+  test("siteUrl drops the trailing api/ of the base", () => {
+    expect(siteUrl("terms.php")).toBe(`http://127.0.0.1:${new URL(TEST_API_BASE).port}/terms.php`);
+  });
+});
+
+describe("token store", () => {
+  test("secure storage is read at most once per process", async () => {
+    jest.resetModules();
+    const store = require("../../test/support/secureStore").secureStore as typeof secureStore;
+    store.reset();
+    store.items.set(TOKEN_KEY, "stored-token");
+    const token = require("../token") as typeof import("../token");
+    const [a, b] = [await token.getToken(), await token.getToken()];
+    expect([a, b]).toEqual(["stored-token", "stored-token"]);
+    expect(store.reads).toBe(1);
+    await token.setToken(null);
+    expect(store.items.has(TOKEN_KEY)).toBe(false);
+    expect(await token.getToken()).toBeNull();
+    expect(store.reads).toBe(1);
+  });
+
+  test("a failing keystore reads as no token and writes never throw", async () => {
+    jest.resetModules();
+    const store = require("../../test/support/secureStore").secureStore as typeof secureStore;
+    store.reset();
+    store.failing = true;
+    const token = require("../token") as typeof import("../token");
+    expect(await token.getToken()).toBeNull();
+    await expect(token.setToken("t")).resolves.toBeUndefined();
+    expect(await token.getToken()).toBe("t");
+    await expect(token.setToken(null)).resolves.toBeUndefined();
+  });
+});
+
+// Last: it shuts the server down.
+describe("no answer", () => {
+  test("no answer at all: the connection message, status 0, one warning", async () => {
+    await srv.close();
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const err = await request("rider/auth/me.php").catch((e) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ message: "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต", status: 0 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toBe("[http] fetch failed");
+    expect(warn.mock.calls[0][1]).toBe("rider/auth/me.php");
+    warn.mockRestore();
+  });
+});

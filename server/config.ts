@@ -1,0 +1,24 @@
+import Constants from "expo-constants";
+
+// Fallback when a build carries no apiBaseUrl: the platform's production API.
+export const DEFAULT_API_BASE = "https://api.mabuko.co.th/api/";
+
+type Extra = { apiBaseUrl?: unknown };
+
+/** The API base as configured at build time, always ending in "/". */
+export function apiBaseFrom(extra: Extra | undefined): string {
+  const raw = typeof extra?.apiBaseUrl === "string" ? extra.apiBaseUrl.trim() : "";
+  const base = raw || DEFAULT_API_BASE;
+  return base.endsWith("/") ? base : base + "/";
+}
+
+/** The secure-storage key of the session token; only a missing slug takes the default. */
+export function tokenKeyFor(slug: string | undefined | null): string {
+  const s = slug == null ? "mabuko" : slug;
+  return (s + "_token").replace(/[^A-Za-z0-9._-]/g, "_");
+}
+
+const expoConfig = Constants.expoConfig;
+
+export const API_BASE: string = apiBaseFrom(expoConfig?.extra as Extra | undefined);
+export const TOKEN_KEY: string = tokenKeyFor(expoConfig?.slug);

@@ -1,0 +1,138 @@
+import { API_BASE } from "./config";
+import { toFormData } from "./multipart";
+import type { FilePart, MultipartForm, PhotoAsset, TextPart } from "./multipart.types";
+import { getToken } from "./token";
+
+export { API_BASE };
+export type { MultipartForm, PhotoAsset };
+
+export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
+export const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
+
+/** The one error of every failed server call. `status` is 0 when no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type JsonObject = { [key: string]: unknown };
+
+export type RequestOptions = {
+  method?: string;
+  query?: Record<string, QueryValue> | [string, QueryValue][];
+  /** Any JSON value, null included; members whose value is undefined are left out. */
+  body?: unknown;
+  /** Sent instead of `body` when both are given. */
+  form?: MultipartForm;
+};
+
+// encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) unencoded.
+function encodeQuery(query: RequestOptions["query"]): string {
+  if (!query) return "";
+  const entries = Array.isArray(query) ? query : Object.entries(query);
+  return entries
+    .filter(([, v]) => v !== undefined && v !== null && v !== "")
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join("&");
+}
+
+function parse(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function errorText(body: unknown): string | null {
+  if (body && typeof body === "object" && !Array.isArray(body)) {
+    const error = (body as JsonObject).error;
+    if (typeof error === "string" && error !== "") return error;
+  }
+  return null;
+}
+
+export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
+  const qs = encodeQuery(options.query);
+  const url = API_BASE + path + (qs ? "?" + qs : "");
+
+  const headers: Record<string, string> = { Accept: "application/json" };
+  const token = await getToken();
+  if (token) headers.Authorization = "Bearer " + token;
+
+  let payload: BodyInit | undefined;
+  if (options.form) {
+    payload = await toFormData(options.form);
+  } else if (options.body !== undefined) {
+    headers["Content-Type"] = "application/json";
+    payload = JSON.stringify(options.body);
+  }
+  const method = options.method ?? (payload !== undefined ? "POST" : "GET");
+
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(url, { method, headers, body: payload });
+  } catch (e) {
+    console.warn("[http] fetch failed", path, e instanceof Error ? e.message : String(e));
+    throw new ApiError(OFFLINE_MESSAGE, 0);
+  }
+  try {
+    text = await res.text();
+  } catch {
+    text = "";
+  }
+  const body = parse(text);
+
+  const succeeded =
+    res.status >= 200 &&
+    res.status <= 299 &&
+    !!body &&
+    !(typeof body === "object" && (body as JsonObject).ok === false);
+  if (succeeded) return body as T;
+
+  throw new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
+}
+
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : String(value);
+}
+
+/** Text parts first, then file parts; a file's bytes are read only when the form is sent. */
+export async function buildForm(
+  fields: Record<string, unknown> | [string, unknown][],
+  files: Record<string, PhotoAsset | null | undefined> = {},
+): Promise<MultipartForm> {
+  const parts: (TextPart | FilePart)[] = [];
+  const fieldEntries = Array.isArray(fields) ? fields : Object.entries(fields);
+  for (const [name, value] of fieldEntries) {
+    if (value === undefined || value === null) continue;
+    parts.push({ kind: "text", name, value: asText(value) });
+  }
+  for (const [name, asset] of Object.entries(files)) {
+    if (!asset) continue;
+    parts.push({
+      kind: "file",
+      name,
+      uri: asset.uri,
+      mimeType: asset.mimeType || "image/jpeg",
+      fileName: asset.fileName || `${name}.jpg`,
+    });
+  }
+  return { parts };
+}
+
+export function errMsg(e: unknown): string {
+  return e instanceof Error ? e.message : FALLBACK_MESSAGE;
+}
+
+/** A page of the platform's web site: the API base without its trailing "api/". */
+export function siteUrl(page: string): string {
+  return API_BASE.replace(/api\/?$/, "") + page;
+}

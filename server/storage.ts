@@ -1,0 +1,28 @@
+import * as SecureStore from "expo-secure-store";
+import type { Storage } from "./storage.types";
+
+export async function storageGet(key: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(key);
+  } catch {
+    return null;
+  }
+}
+
+export async function storageSet(key: string, value: string): Promise<void> {
+  try {
+    await SecureStore.setItemAsync(key, value);
+  } catch {
+    // A failed write leaves the value in memory only; the next start simply won't find it.
+  }
+}
+
+export async function storageDel(key: string): Promise<void> {
+  try {
+    await SecureStore.deleteItemAsync(key);
+  } catch {
+    // A failed delete leaves the old value; the next start checks it with the server again.
+  }
+}
+
+({ storageGet, storageSet, storageDel }) satisfies Storage;

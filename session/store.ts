@@ -1,0 +1,112 @@
+import { api, type SignInAnswer } from "../server/api";
+import { getToken, setToken } from "../server/token";
+import type { Rider } from "../server/rider";
+import { unregisterPush } from "../work/push";
+import type { PhotoMap, SessionActions, SessionState } from "./types";
+
+export const SIGN_IN_FAILED = "เข้าสู่ระบบไม่สำเร็จ";
+
+function hasRider(rider: unknown): rider is Rider {
+  return !!rider && typeof rider === "object" && Object.keys(rider).length > 0;
+}
+
+type Listener = () => void;
+
+/**
+ * The session as plain code, so it can be driven without rendering.
+ * `generation` moves at every sign-in and sign-out: an answer that was under way when the
+ * session changed belongs to the old one and is dropped.
+ */
+export function createSessionStore() {
+  let state: SessionState = { status: "loading" };
+  let generation = 0;
+  const listeners = new Set<Listener>();
+
+  function set(next: SessionState) {
+    state = next;
+    listeners.forEach((l) => l());
+  }
+
+  function begin(next: SessionState) {
+    generation += 1;
+    set(next);
+  }
+
+  async function complete(answer: SignInAnswer) {
+    const token = answer?.token;
+    if (typeof token !== "string" || !token || !hasRider(answer.rider)) throw new Error(SIGN_IN_FAILED);
+    await setToken(token);
+    begin({ status: "loggedIn", rider: answer.rider });
+  }
+
+  async function signOutLocally() {
+    await setToken(null);
+    begin({ status: "loggedOut" });
+  }
+
+  const actions: SessionActions = {
+    async login(phone, password) {
+      await complete(await api.login(phone, password));
+    },
+    async register(fields: Record<string, unknown>, photos: PhotoMap) {
+      await complete(await api.register(fields, photos));
+    },
+    async logout() {
+      await unregisterPush();
+      try {
+        await api.logout();
+      } catch {
+        // Offline or refused: the rider is signed out here all the same.
+      }
+      await signOutLocally();
+    },
+    async deleteAccount(password) {
+      await api.deleteAccount(password);
+      await unregisterPush();
+      await signOutLocally();
+    },
+    setRider(rider) {
+      // A record that arrives after sign-out must never sign the rider back in.
+      if (state.status !== "loggedIn" || !hasRider(rider)) return;
+      set({ status: "loggedIn", rider });
+    },
+    async refresh() {
+      const asked = generation;
+      try {
+        const answer = await api.me();
+        if (asked === generation && hasRider(answer?.rider)) actions.setRider(answer.rider);
+      } catch {
+        // Pull-to-refresh keeps what it showed.
+      }
+    },
+  };
+
+  /** The start-up check: restore a stored token and ask who the rider is. */
+  async function start() {
+    if (state.status !== "loading") return;
+    const token = await getToken();
+    if (!token) return begin({ status: "loggedOut" });
+    try {
+      const answer = await api.me();
+      if (hasRider(answer?.rider)) begin({ status: "loggedIn", rider: answer.rider });
+      else begin({ status: "loggedOut" });
+    } catch {
+      // Rejected, broken or offline alike: the token is not trusted again.
+      await signOutLocally();
+    }
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener: Listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start,
+    actions,
+  };
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -1,0 +1,24 @@
+// Test-side form adapter: reads each photo from the local file system at send time,
+// as the phone's networking layer does.
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { File } from "node:buffer";
+import { FormData as UndiciFormData } from "undici";
+import type { MultipartForm, ToFormData } from "../../server/multipart.types";
+
+export const fileReads: string[] = [];
+
+export const toFormData: ToFormData = async (form: MultipartForm) => {
+  const data = new UndiciFormData();
+  for (const part of form.parts) {
+    if (part.kind === "text") {
+      data.append(part.name, part.value);
+    } else {
+      const path = part.uri.startsWith("file:") ? fileURLToPath(part.uri) : part.uri;
+      fileReads.push(path);
+      const bytes = await readFile(path);
+      data.append(part.name, new File([bytes], part.fileName, { type: part.mimeType }));
+    }
+  }
+  return data as unknown as FormData;
+};

@@ -1,0 +1,42 @@
+// A real HTTP server on this test file's port that records each request and answers
+// with whatever the test scripts, for shapes the devserver never produces (HTML 500s, 204s).
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import { TEST_PORT } from "./port";
+
+export type Seen = { method: string; url: string; headers: IncomingMessage["headers"]; body: Buffer };
+export type Answer = { status: number; body?: string; type?: string };
+
+export function useScriptedServer() {
+  const seen: Seen[] = [];
+  let answer: Answer = { status: 200, body: '{"ok":true}' };
+  let server: Server;
+
+  beforeAll(
+    () =>
+      new Promise<void>((resolve) => {
+        server = createServer((req, res) => {
+          const chunks: Buffer[] = [];
+          req.on("data", (c: Buffer) => chunks.push(c));
+          req.on("end", () => {
+            seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
+            res.writeHead(answer.status, { "Content-Type": answer.type ?? "application/json" });
+            res.end(answer.body ?? "");
+          });
+        }).listen(TEST_PORT, "127.0.0.1", () => resolve());
+      }),
+  );
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    seen.length = 0;
+    answer = { status: 200, body: '{"ok":true}' };
+  });
+
+  return {
+    seen,
+    last: () => seen[seen.length - 1],
+    answer(next: Answer) {
+      answer = next;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}

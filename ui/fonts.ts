@@ -1,0 +1,12 @@
+import { F } from "./theme";
+
+// Loaded under the family names of F, from the font packages (no committed copies).
+export const FONT_FILES = {
+  [F.regular]: require("@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.ttf"),
+  [F.medium]: require("@expo-google-fonts/ibm-plex-sans-thai/500Medium/IBMPlexSansThai_500Medium.ttf"),
+  [F.semibold]: require("@expo-google-fonts/ibm-plex-sans-thai/600SemiBold/IBMPlexSansThai_600SemiBold.ttf"),
+  [F.bold]: require("@expo-google-fonts/ibm-plex-sans-thai/700Bold/IBMPlexSansThai_700Bold.ttf"),
+  [F.hmedium]: require("@expo-google-fonts/kanit/500Medium/Kanit_500Medium.ttf"),
+  [F.hsemibold]: require("@expo-google-fonts/kanit/600SemiBold/Kanit_600SemiBold.ttf"),
+  [F.hbold]: require("@expo-google-fonts/kanit/700Bold/Kanit_700Bold.ttf"),
+};
