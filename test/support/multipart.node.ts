@@ -3,13 +3,13 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { File } from "node:buffer";
-import { FormData as UndiciFormData } from "undici";
 import type { MultipartForm, ToFormData } from "../../server/multipart.types";
 
 export const fileReads: string[] = [];
 
 export const toFormData: ToFormData = async (form: MultipartForm) => {
-  const data = new UndiciFormData();
+  // The FormData the test setup installed, so fetch recognises it across module resets.
+  const data = new FormData();
   for (const part of form.parts) {
     if (part.kind === "text") {
       data.append(part.name, part.value);
@@ -17,8 +17,8 @@ export const toFormData: ToFormData = async (form: MultipartForm) => {
       const path = part.uri.startsWith("file:") ? fileURLToPath(part.uri) : part.uri;
       fileReads.push(path);
       const bytes = await readFile(path);
-      data.append(part.name, new File([bytes], part.fileName, { type: part.mimeType }));
+      data.append(part.name, new File([bytes], part.fileName, { type: part.mimeType }) as unknown as Blob, part.fileName);
     }
   }
-  return data as unknown as FormData;
+  return data;
 };

@@ -4,11 +4,11 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { TEST_PORT } from "./port";
 
 export type Seen = { method: string; url: string; headers: IncomingMessage["headers"]; body: Buffer };
-export type Answer = { status: number; body?: string; type?: string };
+export type Answer = { status: number; body?: string; type?: string; delayMs?: number };
 
 export function useScriptedServer() {
   const seen: Seen[] = [];
-  let answer: Answer = { status: 200, body: '{"ok":true}' };
+  let answer: Answer | ((req: Seen) => Answer) = { status: 200, body: '{"ok":true}' };
   let server: Server;
 
   beforeAll(
@@ -18,9 +18,13 @@ export function useScriptedServer() {
           const chunks: Buffer[] = [];
           req.on("data", (c: Buffer) => chunks.push(c));
           req.on("end", () => {
-            seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
-            res.writeHead(answer.status, { "Content-Type": answer.type ?? "application/json" });
-            res.end(answer.body ?? "");
+            const one: Seen = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) };
+            seen.push(one);
+            const a = typeof answer === "function" ? answer(one) : answer;
+            setTimeout(() => {
+              res.writeHead(a.status, { "Content-Type": a.type ?? "application/json" });
+              res.end(a.body ?? "");
+            }, a.delayMs ?? 0);
           });
         }).listen(TEST_PORT, "127.0.0.1", () => resolve());
       }),
@@ -34,7 +38,7 @@ export function useScriptedServer() {
   return {
     seen,
     last: () => seen[seen.length - 1],
-    answer(next: Answer) {
+    answer(next: Answer | ((req: Seen) => Answer)) {
       answer = next;
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

@@ -1,6 +1,14 @@
 // In-memory stand-in for expo-secure-store, swapped in at the module boundary.
 // `failing` makes every call reject, to exercise the storage wrapper's silence.
-export const secureStore = {
+// One instance per test file, kept across jest.resetModules() (a fresh "app process").
+type FakeStore = {
+  items: Map<string, string>;
+  reads: number;
+  failing: boolean;
+  reset(): void;
+};
+const holder = globalThis as { __fakeSecureStore__?: FakeStore };
+export const secureStore: FakeStore = (holder.__fakeSecureStore__ ??= {
   items: new Map<string, string>(),
   reads: 0,
   failing: false,
@@ -9,7 +17,7 @@ export const secureStore = {
     this.reads = 0;
     this.failing = false;
   },
-};
+});
 
 function guard() {
   if (secureStore.failing) throw new Error("keystore unavailable");
