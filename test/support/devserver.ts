@@ -144,7 +144,8 @@ export async function postRegistration(
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (const [k, p] of Object.entries(photos)) {
-    form.append(k, new Blob([p.bytes], { type: p.type ?? "image/jpeg" }), p.filename ?? `${k}.jpg`);
+    const blob = new Blob([p.bytes], { type: p.type ?? "image/jpeg" }) as unknown as globalThis.Blob;
+    form.append(k, blob, p.filename ?? `${k}.jpg`);
   }
   const res = await fetch(`${origin()}/api/rider/auth/register.php`, {
     method: "POST",

@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyMultipart from "@fastify/multipart";
+import type { RouteModule, ServerContext } from "./context";
+import { openDatabase, type Database } from "./db";
+import { seed } from "./db/seed";
+import { installErrorHandler } from "./lib/http";
+import { UploadStore } from "./lib/uploads";
+import { authRoutes } from "./routes/auth";
+import { devRoutes } from "./routes/dev";
+import { pagesRoutes } from "./routes/pages";
+import { uploadsRoutes } from "./routes/uploads";
+import { webRoutes } from "./routes/web";
+import { loadSettings, type Settings } from "./settings";
+
+export type DevServer = {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  uploads: UploadStore;
+  /** Starts listening on the settings' host; answers the origin, e.g. http://127.0.0.1:8787. */
+  listen(port?: number): Promise<string>;
+  close(): Promise<void>;
+};
+
+export type DevServerOptions = Partial<Settings> & {
+  /** The exported web app; default dist/. */
+  webRoot?: string;
+  /** Request logging; off unless asked. */
+  log?: boolean;
+};
+
+/** The platform's endpoints; a new area (jobs, orders, money...) is one more module here. */
+const ROUTE_MODULES: RouteModule[] = [authRoutes, pagesRoutes, uploadsRoutes, devRoutes];
+
+export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const { webRoot = "dist", log = false, ...overrides } = opts;
+  const settings = loadSettings(overrides);
+  const db = openDatabase(settings.dataPath);
+  const uploads = new UploadStore(settings.uploadsDir);
+  const ctx: ServerContext = { db, settings, uploads };
+
+  const app = Fastify({
+    logger: log ? { level: "info" } : false,
+    bodyLimit: settings.maxJsonBytes,
+    // Phones hold their connections open; close() must not wait for them.
+    forceCloseConnections: true,
+  });
+  try {
+    await seed(db, { demoPassword: settings.demoPassword, uploads });
+    installErrorHandler(app, settings.maxUploadBytes);
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },
+    });
+    for (const mod of ROUTE_MODULES) await mod(app, ctx);
+    webRoutes(app, webRoot);
+    await app.ready();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    uploads,
+    async listen(port = settings.port) {
+      await app.listen({ port, host: settings.host });
+      const addr = app.server.address();
+      const actual = typeof addr === "object" && addr ? addr.port : port;
+      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+      return `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${actual}`;
+    },
+    async close() {
+      await app.close();
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,217 @@
+import type { Database } from "better-sqlite3";
+
+/**
+ * Ordered and append-only: a migration that has run on someone's .data file is never edited,
+ * a change is a new entry at the end. Amounts are baht as REAL, rounded to satang on write.
+ * Times are ISO-8601 UTC texts (datetime('now') form).
+ */
+export const MIGRATIONS: { id: number; name: string; sql: string }[] = [
+  {
+    id: 1,
+    name: "platform",
+    sql: `
+CREATE TABLE provinces (
+  id INTEGER PRIMARY KEY,            -- the official two-digit province code
+  name_th TEXT NOT NULL UNIQUE,
+  name_en TEXT NOT NULL UNIQUE,
+  region_label TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL
+);
+
+CREATE TABLE riders (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,        -- digits only
+  password_hash TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending_review'
+    CHECK (status IN ('pending_review','approved','rejected','suspended')),
+  is_on_duty INTEGER NOT NULL DEFAULT 0,
+  name TEXT,
+  email TEXT,
+  vehicle_type TEXT NOT NULL DEFAULT 'motorcycle',
+  vehicle_plate TEXT,
+  vehicle_brand TEXT,
+  vehicle_model TEXT,
+  vehicle_color TEXT,
+  id_card_number TEXT,
+  driver_license_number TEXT,
+  province_id INTEGER REFERENCES provinces(id),
+  district TEXT,
+  terms_accepted INTEGER NOT NULL DEFAULT 0,
+  -- stored file names under the uploads folder, never paths
+  profile_photo TEXT,
+  id_card_photo TEXT,
+  driver_license_photo TEXT,
+  vehicle_photo TEXT,
+  promptpay_id TEXT,
+  accept_cash INTEGER NOT NULL DEFAULT 0,
+  bank_name TEXT,
+  bank_account_name TEXT,
+  bank_account_number TEXT,
+  last_lat REAL,
+  last_lng REAL,
+  last_located_at TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX riders_duty ON riders(status, is_on_duty);
+
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,   -- SHA-256 hex of the bearer token; the token itself is never stored
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  revoked_at TEXT
+);
+CREATE INDEX tokens_rider ON tokens(rider_id);
+
+CREATE TABLE shops (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT,
+  address TEXT,
+  lat REAL,
+  lng REAL,
+  province_id INTEGER REFERENCES provinces(id),
+  free_delivery_coins INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'pending'
+    CHECK (status IN ('pending','assigned','picked_up','delivering','completed','cancelled')),
+  service_type TEXT NOT NULL DEFAULT 'delivery' CHECK (service_type IN ('delivery','parcel','ride')),
+  -- personal links; all become NULL when the rider or customer is erased, the figures stay
+  rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
+  shop_id INTEGER REFERENCES shops(id) ON DELETE SET NULL,
+  customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  province_id INTEGER REFERENCES provinces(id),
+  merchant_name TEXT,
+  merchant_phone TEXT,
+  pickup_name TEXT,
+  pickup_address TEXT,
+  pickup_phone TEXT,
+  pickup_lat REAL,
+  pickup_lng REAL,
+  dropoff_name TEXT NOT NULL DEFAULT '',
+  dropoff_address TEXT NOT NULL DEFAULT '',
+  dropoff_phone TEXT,
+  dropoff_lat REAL,
+  dropoff_lng REAL,
+  note TEXT,
+  distance_km REAL NOT NULL DEFAULT 0,
+  delivery_fee REAL NOT NULL DEFAULT 0,
+  rider_payout REAL,
+  subtotal REAL NOT NULL DEFAULT 0,
+  total REAL NOT NULL DEFAULT 0,
+  payment_method TEXT NOT NULL DEFAULT 'promptpay',
+  parcel_payer TEXT,
+  parcel_type TEXT,
+  parcel_vehicle_label TEXT,
+  parcel_size_label TEXT,
+  ride_vehicle_label TEXT,
+  delivery_fee_via TEXT,
+  rider_collect_from_shop REAL,
+  delivery_discount REAL,
+  platform_delivery_pay REAL,
+  platform_paid_at TEXT,
+  rider_paid_merchant_at TEXT,
+  customer_paid_rider_at TEXT,
+  cancel_reason TEXT,
+  delivery_photo TEXT,               -- stored file name
+  call_attempts INTEGER NOT NULL DEFAULT 0,
+  waiting_since TEXT,
+  assigned_at TEXT,
+  picked_up_at TEXT,
+  delivering_at TEXT,
+  completed_at TEXT,
+  cancelled_at TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX orders_status ON orders(status, province_id);
+CREATE INDEX orders_rider ON orders(rider_id, status);
+
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  qty INTEGER NOT NULL DEFAULT 1,
+  name TEXT NOT NULL,
+  line_total REAL NOT NULL DEFAULT 0
+);
+CREATE INDEX order_items_order ON order_items(order_id);
+
+-- A problem report on an order; one with fault set is a customer's debt to the rider.
+CREATE TABLE order_issues (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
+  reason TEXT NOT NULL,
+  note TEXT,
+  lat REAL,
+  lng REAL,
+  photo TEXT,                        -- stored file name
+  fault INTEGER NOT NULL DEFAULT 0,
+  returned INTEGER NOT NULL DEFAULT 0,
+  debt_amount REAL,
+  debt_paid_at TEXT,                 -- set when the rider confirms the customer paid
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX order_issues_rider ON order_issues(rider_id, fault);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  rider_id INTEGER REFERENCES riders(id) ON DELETE SET NULL,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  comment TEXT,
+  reviewer_name TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX reviews_rider ON reviews(rider_id);
+
+CREATE TABLE push_tokens (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  platform TEXT,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+-- Push notifications that would have been sent; read by the dev console.
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL DEFAULT '{}',   -- JSON: { type: "jobs" | "order", id }
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX notifications_rider ON notifications(rider_id, id);
+`,
+  },
+];
+
+/** Runs the migrations not yet recorded, each in its own transaction. */
+export function migrate(db: Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL DEFAULT (datetime('now')))`);
+  const done = new Set(
+    (db.prepare("SELECT id FROM schema_migrations").all() as { id: number }[]).map((r) => r.id),
+  );
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare("INSERT INTO schema_migrations (id, name) VALUES (?, ?)").run(m.id, m.name);
+    })();
+  }
+}

@@ -1,0 +1,24 @@
+import type { FastifyRequest } from "fastify";
+import type { Database } from "better-sqlite3";
+import { refuse, TEXT } from "./http";
+import { loadRider, type RiderRow } from "./riderRecord";
+import { hashToken } from "./tokens";
+
+/** The bearer token of the request, or undefined. */
+export function bearerOf(request: FastifyRequest): string | undefined {
+  const h = request.headers.authorization;
+  const m = typeof h === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m?.[1];
+}
+
+/** The rider behind a live token, or a 401; every rider endpoint starts here. */
+export function requireRider(db: Database, request: FastifyRequest): RiderRow & { token: string } {
+  const token = bearerOf(request);
+  if (!token) refuse(401, TEXT.loginAgain);
+  const hit = db
+    .prepare("SELECT rider_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
+    .get(hashToken(token)) as { rider_id: number } | undefined;
+  const rider = hit && loadRider(db, hit.rider_id);
+  if (!rider) refuse(401, TEXT.loginAgain);
+  return { ...rider, token };
+}

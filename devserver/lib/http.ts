@@ -1,0 +1,77 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** A refusal to be answered as { ok: false, error } with its status; thrown from handlers. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "Refusal";
+  }
+}
+
+export function refuse(status: number, thai: string): never {
+  throw new Refusal(status, thai);
+}
+
+export function fail(reply: FastifyReply, status: number, thai: string): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send({ ok: false, error: thai });
+}
+
+export const TEXT = {
+  badRequest: "ข้อมูลที่ส่งมาไม่ถูกต้อง",
+  badJson: "ข้อมูล JSON ที่ส่งมาอ่านไม่ได้",
+  tooLarge: "ข้อมูลที่ส่งมามีขนาดใหญ่เกินไป",
+  fileTooLarge: (mb: number) => `ไฟล์รูปใหญ่เกินไป (ไม่เกิน ${mb} MB ต่อไฟล์)`,
+  unsupportedType: "ไม่รองรับรูปแบบข้อมูลที่ส่งมา",
+  notFound: "ไม่พบรายการที่ต้องการ",
+  methodNotAllowed: "ไม่รองรับการเรียกแบบนี้",
+  internal: "เกิดข้อผิดพลาดภายในระบบ กรุณาลองใหม่อีกครั้ง",
+  loginAgain: "กรุณาเข้าสู่ระบบใหม่",
+} as const;
+
+/** The JSON body as an object, or a 400: handlers never see arrays, nulls or scalars. */
+export function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  if (b == null || typeof b !== "object" || Array.isArray(b)) refuse(400, TEXT.badRequest);
+  return b as Record<string, unknown>;
+}
+
+/** A text member; numbers are accepted as their decimal text (phones typed as numbers). */
+export function textOf(v: unknown): string | undefined {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return undefined;
+}
+
+export function digitsOf(v: string): string {
+  return v.replace(/\D+/g, "");
+}
+
+/** The origin the caller used, for absolute photo URLs that work on any host and port. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+const MULTIPART_TOO_LARGE = new Set(["FST_REQ_FILE_TOO_LARGE"]);
+
+/** Keeps every failure in the platform's shape, with a Thai text, and never a 500 for bad input. */
+export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number): void {
+  app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
+    if (err instanceof Refusal) return fail(reply, err.status, err.message);
+    const status = typeof err.statusCode === "number" ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(err);
+      return fail(reply, 500, TEXT.internal);
+    }
+    const code = err.code ?? "";
+    if (MULTIPART_TOO_LARGE.has(code)) return fail(reply, 413, TEXT.fileTooLarge(maxUploadBytes / 1024 / 1024));
+    if (status === 413) return fail(reply, 413, TEXT.tooLarge);
+    if (status === 415 || code === "FST_INVALID_MULTIPART_CONTENT_TYPE") return fail(reply, 415, TEXT.unsupportedType);
+    if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError) return fail(reply, 400, TEXT.badJson);
+    if (status === 404) return fail(reply, 404, TEXT.notFound);
+    if (status === 405) return fail(reply, 405, TEXT.methodNotAllowed);
+    return fail(reply, status >= 400 ? status : 400, TEXT.badRequest);
+  });
+}

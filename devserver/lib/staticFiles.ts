@@ -1,0 +1,58 @@
+import { createReadStream, statSync } from "node:fs";
+import { extname, resolve, sep } from "node:path";
+import type { FastifyReply } from "fastify";
+
+// Own small file sender: @fastify/static pulls in an ESM-only dependency that jest cannot load.
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** The file under root that urlPath names, or undefined when it escapes root or is no file. */
+export function fileUnder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0")) return undefined;
+  const base = resolve(root);
+  const full = resolve(base, "." + (decoded.startsWith("/") ? decoded : "/" + decoded));
+  if (full !== base && !full.startsWith(base + sep)) return undefined;
+  try {
+    return statSync(full).isFile() ? full : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Streams a file that fileUnder has vetted. */
+export function sendFile(reply: FastifyReply, file: string, cacheControl = "no-cache"): FastifyReply {
+  const { size } = statSync(file);
+  return reply
+    .header("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
+    .header("Content-Length", size)
+    .header("Cache-Control", cacheControl)
+    .header("X-Content-Type-Options", "nosniff")
+    .send(createReadStream(file));
+}

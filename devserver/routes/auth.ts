@@ -1,0 +1,250 @@
+import type { FastifyRequest } from "fastify";
+import type { RouteModule, ServerContext } from "../context";
+import { requireRider } from "../lib/auth";
+import { readForm } from "../lib/form";
+import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
+import { loadRider, riderRecord } from "../lib/riderRecord";
+import { isThaiNationalId } from "../lib/thaiId";
+import { issueToken, revokeToken } from "../lib/tokens";
+import { sniffImage, type ImageKind } from "../lib/uploads";
+import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
+
+export const AUTH_TEXT = {
+  loginFailed: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง",
+  loginMissing: "กรุณากรอกเบอร์โทรและรหัสผ่าน",
+  passwordMissing: "กรุณากรอกรหัสผ่าน",
+  wrongPassword: "รหัสผ่านไม่ถูกต้อง",
+} as const;
+
+/*
+ * Registration refusals. The registration screen sends the rider back to a step by keywords
+ * in this text (personal data, then vehicle and area, then photos), so each text names its
+ * field with its own step's word and none of an earlier step's words.
+ */
+export const REGISTER_TEXT = {
+  name: "กรุณากรอกชื่อ-นามสกุล",
+  phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
+  phoneTaken: "เบอร์โทรนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ",
+  email: "รูปแบบอีเมลไม่ถูกต้อง",
+  password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
+  idCard: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
+  licence: "กรุณากรอกเลขใบขับขี่",
+  vehicleType: "ประเภทยานพาหนะไม่ถูกต้อง",
+  plate: "กรุณากรอกทะเบียนรถ",
+  brand: "กรุณากรอกยี่ห้อรถ",
+  model: "กรุณากรอกรุ่นรถ",
+  color: "กรุณากรอกสีรถ",
+  province: "กรุณาเลือกจังหวัดที่รับงาน",
+  district: "กรุณากรอกอำเภอ/เขต",
+  terms: "กรุณายอมรับข้อตกลงการใช้งาน",
+  photoMissing: {
+    profile_photo: "กรุณาแนบรูปหน้าตรง",
+    id_card_photo: "กรุณาแนบรูปเอกสารประจำตัวประชาชน",
+    driver_license_photo: "กรุณาแนบรูปเอกสารอนุญาตขับขี่",
+    vehicle_photo: "กรุณาแนบรูปรถ",
+  } satisfies Record<DocSlot, string>,
+  photoType: "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น",
+} as const;
+
+const EMAIL = /^\S+@\S+\.\S+$/;
+const PHONE = /^0\d{8,9}$/;
+const MAX_TEXT = 200;
+
+type Registration = {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  vehicle_type: string;
+  vehicle_plate: string;
+  id_card_number: string;
+  driver_license_number: string;
+  vehicle_brand: string;
+  vehicle_model: string;
+  vehicle_color: string;
+  province_id: number;
+  district: string;
+};
+
+/** Checks in the screen's step order, so the first refusal points at the earliest step. */
+function validateRegistration(ctx: ServerContext, f: Map<string, string>): Registration {
+  const text = (k: string) => (f.get(k) ?? "").trim().slice(0, MAX_TEXT);
+  const name = text("name");
+  if (!name) refuse(400, REGISTER_TEXT.name);
+  const phone = digitsOf(f.get("phone") ?? "");
+  if (!PHONE.test(phone)) refuse(400, REGISTER_TEXT.phone);
+  const email = text("email");
+  if (!EMAIL.test(email)) refuse(400, REGISTER_TEXT.email);
+  const password = f.get("password") ?? "";
+  if (password.length < 6 || password.length > MAX_TEXT) refuse(400, REGISTER_TEXT.password);
+  const idCard = digitsOf(f.get("id_card_number") ?? "");
+  if (!isThaiNationalId(idCard)) refuse(400, REGISTER_TEXT.idCard);
+  const vehicleType = text("vehicle_type") || "motorcycle";
+  if (!isVehicleType(vehicleType)) refuse(400, REGISTER_TEXT.vehicleType);
+  const wheels = needsPlateAndLicence(vehicleType);
+  const licence = text("driver_license_number");
+  if (wheels && !licence) refuse(400, REGISTER_TEXT.licence);
+  const plate = text("vehicle_plate");
+  if (wheels && !plate) refuse(400, REGISTER_TEXT.plate);
+  const brand = text("vehicle_brand");
+  if (!brand) refuse(400, REGISTER_TEXT.brand);
+  const model = text("vehicle_model");
+  if (!model) refuse(400, REGISTER_TEXT.model);
+  const color = text("vehicle_color");
+  if (!color) refuse(400, REGISTER_TEXT.color);
+  const provinceText = text("province_id");
+  const provinceId = /^\d{1,4}$/.test(provinceText) ? Number(provinceText) : NaN;
+  if (!Number.isInteger(provinceId) || !ctx.db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(provinceId)) {
+    refuse(400, REGISTER_TEXT.province);
+  }
+  const district = text("district");
+  if (!district) refuse(400, REGISTER_TEXT.district);
+  if (phoneTaken(ctx, phone)) refuse(409, REGISTER_TEXT.phoneTaken);
+  return {
+    name,
+    phone,
+    email,
+    password,
+    vehicle_type: vehicleType,
+    vehicle_plate: plate,
+    id_card_number: idCard,
+    driver_license_number: licence,
+    vehicle_brand: brand,
+    vehicle_model: model,
+    vehicle_color: color,
+    province_id: provinceId,
+    district,
+  };
+}
+
+function phoneTaken(ctx: ServerContext, phone: string): boolean {
+  return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
+}
+
+function validatePhotos(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
+  return DOC_SLOTS.map((slot) => {
+    const bytes = files.get(slot);
+    if (!bytes || bytes.length === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
+    const kind = sniffImage(bytes);
+    if (!kind) refuse(415, REGISTER_TEXT.photoType);
+    return [slot, bytes, kind];
+  });
+}
+
+function signedIn(ctx: ServerContext, request: FastifyRequest, riderId: number) {
+  const token = issueToken(ctx.db, riderId);
+  return { ok: true, token, rider: riderRecord(loadRider(ctx.db, riderId)!, originOf(request), ctx.uploads) };
+}
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const { db, uploads } = ctx;
+
+  app.post("/api/rider/auth/login.php", async (request) => {
+    const body = jsonBody(request);
+    const phone = textOf(body.phone);
+    const password = body.password;
+    if (phone == null || typeof password !== "string" || !phone.trim() || !password) {
+      refuse(400, AUTH_TEXT.loginMissing);
+    }
+    const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(digitsOf(phone)) as
+      | { id: number; password_hash: string }
+      | undefined;
+    if (!row) {
+      await burnPasswordCheck(password);
+      refuse(401, AUTH_TEXT.loginFailed);
+    }
+    if (!(await verifyPassword(password, row.password_hash))) refuse(401, AUTH_TEXT.loginFailed);
+    return signedIn(ctx, request, row.id);
+  });
+
+  app.post("/api/rider/auth/register.php", async (request, reply) => {
+    const form = await readForm(request, DOC_SLOTS);
+    const reg = validateRegistration(ctx, form.fields);
+    const photos = validatePhotos(form.files);
+    if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
+
+    const passwordHash = await hashPassword(reg.password);
+    const stored: Partial<Record<DocSlot, string>> = {};
+    let riderId: number;
+    try {
+      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      riderId = Number(
+        db
+          .prepare(
+            `INSERT INTO riders (phone, password_hash, status, name, email, vehicle_type, vehicle_plate,
+               vehicle_brand, vehicle_model, vehicle_color, id_card_number, driver_license_number,
+               province_id, district, terms_accepted,
+               profile_photo, id_card_photo, driver_license_photo, vehicle_photo)
+             VALUES (@phone, @password_hash, 'pending_review', @name, @email, @vehicle_type, @vehicle_plate,
+               @vehicle_brand, @vehicle_model, @vehicle_color, @id_card_number, @driver_license_number,
+               @province_id, @district, 1,
+               @profile_photo, @id_card_photo, @driver_license_photo, @vehicle_photo)`,
+          )
+          .run({
+            ...reg,
+            vehicle_plate: reg.vehicle_plate || null,
+            driver_license_number: reg.driver_license_number || null,
+            password_hash: passwordHash,
+            profile_photo: stored.profile_photo,
+            id_card_photo: stored.id_card_photo,
+            driver_license_photo: stored.driver_license_photo,
+            vehicle_photo: stored.vehicle_photo,
+          }).lastInsertRowid,
+      );
+    } catch (err) {
+      for (const name of Object.values(stored)) uploads.remove(name);
+      // Two registrations of one phone at once: the second loses at the unique index.
+      if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
+        refuse(409, REGISTER_TEXT.phoneTaken);
+      }
+      throw err;
+    }
+    reply.code(201);
+    return signedIn(ctx, request, riderId);
+  });
+
+  app.get("/api/rider/auth/me.php", async (request) => {
+    const rider = requireRider(db, request);
+    return { ok: true, rider: riderRecord(rider, originOf(request), uploads) };
+  });
+
+  app.post("/api/rider/auth/logout.php", async (request) => {
+    const rider = requireRider(db, request);
+    revokeToken(db, rider.token);
+    return { ok: true };
+  });
+
+  app.post("/api/rider/auth/delete_account.php", async (request) => {
+    const rider = requireRider(db, request);
+    const password = jsonBody(request).password;
+    if (typeof password !== "string" || password === "") refuse(400, AUTH_TEXT.passwordMissing);
+    if (!(await verifyPassword(password, rider.password_hash))) refuse(403, AUTH_TEXT.wrongPassword);
+    eraseRider(ctx, rider.id);
+    return { ok: true };
+  });
+};
+
+/**
+ * Erases a rider: the row and everything hanging off it go; orders, issues and reviews keep
+ * their figures but lose the link and any free text that could name the rider.
+ */
+export function eraseRider(ctx: ServerContext, riderId: number): void {
+  const { db, uploads } = ctx;
+  const files = db
+    .prepare(`SELECT profile_photo, id_card_photo, driver_license_photo, vehicle_photo FROM riders WHERE id = ?`)
+    .get(riderId) as Record<DocSlot, string | null> | undefined;
+  db.transaction(() => {
+    db.prepare("UPDATE orders SET rider_id = NULL WHERE rider_id = ?").run(riderId);
+    db.prepare("UPDATE order_issues SET rider_id = NULL, note = NULL WHERE rider_id = ?").run(riderId);
+    db.prepare("UPDATE reviews SET rider_id = NULL, comment = NULL, reviewer_name = NULL WHERE rider_id = ?").run(
+      riderId,
+    );
+    db.prepare("DELETE FROM tokens WHERE rider_id = ?").run(riderId);
+    db.prepare("DELETE FROM push_tokens WHERE rider_id = ?").run(riderId);
+    db.prepare("DELETE FROM notifications WHERE rider_id = ?").run(riderId);
+    db.prepare("DELETE FROM riders WHERE id = ?").run(riderId);
+  })();
+  // Files go after the commit: a failed transaction must not leave a rider without documents.
+  if (files) for (const name of Object.values(files)) uploads.remove(name);
+}

@@ -1,0 +1,78 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from "fastify";
+import type { RouteModule, ServerContext } from "../context";
+import { digitsOf, fail, jsonBody, refuse, textOf } from "../lib/http";
+import { isRiderStatus } from "../lib/vocabulary";
+
+const KEY_TEXT = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
+const NO_RIDER = "ไม่พบไรเดอร์เบอร์นี้";
+
+const digest = (s: string) => createHash("sha256").update(s, "utf8").digest();
+
+function keyMatches(given: unknown, expected: string): boolean {
+  return typeof given === "string" && timingSafeEqual(digest(given), digest(expected));
+}
+
+function riderIdByPhone(ctx: ServerContext, phone: unknown): number {
+  const text = textOf(phone);
+  const row = text ? (ctx.db.prepare("SELECT id FROM riders WHERE phone = ?").get(digitsOf(text)) as { id: number } | undefined) : undefined;
+  if (!row) refuse(404, NO_RIDER);
+  return row.id;
+}
+
+export type DevAction = {
+  method: "GET" | "POST";
+  /** Below /dev/. */
+  path: string;
+  handler: (ctx: ServerContext, request: FastifyRequest) => Promise<object> | object;
+};
+
+/** Console actions on riders. Other modules bring their own lists to registerDevActions. */
+const RIDER_ACTIONS: DevAction[] = [
+  {
+    method: "POST",
+    path: "riders/status",
+    handler(ctx, request) {
+      const body = jsonBody(request);
+      const status = textOf(body.status) ?? "";
+      if (!isRiderStatus(status)) refuse(400, "สถานะต้องเป็น pending_review, approved, rejected หรือ suspended");
+      const id = riderIdByPhone(ctx, body.phone);
+      // A rider who is no longer approved cannot stay on duty.
+      ctx.db
+        .prepare(
+          `UPDATE riders SET status = ?, is_on_duty = CASE WHEN ? = 'approved' THEN is_on_duty ELSE 0 END,
+           updated_at = datetime('now') WHERE id = ?`,
+        )
+        .run(status, status, id);
+      return { ok: true, phone: digitsOf(textOf(body.phone)!), status };
+    },
+  },
+  {
+    method: "GET",
+    path: "notifications",
+    handler(ctx, request) {
+      const id = riderIdByPhone(ctx, (request.query as Record<string, unknown>).phone);
+      const rows = ctx.db
+        .prepare("SELECT id, title, body, data, created_at FROM notifications WHERE rider_id = ? ORDER BY id")
+        .all(id) as { id: number; title: string; body: string; data: string; created_at: string }[];
+      return { ok: true, notifications: rows.map((r) => ({ ...r, data: JSON.parse(r.data) as unknown })) };
+    },
+  },
+];
+
+export function registerDevActions(app: FastifyInstance, ctx: ServerContext, actions: DevAction[]): void {
+  for (const action of actions) {
+    const handler: RouteHandlerMethod = async (request) => action.handler(ctx, request);
+    app.route({ method: action.method, url: `/dev/${action.path}`, handler });
+  }
+}
+
+export const devRoutes: RouteModule = (app, ctx) => {
+  // On every /dev path, known or not, so the console's shape is not probed without the key.
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0];
+    if (path !== "/dev" && !path.startsWith("/dev/")) return;
+    if (!keyMatches(request.headers["x-admin-key"], ctx.settings.adminKey)) return fail(reply, 401, KEY_TEXT);
+  });
+  registerDevActions(app, ctx, RIDER_ACTIONS);
+};

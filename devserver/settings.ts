@@ -1,0 +1,64 @@
+import { randomBytes } from "node:crypto";
+
+/** Everything the devserver can be told from outside; env names in brackets. */
+export type Settings = {
+  /** Listening address [MABUKO_HOST]. Loopback by default: the console must not leak onto a LAN. */
+  host: string;
+  /** Listening port [MABUKO_PORT]. */
+  port: number;
+  /** SQLite file, or ":memory:" [MABUKO_DATA]. */
+  dataPath: string;
+  /** Folder of stored photos [MABUKO_UPLOADS]. */
+  uploadsDir: string;
+  /** Key of the dev console, header X-Admin-Key [MABUKO_ADMIN_KEY]. */
+  adminKey: string;
+  /** True when no key was given and one was made up; main prints it then. */
+  adminKeyGenerated: boolean;
+  /** Password of the seeded demo riders [MABUKO_DEMO_PASSWORD]. */
+  demoPassword: string;
+  /** New orders appear near on-duty riders every few seconds [MABUKO_SIMULATE]. */
+  simulate: boolean;
+  /** Largest accepted photo, bytes. */
+  maxUploadBytes: number;
+  /** Largest accepted JSON body, bytes. */
+  maxJsonBytes: number;
+};
+
+export const DEFAULT_DEMO_PASSWORD = "rider1234";
+
+function flag(v: string | undefined): boolean {
+  return v != null && /^(1|true|yes|on)$/i.test(v.trim());
+}
+
+function nonEmpty(v: string | undefined): string | undefined {
+  return v != null && v.trim() !== "" ? v.trim() : undefined;
+}
+
+/** Settings from the environment, then the overrides on top. */
+export function loadSettings(
+  overrides: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
+  const envKey = nonEmpty(env.MABUKO_ADMIN_KEY);
+  const port = Number(nonEmpty(env.MABUKO_PORT) ?? 8787);
+  const base: Settings = {
+    host: nonEmpty(env.MABUKO_HOST) ?? "127.0.0.1",
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
+    dataPath: nonEmpty(env.MABUKO_DATA) ?? ".data/mabuko.sqlite",
+    uploadsDir: nonEmpty(env.MABUKO_UPLOADS) ?? ".data/uploads",
+    adminKey: envKey ?? randomBytes(18).toString("base64url"),
+    adminKeyGenerated: envKey == null,
+    // Not trimmed: a password is taken exactly as written.
+    demoPassword: env.MABUKO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    simulate: flag(env.MABUKO_SIMULATE),
+    maxUploadBytes: 8 * 1024 * 1024,
+    maxJsonBytes: 64 * 1024,
+  };
+  const merged = { ...base, ...stripUndefined(overrides) };
+  if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;
+  return merged;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
