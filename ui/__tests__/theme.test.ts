@@ -1,0 +1,46 @@
+import { money, orderTone } from "../theme";
+
+describe("money", () => {
+  test.each([
+    [0, "฿0.00"],
+    [45, "฿45.00"],
+    [1234.5, "฿1,234.50"],
+    [1000000, "฿1,000,000.00"],
+    [999.999, "฿1,000.00"],
+    [12.345, "฿12.35"],
+    // Stored as 1.00499…: rounds as written, not as stored.
+    [1.005, "฿1.01"],
+    [2.675, "฿2.68"],
+    [0.125, "฿0.13"],
+    [1.004, "฿1.00"],
+    [0.001, "฿0.00"],
+    [-20, "฿-20.00"],
+    [-1234.565, "฿-1,234.57"],
+    [-0.004, "฿0.00"],
+    [-0, "฿0.00"],
+    [0.0000001, "฿0.00"],
+    [0.005, "฿0.01"],
+    [1e21, "฿1,000,000,000,000,000,000,000.00"],
+    [123456789.1, "฿123,456,789.10"],
+    [NaN, "฿0.00"],
+    [Infinity, "฿0.00"],
+  ])("%p → %s", (amount, text) => {
+    expect(money(amount)).toBe(text);
+  });
+});
+
+describe("orderTone", () => {
+  test.each([
+    ["completed", "ok"],
+    ["cancelled", "danger"],
+    ["pending", "hot"],
+    ["assigned", "brand"],
+    ["picked_up", "brand"],
+    ["delivering", "brand"],
+    ["", "brand"],
+    ["COMPLETED", "brand"],
+    [undefined, "brand"],
+  ])("%p → %s", (status, tone) => {
+    expect(orderTone(status)).toBe(tone);
+  });
+});
