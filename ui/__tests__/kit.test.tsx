@@ -1,0 +1,185 @@
+import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { Modal, StyleSheet } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "../kit";
+import { C, F, TONES } from "../theme";
+
+// The native keyboard module, replaced at its boundary.
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
+const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
+
+describe("Txt line height", () => {
+  test.each([
+    ["regular", 15, 23],
+    ["regular", 14, 21],
+    ["medium", 12, 18],
+    ["bold", 17, 26],
+    ["hbold", 20, 26],
+    ["hsemibold", 19, 25],
+    ["hbold", 22, 29],
+    ["hmedium", 15, 20],
+    ["hsemibold", 5, 7],
+  ] as const)("%s %d → %d", (w, size, lineHeight) => {
+    render(
+      <Txt w={w} size={size}>
+        ข้อความ
+      </Txt>,
+    );
+    expect(flat(screen.getByText("ข้อความ"))).toMatchObject({ fontFamily: F[w], fontSize: size, lineHeight });
+  });
+
+  test("defaults to body 15 in ink, and the caller's style wins", () => {
+    render(<Txt style={{ color: C.danger }}>ค่าเริ่มต้น</Txt>);
+    expect(flat(screen.getByText("ค่าเริ่มต้น"))).toMatchObject({
+      fontFamily: F.regular,
+      fontSize: 15,
+      lineHeight: 23,
+      color: C.danger,
+    });
+  });
+});
+
+describe("Button", () => {
+  test.each([
+    ["disabled", { disabled: true }],
+    ["loading", { loading: true }],
+    ["loading and disabled", { loading: true, disabled: true }],
+  ])("%s: ignores presses and is drawn at 0.45", async (_, props) => {
+    const onPress = jest.fn();
+    render(<Button title="บันทึก" onPress={onPress} {...props} />);
+    const button = screen.getByRole("button", { name: "บันทึก" });
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.45 });
+    fireEvent.press(button);
+    await userEvent.setup().press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test("loading shows a spinner instead of its title", () => {
+    render(<Button title="บันทึก" loading />);
+    expect(screen.queryByText("บันทึก")).toBeNull();
+    expect(screen.getByTestId("button-spinner")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "บันทึก" })).toBeBusy();
+  });
+
+  test("active: presses reach the handler and it is drawn opaque", async () => {
+    const onPress = jest.fn();
+    render(<Button title="บันทึก" onPress={onPress} />);
+    const button = screen.getByRole("button", { name: "บันทึก" });
+    expect(button).toBeEnabled();
+    expect(button).toHaveStyle({ opacity: 1 });
+    await userEvent.setup().press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["primary", C.brand, undefined, C.white],
+    ["danger", C.danger, undefined, C.white],
+    ["outline", "transparent", C.brand, C.brand],
+    ["outline-danger", "transparent", C.danger, C.danger],
+  ] as const)("%s: fill %s, border %s, content %s", (variant, fill, border, content) => {
+    render(<Button title="ตกลง" variant={variant} />);
+    const style = flat(screen.getByRole("button", { name: "ตกลง" }));
+    expect(style.backgroundColor).toBe(fill);
+    expect(style.borderColor).toBe(border);
+    expect(style.borderWidth).toBe(border ? 1.5 : undefined);
+    expect(flat(screen.getByText("ตกลง"))).toMatchObject({ color: content, fontFamily: F.hsemibold, fontSize: 16 });
+  });
+});
+
+describe("tones", () => {
+  test.each([
+    [undefined, TONES.brand],
+    ["danger", TONES.danger],
+  ] as const)("a notice of tone %p shows that pair", (tone, pair) => {
+    render(<Notice text="แจ้งเตือน" tone={tone} />);
+    expect(flat(screen.root).backgroundColor).toBe(pair.bg);
+    expect(flat(screen.getByText("แจ้งเตือน")).color).toBe(pair.fg);
+  });
+
+  test("a chip without a tone shows the brand pair and is as wide as its text", () => {
+    render(<Chip label="รอรับงาน" />);
+    expect(flat(screen.root)).toMatchObject({ backgroundColor: TONES.brand.bg, alignSelf: "flex-start" });
+    expect(flat(screen.getByText("รอรับงาน")).color).toBe(TONES.brand.fg);
+  });
+
+  test.each([
+    ["warn", C.warn],
+    ["danger", C.danger],
+    ["ok", C.ok],
+    ["hot", C.hot],
+    ["neutral", C.ink],
+    ["brand", C.ink],
+  ] as const)("an icon badge of tone %s draws its glyph in %s on canvas", (tone, glyph) => {
+    render(<IconBadge name="wallet-outline" tone={tone} size={50} />);
+    expect(flat(screen.root)).toMatchObject({ backgroundColor: C.canvas, width: 50, borderRadius: 17.5 });
+    const icon = screen.UNSAFE_getByType(Ionicons);
+    expect(icon.props).toMatchObject({ color: glyph, size: 26, name: "wallet-outline" });
+  });
+});
+
+describe("EmptyState and StatTile", () => {
+  test("an empty state without a subtitle shows only the glyph and the title", () => {
+    render(<EmptyState icon="briefcase-outline" title="ยังไม่มีงาน" />);
+    expect(screen.root.children).toHaveLength(2);
+    screen.getByText("ยังไม่มีงาน");
+  });
+
+  test("a stat tile keeps a long value on one line, shrunk to fit", () => {
+    render(<StatTile icon="cash-outline" label="รายได้วันนี้" value="฿1,234,567,890.00" />);
+    expect(screen.getByText("฿1,234,567,890.00").props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+});
+
+describe("ConfirmDialog", () => {
+  const base = { title: "ยืนยัน", message: "แน่ใจหรือไม่", confirmLabel: "ตกลง" };
+
+  test.each([
+    ["without danger", C.danger, undefined],
+    ["with danger false", C.brand, false],
+  ] as const)("%s the confirm button is filled %s", (_, fill, danger) => {
+    render(<ConfirmDialog visible {...base} danger={danger} onConfirm={() => {}} onCancel={() => {}} />);
+    expect(flat(screen.getByRole("button", { name: "ตกลง" })).backgroundColor).toBe(fill);
+    expect(flat(screen.getByRole("button", { name: "ยกเลิก" }))).toMatchObject({
+      backgroundColor: "transparent",
+      borderColor: C.brand,
+    });
+  });
+
+  test("confirm and cancel call their owner, and the dialog stays until the owner hides it", async () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    const user = userEvent.setup();
+    const { rerender } = render(<ConfirmDialog visible {...base} onConfirm={onConfirm} onCancel={onCancel} />);
+    await user.press(screen.getByRole("button", { name: "ตกลง" }));
+    await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("แน่ใจหรือไม่")).toBeVisible();
+
+    rerender(<ConfirmDialog visible={false} {...base} onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.queryByText("แน่ใจหรือไม่")).toBeNull();
+  });
+
+  test("while busy the confirm button spins and ignores presses; cancel and back still cancel", async () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    const user = userEvent.setup();
+    render(
+      <ConfirmDialog visible {...base} busy onConfirm={onConfirm} onCancel={onCancel}>
+        <Txt>เนื้อหาเพิ่ม</Txt>
+      </ConfirmDialog>,
+    );
+    const confirm = screen.getByRole("button", { name: "ตกลง" });
+    expect(confirm).toBeDisabled();
+    expect(screen.queryByText("ตกลง")).toBeNull();
+    await user.press(confirm);
+    expect(onConfirm).not.toHaveBeenCalled();
+
+    screen.getByText("เนื้อหาเพิ่ม");
+    await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,67 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
+import { styles } from "../styles";
+import { C } from "../theme";
+import type { IconName } from "./icons";
+import { Row } from "./layout";
+import { Txt } from "./Txt";
+
+export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
+
+const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: typeof C.white | typeof C.brand | typeof C.danger }> = {
+  primary: { body: { backgroundColor: C.brand }, content: C.white },
+  danger: { body: { backgroundColor: C.danger }, content: C.white },
+  outline: { body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand }, content: C.brand },
+  "outline-danger": {
+    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.danger },
+    content: C.danger,
+  },
+};
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  /** Shows a spinner in place of the title and takes no presses. */
+  loading?: boolean;
+  icon?: IconName;
+  small?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Button({ title, onPress, variant = "primary", disabled, loading, icon, small, style }: ButtonProps) {
+  const inactive = !!disabled || !!loading;
+  const look = VARIANTS[variant];
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      aria-disabled={inactive}
+      aria-busy={!!loading}
+      disabled={inactive}
+      onPress={inactive ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.btn,
+        small && styles.btnSmall,
+        look.body,
+        style,
+        { opacity: inactive ? 0.45 : pressed ? 0.8 : 1 },
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={look.content} testID="button-spinner" />
+      ) : (
+        <Row>
+          {icon ? (
+            <Ionicons name={icon} size={small ? 16 : 18} color={look.content} style={{ marginRight: 6 }} />
+          ) : null}
+          <Txt w="hsemibold" size={small ? 14 : 16} color={look.content}>
+            {title}
+          </Txt>
+        </Row>
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from "react";
+import { Modal, View } from "react-native";
+import { KeyboardAvoidingView } from "react-native-keyboard-controller";
+import { styles } from "../styles";
+import { C, S } from "../theme";
+import { Button } from "./Button";
+import { Row } from "./layout";
+import { Txt } from "./Txt";
+
+export type ConfirmDialogProps = {
+  visible: boolean;
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  /** Red confirm button unless false (then the brand colour). */
+  danger?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+  /** The confirm button spins and takes no presses; cancel stays live. */
+  busy?: boolean;
+  /** Extra content between the message and the buttons, e.g. a password field. */
+  children?: ReactNode;
+};
+
+/** Never hides itself: the owner clears `visible`, so a failed confirm can keep it open. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  danger = true,
+  onConfirm,
+  onCancel,
+  busy,
+  children,
+}: ConfirmDialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
+        <View style={styles.dialog} role="alertdialog" aria-modal accessibilityLabel={title}>
+          <Txt w="hsemibold" size={20} role="heading">
+            {title}
+          </Txt>
+          {message ? (
+            <Txt size={14} color={C.muted} style={{ marginTop: 6 }}>
+              {message}
+            </Txt>
+          ) : null}
+          {children}
+          <Row style={{ gap: S.sm, marginTop: S.lg }}>
+            <Button title="ยกเลิก" variant="outline" onPress={onCancel} style={{ flex: 1 }} />
+            <Button
+              title={confirmLabel}
+              variant={danger ? "danger" : "primary"}
+              loading={busy}
+              onPress={onConfirm}
+              style={{ flex: 1 }}
+            />
+          </Row>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

@@ -1,0 +1,22 @@
+import type { StyleProp, ViewStyle } from "react-native";
+import { C, type Tone } from "../theme";
+import { IconBadge } from "./IconBadge";
+import type { IconName } from "./icons";
+import { Card } from "./layout";
+import { Txt } from "./Txt";
+
+export type StatTileProps = { icon: IconName; label: string; value: string; tone?: Tone; style?: StyleProp<ViewStyle> };
+
+export function StatTile({ icon, label, value, tone = "brand", style }: StatTileProps) {
+  return (
+    <Card style={[{ flex: 1, padding: 12, gap: 6 }, style]}>
+      <IconBadge name={icon} tone={tone} size={32} />
+      <Txt w="hbold" size={22} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Txt>
+      <Txt size={12} color={C.muted} numberOfLines={1}>
+        {label}
+      </Txt>
+    </Card>
+  );
+}

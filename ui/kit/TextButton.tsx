@@ -1,0 +1,28 @@
+import { Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { C } from "../theme";
+import { Txt } from "./Txt";
+
+export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
+  title: string;
+  /** "link" for a move to another screen; a button otherwise. */
+  role?: "button" | "link";
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+};
+
+/** A tappable line of brand-coloured text, announced by its words. */
+export function TextButton({ title, role = "button", style, textStyle, ...rest }: TextButtonProps) {
+  return (
+    <Pressable
+      role={role}
+      accessibilityLabel={title}
+      hitSlop={8}
+      {...rest}
+      style={({ pressed }) => [{ paddingVertical: 6, opacity: pressed ? 0.6 : 1 }, style]}
+    >
+      <Txt w="medium" size={15} color={C.brand} style={textStyle}>
+        {title}
+      </Txt>
+    </Pressable>
+  );
+}

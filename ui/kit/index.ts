@@ -1,0 +1,14 @@
+export { Button, type ButtonProps, type ButtonVariant } from "./Button";
+export { Chip } from "./Chip";
+export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
+export { EmptyState } from "./EmptyState";
+export { Field, type FieldProps } from "./Field";
+export { IconBadge, badgeGlyphColor } from "./IconBadge";
+export type { IconName } from "./icons";
+export { Card, Row, SectionTitle } from "./layout";
+export { Loading } from "./Loading";
+export { Notice } from "./Notice";
+export { StatTile, type StatTileProps } from "./StatTile";
+export { SummaryLine, type SummaryLineProps } from "./SummaryLine";
+export { TextButton, type TextButtonProps } from "./TextButton";
+export { Txt, lineHeightFor, type TxtProps } from "./Txt";
