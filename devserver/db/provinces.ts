@@ -1,8 +1,8 @@
 /**
  * The 77 provinces (Bangkok included) under their official two-digit codes, with the
- * six-region grouping and a rough geographic centre. Province detection picks the nearest
- * centre, so a centre sits inside its province, nearer the middle than the capital where
- * the two differ much.
+ * six-region grouping and a rough centre. The offline reverse geocoder picks the nearest
+ * centre, so each centre lies inside its province, pulled towards where people live when a
+ * province is large and empty on one side (Kanchanaburi).
  */
 export type ProvinceSeed = [id: number, nameTh: string, nameEn: string, region: Region, lat: number, lng: number];
 
@@ -24,7 +24,7 @@ const W = REGIONS.west;
 const S = REGIONS.south;
 
 export const PROVINCES: ProvinceSeed[] = [
-  [10, "กรุงเทพมหานคร", "Bangkok", C, 13.75, 100.55],
+  [10, "กรุงเทพมหานคร", "Bangkok", C, 13.76, 100.6],
   [11, "สมุทรปราการ", "Samut Prakan", C, 13.6, 100.7],
   [12, "นนทบุรี", "Nonthaburi", C, 13.88, 100.42],
   [13, "ปทุมธานี", "Pathum Thani", C, 14.05, 100.7],
@@ -80,7 +80,7 @@ export const PROVINCES: ProvinceSeed[] = [
   [66, "พิจิตร", "Phichit", C, 16.25, 100.35],
   [67, "เพชรบูรณ์", "Phetchabun", C, 16.3, 101.1],
   [70, "ราชบุรี", "Ratchaburi", W, 13.55, 99.65],
-  [71, "กาญจนบุรี", "Kanchanaburi", W, 14.55, 99.1],
+  [71, "กาญจนบุรี", "Kanchanaburi", W, 14.4, 99.2],
   [72, "สุพรรณบุรี", "Suphan Buri", C, 14.6, 99.95],
   [73, "นครปฐม", "Nakhon Pathom", C, 13.9, 100.1],
   [74, "สมุทรสาคร", "Samut Sakhon", C, 13.6, 100.2],

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createDevServer } from "../app";
+import { useDevServer } from "../../test/support/devserver";
+
+// The web root sits beside a file that no request may reach.
+const base = mkdtempSync(join(tmpdir(), "mabuko-web-"));
+const webRoot = join(base, "dist");
+const SECRET = "not for the web";
+mkdirSync(webRoot);
+writeFileSync(join(base, "secret.txt"), SECRET);
+const INDEX = "<!doctype html><title>Mabuko</title><div id=root></div>";
+mkdirSync(join(webRoot, "_expo", "static", "js"), { recursive: true });
+writeFileSync(join(webRoot, "index.html"), INDEX);
+writeFileSync(join(webRoot, "_expo", "static", "js", "entry-abc123.js"), "console.log('app')");
+writeFileSync(join(webRoot, "favicon.ico"), Buffer.from([0, 0, 1, 0]));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+const ctx = useDevServer({ webRoot });
+
+/** A GET with the path exactly as written: fetch would resolve dot segments before sending. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const url = new URL(ctx.origin);
+  return new Promise((done, failed) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("utf8").on("data", (c: string) => (body += c));
+      res.on("end", () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", failed).end();
+  });
+}
+
+describe("the web build", () => {
+  test.each(["/", "/job/5", "/login", "/(tabs)/earnings", "/job/5?from=push"])("%s gets index.html", async (path) => {
+    const res = await fetch(ctx.origin + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await res.text()).toBe(INDEX);
+  });
+
+  test("its files are served as they are, with their types", async () => {
+    const js = await fetch(`${ctx.origin}/_expo/static/js/entry-abc123.js`);
+    expect(js.status).toBe(200);
+    expect(js.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(js.headers.get("cache-control")).toContain("immutable");
+    expect(await js.text()).toBe("console.log('app')");
+    expect((await fetch(`${ctx.origin}/favicon.ico`)).headers.get("content-type")).toBe("image/x-icon");
+  });
+
+  test.each([
+    ["a missing asset", "/_expo/static/js/missing.js"],
+    ["an unknown API path", "/api/rider/nothing.php"],
+    ["an unknown console path", "/dev/nothing"],
+    ["an upload name that was never generated", "/uploads/face.jpg"],
+  ])("%s is a JSON 404, not the app", async (_label, path) => {
+    const res = await fetch(ctx.origin + path, { headers: { "X-Admin-Key": "test-admin-key" } });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) });
+  });
+
+  test.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/_expo/..%2f..%2fsecret.txt",
+    "/_expo/static/%2e%2e%2f%2e%2e%2f%2e%2e%2fsecret.txt",
+    "/uploads/..%2f..%2fsecret.txt",
+    "/%2e%2e%5csecret.txt",
+  ])("%s does not leave the web root", async (path) => {
+    const res = await rawGet(path);
+    expect(res.body).not.toContain(SECRET);
+    expect(res.status).toBe(404);
+  });
+
+  test.each([
+    ["/terms.php", "ข้อตกลงการใช้งาน"],
+    ["/privacy.php", "ความเป็นส่วนตัว"],
+    ["/contact.php", "ติดต่อ"],
+  ])("%s is a Thai page in UTF-8", async (path, words) => {
+    const res = await fetch(ctx.origin + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await res.text()).toContain(words);
+  });
+});
+
+test("without a web build, / says in Thai that the app is not built and the API still answers", async () => {
+  const server = await createDevServer({
+    dataPath: ":memory:",
+    uploadsDir: join(webRoot, "other-uploads"),
+    webRoot: join(webRoot, "not-there"),
+    adminKey: "k",
+  });
+  try {
+    const origin = await server.listen(0);
+    const res = await fetch(`${origin}/job/5`);
+    expect(res.status).toBe(503);
+    expect(await res.text()).toMatch(/ยังไม่ได้สร้างแอป/);
+    expect((await fetch(`${origin}/api/rider/auth/me.php`)).status).toBe(401);
+  } finally {
+    await server.close();
+  }
+});
