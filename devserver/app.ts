@@ -8,6 +8,7 @@ import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
 import { pagesRoutes } from "./routes/pages";
+import { passwordRoutes } from "./routes/password";
 import { uploadsRoutes } from "./routes/uploads";
 import { webRoutes } from "./routes/web";
 import { loadSettings, type Settings } from "./settings";
@@ -30,7 +31,7 @@ export type DevServerOptions = Partial<Settings> & {
 };
 
 /** The platform's endpoints; a new area (jobs, orders, money...) is one more module here. */
-const ROUTE_MODULES: RouteModule[] = [authRoutes, pagesRoutes, uploadsRoutes, devRoutes];
+const ROUTE_MODULES: RouteModule[] = [authRoutes, passwordRoutes, pagesRoutes, uploadsRoutes, devRoutes];
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { webRoot = "dist", log = false, ...overrides } = opts;
