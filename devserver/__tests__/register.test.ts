@@ -150,3 +150,21 @@ describe("a registration that is refused stores nothing", () => {
     expect(res).toMatchObject({ status: 409, body: { ok: false, error: expect.stringContaining("เบอร์") } });
   });
 });
+
+describe("a broken multipart body", () => {
+  const part = (name: string, value: string) => `--XYZ\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+  test.each([
+    ["no boundary in the type", "multipart/form-data", "garbage", 400],
+    ["a body without the boundary", "multipart/form-data; boundary=XYZ", "garbage", 400],
+    ["a body cut short", "multipart/form-data; boundary=XYZ", part("name", "abc").slice(0, -8), 400],
+    ["a field over the size limit", "multipart/form-data; boundary=XYZ", part("name", "ก".repeat(3000)) + "--XYZ--\r\n", 413],
+    ["more parts than a form has", "multipart/form-data; boundary=XYZ", part("x", "1").repeat(80) + "--XYZ--\r\n", 413],
+  ])("%s is refused in Thai", async (_label, type, body, status) => {
+    const before = riderCount();
+    const res = await fetch(`${ctx.apiBase}rider/auth/register.php`, { method: "POST", headers: { "Content-Type": type }, body });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) });
+    expect(riderCount()).toBe(before);
+  });
+});

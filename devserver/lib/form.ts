@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { refuse, TEXT } from "./http";
+import { Refusal, refuse, TEXT } from "./http";
 
 export type MultipartForm = {
   /** Text parts; a repeated name keeps its first value. */
@@ -16,6 +16,22 @@ export async function readForm(request: FastifyRequest, fileNames: readonly stri
   if (!request.isMultipart()) refuse(415, "กรุณาส่งข้อมูลเป็นแบบฟอร์ม (multipart/form-data)");
   const fields = new Map<string, string>();
   const files = new Map<string, Buffer>();
+  try {
+    await collect(request, fileNames, fields, files);
+  } catch (err) {
+    // Limits keep their own 413; anything else busboy throws is a malformed body, not our fault.
+    if (err instanceof Refusal || (err as { statusCode?: number }).statusCode === 413) throw err;
+    refuse(400, TEXT.badRequest);
+  }
+  return { fields, files };
+}
+
+async function collect(
+  request: FastifyRequest,
+  fileNames: readonly string[],
+  fields: Map<string, string>,
+  files: Map<string, Buffer>,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === "file") {
       if (fileNames.includes(part.fieldname) && !files.has(part.fieldname)) {
@@ -28,5 +44,4 @@ export async function readForm(request: FastifyRequest, fileNames: readonly stri
       if (!fields.has(part.fieldname)) fields.set(part.fieldname, typeof part.value === "string" ? part.value : "");
     }
   }
-  return { fields, files };
 }
