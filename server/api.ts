@@ -1,14 +1,53 @@
 import { buildForm, request, type JsonObject, type PhotoAsset } from "./http";
-import type { Rider } from "./rider";
+import type {
+  CallAnswer,
+  CurrentAnswer,
+  DebtsAnswer,
+  DetailAnswer,
+  EarningsAnswer,
+  FailAnswer,
+  JobsAnswer,
+} from "./order";
+import type {
+  AccountAnswer,
+  Bank,
+  CoverageAnswer,
+  DocSlotKey,
+  ProfileAnswer,
+  ProfileChanges,
+  PromptpayAnswer,
+  ProvinceId,
+  ProvincesAnswer,
+  RatingsAnswer,
+  Rider,
+  RiderAnswer,
+} from "./rider";
+
+export type { RiderAnswer };
 
 export type PhotoMap = Record<string, PhotoAsset | null | undefined>;
+/** Photos of the document slots, each sent as a file part named by its slot key. */
+export type DocPhotos = Partial<Record<DocSlotKey, PhotoAsset | null>>;
 
 /** Answers that sign a rider in; both members must be present for the session to accept them. */
 export type SignInAnswer = JsonObject & { token?: string; rider?: Rider };
-export type RiderAnswer = JsonObject & { rider?: Rider };
+
+/** The body of a password reset: step 1 checks `phone` and `email`, step 2 adds `new_password`. */
+export type ResetPasswordFields = { phone: string; email: string; new_password?: string };
+
+/** A position in degrees, as the location helpers give it. */
+export type LatLng = { lat: number; lng: number };
+
+/** The push records, posted by work/push.ts directly, not through this catalogue. */
+export type PushRegistration = { role: "rider"; token: string; platform: "android" };
+export type PushUnregistration = { token: string };
+
+const blankToNull = (text: string | null | undefined) => (text == null || text.trim() === "" ? null : text);
 
 /** Every server operation of the app, each exactly one request. */
 export const api = {
+  // ---- session ----
+
   login: (phone: string, password: string) =>
     request<SignInAnswer>("rider/auth/login.php", { method: "POST", body: { phone, password } }),
 
@@ -25,4 +64,121 @@ export const api = {
 
   deleteAccount: (password: string) =>
     request("rider/auth/delete_account.php", { method: "POST", body: { password } }),
+
+  // ---- account ----
+
+  /** `role` "rider" always comes first; a `role` of the caller's is not sent. */
+  resetPassword: (fields: ResetPasswordFields) => {
+    const rest = Object.entries(fields).filter(([name]) => name !== "role");
+    return request("auth/reset_password.php", { body: { role: "rider", ...Object.fromEntries(rest) } });
+  },
+
+  changePassword: (current_password: string, new_password: string) =>
+    request("rider/auth/password.php", { body: { current_password, new_password } }),
+
+  profile: () => request<ProfileAnswer>("rider/profile.php"),
+
+  saveProfile: async (fields: ProfileChanges, photos: DocPhotos = {}) => {
+    const form = await buildForm(fields, photos);
+    return request<ProfileAnswer>("rider/profile.php", { method: "POST", form });
+  },
+
+  /** An empty or blank district is sent as null. */
+  updateArea: (province_id: ProvinceId, district: string | null | undefined) =>
+    request<RiderAnswer>("rider/area.php", { body: { province_id, district: blankToNull(district) } }),
+
+  provinces: () => request<ProvincesAnswer>("provinces/list.php"),
+
+  coverage: () => request<CoverageAnswer>("provinces/coverage.php"),
+
+  // ---- duty, jobs and position ----
+
+  toggleDuty: () => request<RiderAnswer>("rider/duty.php", { method: "POST", body: {} }),
+
+  updateLocation: (lat: number, lng: number) => request("rider/location.php", { body: { lat, lng } }),
+
+  jobs: () => request<JobsAnswer>("rider/jobs/list.php"),
+
+  claim: (order_id: number) => request("rider/jobs/claim.php", { body: { order_id, fee_via_shop: true } }),
+
+  current: () => request<CurrentAnswer>("rider/orders/current.php"),
+
+  // ---- working an order ----
+
+  detail: (id: number) => request<DetailAnswer>("rider/orders/detail.php", { query: [["id", id]] }),
+
+  payMerchant: (order_id: number) => request("rider/orders/pay_merchant.php", { body: { order_id } }),
+
+  pickup: (order_id: number) => request("rider/orders/pickup.php", { body: { order_id } }),
+
+  deliver: (order_id: number) => request("rider/orders/deliver.php", { body: { order_id } }),
+
+  /** Without a photo (rides) the form has no file part. */
+  complete: async (order_id: number, photo?: PhotoAsset | null) => {
+    const form = await buildForm(
+      [
+        ["order_id", order_id],
+        ["collect_method", "promptpay"],
+      ],
+      { photo },
+    );
+    return request("rider/orders/complete.php", { method: "POST", form });
+  },
+
+  logCall: (order_id: number) => request<CallAnswer>("rider/orders/call.php", { body: { order_id } }),
+
+  /** Without a position both coordinates are sent as null. */
+  arrive: (order_id: number, lat: number | null | undefined, lng: number | null | undefined) =>
+    request("rider/orders/arrive.php", { body: { order_id, lat: lat ?? null, lng: lng ?? null } }),
+
+  /** Without a position neither `lat` nor `lng` is sent; an absent note or photo is left out. */
+  fail: async (
+    order_id: number,
+    reason: string,
+    note: string | null | undefined,
+    position: LatLng | null | undefined,
+    photo?: PhotoAsset | null,
+  ) => {
+    const form = await buildForm(
+      [
+        ["order_id", order_id],
+        ["reason", reason],
+        ["note", note],
+        ["lat", position?.lat],
+        ["lng", position?.lng],
+      ],
+      { photo },
+    );
+    return request<FailAnswer>("rider/orders/fail.php", { method: "POST", form });
+  },
+
+  // ---- money and ratings ----
+
+  earnings: () => request<EarningsAnswer>("rider/earnings.php"),
+
+  debts: () => request<DebtsAnswer>("rider/debts.php"),
+
+  /** Same path as `debts`: the POST with a body tells them apart. */
+  confirmDebt: (issue_id: number | string) => request<DebtsAnswer>("rider/debts.php", { body: { issue_id } }),
+
+  account: () => request<AccountAnswer>("rider/account.php"),
+
+  /** The three values exactly as the caller gives them, in the catalogue's member order. */
+  saveBank: (bank: Bank) =>
+    request("rider/bank.php", {
+      body: {
+        bank_name: bank.bank_name,
+        bank_account_name: bank.bank_account_name,
+        bank_account_number: bank.bank_account_number,
+      },
+    }),
+
+  promptpay: () => request<PromptpayAnswer>("rider/promptpay.php"),
+
+  savePromptpay: (promptpay_id: string) =>
+    request<PromptpayAnswer>("rider/promptpay.php", { body: { promptpay_id, accept_cash: false } }),
+
+  ratings: () => request<RatingsAnswer>("rider/ratings/list.php"),
 };
+
+export type Api = typeof api;

@@ -3,7 +3,7 @@ import { TOKEN_KEY } from "../../server/config";
 import { getToken, setToken } from "../../server/token";
 import { secureStore } from "../../test/support/secureStore";
 import { useDevServer } from "../../test/support/devserver";
-import { createSessionStore, SIGN_IN_FAILED } from "../store";
+import { createSessionStore } from "../store";
 import type { SessionState } from "../types";
 
 const dev = useDevServer();
