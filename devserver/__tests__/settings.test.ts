@@ -1,0 +1,55 @@
+import { loadSettings } from "../settings";
+
+describe("settings", () => {
+  test("defaults when the environment says nothing", () => {
+    const s = loadSettings({}, {});
+    expect(s).toMatchObject({
+      host: "127.0.0.1",
+      port: 8787,
+      dataPath: ".data/mabuko.sqlite",
+      uploadsDir: ".data/uploads",
+      demoPassword: "rider1234",
+      simulate: false,
+      adminKeyGenerated: true,
+    });
+    expect(s.adminKey.length).toBeGreaterThanOrEqual(20);
+    expect(loadSettings({}, {}).adminKey).not.toBe(s.adminKey);
+  });
+
+  test("the environment, then the overrides on top", () => {
+    const env = {
+      MABUKO_HOST: "0.0.0.0",
+      MABUKO_PORT: "9000",
+      MABUKO_DATA: ":memory:",
+      MABUKO_UPLOADS: "/tmp/u",
+      MABUKO_ADMIN_KEY: "from-env",
+      MABUKO_DEMO_PASSWORD: " spaced ",
+      MABUKO_SIMULATE: "on",
+    };
+    expect(loadSettings({}, env)).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      dataPath: ":memory:",
+      uploadsDir: "/tmp/u",
+      adminKey: "from-env",
+      adminKeyGenerated: false,
+      demoPassword: " spaced ",
+      simulate: true,
+    });
+    expect(loadSettings({ port: 1234, adminKey: "given", dataPath: undefined }, env)).toMatchObject({
+      port: 1234,
+      adminKey: "given",
+      adminKeyGenerated: false,
+      dataPath: ":memory:",
+    });
+  });
+
+  test.each([
+    ["a port that is no number", { MABUKO_PORT: "http" }, { port: 8787 }],
+    ["a port out of range", { MABUKO_PORT: "70000" }, { port: 8787 }],
+    ["a blank admin key", { MABUKO_ADMIN_KEY: "  " }, { adminKeyGenerated: true }],
+    ["simulate written as 0", { MABUKO_SIMULATE: "0" }, { simulate: false }],
+  ])("%s falls back", (_label, env, expected) => {
+    expect(loadSettings({}, env)).toMatchObject(expected);
+  });
+});
