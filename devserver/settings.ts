@@ -37,7 +37,7 @@ function nonEmpty(v: string | undefined): string | undefined {
 /** Settings from the environment, then the overrides on top. */
 export function loadSettings(
   overrides: Partial<Settings> = {},
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): Settings {
   const envKey = nonEmpty(env.MABUKO_ADMIN_KEY);
   const port = Number(nonEmpty(env.MABUKO_PORT) ?? 8787);
