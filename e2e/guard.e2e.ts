@@ -14,13 +14,13 @@ describe("navigation guard", () => {
   test("no stored token opens the sign-in branch", async () => {
     const { page } = await rig.open("/");
     await page.waitForURL(/\/login$/);
-    await page.getByLabel("รหัสผ่าน").waitFor();
+    await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
   });
 
   test("a token the server rejects is cleared and ends on sign-in, never the tabs", async () => {
     const { page } = await rig.open("/", { token: "not-a-real-token" });
     await page.waitForURL(/\/login$/);
-    await page.getByLabel("รหัสผ่าน").waitFor();
+    await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
     assert.equal(await page.getByRole("tab").count(), 0);
     assert.equal(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY), null);
   });
@@ -39,7 +39,7 @@ describe("navigation guard", () => {
 
   test("a deep link into the signed-in branch while signed out shows sign-in", async () => {
     const { page } = await rig.open("/job/5");
-    await page.getByLabel("รหัสผ่าน").waitFor();
+    await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
     assert.equal(await page.getByText("งาน #5").count(), 0);
   });
 
@@ -47,7 +47,7 @@ describe("navigation guard", () => {
     const token = await rig.tokenFor();
     const { page } = await rig.open("/account", { token });
     await page.getByRole("button", { name: "ออกจากระบบ" }).click();
-    await page.getByLabel("รหัสผ่าน").waitFor();
+    await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
     await page.waitForURL(/\/login$/);
     const me = await fetch(rig.origin + "/api/rider/auth/me.php", { headers: { Authorization: "Bearer " + token } });
     assert.equal(me.status, 401);

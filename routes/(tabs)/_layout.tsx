@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import type { ColorValue } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { C, F } from "../../ui/theme";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -13,12 +14,19 @@ function icon(on: Glyph, off: Glyph) {
 }
 
 export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
         tabBarActiveTintColor: C.brand,
         tabBarInactiveTintColor: C.faint,
         tabBarLabelStyle: { fontFamily: F.semibold, fontSize: 11, lineHeight: 16 },
+        tabBarStyle: {
+          height: 66 + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: insets.bottom + 4,
+          borderTopColor: C.line,
+        },
         headerStyle: { backgroundColor: C.bar },
         headerTintColor: C.ink,
         headerTitleStyle: { fontFamily: F.hsemibold, fontSize: 21, color: C.ink },
