@@ -7,8 +7,12 @@ import { installErrorHandler } from "./lib/http";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
+import { moneyRoutes } from "./routes/money";
 import { pagesRoutes } from "./routes/pages";
 import { passwordRoutes } from "./routes/password";
+import { profileRoutes } from "./routes/profile";
+import { provincesRoutes } from "./routes/provinces";
+import { reverseRoutes } from "./routes/reverse";
 import { uploadsRoutes } from "./routes/uploads";
 import { webRoutes } from "./routes/web";
 import { loadSettings, type Settings } from "./settings";
@@ -31,7 +35,17 @@ export type DevServerOptions = Partial<Settings> & {
 };
 
 /** The platform's endpoints; a new area (jobs, orders, money...) is one more module here. */
-const ROUTE_MODULES: RouteModule[] = [authRoutes, passwordRoutes, pagesRoutes, uploadsRoutes, devRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  passwordRoutes,
+  pagesRoutes,
+  uploadsRoutes,
+  devRoutes,
+  moneyRoutes,
+  profileRoutes,
+  provincesRoutes,
+  reverseRoutes,
+];
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { webRoot = "dist", log = false, ...overrides } = opts;

@@ -4,6 +4,7 @@ import type { UploadStore } from "../lib/uploads";
 import { DOC_SLOTS } from "../lib/vocabulary";
 import { DEMO_PHOTO_PNG, DEMO_RIDERS, DEMO_SHOPS } from "./demo";
 import { PROVINCES } from "./provinces";
+import { seedMoney } from "./seedMoney";
 
 const isEmpty = (db: Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
@@ -46,4 +47,6 @@ export async function seed(db: Database, opts: { demoPassword: string; uploads: 
     }));
     db.transaction(() => rows.forEach((r) => insert.run(r)))();
   }
+
+  seedMoney(db);
 }

@@ -1,0 +1,221 @@
+import type { Database } from "better-sqlite3";
+import type { FastifyRequest } from "fastify";
+import type { RouteModule, ServerContext } from "../context";
+import { requireRider } from "../lib/auth";
+import { readForm } from "../lib/form";
+import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
+import { verifyPassword } from "../lib/passwords";
+import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/riderRecord";
+import { isThaiNationalId } from "../lib/thaiId";
+import { sniffImage, type ImageKind } from "../lib/uploads";
+import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
+import { EMAIL, MAX_TEXT, PHONE, needsPassword } from "../rules/account";
+import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
+
+export const PROFILE_TEXT = {
+  phone: REGISTER_TEXT.phone,
+  phoneTaken: "เบอร์โทรนี้มีผู้ใช้แล้ว กรุณาใช้เบอร์อื่น",
+  email: REGISTER_TEXT.email,
+  idCard: REGISTER_TEXT.idCard,
+  vehicleType: REGISTER_TEXT.vehicleType,
+  province: REGISTER_TEXT.province,
+  terms: "การยอมรับข้อตกลงต้องส่งเป็น \"1\"",
+  photoEmpty: "ไฟล์รูปว่างเปล่า กรุณาถ่ายใหม่",
+  photoType: REGISTER_TEXT.photoType,
+  passwordNeeded: "กรุณากรอกรหัสผ่านปัจจุบันเพื่อยืนยันการเปลี่ยนเบอร์โทรหรืออีเมล",
+  wrongPassword: AUTH_TEXT.wrongPassword,
+  tooLong: `ข้อความยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  district: "อำเภอ/เขตต้องเป็นข้อความ",
+} as const;
+
+/** Free-text columns: trimmed, an empty text clears the value (the profile then lists it as missing). */
+const FREE_TEXT = [
+  "name",
+  "driver_license_number",
+  "vehicle_brand",
+  "vehicle_model",
+  "vehicle_color",
+  "vehicle_plate",
+  "district",
+] as const;
+
+type Column =
+  | (typeof FREE_TEXT)[number]
+  | "phone"
+  | "email"
+  | "id_card_number"
+  | "vehicle_type"
+  | "province_id"
+  | "terms_accepted";
+
+/** The Profile record: never the ID-card or licence photo itself, only whether one is on file. */
+export function profileRecord(r: RiderRow, origin: string, ctx: ServerContext) {
+  return {
+    name: r.name,
+    phone: r.phone,
+    email: r.email,
+    id_card_number: r.id_card_number,
+    driver_license_number: r.driver_license_number,
+    vehicle_brand: r.vehicle_brand,
+    vehicle_model: r.vehicle_model,
+    vehicle_color: r.vehicle_color,
+    vehicle_plate: r.vehicle_plate,
+    district: r.district,
+    province_id: r.province_id,
+    vehicle_type: r.vehicle_type,
+    terms_accepted: r.terms_accepted === 1,
+    profile_photo_url: ctx.uploads.url(origin, r.profile_photo),
+    vehicle_photo_url: ctx.uploads.url(origin, r.vehicle_photo),
+    has_id_card_photo: !!r.id_card_photo,
+    has_driver_license_photo: !!r.driver_license_photo,
+  };
+}
+
+function profileAnswer(ctx: ServerContext, request: FastifyRequest, riderId: number) {
+  const r = loadRider(ctx.db, riderId)!;
+  const origin = originOf(request);
+  return { ok: true, rider: riderRecord(r, origin, ctx.uploads), profile: profileRecord(r, origin, ctx), missing: profileMissing(r) };
+}
+
+function provinceExists(db: Database, text: string): number | undefined {
+  const id = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  return Number.isInteger(id) && db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(id) ? id : undefined;
+}
+
+function freeText(value: string): string | null {
+  const t = value.trim();
+  if (t.length > MAX_TEXT) refuse(400, PROFILE_TEXT.tooLong);
+  return t === "" ? null : t;
+}
+
+/** The columns to change, from the sent fields only; every refusal comes before anything is stored. */
+function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Partial<Record<Column, string | number | null>> {
+  const out: Partial<Record<Column, string | number | null>> = {};
+  for (const key of FREE_TEXT) {
+    const v = f.get(key);
+    if (v !== undefined) out[key] = freeText(v);
+  }
+  const phone = f.get("phone");
+  if (phone !== undefined) {
+    const digits = digitsOf(phone);
+    if (!PHONE.test(digits)) refuse(400, PROFILE_TEXT.phone);
+    if (digits !== rider.phone) out.phone = digits;
+  }
+  const email = f.get("email");
+  if (email !== undefined) {
+    const t = email.trim();
+    if (t !== "" && (!EMAIL.test(t) || t.length > MAX_TEXT)) refuse(400, PROFILE_TEXT.email);
+    out.email = t === "" ? null : t;
+  }
+  const idCard = f.get("id_card_number");
+  if (idCard !== undefined) {
+    const digits = digitsOf(idCard);
+    if (idCard.trim() !== "" && !isThaiNationalId(digits)) refuse(400, PROFILE_TEXT.idCard);
+    out.id_card_number = digits === "" ? null : digits;
+  }
+  const vehicle = f.get("vehicle_type");
+  if (vehicle !== undefined) {
+    if (!isVehicleType(vehicle.trim())) refuse(400, PROFILE_TEXT.vehicleType);
+    out.vehicle_type = vehicle.trim();
+  }
+  const province = f.get("province_id");
+  if (province !== undefined) {
+    const id = provinceExists(db, province.trim());
+    if (id === undefined) refuse(400, PROFILE_TEXT.province);
+    out.province_id = id;
+  }
+  const terms = f.get("terms_accepted");
+  if (terms !== undefined) {
+    if (terms !== "1") refuse(400, PROFILE_TEXT.terms);
+    out.terms_accepted = 1;
+  }
+  return out;
+}
+
+function photosOf(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
+  const out: [DocSlot, Buffer, ImageKind][] = [];
+  for (const slot of DOC_SLOTS) {
+    const bytes = files.get(slot);
+    if (bytes === undefined) continue;
+    if (bytes.length === 0) refuse(400, PROFILE_TEXT.photoEmpty);
+    const kind = sniffImage(bytes);
+    if (!kind) refuse(415, PROFILE_TEXT.photoType);
+    out.push([slot, bytes, kind]);
+  }
+  return out;
+}
+
+export const profileRoutes: RouteModule = (app, ctx) => {
+  const { db, uploads } = ctx;
+
+  app.get("/api/rider/profile.php", async (request) => {
+    const rider = requireRider(db, request);
+    return profileAnswer(ctx, request, rider.id);
+  });
+
+  app.post("/api/rider/profile.php", async (request) => {
+    const rider = requireRider(db, request);
+    const form = await readForm(request, DOC_SLOTS);
+    const changes = changesOf(db, rider, form.fields);
+    const photos = photosOf(form.files);
+
+    const next = {
+      phone: typeof changes.phone === "string" ? changes.phone : undefined,
+      email: "email" in changes ? ((changes.email as string | null) ?? "") : undefined,
+    };
+    if (needsPassword(rider, next)) {
+      const password = form.fields.get("current_password") ?? "";
+      if (password === "") refuse(400, PROFILE_TEXT.passwordNeeded);
+      if (!(await verifyPassword(password, rider.password_hash))) refuse(403, PROFILE_TEXT.wrongPassword);
+    }
+    if (next.phone && db.prepare("SELECT 1 FROM riders WHERE phone = ? AND id <> ?").get(next.phone, rider.id)) {
+      refuse(409, PROFILE_TEXT.phoneTaken);
+    }
+
+    const stored: Partial<Record<DocSlot, string>> = {};
+    let replaced: (string | null)[] = [];
+    try {
+      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      const set: Record<string, string | number | null> = { ...changes, ...stored };
+      const columns = Object.keys(set);
+      replaced = db.transaction(() => {
+        // Read inside the transaction: a concurrent save must not have us delete its new file.
+        const slots = Object.keys(stored) as DocSlot[];
+        const old = slots.length
+          ? (db.prepare(`SELECT ${slots.join(", ")} FROM riders WHERE id = ?`).get(rider.id) as Record<DocSlot, string | null>)
+          : ({} as Record<DocSlot, string | null>);
+        if (columns.length) {
+          db.prepare(
+            `UPDATE riders SET ${columns.map((c) => `${c} = @${c}`).join(", ")}, updated_at = datetime('now') WHERE id = @id`,
+          ).run({ ...set, id: rider.id });
+        }
+        return slots.map((s) => old[s]);
+      })();
+    } catch (err) {
+      for (const name of Object.values(stored)) uploads.remove(name);
+      if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
+        refuse(409, PROFILE_TEXT.phoneTaken);
+      }
+      throw err;
+    }
+    // Old photos go only after the new names are committed.
+    for (const name of replaced) uploads.remove(name);
+    return profileAnswer(ctx, request, rider.id);
+  });
+
+  app.post("/api/rider/area.php", async (request) => {
+    const rider = requireRider(db, request);
+    const body = jsonBody(request);
+    const provinceText = textOf(body.province_id)?.trim() ?? "";
+    const provinceId = provinceExists(db, provinceText);
+    if (provinceId === undefined) refuse(400, PROFILE_TEXT.province);
+    if (body.district !== null && typeof body.district !== "string") refuse(400, PROFILE_TEXT.district);
+    const district = body.district === null ? null : freeText(body.district);
+    db.prepare("UPDATE riders SET province_id = ?, district = ?, updated_at = datetime('now') WHERE id = ?").run(
+      provinceId,
+      district,
+      rider.id,
+    );
+    return { ok: true, rider: riderRecord(loadRider(db, rider.id)!, originOf(request), uploads) };
+  });
+};

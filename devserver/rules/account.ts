@@ -1,0 +1,99 @@
+/**
+ * The devserver's own rules for a rider's money, payout details, profile, area and the
+ * coverage map. Everything here is a choice of this stand-in, kept in one place so it can be
+ * read and changed without hunting through routes.
+ */
+
+// ---- earnings -------------------------------------------------------------------------------
+
+/** What a job earned the rider: the payout when the platform set one, else the delivery fee. */
+export const EARNING_SQL = "COALESCE(rider_payout, delivery_fee)";
+
+/** Completed jobs listed as `recent`, newest completion first. */
+export const RECENT_JOBS = 20;
+
+/**
+ * A job whose platform share is still owed: a food order (not legacy cash) of a free-delivery
+ * shop whose share has not been transferred. Rides, parcels and cash orders carry no platform
+ * share for the rider (the app collects the whole amount there), so a stray value on them is
+ * not counted as owed.
+ */
+export const PLATFORM_OWED_SQL =
+  "service_type = 'delivery' AND payment_method <> 'cash' AND platform_paid_at IS NULL AND platform_delivery_pay > 0";
+
+/** Reviews listed, newest first; the account screen shows the first 10. */
+export const RATINGS_LISTED = 50;
+
+// Today is the Bangkok calendar day (UTC+7): see lib/bangkok.ts.
+
+// ---- customer debts ---------------------------------------------------------------------------
+
+/**
+ * A customer debt is an order_issues row with fault set, owned by the rider. Its amount is
+ * debt_amount, or the order's delivery fee when the failure recorded none. A debt confirmed
+ * twice is refused with 409: the second tap must not look like a fresh confirmation.
+ */
+export const DEBT_AMOUNT_SQL = "COALESCE(i.debt_amount, o.delivery_fee)";
+
+/** Labels of the failure reasons that put a customer in debt; an unknown key gets the fallback. */
+export const DEBT_REASON_LABELS: Readonly<Record<string, string>> = {
+  customer_unreachable: "ติดต่อลูกค้าไม่ได้",
+  customer_no_show: "ลูกค้าไม่มารับของ",
+  customer_refused: "ลูกค้าปฏิเสธการรับของ",
+  wrong_address: "ที่อยู่ผิด/ไม่พบผู้รับ",
+};
+export const DEBT_REASON_FALLBACK = "ส่งไม่สำเร็จ";
+
+/** A stored reason that is already Thai text is its own label. */
+export function debtReasonLabel(reason: string): string {
+  if (/[\u0E00-\u0E7F]/.test(reason)) return reason;
+  return DEBT_REASON_LABELS[reason] ?? DEBT_REASON_FALLBACK;
+}
+
+// ---- payout details ---------------------------------------------------------------------------
+
+/** PromptPay takes only a Thai mobile number (never the national ID, which customers would see). */
+export const PROMPTPAY_MOBILE = /^0[689]\d{8}$/;
+
+/** A bank account or PromptPay number: digits, optionally grouped by blanks or dashes. */
+export const BANK_NUMBER_CHARS = /^[0-9][0-9 -]*$/;
+export const BANK_NUMBER_DIGITS = { min: 10, max: 15 } as const;
+
+// ---- profile and area -----------------------------------------------------------------------
+
+/** Longest accepted free text (name, vehicle fields, district, bank fields). */
+export const MAX_TEXT = 200;
+export const PHONE = /^0\d{8,9}$/;
+export const EMAIL = /^\S+@\S+\.\S+$/;
+
+/**
+ * A phone change, or a change of an e-mail on file that is a valid address, needs the current
+ * password: both let someone take over the account (sign-in and password reset). A first
+ * e-mail, or replacing an invalid one, does not; letter case alone is not a change.
+ */
+export function needsPassword(
+  stored: { phone: string; email: string | null },
+  next: { phone?: string; email?: string },
+): boolean {
+  if (next.phone !== undefined && next.phone !== stored.phone) return true;
+  const old = (stored.email ?? "").trim();
+  return next.email !== undefined && EMAIL.test(old) && next.email.toLowerCase() !== old.toLowerCase();
+}
+
+// ---- coverage -------------------------------------------------------------------------------
+
+/** Riders counted on the coverage map: approved ones; "online" adds being on duty. */
+export const COVERAGE_RIDER_SQL = "status = 'approved'";
+
+/** A province is ready once it has at least one shop and one approved rider. */
+export function provinceReady(c: { merchants: number; riders: number }): boolean {
+  return c.merchants >= 1 && c.riders >= 1;
+}
+
+// The stand-in keeps no opening hours, so every shop counts as open now. A customer counts in
+// each province where they have ordered; the nationwide total counts every customer once.
+
+// ---- reverse geocoding ----------------------------------------------------------------------
+
+/** Farther than this from every province centre counts as outside Thailand. */
+export const REVERSE_MAX_KM = 150;
