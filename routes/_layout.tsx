@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
 import { FONT_FILES } from "../ui/fonts";
 import { C, F } from "../ui/theme";
+import { routeForPush, usePush } from "../work/push";
 import { WorkProvider } from "../work/WorkProvider";
 
 // Keep the splash up until fonts and the start-up check are done.
@@ -37,6 +38,8 @@ export default function RootLayout() {
 export function RootStack() {
   const { state } = useAuth();
   const loading = state.status === "loading";
+  // Registration and tap routing only while signed in; a launching tap waits for the sign-in.
+  usePush("rider", state.status === "loggedIn", routeForPush);
 
   useEffect(() => {
     if (!loading) SplashScreen.hideAsync().catch(() => {});

@@ -5,6 +5,9 @@ import { fetch, FormData, Headers, Request, Response } from "undici";
 
 // jest-expo stubs fetch; tests talk to a real devserver, so put undici's client in place.
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
+// Importing "expo" installs expo/fetch over the global fetch, and does so again in every fresh
+// module registry (jest.resetModules); this switch makes it leave undici's client in place.
+process.env.EXPO_PUBLIC_USE_RN_FETCH = "1";
 
 
 const port = Number(

@@ -1,19 +1,69 @@
-import { createContext, useContext, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { AppState } from "react-native";
+import { useAuth } from "../session/AuthProvider";
+import { useLoopAlert } from "./alerts";
+import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
 
-// Holds the jobs, the current order and the timers once the dispatch work lands.
-export type WorkValue = Record<string, never>;
+export type { WorkActions, WorkState } from "./store";
 
-const WorkContext = createContext<WorkValue | null>(null);
-WorkContext.displayName = "WorkContext";
+export type WorkValue = WorkState & WorkActions;
 
-const EMPTY: WorkValue = {};
+const OUTSIDE = "useWork ต้องอยู่ใน WorkProvider";
 
-export function WorkProvider({ children }: { children: ReactNode }) {
-  return <WorkContext.Provider value={EMPTY}>{children}</WorkContext.Provider>;
+const WorkStateContext = createContext<WorkState | null>(null);
+WorkStateContext.displayName = "WorkStateContext";
+const WorkActionsContext = createContext<WorkActions | null>(null);
+WorkActionsContext.displayName = "WorkActionsContext";
+
+export function WorkProvider({ children, store: given }: { children: ReactNode; store?: WorkStore }) {
+  const { state: session, setRider } = useAuth();
+  const [store] = useState(() => given ?? createWorkStore({ setRider: (rider) => setRider(rider) }));
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const ringing = useSyncExternalStore(store.subscribe, store.isRinging, store.isRinging);
+
+  // Before paint, so a new rider never sees a frame of the previous rider's work.
+  useLayoutEffect(() => {
+    store.setSession(session);
+  }, [store, session]);
+
+  useEffect(() => {
+    store.setForeground(AppState.currentState === "active");
+    const sub = AppState.addEventListener("change", (next) => store.setForeground(next === "active"));
+    return () => {
+      sub.remove();
+      store.setForeground(false);
+    };
+  }, [store]);
+
+  useLoopAlert(ringing);
+
+  return (
+    <WorkActionsContext.Provider value={store.actions}>
+      <WorkStateContext.Provider value={state}>{children}</WorkStateContext.Provider>
+    </WorkActionsContext.Provider>
+  );
 }
 
+/** The work state and its operations; re-renders with every change of the state. */
 export function useWork(): WorkValue {
-  const value = useContext(WorkContext);
-  if (!value) throw new Error("useWork ต้องอยู่ใน WorkProvider");
-  return value;
+  const state = useContext(WorkStateContext);
+  const actions = useContext(WorkActionsContext);
+  if (!state || !actions) throw new Error(OUTSIDE);
+  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
+}
+
+/** Only the operations, which keep their identity: a caller never re-renders on a poll. */
+export function useWorkActions(): WorkActions {
+  const actions = useContext(WorkActionsContext);
+  if (!actions) throw new Error(OUTSIDE);
+  return actions;
 }

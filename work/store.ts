@@ -1,0 +1,313 @@
+import * as Location from "expo-location";
+import { api } from "../server/api";
+import { API_BASE, errMsg } from "../server/http";
+import { isActive, type Order } from "../server/order";
+import { isApproved, isOnDuty, truth, type Rider } from "../server/rider";
+import { getToken } from "../server/token";
+import type { SessionState } from "../session/types";
+import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
+import { reportLocation } from "./reportLocation";
+
+export const CURRENT_INTERVAL = 9000;
+export const ACTIVE_POSITION_INTERVAL = 8000;
+export const ACTIVE_POSITION_MAX_AGE = 10_000;
+export const JOBS_INTERVAL = 15_000;
+
+export type WorkState = {
+  /** The rider's duty flag as the session last had it. */
+  onDuty: boolean;
+  /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
+  jobs: readonly Order[];
+  /** The server says the rider holds a job, or a claim just succeeded. */
+  hasActiveJob: boolean;
+  /** The server's note about job matching; "" when none. */
+  matchNote: string;
+  /** The order the rider works on now, as of the last current-order poll. */
+  current: Order | null;
+  /** A job poll is under way. */
+  loadingJobs: boolean;
+  /** The message of the last failed job poll, until the next successful one. */
+  error: string | null;
+};
+
+export type WorkActions = {
+  /** One job poll; never fails. */
+  refreshJobs(): Promise<void>;
+  /** One current-order poll; never fails. */
+  refreshCurrent(): Promise<void>;
+  /** Flips duty on the server; server failures reach the caller. */
+  toggleDuty(): Promise<void>;
+  /** Claims a job and loads it as the current order; server failures reach the caller. */
+  claim(orderId: number): Promise<void>;
+};
+
+const NO_JOBS: readonly Order[] = [];
+
+const INITIAL: WorkState = {
+  onDuty: false,
+  jobs: NO_JOBS,
+  hasActiveJob: false,
+  matchNote: "",
+  current: null,
+  loadingJobs: false,
+  error: null,
+};
+
+/** Structural equality of JSON answers, so an unchanged poll keeps the old objects. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    return a.length === bb.length && a.every((v, i) => sameJson(v, bb[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson((a as never)[k], (b as never)[k]));
+}
+
+function riderKey(rider: Rider | null): string | null {
+  if (!rider) return null;
+  return `rider:${rider.id ?? rider.phone ?? ""}`;
+}
+
+/** A repeating action that runs at once when switched on. */
+function repeating(interval: number, action: () => void) {
+  let handle: ReturnType<typeof setInterval> | null = null;
+  return {
+    set(on: boolean) {
+      if (on && !handle) {
+        handle = setInterval(action, interval);
+        action();
+      } else if (!on && handle) {
+        clearInterval(handle);
+        handle = null;
+      }
+    },
+  };
+}
+
+/**
+ * Everything learnt for one signed-in rider. Replaced when the rider changes; an answer whose
+ * life is no longer the store's belongs to someone else and is dropped.
+ * Within a life, an answer is applied only when its poll started at or after `floor`: a newer
+ * answer, a claim or the end of the jobs condition moves the floor past older polls.
+ */
+type Life = {
+  key: string | null;
+  jobsStarted: number;
+  jobsFloor: number;
+  jobsRunning: number;
+  currentStarted: number;
+  currentFloor: number;
+};
+
+function newLife(key: string | null): Life {
+  return { key, jobsStarted: 0, jobsFloor: 1, jobsRunning: 0, currentStarted: 0, currentFloor: 1 };
+}
+
+export type WorkStoreOptions = {
+  /** Hands a fresher Rider record to the session (its `setRider`). */
+  setRider?: (rider: Rider) => void;
+};
+
+/**
+ * The work store as plain code: polls, position reports, duty and claims, driven by
+ * `setSession` and `setForeground`, read with `subscribe`/`getSnapshot`.
+ */
+export function createWorkStore(options: WorkStoreOptions = {}) {
+  let rider: Rider | null = null;
+  let foreground = false;
+  let life = newLife(null);
+  let state: WorkState = INITIAL;
+  let ringing = false;
+  const listeners = new Set<() => void>();
+
+  // null until first evaluated, so the alert is stopped once at start.
+  let backgroundOn: boolean | null = null;
+  let backgroundTurn = 0;
+
+  const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
+  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void reportLocation(ACTIVE_POSITION_MAX_AGE));
+  const jobsTimer = repeating(JOBS_INTERVAL, () => void actions.refreshJobs());
+  let jobsWasOn = false;
+
+  function emit() {
+    listeners.forEach((l) => l());
+  }
+
+  /** Replaces only what really changed; nothing changed means no new object and no render. */
+  function patch(changes: Partial<WorkState>) {
+    let next: WorkState | null = null;
+    for (const k of Object.keys(changes) as (keyof WorkState)[]) {
+      if (sameJson(state[k], changes[k])) continue;
+      next ??= { ...state };
+      (next as Record<keyof WorkState, unknown>)[k] = changes[k];
+    }
+    if (next) state = next;
+    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground;
+    const changed = next !== null || nextRinging !== ringing;
+    ringing = nextRinging;
+    if (changed) emit();
+  }
+
+  function conditions() {
+    const approved = isApproved(rider);
+    const onDuty = isOnDuty(rider);
+    return {
+      current: approved && foreground,
+      position: approved && foreground && isActive(state.current),
+      jobs: approved && onDuty && foreground,
+      background: approved && onDuty,
+    };
+  }
+
+  function setBackground(on: boolean) {
+    if (on === backgroundOn) return;
+    backgroundOn = on;
+    const turn = ++backgroundTurn;
+    if (!on) {
+      stopBackgroundAlert();
+      return;
+    }
+    // A start whose token read ends after the condition ended (or turned again) is not issued.
+    getToken().then(
+      (token) => {
+        if (turn === backgroundTurn && token) startBackgroundAlert(API_BASE, token, "rider");
+      },
+      () => {},
+    );
+  }
+
+  /** Brings timers, the jobs list and the background alert in line with the inputs. */
+  function evaluate() {
+    const c = conditions();
+    // Answers to polls started before the jobs condition ended must not refill the list.
+    if (!c.jobs && jobsWasOn) life.jobsFloor = life.jobsStarted + 1;
+    jobsWasOn = c.jobs;
+    patch(c.jobs ? { onDuty: isOnDuty(rider) } : { onDuty: isOnDuty(rider), jobs: NO_JOBS });
+    currentTimer.set(c.current);
+    positionTimer.set(c.position);
+    jobsTimer.set(c.jobs);
+    setBackground(c.background);
+  }
+
+  function stopAll() {
+    currentTimer.set(false);
+    positionTimer.set(false);
+    jobsTimer.set(false);
+    jobsWasOn = false;
+  }
+
+  const actions: WorkActions = {
+    async refreshJobs() {
+      const mine = life;
+      if (!isApproved(rider)) return;
+      const seq = ++mine.jobsStarted;
+      mine.jobsRunning += 1;
+      patch({ loadingJobs: true });
+      try {
+        await reportLocation();
+        if (mine !== life) return;
+        const answer = await api.jobs();
+        if (mine !== life || seq < mine.jobsFloor) return;
+        mine.jobsFloor = seq + 1;
+        const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
+        patch({
+          // The list stays empty while jobs are not being polled (off duty, background).
+          jobs: conditions().jobs ? list : NO_JOBS,
+          hasActiveJob: truth(answer?.has_active_job),
+          matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
+          error: null,
+        });
+      } catch (e) {
+        if (mine !== life || seq < mine.jobsFloor) return;
+        mine.jobsFloor = seq + 1;
+        patch({ error: errMsg(e) });
+      } finally {
+        mine.jobsRunning -= 1;
+        if (mine === life) patch({ loadingJobs: mine.jobsRunning > 0 });
+      }
+    },
+
+    async refreshCurrent() {
+      const mine = life;
+      if (!isApproved(rider)) return;
+      const seq = ++mine.currentStarted;
+      try {
+        const answer = await api.current();
+        if (mine !== life || seq < mine.currentFloor) return;
+        mine.currentFloor = seq + 1;
+        patch({ current: answer?.order ?? null });
+        evaluate();
+      } catch {
+        // The last known current order stays.
+      }
+    },
+
+    async toggleDuty() {
+      const mine = life;
+      // Read at the moment of the call: a screen may hold an older rider.
+      if (!isOnDuty(rider)) {
+        try {
+          await Location.requestForegroundPermissionsAsync();
+        } catch {
+          // On duty without the permission: position reports then stop at their first step.
+        }
+      }
+      const answer = await api.toggleDuty();
+      if (mine === life && answer?.rider && typeof answer.rider === "object") options.setRider?.(answer.rider);
+    },
+
+    async claim(orderId: number) {
+      const mine = life;
+      await api.claim(orderId);
+      if (mine !== life) return;
+      // Polls under way were answered before the job was ours and would bring it back.
+      mine.jobsFloor = mine.jobsStarted + 1;
+      patch({ jobs: state.jobs.filter((job) => String(job.id) !== String(orderId)), hasActiveJob: true });
+      await actions.refreshCurrent();
+    },
+  };
+
+  return {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: (): WorkState => state,
+    /** The looping alert's flag: on duty, jobs waiting, app in front. */
+    isRinging: (): boolean => ringing,
+    actions,
+
+    /** The session drives the store; another rider (or none) starts from nothing. */
+    setSession(session: SessionState) {
+      const next = session.status === "loggedIn" ? session.rider : null;
+      const key = riderKey(next);
+      if (key !== life.key) {
+        stopAll();
+        setBackground(false);
+        life = newLife(key);
+        rider = next;
+        state = { ...INITIAL, onDuty: isOnDuty(next) };
+        ringing = false;
+        emit();
+      }
+      rider = next;
+      evaluate();
+    },
+
+    /** The app's state is "active". Leaving the foreground stops every poll. */
+    setForeground(active: boolean) {
+      if (active === foreground) return;
+      foreground = active;
+      evaluate();
+    },
+  };
+}
+
+export type WorkStore = ReturnType<typeof createWorkStore>;
