@@ -18,6 +18,23 @@ const config: ExpoConfig = {
   android: {
     package: "th.co.mabuko.rider",
     adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FFFFFF" },
+    // Only what the app uses: position, camera, notifications and the alert's vibration.
+    permissions: [
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.CAMERA",
+      "android.permission.POST_NOTIFICATIONS",
+      "android.permission.VIBRATE",
+    ],
+    // Added by libraries and the project template, never needed here: photos come through the
+    // system picker, nothing is recorded and the position is read only in the foreground.
+    blockedPermissions: [
+      "android.permission.RECORD_AUDIO",
+      "android.permission.ACCESS_BACKGROUND_LOCATION",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+      "android.permission.SYSTEM_ALERT_WINDOW",
+    ],
   },
   web: { output: "single", bundler: "metro" },
   plugins: [
@@ -25,6 +42,24 @@ const config: ExpoConfig = {
     ["expo-splash-screen", { image: "./assets/splash.png", imageWidth: 200, backgroundColor: "#FFFFFF" }],
     "expo-font",
     "expo-secure-store",
+    ["expo-notifications", { sounds: ["./assets/sounds/order_alert.wav"] }],
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission:
+          "Mabuko Rider ใช้ตำแหน่งของคุณเพื่อหางานที่อยู่ใกล้ และให้ลูกค้าติดตามการเดินทางของคุณระหว่างส่งงาน",
+        isAndroidBackgroundLocationEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
+    [
+      "expo-image-picker",
+      {
+        cameraPermission: "Mabuko Rider ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงานและรูปยืนยันการส่งของ",
+        photosPermission: "Mabuko Rider ใช้คลังรูปภาพเพื่อเลือกรูปเอกสารและรูปโปรไฟล์ของคุณ",
+        microphonePermission: false,
+      },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {
