@@ -1,4 +1,5 @@
-import { renderRouter, screen, userEvent, waitFor, within } from "expo-router/testing-library";
+import { userEvent } from "@testing-library/react-native";
+import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal } from "react-native";
 import type { ReactNode } from "react";
 import { AuthProvider } from "../../session/AuthProvider";
