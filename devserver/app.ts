@@ -7,11 +7,15 @@ import { installErrorHandler } from "./lib/http";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
+import { devOrderRoutes } from "./routes/devOrders";
+import { dutyRoutes } from "./routes/duty";
 import { moneyRoutes } from "./routes/money";
+import { orderRoutes } from "./routes/orders";
 import { pagesRoutes } from "./routes/pages";
 import { passwordRoutes } from "./routes/password";
 import { profileRoutes } from "./routes/profile";
 import { provincesRoutes } from "./routes/provinces";
+import { pushRoutes } from "./routes/push";
 import { reverseRoutes } from "./routes/reverse";
 import { uploadsRoutes } from "./routes/uploads";
 import { webRoutes } from "./routes/web";
@@ -45,6 +49,10 @@ const ROUTE_MODULES: RouteModule[] = [
   profileRoutes,
   provincesRoutes,
   reverseRoutes,
+  dutyRoutes,
+  orderRoutes,
+  pushRoutes,
+  devOrderRoutes,
 ];
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {

@@ -5,6 +5,7 @@ import { DOC_SLOTS } from "../lib/vocabulary";
 import { DEMO_PHOTO_PNG, DEMO_RIDERS, DEMO_SHOPS } from "./demo";
 import { PROVINCES } from "./provinces";
 import { seedMoney } from "./seedMoney";
+import { seedOrders } from "./seedOrders";
 
 const isEmpty = (db: Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
@@ -49,4 +50,5 @@ export async function seed(db: Database, opts: { demoPassword: string; uploads: 
   }
 
   seedMoney(db);
+  seedOrders(db);
 }

@@ -1,0 +1,256 @@
+import { api } from "../../server/api";
+import { ApiError } from "../../server/http";
+import { setToken } from "../../server/token";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
+import { loginDemo, useDevServer } from "../../test/support/devserver";
+import { CHIANG_MAI, makeRider, northOf, orderRow, pendingAt, postRaw } from "../../test/support/dispatch";
+
+const ctx = useDevServer();
+const db = () => ctx.server.db;
+const THAI = /[\u0E00-\u0E7F]/;
+
+afterEach(() => setToken(null));
+
+/** The refusal of an api call: its HTTP status and Thai text. */
+async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
+  try {
+    await call;
+  } catch (e) {
+    if (e instanceof ApiError) return { status: e.status, message: e.message };
+    throw e;
+  }
+  throw new Error("the call succeeded");
+}
+
+const duty = (phone: string) =>
+  (db().prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(phone) as { is_on_duty: number }).is_on_duty;
+
+describe("duty", () => {
+  test("the approved demo rider goes on and off duty; the answer carries the rider", async () => {
+    await setToken(await loginDemo());
+    const on = await api.toggleDuty();
+    expect(on.rider).toMatchObject({ phone: DEMO_APPROVED_PHONE, is_on_duty: true });
+    expect(duty(DEMO_APPROVED_PHONE)).toBe(1);
+    const off = await api.toggleDuty();
+    expect(off.rider).toMatchObject({ is_on_duty: false });
+    expect(duty(DEMO_APPROVED_PHONE)).toBe(0);
+  });
+
+  test("a rider awaiting review cannot go on duty, but can always go off", async () => {
+    await setToken(await loginDemo(DEMO_PENDING_PHONE));
+    const r = await refusal(api.toggleDuty());
+    expect(r.status).toBe(403);
+    expect(r.message).toMatch(THAI);
+    expect(duty(DEMO_PENDING_PHONE)).toBe(0);
+
+    db().prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_PENDING_PHONE);
+    expect((await api.toggleDuty()).rider).toMatchObject({ is_on_duty: false });
+  });
+
+  test.each([
+    ["an array", "[]"],
+    ["broken JSON", "{"],
+  ])("%s as the body is a 400 and the flag stays", async (_label, body) => {
+    const token = await loginDemo();
+    const before = duty(DEMO_APPROVED_PHONE);
+    const res = await postRaw(ctx.apiBase, "rider/duty.php", body, token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(THAI);
+    expect(duty(DEMO_APPROVED_PHONE)).toBe(before);
+  });
+});
+
+describe("location", () => {
+  test("stores the last position and its time", async () => {
+    const rider = makeRider(db(), { at: null });
+    await setToken(rider.token);
+    await api.updateLocation(13.7456, 100.5341);
+    const row = db().prepare("SELECT last_lat, last_lng, last_located_at FROM riders WHERE id = ?").get(rider.id);
+    expect(row).toEqual({ last_lat: 13.7456, last_lng: 100.5341, last_located_at: expect.stringMatching(/^\d{4}-/) });
+  });
+
+  test.each([
+    ["lat as text", { lat: "13.7", lng: 100.5 }],
+    ["lat beyond 90", { lat: 90.5, lng: 100.5 }],
+    ["lng beyond -180", { lat: 13.7, lng: -180.1 }],
+    ["no lng", { lat: 13.7 }],
+    ["null lat", { lat: null, lng: 100.5 }],
+  ])("%s is a 400 and the stored position stays", async (_label, body) => {
+    const rider = makeRider(db());
+    const res = await postRaw(ctx.apiBase, "rider/location.php", body, rider.token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(THAI);
+    expect(db().prepare("SELECT last_lat, last_lng FROM riders WHERE id = ?").get(rider.id)).toEqual({
+      last_lat: CHIANG_MAI.lat,
+      last_lng: CHIANG_MAI.lng,
+    });
+  });
+
+  test("without a token is a 401", async () => {
+    expect((await postRaw(ctx.apiBase, "rider/location.php", { lat: 1, lng: 1 })).status).toBe(401);
+  });
+});
+
+describe("job matching", () => {
+  // Jobs only this block places, in Chiang Mai, far from the seeded Bangkok jobs.
+  let near2: number, near7: number, far12: number, otherProvince: number;
+  beforeAll(() => {
+    near2 = pendingAt(db(), northOf(CHIANG_MAI, 2));
+    near7 = pendingAt(db(), northOf(CHIANG_MAI, -7.5));
+    far12 = pendingAt(db(), northOf(CHIANG_MAI, 12));
+    otherProvince = pendingAt(db(), northOf(CHIANG_MAI, 1), { province_id: 57 });
+    pendingAt(db(), northOf(CHIANG_MAI, 1), { status: "cancelled" });
+  });
+
+  test("a fresh position: jobs within 8 km, nearest first, with their distance, without the customer's details", async () => {
+    await setToken(makeRider(db()).token);
+    const res = await api.jobs();
+    expect(res.match_note).toBe("งานในรัศมี 8 กม. จากตำแหน่งล่าสุดของคุณ");
+    expect(res.has_active_job).toBe(false);
+    expect(res.jobs!.map((j) => [j.id, j.rider_distance_km])).toEqual([
+      [otherProvince, 1],
+      [near2, 2],
+      [near7, 7.5],
+    ]);
+    expect(res.jobs![0]).toMatchObject({ status: "pending", status_label: expect.stringMatching(THAI), delivery_fee: 40 });
+    for (const key of ["dropoff_phone", "dropoff_name", "pickup_phone", "dropoff_lat"]) expect(res.jobs![0]).not.toHaveProperty(key);
+  });
+
+  test("no position known: the jobs of the rider's province, whatever the distance", async () => {
+    await setToken(makeRider(db(), { at: null }).token);
+    const res = await api.jobs();
+    expect(res.match_note).toBe("งานในจังหวัดเชียงใหม่ (ยังไม่ทราบตำแหน่งของคุณ)");
+    expect(res.jobs!.map((j) => j.id)).toEqual([near2, near7, far12]);
+    expect(res.jobs!.every((j) => j.rider_distance_km === null)).toBe(true);
+  });
+
+  test("a position older than 10 minutes falls back to the province, and says so", async () => {
+    await setToken(makeRider(db(), { locatedMinutesAgo: 11 }).token);
+    const res = await api.jobs();
+    expect(res.match_note).toContain("งานในจังหวัดเชียงใหม่");
+    expect(res.match_note).toContain("10 นาที");
+    expect(res.jobs!.map((j) => j.id)).toContain(far12);
+  });
+
+  test("a 9-minute-old position still matches by radius", async () => {
+    await setToken(makeRider(db(), { locatedMinutesAgo: 9 }).token);
+    expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(far12);
+  });
+
+  test.each([
+    ["awaiting review", { status: "pending_review" }, "อนุมัติ"],
+    ["off duty", { onDuty: false }, "เปิดรับงาน"],
+    ["with neither position nor province", { at: null, provinceId: null }, "GPS"],
+  ])("a rider %s gets no jobs and a note", async (_label, opts, word) => {
+    await setToken(makeRider(db(), opts).token);
+    const res = await api.jobs();
+    expect(res.jobs).toEqual([]);
+    expect(res.match_note).toContain(word);
+  });
+
+  test("the demo rider, on duty near central Bangkok, sees the seeded jobs of every kind and holds none", async () => {
+    await setToken(await loginDemo());
+    db().prepare("UPDATE riders SET is_on_duty = 0, last_located_at = datetime('now') WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+    await api.toggleDuty();
+    const res = await api.jobs();
+    const kinds = new Set(res.jobs!.map((j) => j.service_type));
+    expect(kinds).toEqual(new Set(["delivery", "parcel", "ride"]));
+    expect(res.jobs!.length).toBeGreaterThanOrEqual(9);
+    const km = res.jobs!.map((j) => j.rider_distance_km!);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect((await api.current()).order).toBeNull();
+    await api.toggleDuty();
+  });
+});
+
+describe("claim", () => {
+  test("assigns the job to the rider, who then finds it as the current order", async () => {
+    const rider = makeRider(db());
+    const job = pendingAt(db(), CHIANG_MAI);
+    await setToken(rider.token);
+    await api.claim(job);
+    expect(orderRow(db(), job)).toMatchObject({ status: "assigned", rider_id: rider.id, assigned_at: expect.any(String) });
+    const current = (await api.current()).order!;
+    expect(current).toMatchObject({ id: job, status: "assigned", dropoff_phone: "0811111111", items: [] });
+    expect((await api.jobs()).has_active_job).toBe(true);
+  });
+
+  test.each([
+    ["the job is taken", {}, "taken", "รับไปแล้ว"],
+    ["the rider already holds a job", {}, "busy", "งานที่กำลังทำอยู่"],
+    ["the rider is not approved", { status: "suspended" }, "none", "อนุมัติ"],
+    ["the rider is off duty", { onDuty: false }, "none", "เปิดรับงาน"],
+    ["the rider has no PromptPay number", { promptpay: null }, "none", "พร้อมเพย์"],
+  ])("refused with 409 when %s; the job stays as it was", async (_label, opts, setup, word) => {
+    const rider = makeRider(db(), opts);
+    const job = pendingAt(db(), CHIANG_MAI);
+    if (setup === "taken") db().prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?").run(makeRider(db()).id, job);
+    if (setup === "busy") pendingAt(db(), CHIANG_MAI, { status: "picked_up", rider_id: rider.id });
+    const before = orderRow(db(), job);
+    await setToken(rider.token);
+    const r = await refusal(api.claim(job));
+    expect(r.status).toBe(409);
+    expect(r.message).toContain(word);
+    expect(orderRow(db(), job)).toEqual(before);
+  });
+
+  test("an unknown job is a 404", async () => {
+    await setToken(makeRider(db()).token);
+    expect((await refusal(api.claim(999_999))).status).toBe(404);
+  });
+
+  test.each([
+    ["order_id as a word", () => ({ order_id: "abc", fee_via_shop: true })],
+    ["a fractional order_id", () => ({ order_id: 1.5, fee_via_shop: true })],
+    ["no order_id", () => ({ fee_via_shop: true })],
+    ["fee_via_shop as text", (job: number) => ({ order_id: job, fee_via_shop: "yes" })],
+    ["no fee_via_shop", (job: number) => ({ order_id: job })],
+  ])("%s is a 400 and nothing is claimed", async (_label, body) => {
+    const rider = makeRider(db());
+    const job = pendingAt(db(), CHIANG_MAI);
+    const res = await postRaw(ctx.apiBase, "rider/jobs/claim.php", body(job), rider.token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(THAI);
+    expect(orderRow(db(), job)).toMatchObject({ status: "pending", rider_id: null });
+  });
+
+  test("many riders claiming one job at once: exactly one wins", async () => {
+    const riders = Array.from({ length: 12 }, () => makeRider(db()));
+    const job = pendingAt(db(), CHIANG_MAI);
+    const answers = await Promise.all(
+      riders.map((r) => postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: job, fee_via_shop: true }, r.token)),
+    );
+    const winners = answers.flatMap((a, i) => (a.status === 200 ? [riders[i].id] : []));
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(riders.length - 1);
+    expect(orderRow(db(), job).rider_id).toBe(winners[0]);
+  });
+
+  test("one rider claiming several jobs at once ends with exactly one", async () => {
+    const rider = makeRider(db());
+    const jobs = Array.from({ length: 5 }, () => pendingAt(db(), CHIANG_MAI));
+    const answers = await Promise.all(
+      jobs.map((id) => postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: id, fee_via_shop: true }, rider.token)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    const held = db().prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ?").get(rider.id) as { n: number };
+    expect(held.n).toBe(1);
+  });
+});
+
+describe("current order", () => {
+  test("is null without an active job, and a completed or cancelled job is not current", async () => {
+    const rider = makeRider(db());
+    pendingAt(db(), CHIANG_MAI, { status: "completed", rider_id: rider.id });
+    pendingAt(db(), CHIANG_MAI, { status: "cancelled", rider_id: rider.id });
+    await setToken(rider.token);
+    expect(await api.current()).toEqual({ ok: true, order: null });
+  });
+
+  test("another rider's active job is never current for this rider", async () => {
+    const other = makeRider(db());
+    pendingAt(db(), CHIANG_MAI, { status: "delivering", rider_id: other.id });
+    await setToken(makeRider(db()).token);
+    expect((await api.current()).order).toBeNull();
+  });
+});

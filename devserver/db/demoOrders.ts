@@ -1,0 +1,222 @@
+import { randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import type { OrderRow } from "../lib/orders";
+import { distanceKm, type Point } from "../rules/dispatch";
+import { BANGKOK_ID } from "./provinces";
+
+/**
+ * Made-up but plausible orders for the dev console, the simulation and the seed: Thai names,
+ * addresses and menus, amounts from the distance, and one variant per money case the app knows.
+ */
+
+export const SERVICE_TYPES = ["delivery", "parcel", "ride"] as const;
+export type ServiceType = (typeof SERVICE_TYPES)[number];
+
+export const VARIANTS = {
+  delivery: ["plain", "legacy_cash", "fee_via_shop", "shop_discount", "free_delivery_coins"],
+  parcel: ["plain", "sender_pays", "receiver_pays"],
+  ride: ["plain"],
+} as const satisfies Record<ServiceType, readonly string[]>;
+export type Variant = (typeof VARIANTS)[ServiceType][number];
+
+export type Rng = () => number;
+
+/** A small seeded generator, so the seed makes the same orders every time. */
+export function seededRng(seed: number): Rng {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length) % list.length];
+
+const FOOD_SHOPS = [
+  "ข้าวขาหมูตลาดพลู",
+  "ร้านป้าแดงตามสั่ง",
+  "เจ๊หมวยก๋วยเตี๋ยวต้มยำ",
+  "ไก่ทอดหาดใหญ่เจ๊นี",
+  "ข้าวซอยลำดวน",
+  "โจ๊กหมูสับสามย่าน",
+  "ชานมไข่มุกบ้านสวน",
+  "หมูกระทะฟินฟิน",
+];
+
+const MENU: [name: string, price: number][] = [
+  ["ข้าวกะเพราหมูสับไข่ดาว", 60],
+  ["ข้าวผัดกุ้ง", 70],
+  ["ผัดไทยกุ้งสด", 80],
+  ["ต้มยำกุ้งน้ำข้น", 120],
+  ["ส้มตำไทย", 50],
+  ["ไก่ย่าง (ครึ่งตัว)", 90],
+  ["ข้าวเหนียว", 10],
+  ["ก๋วยเตี๋ยวเรือหมู", 45],
+  ["ข้าวมันไก่", 50],
+  ["ชาเย็น", 35],
+  ["น้ำเปล่า", 10],
+];
+
+const PEOPLE = [
+  "คุณกมล ศรีสุข",
+  "คุณธนพล แก้วมณี",
+  "คุณปิยะนุช วงศ์ทอง",
+  "คุณอนุชา บุญมา",
+  "คุณวรรณา จันทร์เพ็ญ",
+  "คุณศุภชัย รุ่งเรือง",
+  "คุณนภัสสร ทองดี",
+  "คุณเอกชัย พรหมมา",
+];
+
+const BANGKOK_STREETS = [
+  "ซอยสุขุมวิท 23 แขวงคลองเตยเหนือ เขตวัฒนา",
+  "ถนนพระราม 4 แขวงสุริยวงศ์ เขตบางรัก",
+  "ซอยอารีย์ 4 แขวงพญาไท เขตพญาไท",
+  "ถนนเจริญกรุง แขวงบางคอแหลม เขตบางคอแหลม",
+  "ซอยงามดูพลี แขวงทุ่งมหาเมฆ เขตสาทร",
+  "ถนนพระราม 6 แขวงทุ่งพญาไท เขตราชเทวี",
+  "ซอยประชาราษฎร์บำเพ็ญ แขวงห้วยขวาง เขตห้วยขวาง",
+  "ถนนอิสรภาพ แขวงวัดอรุณ เขตบางกอกใหญ่",
+];
+
+const CONDOS = ["คอนโดลุมพินี ชั้น 12", "หมู่บ้านพฤกษา", "อาคารสาทรซิตี้ทาวเวอร์ ชั้น 5", "", "", "หอพักสุขใจ ห้อง 304"];
+
+const RIDE_PLACES_BANGKOK = ["สยามพารากอน", "สถานีรถไฟฟ้าอโศก", "โรงพยาบาลจุฬาลงกรณ์", "ตลาดนัดจตุจักร", "สถานีกลางกรุงเทพอภิวัฒน์"];
+const RIDE_PLACES = ["ตลาดสดเทศบาล", "โรงพยาบาลประจำจังหวัด", "สถานีขนส่งผู้โดยสาร", "ศาลากลางจังหวัด"];
+
+const PARCEL_TYPES = ["เอกสาร", "เสื้อผ้า", "อาหารแห้ง", "อุปกรณ์ไอที", "ของขวัญ"];
+const PARCEL_SIZES = ["เล็ก (S)", "กลาง (M)", "ใหญ่ (L)", "-"];
+const NOTES = ["ฝากไว้ที่ป้อมยามได้เลยครับ", "โทรหาก่อนถึงนะคะ", "ไม่ใส่ผัก", null, null, null];
+
+function phone(rng: Rng): string {
+  return `08${Math.floor(rng() * 1e8).toString().padStart(8, "0")}`;
+}
+
+function address(rng: Rng, provinceId: number, provinceName: string): string {
+  const no = `${1 + Math.floor(rng() * 300)}/${1 + Math.floor(rng() * 80)}`;
+  if (provinceId === BANGKOK_ID) return [no, pick(rng, CONDOS), pick(rng, BANGKOK_STREETS)].filter(Boolean).join(" ");
+  return `${no} หมู่ ${1 + Math.floor(rng() * 12)} ตำบลในเมือง อำเภอเมือง จังหวัด${provinceName}`;
+}
+
+/** A point at a distance between minKm and maxKm from p, in a random direction. */
+function around(rng: Rng, p: Point, minKm: number, maxKm: number): Point {
+  const km = minKm + rng() * (maxKm - minKm);
+  const angle = rng() * 2 * Math.PI;
+  const lat = p.lat + (km / 111.32) * Math.cos(angle);
+  const lng = p.lng + (km / (111.32 * Math.cos((p.lat * Math.PI) / 180))) * Math.sin(angle);
+  return { lat: Math.round(lat * 1e6) / 1e6, lng: Math.round(lng * 1e6) / 1e6 };
+}
+
+/** The province whose centre is nearest, as the offline reverse geocoder decides. */
+export function provinceAt(db: Database, p: Point): { id: number; name_th: string } {
+  const all = db.prepare("SELECT id, name_th, lat, lng FROM provinces").all() as { id: number; name_th: string; lat: number; lng: number }[];
+  return all.reduce((best, q) => (distanceKm(p, q) < distanceKm(p, best) ? q : best));
+}
+
+export type OrderSpec = {
+  service_type: ServiceType;
+  variant: Variant;
+  /** Where the job should be: the pick-up point lands 0.2-2 km from here. */
+  near: Point;
+  provinceId: number;
+  provinceName: string;
+  /** Overrides the fee worked out from the distance. */
+  deliveryFee?: number;
+  note?: string | null;
+  /** A fixed code (the seed's); otherwise one is made from the id. */
+  code?: string;
+};
+
+type NewOrder = Omit<OrderRow, "id" | "code" | "created_at" | "status" | "rider_id" | "customer_id" | "delivery_photo" | "call_attempts" | "waiting_since" | "platform_paid_at" | "rider_paid_merchant_at" | "customer_paid_rider_at" | "cancel_reason" | "assigned_at" | "picked_up_at" | "delivering_at" | "completed_at" | "cancelled_at">;
+
+function build(db: Database, spec: OrderSpec, rng: Rng): { order: NewOrder; items: { qty: number; name: string; line_total: number }[] } {
+  const { service_type: kind, variant } = spec;
+  let pickup = around(rng, spec.near, 0.2, 2);
+  let shop: { id: number; name: string; phone: string | null; address: string | null; lat: number; lng: number } | undefined;
+  if (kind === "delivery") {
+    // A real demo shop when one is near, so the dev console's orders come from known places.
+    const shops = db.prepare("SELECT id, name, phone, address, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL").all() as NonNullable<typeof shop>[];
+    const near = shops.filter((s) => distanceKm(spec.near, s) <= 3);
+    shop = near.length ? pick(rng, near) : undefined;
+    if (shop) pickup = { lat: shop.lat, lng: shop.lng };
+  }
+  const dropoff = around(rng, pickup, 1, 5);
+  const km = Math.round(distanceKm(pickup, dropoff) * 1.3 * 10) / 10;
+
+  const items: { qty: number; name: string; line_total: number }[] = [];
+  if (kind === "delivery") {
+    const lines = 1 + Math.floor(rng() * 3);
+    for (let i = 0; i < lines; i++) {
+      const [name, price] = pick(rng, MENU);
+      if (items.some((it) => it.name === name)) continue;
+      const qty = 1 + Math.floor(rng() * 2);
+      items.push({ qty, name, line_total: qty * price });
+    }
+  }
+  const subtotal = items.reduce((s, it) => s + it.line_total, 0);
+  const base = kind === "ride" ? 30 + 9 * km : kind === "parcel" ? 35 + 8 * km : 20 + 6 * km;
+  const fee = spec.deliveryFee ?? Math.round(base);
+
+  const order: NewOrder = {
+    service_type: kind,
+    shop_id: shop?.id ?? null,
+    province_id: spec.provinceId,
+    merchant_name: kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null,
+    merchant_phone: kind === "delivery" ? (shop?.phone ?? `02${Math.floor(rng() * 1e7).toString().padStart(7, "0")}`) : null,
+    pickup_name: kind === "delivery" ? (shop?.name ?? null) : pick(rng, PEOPLE),
+    pickup_address: shop?.address ?? address(rng, spec.provinceId, spec.provinceName),
+    pickup_phone: kind === "delivery" ? null : phone(rng),
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    dropoff_name:
+      kind === "ride" ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES) : pick(rng, PEOPLE),
+    dropoff_address: address(rng, spec.provinceId, spec.provinceName),
+    dropoff_phone: kind === "ride" ? null : phone(rng),
+    dropoff_lat: dropoff.lat,
+    dropoff_lng: dropoff.lng,
+    note: spec.note !== undefined ? spec.note : pick(rng, NOTES),
+    distance_km: km,
+    delivery_fee: fee,
+    rider_payout: fee,
+    subtotal,
+    total: kind === "delivery" ? subtotal + fee : fee,
+    payment_method: variant === "legacy_cash" ? "cash" : "promptpay",
+    parcel_payer: kind === "parcel" ? (variant === "receiver_pays" ? "receiver" : "sender") : null,
+    parcel_type: kind === "parcel" ? pick(rng, PARCEL_TYPES) : null,
+    parcel_vehicle_label: kind === "parcel" ? "มอเตอร์ไซค์" : null,
+    parcel_size_label: kind === "parcel" ? pick(rng, PARCEL_SIZES) : null,
+    ride_vehicle_label: kind === "ride" ? pick(rng, ["มอเตอร์ไซค์", "รถยนต์"]) : null,
+    delivery_fee_via: variant === "fee_via_shop" ? "shop" : null,
+    rider_collect_from_shop: variant === "fee_via_shop" ? fee : null,
+    delivery_discount: variant === "shop_discount" ? Math.min(fee, 15) : null,
+    platform_delivery_pay: variant === "free_delivery_coins" ? fee : null,
+  };
+  // A ride's passenger is both ends: the phone to call is at the pick-up, none at the destination.
+  if (kind === "ride") order.dropoff_phone = order.pickup_phone;
+  return { order, items };
+}
+
+const CODE_LETTER: Record<ServiceType, string> = { delivery: "F", parcel: "P", ride: "R" };
+
+/** Builds and stores one pending order with its items; answers the stored row. */
+export function createOrder(db: Database, spec: OrderSpec, rng: Rng = Math.random): OrderRow {
+  const { order, items } = build(db, spec, rng);
+  const insert = db.prepare(
+    `INSERT INTO orders (code, status, ${Object.keys(order).join(", ")})
+     VALUES (@code, 'pending', ${Object.keys(order).map((k) => `@${k}`).join(", ")})`,
+  );
+  const addItem = db.prepare("INSERT INTO order_items (order_id, qty, name, line_total) VALUES (?, ?, ?, ?)");
+  const setCode = db.prepare("UPDATE orders SET code = ? WHERE id = ?");
+  return db.transaction(() => {
+    const id = Number(insert.run({ ...order, code: `tmp-${randomBytes(8).toString("hex")}` }).lastInsertRowid);
+    for (const it of items) addItem.run(id, it.qty, it.name, it.line_total);
+    const code = spec.code ?? `MB${CODE_LETTER[spec.service_type]}${String(id).padStart(5, "0")}`;
+    // Another seed may use the same form of code; a suffix keeps ours unique.
+    const taken = db.prepare("SELECT 1 FROM orders WHERE code = ?").get(code) != null;
+    setCode.run(taken ? `${code}-${randomBytes(2).toString("hex")}` : code, id);
+    return db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow;
+  })();
+}

@@ -1,0 +1,124 @@
+import type { RouteModule } from "../context";
+import { requireRider } from "../lib/auth";
+import { jsonBody, originOf, refuse } from "../lib/http";
+import { ACTIVE_SQL, activeOrderOf, jobEntry, loadOrder, orderIdOf, orderRecord, type OrderRow } from "../lib/orders";
+import { loadRider, riderRecord } from "../lib/riderRecord";
+import { loadDispatchSettings, matches, matchingOf, MATCH_NOTE } from "../rules/dispatch";
+
+export const DUTY_TEXT = {
+  notApprovedDuty: "บัญชีของคุณยังไม่ได้รับอนุมัติ จึงเปิดรับงานไม่ได้",
+  lat: "ละติจูด (lat) ต้องเป็นตัวเลขระหว่าง -90 ถึง 90",
+  lng: "ลองจิจูด (lng) ต้องเป็นตัวเลขระหว่าง -180 ถึง 180",
+  feeViaShop: "กรุณาระบุ fee_via_shop เป็น true หรือ false",
+  jobGone: "งานนี้มีไรเดอร์คนอื่นรับไปแล้วหรือถูกยกเลิกแล้ว",
+  hasActiveJob: "คุณมีงานที่กำลังทำอยู่ กรุณาส่งงานนั้นให้เสร็จก่อนรับงานใหม่",
+  notApprovedClaim: "บัญชีของคุณยังไม่ได้รับอนุมัติ จึงรับงานไม่ได้",
+  offDuty: "กรุณาเปิดรับงานก่อนรับงาน",
+  noPromptpay: "กรุณาตั้งพร้อมเพย์รับเงินที่แท็บบัญชีก่อนรับงาน",
+  feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
+} as const;
+
+const LIST_LIMIT = 30;
+
+/** A coordinate member: a finite JSON number within ±limit. */
+function coordinate(v: unknown, limit: number, text: string): number {
+  if (typeof v !== "number" || !Number.isFinite(v) || Math.abs(v) > limit) refuse(400, text);
+  return v;
+}
+
+export const dutyRoutes: RouteModule = (app, ctx) => {
+  const { db, uploads } = ctx;
+  const dispatch = loadDispatchSettings();
+
+  app.post("/api/rider/duty.php", async (request) => {
+    const rider = requireRider(db, request);
+    jsonBody(request);
+    // Going off duty is always allowed; on duty only when approved. One statement, so a
+    // suspension landing at the same moment cannot be flipped past.
+    const done = db
+      .prepare(
+        `UPDATE riders SET is_on_duty = 1 - is_on_duty, updated_at = datetime('now')
+         WHERE id = ? AND (is_on_duty = 1 OR status = 'approved')`,
+      )
+      .run(rider.id);
+    if (done.changes === 0) refuse(403, DUTY_TEXT.notApprovedDuty);
+    return { ok: true, rider: riderRecord(loadRider(db, rider.id)!, originOf(request), uploads) };
+  });
+
+  app.post("/api/rider/location.php", async (request) => {
+    const rider = requireRider(db, request);
+    const body = jsonBody(request);
+    const lat = coordinate(body.lat, 90, DUTY_TEXT.lat);
+    const lng = coordinate(body.lng, 180, DUTY_TEXT.lng);
+    db.prepare("UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?").run(
+      lat,
+      lng,
+      rider.id,
+    );
+    return { ok: true };
+  });
+
+  app.get("/api/rider/jobs/list.php", async (request) => {
+    const rider = requireRider(db, request);
+    const has_active_job = activeOrderOf(db, rider.id) != null;
+    if (rider.status !== "approved") return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.notApproved };
+    if (rider.is_on_duty !== 1) return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.offDuty };
+
+    const matching = matchingOf(rider, dispatch);
+    let candidates: OrderRow[] = [];
+    if (matching.mode === "radius") {
+      // A box around the rider first, then the exact distance.
+      const dLat = matching.radiusKm / 110.5;
+      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((matching.from.lat * Math.PI) / 180)));
+      candidates = db
+        .prepare(
+          `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL
+           AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?`,
+        )
+        .all(matching.from.lat - dLat, matching.from.lat + dLat, matching.from.lng - dLng, matching.from.lng + dLng) as OrderRow[];
+    } else if (matching.mode === "province") {
+      candidates = db
+        .prepare("SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ? ORDER BY id")
+        .all(matching.provinceId) as OrderRow[];
+    }
+    const origin = originOf(request);
+    const jobs = candidates
+      .map((o) => ({ o, m: matches(matching, o) }))
+      .filter(({ m }) => m.hit)
+      // Nearest first; without a position, the job waiting longest first.
+      .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.o.id - b.o.id)
+      .slice(0, LIST_LIMIT)
+      .map(({ o, m }) => jobEntry(o, m.km, origin, uploads));
+    return { ok: true, jobs, has_active_job, match_note: matching.note };
+  });
+
+  app.post("/api/rider/jobs/claim.php", async (request) => {
+    const rider = requireRider(db, request);
+    const body = jsonBody(request);
+    const orderId = orderIdOf(body.order_id);
+    if (typeof body.fee_via_shop !== "boolean") refuse(400, DUTY_TEXT.feeViaShop);
+    const feeViaShop = body.fee_via_shop;
+
+    const claimed = db.transaction(() => {
+      const order = loadOrder(db, orderId);
+      if (!order) refuse(404, "ไม่พบงานนี้");
+      const me = loadRider(db, rider.id)!;
+      if (me.status !== "approved") refuse(409, DUTY_TEXT.notApprovedClaim);
+      if (me.is_on_duty !== 1) refuse(409, DUTY_TEXT.offDuty);
+      if (!me.promptpay_id?.trim()) refuse(409, DUTY_TEXT.noPromptpay);
+      if (activeOrderOf(db, rider.id)) refuse(409, DUTY_TEXT.hasActiveJob);
+      if (order.delivery_fee_via === "shop" && !feeViaShop) refuse(409, DUTY_TEXT.feeViaShopRefused);
+      // The one statement that decides a race: only a job still open goes to only a rider still free.
+      const won = db
+        .prepare(
+          `UPDATE orders SET status = 'assigned', rider_id = ?, assigned_at = datetime('now')
+           WHERE id = ? AND status = 'pending' AND rider_id IS NULL
+             AND NOT EXISTS (SELECT 1 FROM orders WHERE rider_id = ? AND status IN (${ACTIVE_SQL}))`,
+        )
+        .run(rider.id, orderId, rider.id);
+      if (won.changes === 0) refuse(409, DUTY_TEXT.jobGone);
+      return loadOrder(db, orderId)!;
+    })();
+    return { ok: true, order: orderRecord(claimed, originOf(request), uploads) };
+  });
+};

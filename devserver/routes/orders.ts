@@ -1,0 +1,283 @@
+import type { FastifyRequest } from "fastify";
+import type { RouteModule, ServerContext } from "../context";
+import { requireRider } from "../lib/auth";
+import { readForm } from "../lib/form";
+import { jsonBody, originOf, refuse } from "../lib/http";
+import { notifyNewJob } from "../lib/notify";
+import { activeOrderOf, itemsOf, loadOrder, orderIdOf, orderRecord, ownOrder, type OrderRow } from "../lib/orders";
+import { sniffImage, type ImageKind } from "../lib/uploads";
+import {
+  debtAmount,
+  distanceKm,
+  isActiveStatus,
+  issueOptions,
+  loadDispatchSettings,
+  MAX_NOTE,
+  MEET_RADIUS_M,
+  meetingPoint,
+  MIN_CALLS,
+  missingRequirements,
+  statusLabel,
+  WAIT_MINUTES,
+  waitRemainingSeconds,
+} from "../rules/dispatch";
+
+export const STEP_TEXT = {
+  wrongStatus: (label: string) => `ทำขั้นตอนนี้ไม่ได้ สถานะงานตอนนี้คือ "${label}"`,
+  notCash: "งานนี้ไม่ใช่ออเดอร์เงินสด ไม่ต้องจ่ายเงินให้ร้าน",
+  alreadyPaid: "ยืนยันจ่ายเงินให้ร้านไปแล้ว",
+  payShopFirst: "กรุณายืนยันว่าจ่ายเงินสดค่าอาหารให้ร้านแล้วก่อนรับอาหาร",
+  photoMissing: "กรุณาถ่ายรูปตอนส่งมอบก่อนกดส่งสำเร็จ",
+  photoType: "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น",
+  collectMethod: "วิธีเก็บเงิน (collect_method) ต้องเป็น promptpay หรือ cash",
+  notReportable: "งานนี้แจ้งปัญหาไม่ได้แล้ว",
+  reason: "เหตุผลนี้ใช้กับงานนี้ในตอนนี้ไม่ได้",
+  noteTooLong: `รายละเอียดยาวเกิน ${MAX_NOTE} ตัวอักษร`,
+  position: "ตำแหน่ง (lat, lng) ต้องเป็นตัวเลขทั้งคู่ ละติจูด -90 ถึง 90 ลองจิจูด -180 ถึง 180",
+  missing: (items: string[]) => `แจ้งปัญหาไม่ได้ ยังขาด: ${items.join(", ")}`,
+  arriveNoPosition: "ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง",
+  arriveTooFar: (label: string, m: number) =>
+    `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
+  noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
+} as const;
+
+/** A latitude/longitude pair that is either wholly there or wholly absent. */
+function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const blank = (v: unknown) => v == null || v === "";
+  if (blank(lat) && blank(lng)) return null;
+  const num = (v: unknown) => (typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN);
+  const a = num(lat);
+  const b = num(lng);
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) refuse(400, STEP_TEXT.position);
+  return { lat: a, lng: b };
+}
+
+function imageOf(bytes: Buffer | undefined): [Buffer, ImageKind] | null {
+  if (!bytes || bytes.length === 0) return null;
+  const kind = sniffImage(bytes);
+  if (!kind) refuse(415, STEP_TEXT.photoType);
+  return [bytes, kind];
+}
+
+function issueBlock(o: OrderRow) {
+  const options = issueOptions(o);
+  if (options.length === 0) return null;
+  return {
+    options,
+    call_attempts: o.call_attempts,
+    waiting_since: o.waiting_since,
+    wait_remaining_seconds: waitRemainingSeconds(o.waiting_since),
+    meet_label: meetingPoint(o).label,
+    radius_m: MEET_RADIUS_M,
+    min_calls: MIN_CALLS,
+    wait_minutes: WAIT_MINUTES,
+  };
+}
+
+/**
+ * Moves the rider's own order one step, conditionally on the status it was read in, so two
+ * presses at once cannot both pass.
+ */
+function step(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  from: string,
+  set: string,
+  check: (o: OrderRow) => void = () => {},
+): { ok: true } {
+  const { db } = ctx;
+  const rider = requireRider(db, request);
+  const orderId = orderIdOf(jsonBody(request).order_id);
+  db.transaction(() => {
+    const order = ownOrder(db, rider.id, orderId);
+    if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
+    check(order);
+    const done = db.prepare(`UPDATE orders SET ${set} WHERE id = ? AND rider_id = ? AND status = ?`).run(orderId, rider.id, from);
+    if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+  })();
+  return { ok: true };
+}
+
+const isLegacyCash = (o: OrderRow) => o.service_type === "delivery" && o.payment_method === "cash";
+
+export const orderRoutes: RouteModule = (app, ctx) => {
+  const { db, uploads } = ctx;
+  const dispatch = loadDispatchSettings();
+
+  app.get("/api/rider/orders/current.php", async (request) => {
+    const rider = requireRider(db, request);
+    const order = activeOrderOf(db, rider.id);
+    if (!order) return { ok: true, order: null };
+    return { ok: true, order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id) } };
+  });
+
+  app.get("/api/rider/orders/detail.php", async (request) => {
+    const rider = requireRider(db, request);
+    const orderId = orderIdOf((request.query as Record<string, unknown>).id);
+    const order = ownOrder(db, rider.id, orderId);
+    return {
+      ok: true,
+      order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id), issue: issueBlock(order) },
+    };
+  });
+
+  app.post("/api/rider/orders/pay_merchant.php", async (request) =>
+    step(ctx, request, "assigned", "rider_paid_merchant_at = datetime('now')", (o) => {
+      if (!isLegacyCash(o)) refuse(409, STEP_TEXT.notCash);
+      if (o.rider_paid_merchant_at) refuse(409, STEP_TEXT.alreadyPaid);
+    }),
+  );
+
+  // The meeting point moves from the pick-up to the drop-off: the waiting time starts over, and
+  // for a parcel the person to call changes from the sender to the receiver.
+  app.post("/api/rider/orders/pickup.php", async (request) =>
+    step(
+      ctx,
+      request,
+      "assigned",
+      `status = 'picked_up', picked_up_at = datetime('now'), waiting_since = NULL,
+       call_attempts = CASE WHEN service_type = 'parcel' THEN 0 ELSE call_attempts END`,
+      (o) => {
+        if (isLegacyCash(o) && !o.rider_paid_merchant_at) refuse(409, STEP_TEXT.payShopFirst);
+      },
+    ),
+  );
+
+  app.post("/api/rider/orders/deliver.php", async (request) =>
+    step(ctx, request, "picked_up", "status = 'delivering', delivering_at = datetime('now')"),
+  );
+
+  app.post("/api/rider/orders/complete.php", async (request) => {
+    const rider = requireRider(db, request);
+    const form = await readForm(request, ["photo"]);
+    const orderId = orderIdOf(form.fields.get("order_id"));
+    const method = form.fields.get("collect_method");
+    if (method !== "promptpay" && method !== "cash") refuse(400, STEP_TEXT.collectMethod);
+    const order = ownOrder(db, rider.id, orderId);
+    if (order.status !== "delivering") refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
+    const photo = imageOf(form.files.get("photo"));
+    if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
+
+    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    try {
+      db.transaction(() => {
+        const done = db
+          .prepare(
+            `UPDATE orders SET status = 'completed', completed_at = datetime('now'),
+               delivery_photo = COALESCE(?, delivery_photo)
+             WHERE id = ? AND rider_id = ? AND status = 'delivering'`,
+          )
+          .run(stored, orderId, rider.id);
+        if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+      })();
+    } catch (err) {
+      uploads.remove(stored);
+      throw err;
+    }
+    return { ok: true };
+  });
+
+  app.post("/api/rider/orders/call.php", async (request) => {
+    const rider = requireRider(db, request);
+    const orderId = orderIdOf(jsonBody(request).order_id);
+    const call_attempts = db.transaction(() => {
+      const order = ownOrder(db, rider.id, orderId);
+      if (!isActiveStatus(order.status)) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
+      db.prepare("UPDATE orders SET call_attempts = call_attempts + 1 WHERE id = ?").run(orderId);
+      return order.call_attempts + 1;
+    })();
+    return { ok: true, call_attempts };
+  });
+
+  app.post("/api/rider/orders/arrive.php", async (request) => {
+    const rider = requireRider(db, request);
+    const body = jsonBody(request);
+    const orderId = orderIdOf(body.order_id);
+    if (!("lat" in body) || !("lng" in body)) refuse(400, STEP_TEXT.position);
+    const at = positionOf(body.lat, body.lng);
+    const answer = db.transaction(() => {
+      const order = ownOrder(db, rider.id, orderId);
+      const options = issueOptions(order);
+      if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+      if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
+      const meet = meetingPoint(order);
+      if (!at) refuse(400, STEP_TEXT.arriveNoPosition);
+      if (meet.at) {
+        const m = Math.round(distanceKm(at, meet.at) * 1000);
+        if (m > MEET_RADIUS_M) refuse(409, STEP_TEXT.arriveTooFar(meet.label, m));
+      }
+      // A second arrival keeps the first start: pressing again must not reset the wait.
+      db.prepare(
+        "UPDATE orders SET waiting_since = COALESCE(waiting_since, datetime('now')) WHERE id = ? AND status = ?",
+      ).run(orderId, order.status);
+      const fresh = loadOrder(db, orderId)!;
+      return { waiting_since: fresh.waiting_since, wait_remaining_seconds: waitRemainingSeconds(fresh.waiting_since) };
+    })();
+    return { ok: true, ...answer };
+  });
+
+  app.post("/api/rider/orders/fail.php", async (request) => {
+    const rider = requireRider(db, request);
+    const form = await readForm(request, ["photo"]);
+    const f = form.fields;
+    const orderId = orderIdOf(f.get("order_id"));
+    const reason = (f.get("reason") ?? "").trim();
+    const note = (f.get("note") ?? "").trim();
+    if (note.length > MAX_NOTE) refuse(400, STEP_TEXT.noteTooLong);
+    const at = positionOf(f.get("lat"), f.get("lng"));
+    const photo = imageOf(form.files.get("photo"));
+
+    const order = ownOrder(db, rider.id, orderId);
+    const options = issueOptions(order);
+    if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+    const option = options.find((o) => o.key === reason);
+    if (!option) refuse(400, STEP_TEXT.reason);
+    const meet = meetingPoint(order);
+    const missing = missingRequirements({
+      option,
+      meetLabel: meet.label,
+      distanceM: at && meet.at ? distanceKm(at, meet.at) * 1000 : null,
+      meetKnown: meet.at != null,
+      callAttempts: order.call_attempts,
+      waitingSince: order.waiting_since,
+      waitRemaining: waitRemainingSeconds(order.waiting_since),
+      hasPhoto: photo != null,
+      note,
+    });
+    if (missing.length) refuse(409, STEP_TEXT.missing(missing));
+
+    const returned = option.key === "rider_problem";
+    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    try {
+      db.transaction(() => {
+        const set = returned
+          ? `status = 'pending', rider_id = NULL, assigned_at = NULL, call_attempts = 0, waiting_since = NULL`
+          : `status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = @cancel_reason`;
+        const done = db
+          .prepare(`UPDATE orders SET ${set} WHERE id = @id AND rider_id = @rider AND status = @status`)
+          .run({ id: orderId, rider: rider.id, status: order.status, ...(returned ? {} : { cancel_reason: note ? `${option.label} — ${note}` : option.label }) });
+        if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+        db.prepare(
+          `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          orderId,
+          rider.id,
+          option.key,
+          note || null,
+          at?.lat ?? null,
+          at?.lng ?? null,
+          stored,
+          option.fault ? 1 : 0,
+          returned ? 1 : 0,
+          option.fault ? debtAmount(order) : null,
+        );
+        if (returned) notifyNewJob(db, dispatch, loadOrder(db, orderId)!, rider.id);
+      })();
+    } catch (err) {
+      uploads.remove(stored);
+      throw err;
+    }
+    return { ok: true, returned };
+  });
+};

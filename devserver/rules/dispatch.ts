@@ -1,0 +1,294 @@
+/**
+ * The dispatch rules of the devserver in one place: who sees which job, what each order status
+ * is called, which problem reasons a rider may give and what each of them requires.
+ * The README's dispatch section describes the same rules for people.
+ */
+
+export const ACTIVE_STATUSES = ["assigned", "picked_up", "delivering"] as const;
+export type ActiveStatus = (typeof ACTIVE_STATUSES)[number];
+export const isActiveStatus = (s: string): s is ActiveStatus => (ACTIVE_STATUSES as readonly string[]).includes(s);
+
+export type DispatchSettings = {
+  /** Jobs are matched within this distance of the rider's last position [MABUKO_MATCH_RADIUS_KM]. */
+  matchRadiusKm: number;
+  /** A position older than this no longer counts; matching falls back to the rider's province. */
+  positionFreshMinutes: number;
+  /** Seconds between simulated orders [MABUKO_SIMULATE_SECONDS]. */
+  simulateSeconds: number;
+  /** Simulation stops adding near a rider who already has this many jobs waiting in range. */
+  simulateMaxWaiting: number;
+};
+
+function positiveNumber(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v != null && v.trim() !== "" && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export function loadDispatchSettings(env: Record<string, string | undefined> = process.env): DispatchSettings {
+  return {
+    matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
+    positionFreshMinutes: 10,
+    simulateSeconds: positiveNumber(env.MABUKO_SIMULATE_SECONDS, 20),
+    simulateMaxWaiting: 6,
+  };
+}
+
+// ---- distances ---------------------------------------------------------------------------------
+
+export type Point = { lat: number; lng: number };
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export const pointOf = (lat: number | null, lng: number | null): Point | null =>
+  lat == null || lng == null ? null : { lat, lng };
+
+/** SQLite's datetime('now') text ("YYYY-MM-DD HH:MM:SS", UTC) as epoch milliseconds. */
+export function sqliteTimeMs(text: string): number {
+  return Date.parse(`${text.replace(" ", "T")}Z`);
+}
+
+// ---- matching --------------------------------------------------------------------------------
+
+export type MatchingRider = {
+  status: string;
+  is_on_duty: number;
+  province_id: number | null;
+  province_name: string | null;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_located_at: string | null;
+};
+
+/**
+ * How a rider's jobs are matched: by distance from a fresh last position, else by the rider's
+ * province (a stale or missing position), else not at all.
+ */
+export type Matching =
+  | { mode: "radius"; from: Point; radiusKm: number; note: string }
+  | { mode: "province"; provinceId: number; note: string }
+  | { mode: "none"; note: string };
+
+export const MATCH_NOTE = {
+  notApproved: "บัญชีของคุณยังไม่ได้รับอนุมัติ จึงยังรับงานไม่ได้",
+  offDuty: "เปิดรับงานเพื่อดูงานใกล้คุณ",
+  radius: (km: number) => `งานในรัศมี ${km} กม. จากตำแหน่งล่าสุดของคุณ`,
+  provinceNoPosition: (name: string) => `งานในจังหวัด${name} (ยังไม่ทราบตำแหน่งของคุณ)`,
+  provinceStale: (name: string, minutes: number) =>
+    `งานในจังหวัด${name} (ตำแหน่งล่าสุดของคุณเก่ากว่า ${minutes} นาที)`,
+  nowhere: "ยังไม่ทราบตำแหน่งของคุณและยังไม่ได้เลือกจังหวัดที่รับงาน เปิดตำแหน่ง (GPS) เพื่อดูงานใกล้คุณ",
+} as const;
+
+export function positionIsFresh(r: MatchingRider, s: DispatchSettings, now = Date.now()): boolean {
+  if (r.last_lat == null || r.last_lng == null || !r.last_located_at) return false;
+  return now - sqliteTimeMs(r.last_located_at) <= s.positionFreshMinutes * 60_000;
+}
+
+/** The matching of a rider who is approved and on duty. */
+export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now()): Matching {
+  if (positionIsFresh(r, s, now)) {
+    return { mode: "radius", from: { lat: r.last_lat!, lng: r.last_lng! }, radiusKm: s.matchRadiusKm, note: MATCH_NOTE.radius(s.matchRadiusKm) };
+  }
+  if (r.province_id != null) {
+    const name = r.province_name ?? "";
+    const known = r.last_lat != null && r.last_located_at != null;
+    const note = known ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes) : MATCH_NOTE.provinceNoPosition(name);
+    return { mode: "province", provinceId: r.province_id, note };
+  }
+  return { mode: "none", note: MATCH_NOTE.nowhere };
+}
+
+/** Where the rider goes first for a job: the pick-up point (shop, sender, passenger). */
+export type MatchableOrder = { pickup_lat: number | null; pickup_lng: number | null; province_id: number | null };
+
+/** Whether a pending order shows to a rider so matched, and its distance when known. */
+export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
+  const at = pointOf(o.pickup_lat, o.pickup_lng);
+  if (m.mode === "radius") {
+    if (!at) return { hit: false, km: null };
+    const km = distanceKm(m.from, at);
+    return { hit: km <= m.radiusKm, km };
+  }
+  if (m.mode === "province") return { hit: o.province_id === m.provinceId, km: null };
+  return { hit: false, km: null };
+}
+
+// ---- statuses --------------------------------------------------------------------------------
+
+export const STATUS_LABEL: Record<string, string> = {
+  pending: "รอไรเดอร์รับงาน",
+  assigned: "รับงานแล้ว กำลังไปจุดรับ",
+  picked_up: "รับของแล้ว",
+  delivering: "กำลังไปส่ง",
+  completed: "ส่งสำเร็จ",
+  cancelled: "ยกเลิกแล้ว",
+};
+
+export const statusLabel = (status: string) => STATUS_LABEL[status] ?? status;
+
+// ---- problem report --------------------------------------------------------------------------
+
+/** Within this distance of the meeting point a rider counts as arrived. */
+export const MEET_RADIUS_M = 200;
+/** Calls logged through the app before an unreachable customer may be reported. */
+export const MIN_CALLS = 3;
+/** Waiting time after the arrival report. */
+export const WAIT_MINUTES = 10;
+/** Longest note kept with a report; the app allows the same. */
+export const MAX_NOTE = 255;
+/** A required written reason has at least this many characters, trimmed. */
+export const MIN_NOTE = 5;
+
+export type IssueOption = {
+  key: string;
+  label: string;
+  near: boolean;
+  calls: boolean;
+  wait: boolean;
+  photo: boolean;
+  note: boolean;
+  fault: boolean;
+};
+
+const option = (key: string, label: string, flags: Partial<Omit<IssueOption, "key" | "label">>): IssueOption => ({
+  key,
+  label,
+  near: false,
+  calls: false,
+  wait: false,
+  photo: false,
+  note: false,
+  fault: false,
+  ...flags,
+});
+
+const UNREACHABLE = { near: true, calls: true, wait: true, photo: true, fault: true };
+const HAND_BACK = option("rider_problem", "ไรเดอร์มีปัญหา ขอคืนงานให้คนอื่นรับต่อ", { note: true });
+
+export type IssueOrder = {
+  service_type: string;
+  status: string;
+  payment_method: string;
+  rider_paid_merchant_at: string | null;
+};
+
+/**
+ * The reasons a rider may give, by kind and by whether the goods (or passenger) are on board.
+ * Handing back is offered only before pick-up, and not once the rider has paid a shop in cash:
+ * after that the next rider could not start the job over.
+ */
+export function issueOptions(o: IssueOrder): IssueOption[] {
+  if (!isActiveStatus(o.status)) return [];
+  const before = o.status === "assigned";
+  const handBack = o.rider_paid_merchant_at == null ? [HAND_BACK] : [];
+  if (o.service_type === "ride") {
+    return before
+      ? [option("customer_unreachable", "ผู้โดยสารไม่มาตามนัด / ติดต่อไม่ได้", UNREACHABLE), ...handBack]
+      : [option("passenger_cancelled", "ผู้โดยสารขอยกเลิกระหว่างทาง", { note: true, fault: true })];
+  }
+  if (o.service_type === "parcel") {
+    return before
+      ? [
+          option("sender_unreachable", "ติดต่อผู้ส่งไม่ได้ / ผู้ส่งไม่อยู่", { near: true, calls: true, wait: true, photo: true }),
+          option("parcel_unacceptable", "พัสดุชำรุดหรือไม่ตรงกับที่แจ้ง", { near: true, photo: true, note: true }),
+          ...handBack,
+        ]
+      : [
+          option("customer_unreachable", "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่", UNREACHABLE),
+          option("customer_refused", "ผู้รับปฏิเสธรับพัสดุ", { near: true, photo: true, note: true, fault: true }),
+        ];
+  }
+  return before
+    ? [option("shop_closed", "ร้านปิด / ร้านไม่รับออเดอร์", { near: true, photo: true }), ...handBack]
+    : [
+        option("customer_unreachable", "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่", UNREACHABLE),
+        option("customer_refused", "ลูกค้าปฏิเสธรับของ", { near: true, photo: true, note: true, fault: true }),
+      ];
+}
+
+/** Every reason key with its label, for readers of stored reports (debts). */
+export function issueReasonLabel(key: string): string {
+  const all = ["delivery", "parcel", "ride"].flatMap((service_type) =>
+    ["assigned", "picked_up"].flatMap((status) =>
+      issueOptions({ service_type, status, payment_method: "promptpay", rider_paid_merchant_at: null }),
+    ),
+  );
+  return all.find((o) => o.key === key)?.label ?? key;
+}
+
+export type MeetingOrder = IssueOrder & {
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  dropoff_lat: number | null;
+  dropoff_lng: number | null;
+};
+
+/** The meeting point: the pick-up before pick-up, the drop-off after; its name fits inside a sentence. */
+export function meetingPoint(o: MeetingOrder): { label: string; at: Point | null } {
+  if (o.status === "assigned") {
+    const label = o.service_type === "ride" ? "จุดรับผู้โดยสาร" : o.service_type === "parcel" ? "จุดรับพัสดุ" : "ร้าน";
+    return { label, at: pointOf(o.pickup_lat, o.pickup_lng) };
+  }
+  return { label: o.service_type === "ride" ? "ที่หมาย" : "จุดส่ง", at: pointOf(o.dropoff_lat, o.dropoff_lng) };
+}
+
+export function waitRemainingSeconds(waitingSince: string | null, now = Date.now()): number | null {
+  if (!waitingSince) return null;
+  const elapsed = Math.floor((now - sqliteTimeMs(waitingSince)) / 1000);
+  return Math.max(0, WAIT_MINUTES * 60 - elapsed);
+}
+
+export type DebtOrder = { service_type: string; payment_method: string; rider_paid_merchant_at: string | null; delivery_fee: number; total: number };
+
+/**
+ * What a customer at fault owes the rider: the delivery fee (a ride's fare), and for a legacy
+ * cash order whose food the rider already paid for, the food as well.
+ */
+export function debtAmount(o: DebtOrder): number {
+  if (o.service_type === "delivery" && o.payment_method === "cash" && o.rider_paid_merchant_at) return o.total;
+  return o.delivery_fee;
+}
+
+export type ReportFacts = {
+  option: IssueOption;
+  meetLabel: string;
+  /** Metres from the meeting point, null when the rider sent no position. */
+  distanceM: number | null;
+  /** Whether the meeting point has coordinates to judge against. */
+  meetKnown: boolean;
+  callAttempts: number;
+  waitingSince: string | null;
+  waitRemaining: number | null;
+  hasPhoto: boolean;
+  note: string;
+};
+
+/** The Thai names of the requirements a report still lacks, in the panel's order. */
+export function missingRequirements(f: ReportFacts): string[] {
+  const missing: string[] = [];
+  const { option: o } = f;
+  if (o.near && f.meetKnown) {
+    if (f.distanceM == null) missing.push("ตำแหน่งปัจจุบันของคุณ (เปิด GPS)");
+    else if (f.distanceM > MEET_RADIUS_M) {
+      missing.push(`อยู่ใกล้${f.meetLabel}ไม่เกิน ${MEET_RADIUS_M} ม. (ตอนนี้ห่าง ${Math.round(f.distanceM)} ม.)`);
+    }
+  }
+  if (o.calls && f.callAttempts < MIN_CALLS) {
+    missing.push(`โทรผ่านแอปอย่างน้อย ${MIN_CALLS} ครั้ง (โทรแล้ว ${f.callAttempts} ครั้ง)`);
+  }
+  if (o.wait) {
+    if (!f.waitingSince) missing.push(`กดแจ้งถึง${f.meetLabel}แล้วรอ ${WAIT_MINUTES} นาที`);
+    else if ((f.waitRemaining ?? 0) > 0) missing.push(`รอครบ ${WAIT_MINUTES} นาที (เหลืออีก ${formatWait(f.waitRemaining!)})`);
+  }
+  if (o.photo && !f.hasPhoto) missing.push("รูปหลักฐาน");
+  if (o.note && f.note.trim().length < MIN_NOTE) missing.push(`เหตุผลอย่างน้อย ${MIN_NOTE} ตัวอักษร`);
+  return missing;
+}
+
+const formatWait = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
