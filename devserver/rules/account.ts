@@ -35,12 +35,11 @@ export const RATINGS_LISTED = 50;
  */
 export const DEBT_AMOUNT_SQL = "COALESCE(i.debt_amount, o.delivery_fee)";
 
-/** Labels of the failure reasons that put a customer in debt; an unknown key gets the fallback. */
+/** Labels of the fault reasons the failure report stores as keys; an unknown key gets the fallback. */
 export const DEBT_REASON_LABELS: Readonly<Record<string, string>> = {
-  customer_unreachable: "ติดต่อลูกค้าไม่ได้",
-  customer_no_show: "ลูกค้าไม่มารับของ",
-  customer_refused: "ลูกค้าปฏิเสธการรับของ",
-  wrong_address: "ที่อยู่ผิด/ไม่พบผู้รับ",
+  customer_unreachable: "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่",
+  customer_refused: "ลูกค้าปฏิเสธรับของ",
+  passenger_cancelled: "ผู้โดยสารขอยกเลิกระหว่างทาง",
 };
 export const DEBT_REASON_FALLBACK = "ส่งไม่สำเร็จ";
 
