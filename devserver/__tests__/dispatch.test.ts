@@ -177,6 +177,7 @@ describe("claim", () => {
 
   test.each([
     ["the job is taken", {}, "taken", "รับไปแล้ว"],
+    ["the job was cancelled before anyone took it", {}, "cancelled", "ยกเลิก"],
     ["the rider already holds a job", {}, "busy", "งานที่กำลังทำอยู่"],
     ["the rider is not approved", { status: "suspended" }, "none", "อนุมัติ"],
     ["the rider is off duty", { onDuty: false }, "none", "เปิดรับงาน"],
@@ -185,6 +186,7 @@ describe("claim", () => {
     const rider = makeRider(db(), opts);
     const job = pendingAt(db(), CHIANG_MAI);
     if (setup === "taken") db().prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?").run(makeRider(db()).id, job);
+    if (setup === "cancelled") db().prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(job);
     if (setup === "busy") pendingAt(db(), CHIANG_MAI, { status: "picked_up", rider_id: rider.id });
     const before = orderRow(db(), job);
     await setToken(rider.token);

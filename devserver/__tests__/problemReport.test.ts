@@ -1,0 +1,290 @@
+import { readdirSync } from "node:fs";
+import { api } from "../../server/api";
+import { ApiError } from "../../server/http";
+import { setToken } from "../../server/token";
+import { devCall, TINY_JPEG, useDevServer } from "../../test/support/devserver";
+import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, photoFile, postFormRaw, postRaw } from "../../test/support/dispatch";
+
+const ctx = useDevServer();
+const db = () => ctx.server.db;
+const THAI = /[\u0E00-\u0E7F]/;
+/** The drop-off of every order heldOrder makes; the pick-up is CHIANG_MAI itself. */
+const DROPOFF = { lat: CHIANG_MAI.lat + 0.02, lng: CHIANG_MAI.lng };
+
+afterEach(() => setToken(null));
+
+async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
+  try {
+    await call;
+  } catch (e) {
+    if (e instanceof ApiError) return { status: e.status, message: e.message };
+    throw e;
+  }
+  throw new Error("the call succeeded");
+}
+
+const issues = (orderId: number) => db().prepare("SELECT * FROM order_issues WHERE order_id = ?").all(orderId) as Record<string, unknown>[];
+
+describe("the issue block of the order detail", () => {
+  test.each([
+    ["delivery", "assigned", ["shop_closed", "rider_problem"], "ร้าน"],
+    ["delivery", "delivering", ["customer_unreachable", "customer_refused"], "จุดส่ง"],
+    ["parcel", "assigned", ["sender_unreachable", "parcel_unacceptable", "rider_problem"], "จุดรับพัสดุ"],
+    ["parcel", "picked_up", ["customer_unreachable", "customer_refused"], "จุดส่ง"],
+    ["ride", "assigned", ["customer_unreachable", "rider_problem"], "จุดรับผู้โดยสาร"],
+    ["ride", "delivering", ["passenger_cancelled"], "ที่หมาย"],
+  ])("a %s order %s offers %j, meeting at %s", async (service_type, status, keys, meet) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, status, { service_type });
+    await setToken(rider.token);
+    const issue = (await api.detail(job)).order!.issue!;
+    expect(issue.options.map((o) => o.key)).toEqual(keys);
+    expect(issue).toMatchObject({
+      call_attempts: 0,
+      waiting_since: null,
+      wait_remaining_seconds: null,
+      meet_label: meet,
+      radius_m: 200,
+      min_calls: 3,
+      wait_minutes: 10,
+    });
+    for (const o of issue.options) {
+      expect(o.label).toMatch(THAI);
+      expect(Object.values(o).filter((v) => typeof v === "boolean")).toHaveLength(6);
+    }
+  });
+
+  test("the unreachable customer needs nearness, calls, the wait and a photo, and puts the customer in debt; handing back needs a note", async () => {
+    const rider = makeRider(db());
+    const [unreachable] = (await (async () => {
+      await setToken(rider.token);
+      return (await api.detail(heldOrder(db(), rider.id, "delivering"))).order!.issue!.options;
+    })());
+    expect(unreachable).toEqual({
+      key: "customer_unreachable",
+      label: expect.stringMatching(THAI),
+      near: true,
+      calls: true,
+      wait: true,
+      photo: true,
+      note: false,
+      fault: true,
+    });
+    const back = (await api.detail(heldOrder(db(), rider.id, "assigned"))).order!.issue!.options.find((o) => o.key === "rider_problem");
+    expect(back).toMatchObject({ note: true, fault: false, near: false });
+  });
+
+  test.each(["completed", "cancelled"])("a %s order has no issue block", async (status) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, status);
+    await setToken(rider.token);
+    expect((await api.detail(job)).order!.issue).toBeNull();
+  });
+
+  test("once the shop is paid in cash the job can no longer be handed back", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned", { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" });
+    await setToken(rider.token);
+    expect((await api.detail(job)).order!.issue!.options.map((o) => o.key)).toEqual(["shop_closed"]);
+    const r = await refusal(api.fail(job, "rider_problem", "รถเสียกลางทาง", CHIANG_MAI));
+    expect(r.status).toBe(400);
+    expect(orderRow(db(), job).status).toBe("assigned");
+  });
+});
+
+describe("calls and arrival", () => {
+  test("each logged call counts and the count comes back", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering");
+    await setToken(rider.token);
+    expect((await api.logCall(job)).call_attempts).toBe(1);
+    expect((await api.logCall(job)).call_attempts).toBe(2);
+    expect((await api.detail(job)).order!.issue!.call_attempts).toBe(2);
+  });
+
+  test("calls to a parcel's sender do not count for its receiver", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned", { service_type: "parcel", call_attempts: 3, waiting_since: "2026-01-01 10:00:00" });
+    await setToken(rider.token);
+    await api.pickup(job);
+    expect(orderRow(db(), job)).toMatchObject({ call_attempts: 0, waiting_since: null });
+  });
+
+  test("a call on a finished order is refused", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "completed");
+    await setToken(rider.token);
+    expect((await refusal(api.logCall(job))).status).toBe(409);
+    expect(orderRow(db(), job).call_attempts).toBe(0);
+  });
+
+  test("arriving without a position or too far away is refused in Thai; near the drop-off it starts the wait once", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering");
+    await setToken(rider.token);
+
+    const blind = await refusal(api.arrive(job, null, null));
+    expect(blind).toEqual({ status: 400, message: expect.stringContaining("ตำแหน่ง") });
+    const far = await refusal(api.arrive(job, CHIANG_MAI.lat, CHIANG_MAI.lng));
+    expect(far).toEqual({ status: 409, message: expect.stringMatching(/ห่างจุดส่ง \d+ ม\./) });
+    expect(orderRow(db(), job).waiting_since).toBeNull();
+
+    const near = northOf(DROPOFF, 0.15);
+    await api.arrive(job, near.lat, near.lng);
+    const issue = (await api.detail(job)).order!.issue!;
+    expect(issue.waiting_since).toEqual(expect.any(String));
+    expect(issue.wait_remaining_seconds).toBeGreaterThan(590);
+    expect(issue.wait_remaining_seconds).toBeLessThanOrEqual(600);
+
+    db().prepare("UPDATE orders SET waiting_since = datetime('now', '-4 minutes') WHERE id = ?").run(job);
+    const started = orderRow(db(), job).waiting_since;
+    await api.arrive(job, DROPOFF.lat, DROPOFF.lng);
+    expect(orderRow(db(), job).waiting_since).toBe(started);
+    const left = (await api.detail(job)).order!.issue!.wait_remaining_seconds!;
+    expect(left).toBeGreaterThan(350);
+    expect(left).toBeLessThanOrEqual(360);
+  });
+
+  test.each([
+    ["no lat and lng at all", { order_id: "ID" }],
+    ["lat as a word", { order_id: "ID", lat: "north", lng: 98.9 }],
+    ["only lat", { order_id: "ID", lat: 18.8, lng: null }],
+    ["lng beyond 180", { order_id: "ID", lat: 18.8, lng: 200 }],
+  ])("arrive with %s is a 400 and no wait starts", async (_label, body) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering");
+    const res = await postRaw(ctx.apiBase, "rider/orders/arrive.php", { ...body, order_id: job }, rider.token);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(THAI);
+    expect(orderRow(db(), job).waiting_since).toBeNull();
+  });
+});
+
+describe("fail: each reason's requirements", () => {
+  /** A delivering order where everything the unreachable customer needs is in place. */
+  function readyOrder(riderId: number, fields: Record<string, unknown> = {}) {
+    return heldOrder(db(), riderId, "delivering", { call_attempts: 3, waiting_since: "2026-01-01 10:00:00", ...fields });
+  }
+
+  test.each([
+    ["no position", { position: null }, "ตำแหน่งปัจจุบัน"],
+    ["500 m away", { position: northOf(DROPOFF, 0.5) }, "อยู่ใกล้จุดส่งไม่เกิน 200 ม."],
+    ["two calls", { fields: { call_attempts: 2 } }, "โทรผ่านแอปอย่างน้อย 3 ครั้ง (โทรแล้ว 2 ครั้ง)"],
+    ["no arrival report", { fields: { waiting_since: null } }, "กดแจ้งถึงจุดส่งแล้วรอ 10 นาที"],
+    ["four minutes of waiting", { wait: "-4 minutes" }, "รอครบ 10 นาที"],
+    ["no photo", { photo: false }, "รูปหลักฐาน"],
+  ])("customer_unreachable with %s is refused, naming what is missing", async (_label, c, missing) => {
+    const rider = makeRider(db());
+    const job = readyOrder(rider.id, "fields" in c ? c.fields : {});
+    if ("wait" in c) db().prepare("UPDATE orders SET waiting_since = datetime('now', ?) WHERE id = ?").run(c.wait, job);
+    const before = orderRow(db(), job);
+    const files = readdirSync(ctx.server.uploads.dir).length;
+    await setToken(rider.token);
+    const position = "position" in c ? c.position : DROPOFF;
+    const photo = "photo" in c ? null : photoFile(TINY_JPEG);
+    const r = await refusal(api.fail(job, "customer_unreachable", "", position, photo));
+    expect(r.status).toBe(409);
+    expect(r.message).toContain("ยังขาด: ");
+    expect(r.message).toContain(missing);
+    expect(orderRow(db(), job)).toEqual(before);
+    expect(issues(job)).toEqual([]);
+    expect(readdirSync(ctx.server.uploads.dir).length).toBe(files);
+  });
+
+  test("several missing requirements are named together", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering");
+    await setToken(rider.token);
+    const r = await refusal(api.fail(job, "customer_unreachable", null, null));
+    expect(r.message.split(", ")).toHaveLength(4);
+  });
+
+  test.each([
+    ["a note of four letters among spaces", "rider_problem", "  abcd  ", 409],
+    ["a reason this order does not offer", "customer_unreachable", "", 400],
+    ["an unknown reason", "aliens", "", 400],
+    ["no reason", "", "", 400],
+    ["a note over 255 letters", "rider_problem", "ก".repeat(256), 400],
+  ])("%s is refused", async (_label, reason, note, status) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned");
+    await setToken(rider.token);
+    const r = await refusal(api.fail(job, reason, note, CHIANG_MAI));
+    expect(r.status).toBe(status);
+    expect(r.message).toMatch(THAI);
+    expect(orderRow(db(), job)).toMatchObject({ status: "assigned", rider_id: rider.id });
+    expect(issues(job)).toEqual([]);
+  });
+
+  test.each([
+    ["lat without lng", { lat: "18.8" }],
+    ["lat as a word", { lat: "north", lng: "98.9" }],
+  ])("a form with %s is a 400", async (_label, position) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned");
+    const res = await postFormRaw(ctx.apiBase, "rider/orders/fail.php", { order_id: String(job), reason: "rider_problem", note: "รถเสียกลางทาง", ...position }, {}, rider.token);
+    expect(res.status).toBe(400);
+    expect(orderRow(db(), job).status).toBe("assigned");
+  });
+
+  test("a customer unreachable with everything in place: cancelled, the report kept, the customer in debt for the fee", async () => {
+    const rider = makeRider(db());
+    const job = readyOrder(rider.id, { delivery_fee: 45 });
+    await setToken(rider.token);
+    const answer = await api.fail(job, "customer_unreachable", "  เคาะประตูแล้วไม่มีคนเปิด ", northOf(DROPOFF, 0.1), photoFile(TINY_JPEG));
+    expect(answer.returned).toBe(false);
+    const order = (await api.detail(job)).order!;
+    expect(order).toMatchObject({ status: "cancelled", issue: null, cancel_reason: expect.stringContaining("เคาะประตูแล้วไม่มีคนเปิด") });
+    expect(issues(job)).toEqual([
+      expect.objectContaining({
+        reason: "customer_unreachable",
+        note: "เคาะประตูแล้วไม่มีคนเปิด",
+        rider_id: rider.id,
+        fault: 1,
+        returned: 0,
+        debt_amount: 45,
+        photo: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/),
+      }),
+    ]);
+    const debts = (await api.debts()).debts!;
+    expect(debts).toEqual([expect.objectContaining({ amount: 45, status: expect.not.stringMatching(/^paid$/) })]);
+  });
+
+  test("a customer refusing food the rider paid for in cash owes the whole amount", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering", { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00", total: 160, delivery_fee: 40 });
+    await setToken(rider.token);
+    await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
+    expect(issues(job)[0]).toMatchObject({ fault: 1, debt_amount: 160 });
+  });
+
+  test("shop closed cancels the job without any debt", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned");
+    await setToken(rider.token);
+    expect((await api.fail(job, "shop_closed", null, CHIANG_MAI, photoFile(TINY_JPEG))).returned).toBe(false);
+    expect(orderRow(db(), job)).toMatchObject({ status: "cancelled", cancel_reason: "ร้านปิด / ร้านไม่รับออเดอร์" });
+    expect(issues(job)[0]).toMatchObject({ fault: 0, debt_amount: null });
+  });
+
+  test("handing back returns the job to the pool for others, who are told, and the rider loses it", async () => {
+    const rider = makeRider(db());
+    const other = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned", { call_attempts: 2, waiting_since: "2026-01-01 10:00:00" });
+    await setToken(rider.token);
+    expect((await api.fail(job, "rider_problem", "  รถยางแตก ", undefined)).returned).toBe(true);
+    expect(orderRow(db(), job)).toMatchObject({ status: "pending", rider_id: null, assigned_at: null, call_attempts: 0, waiting_since: null });
+    expect(issues(job)[0]).toMatchObject({ reason: "rider_problem", returned: 1, fault: 0, note: "รถยางแตก" });
+    expect((await refusal(api.detail(job))).status).toBe(404);
+
+    const told = (phone: string) =>
+      devCall<{ notifications: { data: { type: string; id: number } }[] }>(`notifications?phone=${phone}`).then((r) =>
+        r.body.notifications.filter((n) => n.data.id === job).map((n) => n.data.type),
+      );
+    expect(await told(other.phone)).toEqual(["jobs"]);
+    expect(await told(rider.phone)).toEqual([]);
+
+    await setToken(other.token);
+    expect((await api.jobs()).jobs!.map((j) => j.id)).toContain(job);
+  });
+});
