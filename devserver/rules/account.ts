@@ -1,3 +1,5 @@
+import { issueReasonLabel } from "./dispatch";
+
 /**
  * The devserver's own rules for a rider's money, payout details, profile, area and the
  * coverage map. Everything here is a choice of this stand-in, kept in one place so it can be
@@ -35,18 +37,16 @@ export const RATINGS_LISTED = 50;
  */
 export const DEBT_AMOUNT_SQL = "COALESCE(i.debt_amount, o.delivery_fee)";
 
-/** Labels of the fault reasons the failure report stores as keys; an unknown key gets the fallback. */
-export const DEBT_REASON_LABELS: Readonly<Record<string, string>> = {
-  customer_unreachable: "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่",
-  customer_refused: "ลูกค้าปฏิเสธรับของ",
-  passenger_cancelled: "ผู้โดยสารขอยกเลิกระหว่างทาง",
-};
 export const DEBT_REASON_FALLBACK = "ส่งไม่สำเร็จ";
 
-/** A stored reason that is already Thai text is its own label. */
+/**
+ * The failure report stores the reason's key; its label comes from the dispatch rules that
+ * offered it. Thai text stored as the reason is its own label.
+ */
 export function debtReasonLabel(reason: string): string {
   if (/[\u0E00-\u0E7F]/.test(reason)) return reason;
-  return DEBT_REASON_LABELS[reason] ?? DEBT_REASON_FALLBACK;
+  const label = issueReasonLabel(reason);
+  return label !== reason ? label : DEBT_REASON_FALLBACK;
 }
 
 // ---- payout details ---------------------------------------------------------------------------
