@@ -4,7 +4,7 @@ import { Modal, Pressable, View } from "react-native";
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
-import { C, S } from "../theme";
+import { C, READABLE, S } from "../theme";
 
 /** What the sheet hands its caller's operation; the operation adds the role. */
 export type ResetBody = { phone: string; email: string; new_password?: string };
@@ -68,7 +68,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
   };
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} aria-label="ลืมรหัสผ่าน">
       <SafeAreaView style={{ flex: 1, backgroundColor: C.bg }} edges={["top", "bottom"]}>
         <Row style={{ paddingHorizontal: S.md, paddingVertical: S.sm, gap: S.sm, borderBottomWidth: 1, borderColor: C.line }}>
           <Pressable role="button" accessibilityLabel="ปิด" onPress={onClose} hitSlop={10} style={{ padding: S.xs }}>
@@ -149,7 +149,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
                 containerStyle={mismatch ? { marginBottom: S.xs } : undefined}
               />
               {mismatch ? (
-                <Txt size={13} color={C.danger} style={{ marginBottom: S.md }}>
+                <Txt size={13} color={READABLE.danger} style={{ marginBottom: S.md }}>
                   รหัสผ่านทั้งสองช่องไม่ตรงกัน
                 </Txt>
               ) : null}

@@ -1,5 +1,5 @@
 import { View, type StyleProp, type ViewStyle } from "react-native";
-import { TONES, type Tone } from "../theme";
+import { READABLE, TONES, type Tone } from "../theme";
 import { Txt } from "./Txt";
 
 export function Chip({ label, tone = "brand", style }: { label: string; tone?: Tone; style?: StyleProp<ViewStyle> }) {
@@ -11,7 +11,7 @@ export function Chip({ label, tone = "brand", style }: { label: string; tone?: T
         style,
       ]}
     >
-      <Txt w="semibold" size={12} color={pair.fg}>
+      <Txt w="semibold" size={12} color={READABLE[tone]}>
         {label}
       </Txt>
     </View>

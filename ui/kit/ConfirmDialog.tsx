@@ -35,9 +35,17 @@ export function ConfirmDialog({
   children,
 }: ConfirmDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      // Names the dialog for screen readers (react-native-web draws it as role "dialog").
+      aria-label={title}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-modal accessibilityLabel={title}>
+        <View style={styles.dialog}>
           <Txt w="hsemibold" size={20} role="heading">
             {title}
           </Txt>

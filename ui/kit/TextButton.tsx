@@ -1,5 +1,5 @@
 import { Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { C } from "../theme";
+import { READABLE } from "../theme";
 import { Txt } from "./Txt";
 
 export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
@@ -10,17 +10,16 @@ export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
   textStyle?: StyleProp<TextStyle>;
 };
 
-/** A tappable line of brand-coloured text, announced by its words. */
+/** A tappable line of brand-coloured text; its words are its accessible name. */
 export function TextButton({ title, role = "button", style, textStyle, ...rest }: TextButtonProps) {
   return (
     <Pressable
       role={role}
-      accessibilityLabel={title}
       hitSlop={8}
       {...rest}
       style={({ pressed }) => [{ paddingVertical: 6, opacity: pressed ? 0.6 : 1 }, style]}
     >
-      <Txt w="medium" size={15} color={C.brand} style={textStyle}>
+      <Txt w="medium" size={15} color={READABLE.brand} style={textStyle}>
         {title}
       </Txt>
     </Pressable>

@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import { DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+before(async () => {
+  rig = await startRig();
+});
+after(async () => {
+  await rig?.close();
+});
+
+const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+
+/** The serious and critical axe findings of what the page shows now. */
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ content: AXE });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document)).violations;
+  })) as Finding[];
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+function report(findings: Finding[]): string {
+  return findings
+    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
+    .join("\n");
+}
+
+/** Every font face the page asked for has loaded, so a screenshot shows the real glyphs. */
+async function fontsReady(page: Page) {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+}
+
+async function openLogin() {
+  const opened = await rig.open("/login");
+  await opened.page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+  await fontsReady(opened.page);
+  return opened;
+}
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.getByLabel("เบอร์โทร", { exact: true }).fill(phone);
+  await page.getByLabel("รหัสผ่าน", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "เข้าสู่ระบบ" }).click();
+}
+
+describe("sign-in", () => {
+  test("the screen renders in the app's fonts and has no serious accessibility findings", async () => {
+    const { page } = await openLogin();
+    const families = await page.evaluate(() =>
+      ["PlexThai", "Kanit-Bold"].map((f) => document.fonts.check(`16px "${f}"`, "เข้าสู่ระบบ")),
+    );
+    assert.deepEqual(families, [true, true]);
+    await rig.shot(page, "login");
+    const findings = await axeFindings(page);
+    assert.equal(findings.length, 0, report(findings));
+  });
+
+  test("the demo rider signs in and reaches the tabs", async () => {
+    const { page } = await openLogin();
+    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+  });
+
+  test("a wrong password shows the server's Thai text and stays on sign-in", async () => {
+    const { page } = await openLogin();
+    await signIn(page, DEMO_PHONE, "not-the-password");
+    await page.getByText("เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง").waitFor();
+    assert.equal(await page.getByRole("tab").count(), 0);
+    assert.equal(await page.getByLabel("รหัสผ่าน", { exact: true }).inputValue(), "not-the-password");
+    await rig.shot(page, "login-error");
+    const findings = await axeFindings(page);
+    assert.equal(findings.length, 0, report(findings));
+  });
+
+  test("an unreachable server shows the connection message", async () => {
+    const { page } = await openLogin();
+    await page.route("**/api/**", (route) => route.abort("connectionrefused"));
+    await signIn(page, DEMO_PHONE, DEMO_PASSWORD);
+    await page.getByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต").waitFor();
+  });
+});
+
+describe("password reset", () => {
+  test("sets a new password with which the rider then signs in", async () => {
+    const { page } = await openLogin();
+    await page.getByLabel("เบอร์โทร", { exact: true }).fill(DEMO_PENDING_PHONE);
+    await page.getByRole("button", { name: "ลืมรหัสผ่าน?" }).click();
+    const sheet = page.getByRole("dialog");
+    await sheet.getByText("ขั้นที่ 1/2").waitFor();
+    assert.equal(await sheet.getByLabel("เบอร์โทร", { exact: true }).inputValue(), DEMO_PENDING_PHONE);
+    await sheet.getByLabel("อีเมล").fill("demo.pending@mabuko.test");
+    await fontsReady(page);
+    await rig.shot(page, "reset-step1");
+    const step1 = await axeFindings(page);
+    assert.equal(step1.length, 0, report(step1));
+
+    await sheet.getByRole("button", { name: "ตรวจสอบข้อมูล" }).click();
+    await sheet.getByText("ขั้นที่ 2/2").waitFor();
+    await sheet.getByLabel("รหัสผ่านใหม่ (อย่างน้อย 6 ตัว)").fill("fresh-start");
+    await sheet.getByLabel("ยืนยันรหัสผ่านใหม่").fill("fresh-star");
+    await sheet.getByText("รหัสผ่านทั้งสองช่องไม่ตรงกัน").waitFor();
+    await rig.shot(page, "reset-step2-mismatch");
+    const step2 = await axeFindings(page);
+    assert.equal(step2.length, 0, report(step2));
+    await sheet.getByLabel("ยืนยันรหัสผ่านใหม่").fill("fresh-start");
+    await sheet.getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }).click();
+
+    await page.getByText("ตั้งรหัสผ่านใหม่แล้ว เข้าสู่ระบบด้วยรหัสใหม่ได้เลย").waitFor();
+    assert.equal(await page.getByLabel("รหัสผ่าน", { exact: true }).inputValue(), "");
+    const done = await axeFindings(page);
+    assert.equal(done.length, 0, report(done));
+    await page.getByLabel("รหัสผ่าน", { exact: true }).fill("fresh-start");
+    await page.getByRole("button", { name: "เข้าสู่ระบบ" }).click();
+    await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+  });
+});
