@@ -42,22 +42,8 @@ export const S = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 /** Corner radii in density-independent points; `pill` fully rounds the ends. */
 export const R = { sm: 10, md: 14, lg: 20, xl: 24, pill: 999 } as const;
 
-/**
- * Text colour of each tone on white and on the tone's background. Several tone foregrounds
- * (and `brand` itself) fall short of 4.5:1 contrast for body-size text, so text uses these
- * darker shades while fills, glyphs and borders keep the tone's own colours.
- */
-export const READABLE = {
-  ok: "#157A45",
-  danger: "#B42318",
-  brand: C.brandDark,
-  neutral: C.muted,
-  warn: "#8A5800",
-  hot: "#A84A0C",
-} as const;
-
 /** A colour of the theme; components take these, never a colour of their own. */
-export type ThemeColor = (typeof C)[keyof typeof C] | (typeof READABLE)[keyof typeof READABLE];
+export type ThemeColor = (typeof C)[keyof typeof C];
 
 /** Background and foreground pairs for chips, notices and icon badges. */
 export const TONES = {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent } from "@testing-library/react-nat
 import { Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "../kit";
-import { C, F, READABLE, TONES } from "../theme";
+import { C, F, TONES } from "../theme";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -75,10 +75,10 @@ describe("Button", () => {
   });
 
   test.each([
-    ["primary", READABLE.brand, undefined, C.white],
-    ["danger", READABLE.danger, undefined, C.white],
-    ["outline", "transparent", C.brand, READABLE.brand],
-    ["outline-danger", "transparent", C.danger, READABLE.danger],
+    ["primary", C.brand, undefined, C.white],
+    ["danger", C.danger, undefined, C.white],
+    ["outline", "transparent", C.brand, C.brand],
+    ["outline-danger", "transparent", C.danger, C.danger],
   ] as const)("%s: fill %s, border %s, content %s", (variant, fill, border, content) => {
     render(<Button title="ตกลง" variant={variant} />);
     const style = flat(screen.getByRole("button", { name: "ตกลง" }));
@@ -92,8 +92,8 @@ describe("Button", () => {
 describe("tones", () => {
   test.each([
     [undefined, TONES.brand, C.brandDark],
-    ["danger", TONES.danger, READABLE.danger],
-  ] as const)("a notice of tone %p shows that background, its text readable on it", (tone, pair, text) => {
+    ["danger", TONES.danger, TONES.danger.fg],
+  ] as const)("a notice of tone %p shows that pair", (tone, pair, text) => {
     render(<Notice text="แจ้งเตือน" tone={tone} />);
     expect(flat(screen.root).backgroundColor).toBe(pair.bg);
     expect(flat(screen.getByText("แจ้งเตือน")).color).toBe(text);
@@ -137,8 +137,8 @@ describe("ConfirmDialog", () => {
   const base = { title: "ยืนยัน", message: "แน่ใจหรือไม่", confirmLabel: "ตกลง" };
 
   test.each([
-    ["without danger", READABLE.danger, undefined],
-    ["with danger false", READABLE.brand, false],
+    ["without danger", C.danger, undefined],
+    ["with danger false", C.brand, false],
   ] as const)("%s the confirm button is filled %s", (_, fill, danger) => {
     render(<ConfirmDialog visible {...base} danger={danger} onConfirm={() => {}} onCancel={() => {}} />);
     expect(flat(screen.getByRole("button", { name: "ตกลง" })).backgroundColor).toBe(fill);

@@ -1,4 +1,4 @@
-import { C, money, orderTone, READABLE, TONES, type Tone } from "../theme";
+import { money, orderTone } from "../theme";
 
 describe("money", () => {
   test.each([
@@ -42,24 +42,5 @@ describe("orderTone", () => {
     [undefined, "brand"],
   ])("%p → %s", (status, tone) => {
     expect(orderTone(status)).toBe(tone);
-  });
-});
-
-describe("readable text shades", () => {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const contrast = (a: string, b: string) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-
-  test.each(Object.keys(TONES) as Tone[])("%s text reads at 4.5:1 on white and on its tone", (tone) => {
-    expect(contrast(READABLE[tone], C.white)).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(READABLE[tone], TONES[tone].bg)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, View } from "react-native";
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
-import { C, READABLE, S } from "../theme";
+import { C, S } from "../theme";
 
 /** What the sheet hands its caller's operation; the operation adds the role. */
 export type ResetBody = { phone: string; email: string; new_password?: string };
@@ -149,7 +149,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
                 containerStyle={mismatch ? { marginBottom: S.xs } : undefined}
               />
               {mismatch ? (
-                <Txt size={13} color={READABLE.danger} style={{ marginBottom: S.md }}>
+                <Txt size={13} color={C.danger} style={{ marginBottom: S.md }}>
                   รหัสผ่านทั้งสองช่องไม่ตรงกัน
                 </Txt>
               ) : null}

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
 import { styles } from "../styles";
-import { C, READABLE, type ThemeColor } from "../theme";
+import { C, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
 import { Txt } from "./Txt";
@@ -11,12 +11,12 @@ export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
 // White on `brand` or `danger` is under 4.5:1, so fills and titles take the readable shades;
 // outlines keep the tone's own colour.
 const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> = {
-  primary: { body: { backgroundColor: READABLE.brand }, content: C.white },
-  danger: { body: { backgroundColor: READABLE.danger }, content: C.white },
-  outline: { body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand }, content: READABLE.brand },
+  primary: { body: { backgroundColor: C.brand }, content: C.white },
+  danger: { body: { backgroundColor: C.danger }, content: C.white },
+  outline: { body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand }, content: C.brand },
   "outline-danger": {
     body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.danger },
-    content: READABLE.danger,
+    content: C.danger,
   },
 };
 

@@ -1,5 +1,5 @@
 import { View, type StyleProp, type ViewStyle } from "react-native";
-import { READABLE, TONES, type Tone } from "../theme";
+import { TONES, type Tone } from "../theme";
 import { Txt } from "./Txt";
 
 export function Chip({ label, tone = "brand", style }: { label: string; tone?: Tone; style?: StyleProp<ViewStyle> }) {
@@ -11,7 +11,7 @@ export function Chip({ label, tone = "brand", style }: { label: string; tone?: T
         style,
       ]}
     >
-      <Txt w="semibold" size={12} color={READABLE[tone]}>
+      <Txt w="semibold" size={12} color={TONES[tone].fg}>
         {label}
       </Txt>
     </View>

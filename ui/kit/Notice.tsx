@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import { R, READABLE, S, TONES, type Tone } from "../theme";
+import { R, S, TONES, type Tone } from "../theme";
 import { Txt } from "./Txt";
 
 export function Notice({ text, tone = "brand" }: { text: string; tone?: Tone }) {
@@ -16,7 +16,7 @@ export function Notice({ text, tone = "brand" }: { text: string; tone?: Tone }) 
         marginVertical: S.sm,
       }}
     >
-      <Txt size={14} color={READABLE[tone]}>
+      <Txt size={14} color={TONES[tone].fg}>
         {text}
       </Txt>
     </View>

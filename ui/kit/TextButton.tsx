@@ -1,5 +1,5 @@
 import { Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { READABLE } from "../theme";
+import { C } from "../theme";
 import { Txt } from "./Txt";
 
 export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
@@ -19,7 +19,7 @@ export function TextButton({ title, role = "button", style, textStyle, ...rest }
       {...rest}
       style={({ pressed }) => [{ paddingVertical: 6, opacity: pressed ? 0.6 : 1 }, style]}
     >
-      <Txt w="medium" size={15} color={READABLE.brand} style={textStyle}>
+      <Txt w="medium" size={15} color={C.brand} style={textStyle}>
         {title}
       </Txt>
     </Pressable>
