@@ -98,4 +98,31 @@ describe("delete_account", () => {
   test("leaves other riders alone", async () => {
     expect(await meStatus(await loginDemo(DEMO_APPROVED_PHONE))).toBe(200);
   });
+
+  test("jobs the rider still holds are not stranded: unpicked ones return to the pool, others are cancelled", async () => {
+    const { token, rider } = await riderWithHistory("0822220003", "secret123");
+    const { db } = ctx.server;
+    const held = (status: string, code: string) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO orders (code, status, rider_id, province_id, dropoff_name, dropoff_address, delivery_fee, total)
+             VALUES (?, ?, ?, 10, 'ลูกค้า', 'สีลม', 40, 40)`,
+          )
+          .run(code, status, rider.id).lastInsertRowid,
+      );
+    const assigned = held("assigned", "MB-HELD-1");
+    const onTheWay = held("delivering", "MB-HELD-2");
+
+    expect((await post("rider/auth/delete_account.php", token, { password: "secret123" })).status).toBe(200);
+
+    const row = (id: number) =>
+      db.prepare("SELECT status, rider_id, cancel_reason FROM orders WHERE id = ?").get(id) as {
+        status: string;
+        rider_id: number | null;
+        cancel_reason: string | null;
+      };
+    expect(row(assigned)).toEqual({ status: "pending", rider_id: null, cancel_reason: null });
+    expect(row(onTheWay)).toMatchObject({ status: "cancelled", rider_id: null, cancel_reason: expect.stringMatching(/[\u0E00-\u0E7F]/) });
+  });
 });

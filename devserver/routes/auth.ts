@@ -225,16 +225,29 @@ export const authRoutes: RouteModule = (app, ctx) => {
   });
 };
 
+const RIDER_LEFT_TEXT = "ไรเดอร์ลบบัญชีระหว่างทำงาน";
+
 /**
  * Erases a rider: the row and everything hanging off it go; orders, issues and reviews keep
  * their figures but lose the link and any free text that could name the rider.
  */
+
 export function eraseRider(ctx: ServerContext, riderId: number): void {
   const { db, uploads } = ctx;
   const files = db
     .prepare(`SELECT profile_photo, id_card_photo, driver_license_photo, vehicle_photo FROM riders WHERE id = ?`)
     .get(riderId) as Record<DocSlot, string | null> | undefined;
   db.transaction(() => {
+    // A job the rider still holds must not be stranded without a rider: one not yet picked up
+    // goes back to the pool, one already on its way is cancelled so the platform can follow up.
+    db.prepare(
+      `UPDATE orders SET status = 'pending', rider_id = NULL, assigned_at = NULL, call_attempts = 0, waiting_since = NULL
+       WHERE rider_id = ? AND status = 'assigned' AND rider_paid_merchant_at IS NULL`,
+    ).run(riderId);
+    db.prepare(
+      `UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = ?
+       WHERE rider_id = ? AND status IN ('assigned', 'picked_up', 'delivering')`,
+    ).run(RIDER_LEFT_TEXT, riderId);
     db.prepare("UPDATE orders SET rider_id = NULL WHERE rider_id = ?").run(riderId);
     db.prepare("UPDATE order_issues SET rider_id = NULL, note = NULL WHERE rider_id = ?").run(riderId);
     db.prepare("UPDATE reviews SET rider_id = NULL, comment = NULL, reviewer_name = NULL WHERE rider_id = ?").run(
