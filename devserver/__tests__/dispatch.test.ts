@@ -1,26 +1,14 @@
 import { api } from "../../server/api";
-import { ApiError } from "../../server/http";
 import { setToken } from "../../server/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, makeRider, northOf, orderRow, pendingAt, postRaw } from "../../test/support/dispatch";
+import { CHIANG_MAI, makeRider, northOf, orderRow, pendingAt, postRaw, refusal } from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
 const THAI = /[\u0E00-\u0E7F]/;
 
 afterEach(() => setToken(null));
-
-/** The refusal of an api call: its HTTP status and Thai text. */
-async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof ApiError) return { status: e.status, message: e.message };
-    throw e;
-  }
-  throw new Error("the call succeeded");
-}
 
 const duty = (phone: string) =>
   (db().prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(phone) as { is_on_duty: number }).is_on_duty;

@@ -1,9 +1,8 @@
 import { readdirSync } from "node:fs";
 import { api } from "../../server/api";
-import { ApiError } from "../../server/http";
 import { setToken } from "../../server/token";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, orderRow, pendingAt, photoFile, postFormRaw, postRaw } from "../../test/support/dispatch";
+import { CHIANG_MAI, heldOrder, makeRider, orderRow, pendingAt, photoFile, postFormRaw, postRaw, refusal } from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -11,16 +10,6 @@ const THAI = /[\u0E00-\u0E7F]/;
 const stored = () => readdirSync(ctx.server.uploads.dir).length;
 
 afterEach(() => setToken(null));
-
-async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof ApiError) return { status: e.status, message: e.message };
-    throw e;
-  }
-  throw new Error("the call succeeded");
-}
 
 describe("a job from claim to completion", () => {
   test("food: pick up, set off, complete with the photo, which the detail then links", async () => {

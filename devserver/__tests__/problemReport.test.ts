@@ -1,9 +1,8 @@
 import { readdirSync } from "node:fs";
 import { api } from "../../server/api";
-import { ApiError } from "../../server/http";
 import { setToken } from "../../server/token";
 import { devCall, TINY_JPEG, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, photoFile, postFormRaw, postRaw } from "../../test/support/dispatch";
+import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, photoFile, postFormRaw, postRaw, refusal } from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -12,16 +11,6 @@ const THAI = /[\u0E00-\u0E7F]/;
 const DROPOFF = { lat: CHIANG_MAI.lat + 0.02, lng: CHIANG_MAI.lng };
 
 afterEach(() => setToken(null));
-
-async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
-  try {
-    await call;
-  } catch (e) {
-    if (e instanceof ApiError) return { status: e.status, message: e.message };
-    throw e;
-  }
-  throw new Error("the call succeeded");
-}
 
 const issues = (orderId: number) => db().prepare("SELECT * FROM order_issues WHERE order_id = ?").all(orderId) as Record<string, unknown>[];
 

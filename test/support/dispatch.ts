@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import type { PhotoAsset } from "../../server/http";
+import { ApiError, type PhotoAsset } from "../../server/http";
 import { issueToken } from "../../devserver/lib/tokens";
 import type { OrderRow } from "../../devserver/lib/orders";
 
@@ -134,4 +134,15 @@ export async function postFormRaw(
   }
   const res = await fetch(apiBase + path, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
   return { status: res.status, body: (await res.json()) as Answer["body"] };
+}
+
+/** The refusal of an api call: its HTTP status and Thai text; fails when the call succeeds. */
+export async function refusal(call: Promise<unknown>): Promise<{ status: number; message: string }> {
+  try {
+    await call;
+  } catch (e) {
+    if (e instanceof ApiError) return { status: e.status, message: e.message };
+    throw e;
+  }
+  throw new Error("the call succeeded");
 }
