@@ -26,5 +26,8 @@ jest.mock("expo-constants", () => {
 
 jest.mock("expo-secure-store", () => require("./support/secureStore"));
 
+// expo-audio cannot load in jest (its native player class is missing); the work store's alert uses it.
+jest.mock("expo-audio", () => require("../work/testing/audio").expoAudio);
+
 // The platform's file-reading form body, replaced at its adapter boundary.
 jest.mock("../server/multipart", () => require("./support/multipart.node"));

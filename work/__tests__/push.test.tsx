@@ -1,0 +1,235 @@
+// Push registration against the real devserver, and tap routing through the real root stack.
+import Constants from "expo-constants";
+import { Slot } from "expo-router";
+import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { Text } from "react-native";
+import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
+import { RootStack } from "../../routes/_layout";
+import { setToken } from "../../server/token";
+import { AuthProvider } from "../../session/AuthProvider";
+import { createSessionStore } from "../../session/store";
+import { secureStore } from "../../test/support/secureStore";
+import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
+import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush } from "../push";
+import { expoNotifications, handset } from "../testing/notifications";
+import { watchTraffic } from "../testing/server";
+import { WorkProvider } from "../WorkProvider";
+
+// The route matchers that expo-router/testing-library installs, which it ships no types for.
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+      toHaveSearchParams(params: Record<string, string>): R;
+    }
+  }
+}
+
+jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
+jest.mock("expo-device", () => require("../testing/notifications").expoDevice);
+jest.mock("expo-location", () => require("../testing/location").expoLocation);
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
+const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
+const PROJECT = "0b4f3c2e-5d6a-4b7c-8e9f-a1b2c3d4e5f6";
+const extra = (Constants.expoConfig as { extra: Record<string, unknown> }).extra;
+
+// Taken before any test runs: the module set it up once when it loaded.
+const presentation = expoNotifications.setNotificationHandler.mock.calls.slice();
+
+function pushTokensOf(phone: string) {
+  return dev.server.db
+    .prepare("SELECT t.token, t.platform FROM push_tokens t JOIN riders r ON r.id = t.rider_id WHERE r.phone = ?")
+    .all(phone);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  handset.reset();
+  secureStore.reset();
+  extra.eas = { projectId: PROJECT };
+  dev.server.db.prepare("DELETE FROM push_tokens").run();
+  await setToken(await loginDemo());
+  traffic.clear();
+});
+
+describe("notifications in front", () => {
+  test("shown as a banner and in the list with sound, badge untouched, set up once at start", async () => {
+    expect(presentation).toHaveLength(1);
+    const [[{ handleNotification }]] = presentation as [[{ handleNotification: (n: unknown) => Promise<unknown> }]];
+    await expect(handleNotification({})).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  test("both channels are set up, in order, with the alert tone, vibration and full lock-screen visibility", async () => {
+    handset.granted = true;
+    await expect(ensureNotificationPermission()).resolves.toBe(true);
+    const common = {
+      importance: 7,
+      sound: "order_alert.wav",
+      vibrationPattern: [0, 400, 200, 400],
+      enableVibrate: true,
+      lockscreenVisibility: 1,
+    };
+    expect(expoNotifications.setNotificationChannelAsync.mock.calls).toEqual([
+      ["orders", { name: "ออเดอร์", ...common }],
+      ["jobs", { name: "งานใหม่สำหรับไรเดอร์", ...common }],
+    ]);
+  });
+});
+
+describe("registration", () => {
+  test("registers the device for the signed-in rider and keeps the token to withdraw it later", async () => {
+    await registerPush("rider");
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(expoNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: PROJECT });
+    expect(traffic.seen).toEqual(["push/register.php"]);
+    expect(pushTokensOf(DEMO_APPROVED_PHONE)).toEqual([{ token: "ExponentPushToken[test-device]", platform: "android" }]);
+    expect(secureStore.items.get(PUSH_TOKEN_KEY)).toBe("ExponentPushToken[test-device]");
+  });
+
+  test.each<[string, () => void, { asked: boolean; tokenAsked: boolean }]>([
+    ["on an emulator", () => (handset.physical = false), { asked: false, tokenAsked: false }],
+    [
+      "when the user can no longer be asked",
+      () => Object.assign(handset, { canAskAgain: false }),
+      { asked: false, tokenAsked: false },
+    ],
+    ["when the user refuses", () => (handset.allows = false), { asked: true, tokenAsked: false }],
+    ["without a push project id", () => delete extra.eas, { asked: true, tokenAsked: false }],
+    ["when the push service fails", () => (handset.pushToken = new Error("no service")), { asked: true, tokenAsked: true }],
+  ])("stops %s: nothing is sent or stored", async (_name, arrange, { asked, tokenAsked }) => {
+    arrange();
+    await expect(registerPush("rider")).resolves.toBeUndefined();
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(expoNotifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(tokenAsked ? 1 : 0);
+    expect(traffic.seen).toEqual([]);
+    expect(secureStore.items.has(PUSH_TOKEN_KEY)).toBe(false);
+  });
+
+  test("a user who said no is asked again at the next sign-in while the platform still allows it", async () => {
+    Object.assign(handset, { allows: false, askAgainAfterNo: true });
+    await registerPush("rider");
+    expect(traffic.seen).toEqual([]);
+    handset.allows = true;
+    await registerPush("rider");
+    expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    expect(secureStore.items.get(PUSH_TOKEN_KEY)).toBe("ExponentPushToken[test-device]");
+  });
+
+  test("a server that rejects the registration is not noticed: the token is stored all the same", async () => {
+    await setToken(null); // no bearer: the server answers 401
+    await registerPush("rider");
+    expect(traffic.seen).toEqual(["push/register.php"]);
+    expect(pushTokensOf(DEMO_APPROVED_PHONE)).toEqual([]);
+    expect(secureStore.items.get(PUSH_TOKEN_KEY)).toBe("ExponentPushToken[test-device]");
+  });
+
+  test("no answer at all: the token is not stored", async () => {
+    traffic.drop(/^push\/register\.php$/);
+    await registerPush("rider");
+    expect(traffic.seen).toEqual(["push/register.php"]);
+    expect(secureStore.items.has(PUSH_TOKEN_KEY)).toBe(false);
+  });
+
+  test("on the web it stops at the device check and nothing fails", async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock("../pushDevice", () => jest.requireActual("../pushDevice.web"));
+      const web = require("../push") as typeof import("../push");
+      await expect(web.registerPush("rider")).resolves.toBeUndefined();
+      await expect(web.ensureNotificationPermission()).resolves.toBe(false);
+    });
+    expect(expoNotifications.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(traffic.seen).toEqual([]);
+  });
+});
+
+describe("tap routing", () => {
+  const Screen = (label: string) =>
+    function Labelled() {
+      return <Text>{label}</Text>;
+    };
+
+  /** The app's root stack with the real session and work store; screens are labels. */
+  async function launch() {
+    await setToken(null);
+    secureStore.reset();
+    handset.physical = false; // registration is not what these tests look at
+    const session = createSessionStore();
+    const Root = () => (
+      <AuthProvider store={session}>
+        <WorkProvider>
+          <RootStack />
+        </WorkProvider>
+      </AuthProvider>
+    );
+    renderRouter(
+      {
+        _layout: Root,
+        login: Screen("login"),
+        register: Screen("register"),
+        terms: Screen("terms"),
+        "(tabs)/_layout": () => <Slot />,
+        "(tabs)/index": Screen("home"),
+        "(tabs)/jobs": Screen("jobs"),
+        "job/[id]": Screen("job"),
+        coverage: Screen("coverage"),
+        profile: Screen("profile"),
+      },
+      { initialUrl: "/" },
+    );
+    // renderRouter turns on jest's fake timers, under which real HTTP stalls.
+    jest.useRealTimers();
+    await screen.findByText("login");
+    return session;
+  }
+
+  test("the tap that launched the app opens its route once the rider signs in, and only once", async () => {
+    handset.tap({ type: "jobs", id: 57 });
+    const session = await launch();
+    expect(screen).toHavePathname("/login");
+    expect(handset.listening()).toBe(0);
+
+    await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    await waitFor(() => expect(screen).toHavePathname("/jobs"));
+    expect(screen).toHaveSearchParams({ focus: "57" });
+
+    // Signing out and in again does not replay a tap that was already opened.
+    await act(() => session.actions.logout());
+    await screen.findByText("login");
+    await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    await screen.findByText("home");
+    expect(screen).toHavePathname("/");
+  });
+
+  test("while signed in each tap opens its route; a tap that maps to nothing, or one while signed out, does not", async () => {
+    const session = await launch();
+    await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    await screen.findByText("home");
+
+    act(() => handset.tap({ type: "promo" }));
+    act(() => handset.tap({ type: "order" }));
+    expect(screen).toHavePathname("/");
+    act(() => handset.tap({ type: "order", id: "88" }));
+    await waitFor(() => expect(screen).toHavePathname("/job/88"));
+
+    await act(() => session.actions.logout());
+    await screen.findByText("login");
+    expect(handset.listening()).toBe(0);
+    act(() => handset.tap({ type: "jobs" }));
+    expect(screen).toHavePathname("/login");
+    // Signing in opens it: it is the last tap the platform knows of.
+    await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    await waitFor(() => expect(screen).toHavePathname("/jobs"));
+  });
+});

@@ -1,0 +1,86 @@
+// Watching and slowing the real devserver from a test: the requests it received, in order,
+// and answers held back on the way out (a slow network), released when the test says so.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { DevServer } from "../../devserver/app";
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** A real pause, also under jest's fake timers. */
+export const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+export type Traffic = ReturnType<typeof watchTraffic>;
+
+export function watchTraffic(server: () => DevServer) {
+  const seen: string[] = [];
+  let open = 0;
+  const held: (() => void)[] = [];
+  let holding: RegExp | null = null;
+  let dropping: RegExp | null = null;
+
+  function onRequest(req: IncomingMessage, res: ServerResponse) {
+    const path = (req.url ?? "").split("?")[0].replace(/^\/api\//, "");
+    seen.push(path);
+    open += 1;
+    res.on("close", () => (open -= 1));
+    if (dropping?.test(path)) {
+      req.socket.destroy();
+      return;
+    }
+    if (holding?.test(path)) {
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        held.push(() => end(...args));
+        return res;
+      }) as typeof res.end;
+    }
+  }
+
+  beforeAll(() => {
+    server().app.server.prependListener("request", onRequest);
+  });
+  beforeEach(() => {
+    seen.length = 0;
+    holding = null;
+    dropping = null;
+  });
+  afterEach(() => {
+    held.splice(0).forEach((send) => send());
+  });
+
+  return {
+    /** Paths below /api/ (and /dev/...) in the order the server received them. */
+    seen,
+    count: (path: string) => seen.filter((p) => p === path).length,
+    clear: () => void (seen.length = 0),
+    /** Answers to matching paths are computed but not sent until `release`. */
+    hold(paths: RegExp) {
+      holding = paths;
+    },
+    heldCount: () => held.length,
+    /** Connections asking for matching paths are cut: the app gets no answer at all. */
+    drop(paths: RegExp) {
+      dropping = paths;
+    },
+    release() {
+      holding = null;
+      held.splice(0).forEach((send) => send());
+    },
+    /** Waits (in real time) until no request is open and the app has had time to apply answers. */
+    async settled() {
+      let quiet = 0;
+      for (let i = 0; i < 400 && quiet < 3; i++) {
+        await pause(10);
+        quiet = open - held.length === 0 ? quiet + 1 : 0;
+      }
+    },
+  };
+}
+
+/** Waits in real time for a condition that real I/O makes true. */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  // Counted in steps: Date is fake under jest's fake timers.
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > ms) throw new Error("until: condition not met in time");
+    await pause(10);
+  }
+}
