@@ -68,7 +68,7 @@ export function watchTraffic(server: () => DevServer) {
     /** Waits (in real time) until no request is open and the app has had time to apply answers. */
     async settled() {
       let quiet = 0;
-      for (let i = 0; i < 400 && quiet < 3; i++) {
+      for (let i = 0; i < 400 && quiet < 5; i++) {
         await pause(10);
         quiet = open - held.length === 0 ? quiet + 1 : 0;
       }
