@@ -1,5 +1,5 @@
 import { setAudioModeAsync, useAudioPlayer } from "expo-audio";
-import { requireOptionalNativeModule } from "expo-modules-core";
+import { requireOptionalNativeModule } from "expo";
 import { useEffect } from "react";
 import { Vibration } from "react-native";
 
