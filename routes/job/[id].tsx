@@ -1,12 +1,12 @@
 import { useLocalSearchParams } from "expo-router";
-import { Text } from "react-native";
+import { Txt } from "../../ui/kit";
 import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
 
 export default function JobDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return (
     <ScreenTitle title="รายละเอียดงาน">
-      <Text>{`งาน #${id ?? ""}`}</Text>
+      <Txt>{`งาน #${id ?? ""}`}</Txt>
     </ScreenTitle>
   );
 }

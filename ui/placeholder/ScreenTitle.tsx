@@ -1,20 +1,20 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import { C, F } from "../theme";
+import { StyleSheet, View } from "react-native";
+import { Txt } from "../kit";
+import { C, S } from "../theme";
 
 /** A plain titled screen for routes whose screen has not been built yet. */
 export function ScreenTitle({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.page}>
-      <Text role="heading" style={styles.title}>
+      <Txt role="heading" w="hsemibold" size={21}>
         {title}
-      </Text>
+      </Txt>
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.bg, padding: 16, gap: 12 },
-  title: { fontFamily: F.hsemibold, fontSize: 21, lineHeight: 32, color: C.ink },
+  page: { flex: 1, backgroundColor: C.bg, padding: S.md, gap: S.md },
 });
