@@ -3,7 +3,6 @@ import { requireOptionalNativeModule } from "expo";
 import { useEffect } from "react";
 import { Vibration } from "react-native";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ALERT_SOUND = require("../assets/sounds/order_alert.wav") as number;
 
 /** Off, on, off, on (ms), repeated from the start until cancelled. */

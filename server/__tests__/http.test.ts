@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { secureStore } from "../../test/support/secureStore";
+import { type secureStore } from "../../test/support/secureStore";
 import { TEST_API_BASE } from "../../test/support/port";
 import { useScriptedServer } from "../../test/support/scriptedServer";
 import { fileReads } from "../../test/support/multipart.node";
