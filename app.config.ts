@@ -34,6 +34,8 @@ const config: ExpoConfig = {
       "android.permission.READ_EXTERNAL_STORAGE",
       "android.permission.WRITE_EXTERNAL_STORAGE",
       "android.permission.SYSTEM_ALERT_WINDOW",
+      // Only restores scheduled local notifications after a reboot; the app schedules none.
+      "android.permission.RECEIVE_BOOT_COMPLETED",
     ],
   },
   web: { output: "single", bundler: "metro" },
