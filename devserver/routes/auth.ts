@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { AttemptLimiter, GUESS_LIMIT, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
@@ -140,6 +141,8 @@ function signedIn(ctx: ServerContext, request: FastifyRequest, riderId: number) 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
 
+  const loginGuesses = new AttemptLimiter(GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
+
   app.post("/api/rider/auth/login.php", async (request) => {
     const body = jsonBody(request);
     const phone = textOf(body.phone);
@@ -147,14 +150,21 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (phone == null || typeof password !== "string" || !phone.trim() || !password) {
       refuse(400, AUTH_TEXT.loginMissing);
     }
-    const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(digitsOf(phone)) as
+    const key = digitsOf(phone);
+    if (loginGuesses.blocked(key)) refuse(429, TOO_MANY_TEXT);
+    const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(key) as
       | { id: number; password_hash: string }
       | undefined;
     if (!row) {
       await burnPasswordCheck(password);
+      loginGuesses.fail(key);
       refuse(401, AUTH_TEXT.loginFailed);
     }
-    if (!(await verifyPassword(password, row.password_hash))) refuse(401, AUTH_TEXT.loginFailed);
+    if (!(await verifyPassword(password, row.password_hash))) {
+      loginGuesses.fail(key);
+      refuse(401, AUTH_TEXT.loginFailed);
+    }
+    loginGuesses.clear(key);
     return signedIn(ctx, request, row.id);
   });
 

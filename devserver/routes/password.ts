@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { AttemptLimiter, GUESS_LIMIT, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule } from "../context";
 import { bearerOf, requireRider } from "../lib/auth";
 import { digitsOf, jsonBody, refuse, textOf } from "../lib/http";
@@ -35,17 +36,24 @@ async function setPassword(db: Database, riderId: number, password: string, keep
 }
 
 export const passwordRoutes: RouteModule = (app, { db }) => {
+  // Knowing a phone and its e-mail is all a reset asks for, so guessing must be slow.
+  const resetGuesses = new AttemptLimiter(GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
+
   app.post("/api/auth/reset_password.php", async (request) => {
     const body = jsonBody(request);
     if (body.role !== undefined && body.role !== "rider") refuse(400, PASSWORD_TEXT.wrongRole);
     const phone = digitsOf(textOf(body.phone) ?? "");
     const email = (textOf(body.email) ?? "").trim().toLowerCase();
     if (!phone || !email) refuse(400, PASSWORD_TEXT.resetMissing);
+    if (resetGuesses.blocked(phone)) refuse(429, TOO_MANY_TEXT);
 
     const row = db.prepare("SELECT id, email FROM riders WHERE phone = ?").get(phone) as
       | { id: number; email: string | null }
       | undefined;
-    if (!row || (row.email ?? "").trim().toLowerCase() !== email) refuse(404, PASSWORD_TEXT.noMatch);
+    if (!row || (row.email ?? "").trim().toLowerCase() !== email) {
+      resetGuesses.fail(phone);
+      refuse(404, PASSWORD_TEXT.noMatch);
+    }
 
     // Without a new password this is the check step: nothing changes.
     if (body.new_password === undefined) return { ok: true };
