@@ -23,6 +23,8 @@ const WorkStateContext = createContext<WorkState | null>(null);
 WorkStateContext.displayName = "WorkStateContext";
 const WorkActionsContext = createContext<WorkActions | null>(null);
 WorkActionsContext.displayName = "WorkActionsContext";
+const WorkStoreContext = createContext<WorkStore | null>(null);
+WorkStoreContext.displayName = "WorkStoreContext";
 
 export function WorkProvider({ children, store: given }: { children: ReactNode; store?: WorkStore }) {
   const { state: session, setRider } = useAuth();
@@ -47,9 +49,11 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
   useLoopAlert(ringing);
 
   return (
-    <WorkActionsContext.Provider value={store.actions}>
-      <WorkStateContext.Provider value={state}>{children}</WorkStateContext.Provider>
-    </WorkActionsContext.Provider>
+    <WorkStoreContext.Provider value={store}>
+      <WorkActionsContext.Provider value={store.actions}>
+        <WorkStateContext.Provider value={state}>{children}</WorkStateContext.Provider>
+      </WorkActionsContext.Provider>
+    </WorkStoreContext.Provider>
   );
 }
 
@@ -66,4 +70,16 @@ export function useWorkActions(): WorkActions {
   const actions = useContext(WorkActionsContext);
   if (!actions) throw new Error(OUTSIDE);
   return actions;
+}
+
+/**
+ * One slice of the work state: the caller re-renders only when `select` gives a value that
+ * differs by `Object.is`. Select what the store already holds (a field, a count, a found job),
+ * not a new object or array, or every change of the state renders the caller again.
+ */
+export function useWorkSelector<T>(select: (state: WorkState) => T): T {
+  const store = useContext(WorkStoreContext);
+  if (!store) throw new Error(OUTSIDE);
+  const read = () => select(store.getSnapshot());
+  return useSyncExternalStore(store.subscribe, read, read);
 }
