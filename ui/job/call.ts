@@ -1,6 +1,5 @@
 import * as Location from "expo-location";
 import { Linking } from "react-native";
-import { currentPosition } from "../../location/position";
 import { api } from "../../server/api";
 import type { Order } from "../../server/order";
 
@@ -22,6 +21,16 @@ export function callCustomer(order: Order, phone: string, onLogged?: (callAttemp
 }
 
 export const FRESH_FIX_WAIT = 10_000;
+
+// Stand-in for location/position's currentPosition until that lands: the last known fix.
+async function currentPosition(): Promise<{ lat: number; lng: number } | null> {
+  try {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: 300_000 });
+    return last ? { lat: last.coords.latitude, lng: last.coords.longitude } : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A precise one-shot position for the arrival and failure reports, or null. */
 export async function freshPosition(): Promise<{ lat: number; lng: number } | null> {
