@@ -12,12 +12,14 @@ type Props = {
   /** The province list has arrived; until then the selector cannot open. */
   loaded: boolean;
   locating?: boolean;
+  /** Shown while the list has not arrived. */
+  waitingText?: string;
   onPress: () => void;
 };
 
 /** A read-only field that opens the province picker. */
-export function ProvinceSelect({ name, loaded, locating, onPress }: Props) {
-  const text = name ?? (loaded ? "เลือกจังหวัด" : "กำลังโหลดรายชื่อจังหวัด…");
+export function ProvinceSelect({ name, loaded, locating, waitingText = "กำลังโหลดรายชื่อจังหวัด…", onPress }: Props) {
+  const text = name ?? (loaded ? "เลือกจังหวัด" : waitingText);
   return (
     <Pressable
       role="button"

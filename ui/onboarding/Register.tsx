@@ -1,7 +1,7 @@
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View } from "react-native";
-import { KeyboardAwareScrollView, KeyboardStickyView, type KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
+import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { currentPosition } from "../../location/position";
 import { provinceFromLocation } from "../../location/province";
@@ -12,6 +12,7 @@ import type { DocSlotKey, Province, ProvinceId } from "../../server/rider";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, Notice, Txt } from "../kit";
 import { ProvincePicker } from "../province/ProvincePicker";
+import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
 import { DocumentsStep } from "./DocumentsStep";
@@ -143,6 +144,8 @@ export function Register() {
 
   return (
     <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
+      {/* The footer rises with the keyboard, so its button stays in reach. */}
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
       <ProgressHeader step={step} />
       <KeyboardAwareScrollView
         ref={scroll}
@@ -187,7 +190,7 @@ export function Register() {
           </Txt>
         ) : null}
       </KeyboardAwareScrollView>
-      <KeyboardStickyView>
+      
         <View
           style={{
             flexDirection: "row",
@@ -208,7 +211,8 @@ export function Register() {
             <Button title="ส่งใบสมัคร" loading={submitting} disabled={!readyToSend(values)} onPress={submit} style={{ flex: 2 }} />
           )}
         </View>
-      </KeyboardStickyView>
+      
+      </KeyboardAvoidingView>
       <ProvincePicker
         visible={pickerOpen}
         provinces={provinces}

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
 import { Linking, Pressable, View } from "react-native";
-import { KeyboardAwareScrollView, KeyboardStickyView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
 import { api } from "../../server/api";
@@ -24,6 +23,7 @@ import { ProvinceSelect } from "../onboarding/ProvinceSelect";
 import { provinceName, slotsForFileFault } from "../onboarding/rules";
 import { TermsRow } from "../onboarding/TermsRow";
 import { ProvincePicker } from "../province/ProvincePicker";
+import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, R, S } from "../theme";
 import {
   changeMap,
@@ -146,6 +146,8 @@ export function RiderProfileScreen() {
 
   return (
     <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
+      {/* The footer rises with the keyboard, so its button stays in reach. */}
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
       <KeyboardAwareScrollView bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: S.md, gap: S.md }}>
         <View>
           <Notice tone={top.tone} text={top.text} />
@@ -166,6 +168,7 @@ export function RiderProfileScreen() {
                 <ProvinceSelect
                   name={provinceName(provinces, edits.provinceId)}
                   loaded={provinces.length > 0}
+                  waitingText="เลือกจังหวัด"
                   onPress={() => setPickerOpen(true)}
                 />
               </View>
@@ -249,7 +252,7 @@ export function RiderProfileScreen() {
         ) : null}
         {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
       </KeyboardAwareScrollView>
-      <KeyboardStickyView>
+      
         <View style={{ paddingHorizontal: S.md, paddingVertical: 12, borderTopWidth: 1, borderTopColor: C.line, backgroundColor: C.white }}>
           <Button
             title="บันทึกข้อมูล"
@@ -259,7 +262,8 @@ export function RiderProfileScreen() {
             onPress={save}
           />
         </View>
-      </KeyboardStickyView>
+      
+      </KeyboardAvoidingView>
       <ProvincePicker
         visible={pickerOpen}
         provinces={provinces}

@@ -1,4 +1,5 @@
-import { fireEvent, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { router as expoRouter, Stack } from "expo-router";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,12 +13,12 @@ import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
 import { secureStore } from "../../../test/support/secureStore";
-import { phone as device } from "../../../work/testing/location";
+import { gps } from "../../../test/support/location";
 import { Txt } from "../../kit";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("../../../work/testing/location").expoLocation);
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("../../../media/device", () => {
   const { device } = require("../../../test/support/media");
   const { join } = require("node:path");
@@ -52,7 +53,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   media.reset();
-  device.reset();
+  gps.reset();
   media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 800, height: 600 };
 });
 
@@ -63,7 +64,7 @@ async function setUp() {
   await store.start();
   const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
   const router = renderRouter(
-    { register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },
+    { _layout: () => <Stack />, register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },
     { initialUrl: "/register", wrapper },
   );
   jest.useRealTimers();
@@ -96,6 +97,7 @@ async function pickProvince(user: ReturnType<typeof userEvent.setup>, name: stri
   await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
   await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
   const sheet = within(screen.UNSAFE_getByType(Modal));
+  fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), name);
   await user.press(sheet.getByText(name));
 }
 
@@ -161,25 +163,25 @@ test("the province is detected on arrival at step 1; a hand pick during a detect
   const { user } = await setUp();
   fillPersonal();
   // The phone knows where it is: central Bangkok.
-  device.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }));
 
-  // The second detection waits for a permission answer while the rider picks by hand.
-  let answer = () => {};
-  device.gate = new Promise<void>((r) => (answer = r));
+  // The second detection waits for a new fix while the rider picks by hand.
+  gps.cached = null;
+  gps.fix = { lat: 13.75, lng: 100.5, afterMs: 1500 };
   await user.press(screen.getByRole("button", { name: "ใช้ตำแหน่งปัจจุบัน" }));
   screen.getByText("กำลังหาตำแหน่ง…");
   await pickProvince(user, "เชียงใหม่");
-  answer();
-  await screen.findByText("ใช้ตำแหน่งปัจจุบัน");
+  await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, { timeout: 5000 });
   screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
 });
 
 test("back and forth keeps every field, and detects again when none was found", async () => {
   const { user } = await setUp();
   fillPersonal();
-  device.granted = false;
+  gps.status = "denied";
+  gps.canAskAgain = false;
   await user.press(next());
   await fillVehicle(user);
   await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }));
@@ -187,8 +189,8 @@ test("back and forth keeps every field, and detects again when none was found", 
 
   await user.press(back());
   expect(screen.getByLabelText("อีเมล")).toHaveDisplayValue(" somchai@example.com ");
-  device.granted = true;
-  device.cached = { lat: 18.8, lng: 98.9, ageMs: 1000 };
+  gps.status = "granted";
+  gps.cached = { lat: 18.8, lng: 98.9, ageMs: 1000 };
   await user.press(next());
   await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" }));
   expect(screen.getByLabelText("ทะเบียนรถ")).toHaveDisplayValue("1กข 1234");
@@ -199,7 +201,7 @@ test("back and forth keeps every field, and detects again when none was found", 
 test("step 2: photos fill their slots; while one picker is open no tile responds", async () => {
   const { user } = await setUp();
   fillPersonal();
-  device.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await fillVehicle(user);
   await waitFor(() => expect(next()).toBeEnabled());
@@ -232,7 +234,7 @@ test("step 2: photos fill their slots; while one picker is open no tile responds
 
 async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
   fillPersonal(phone);
-  device.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await fillVehicle(user);
   await waitFor(() => expect(next()).toBeEnabled());
@@ -274,7 +276,7 @@ test("the terms link opens the terms above the wizard, which keeps its state", a
   await user.press(screen.getByRole("link", { name: "ข้อตกลงการใช้งาน" }));
   await screen.findByText("หน้าข้อตกลง");
   expect(router.getPathname()).toBe("/terms");
-  router.back();
+  act(() => expoRouter.back());
   await screen.findByText("แนบครบ 4/4 รูป");
 });
 

@@ -156,7 +156,9 @@ test("a rider waiting for review without terms or a district ticks the terms and
   await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
   await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
   await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
-  await user.press(within(screen.UNSAFE_getByType(Modal)).getByText("ปทุมธานี"));
+  const sheet = within(screen.UNSAFE_getByType(Modal));
+  fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), "pathum");
+  await user.press(sheet.getByText("ปทุมธานี"));
   await user.press(save());
   await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(screen.queryByRole("checkbox")).toBeNull();
@@ -185,6 +187,6 @@ test("a failed load shows only the server's text", async () => {
   const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
   renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
   jest.useRealTimers();
-  await waitFor(() => expect(screen.getByRole("alert")).toBeTruthy());
+  await screen.findByText("กรุณาเข้าสู่ระบบใหม่");
   expect(screen.queryByRole("button", { name: "บันทึกข้อมูล" })).toBeNull();
 });
