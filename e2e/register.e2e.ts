@@ -96,6 +96,8 @@ describe("registration", () => {
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
     await vehicle(page);
     await look(page, "register-step2-vehicle");
+    await page.getByText("ประเภทรถ").scrollIntoViewIfNeeded();
+    await rig.shot(page, "register-step2-vehicle-top");
     await button(page, "จังหวัด: กรุงเทพมหานคร").click();
     await page.getByPlaceholder("ค้นหาจังหวัด").waitFor();
     // The picker sheet is the province picker's own screen, checked by its own tests.
