@@ -1,12 +1,8 @@
-import { setAudioModeAsync, useAudioPlayer } from "expo-audio";
 import { requireOptionalNativeModule } from "expo";
 import { useEffect } from "react";
-import { Vibration } from "react-native";
+import { useRinger } from "./ringer";
 
-const ALERT_SOUND = require("../assets/sounds/order_alert.wav") as number;
-
-/** Off, on, off, on (ms), repeated from the start until cancelled. */
-export const VIBRATION_PATTERN = [0, 400, 200, 400];
+export { VIBRATION_PATTERN } from "./ringer.types";
 
 /** What the app relies on from the optional native module; nothing is read back. */
 type BackgroundAlertModule = {
@@ -49,24 +45,12 @@ export function stopBackgroundAlert(): void {
 
 /** Rings the alert sound in a loop, also in silent mode, and vibrates while `active`. */
 export function useLoopAlert(active: boolean): void {
-  const player = useAudioPlayer(ALERT_SOUND);
+  const ringer = useRinger();
 
   useEffect(() => {
-    setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
-  }, []);
-
-  useEffect(() => {
-    if (active) {
-      player.loop = true;
-      // Every new run starts the sound from the beginning; a pause keeps the position.
-      player.seekTo(0).catch(() => {});
-      player.play();
-      Vibration.vibrate(VIBRATION_PATTERN, true);
-    } else {
-      player.pause();
-      Vibration.cancel();
-    }
-    // Runs before the next change is applied and when the owner goes away.
-    return () => Vibration.cancel();
-  }, [active, player]);
+    if (!active) return;
+    ringer.start();
+    // Runs when the alert turns off and when the owner goes away; nothing to stop otherwise.
+    return () => ringer.stop();
+  }, [active, ringer]);
 }
