@@ -87,12 +87,15 @@ export function checkAndroid(android: string): string[] {
 
   if (!existsSync(join(res, "raw", "order_alert.wav"))) problems.push("res/raw/order_alert.wav is missing");
 
-  const icon = metaOf("com.google.firebase.messaging.default_notification_icon");
-  if (icon !== "@drawable/notification_icon") problems.push(`notification icon is ${icon ?? "not set"} in the manifest`);
+  // Firebase reads the first pair for pushes shown while the app is closed, expo-notifications the second.
+  for (const prefix of ["com.google.firebase.messaging", "expo.modules.notifications"]) {
+    const icon = metaOf(`${prefix}.default_notification_icon`);
+    if (icon !== "@drawable/notification_icon") problems.push(`${prefix} notification icon is ${icon ?? "not set"}`);
+    const tint = metaOf(`${prefix}.default_notification_color`);
+    if (tint !== "@color/notification_icon_color") problems.push(`${prefix} notification colour is ${tint ?? "not set"}`);
+  }
   const densities = readdirSync(res).filter((d) => existsSync(join(res, d, "notification_icon.png")));
   if (densities.length === 0) problems.push("no drawable notification_icon.png");
-  const tint = metaOf("com.google.firebase.messaging.default_notification_color");
-  if (tint !== "@color/notification_icon_color") problems.push(`notification colour is ${tint ?? "not set"} in the manifest`);
   const tintValue = valueOf(colors, "color", "notification_icon_color");
   if (tintValue?.toUpperCase() !== C.brand) problems.push(`notification colour is ${tintValue ?? "missing"}, want ${C.brand}`);
 
