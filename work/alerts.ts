@@ -1,8 +1,12 @@
+import { setAudioModeAsync, useAudioPlayer } from "expo-audio";
 import { requireOptionalNativeModule } from "expo";
 import { useEffect } from "react";
-import { useRinger } from "./ringer";
+import { Vibration } from "react-native";
 
-export { VIBRATION_PATTERN } from "./ringer.types";
+const ALERT_SOUND = require("../assets/sounds/order_alert.wav") as number;
+
+/** Off, on, off, on (ms), repeated from the start until cancelled. */
+export const VIBRATION_PATTERN = [0, 400, 200, 400];
 
 /** What the app relies on from the optional native module; nothing is read back. */
 type BackgroundAlertModule = {
@@ -45,12 +49,24 @@ export function stopBackgroundAlert(): void {
 
 /** Rings the alert sound in a loop, also in silent mode, and vibrates while `active`. */
 export function useLoopAlert(active: boolean): void {
-  const ringer = useRinger();
+  const player = useAudioPlayer(ALERT_SOUND);
 
   useEffect(() => {
-    if (!active) return;
-    ringer.start();
-    // Runs when the alert turns off and when the owner goes away; nothing to stop otherwise.
-    return () => ringer.stop();
-  }, [active, ringer]);
+    setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    if (active) {
+      player.loop = true;
+      // Every new run starts the sound from the beginning; a pause keeps the position.
+      player.seekTo(0).catch(() => {});
+      player.play();
+      Vibration.vibrate(VIBRATION_PATTERN, true);
+    } else {
+      player.pause();
+      Vibration.cancel();
+    }
+    // Runs before the next change is applied and when the owner goes away.
+    return () => Vibration.cancel();
+  }, [active, player]);
 }

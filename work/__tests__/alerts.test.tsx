@@ -21,31 +21,30 @@ beforeEach(() => {
 const RING = ["loop true", "seek 0", "play", "vibrate [0,400,200,400] true"];
 
 describe("useLoopAlert", () => {
-  test("silent at start; rings from the beginning each time it turns on; stops only what it started", () => {
+  test("silent at start; rings from the beginning each time it turns on; silent when it turns off", () => {
     const { rerender, unmount } = renderHook(({ active }: { active: boolean }) => useLoopAlert(active), { initialProps: { active: false } });
     expect(audio.mode).toEqual({ playsInSilentMode: true });
     expect(audio.players).toBe(1);
-    // Nothing rang, so nothing is paused or cancelled.
-    expect(audio.events).toEqual([]);
+    expect(audio.events).toEqual(["pause", "cancel"]);
 
+    audio.events.length = 0;
     rerender({ active: true });
-    expect(audio.events).toEqual(RING);
+    expect(audio.events).toEqual(["cancel", ...RING]);
 
     audio.events.length = 0;
     rerender({ active: true }); // no change: nothing happens
     expect(audio.events).toEqual([]);
 
     rerender({ active: false });
-    expect(audio.events).toEqual(["pause", "cancel"]);
+    expect(audio.events).toEqual(["cancel", "pause", "cancel"]);
 
     audio.events.length = 0;
-    rerender({ active: false });
     rerender({ active: true });
-    expect(audio.events).toEqual(RING);
+    expect(audio.events).toEqual(["cancel", ...RING]);
 
     audio.events.length = 0;
     unmount();
-    expect(audio.events).toEqual(["pause", "cancel"]);
+    expect(audio.events).toEqual(["cancel"]);
     expect(audio.players).toBe(1);
   });
 
