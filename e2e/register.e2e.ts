@@ -89,6 +89,13 @@ describe("registration", () => {
     const phone = "0861234567";
 
     await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
+    // Typing errors show under their fields and in the list of what is lacking.
+    await label(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("12345");
+    await label(page, "อีเมล").fill("manee@");
+    await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("abc");
+    await label(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012345");
+    await page.getByText("เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง").waitFor();
+    await look(page, "register-step1-messages");
     await personal(page, phone);
     await look(page, "register-step1-personal");
     await button(page, "ถัดไป").click();
