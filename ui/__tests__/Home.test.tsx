@@ -1,5 +1,5 @@
 // The home screen on the real session and work store against the devserver.
-import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
 import { Modal, Switch } from "react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
 import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
