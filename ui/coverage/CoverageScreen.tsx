@@ -61,7 +61,7 @@ const card = {
 
 const ProvinceCard = memo(function ProvinceCard({ p }: { p: ProvinceCoverage }) {
   return (
-    <View style={[card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}>
+    <View testID={`province-${p.id}`} style={[card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}>
       <Row style={{ justifyContent: "space-between", alignItems: "flex-start", gap: S.sm }}>
         <View style={{ flex: 1 }}>
           <Txt w="semibold" size={16}>
@@ -124,7 +124,8 @@ export function CoverageScreen() {
     }
   }, [load]);
 
-  if (!answer && !error) return <Loading />;
+  // A pull after a failed first load keeps the list (and its indicator) rather than a spinner page.
+  if (!answer && !error && !refreshing) return <Loading />;
   const totals = answer?.totals;
 
   return (
