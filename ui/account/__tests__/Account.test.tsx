@@ -99,7 +99,7 @@ describe("approved demo rider", () => {
     await waitFor(() => expect(selector).toBeEnabled());
     await user.press(selector);
     await user.type(within(modal("เลือกจังหวัด")).getByLabelText("ค้นหาจังหวัด"), "chiang mai");
-    await user.press(within(modal("เลือกจังหวัด")).getByRole("button", { name: "เชียงใหม่" }));
+    await user.press(within(modal("เลือกจังหวัด")).getByRole("radio", { name: "เชียงใหม่" }));
     screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
     const district = screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)");
     await user.clear(district);
@@ -150,8 +150,8 @@ describe("approved demo rider", () => {
   });
 
   test.each([
-    [/^พื้นที่ให้บริการ /, "หน้าพื้นที่"],
-    [/^ข้อมูลไรเดอร์และเอกสาร /, "หน้าโปรไฟล์"],
+    [/^พื้นที่ให้บริการ/, "หน้าพื้นที่"],
+    [/^ข้อมูลไรเดอร์และเอกสาร/, "หน้าโปรไฟล์"],
   ])("the row %p opens its screen", async (name, shown) => {
     await open();
     await userEvent.setup().press(screen.getByRole("link", { name }));

@@ -49,7 +49,7 @@ test("shows the server's figures, the owed notice, the open debt and the recent 
   screen.getByText(first.code!);
   expect(screen.queryByText("ยังไม่มีข้อมูล")).toBeNull();
 
-  await userEvent.setup().press(screen.getByRole("link", { name: new RegExp(`^${first.code} `) }));
+  await userEvent.setup().press(screen.getByRole("link", { name: new RegExp(first.code!) }));
   await screen.findByText(`งาน ${first.id}`);
 });
 
