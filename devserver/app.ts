@@ -8,6 +8,8 @@ import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes } from "./routes/dev";
 import { devOrderRoutes } from "./routes/devOrders";
+import { devPageRoutes } from "./routes/devPage";
+import { devReadRoutes } from "./routes/devReads";
 import { dutyRoutes } from "./routes/duty";
 import { moneyRoutes } from "./routes/money";
 import { orderRoutes } from "./routes/orders";
@@ -53,6 +55,8 @@ const ROUTE_MODULES: RouteModule[] = [
   orderRoutes,
   pushRoutes,
   devOrderRoutes,
+  devReadRoutes,
+  devPageRoutes,
 ];
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
