@@ -191,7 +191,7 @@ describe("the console page", () => {
     const html = await res.text();
     expect(html).toContain('<html lang="th">');
     expect(html).toContain('src="/dev/console.js"');
-    expect(html).not.toMatch(/<script>|<style|style=|on[a-z]+=/i);
+    expect(html).not.toMatch(/<script>|<style|\sstyle=|\son[a-z]+=/i);
     expect(html).not.toContain(DEMO_APPROVED_PHONE);
   });
 

@@ -9,7 +9,7 @@
 
   var KIND = { delivery: "ส่งอาหาร", parcel: "ส่งพัสดุ", ride: "เรียกรถ" };
   var VARIANT = {
-    plain: "ปกติ (ลูกค้าโอนค่าส่งให้ไรเดอร์)",
+    plain: "ปกติ",
     legacy_cash: "เงินสด (ไรเดอร์สำรองจ่ายร้าน)",
     fee_via_shop: "ค่าส่งเก็บรวมกับร้าน",
     shop_discount: "ร้านช่วยลดค่าส่ง",
@@ -401,7 +401,7 @@
         r.last_lat == null
           ? el("span", { class: "sub", text: "ยังไม่ทราบ" })
           : el("span", null, [
-              r.last_lat.toFixed(4) + ", " + r.last_lng.toFixed(4),
+              el("span", { class: "nowrap", text: r.last_lat.toFixed(4) + ", " + r.last_lng.toFixed(4) }),
               el("span", { class: "sub", text: when(r.last_located_at) + (r.position_fresh ? "" : " · เก่าแล้ว") }),
             ]);
       var held = r.active_order

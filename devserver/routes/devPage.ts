@@ -33,6 +33,7 @@ function assets(): Record<string, Asset> {
     "": page("index.html", "text/html; charset=utf-8"),
     "console.js": page("console.js", "text/javascript; charset=utf-8"),
     "console.css": page("console.css", "text/css; charset=utf-8"),
+    "icon.svg": page("icon.svg", "image/svg+xml"),
     "fonts/plex-400.ttf": font(fontFile("ibm-plex-sans-thai", "400Regular/IBMPlexSansThai_400Regular.ttf")),
     "fonts/plex-600.ttf": font(fontFile("ibm-plex-sans-thai", "600SemiBold/IBMPlexSansThai_600SemiBold.ttf")),
     "fonts/kanit-600.ttf": font(fontFile("kanit", "600SemiBold/Kanit_600SemiBold.ttf")),

@@ -60,11 +60,20 @@ function loadRiders(ctx: ServerContext, where = "", ...args: unknown[]): Console
     .all(...args) as ConsoleRiderRow[];
 }
 
-/** How the rider's jobs list is matched now; none while not approved or off duty, with the reason. */
+/**
+ * How the rider's jobs list is matched now; none while not approved or off duty. The note is
+ * told about the rider, not to them as in the app.
+ */
 function matchingNow(r: ConsoleRiderRow, dispatch: DispatchSettings): Matching {
   if (r.status !== "approved") return { mode: "none", note: "ยังไม่ได้รับอนุมัติ จึงไม่เห็นงาน" };
   if (r.is_on_duty !== 1) return { mode: "none", note: "ปิดรับงานอยู่ จึงไม่เห็นงาน" };
-  return matchingOf(r, dispatch);
+  const m = matchingOf(r, dispatch);
+  if (m.mode === "radius") return { ...m, note: `เห็นงานในรัศมี ${m.radiusKm} กม. จากตำแหน่งล่าสุด` };
+  if (m.mode === "province") {
+    const why = r.last_lat != null && r.last_located_at ? `ตำแหน่งล่าสุดเก่ากว่า ${dispatch.positionFreshMinutes} นาที` : "ยังไม่ทราบตำแหน่ง";
+    return { ...m, note: `เห็นงานทั้งจังหวัด${r.province_name ?? ""} (${why})` };
+  }
+  return { ...m, note: "ยังไม่ทราบตำแหน่งและไม่ได้เลือกจังหวัด จึงไม่เห็นงาน" };
 }
 
 function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
