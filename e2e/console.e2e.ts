@@ -163,6 +163,38 @@ describe("dev console page", () => {
     assert.deepEqual(errors, []);
   });
 
+  test("the customer's transfer and the platform's share are marked on a job a rider holds", async () => {
+    const token = await rig.tokenFor();
+    await api("/api/rider/location.php", { token, body: { lat: 13.7291, lng: 100.5235 } });
+    const duty = await api<{ rider: { is_on_duty: boolean } }>("/api/rider/duty.php", { token, body: {} });
+    if (!duty.rider.is_on_duty) await api("/api/rider/duty.php", { token, body: {} });
+    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", {
+      admin: true,
+      body: { service_type: "delivery", variant: "free_delivery_coins", lat: 13.7291, lng: 100.5235 },
+    });
+    const claim = await api<{ ok: boolean }>("/api/rider/jobs/claim.php", { token, body: { order_id: made.order.id, fee_via_shop: false } });
+    assert.equal(claim.ok, true);
+
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    const row = page.locator(`#orders-table tr[data-code="${made.order.code}"]`);
+    await row.getByText("0812345678").waitFor();
+    await row.getByRole("button", { name: `ลูกค้าโอนแล้ว ${made.order.code}` }).click();
+    await page.getByRole("status").getByText(`บันทึกว่าลูกค้าโอนเงินให้ไรเดอร์ของ ${made.order.code} แล้ว`).waitFor();
+    await row.getByText("ลูกค้าแจ้งโอนแล้ว").waitFor();
+    await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).click();
+    await page.getByRole("status").getByText(`บันทึกว่า Mabuko โอนค่าส่งของ ${made.order.code} แล้ว`).waitFor();
+    await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).waitFor({ state: "detached" });
+
+    const current = await api<{ order: { customer_paid_rider_at: string | null; platform_paid_at: string | null } }>(
+      `/api/rider/orders/detail.php?id=${made.order.id}`,
+      { token },
+    );
+    assert.ok(current.order.customer_paid_rider_at && current.order.platform_paid_at, JSON.stringify(current));
+    const told = await api<{ notifications: { title: string }[] }>("/dev/notifications?phone=0812345678", { admin: true });
+    assert.deepEqual(told.notifications.slice(-2).map((n) => n.title), ["ลูกค้าแจ้งโอนเงินแล้ว", "Mabuko โอนค่าส่งแล้ว"]);
+  });
+
   test("a refusal of an action shows the server's text and changes nothing", async () => {
     const { page } = await openConsole();
     await enterKey(page, ADMIN_KEY);
