@@ -95,7 +95,9 @@ function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
     position_fresh: positionIsFresh(r, dispatch),
     matching: { mode: m.mode, note: m.note },
     active_order:
-      r.active_id == null ? null : { id: r.active_id, code: r.active_code, status: r.active_status, status_label: statusLabel(r.active_status!) },
+      r.active_id == null
+        ? null
+        : { id: r.active_id, code: r.active_code, status: r.active_status, status_label: statusLabel(r.active_status!) },
   };
 }
 
@@ -155,7 +157,11 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
           variants: VARIANTS,
           // The ones still under way first, newest first within each.
           orders: select(`o.status IN ('pending', ${ACTIVE_SQL})`, "o.status = 'pending', o.id DESC", LIST_LIMIT).map(entry),
-          finished: select("o.status IN ('completed', 'cancelled')", "COALESCE(o.completed_at, o.cancelled_at) DESC, o.id DESC", FINISHED_LIMIT).map(entry),
+          finished: select(
+            "o.status IN ('completed', 'cancelled')",
+            "COALESCE(o.completed_at, o.cancelled_at) DESC, o.id DESC",
+            FINISHED_LIMIT,
+          ).map(entry),
         };
       },
     },
@@ -172,15 +178,32 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
             : (ctx.db.prepare("SELECT lat, lng FROM provinces WHERE id = ?").get(rider.province_id) as Point | undefined);
         const center = own ?? province ?? null;
         const viewKm = dispatch.matchRadiusKm * VIEW_FACTOR;
-        const base = { ok: true, phone: rider.phone, radius_km: dispatch.matchRadiusKm, view_km: viewKm, matching: { mode: m.mode, note: m.note } };
+        const base = {
+          ok: true,
+          phone: rider.phone,
+          radius_km: dispatch.matchRadiusKm,
+          view_km: viewKm,
+          matching: { mode: m.mode, note: m.note },
+        };
         if (!center) return { ...base, center: null, rider: null, riders: [], orders: [] };
 
-        const inView = (p: Point) => Math.abs(p.lat - center.lat) * 110.5 <= viewKm && Math.abs(p.lng - center.lng) * 111.32 * Math.cos((center.lat * Math.PI) / 180) <= viewKm;
+        const kmPerLng = 111.32 * Math.cos((center.lat * Math.PI) / 180);
+        const inView = (p: Point) => Math.abs(p.lat - center.lat) * 110.5 <= viewKm && Math.abs(p.lng - center.lng) * kmPerLng <= viewKm;
         const riders = loadRiders(ctx, "WHERE r.last_lat IS NOT NULL AND r.last_lng IS NOT NULL AND r.id != ?", rider.id)
           .filter((r) => inView({ lat: r.last_lat!, lng: r.last_lng! }))
-          .map((r) => ({ phone: r.phone, name: r.name, lat: r.last_lat!, lng: r.last_lng!, is_on_duty: r.is_on_duty === 1, position_fresh: positionIsFresh(r, dispatch) }));
+          .map((r) => ({
+            phone: r.phone,
+            name: r.name,
+            lat: r.last_lat!,
+            lng: r.last_lng!,
+            is_on_duty: r.is_on_duty === 1,
+            position_fresh: positionIsFresh(r, dispatch),
+          }));
         const pending = ctx.db
-          .prepare("SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL ORDER BY id")
+          .prepare(
+            `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL
+             AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL ORDER BY id`,
+          )
           .all() as OrderRow[];
         const orders = pending
           .filter((o) => inView({ lat: o.pickup_lat!, lng: o.pickup_lng! }))
@@ -200,7 +223,13 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
         return {
           ...base,
           center,
-          rider: { phone: rider.phone, name: rider.name, lat: rider.last_lat, lng: rider.last_lng, position_fresh: positionIsFresh(rider, dispatch) },
+          rider: {
+            phone: rider.phone,
+            name: rider.name,
+            lat: rider.last_lat,
+            lng: rider.last_lng,
+            position_fresh: positionIsFresh(rider, dispatch),
+          },
           riders,
           orders,
         };
