@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
@@ -131,12 +131,21 @@ describe("dev console page", () => {
     // On the map it is one of the jobs the rider sees, and the rider was told.
     await page.locator(`#map circle[data-code="${code}"][fill="#00A99D"]`).waitFor();
     await page.locator("#notices").getByText("มีงานใหม่ใกล้คุณ").waitFor();
+    // Two more jobs a few kilometres off, made elsewhere: the page picks them up by itself.
+    for (const [dLat, dLng] of [[-0.03, -0.025], [0.012, 0.045]]) {
+      await api("/dev/orders", { admin: true, body: { service_type: "ride", lat: NONTHABURI.lat + dLat, lng: NONTHABURI.lng + dLng } });
+    }
+    await page.getByRole("img", { name: /^แผนที่รอบ สมหญิง รอตรวจ: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ }).waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       window.scrollTo(0, 0);
       await document.fonts.ready;
     });
-    mkdirSync(join(ROOT, "docs"), { recursive: true });
-    await page.screenshot({ path: join(ROOT, "docs", "console.png") });
+    await page.screenshot({ path: join(ARTIFACTS, "console.png") });
+    // The README's picture changes only when asked, so a test run leaves the work tree clean.
+    if (process.env.MABUKO_UPDATE_DOCS === "1") {
+      mkdirSync(join(ROOT, "docs"), { recursive: true });
+      copyFileSync(join(ARTIFACTS, "console.png"), join(ROOT, "docs", "console.png"));
+    }
     const full = await axeFindings(page);
     assert.equal(full, "", full);
 

@@ -1,4 +1,7 @@
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
+import Fastify from "fastify";
+import type { ServerContext } from "../context";
+import { CONSOLE_PAGE_CONFIG, guardDevConsole } from "../routes/dev";
 import { CONSOLE_CSP } from "../routes/devPage";
 import { devCall, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
 import { CHIANG_MAI, heldOrder, makeRider, northOf, pendingAt } from "../../test/support/dispatch";
@@ -212,6 +215,27 @@ describe("the console page", () => {
     expect(js).toContain('"X-Admin-Key"');
     expect(js).toMatch(/sessionStorage/);
     expect(js).not.toMatch(/localStorage/);
+  });
+
+  test.each([["/dev/"], ["/dev/console.js"], ["/de%76/"]])("POST %s is not a page read: a 401 without the key", async (path) => {
+    const res = await fetch(ctx.origin + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+    expect(res.status).toBe(401);
+  });
+
+  test("only reads may be marked as the page's files; a marked write keeps the key check", async () => {
+    const app = Fastify();
+    await guardDevConsole(app, { settings: { adminKey: "k" } } as ServerContext);
+    app.get("/dev/page.css", { config: CONSOLE_PAGE_CONFIG }, async () => "body {}");
+    app.post("/dev/page-write", { config: CONSOLE_PAGE_CONFIG }, async () => ({ ok: true }));
+    app.get("/dev/data", async () => ({ ok: true }));
+    try {
+      const origin = await app.listen({ port: 0, host: "127.0.0.1" });
+      const status = async (method: "GET" | "POST", url: string) => (await fetch(origin + url, { method })).status;
+      const statuses = [await status("GET", "/dev/page.css"), await status("POST", "/dev/page-write"), await status("GET", "/dev/data")];
+      expect(statuses).toEqual([200, 401, 401]);
+    } finally {
+      await app.close();
+    }
   });
 
   test("/dev leads to the page", async () => {

@@ -598,6 +598,11 @@
       map.appendChild(svg("circle", { cx: 200, cy: 200, r: answer.radius_km * scale, fill: "#DDF5F2", "fill-opacity": 0.55, stroke: "#00A99D", "stroke-width": 2, "stroke-dasharray": "6 4" }));
       map.appendChild(svg("text", { x: 200, y: 200 - answer.radius_km * scale - 6, "text-anchor": "middle", fill: "#00756D", "font-size": 12 }, ["รัศมี " + answer.radius_km + " กม."]));
     }
+    // Drawn first: the jobs next to the rider stay visible on top.
+    if (answer.rider && answer.rider.lat != null) {
+      var me = at(answer.rider.lat, answer.rider.lng);
+      map.appendChild(svg("circle", { cx: me.x, cy: me.y, r: 9, fill: "#FFB020", stroke: "#111111", "stroke-width": 2 }, [svg("title", {}, [(answer.rider.name || answer.rider.phone) + " (ไรเดอร์ที่เลือก)"])]));
+    }
     answer.riders.forEach(function (r) {
       var q = at(r.lat, r.lng);
       map.appendChild(
@@ -620,10 +625,6 @@
         ),
       );
     });
-    if (answer.rider && answer.rider.lat != null) {
-      var me = at(answer.rider.lat, answer.rider.lng);
-      map.appendChild(svg("circle", { cx: me.x, cy: me.y, r: 8, fill: "#FFB020", stroke: "#111111", "stroke-width": 2 }, [svg("title", {}, [(answer.rider.name || answer.rider.phone) + " (ไรเดอร์ที่เลือก)"])]));
-    }
     // Scale bar: 2 km.
     map.appendChild(svg("line", { x1: 16, y1: 384, x2: 16 + 2 * scale, y2: 384, stroke: "#111111", "stroke-width": 2 }));
     map.appendChild(svg("text", { x: 16, y: 376, fill: "#111111", "font-size": 11 }, ["2 กม."]));

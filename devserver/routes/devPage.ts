@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyReply } from "fastify";
 import type { RouteModule } from "../context";
+import { CONSOLE_PAGE_CONFIG } from "./dev";
 
 const HERE = join(__dirname, "..", "console");
 
@@ -52,14 +53,15 @@ function send(reply: FastifyReply, asset: Asset, body: Buffer): FastifyReply {
 }
 
 /**
- * The console page at /dev/. It loads without the key: it holds no data, asks for the key and
- * sends it with each call to the JSON routes, which alone are guarded.
+ * The console page at /dev/. It loads without the key (the routes carry CONSOLE_PAGE_CONFIG): it
+ * holds no data, asks for the key and sends it with each call to the JSON routes, which alone are
+ * guarded.
  */
 export const devPageRoutes: RouteModule = (app) => {
   for (const [name, asset] of Object.entries(assets())) {
     // Read at start: a missing file fails the server's start, not a demo.
     const body = readFileSync(asset.file);
-    app.get(`/dev/${name}`, async (_request, reply) => send(reply, asset, body));
+    app.get(`/dev/${name}`, { config: CONSOLE_PAGE_CONFIG }, async (_request, reply) => send(reply, asset, body));
   }
-  app.get("/dev", async (_request, reply) => reply.redirect("/dev/", 308));
+  app.get("/dev", { config: CONSOLE_PAGE_CONFIG }, async (_request, reply) => reply.redirect("/dev/", 308));
 };
