@@ -84,7 +84,8 @@ function isConsolePage(route: { method: string | string[]; config?: unknown }): 
  * doubled, with a query) reaches a console handler without the key. Must be installed before
  * any route is added. Unknown paths under /dev answer 401 without the key as well, so the
  * console's shape cannot be probed. A new console route needs nothing more than a URL under
- * /dev (registerDevActions or app.get alike). Answers the guarded routes, filled as they are added.
+ * /dev (registerDevActions or app.get alike); only the page's own files, marked with
+ * CONSOLE_PAGE_CONFIG, go without. Answers the guarded routes, filled as they are added.
  */
 export async function guardDevConsole(app: FastifyInstance, ctx: ServerContext): Promise<ConsoleRoute[]> {
   const guarded: ConsoleRoute[] = [];
