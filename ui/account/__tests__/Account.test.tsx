@@ -1,10 +1,11 @@
 import { render, userEvent } from "@testing-library/react-native";
-import { screen, waitFor, within } from "expo-router/testing-library";
+import { act, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal, RefreshControl } from "react-native";
 import { DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { api } from "../../../server/api";
 import type { Province, Rider } from "../../../server/rider";
-import { renderSignedIn } from "../../../test/support/signedIn";
+import { renderSignedIn, settle } from "../../../test/support/signedIn";
+import { useAuth } from "../../../session/AuthProvider";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { Account, oneDecimal } from "../Account";
@@ -15,8 +16,13 @@ jest.mock("react-native-keyboard-controller", () => require("react-native-keyboa
 
 useDevServer();
 
+/** As the app's guard does: the account screen exists only while someone is signed in. */
+function Guarded() {
+  return useAuth().state.status === "loggedIn" ? <Account /> : <Txt>หน้าเข้าสู่ระบบ</Txt>;
+}
+
 const ROUTES = {
-  account: Account,
+  account: Guarded,
   profile: () => <Txt>หน้าโปรไฟล์</Txt>,
   coverage: () => <Txt>หน้าพื้นที่</Txt>,
 };
@@ -28,8 +34,9 @@ const ownBox = () => screen.getByRole("checkbox", { name: "พร้อมเพ
 const ppSave = () => screen.getByRole("button", { name: "บันทึกพร้อมเพย์" });
 const qr = () => screen.queryByLabelText("QR พร้อมเพย์");
 const pull = async () => {
-  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 };
 
 test.each([
@@ -166,6 +173,7 @@ describe("approved demo rider", () => {
     dialog.getByText("คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง");
     await user.press(dialog.getByRole("button", { name: "ออกจากระบบ" }));
     await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
+    screen.getByText("หน้าเข้าสู่ระบบ");
   });
 });
 

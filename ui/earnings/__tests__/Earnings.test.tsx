@@ -1,10 +1,10 @@
 import { fireEvent, userEvent } from "@testing-library/react-native";
-import { screen, waitFor, within } from "expo-router/testing-library";
+import { act, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal, RefreshControl } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { api } from "../../../server/api";
 import type { Debt } from "../../../server/order";
-import { renderSignedIn } from "../../../test/support/signedIn";
+import { renderSignedIn, settle } from "../../../test/support/signedIn";
 import { useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { money } from "../../theme";
@@ -95,8 +95,9 @@ describe("confirming a debt", () => {
 test("pull to refresh reloads and clears the indicator", async () => {
   await open();
   await screen.findByText("รายได้วันนี้");
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  control.props.onRefresh();
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   screen.getByText("รายได้วันนี้");
 });
