@@ -247,3 +247,26 @@ describe("the area selector's name", () => {
     else expect(save).toBeEnabled();
   });
 });
+
+// Last in the file: it changes the demo rider's password.
+test("a password reset from the account signs in again with the new password and says so", async () => {
+  const { store } = await open();
+  const before = store.getState();
+  const user = userEvent.setup();
+  await user.press(screen.getByRole("button", { name: /ตั้งรหัสผ่านใหม่/ }));
+  const sheet = () => within(modal("ลืมรหัสผ่าน"));
+  expect(sheet().getByLabelText("เบอร์โทร")).toHaveDisplayValue("0812345678");
+  await user.type(sheet().getByLabelText("อีเมล"), "demo.rider@mabuko.test");
+  await user.press(sheet().getByRole("button", { name: "ตรวจสอบข้อมูล" }));
+  await settle();
+  await user.type(await sheet().findByLabelText("รหัสผ่านใหม่ (อย่างน้อย 6 ตัว)"), "fresh-pass-1");
+  await user.type(sheet().getByLabelText("ยืนยันรหัสผ่านใหม่"), "fresh-pass-1");
+  await user.press(sheet().getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }));
+  await settle();
+  await screen.findByText("ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่");
+  const after = store.getState();
+  expect(after.status).toBe("loggedIn");
+  // A new sign-in, with the new password.
+  expect(after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn).toBe(true);
+  await settle();
+});
