@@ -205,7 +205,8 @@ describe("rider awaiting review without PromptPay", () => {
     const dialog = () => within(modal("ลบบัญชีถาวร?"));
     await user.type(dialog().getByLabelText("ยืนยันด้วยรหัสผ่าน"), "wrong-password");
     await user.press(dialog().getByRole("button", { name: "ลบบัญชี" }));
-    await waitFor(() => expect(modal("ลบบัญชีถาวร?").props.visible).toBe(true));
+    await settle();
+    expect(modal("ลบบัญชีถาวร?").props.visible).toBe(true);
     const refusal = await api.deleteAccount("wrong-password").catch((e: Error) => e.message);
     await dialog().findByText(refusal as string);
     expect(store.getState().status).toBe("loggedIn");
@@ -249,24 +250,26 @@ describe("the area selector's name", () => {
 });
 
 // Last in the file: it changes the demo rider's password.
-test("a password reset from the account signs in again with the new password and says so", async () => {
-  const { store } = await open();
-  const before = store.getState();
-  const user = userEvent.setup();
-  await user.press(screen.getByRole("button", { name: /ตั้งรหัสผ่านใหม่/ }));
-  const sheet = () => within(modal("ลืมรหัสผ่าน"));
-  expect(sheet().getByLabelText("เบอร์โทร")).toHaveDisplayValue("0812345678");
-  await user.type(sheet().getByLabelText("อีเมล"), "demo.rider@mabuko.test");
-  await user.press(sheet().getByRole("button", { name: "ตรวจสอบข้อมูล" }));
-  await settle();
-  await user.type(await sheet().findByLabelText("รหัสผ่านใหม่ (อย่างน้อย 6 ตัว)"), "fresh-pass-1");
-  await user.type(sheet().getByLabelText("ยืนยันรหัสผ่านใหม่"), "fresh-pass-1");
-  await user.press(sheet().getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }));
-  await settle();
-  await screen.findByText("ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่");
-  const after = store.getState();
-  expect(after.status).toBe("loggedIn");
-  // A new sign-in, with the new password.
-  expect(after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn).toBe(true);
-  await settle();
+describe("password reset", () => {
+  test("a password reset from the account signs in again with the new password and says so", async () => {
+    const { store } = await open();
+    const before = store.getState();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole("button", { name: /ตั้งรหัสผ่านใหม่/ }));
+    const sheet = () => within(modal("ลืมรหัสผ่าน"));
+    expect(sheet().getByLabelText("เบอร์โทร")).toHaveDisplayValue("0812345678");
+    await user.type(sheet().getByLabelText("อีเมล"), "demo.rider@mabuko.test");
+    await user.press(sheet().getByRole("button", { name: "ตรวจสอบข้อมูล" }));
+    await settle();
+    await user.type(await sheet().findByLabelText("รหัสผ่านใหม่ (อย่างน้อย 6 ตัว)"), "fresh-pass-1");
+    await user.type(sheet().getByLabelText("ยืนยันรหัสผ่านใหม่"), "fresh-pass-1");
+    await user.press(sheet().getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }));
+    await settle();
+    await screen.findByText("ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่");
+    const after = store.getState();
+    expect(after.status).toBe("loggedIn");
+    // A new sign-in, with the new password.
+    expect(after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn).toBe(true);
+    await settle();
+  });
 });

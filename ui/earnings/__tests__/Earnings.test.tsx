@@ -21,6 +21,8 @@ function JobStub() {
 
 const open = () => renderSignedIn({ earnings: Earnings, "job/[id]": JobStub }, "/earnings");
 const dialog = () => within(screen.UNSAFE_getByType(Modal));
+/** The danger notices on screen (drawn with the alert role). */
+const alerts = () => screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
 test.each([
@@ -100,4 +102,23 @@ test("pull to refresh reloads and clears the indicator", async () => {
   await settle();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   screen.getByText("รายได้วันนี้");
+});
+
+test("a failing first load shows only the notice; a later pull clears it and shows the summary", async () => {
+  // Breaks the earnings query on the real server until renamed back.
+  dev.server.db.exec("ALTER TABLE orders RENAME TO orders_away");
+  try {
+    await open();
+    expect(alerts()).toHaveLength(1);
+  } finally {
+    dev.server.db.exec("ALTER TABLE orders_away RENAME TO orders");
+  }
+  expect(screen.queryByText("รายได้วันนี้")).toBeNull();
+  expect(screen.queryByText("ยังไม่มีข้อมูล")).toBeNull();
+  expect(screen.queryByText("งานล่าสุด")).toBeNull();
+
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  screen.getByText("รายได้วันนี้");
+  expect(alerts()).toHaveLength(0);
 });
