@@ -1,7 +1,7 @@
 import * as Location from "expo-location";
-import { Linking } from "react-native";
 import { api } from "../../server/api";
 import type { Order } from "../../server/order";
+import { dial } from "./dial";
 
 /** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
 export function customerPhone(order: Order): string | null {
@@ -17,7 +17,7 @@ export function callCustomer(order: Order, phone: string, onLogged?: (callAttemp
     },
     () => {},
   );
-  Linking.openURL(`tel:${phone}`).catch(() => {});
+  dial(phone);
 }
 
 export const FRESH_FIX_WAIT = 10_000;
