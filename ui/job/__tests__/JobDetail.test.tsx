@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { fireEvent, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
@@ -76,7 +76,7 @@ test("a double tap on a step sends it once; the order then shows its next step a
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "assigned");
   const pickup = jest.spyOn(api, "pickup");
-  const { user } = await openJob(id, me.token);
+  await openJob(id, me.token);
   const step = await findBtn("รับอาหารแล้ว");
   // Two presses before the screen can redraw.
   fireEvent.press(step);
