@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fireEvent, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
@@ -48,6 +48,11 @@ async function openJob(orderId: number, token: string) {
   renderRouter({ index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute }, { initialUrl: `/job/${orderId}`, wrapper });
   // renderRouter turns on fake timers; the real server and its client need real ones.
   jest.useRealTimers();
+  // Let the sign-in check and the work store's first poll land inside act.
+  await act(async () => {
+    for (let i = 0; i < 200 && session.getState().status === "loading"; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 200));
+  });
   return { user: userEvent.setup() };
 }
 
