@@ -116,6 +116,7 @@ describe("job detail", () => {
 
     await button(page, "รับอาหารแล้ว").click();
     await button(page, "กำลังไปส่ง").waitFor();
+    await button(page, "กำลังไปส่ง").scrollIntoViewIfNeeded();
     await rig.shot(page, "job-picked-up");
 
     await button(page, "กำลังไปส่ง").click();
@@ -128,6 +129,7 @@ describe("job detail", () => {
     await button(page, "ถ่ายใหม่").waitFor();
     await page.getByLabel("รูปตอนส่งมอบ").waitFor();
     assert.notEqual(await complete.getAttribute("aria-disabled"), "true");
+    await complete.scrollIntoViewIfNeeded();
     await rig.shot(page, "job-delivering");
 
     await button(page, "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน").click();
@@ -205,6 +207,7 @@ describe("job detail", () => {
     await confirmAndSend();
     await page.getByText(/^งานนี้ถูกยกเลิกแล้ว — /).waitFor();
     await button(page, "กลับหน้าหลัก").waitFor();
+    await page.getByText(/^งานนี้ถูกยกเลิกแล้ว — /).scrollIntoViewIfNeeded();
     assert.equal((await detail(id)).status, "cancelled");
     await page.waitForTimeout(300);
     await rig.shot(page, "job-cancelled");
