@@ -136,6 +136,7 @@ export function JobDetail({ id }: { id: number }) {
       <>
         {title}
         <KeyboardAwareScrollView
+          role="main"
           style={{ flex: 1, backgroundColor: C.canvas }}
           contentContainerStyle={{ flexGrow: 1, padding: S.md }}
           refreshControl={refresh}
@@ -166,6 +167,7 @@ export function JobDetail({ id }: { id: number }) {
     <>
       {title}
       <KeyboardAwareScrollView
+        role="main"
         bottomOffset={24}
         style={{ flex: 1, backgroundColor: C.canvas }}
         contentContainerStyle={{ padding: S.md, gap: S.md, paddingBottom: S.xl }}
@@ -245,16 +247,18 @@ export function JobDetail({ id }: { id: number }) {
         <View />
       </KeyboardAwareScrollView>
       <QrSheet request={qr} promptpayId={promptpayId} onClose={() => setQr(null)} />
-      <ConfirmDialog
-        visible={!!pending}
-        title={pending?.title ?? ""}
-        message={pending?.message}
-        confirmLabel={pending?.label ?? ""}
-        danger={false}
-        busy={busy}
-        onConfirm={() => pending && void run(pending.call)}
-        onCancel={() => setPending(null)}
-      />
+      {pending ? (
+        <ConfirmDialog
+          visible
+          title={pending.title}
+          message={pending.message}
+          confirmLabel={pending.label}
+          danger={false}
+          busy={busy}
+          onConfirm={() => void run(pending.call)}
+          onCancel={() => setPending(null)}
+        />
+      ) : null}
     </>
   );
 }
