@@ -49,6 +49,7 @@ describe("navigation guard", () => {
     const token = await rig.tokenFor();
     const { page } = await rig.open("/account", { token });
     await page.getByRole("button", { name: "ออกจากระบบ" }).click();
+    await page.getByRole("dialog", { name: "ออกจากระบบ?" }).getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
     await page.waitForURL(/\/login$/);
     const me = await fetch(rig.origin + "/api/rider/auth/me.php", { headers: { Authorization: "Bearer " + token } });
