@@ -41,7 +41,7 @@ describe("a rider awaiting review", () => {
     const { session } = await renderTabs(DEMO_PENDING_PHONE);
     await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
     const state = session.getState();
-    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }));
+    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }, state.signIn));
     expect(screen.getByText(new RegExp(`^${line} — กรุณารอแอดมินตรวจสอบเอกสาร`))).toBeTruthy();
     expect(screen.getByText("สมหญิง รอตรวจ")).toBeTruthy();
     expect(screen.getByText("นนทบุรี · เมืองนนทบุรี")).toBeTruthy();
