@@ -196,3 +196,20 @@ describe("claiming", () => {
 function for_each_enabled() {
   for (const b of claimButtons()) expect(b.props.accessibilityState).toMatchObject({ disabled: false });
 }
+
+test("no network: the last list stays under the connection text, and the next poll recovers", async () => {
+  const jobs = await jobsNearby(2);
+  const { poll } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
+  await seen(jobs[1].code);
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+  traffic.drop(/jobs\/list/);
+  await poll();
+  expect(warn).toHaveBeenCalledWith("[http] fetch failed", "rider/jobs/list.php", expect.any(String));
+  warn.mockRestore();
+  await seen("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต");
+  expect(drawnCodes(jobs.map((j) => j.code))).toEqual(jobs.map((j) => j.code));
+  traffic.drop(/^$/);
+  await poll();
+  await until(() => expect(screen.queryByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต")).toBeNull());
+  expect(screen.getByText(jobs[0].code)).toBeTruthy();
+});
