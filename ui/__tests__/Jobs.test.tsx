@@ -146,7 +146,7 @@ describe("claiming", () => {
     expect(router.getPathname()).toBe(`/job/${held.id}`);
   });
 
-  test("without PromptPay the setup card shows and every claim is disabled", async () => {
+  test("without PromptPay the setup card shows and every claim is disabled, until a later visit finds it set", async () => {
     sql("UPDATE riders SET promptpay_id = NULL WHERE phone = ?", DEMO_APPROVED_PHONE);
     await jobsNearby(2);
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
@@ -155,6 +155,12 @@ describe("claiming", () => {
     for (const b of claimButtons()) expect(b.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByRole("button", { name: "ตั้งพร้อมเพย์" }));
     await until(() => expect(router.getPathname()).toBe("/account"));
+
+    // Set on the account tab: the next visit checks again and lets the rider claim.
+    sql("UPDATE riders SET promptpay_id = phone WHERE phone = ?", DEMO_APPROVED_PHONE);
+    act(() => expoRouter.navigate("/jobs"));
+    await until(() => for_each_enabled());
+    expect(screen.queryByText(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/)).toBeNull();
   });
 
   test("a claim that wins opens the job; the badge drops by one and goes when off duty", async () => {
