@@ -136,7 +136,6 @@ export function JobDetail({ id }: { id: number }) {
       <>
         {title}
         <KeyboardAwareScrollView
-          role="main"
           style={{ flex: 1, backgroundColor: C.canvas }}
           contentContainerStyle={{ flexGrow: 1, padding: S.md }}
           refreshControl={refresh}
@@ -167,7 +166,6 @@ export function JobDetail({ id }: { id: number }) {
     <>
       {title}
       <KeyboardAwareScrollView
-        role="main"
         bottomOffset={24}
         style={{ flex: 1, backgroundColor: C.canvas }}
         contentContainerStyle={{ padding: S.md, gap: S.md, paddingBottom: S.xl }}
