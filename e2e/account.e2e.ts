@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import jsQR from "jsqr";
 import type { Locator, Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
+import { assertAccessible } from "./axe";
 import { DEMO_PASSWORD, DEMO_PENDING_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -13,30 +13,6 @@ before(async () => {
 after(async () => {
   await rig?.close();
 });
-
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/**
- * Every axe rule but colour contrast (the brand palette is fixed by design). "region" is left out
- * too: the stack header and the tab bar, drawn by the navigation layouts, carry no landmark.
- */
-async function assertAxe(page: Page, where: string) {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false }, region: { enabled: false } } }))
-      .violations;
-  })) as Finding[];
-  assert.equal(
-    violations.length,
-    0,
-    `${where}:\n` +
-      violations
-        .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
-        .join("\n"),
-  );
-}
 
 /** A phone-sized screenshot of what is on screen now, after fonts have loaded. */
 async function shot(page: Page, name: string) {
@@ -88,7 +64,7 @@ describe("money and account", () => {
     );
     await page.getByText("บัญชีรับเงิน (ยอดค้างจากลูกค้า)").waitFor();
     await shot(page, "account-top");
-    await assertAxe(page, "account");
+    await assertAccessible(page, "account");
 
     // PromptPay: a new number, saved, previews as the static payload.
     await ppField.fill("0891234567");
@@ -99,6 +75,7 @@ describe("money and account", () => {
     await qr.scrollIntoViewIfNeeded();
     assert.equal(await decodeQr(page, qr), promptpayPayload("0891234567"));
     await shot(page, "account-promptpay");
+    await assertAccessible(page, "promptpay saved");
 
     // Service area through the picker's search.
     const selector = page.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" });
@@ -107,10 +84,11 @@ describe("money and account", () => {
     const search = page.getByLabel("ค้นหาจังหวัด");
     await search.waitFor();
     await shot(page, "province-picker");
-    await assertAxe(page, "province picker");
+    await assertAccessible(page, "province picker");
     await search.fill("chiang");
     await page.getByRole("radio", { name: "เชียงใหม่" }).waitFor();
     await shot(page, "province-picker-search");
+    await assertAccessible(page, "province search");
     await page.getByRole("radio", { name: "เชียงใหม่" }).click();
     await page.getByRole("button", { name: "จังหวัด: เชียงใหม่" }).waitFor();
     await page.getByLabel("อำเภอ/เขต (ไม่บังคับ)").fill("  เมืองเชียงใหม่ ");
@@ -128,6 +106,7 @@ describe("money and account", () => {
     await page.getByText("บันทึกบัญชีรับเงินแล้ว").waitFor();
     await page.getByText("บันทึกบัญชีรับเงินแล้ว").scrollIntoViewIfNeeded();
     await shot(page, "account-area-payout");
+    await assertAccessible(page, "area and payout saved");
     const account = await api<{ bank: Record<string, string> }>(token, "rider/account.php");
     assert.deepEqual(account.bank, {
       bank_name: "ไทยพาณิชย์",
@@ -142,30 +121,31 @@ describe("money and account", () => {
     // The demo rider now works in Chiang Mai, so Bangkok has shops but no rider yet.
     await page.getByText("เปิดอยู่ 4").waitFor();
     await shot(page, "coverage");
-    await assertAxe(page, "coverage");
+    await assertAccessible(page, "coverage");
     await page.goBack();
 
     // The earnings tab: confirm the seeded customer debt.
     await page.getByRole("tab", { name: /รายได้/ }).click();
     await page.getByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)").waitFor();
     await shot(page, "earnings");
-    await assertAxe(page, "earnings");
+    await assertAccessible(page, "earnings");
     await page.getByRole("button", { name: "ได้รับเงินแล้ว" }).click();
     await page.getByText("ได้รับเงินแล้ว?").waitFor();
     await shot(page, "earnings-confirm-debt");
-    await assertAxe(page, "debt confirmation");
+    await assertAccessible(page, "debt confirmation");
     await page.getByRole("button", { name: "ได้รับแล้ว" }).click();
     await page.getByText(/^ได้รับเงินแล้ว \d/).waitFor();
     const debts = await api<{ debts: { status: string }[] }>(token, "rider/debts.php");
     assert.ok(debts.debts.every((d) => d.status === "paid"));
     await shot(page, "earnings-debt-paid");
+    await assertAccessible(page, "debt paid");
 
     // Sign out from the account tab.
     await page.getByRole("tab", { name: /บัญชี/ }).click();
     await page.getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.getByText("คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง").waitFor();
     await shot(page, "account-sign-out");
-    await assertAxe(page, "sign-out dialog");
+    await assertAccessible(page, "sign-out dialog");
     await page.getByRole("dialog").getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
   });
@@ -174,13 +154,14 @@ describe("money and account", () => {
     const { page } = await openAs("/account", DEMO_PENDING_PHONE);
     await page.getByText("ยังไม่ได้ตั้งพร้อมเพย์ — ระบบไม่รับเงินสดแล้ว ต้องตั้งก่อนจึงจะรับงานได้").waitFor();
     await shot(page, "account-pending");
+    await assertAccessible(page, "pending rider's account");
     await page.getByRole("button", { name: "ลบบัญชีของฉัน" }).click();
     const password = page.getByLabel("ยืนยันด้วยรหัสผ่าน");
     await password.fill("not-the-password");
     await page.getByRole("button", { name: "ลบบัญชี", exact: true }).click();
     await page.getByRole("dialog").getByRole("alert").waitFor();
     await shot(page, "account-delete-refused");
-    await assertAxe(page, "deletion dialog");
+    await assertAccessible(page, "deletion dialog");
     await password.fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "ลบบัญชี", exact: true }).click();
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
@@ -197,7 +178,7 @@ describe("money and account", () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByText("ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์").waitFor();
     await shot(page, "terms");
-    await assertAxe(page, "terms");
+    await assertAccessible(page, "terms");
     await page.getByText(/^10\. /).scrollIntoViewIfNeeded();
     await shot(page, "terms-end");
   });

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import { assertAccessible } from "./axe";
 import { ADMIN_KEY, ARTIFACTS, DEMO_PENDING_PHONE, ROOT, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -15,26 +16,9 @@ after(async () => {
   await rig?.close();
 });
 
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const REFUSED = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
 // Nonthaburi, the pending demo rider's province, away from the seeded Bangkok jobs.
 const NONTHABURI = { lat: 13.8621, lng: 100.5144 };
-
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/** The serious and critical axe findings of what the page shows now; colour contrast aside. */
-async function axeFindings(page: Page): Promise<string> {
-  // The page's policy allows its own scripts only, so axe goes in through the test's own channel.
-  await page.evaluate(AXE);
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
-    .join("\n");
-}
 
 /** A laptop-sized browser on the console page; every request URL it makes is kept. */
 async function openConsole(): Promise<{ page: Page; urls: string[]; errors: string[] }> {
@@ -77,14 +61,14 @@ describe("dev console page", () => {
   test("asks for the key; a wrong key shows the server's refusal and is not kept", async () => {
     const { page, urls, errors } = await openConsole();
     assert.equal(await page.getByRole("table").count(), 0);
-    const keyView = await axeFindings(page);
-    assert.equal(keyView, "", keyView);
+    await assertAccessible(page, "key view");
 
     await enterKey(page, "not-the-key");
     await page.getByRole("alert").getByText(REFUSED).waitFor();
     assert.equal(await page.evaluate(() => sessionStorage.length), 0);
     assert.equal(await page.getByRole("table").count(), 0);
     await page.screenshot({ path: join(ARTIFACTS, "console-key-refused.png") });
+    await assertAccessible(page, "key refused");
     assert.ok(urls.every((u) => !u.includes("not-the-key")), urls.join("\n"));
     // The refusal itself is the only failure the browser logs.
     assert.ok(errors.every((e) => /401/.test(e)), errors.join("\n"));
@@ -146,15 +130,13 @@ describe("dev console page", () => {
       mkdirSync(join(ROOT, "docs"), { recursive: true });
       copyFileSync(join(ARTIFACTS, "console.png"), join(ROOT, "docs", "console.png"));
     }
-    const full = await axeFindings(page);
-    assert.equal(full, "", full);
+    await assertAccessible(page, "console");
 
     // Cancel with a reason of our own.
     await page.getByRole("button", { name: `ยกเลิก ${code}` }).click();
     const dialog = page.getByRole("dialog", { name: `ยกเลิกออเดอร์ ${code}` });
     await dialog.getByLabel("เหตุผลที่แจ้งไรเดอร์").fill("ลูกค้าเปลี่ยนใจ");
-    const inDialog = await axeFindings(page);
-    assert.equal(inDialog, "", inDialog);
+    await assertAccessible(page, "cancel dialog");
     await dialog.getByRole("button", { name: "ยืนยันยกเลิก" }).click();
     await page.getByRole("status").getByText(`ยกเลิก ${code} แล้ว: ลูกค้าเปลี่ยนใจ`).waitFor();
     await row.waitFor({ state: "detached" });

@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
 import { collection, type Order } from "../server/order";
 import { money } from "../ui/theme";
+import { assertAccessible } from "./axe";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -22,7 +23,6 @@ after(async () => {
   await rig?.close();
 });
 
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const JSQR = readFileSync(require.resolve("jsqr/dist/jsQR.js"), "utf8");
 const PHOTO = join(ROOT, "assets", "icon.png");
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
@@ -51,22 +51,6 @@ async function claimedOrder(variant = "plain"): Promise<number> {
 }
 
 const detail = async (id: number) => (await apiCall<{ order: Order }>(`rider/orders/detail.php?id=${id}`)).order;
-
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-  // The stack's own header sits outside the screen's main landmark; that one "region" finding
-  // (moderate) belongs to the navigation library. Everything serious or critical must pass.
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-}
-
-const report = (findings: Finding[]) =>
-  findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`).join("\n");
 
 async function openJob(id: number): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await rig.open(`/job/${id}`, { token });
@@ -111,13 +95,13 @@ describe("job detail", () => {
     await button(page, "รับอาหารแล้ว").waitFor();
     await page.getByText(order.code!, { exact: true }).first().waitFor();
     await rig.shot(page, "job-assigned");
-    const findings = await axeFindings(page);
-    assert.equal(findings.length, 0, report(findings));
+    await assertAccessible(page, "assigned job");
 
     await button(page, "รับอาหารแล้ว").click();
     await button(page, "กำลังไปส่ง").waitFor();
     await button(page, "กำลังไปส่ง").scrollIntoViewIfNeeded();
     await rig.shot(page, "job-picked-up");
+    await assertAccessible(page, "picked up");
 
     await button(page, "กำลังไปส่ง").click();
     const complete = button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว");
@@ -131,6 +115,7 @@ describe("job detail", () => {
     assert.notEqual(await complete.getAttribute("aria-disabled"), "true");
     await complete.scrollIntoViewIfNeeded();
     await rig.shot(page, "job-delivering");
+    await assertAccessible(page, "delivering with the photo");
 
     await button(page, "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน").click();
     const sheetAmount = page.getByTestId("qr-amount");
@@ -139,6 +124,7 @@ describe("job detail", () => {
     await page.getByRole("img", { name: "QR พร้อมเพย์" }).waitFor();
     await page.waitForTimeout(400); // the sheet's slide-in
     await rig.shot(page, "job-qr-sheet");
+    await assertAccessible(page, "QR sheet");
     const payload = await decodeScreen(page);
     const { promptpay } = await apiCall<{ promptpay: { promptpay_id: string } }>("rider/promptpay.php");
     assert.equal(payload, promptpayPayload(promptpay.promptpay_id, amount));
@@ -149,12 +135,14 @@ describe("job detail", () => {
     await complete.click();
     const dialog = page.getByRole("dialog", { name: "ส่งงานสำเร็จ?" });
     await dialog.waitFor();
+    await assertAccessible(page, "completion dialog");
     await dialog.getByRole("button", { name: "ส่งสำเร็จ", exact: true }).click();
     await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").waitFor();
     await page.getByRole("img", { name: "รูปตอนวางของ" }).waitFor();
     assert.equal((await detail(id)).status, "completed");
     await page.waitForTimeout(300);
     await rig.shot(page, "job-completed");
+    await assertAccessible(page, "completed");
 
     await button(page, "กลับหน้าหลัก").click();
     await page.waitForURL((url) => url.pathname === "/");
@@ -187,6 +175,7 @@ describe("job detail", () => {
     ]);
     await chooser.setFiles(PHOTO);
     await page.getByLabel("รูปหลักฐาน").waitFor();
+    await assertAccessible(page, "problem panel");
 
     const confirmAndSend = async () => {
       const dialog = page.getByRole("dialog", { name: "ยกเลิกงานนี้?" });
@@ -197,6 +186,7 @@ describe("job detail", () => {
     await confirmAndSend();
     await page.getByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/).waitFor();
     await rig.shot(page, "job-problem-refused");
+    await assertAccessible(page, "problem refused");
     assert.equal((await detail(id)).status, "delivering");
 
     const call = button(page, `โทรหาลูกค้า (${order.dropoff_phone})`);
@@ -211,6 +201,7 @@ describe("job detail", () => {
     assert.equal((await detail(id)).status, "cancelled");
     await page.waitForTimeout(300);
     await rig.shot(page, "job-cancelled");
+    await assertAccessible(page, "cancelled");
   });
 
   test("another rider's order ends in the error state, not a blank screen", async () => {
@@ -228,5 +219,6 @@ describe("job detail", () => {
     const text = (await page.getByRole("alert").textContent()) ?? "";
     assert.match(text, /[\u0E00-\u0E7F]/, "a Thai message");
     await rig.shot(page, "job-not-yours");
+    await assertAccessible(page, "not this rider's job");
   });
 });

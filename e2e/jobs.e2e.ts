@@ -1,9 +1,9 @@
 // The rider's day in the browser: home off duty, going on duty with the browser's position,
 // a console-made job ringing in on the jobs tab and its badge, the claim and the job detail.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import { assertAccessible } from "./axe";
 import { ADMIN_KEY, DEMO_PENDING_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -14,29 +14,9 @@ after(async () => {
   await rig?.close();
 });
 
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const PHONE = { width: 412, height: 915 };
 // Silom, near the demo rider's area.
 const HERE = { latitude: 13.7291, longitude: 100.5235 };
-
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/** Every axe finding but colour contrast (the brand palette is fixed by design). */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
-  return (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-}
-
-async function assertAccessible(page: Page) {
-  const findings = (await axeFindings(page)).filter((f) => f.impact === "serious" || f.impact === "critical");
-  const text = findings
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
-    .join("\n");
-  assert.equal(findings.length, 0, text);
-}
 
 /** A phone-sized page with the fonts loaded, signed in as `phone`. */
 async function openAs(path: string, phone?: string): Promise<{ context: BrowserContext; page: Page }> {

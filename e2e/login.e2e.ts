@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { assertAccessible } from "./axe";
 import { DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -11,28 +11,6 @@ before(async () => {
 after(async () => {
   await rig?.close();
 });
-
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/** The serious and critical axe findings of what the page shows now. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    // The brand palette is fixed by design (white on brand teal measures 2.9:1), so colour
-    // contrast is left to the designers; every other rule must pass.
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-}
-
-function report(findings: Finding[]): string {
-  return findings
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
-    .join("\n");
-}
 
 /** Every font face the page asked for has loaded, so a screenshot shows the real glyphs. */
 async function fontsReady(page: Page) {
@@ -55,15 +33,14 @@ async function signIn(page: Page, phone: string, password: string) {
 }
 
 describe("sign-in", () => {
-  test("the screen renders in the app's fonts and has no serious accessibility findings", async () => {
+  test("the screen renders in the app's fonts and has no accessibility findings", async () => {
     const { page } = await openLogin();
     const families = await page.evaluate(() =>
       ["PlexThai", "Kanit-Bold"].map((f) => document.fonts.check(`16px "${f}"`, "เข้าสู่ระบบ")),
     );
     assert.deepEqual(families, [true, true]);
     await rig.shot(page, "login");
-    const findings = await axeFindings(page);
-    assert.equal(findings.length, 0, report(findings));
+    await assertAccessible(page, "sign-in");
   });
 
   test("the demo rider signs in and reaches the tabs", async () => {
@@ -79,8 +56,7 @@ describe("sign-in", () => {
     assert.equal(await page.getByRole("tab").count(), 0);
     assert.equal(await page.getByLabel("รหัสผ่าน", { exact: true }).inputValue(), "not-the-password");
     await rig.shot(page, "login-error");
-    const findings = await axeFindings(page);
-    assert.equal(findings.length, 0, report(findings));
+    await assertAccessible(page, "sign-in error");
   });
 
   test("an unreachable server shows the connection message", async () => {
@@ -102,8 +78,7 @@ describe("password reset", () => {
     await sheet.getByLabel("อีเมล").fill("demo.pending@mabuko.test");
     await fontsReady(page);
     await rig.shot(page, "reset-step1");
-    const step1 = await axeFindings(page);
-    assert.equal(step1.length, 0, report(step1));
+    await assertAccessible(page, "reset step 1");
 
     await sheet.getByRole("button", { name: "ตรวจสอบข้อมูล" }).click();
     await sheet.getByText("ขั้นที่ 2/2").waitFor();
@@ -111,15 +86,13 @@ describe("password reset", () => {
     await sheet.getByLabel("ยืนยันรหัสผ่านใหม่").fill("fresh-star");
     await sheet.getByText("รหัสผ่านทั้งสองช่องไม่ตรงกัน").waitFor();
     await rig.shot(page, "reset-step2-mismatch");
-    const step2 = await axeFindings(page);
-    assert.equal(step2.length, 0, report(step2));
+    await assertAccessible(page, "reset step 2");
     await sheet.getByLabel("ยืนยันรหัสผ่านใหม่").fill("fresh-start");
     await sheet.getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }).click();
 
     await page.getByText("ตั้งรหัสผ่านใหม่แล้ว เข้าสู่ระบบด้วยรหัสใหม่ได้เลย").waitFor();
     assert.equal(await page.getByLabel("รหัสผ่าน", { exact: true }).inputValue(), "");
-    const done = await axeFindings(page);
-    assert.equal(done.length, 0, report(done));
+    await assertAccessible(page, "reset done");
     await page.getByLabel("รหัสผ่าน", { exact: true }).fill("fresh-start");
     await page.getByRole("button", { name: "เข้าสู่ระบบ" }).click();
     await page.getByRole("tab", { name: /บัญชี/ }).waitFor();

@@ -1,8 +1,7 @@
 // An address the app does not know shows a Thai page with the way back in.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
-import type { Page } from "playwright-core";
+import { assertAccessible } from "./axe";
 import { startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -12,18 +11,6 @@ before(async () => {
 after(async () => {
   await rig?.close();
 });
-
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-
-/** Serious and critical axe findings; colour contrast is the fixed palette's, left out. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as { id: string; impact: string | null; help: string }[];
-  return violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`);
-}
 
 describe("unknown address", () => {
   for (const [who, path, button, lands] of [
@@ -37,7 +24,7 @@ describe("unknown address", () => {
       assert.equal(await page.getByText("Unmatched Route").count(), 0);
       assert.equal(await page.evaluate(() => document.documentElement.lang), "th");
       await rig.shot(page, `notfound-${who.replace(" ", "-")}`);
-      assert.deepEqual(await axeFindings(page), []);
+      await assertAccessible(page, who);
 
       await page.getByRole("button", { name: button }).click();
       await page.waitForURL(lands);

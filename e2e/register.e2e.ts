@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { join } from "node:path";
+import { assertAccessible } from "./axe";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, TOKEN_KEY, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -15,30 +16,12 @@ after(async () => {
 
 /** A real picture to stand for each document photo. */
 const PHOTO = readFileSync(join(ROOT, "assets", "icon.png"));
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/** Serious and critical axe findings of what the page shows now (colour contrast aside: the palette is fixed). */
-async function assertAxeClean(page: Page, where: string) {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-  const bad = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  assert.equal(
-    bad.length,
-    0,
-    `${where}:\n` + bad.map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`).join("\n"),
-  );
-}
-
 async function look(page: Page, name: string) {
   await page.evaluate(async () => {
     await document.fonts.ready;
   });
   await rig.shot(page, name);
-  await assertAxeClean(page, name);
+  await assertAccessible(page, name);
 }
 
 /** A phone in central Bangkok that lets the page read its position. */
