@@ -163,7 +163,7 @@ export function Account() {
               }}
             >
               {photo !== "" ? (
-                <Image source={{ uri: photo }} style={{ width: 64, height: 64 }} resizeMode="cover" alt="รูปโปรไฟล์" />
+                <Image source={{ uri: photo }} style={{ width: 64, height: 64 }} resizeMode="cover" role="img" accessibilityLabel="รูปโปรไฟล์" />
               ) : (
                 <Ionicons name="person" size={32} color={C.muted} />
               )}

@@ -8,7 +8,7 @@ import { C, S, type Tone } from "../theme";
 export function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={{ marginTop: S.md }}>
-      <Txt w="semibold" size={13} color={C.muted} role="heading" style={{ marginBottom: 6, marginLeft: 4 }}>
+      <Txt w="semibold" size={13} color={C.muted} role="heading" aria-level={2} style={{ marginBottom: 6, marginLeft: 4 }}>
         {title}
       </Txt>
       <Card style={{ paddingVertical: 0 }}>{children}</Card>

@@ -41,7 +41,7 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
     >
       <Row style={{ gap: 12 }}>
         {photo ? (
-          <Image source={{ uri: photo }} style={avatar} accessibilityLabel="รูปโปรไฟล์" />
+          <Image source={{ uri: photo }} style={avatar} role="img" accessibilityLabel="รูปโปรไฟล์" />
         ) : (
           <View style={[avatar, { backgroundColor: C.canvas, alignItems: "center", justifyContent: "center" }]}>
             <Ionicons name="person" size={26} color={C.muted} />

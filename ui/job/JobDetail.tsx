@@ -199,6 +199,7 @@ export function JobDetail({ id }: { id: number }) {
             {photo ? (
               <Image
                 source={{ uri: photo.uri }}
+                role="img"
                 accessibilityLabel="รูปตอนส่งมอบ"
                 style={{ width: "100%", height: 220, borderRadius: R.md }}
                 resizeMode="cover"
@@ -232,6 +233,7 @@ export function JobDetail({ id }: { id: number }) {
             </Txt>
             <Image
               source={{ uri: order.delivery_photo_url }}
+              role="img"
               accessibilityLabel="รูปตอนวางของ"
               style={{ width: "100%", aspectRatio: 4 / 3, borderRadius: R.md }}
               resizeMode="contain"

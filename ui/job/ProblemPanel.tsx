@@ -134,7 +134,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
 
   return (
     <Card style={{ gap: S.sm }}>
-      <Txt w="bold" size={17} color={C.danger} role="heading">
+      <Txt w="bold" size={17} color={C.danger} role="heading" aria-level={2}>
         ยกเลิกงาน / ส่งไม่สำเร็จ
       </Txt>
       <Txt size={13} color={C.muted}>
@@ -211,6 +211,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
               {photo ? (
                 <Image
                   source={{ uri: photo.uri }}
+                  role="img"
                   accessibilityLabel="รูปหลักฐาน"
                   style={{ width: "100%", height: 180, borderRadius: R.md }}
                   resizeMode="cover"

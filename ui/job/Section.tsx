@@ -14,7 +14,7 @@ export function Section({ icon, label }: { icon: IconName; label: string }) {
       >
         <Ionicons name={icon} size={16} color={C.brand} />
       </View>
-      <Txt w="semibold" size={14} color={C.muted} role="heading">
+      <Txt w="semibold" size={14} color={C.muted} role="heading" aria-level={2}>
         {label}
       </Txt>
     </Row>

@@ -23,7 +23,7 @@ export function ProgressHeader({ step }: { step: number }) {
       <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
         {`ขั้นตอนที่ ${step + 1} จาก ${total}`}
       </Txt>
-      <Txt w="bold" size={18} role="heading">
+      <Txt w="bold" size={18} role="heading" aria-level={2}>
         {STEP_TITLES[step]}
       </Txt>
     </View>

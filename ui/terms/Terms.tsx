@@ -23,7 +23,7 @@ export function Terms() {
       </Txt>
       {TERMS.map((section) => (
         <Fragment key={section.title}>
-          <Txt w="semibold" size={16} role="heading" style={{ marginTop: S.md }}>
+          <Txt w="semibold" size={16} role="heading" aria-level={2} style={{ marginTop: S.md }}>
             {section.title}
           </Txt>
           <Txt size={14} color={C.muted}>
