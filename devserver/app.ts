@@ -3,6 +3,7 @@ import fastifyMultipart from "@fastify/multipart";
 import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
+import { GuessGuard } from "./lib/attempts";
 import { installErrorHandler } from "./lib/http";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
@@ -26,6 +27,7 @@ export type DevServer = {
   db: Database;
   settings: Settings;
   uploads: UploadStore;
+  signInGuesses: GuessGuard;
   /** Every route under /dev, each behind the admin key. */
   consoleRoutes: readonly ConsoleRoute[];
   /** Starts listening on the settings' host; answers the origin, e.g. http://127.0.0.1:8787. */
@@ -62,7 +64,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const settings = loadSettings(overrides);
   const db = openDatabase(settings.dataPath);
   const uploads = new UploadStore(settings.uploadsDir);
-  const ctx: ServerContext = { db, settings, uploads };
+  const ctx: ServerContext = { db, settings, uploads, signInGuesses: new GuessGuard() };
 
   const app = Fastify({
     logger: log ? { level: "info" } : false,
@@ -92,6 +94,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     db,
     settings,
     uploads,
+    signInGuesses: ctx.signInGuesses,
     consoleRoutes,
     async listen(port = settings.port) {
       await app.listen({ port, host: settings.host });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { AttemptLimiter, GUESS_LIMIT, TOO_MANY_TEXT } from "../lib/attempts";
+import { guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
@@ -141,8 +141,6 @@ function signedIn(ctx: ServerContext, request: FastifyRequest, riderId: number) 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
 
-  const loginGuesses = new AttemptLimiter(GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
-
   app.post("/api/rider/auth/login.php", async (request) => {
     const body = jsonBody(request);
     const phone = textOf(body.phone);
@@ -150,21 +148,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (phone == null || typeof password !== "string" || !phone.trim() || !password) {
       refuse(400, AUTH_TEXT.loginMissing);
     }
-    const key = digitsOf(phone);
-    if (loginGuesses.blocked(key)) refuse(429, TOO_MANY_TEXT);
+    const key = guessPhoneOf(phone);
+    // Taken before the hash is awaited: parallel guesses must not all pass one check.
+    if (!ctx.signInGuesses.take(key, request.ip)) refuse(429, TOO_MANY_TEXT);
     const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(key) as
       | { id: number; password_hash: string }
       | undefined;
     if (!row) {
       await burnPasswordCheck(password);
-      loginGuesses.fail(key);
       refuse(401, AUTH_TEXT.loginFailed);
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
-      loginGuesses.fail(key);
-      refuse(401, AUTH_TEXT.loginFailed);
-    }
-    loginGuesses.clear(key);
+    if (!(await verifyPassword(password, row.password_hash))) refuse(401, AUTH_TEXT.loginFailed);
+    ctx.signInGuesses.succeeded(key, request.ip);
     return signedIn(ctx, request, row.id);
   });
 
