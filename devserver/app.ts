@@ -5,6 +5,7 @@ import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
 import { installErrorHandler } from "./lib/http";
+import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes, guardDevConsole, type ConsoleRoute } from "./routes/dev";
@@ -63,6 +64,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const { webRoot = "dist", log = false, ...overrides } = opts;
   const settings = loadSettings(overrides);
   const db = openDatabase(settings.dataPath);
+  setTokenLifetime(db, settings.tokenDays);
   const uploads = new UploadStore(settings.uploadsDir);
   const ctx: ServerContext = { db, settings, uploads, signInGuesses: new GuessGuard() };
 
@@ -75,6 +77,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   let consoleRoutes: ConsoleRoute[] = [];
   try {
     await seed(db, { demoPassword: settings.demoPassword, uploads });
+    sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
     await app.register(fastifyMultipart, {
       limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },

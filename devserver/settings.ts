@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { DEFAULT_TOKEN_DAYS } from "./lib/tokens";
 
 /** Everything the devserver can be told from outside; env names in brackets. */
 export type Settings = {
@@ -18,6 +19,8 @@ export type Settings = {
   demoPassword: string;
   /** New orders appear near on-duty riders every few seconds [MABUKO_SIMULATE]. */
   simulate: boolean;
+  /** Days a token lives after its last use [MABUKO_TOKEN_DAYS]; each use starts them again. */
+  tokenDays: number;
   /** Largest accepted photo, bytes. */
   maxUploadBytes: number;
   /** Largest accepted JSON body, bytes. */
@@ -41,6 +44,7 @@ export function loadSettings(
 ): Settings {
   const envKey = nonEmpty(env.MABUKO_ADMIN_KEY);
   const port = Number(nonEmpty(env.MABUKO_PORT) ?? 8787);
+  const tokenDays = Number(nonEmpty(env.MABUKO_TOKEN_DAYS) ?? DEFAULT_TOKEN_DAYS);
   const base: Settings = {
     host: nonEmpty(env.MABUKO_HOST) ?? "127.0.0.1",
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
@@ -51,6 +55,7 @@ export function loadSettings(
     // Not trimmed: a password is taken exactly as written.
     demoPassword: env.MABUKO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     simulate: flag(env.MABUKO_SIMULATE),
+    tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : DEFAULT_TOKEN_DAYS,
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
   };

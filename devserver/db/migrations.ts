@@ -207,6 +207,12 @@ CREATE INDEX shops_province ON shops(province_id);
 CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
 `,
   },
+  {
+    id: 3,
+    name: "token lifetime",
+    // Use renews a token; an old row without a use counts from its creation.
+    sql: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT;`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

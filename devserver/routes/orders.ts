@@ -39,7 +39,14 @@ export const STEP_TEXT = {
   arriveTooFar: (label: string, m: number) =>
     `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
   noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
+  notApproved: "บัญชีของคุณไม่ได้อยู่ในสถานะอนุมัติ จึงทำงานต่อไม่ได้",
 } as const;
+
+/** Only an approved rider works; read fresh, so a suspension counts from the next press. */
+function mustBeApproved(ctx: ServerContext, riderId: number): void {
+  const row = ctx.db.prepare("SELECT status FROM riders WHERE id = ?").get(riderId) as { status: string } | undefined;
+  if (row?.status !== "approved") refuse(403, STEP_TEXT.notApproved);
+}
 
 /** A latitude/longitude pair that is either wholly there or wholly absent. */
 function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
@@ -89,6 +96,7 @@ function step(
   const rider = requireRider(db, request);
   const orderId = orderIdOf(jsonBody(request).order_id);
   db.transaction(() => {
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
     check(order);
@@ -153,6 +161,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const orderId = orderIdOf(form.fields.get("order_id"));
     const method = form.fields.get("collect_method");
     if (method !== "promptpay" && method !== "cash") refuse(400, STEP_TEXT.collectMethod);
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     if (order.status !== "delivering") refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
     const photo = imageOf(form.files.get("photo"));
@@ -181,6 +190,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const rider = requireRider(db, request);
     const orderId = orderIdOf(jsonBody(request).order_id);
     const call_attempts = db.transaction(() => {
+      mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
       if (!isActiveStatus(order.status)) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
       db.prepare("UPDATE orders SET call_attempts = call_attempts + 1 WHERE id = ?").run(orderId);
@@ -196,6 +206,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (!("lat" in body) || !("lng" in body)) refuse(400, STEP_TEXT.position);
     const at = positionOf(body.lat, body.lng);
     const answer = db.transaction(() => {
+      mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
       const options = issueOptions(order);
       if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
@@ -227,6 +238,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const at = positionOf(f.get("lat"), f.get("lng"));
     const photo = imageOf(form.files.get("photo"));
 
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     const options = issueOptions(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);

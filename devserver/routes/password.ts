@@ -32,9 +32,7 @@ async function setPassword(ctx: ServerContext, riderId: number, password: string
   const hash = await hashPassword(password);
   const { phone } = db.transaction(() => {
     db.prepare("UPDATE riders SET password_hash = ? WHERE id = ?").run(hash, riderId);
-    db.prepare(
-      "UPDATE tokens SET revoked_at = datetime('now') WHERE rider_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?",
-    ).run(riderId, keep ? hashToken(keep) : null);
+    db.prepare("DELETE FROM tokens WHERE rider_id = ? AND token_hash IS NOT ?").run(riderId, keep ? hashToken(keep) : null);
     return db.prepare("SELECT phone FROM riders WHERE id = ?").get(riderId) as { phone: string };
   })();
   ctx.signInGuesses.forget(phone);
