@@ -4,6 +4,7 @@ import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
+import { installFormCleanup } from "./lib/form";
 import { installErrorHandler } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
@@ -63,9 +64,10 @@ const ROUTE_MODULES: RouteModule[] = [
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { webRoot = "dist", log = false, ...overrides } = opts;
   const settings = loadSettings(overrides);
+  // The folder first: a start that cannot store photos stops before the database is opened.
+  const uploads = new UploadStore(settings.uploadsDir);
   const db = openDatabase(settings.dataPath);
   setTokenLifetime(db, settings.tokenDays);
-  const uploads = new UploadStore(settings.uploadsDir);
   const ctx: ServerContext = { db, settings, uploads, signInGuesses: new GuessGuard() };
 
   const app = Fastify({
@@ -79,6 +81,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installFormCleanup(app);
     await app.register(fastifyMultipart, {
       limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },
     });

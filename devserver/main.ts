@@ -2,6 +2,7 @@
 import { createDevServer } from "./app";
 import { buildWebIfStale, WEB_ROOT } from "./buildWeb";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "./db/demo";
+import { UploadsFolderError } from "./lib/uploads";
 import { loadSettings } from "./settings";
 
 async function main() {
@@ -34,6 +35,7 @@ Mabuko devserver: ${origin}
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A folder the server cannot use is the operator's to fix: one line, no stack.
+  console.error(err instanceof UploadsFolderError ? err.message : err);
   process.exit(1);
 });

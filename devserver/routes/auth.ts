@@ -8,7 +8,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/password
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, revokeToken } from "../lib/tokens";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
 
 export const AUTH_TEXT = {
@@ -123,13 +123,11 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
 }
 
-function validatePhotos(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
+function validatePhotos(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
   return DOC_SLOTS.map((slot) => {
-    const bytes = files.get(slot);
-    if (!bytes || bytes.length === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
-    const kind = sniffImage(bytes);
-    if (!kind) refuse(415, REGISTER_TEXT.photoType);
-    return [slot, bytes, kind];
+    const file = files.get(slot);
+    if (!file || file.size === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
+    return [slot, file, photoKind(file, REGISTER_TEXT.photoType)];
   });
 }
 
@@ -164,7 +162,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post("/api/rider/auth/register.php", async (request, reply) => {
-    const form = await readForm(request, DOC_SLOTS);
+    // The text comes before the photos: a refusal there reads none of them.
+    const form = await readForm(request, uploads, DOC_SLOTS, (fields) => validateRegistration(ctx, fields));
     const reg = validateRegistration(ctx, form.fields);
     const photos = validatePhotos(form.files);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
@@ -173,7 +172,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let riderId: number;
     try {
-      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
       riderId = Number(
         db
           .prepare(

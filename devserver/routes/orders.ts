@@ -5,7 +5,7 @@ import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { notifyNewJob } from "../lib/notify";
 import { activeOrderOf, itemsOf, loadOrder, orderIdOf, orderRecord, ownOrder, type OrderRow } from "../lib/orders";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import {
   debtAmount,
   distanceKm,
@@ -59,11 +59,9 @@ function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | 
   return { lat: a, lng: b };
 }
 
-function imageOf(bytes: Buffer | undefined): [Buffer, ImageKind] | null {
-  if (!bytes || bytes.length === 0) return null;
-  const kind = sniffImage(bytes);
-  if (!kind) refuse(415, STEP_TEXT.photoType);
-  return [bytes, kind];
+function imageOf(file: ReceivedFile | undefined): [ReceivedFile, ImageKind] | null {
+  if (!file || file.size === 0) return null;
+  return [file, photoKind(file, STEP_TEXT.photoType)];
 }
 
 function issueBlock(o: OrderRow) {
@@ -157,7 +155,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/orders/complete.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, ["photo"]);
+    const form = await readForm(request, uploads, ["photo"]);
     const orderId = orderIdOf(form.fields.get("order_id"));
     const method = form.fields.get("collect_method");
     if (method !== "promptpay" && method !== "cash") refuse(400, STEP_TEXT.collectMethod);
@@ -167,7 +165,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const photo = imageOf(form.files.get("photo"));
     if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
 
-    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const done = db
@@ -229,7 +227,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/orders/fail.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, ["photo"]);
+    const form = await readForm(request, uploads, ["photo"]);
     const f = form.fields;
     const orderId = orderIdOf(f.get("order_id"));
     const reason = (f.get("reason") ?? "").trim();
@@ -259,7 +257,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (missing.length) refuse(409, STEP_TEXT.missing(missing));
 
     const returned = option.key === "rider_problem";
-    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const set = returned

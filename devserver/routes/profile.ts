@@ -7,7 +7,7 @@ import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { verifyPassword } from "../lib/passwords";
 import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, needsPassword } from "../rules/account";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
@@ -132,15 +132,13 @@ function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Parti
   return out;
 }
 
-function photosOf(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
-  const out: [DocSlot, Buffer, ImageKind][] = [];
+function photosOf(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
+  const out: [DocSlot, ReceivedFile, ImageKind][] = [];
   for (const slot of DOC_SLOTS) {
-    const bytes = files.get(slot);
-    if (bytes === undefined) continue;
-    if (bytes.length === 0) refuse(400, PROFILE_TEXT.photoEmpty);
-    const kind = sniffImage(bytes);
-    if (!kind) refuse(415, PROFILE_TEXT.photoType);
-    out.push([slot, bytes, kind]);
+    const file = files.get(slot);
+    if (file === undefined) continue;
+    if (file.size === 0) refuse(400, PROFILE_TEXT.photoEmpty);
+    out.push([slot, file, photoKind(file, PROFILE_TEXT.photoType)]);
   }
   return out;
 }
@@ -155,7 +153,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/profile.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, DOC_SLOTS);
+    const form = await readForm(request, uploads, DOC_SLOTS, (fields) => changesOf(db, rider, fields));
     const changes = changesOf(db, rider, form.fields);
     const photos = photosOf(form.files);
 
@@ -175,7 +173,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let replaced: (string | null)[] = [];
     try {
-      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
       const set: Record<string, string | number | null> = { ...changes, ...stored };
       const columns = Object.keys(set);
       replaced = db.transaction(() => {
