@@ -5,7 +5,7 @@ import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
 import { installFormCleanup } from "./lib/form";
-import { installErrorHandler } from "./lib/http";
+import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
@@ -75,6 +75,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     bodyLimit: settings.maxJsonBytes,
     // Phones hold their connections open; close() must not wait for them.
     forceCloseConnections: true,
+    ...PLATFORM_SHAPE_OPTIONS,
   });
   let consoleRoutes: ConsoleRoute[] = [];
   try {
