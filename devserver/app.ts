@@ -1,3 +1,4 @@
+import { networkInterfaces } from "node:os";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { RouteModule, ServerContext } from "./context";
@@ -61,6 +62,25 @@ const ROUTE_MODULES: RouteModule[] = [
   devOrderRoutes,
 ];
 
+const WILDCARD = new Set(["0.0.0.0", "::"]);
+
+/**
+ * The origin of a listening address: loopback for this machine's own callers; for the public
+ * origin of a server on every interface, the machine's first LAN address, which a phone can reach.
+ */
+function originFor(host: string, port: number, forPhones = false): string {
+  let h = host;
+  if (WILDCARD.has(host)) {
+    const lan = forPhones
+      ? Object.values(networkInterfaces())
+          .flat()
+          .find((i) => i && i.family === "IPv4" && !i.internal)
+      : undefined;
+    h = lan?.address ?? "127.0.0.1";
+  }
+  return `http://${h.includes(":") ? `[${h}]` : h}:${port}`;
+}
+
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { webRoot = "dist", log = false, ...overrides } = opts;
   const settings = loadSettings(overrides);
@@ -77,6 +97,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     forceCloseConnections: true,
     ...PLATFORM_SHAPE_OPTIONS,
   });
+  app.decorate("publicOrigin", { url: settings.publicUrl || originFor(settings.host, settings.port) });
   let consoleRoutes: ConsoleRoute[] = [];
   try {
     await seed(db, { demoPassword: settings.demoPassword, uploads });
@@ -107,8 +128,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       await app.listen({ port, host: settings.host });
       const addr = app.server.address();
       const actual = typeof addr === "object" && addr ? addr.port : port;
-      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-      return `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${actual}`;
+      if (!settings.publicUrl) app.publicOrigin.url = originFor(settings.host, actual, true);
+      return originFor(settings.host, actual);
     },
     async close() {
       await app.close();

@@ -3,7 +3,7 @@ import { createDevServer } from "./app";
 import { buildWebIfStale, WEB_ROOT } from "./buildWeb";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "./db/demo";
 import { UploadsFolderError } from "./lib/uploads";
-import { loadSettings } from "./settings";
+import { loadSettings, SettingError } from "./settings";
 
 async function main() {
   const args = process.argv.slice(2);
@@ -36,6 +36,6 @@ Mabuko devserver: ${origin}
 
 main().catch((err: unknown) => {
   // A folder the server cannot use is the operator's to fix: one line, no stack.
-  console.error(err instanceof UploadsFolderError ? err.message : err);
+  console.error(err instanceof UploadsFolderError || err instanceof SettingError ? err.message : err);
   process.exit(1);
 });

@@ -81,9 +81,19 @@ export function digitsOf(v: string): string {
   return v.replace(/\D+/g, "");
 }
 
-/** The origin the caller used, for absolute photo URLs that work on any host and port. */
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Where phones reach this server; set once it listens. */
+    publicOrigin: { url: string };
+  }
+}
+
+/**
+ * The server's public origin, for absolute photo URLs. Never taken from the request: a Host
+ * header is the caller's to choose, and would send other riders' phones elsewhere.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin.url;
 }
 
 const MULTIPART_TOO_LARGE = new Set(["FST_REQ_FILE_TOO_LARGE"]);
