@@ -9,7 +9,9 @@ import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
+import { cleanLine } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
+import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 
 export const AUTH_TEXT = {
   loginFailed: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง",
@@ -46,11 +48,10 @@ export const REGISTER_TEXT = {
     vehicle_photo: "กรุณาแนบรูปรถ",
   } satisfies Record<DocSlot, string>,
   photoType: "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น",
+  /** Over the length cap; the same texts as the profile's, each naming its field. */
+  tooLong: TOO_LONG_TEXT,
 } as const;
 
-const EMAIL = /^\S+@\S+\.\S+$/;
-const PHONE = /^0\d{8,9}$/;
-const MAX_TEXT = 200;
 
 type Registration = {
   name: string;
@@ -70,7 +71,11 @@ type Registration = {
 
 /** Checks in the screen's step order, so the first refusal points at the earliest step. */
 function validateRegistration(ctx: ServerContext, f: Map<string, string>): Registration {
-  const text = (k: string) => (f.get(k) ?? "").trim().slice(0, MAX_TEXT);
+  const text = (k: keyof typeof TOO_LONG_TEXT) => {
+    const t = cleanLine(f.get(k) ?? "").trim();
+    if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[k]);
+    return t;
+  };
   const name = text("name");
   if (!name) refuse(400, REGISTER_TEXT.name);
   const phone = digitsOf(f.get("phone") ?? "");

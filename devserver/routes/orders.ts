@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
+import { cleanNote } from "../lib/text";
 import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { notifyNewJob } from "../lib/notify";
@@ -231,7 +232,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const f = form.fields;
     const orderId = orderIdOf(f.get("order_id"));
     const reason = (f.get("reason") ?? "").trim();
-    const note = (f.get("note") ?? "").trim();
+    const note = cleanNote(f.get("note") ?? "").trim();
     if (note.length > MAX_NOTE) refuse(400, STEP_TEXT.noteTooLong);
     const at = positionOf(f.get("lat"), f.get("lng"));
     const photo = imageOf(form.files.get("photo"));
