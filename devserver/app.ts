@@ -12,6 +12,8 @@ import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes, guardDevConsole, type ConsoleRoute } from "./routes/dev";
 import { devOrderRoutes } from "./routes/devOrders";
+import { devPageRoutes } from "./routes/devPage";
+import { devReadRoutes } from "./routes/devReads";
 import { dutyRoutes } from "./routes/duty";
 import { moneyRoutes } from "./routes/money";
 import { orderRoutes } from "./routes/orders";
@@ -60,6 +62,8 @@ const ROUTE_MODULES: RouteModule[] = [
   orderRoutes,
   pushRoutes,
   devOrderRoutes,
+  devReadRoutes,
+  devPageRoutes,
 ];
 
 const WILDCARD = new Set(["0.0.0.0", "::"]);

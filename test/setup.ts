@@ -20,7 +20,7 @@ const port = Number(
 
 jest.mock("expo-constants", () => {
   const p = (globalThis as { __TEST_PORT__?: number }).__TEST_PORT__;
-  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/` } };
+  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/`, geocoderUrl: `http://127.0.0.1:${p}/` } };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
 
@@ -38,4 +38,11 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
+}));
+
+// jest-expo's native mocks include Expo Go's module, so the app would think it runs in Expo Go
+// and expo-notifications would warn on every import; tests stand for a development build.
+jest.mock("expo/src/environment/ExpoGo", () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
 }));

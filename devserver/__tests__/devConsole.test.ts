@@ -100,6 +100,9 @@ const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
   "POST /dev/orders/:id/platform-paid": () => ({
     path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "completed", { platform_delivery_pay: 40 })}/platform-paid`,
   }),
+  "GET /dev/riders": () => ({ path: "/dev/riders" }),
+  "GET /dev/orders": () => ({ path: "/dev/orders" }),
+  "GET /dev/map": () => ({ path: `/dev/map?phone=${DEMO_APPROVED_PHONE}` }),
   "POST /dev/orders/:id/cancel": () => ({
     path: `/dev/orders/${pendingAt(db(), { lat: 16.43, lng: 102.82 })}/cancel`,
     body: { reason: "ทดสอบ" },
@@ -158,7 +161,7 @@ describe("every console route, however its path is spelled", () => {
     }
   });
 
-  test.each(["/%64ev/secrets", "/de%76", "/dev/", "/%64ev/riders/status/"])("the unknown console path %s is a 401 without the key, a 404 with it", async (path) => {
+  test.each(["/%64ev/secrets", "/de%76/nothing-here", "/dev/index.html", "/%64ev/riders/status/"])("the unknown console path %s is a 401 without the key, a 404 with it", async (path) => {
     expect((await call("GET", path, undefined)).status).toBe(401);
     expect(await call("GET", path, undefined, TEST_ADMIN_KEY)).toEqual({ status: 404, body: { ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) } });
   });

@@ -68,12 +68,24 @@ export function isConsoleUrl(url: string): boolean {
 export type ConsoleRoute = { method: string; url: string };
 
 /**
+ * Marks a route as one of the console page's own files (HTML, script, styles, fonts): they hold
+ * no data and load without the key, so the page can ask for it. Only reads may carry the mark.
+ */
+export const CONSOLE_PAGE_CONFIG = { consolePage: true } as const;
+
+function isConsolePage(route: { method: string | string[]; config?: unknown }): boolean {
+  const marked = (route.config as { consolePage?: unknown } | undefined)?.consolePage === true;
+  return marked && [route.method].flat().every((m) => m === "GET" || m === "HEAD");
+}
+
+/**
  * Puts the key check on every console route, whoever registers it and in whatever module:
  * the check rides on the route the router matched, so no spelling of the path (percent-encoded,
  * doubled, with a query) reaches a console handler without the key. Must be installed before
  * any route is added. Unknown paths under /dev answer 401 without the key as well, so the
  * console's shape cannot be probed. A new console route needs nothing more than a URL under
- * /dev (registerDevActions or app.get alike). Answers the guarded routes, filled as they are added.
+ * /dev (registerDevActions or app.get alike); only the page's own files, marked with
+ * CONSOLE_PAGE_CONFIG, go without. Answers the guarded routes, filled as they are added.
  */
 export async function guardDevConsole(app: FastifyInstance, ctx: ServerContext): Promise<ConsoleRoute[]> {
   const guarded: ConsoleRoute[] = [];
@@ -81,7 +93,7 @@ export async function guardDevConsole(app: FastifyInstance, ctx: ServerContext):
     if (!keyMatches(request.headers["x-admin-key"], ctx.settings.adminKey)) return fail(reply, 401, KEY_TEXT);
   };
   app.addHook("onRoute", (route) => {
-    if (!isConsoleUrl(route.url)) return;
+    if (!isConsoleUrl(route.url) || isConsolePage(route)) return;
     const own = route.onRequest == null ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [guard, ...own];
     for (const method of [route.method].flat()) guarded.push({ method, url: route.url });
