@@ -166,7 +166,8 @@ describe("the uploads folder on disk", () => {
   test("a photo the disk cannot take whole is refused in Thai and leaves no partial file", async () => {
     const uploads = join(dir, "uploads");
     // Files of the server may grow to 256 KiB; the photo below is larger.
-    const run = runDevserver({ MABUKO_UPLOADS: uploads }, "ulimit -f 256;");
+    // No compile cache: under the file size limit its writes could fail before the server starts.
+    const run = runDevserver({ MABUKO_UPLOADS: uploads, TSX_DISABLE_CACHE: "1" }, "ulimit -f 256;");
     try {
       const origin = await run.started;
       const stored = readdirSync(uploads).sort();
