@@ -138,8 +138,7 @@ describe("job detail", () => {
     await assertAccessible(page, "completion dialog");
     await dialog.getByRole("button", { name: "ส่งสำเร็จ", exact: true }).click();
     await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").waitFor();
-    // The image box carries the role; the picture drawn inside it is presentational to a reader.
-    await page.getByRole("img", { name: "รูปตอนวางของ" }).first().waitFor();
+    await page.getByRole("img", { name: "รูปตอนวางของ" }).waitFor();
     assert.equal((await detail(id)).status, "completed");
     await page.waitForTimeout(300);
     await rig.shot(page, "job-completed");

@@ -2,14 +2,14 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Linking from "expo-linking";
 import { router, useFocusEffect } from "expo-router";
 import { useCallback, useState } from "react";
-import { Image, RefreshControl, View } from "react-native";
+import { RefreshControl, View } from "react-native";
 import { api } from "../../server/api";
 import { errMsg, siteUrl } from "../../server/http";
 import { profileMissing, type Review } from "../../server/rider";
 import { riderStatusLabel, vehicleLabel } from "../../server/vocabulary";
 import { useAuth, useRider } from "../../session/AuthProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
-import { Button, Card, Chip, ConfirmDialog, Field, Notice, Row as Line, TextButton, Txt } from "../kit";
+import { Button, Card, Chip, ConfirmDialog, Field, Notice, Photo, Row as Line, TextButton, Txt } from "../kit";
 import { C, S, type Tone } from "../theme";
 import { ForgotPassword } from "./ForgotPassword";
 import { Group, Row } from "./parts";
@@ -163,7 +163,7 @@ export function Account() {
               }}
             >
               {photo !== "" ? (
-                <Image source={{ uri: photo }} style={{ width: 64, height: 64 }} resizeMode="cover" role="img" accessibilityLabel="รูปโปรไฟล์" />
+                <Photo uri={photo} label="รูปโปรไฟล์" style={{ width: 64, height: 64 }} />
               ) : (
                 <Ionicons name="person" size={32} color={C.muted} />
               )}

@@ -130,8 +130,9 @@ export function CoverageScreen() {
 
   return (
     <FlatList
-      // Cards hold no controls: the list itself takes focus so a keyboard can scroll it.
+      // Cards hold no controls: the list itself is a named region that takes focus, so a keyboard can scroll it.
       tabIndex={0}
+      role="region"
       aria-label="พื้นที่ให้บริการ"
       style={{ flex: 1, backgroundColor: C.bg }}
       data={answer?.provinces ?? []}

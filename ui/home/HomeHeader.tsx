@@ -1,10 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { memo } from "react";
-import { Image, Pressable, Switch, View } from "react-native";
+import { Pressable, Switch, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Rider } from "../../server/rider";
-import { Row, Txt } from "../kit";
+import { Photo, Row, Txt } from "../kit";
 import { C, money, R, S } from "../theme";
 
 export function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
@@ -41,7 +41,7 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
     >
       <Row style={{ gap: 12 }}>
         {photo ? (
-          <Image source={{ uri: photo }} style={avatar} role="img" accessibilityLabel="รูปโปรไฟล์" />
+          <Photo uri={photo} label="รูปโปรไฟล์" style={avatar} />
         ) : (
           <View style={[avatar, { backgroundColor: C.canvas, alignItems: "center", justifyContent: "center" }]}>
             <Ionicons name="person" size={26} color={C.muted} />

@@ -1,13 +1,13 @@
 import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Image, RefreshControl, View } from "react-native";
+import { RefreshControl, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
 import { api } from "../../server/api";
 import { errMsg, type PhotoAsset } from "../../server/http";
 import { collection, isActive, type Order } from "../../server/order";
 import { useWorkActions } from "../../work/WorkProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
-import { Button, Card, ConfirmDialog, Loading, Notice, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { MoneyCard, type QrRequest } from "./MoneyCard";
 import { DropoffCard, ItemsCard, ParcelCard, PickupCard } from "./Places";
@@ -197,13 +197,7 @@ export function JobDetail({ id }: { id: number }) {
                 : "ลูกค้าจะเห็นรูปนี้ 2 ชั่วโมงหลังส่งสำเร็จ ถ่ายให้เห็นของและจุดที่วาง"}
             </Txt>
             {photo ? (
-              <Image
-                source={{ uri: photo.uri }}
-                role="img"
-                accessibilityLabel="รูปตอนส่งมอบ"
-                style={{ width: "100%", height: 220, borderRadius: R.md }}
-                resizeMode="cover"
-              />
+              <Photo uri={photo.uri} label="รูปตอนส่งมอบ" style={{ width: "100%", height: 220, borderRadius: R.md }} />
             ) : null}
             <Button
               variant="outline"
@@ -231,10 +225,9 @@ export function JobDetail({ id }: { id: number }) {
             <Txt w="bold" size={16}>
               รูปตอนวางของ
             </Txt>
-            <Image
-              source={{ uri: order.delivery_photo_url }}
-              role="img"
-              accessibilityLabel="รูปตอนวางของ"
+            <Photo
+              uri={order.delivery_photo_url}
+              label="รูปตอนวางของ"
               style={{ width: "100%", aspectRatio: 4 / 3, borderRadius: R.md }}
               resizeMode="contain"
             />

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { Image, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
 import { api } from "../../server/api";
 import { errMsg, type PhotoAsset } from "../../server/http";
 import type { IssueBlock, IssueOption, Order } from "../../server/order";
-import { Button, Card, ConfirmDialog, Field, Notice, Row, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { callCustomer, customerPhone, freshPosition } from "./call";
 
@@ -209,13 +209,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           {selected.photo ? (
             <>
               {photo ? (
-                <Image
-                  source={{ uri: photo.uri }}
-                  role="img"
-                  accessibilityLabel="รูปหลักฐาน"
-                  style={{ width: "100%", height: 180, borderRadius: R.md }}
-                  resizeMode="cover"
-                />
+                <Photo uri={photo.uri} label="รูปหลักฐาน" style={{ width: "100%", height: 180, borderRadius: R.md }} />
               ) : null}
               <Button
                 small

@@ -8,6 +8,7 @@ export type { IconName } from "./icons";
 export { Card, Row, SectionTitle } from "./layout";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
+export { Photo } from "./Photo";
 export { StatTile, type StatTileProps } from "./StatTile";
 export { SummaryLine, type SummaryLineProps } from "./SummaryLine";
 export { TextButton, type TextButtonProps } from "./TextButton";

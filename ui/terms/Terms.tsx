@@ -12,8 +12,9 @@ export function Terms() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
-      // Text only: the column itself takes focus so a keyboard can scroll it.
+      // Text only: the column itself is a named region that takes focus, so a keyboard can scroll it.
       tabIndex={0}
+      role="region"
       aria-label="ข้อตกลงการใช้งาน"
       style={{ flex: 1, backgroundColor: C.bg }}
       contentContainerStyle={{ padding: S.md, paddingBottom: insets.bottom + S.xl }}
