@@ -54,7 +54,7 @@ export function Button({ title, onPress, variant = "primary", disabled, loading,
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.content} testID="button-spinner" />
+        <ActivityIndicator color={look.content} testID="button-spinner" aria-label="กำลังดำเนินการ…" />
       ) : (
         <Row>
           {icon ? (

@@ -56,7 +56,7 @@ export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile,
           {shown ? (
             <Image source={{ uri: shown }} resizeMode="cover" style={{ width: "100%", height: "100%" }} accessibilityIgnoresInvertColors />
           ) : picking ? (
-            <ActivityIndicator color={C.brand} />
+            <ActivityIndicator color={C.brand} aria-hidden />
           ) : (
             <Ionicons
               name={onFile ? "checkmark-circle" : DOC_ICONS[slot.key]}

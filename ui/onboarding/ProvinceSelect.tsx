@@ -33,7 +33,7 @@ export function ProvinceSelect({ name, loaded, locating, waitingText = "กำ�
       <Txt size={16} numberOfLines={1} style={{ flex: 1, paddingVertical: 10, color: name ? C.ink : PLACEHOLDER }}>
         {text}
       </Txt>
-      {locating ? <ActivityIndicator size="small" color={C.brand} /> : <Ionicons name="chevron-down" size={18} color={C.muted} />}
+      {locating ? <ActivityIndicator size="small" color={C.brand} aria-hidden /> : <Ionicons name="chevron-down" size={18} color={C.muted} />}
     </Pressable>
   );
 }
