@@ -79,6 +79,36 @@ describe("location", () => {
   });
 });
 
+describe("a crowded market", () => {
+  // Songkhla: far from every other job these tests place. More jobs wait than the list holds.
+  const SONGKHLA = { lat: 6.95, lng: 100.6, provinceId: 90 };
+  const byDistance: number[] = [];
+  let byAge: number[] = [];
+  beforeAll(() => {
+    // Inserted in shuffled distance order, so id order and distance order differ.
+    const kms = Array.from({ length: 40 }, (_, i) => 0.1 + ((i * 17) % 40) * 0.15);
+    const placed = kms.map((km, i) => ({
+      km,
+      id: pendingAt(db(), northOf(SONGKHLA, i % 2 ? km : -km), { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }),
+    }));
+    byDistance.push(...[...placed].sort((a, b) => a.km - b.km || a.id - b.id).map((p) => p.id));
+    byAge = placed.map((p) => p.id).sort((a, b) => a - b);
+  });
+
+  test.each([
+    ["by radius: the 30 nearest, nearest first", { at: SONGKHLA }, () => byDistance.slice(0, 30)],
+    ["by province: the 30 waiting longest", { at: null }, () => byAge.slice(0, 30)],
+  ])("%s, each a full entry", async (_label, where, expected) => {
+    await setToken(makeRider(db(), { ...where, provinceId: SONGKHLA.provinceId }).token);
+    const jobs = (await api.jobs()).jobs!;
+    expect(jobs.map((j) => j.id)).toEqual(expected());
+    for (const job of jobs) {
+      expect(job.merchant_name).toBe(orderRow(db(), Number(job.id)).merchant_name);
+      expect(job).toMatchObject({ status: "pending", delivery_fee: 40, code: expect.any(String) });
+    }
+  });
+});
+
 describe("job matching", () => {
   // Jobs only this block places, in Chiang Mai, far from the seeded Bangkok jobs.
   let near2: number, near7: number, far12: number, otherProvince: number;

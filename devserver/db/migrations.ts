@@ -198,6 +198,12 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_rider ON notifications(rider_id, id);
 `,
   },
+  {
+    id: 2,
+    name: "open jobs by pick-up point",
+    // Covers the job list's ranking: the open jobs' ids and pick-up points, without their rows.
+    sql: "CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng);",
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */
