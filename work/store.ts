@@ -68,6 +68,15 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson((a as never)[k], (b as never)[k]));
 }
 
+/** The new list, with each entry equal to an old one replaced by that old object. */
+function reuseEqual<T extends { id?: unknown }>(old: readonly T[], next: readonly T[]): readonly T[] {
+  const byId = new Map(old.map((o) => [String(o.id), o]));
+  return next.map((n) => {
+    const o = byId.get(String(n.id));
+    return o !== undefined && sameJson(o, n) ? o : n;
+  });
+}
+
 function riderKey(rider: Rider | null): string | null {
   if (!rider) return null;
   return `rider:${rider.id ?? rider.phone ?? ""}`;
@@ -217,7 +226,8 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
         patch({
           // The list stays empty while jobs are not being polled (off duty, background).
-          jobs: conditions().jobs ? list : NO_JOBS,
+          // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
+          jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
           hasActiveJob: truth(answer?.has_active_job),
           matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
           error: null,
