@@ -1,8 +1,10 @@
-import { setAudioModeAsync, useAudioPlayer } from "expo-audio";
+import type { AudioPlayer } from "expo-audio";
 import { requireOptionalNativeModule } from "expo";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Vibration } from "react-native";
+import { loadAudio } from "./lazyModules";
 
+// Only the asset's number: the file itself is fetched when a player is made.
 const ALERT_SOUND = require("../assets/sounds/order_alert.wav") as number;
 
 /** Off, on, off, on (ms), repeated from the start until cancelled. */
@@ -47,26 +49,51 @@ export function stopBackgroundAlert(): void {
   if (mod) quietly(() => mod.stop());
 }
 
-/** Rings the alert sound in a loop, also in silent mode, and vibrates while `active`. */
-export function useLoopAlert(active: boolean): void {
-  const player = useAudioPlayer(ALERT_SOUND);
+/**
+ * Rings the alert sound in a loop, also in silent mode, and vibrates while `active`.
+ * The player (with the audio module and the sound file) is made the first time it may be
+ * needed, `prepare` (on duty) or `active`, so a signed-out or off-duty phone loads none of it;
+ * it then lives as long as the owner.
+ */
+export function useLoopAlert(active: boolean, prepare = false): void {
+  const [player, setPlayer] = useState<AudioPlayer | null>(null);
+  const wanted = active || prepare;
 
   useEffect(() => {
-    setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
-  }, []);
+    if (!wanted || player) return;
+    let owned = true;
+    loadAudio().then(
+      (audio) => {
+        if (!owned) return;
+        audio.setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
+        setPlayer(audio.createAudioPlayer(ALERT_SOUND));
+      },
+      () => {},
+    );
+    return () => {
+      owned = false;
+    };
+  }, [wanted, player]);
 
+  useEffect(() => (player ? () => player.remove() : undefined), [player]);
+
+  // A player that arrives while ringing starts at once.
   useEffect(() => {
+    if (!player) return;
     if (active) {
       player.loop = true;
       // Every new run starts the sound from the beginning; a pause keeps the position.
       player.seekTo(0).catch(() => {});
       player.play();
-      Vibration.vibrate(VIBRATION_PATTERN, true);
     } else {
       player.pause();
-      Vibration.cancel();
     }
+  }, [active, player]);
+
+  useEffect(() => {
+    if (active) Vibration.vibrate(VIBRATION_PATTERN, true);
+    else Vibration.cancel();
     // Runs before the next change is applied and when the owner goes away.
     return () => Vibration.cancel();
-  }, [active, player]);
+  }, [active]);
 }

@@ -1,4 +1,3 @@
-import * as Location from "expo-location";
 import { api } from "../server/api";
 import { API_BASE, errMsg } from "../server/http";
 import { isActive, type Order } from "../server/order";
@@ -6,6 +5,7 @@ import { isApproved, isOnDuty, truth, type Rider } from "../server/rider";
 import { getToken } from "../server/token";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
+import { loadLocation } from "./lazyModules";
 import { reportLocation } from "./reportLocation";
 
 export const CURRENT_INTERVAL = 9000;
@@ -66,15 +66,6 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson((a as never)[k], (b as never)[k]));
-}
-
-/** The new list, with each entry equal to an old one replaced by that old object. */
-function reuseEqual<T extends { id?: unknown }>(old: readonly T[], next: readonly T[]): readonly T[] {
-  const byId = new Map(old.map((o) => [String(o.id), o]));
-  return next.map((n) => {
-    const o = byId.get(String(n.id));
-    return o !== undefined && sameJson(o, n) ? o : n;
-  });
 }
 
 function riderKey(rider: Rider | null): string | null {
@@ -262,7 +253,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       // Read at the moment of the call: a screen may hold an older rider.
       if (!isOnDuty(rider)) {
         try {
-          await Location.requestForegroundPermissionsAsync();
+          await (await loadLocation()).requestForegroundPermissionsAsync();
         } catch {
           // On duty without the permission: position reports then stop at their first step.
         }
@@ -321,3 +312,12 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
 }
 
 export type WorkStore = ReturnType<typeof createWorkStore>;
+
+/** The new list, with each entry equal to an old one replaced by that old object. */
+function reuseEqual<T extends { id?: unknown }>(old: readonly T[], next: readonly T[]): readonly T[] {
+  const byId = new Map(old.map((o) => [String(o.id), o]));
+  return next.map((n) => {
+    const o = byId.get(String(n.id));
+    return o !== undefined && sameJson(o, n) ? o : n;
+  });
+}
