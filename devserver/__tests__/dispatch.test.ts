@@ -84,13 +84,20 @@ describe("a crowded market", () => {
   const SONGKHLA = { lat: 6.95, lng: 100.6, provinceId: 90 };
   const byDistance: number[] = [];
   let byAge: number[] = [];
+  const kmOf = new Map<number, number>();
   beforeAll(() => {
-    // Inserted in shuffled distance order, so id order and distance order differ.
-    const kms = Array.from({ length: 40 }, (_, i) => 0.1 + ((i * 17) % 40) * 0.15);
-    const placed = kms.map((km, i) => ({
-      km,
-      id: pendingAt(db(), northOf(SONGKHLA, i % 2 ? km : -km), { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }),
-    }));
+    // Inserted in shuffled distance order and all around the rider, so id order and distance
+    // order differ and both coordinates count.
+    const kms = Array.from({ length: 70 }, (_, i) => 0.1 + ((i * 17) % 70) * 0.1);
+    const placed = kms.map((km, i) => {
+      const angle = (i * 47 * Math.PI) / 180;
+      const at = {
+        lat: SONGKHLA.lat + (km * Math.cos(angle)) / 111.195,
+        lng: SONGKHLA.lng + (km * Math.sin(angle)) / (111.195 * Math.cos((SONGKHLA.lat * Math.PI) / 180)),
+      };
+      return { km, id: pendingAt(db(), at, { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }) };
+    });
+    placed.forEach((p) => kmOf.set(p.id, p.km));
     byDistance.push(...[...placed].sort((a, b) => a.km - b.km || a.id - b.id).map((p) => p.id));
     byAge = placed.map((p) => p.id).sort((a, b) => a - b);
   });
@@ -105,6 +112,7 @@ describe("a crowded market", () => {
     for (const job of jobs) {
       expect(job.merchant_name).toBe(orderRow(db(), Number(job.id)).merchant_name);
       expect(job).toMatchObject({ status: "pending", delivery_fee: 40, code: expect.any(String) });
+      if (where.at) expect(job.rider_distance_km).toBeCloseTo(kmOf.get(Number(job.id))!, 1);
     }
   });
 });

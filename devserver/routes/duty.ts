@@ -39,6 +39,17 @@ function coordinate(v: unknown, limit: number, text: string): number {
 export const dutyRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
   const dispatch = loadDispatchSettings();
+  const nearestOpen = db.prepare(
+    `SELECT id, pickup_lat, pickup_lng FROM orders
+     WHERE status = 'pending' AND rider_id IS NULL
+       AND pickup_lat BETWEEN @south AND @north AND pickup_lng BETWEEN @west AND @east
+     ORDER BY (pickup_lat - @lat) * (pickup_lat - @lat) + (pickup_lng - @lng) * (pickup_lng - @lng) * @lngScale, id
+     LIMIT @limit`,
+  );
+  const longestWaiting = db.prepare(
+    `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ?
+     ORDER BY id LIMIT ?`,
+  );
 
   app.post("/api/rider/duty.php", async (request) => {
     const rider = requireRider(db, request);
@@ -78,24 +89,26 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     const origin = originOf(request);
     let jobs: ReturnType<typeof jobEntry>[] = [];
     if (matching.mode === "radius") {
-      // Ranked on ids and pick-up points only (the index covers them); just the listed rows are
-      // read in full, so the answer costs the same however many jobs wait in the box.
+      // Ranked in SQL on ids and pick-up points only (the index covers them), by the flat-map
+      // distance, which orders nearby points as the great circle does; the few nearest are then
+      // measured exactly. Only the listed rows are read in full, so the answer costs about the
+      // same however many jobs wait around the rider.
+      const { lat, lng } = matching.from;
       const dLat = matching.radiusKm / 110.5;
-      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((matching.from.lat * Math.PI) / 180)));
-      const ranked = (
-        db
-          .prepare(
-            `SELECT id, pickup_lat, pickup_lng FROM orders
-             WHERE status = 'pending' AND rider_id IS NULL
-             AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?`,
-          )
-          .all(
-            matching.from.lat - dLat,
-            matching.from.lat + dLat,
-            matching.from.lng - dLng,
-            matching.from.lng + dLng,
-          ) as { id: number; pickup_lat: number; pickup_lng: number }[]
-      )
+      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
+      const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
+      const nearest = nearestOpen.all({
+          south: lat - dLat,
+          north: lat + dLat,
+          west: lng - dLng,
+          east: lng + dLng,
+          lat,
+          lng,
+          lngScale,
+          // A margin for points that the flat map and the great circle order differently.
+          limit: LIST_LIMIT * 2,
+        }) as { id: number; pickup_lat: number; pickup_lng: number }[];
+      const ranked = nearest
         .map((o) => ({ id: o.id, m: matches(matching, { ...o, province_id: null }) }))
         .filter(({ m }) => m.hit)
         // Nearest first; equal distances by the job waiting longest.
@@ -108,12 +121,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       });
     } else if (matching.mode === "province") {
       // Without a position, the jobs waiting longest first.
-      const rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ?
-           ORDER BY id LIMIT ?`,
-        )
-        .all(matching.provinceId, LIST_LIMIT) as OrderRow[];
+      const rows = longestWaiting.all(matching.provinceId, LIST_LIMIT) as OrderRow[];
       jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
     }
     return { ok: true, jobs, has_active_job, match_note: matching.note };
