@@ -1,6 +1,6 @@
 // What the browser fetches: the sign-in screen gets one compressed bundle and nothing of the
-// alert or the position code; a second visit asks only whether the page changed; the alert's
-// code and sound come once a rider is on duty.
+// alert or the position code; a second visit asks only whether the page changed; the position
+// code and the alert's sound come once a rider is on duty.
 import assert from "node:assert/strict";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { after, before, describe, test } from "node:test";
@@ -51,11 +51,13 @@ describe("what the browser loads", () => {
     hits.length = 0;
     await page.reload();
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+    // Hashed files come from the cache unasked; the page (and its favicon) answer 304.
     const again = hits.filter((h) => !h.path.startsWith("/api/"));
-    assert.deepEqual(again, [{ path: "/login", status: 304, encoding: undefined }]);
+    assert.ok(again.some((h) => h.path === "/login"), JSON.stringify(again));
+    assert.ok(again.every((h) => h.status === 304 && !/^\/(assets|_expo)\//.test(h.path)), JSON.stringify(again));
   });
 
-  test("on duty, the alert's code and its sound arrive", async () => {
+  test("on duty, the position code and the alert's sound arrive", async () => {
     rig.server.db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_PHONE);
     hits.length = 0;
     const { page } = await rig.open("/", { token: await rig.tokenFor() });
