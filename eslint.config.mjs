@@ -38,7 +38,17 @@ export default tseslint.config(
   {
     // Modules that would weigh on the first screen of the web build: each goes through its loader.
     files: ["**/*.ts", "**/*.tsx"],
-    ignores: ["ui/keyboard.tsx", "work/lazyModules.ts", "work/lazyModules.web.ts", "**/__tests__/**", "test/**", "e2e/**", "work/testing/**"],
+    // location/device.ts is the phone's adapter: the browser gets its .web twin instead.
+    ignores: [
+      "ui/keyboard.tsx",
+      "work/lazyModules.ts",
+      "work/lazyModules.web.ts",
+      "location/device.ts",
+      "**/__tests__/**",
+      "test/**",
+      "e2e/**",
+      "work/testing/**",
+    ],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",

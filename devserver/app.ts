@@ -6,8 +6,10 @@ import { seed } from "./db/seed";
 import { installErrorHandler } from "./lib/http";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
-import { devRoutes } from "./routes/dev";
+import { devRoutes, guardDevConsole, type ConsoleRoute } from "./routes/dev";
 import { devOrderRoutes } from "./routes/devOrders";
+import { devPageRoutes } from "./routes/devPage";
+import { devReadRoutes } from "./routes/devReads";
 import { dutyRoutes } from "./routes/duty";
 import { moneyRoutes } from "./routes/money";
 import { orderRoutes } from "./routes/orders";
@@ -26,6 +28,8 @@ export type DevServer = {
   db: Database;
   settings: Settings;
   uploads: UploadStore;
+  /** Every route under /dev, each behind the admin key. */
+  consoleRoutes: readonly ConsoleRoute[];
   /** Starts listening on the settings' host; answers the origin, e.g. http://127.0.0.1:8787. */
   listen(port?: number): Promise<string>;
   close(): Promise<void>;
@@ -53,6 +57,8 @@ const ROUTE_MODULES: RouteModule[] = [
   orderRoutes,
   pushRoutes,
   devOrderRoutes,
+  devReadRoutes,
+  devPageRoutes,
 ];
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -68,12 +74,15 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     // Phones hold their connections open; close() must not wait for them.
     forceCloseConnections: true,
   });
+  let consoleRoutes: ConsoleRoute[] = [];
   try {
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     installErrorHandler(app, settings.maxUploadBytes);
     await app.register(fastifyMultipart, {
       limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },
     });
+    // Before any route: every console route gets the key check as it is added.
+    consoleRoutes = await guardDevConsole(app, ctx);
     for (const mod of ROUTE_MODULES) await mod(app, ctx);
     webRoutes(app, webRoot);
     await app.ready();
@@ -87,6 +96,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     db,
     settings,
     uploads,
+    consoleRoutes,
     async listen(port = settings.port) {
       await app.listen({ port, host: settings.host });
       const addr = app.server.address();

@@ -80,13 +80,13 @@ export function precompress(dir: string): { files: number; raw: number; compress
   return totals;
 }
 
-/** Exports the web app into dist/ with the relative API base, so it works on any devserver port. */
+/** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
     const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
       cwd: project,
       stdio: "inherit",
-      env: { ...process.env, MABUKO_API_BASE_URL: "/api/" },
+      env: { ...process.env, MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" },
     });
     child.on("error", failed);
     child.on("exit", (code) => {

@@ -233,7 +233,7 @@ async function main() {
     writeMinimalApp(minimalDir);
     console.log("exporting both web apps ...");
     await exportWeb(minimalDir, minimalOut);
-    await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/" });
+    await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" });
     precompressed(minimalOut);
     precompressed(appOut);
 
