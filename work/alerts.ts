@@ -1,6 +1,6 @@
 import type { AudioPlayer } from "expo-audio";
 import { requireOptionalNativeModule } from "expo";
-import { useEffect, useState } from "react";
+import { useEffect, useRef } from "react";
 import { Vibration } from "react-native";
 import { loadAudio } from "./lazyModules";
 
@@ -49,46 +49,59 @@ export function stopBackgroundAlert(): void {
   if (mod) quietly(() => mod.stop());
 }
 
+/** Looping on, from the beginning: every new run starts the sound over; a pause keeps the position. */
+function ring(player: AudioPlayer): void {
+  player.loop = true;
+  player.seekTo(0).catch(() => {});
+  player.play();
+}
+
 /**
  * Rings the alert sound in a loop, also in silent mode, and vibrates while `active`.
  * The player (with the audio module and the sound file) is made the first time it may be
  * needed, `prepare` (on duty) or `active`, so a signed-out or off-duty phone loads none of it;
- * it then lives as long as the owner.
+ * it then lives as long as the owner. Kept in a ref: its arrival is no reason to render.
  */
 export function useLoopAlert(active: boolean, prepare = false): void {
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
+  const player = useRef<AudioPlayer | null>(null);
+  const ringing = useRef(active);
   const wanted = active || prepare;
 
   useEffect(() => {
-    if (!wanted || player) return;
+    if (!wanted || player.current) return;
     let owned = true;
     loadAudio().then(
       (audio) => {
-        if (!owned) return;
+        if (!owned || player.current) return;
         audio.setAudioModeAsync({ playsInSilentMode: true }).catch(() => {});
-        setPlayer(audio.createAudioPlayer(ALERT_SOUND));
+        const made = audio.createAudioPlayer(ALERT_SOUND);
+        player.current = made;
+        // A player that arrives while the alert rings starts at once.
+        if (ringing.current) ring(made);
+        else made.pause();
       },
       () => {},
     );
     return () => {
       owned = false;
     };
-  }, [wanted, player]);
+  }, [wanted]);
 
-  useEffect(() => (player ? () => player.remove() : undefined), [player]);
+  useEffect(
+    () => () => {
+      player.current?.remove();
+      player.current = null;
+    },
+    [],
+  );
 
-  // A player that arrives while ringing starts at once.
   useEffect(() => {
-    if (!player) return;
-    if (active) {
-      player.loop = true;
-      // Every new run starts the sound from the beginning; a pause keeps the position.
-      player.seekTo(0).catch(() => {});
-      player.play();
-    } else {
-      player.pause();
-    }
-  }, [active, player]);
+    ringing.current = active;
+    const made = player.current;
+    if (!made) return;
+    if (active) ring(made);
+    else made.pause();
+  }, [active]);
 
   useEffect(() => {
     if (active) Vibration.vibrate(VIBRATION_PATTERN, true);
