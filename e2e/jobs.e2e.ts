@@ -127,5 +127,14 @@ describe("jobs", () => {
     await page.waitForURL(new RegExp(`/job/${job.id}$`));
     const held = rig.server.db.prepare("SELECT status, rider_id FROM orders WHERE id = ?").get(job.id) as { status: string };
     assert.equal(held.status, "assigned");
+
+    // Back on the tabs, the jobs list gives way to the held job, and home shows it.
+    await page.goBack();
+    await page.getByText("คุณมีงานที่กำลังทำอยู่แล้ว").waitFor();
+    await page.getByRole("tab", { name: /หน้าหลัก/ }).click();
+    await page.getByRole("button", { name: "เปิดรายละเอียดงาน" }).waitFor();
+    await page.getByText(job.code).waitFor();
+    await rig.shot(page, "home-current-job");
+    await assertAccessible(page);
   });
 });

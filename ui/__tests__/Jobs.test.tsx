@@ -6,7 +6,7 @@ import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo
 import { devCall, useDevServer } from "../../test/support/devserver";
 import { gps } from "../../test/support/location";
 import { renderTabs } from "../../test/support/tabs";
-import { watchTraffic } from "../../work/testing/server";
+import { pause, watchTraffic } from "../../work/testing/server";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -29,6 +29,17 @@ beforeEach(() => {
 
 // The list renders its cells in batches on a timer; let the last batch land inside act.
 afterEach(() => act(() => new Promise((r) => setTimeout(r, 100))));
+
+// The list also renders its cells in batches on a short timer after each change: every wait for
+// the screen ends with a short pause inside act, so that batch lands there too.
+async function seen(text: string | RegExp) {
+  await screen.findByText(text);
+  await act(() => pause(120));
+}
+async function until(check: () => void) {
+  await waitFor(check);
+  await act(() => pause(120));
+}
 
 /** Pending jobs at growing distances from the rider, so the server lists them in this order. */
 async function jobsNearby(n: number): Promise<{ id: number; code: string }[]> {
@@ -58,7 +69,7 @@ const claimButtons = () => screen.getAllByRole("button", { name: "รับง�
 describe("which view", () => {
   test("a rider awaiting review sees only the approval wait", async () => {
     await renderTabs(DEMO_PENDING_PHONE, "/jobs");
-    await screen.findByText("รอแอดมินอนุมัติบัญชีก่อน");
+    await seen("รอแอดมินอนุมัติบัญชีก่อน");
     expect(screen.getByText("เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่")).toBeTruthy();
     expect(screen.queryByText("ยังไม่มีงานเปิดรับในพื้นที่ของคุณ")).toBeNull();
   });
@@ -66,14 +77,14 @@ describe("which view", () => {
   test("off duty: the way back home", async () => {
     sql("UPDATE riders SET is_on_duty = 0 WHERE phone = ?", DEMO_APPROVED_PHONE);
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
-    await screen.findByText("ปิดรับงานอยู่");
+    await seen("ปิดรับงานอยู่");
     fireEvent.press(screen.getByRole("button", { name: "ไปหน้าหลัก" }));
-    await waitFor(() => expect(router.getPathname()).toBe("/"));
+    await until(() => expect(router.getPathname()).toBe("/"));
   });
 
   test("on duty with nothing near: the empty list", async () => {
     await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
-    await screen.findByText("ยังไม่มีงานเปิดรับในพื้นที่ของคุณ");
+    await seen("ยังไม่มีงานเปิดรับในพื้นที่ของคุณ");
     expect(screen.queryByRole("button", { name: "รับงานนี้" })).toBeNull();
   });
 });
@@ -83,7 +94,7 @@ describe("focus", () => {
     const jobs = await jobsNearby(3);
     const codes = jobs.map((j) => j.code);
     await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${jobs[2].id}`);
-    await screen.findByText(codes[0]);
+    await seen(codes[0]);
     expect(drawnCodes(codes)).toEqual([codes[2], codes[0], codes[1]]);
     expect(cardOf(codes[2])).toMatchObject({ borderWidth: 3 });
     expect(cardOf(codes[0]).borderWidth).toBeLessThan(3);
@@ -93,7 +104,7 @@ describe("focus", () => {
     await act(() => new Promise((r) => setTimeout(r, 300)));
     traffic.clear();
     act(() => expoRouter.setParams({ focus: String(jobs[1].id) }));
-    await waitFor(() => expect(drawnCodes(codes)).toEqual([codes[1], codes[0], codes[2]]));
+    await until(() => expect(drawnCodes(codes)).toEqual([codes[1], codes[0], codes[2]]));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(traffic.count("rider/jobs/list.php")).toBe(1);
   });
@@ -101,7 +112,7 @@ describe("focus", () => {
   test.each(["abc", "0"])("focus %p is no focus: server order, no refresh, no notice", async (focus) => {
     const jobs = await jobsNearby(2);
     await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${focus}`);
-    await screen.findByText(jobs[0].code);
+    await seen(jobs[0].code);
     expect(drawnCodes(jobs.map((j) => j.code))).toEqual(jobs.map((j) => j.code));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     traffic.clear();
@@ -115,7 +126,7 @@ describe("focus", () => {
     const [gone, other] = await jobsNearby(2);
     sql("UPDATE orders SET status = 'cancelled' WHERE id = ?", gone.id);
     await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${gone.id}`);
-    await screen.findByText("งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ");
+    await seen("งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ");
     expect(screen.getByText(other.code)).toBeTruthy();
   });
 });
@@ -125,55 +136,61 @@ describe("claiming", () => {
     const [held] = await jobsNearby(2);
     sql("UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?", DEMO_APPROVED_PHONE, held.id);
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, `/jobs`);
-    await screen.findByText("คุณมีงานที่กำลังทำอยู่แล้ว");
+    await seen("คุณมีงานที่กำลังทำอยู่แล้ว");
     expect(screen.queryByRole("button", { name: "รับงานนี้" })).toBeNull();
-    await waitFor(() => expect(screen.getByRole("button", { name: "ไปที่งานปัจจุบัน" })).toBeTruthy());
+    await until(() => expect(screen.getByRole("button", { name: "ไปที่งานปัจจุบัน" })).toBeTruthy());
     // The current order arrives with its own poll.
     await act(() => new Promise((r) => setTimeout(r, 300)));
     fireEvent.press(screen.getByRole("button", { name: "ไปที่งานปัจจุบัน" }));
-    await screen.findByText(`job detail ${held.id}`);
+    await seen(`job detail ${held.id}`);
     expect(router.getPathname()).toBe(`/job/${held.id}`);
   });
 
-  test("without PromptPay the setup card shows and every claim is disabled", async () => {
+  test("without PromptPay the setup card shows and every claim is disabled, until a later visit finds it set", async () => {
     sql("UPDATE riders SET promptpay_id = NULL WHERE phone = ?", DEMO_APPROVED_PHONE);
     await jobsNearby(2);
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
-    await screen.findByText(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว/);
+    await seen(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว/);
     expect(claimButtons()).toHaveLength(2);
     for (const b of claimButtons()) expect(b.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByRole("button", { name: "ตั้งพร้อมเพย์" }));
-    await waitFor(() => expect(router.getPathname()).toBe("/account"));
+    await until(() => expect(router.getPathname()).toBe("/account"));
+
+    // Set on the account tab: the next visit checks again and lets the rider claim.
+    sql("UPDATE riders SET promptpay_id = phone WHERE phone = ?", DEMO_APPROVED_PHONE);
+    act(() => expoRouter.navigate("/jobs"));
+    await until(() => for_each_enabled());
+    expect(screen.queryByText(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/)).toBeNull();
   });
 
   test("a claim that wins opens the job; the badge drops by one and goes when off duty", async () => {
     const jobs = await jobsNearby(3);
     const { router, session } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
-    await screen.findByText("3");
-    await waitFor(() => for_each_enabled());
+    await seen("3");
+    await until(() => for_each_enabled());
     fireEvent.press(claimButtons()[0]);
-    await screen.findByText(`job detail ${jobs[0].id}`);
+    await seen(`job detail ${jobs[0].id}`);
     expect(router.getPathname()).toBe(`/job/${jobs[0].id}`);
     act(() => expoRouter.navigate("/jobs"));
-    await screen.findByText("คุณมีงานที่กำลังทำอยู่แล้ว");
+    await seen("คุณมีงานที่กำลังทำอยู่แล้ว");
     expect(screen.getByText("2")).toBeTruthy();
 
     sql("UPDATE riders SET is_on_duty = 0 WHERE phone = ?", DEMO_APPROVED_PHONE);
     await act(() => session.actions.refresh());
-    await waitFor(() => expect(screen.queryByText("2")).toBeNull());
+    await until(() => expect(screen.queryByText("2")).toBeNull());
   });
 
   test("a claim the server refuses shows its text, refreshes the list and stops spinning", async () => {
     const [taken, free] = await jobsNearby(2);
     await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
-    await screen.findByText(taken.code);
-    await waitFor(() => for_each_enabled());
+    await seen(taken.code);
+    await until(() => for_each_enabled());
     // Another rider was quicker.
     sql("UPDATE orders SET status = 'assigned', rider_id = NULL WHERE id = ?", taken.id);
     traffic.clear();
     fireEvent.press(claimButtons()[0]);
-    await screen.findByText("งานนี้มีไรเดอร์คนอื่นรับไปแล้วหรือถูกยกเลิกแล้ว");
-    await waitFor(() => expect(screen.queryByText(taken.code)).toBeNull());
+    await seen("งานนี้มีไรเดอร์คนอื่นรับไปแล้วหรือถูกยกเลิกแล้ว");
+    await until(() => expect(screen.queryByText(taken.code)).toBeNull());
     expect(traffic.seen).toEqual(expect.arrayContaining(["rider/jobs/claim.php", "rider/jobs/list.php"]));
     expect(screen.getByText(free.code)).toBeTruthy();
     expect(screen.queryByTestId("button-spinner")).toBeNull();
@@ -185,3 +202,20 @@ describe("claiming", () => {
 function for_each_enabled() {
   for (const b of claimButtons()) expect(b.props.accessibilityState).toMatchObject({ disabled: false });
 }
+
+test("no network: the last list stays under the connection text, and the next poll recovers", async () => {
+  const jobs = await jobsNearby(2);
+  const { poll } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
+  await seen(jobs[1].code);
+  const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+  traffic.drop(/jobs\/list/);
+  await poll();
+  expect(warn).toHaveBeenCalledWith("[http] fetch failed", "rider/jobs/list.php", expect.any(String));
+  warn.mockRestore();
+  await seen("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต");
+  expect(drawnCodes(jobs.map((j) => j.code))).toEqual(jobs.map((j) => j.code));
+  traffic.drop(/^$/);
+  await poll();
+  await until(() => expect(screen.queryByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต")).toBeNull());
+  expect(screen.getByText(jobs[0].code)).toBeTruthy();
+});

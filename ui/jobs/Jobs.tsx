@@ -6,7 +6,7 @@ import { errMsg } from "../../server/http";
 import type { Order } from "../../server/order";
 import { isApproved } from "../../server/rider";
 import { useRider } from "../../session/AuthProvider";
-import { sameJson } from "../../work/store";
+import { sameJson } from "../../server/sameJson";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { Button, Card, EmptyState, Notice } from "../kit";
 import { C, S } from "../theme";
