@@ -200,6 +200,21 @@ CREATE INDEX notifications_rider ON notifications(rider_id, id);
   },
   {
     id: 2,
+    name: "coverage indexes",
+    sql: `
+CREATE INDEX orders_province_customer ON orders(province_id, customer_id);
+CREATE INDEX shops_province ON shops(province_id);
+CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
+`,
+  },
+  {
+    id: 3,
+    name: "token lifetime",
+    // Use renews a token; an old row without a use counts from its creation.
+    sql: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT;`,
+  },
+  {
+    id: 4,
     name: "open jobs by pick-up point",
     // Covers the job list's ranking: the open jobs' ids and pick-up points, without their rows.
     sql: "CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng);",
