@@ -143,6 +143,8 @@ test("completion waits for the photo; a failed upload keeps the staged photo for
 
   writeFileSync(stagedPath, TINY_JPEG);
   const picks = media.launched.length;
+  // The refusal shows before the reload behind it settles; a press on the busy button is ignored.
+  await waitFor(() => expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).not.toBeBusy());
   await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
