@@ -1,5 +1,11 @@
 import type { ExpoConfig } from "expo/config";
 
+// The app's name on the launcher, in the browser and in the permission texts.
+const APP_NAME = "Mabuko Rider";
+// The palette's `brand` (ui/theme.ts; the config loader cannot import app code);
+// `npm run check:android` holds the two together.
+const BRAND = "#00A99D";
+
 // The production API address is a build setting; MABUKO_API_BASE_URL overrides it
 // (the web build served by the devserver is built with the relative base "/api/").
 const DEFAULT_API_BASE_URL = "https://api.mabuko.co.th/api/";
@@ -8,13 +14,15 @@ const apiBaseUrl = process.env.MABUKO_API_BASE_URL?.trim() || DEFAULT_API_BASE_U
 const projectId = process.env.MABUKO_EAS_PROJECT_ID?.trim() || undefined;
 
 const config: ExpoConfig = {
-  name: "Mabuko Rider",
+  name: APP_NAME,
   slug: "mabuko",
   scheme: "mabuko",
   version: "1.0.0",
   orientation: "portrait",
   icon: "./assets/icon.png",
   userInterfaceStyle: "light",
+  // The Android theme's primary colour (the template's is a dark blue).
+  primaryColor: BRAND,
   android: {
     package: "th.co.mabuko.rider",
     adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#FFFFFF" },
@@ -38,18 +46,30 @@ const config: ExpoConfig = {
       "android.permission.RECEIVE_BOOT_COMPLETED",
     ],
   },
-  web: { output: "single", bundler: "metro" },
+  // The single-page build takes its page language, title and theme colour from here.
+  web: {
+    output: "single",
+    bundler: "metro",
+    lang: "th",
+    name: `${APP_NAME} · แอปสำหรับไรเดอร์`,
+    themeColor: BRAND,
+    favicon: "./assets/icon.png",
+  },
   plugins: [
     ["expo-router", { root: "./routes" }],
     ["expo-splash-screen", { image: "./assets/splash.png", imageWidth: 200, backgroundColor: "#FFFFFF" }],
     "expo-font",
     "expo-secure-store",
-    ["expo-notifications", { sounds: ["./assets/sounds/order_alert.wav"] }],
+    [
+      "expo-notifications",
+      // The status bar draws the icon as a white mask: a white glyph on transparent, tinted brand.
+      { icon: "./assets/notification-icon.png", color: BRAND, sounds: ["./assets/sounds/order_alert.wav"] },
+    ],
     [
       "expo-location",
       {
         locationWhenInUsePermission:
-          "Mabuko Rider ใช้ตำแหน่งของคุณเพื่อหางานที่อยู่ใกล้ และให้ลูกค้าติดตามการเดินทางของคุณระหว่างส่งงาน",
+          `${APP_NAME} ใช้ตำแหน่งของคุณเพื่อหางานที่อยู่ใกล้ และให้ลูกค้าติดตามการเดินทางของคุณระหว่างส่งงาน`,
         isAndroidBackgroundLocationEnabled: false,
         isIosBackgroundLocationEnabled: false,
       },
@@ -57,8 +77,8 @@ const config: ExpoConfig = {
     [
       "expo-image-picker",
       {
-        cameraPermission: "Mabuko Rider ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงานและรูปยืนยันการส่งของ",
-        photosPermission: "Mabuko Rider ใช้คลังรูปภาพเพื่อเลือกรูปเอกสารและรูปโปรไฟล์ของคุณ",
+        cameraPermission: `${APP_NAME} ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงานและรูปยืนยันการส่งของ`,
+        photosPermission: `${APP_NAME} ใช้คลังรูปภาพเพื่อเลือกรูปเอกสารและรูปโปรไฟล์ของคุณ`,
         microphonePermission: false,
       },
     ],

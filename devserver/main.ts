@@ -1,7 +1,7 @@
 // npm start: the local platform server with the web build, on a file database.
 import { createDevServer } from "./app";
+import { portTaken, startBanner } from "./banner";
 import { buildWebIfStale, WEB_ROOT } from "./buildWeb";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "./db/demo";
 import { loadSettings } from "./settings";
 
 async function main() {
@@ -16,21 +16,20 @@ async function main() {
   }
   const settings = loadSettings(args.includes("--simulate") ? { simulate: true } : {});
   const server = await createDevServer({ ...settings, webRoot: WEB_ROOT, log: args.includes("--log") });
-  const origin = await server.listen();
+  let origin: string;
+  try {
+    origin = await server.listen();
+  } catch (err) {
+    if ((err as { code?: string }).code !== "EADDRINUSE") throw err;
+    console.error(portTaken(settings.host, settings.port));
+    await server.close().catch(() => {});
+    process.exit(1);
+  }
   const stop = () => void server.close().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 
-  console.log(`
-Mabuko devserver: ${origin}
-  web app      ${origin}/
-  API          ${origin}/api/
-  database     ${settings.dataPath}
-  demo riders  ${DEMO_APPROVED_PHONE} (approved), ${DEMO_PENDING_PHONE} (awaiting review)
-  password     ${settings.demoPassword}
-  admin key    ${settings.adminKey}${settings.adminKeyGenerated ? "   (random; set MABUKO_ADMIN_KEY to keep one)" : ""}
-  simulate     ${settings.simulate ? "on" : "off"}
-`);
+  console.log(startBanner(origin, settings, server.db));
 }
 
 main().catch((err: unknown) => {

@@ -1,10 +1,13 @@
-// Draws the app icon and splash image as PNGs (no image tools needed): a brand-teal tile
-// with a white delivery pin. Run with `npx tsx scripts/make-images.ts`.
+// Draws the app icon, the splash image and the notification icon as PNGs (no image tools
+// needed): a white delivery pin on a brand tile, and for the status bar the pin alone, white on
+// transparent (Android draws it as a mask). Run with `npx tsx scripts/make-images.ts`.
 import { writeFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
+import { C } from "../ui/theme";
 
 type RGBA = [number, number, number, number];
-const TEAL: RGBA = [0x00, 0xa9, 0x9d, 255];
+const hex = (h: string, i: number) => parseInt(h.slice(1 + 2 * i, 3 + 2 * i), 16);
+const TEAL: RGBA = [hex(C.brand, 0), hex(C.brand, 1), hex(C.brand, 2), 255];
 const WHITE: RGBA = [255, 255, 255, 255];
 const CLEAR: RGBA = [0, 0, 0, 0];
 
@@ -69,3 +72,4 @@ writeFileSync(
   "assets/splash.png",
   png(512, (x, y) => (!roundedTile(x, y, 0.22) ? CLEAR : inPin(x, y) ? WHITE : TEAL)),
 );
+writeFileSync("assets/notification-icon.png", png(96, (x, y) => (inPin(x, y) ? WHITE : CLEAR)));

@@ -1,6 +1,7 @@
 import { api, type SignInAnswer } from "../server/api";
 import { getToken, setToken } from "../server/token";
 import type { Rider } from "../server/rider";
+import { sameJson } from "../server/sameJson";
 import { unregisterPush } from "../work/push";
 import type { PhotoMap, SessionActions, SessionState } from "./types";
 
@@ -36,7 +37,12 @@ export function createSessionStore() {
     const token = answer?.token;
     if (typeof token !== "string" || !token || !hasRider(answer.rider)) throw new Error(SIGN_IN_FAILED);
     await setToken(token);
-    begin({ status: "loggedIn", rider: answer.rider });
+    signedIn(answer.rider);
+  }
+
+  function signedIn(rider: Rider) {
+    generation += 1;
+    set({ status: "loggedIn", rider, signIn: generation });
   }
 
   async function signOutLocally() {
@@ -65,16 +71,17 @@ export function createSessionStore() {
       await unregisterPush();
       await signOutLocally();
     },
-    setRider(rider) {
-      // A record that arrives after sign-out must never sign the rider back in.
-      if (state.status !== "loggedIn" || !hasRider(rider)) return;
-      set({ status: "loggedIn", rider });
+    setRider(rider, signIn) {
+      // A late record of an earlier sign-in must never replace (or bring back) another one.
+      if (state.status !== "loggedIn" || state.signIn !== signIn || !hasRider(rider)) return;
+      if (sameJson(state.rider, rider)) return;
+      set({ status: "loggedIn", rider, signIn });
     },
     async refresh() {
       const asked = generation;
       try {
         const answer = await api.me();
-        if (asked === generation && hasRider(answer?.rider)) actions.setRider(answer.rider);
+        if (hasRider(answer?.rider)) actions.setRider(answer.rider, asked);
       } catch {
         // Pull-to-refresh keeps what it showed.
       }
@@ -88,7 +95,7 @@ export function createSessionStore() {
     if (!token) return begin({ status: "loggedOut" });
     try {
       const answer = await api.me();
-      if (hasRider(answer?.rider)) begin({ status: "loggedIn", rider: answer.rider });
+      if (hasRider(answer?.rider)) signedIn(answer.rider);
       else begin({ status: "loggedOut" });
     } catch {
       // Rejected, broken or offline alike: the token is not trusted again.

@@ -3,7 +3,8 @@ import type { Rider } from "../server/rider";
 /** Replaced whole on every change, so holders of the old state can compare. */
 export type SessionState =
   | { status: "loading" }
-  | { status: "loggedIn"; rider: Rider }
+  /** `signIn` tells sign-ins apart: it is new at every sign-in and kept while the record changes. */
+  | { status: "loggedIn"; rider: Rider; signIn: number }
   | { status: "loggedOut" };
 
 export type PhotoMap = Record<string, import("../server/http").PhotoAsset | null | undefined>;
@@ -17,8 +18,11 @@ export type SessionActions = {
   logout(): Promise<void>;
   /** Deletes the account on the server, then signs out; a server refusal reaches the caller. */
   deleteAccount(password: string): Promise<void>;
-  /** Replaces the held rider with a fresher record; ignored unless signed in. */
-  setRider(rider: Rider): void;
+  /**
+   * Replaces the held rider with a fresher record, for the sign-in `signIn` only: a record asked
+   * for by an earlier sign-in (or after sign-out) is ignored, and an identical record keeps the state.
+   */
+  setRider(rider: Rider, signIn: number): void;
   /** Re-reads the rider from the server; never fails. */
   refresh(): Promise<void>;
 };

@@ -39,3 +39,10 @@ jest.mock("expo-font", () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// jest-expo's native mocks include Expo Go's module, so the app would think it runs in Expo Go
+// and expo-notifications would warn on every import; tests stand for a development build.
+jest.mock("expo/src/environment/ExpoGo", () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));

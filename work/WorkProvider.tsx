@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from "react";
 import { AppState } from "react-native";
-import { useAuth } from "../session/AuthProvider";
+import { useAuth, useSessionStore } from "../session/AuthProvider";
 import { useLoopAlert } from "./alerts";
 import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
 
@@ -27,8 +27,9 @@ const WorkStoreContext = createContext<WorkStore | null>(null);
 WorkStoreContext.displayName = "WorkStoreContext";
 
 export function WorkProvider({ children, store: given }: { children: ReactNode; store?: WorkStore }) {
-  const { state: session, setRider } = useAuth();
-  const [store] = useState(() => given ?? createWorkStore({ setRider: (rider) => setRider(rider) }));
+  const { state: session } = useAuth();
+  const sessionStore = useSessionStore();
+  const [store] = useState(() => given ?? createWorkStore({ setRider: sessionStore.actions.setRider }));
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const ringing = useSyncExternalStore(store.subscribe, store.isRinging, store.isRinging);
 

@@ -3,10 +3,13 @@ import { api } from "../server/api";
 import { API_BASE, errMsg } from "../server/http";
 import { isActive, type Order } from "../server/order";
 import { isApproved, isOnDuty, truth, type Rider } from "../server/rider";
+import { sameJson } from "../server/sameJson";
 import { getToken } from "../server/token";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
 import { reportLocation } from "./reportLocation";
+
+export { sameJson } from "../server/sameJson";
 
 export const CURRENT_INTERVAL = 9000;
 export const ACTIVE_POSITION_INTERVAL = 8000;
@@ -53,26 +56,6 @@ const INITIAL: WorkState = {
   error: null,
 };
 
-/** Structural equality of JSON answers, so an unchanged poll keeps the old objects. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const bb = b as unknown[];
-    return a.length === bb.length && a.every((v, i) => sameJson(v, bb[i]));
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameJson((a as never)[k], (b as never)[k]));
-}
-
-function riderKey(rider: Rider | null): string | null {
-  if (!rider) return null;
-  return `rider:${rider.id ?? rider.phone ?? ""}`;
-}
-
 /** A repeating action that runs at once when switched on. */
 function repeating(interval: number, action: () => void) {
   let handle: ReturnType<typeof setInterval> | null = null;
@@ -90,13 +73,15 @@ function repeating(interval: number, action: () => void) {
 }
 
 /**
- * Everything learnt for one signed-in rider. Replaced when the rider changes; an answer whose
- * life is no longer the store's belongs to someone else and is dropped.
+ * Everything learnt during one sign-in. Replaced when the session signs in or out (not when the
+ * rider record changes: a saved phone number is the same rider); an answer whose life is no
+ * longer the store's belongs to someone else and is dropped.
  * Within a life, an answer is applied only when its poll started at or after `floor`: a newer
  * answer, a claim or the end of the jobs condition moves the floor past older polls.
  */
 type Life = {
-  key: string | null;
+  /** The session's sign-in generation; null while signed out. */
+  signIn: number | null;
   jobsStarted: number;
   jobsFloor: number;
   jobsRunning: number;
@@ -104,13 +89,13 @@ type Life = {
   currentFloor: number;
 };
 
-function newLife(key: string | null): Life {
-  return { key, jobsStarted: 0, jobsFloor: 1, jobsRunning: 0, currentStarted: 0, currentFloor: 1 };
+function newLife(signIn: number | null): Life {
+  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsRunning: 0, currentStarted: 0, currentFloor: 1 };
 }
 
 export type WorkStoreOptions = {
-  /** Hands a fresher Rider record to the session (its `setRider`). */
-  setRider?: (rider: Rider) => void;
+  /** Hands a fresher Rider record to the session, for the sign-in that asked for it. */
+  setRider?: (rider: Rider, signIn: number) => void;
 };
 
 /**
@@ -258,7 +243,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         }
       }
       const answer = await api.toggleDuty();
-      if (mine === life && answer?.rider && typeof answer.rider === "object") options.setRider?.(answer.rider);
+      if (mine === life && mine.signIn !== null && answer?.rider && typeof answer.rider === "object") {
+        options.setRider?.(answer.rider, mine.signIn);
+      }
     },
 
     async claim(orderId: number) {
@@ -284,14 +271,14 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     isRinging: (): boolean => ringing,
     actions,
 
-    /** The session drives the store; another rider (or none) starts from nothing. */
+    /** The session drives the store; a new sign-in (or none) starts from nothing. */
     setSession(session: SessionState) {
       const next = session.status === "loggedIn" ? session.rider : null;
-      const key = riderKey(next);
-      if (key !== life.key) {
+      const signIn = session.status === "loggedIn" ? session.signIn : null;
+      if (signIn !== life.signIn) {
         stopAll();
         setBackground(false);
-        life = newLife(key);
+        life = newLife(signIn);
         rider = next;
         state = { ...INITIAL, onDuty: isOnDuty(next) };
         ringing = false;

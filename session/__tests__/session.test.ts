@@ -9,6 +9,12 @@ import type { SessionState } from "../types";
 const dev = useDevServer();
 const PASSWORD = "rider1234";
 
+function signedInState(store: { getState(): SessionState }) {
+  const state = store.getState();
+  if (state.status !== "loggedIn") throw new Error("not signed in");
+  return state;
+}
+
 async function tokenFor(phone = "0812345678") {
   const res = await fetch(dev.apiBase + "rider/auth/login.php", {
     method: "POST",
@@ -117,23 +123,42 @@ describe("signed in", () => {
 
   test("setRider and refresh replace the record whole", async () => {
     const { store } = await signedIn();
-    store.actions.setRider({ status: "approved", name: "ชื่อใหม่" });
-    expect(store.getState()).toEqual({ status: "loggedIn", rider: { status: "approved", name: "ชื่อใหม่" } });
+    const { signIn } = signedInState(store);
+    store.actions.setRider({ status: "approved", name: "ชื่อใหม่" }, signIn);
+    expect(store.getState()).toEqual({ status: "loggedIn", rider: { status: "approved", name: "ชื่อใหม่" }, signIn });
     await store.actions.refresh();
-    expect(store.getState()).toMatchObject({ status: "loggedIn", rider: { phone: "0812345678" } });
+    expect(store.getState()).toMatchObject({ status: "loggedIn", rider: { phone: "0812345678" }, signIn });
+  });
+
+  test("an identical record, handed over or refreshed, keeps the state object and tells no one", async () => {
+    const { store } = await signedIn();
+    const before = signedInState(store);
+    let changes = 0;
+    store.subscribe(() => (changes += 1));
+    store.actions.setRider(JSON.parse(JSON.stringify(before.rider)), before.signIn);
+    await store.actions.refresh();
+    expect(store.getState()).toBe(before);
+    expect(changes).toBe(0);
   });
 });
 
-describe("late rider records after sign-out", () => {
-  test("setRider after sign-out does not sign the rider back in", async () => {
+describe("late rider records", () => {
+  test("a record of rider A after sign-out, and after B signed in, changes nothing", async () => {
     secureStore.reset();
     await setToken(null);
     const store = createSessionStore();
     await store.start();
     await store.actions.login("0812345678", PASSWORD);
+    const a = signedInState(store);
     await store.actions.logout();
-    store.actions.setRider({ status: "approved", name: "late" });
+    store.actions.setRider(a.rider, a.signIn);
     expect(store.getState()).toEqual({ status: "loggedOut" });
+
+    await store.actions.login("0898765432", PASSWORD);
+    const b = signedInState(store);
+    expect(b.signIn).not.toBe(a.signIn);
+    store.actions.setRider({ ...a.rider, name: "late A" }, a.signIn);
+    expect(store.getState()).toBe(b);
   });
 });
 

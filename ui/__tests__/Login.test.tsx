@@ -1,4 +1,4 @@
-import { userEvent } from "@testing-library/react-native";
+import { act, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal } from "react-native";
 import type { ReactNode } from "react";
@@ -30,11 +30,13 @@ async function setUp() {
   let gate: Promise<void> | undefined;
   let release = () => {};
   const login = jest.fn(async (phone: string, password: string) => {
-    console.log("LOGIN", expect.getState().currentTestName, JSON.stringify([phone, password]));
     await gate;
     return store.actions.login(phone, password);
   });
-  const watched = { ...store, actions: { ...store.actions, login } };
+  // The start-up check and sign-ins end after the event that started them: their renders are
+  // wrapped in act, as the user would see them.
+  const subscribe = (listener: () => void) => store.subscribe(() => act(listener));
+  const watched = { ...store, subscribe, actions: { ...store.actions, login } };
   const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={watched}>{children}</AuthProvider>;
   const router = renderRouter(
     { login: LoginRoute, register: () => <Txt>หน้าสมัคร</Txt> },

@@ -8,8 +8,9 @@ import { Txt } from "./Txt";
 
 export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
 
-// White on `brand` or `danger` is under 4.5:1, so fills and titles take the readable shades;
-// outlines keep the tone's own colour.
+// Filled buttons draw white on the palette's own `brand` and `danger` (white on `brand` measures
+// 2.93:1, below the 4.5:1 of body text; the palette is fixed by design); outlines draw the tone's
+// colour on the background.
 const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> = {
   primary: { body: { backgroundColor: C.brand }, content: C.white },
   danger: { body: { backgroundColor: C.danger }, content: C.white },

@@ -320,6 +320,44 @@ describe("answers that arrive after their moment", () => {
   });
 });
 
+describe("the store's life follows the sign-in", () => {
+  test("a new phone number in a rider record keeps the current order, the jobs and the timers", async () => {
+    const [held, waiting] = [await newJob(), await newJob()];
+    const w = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    w.work.setForeground(true);
+    await traffic.settled();
+    await w.work.actions.claim(held);
+    await traffic.settled();
+    const before = w.state();
+    expect(before).toMatchObject({ current: { id: held }, hasActiveJob: true, jobs: [{ id: waiting }] });
+
+    // The platform's record need not carry an id; the phone is what the profile screen changes.
+    const { rider, signIn } = w.session.getState() as { rider: { id?: number }; signIn: number };
+    const { id: _id, ...withoutId } = rider;
+    const mark = w.emits.length;
+    traffic.clear();
+    w.session.actions.setRider({ ...withoutId, phone: "0861234567" }, signIn);
+    await traffic.settled();
+    expect(w.state()).toBe(before);
+    expect(w.emits.length).toBe(mark);
+    // No new life: nothing is asked again at once.
+    expect(traffic.seen).toEqual([]);
+  });
+
+  test("a duty answer that arrives after another rider signed in is not handed to the session", async () => {
+    const w = await signedIn(DEMO_APPROVED_PHONE);
+    traffic.hold(/^rider\/duty\.php$/);
+    const toggling = w.work.actions.toggleDuty();
+    await traffic.settled();
+    await w.session.actions.logout();
+    await w.session.actions.login(DEMO_PENDING_PHONE, TEST_DEMO_PASSWORD);
+    const other = w.session.getState();
+    traffic.release();
+    await toggling;
+    expect(w.session.getState()).toBe(other);
+  });
+});
+
 describe("background alert", () => {
   beforeEach(() => {
     nativeAlert.start.mockClear();
@@ -359,9 +397,9 @@ describe("background alert", () => {
 
   test("a start whose token read ends after the condition ended is not issued", async () => {
     const { work, session } = await signedIn();
-    const rider = (session.getState() as { rider: object }).rider;
-    work.setSession({ status: "loggedIn", rider: { ...rider, is_on_duty: true } });
-    work.setSession({ status: "loggedIn", rider: { ...rider, is_on_duty: false } });
+    const { rider, signIn } = session.getState() as { rider: object; signIn: number };
+    work.setSession({ status: "loggedIn", rider: { ...rider, is_on_duty: true }, signIn });
+    work.setSession({ status: "loggedIn", rider: { ...rider, is_on_duty: false }, signIn });
     await traffic.settled();
     expect(nativeAlert.start).not.toHaveBeenCalled();
     expect(nativeAlert.stop).toHaveBeenCalled();

@@ -1,0 +1,3 @@
+import { NotFound } from "../ui/notFound/NotFound";
+
+export default NotFound;

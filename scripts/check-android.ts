@@ -1,0 +1,130 @@
+// Prebuilds the Android project from the app configuration into a temporary folder (offline,
+// a few seconds) and checks what the store build would carry: the package name, exactly the
+// permissions the app uses, the alert sound, the notification icon and colour, and the brand
+// as the theme's primary colour. The repository itself never gets an android/ folder.
+// Run with `npm run check:android`; exits non-zero with a list of what is wrong.
+import { execFileSync, spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { C } from "../ui/theme";
+
+const ROOT = resolve(__dirname, "..");
+const PACKAGE = "th.co.mabuko.rider";
+const LABEL = "Mabuko Rider";
+
+// What the app uses (position, camera, notifications, the alert's vibration) and the network.
+const GRANTED = [
+  "android.permission.ACCESS_COARSE_LOCATION",
+  "android.permission.ACCESS_FINE_LOCATION",
+  "android.permission.CAMERA",
+  "android.permission.INTERNET",
+  "android.permission.POST_NOTIFICATIONS",
+  "android.permission.VIBRATE",
+];
+// Brought in by libraries or the template and never needed: removed from the merged manifest.
+const REMOVED = [
+  "android.permission.ACCESS_BACKGROUND_LOCATION",
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+  "android.permission.RECORD_AUDIO",
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+];
+
+/** The project as committed plus what is new and not ignored, copied without node_modules. */
+function copyProject(to: string) {
+  const files = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], { cwd: ROOT })
+    .toString()
+    .split("\0")
+    .filter((f) => f && existsSync(join(ROOT, f)));
+  for (const f of files) {
+    mkdirSync(dirname(join(to, f)), { recursive: true });
+    cpSync(join(ROOT, f), join(to, f));
+  }
+  symlinkSync(join(ROOT, "node_modules"), join(to, "node_modules"), "dir");
+}
+
+function prebuild(project: string) {
+  const run = spawnSync("npx", ["expo", "prebuild", "--platform", "android", "--no-install"], {
+    cwd: project,
+    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+}
+
+const sorted = (list: Iterable<string>) => [...list].sort();
+const same = (a: string[], b: string[]) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
+
+/** Every check that fails, as a line of text; empty when the build is right. */
+export function checkAndroid(android: string): string[] {
+  const problems: string[] = [];
+  const main = join(android, "app", "src", "main");
+  const res = join(main, "res");
+  const read = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "");
+  const manifest = read(join(main, "AndroidManifest.xml"));
+  const gradle = read(join(android, "app", "build.gradle"));
+  const colors = read(join(res, "values", "colors.xml"));
+  const strings = read(join(res, "values", "strings.xml"));
+  const valueOf = (xml: string, kind: string, name: string) =>
+    new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`).exec(xml)?.[1]?.trim();
+  const metaOf = (name: string) =>
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, "\\.")}" android:resource="([^"]+)"`).exec(manifest)?.[1];
+
+  for (const key of ["applicationId", "namespace"]) {
+    const found = new RegExp(`${key} '([^']+)'`).exec(gradle)?.[1];
+    if (found !== PACKAGE) problems.push(`${key} is ${found ?? "missing"}, want ${PACKAGE}`);
+  }
+
+  const granted: string[] = [];
+  const removed: string[] = [];
+  for (const m of manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)) {
+    (/tools:node="remove"/.test(m[2]) ? removed : granted).push(m[1]);
+  }
+  if (!same(granted, GRANTED)) problems.push(`permissions are ${sorted(granted).join(", ")}; want ${GRANTED.join(", ")}`);
+  if (!same(removed, REMOVED)) problems.push(`removed permissions are ${sorted(removed).join(", ")}; want ${REMOVED.join(", ")}`);
+
+  if (!existsSync(join(res, "raw", "order_alert.wav"))) problems.push("res/raw/order_alert.wav is missing");
+
+  // Firebase reads the first pair for pushes shown while the app is closed, expo-notifications the second.
+  for (const prefix of ["com.google.firebase.messaging", "expo.modules.notifications"]) {
+    const icon = metaOf(`${prefix}.default_notification_icon`);
+    if (icon !== "@drawable/notification_icon") problems.push(`${prefix} notification icon is ${icon ?? "not set"}`);
+    const tint = metaOf(`${prefix}.default_notification_color`);
+    if (tint !== "@color/notification_icon_color") problems.push(`${prefix} notification colour is ${tint ?? "not set"}`);
+  }
+  const densities = readdirSync(res).filter((d) => existsSync(join(res, d, "notification_icon.png")));
+  if (densities.length === 0) problems.push("no drawable notification_icon.png");
+  const tintValue = valueOf(colors, "color", "notification_icon_color");
+  if (tintValue?.toUpperCase() !== C.brand) problems.push(`notification colour is ${tintValue ?? "missing"}, want ${C.brand}`);
+
+  const primary = valueOf(colors, "color", "colorPrimary");
+  if (primary?.toUpperCase() !== C.brand) problems.push(`colorPrimary is ${primary ?? "missing"}, want ${C.brand}`);
+  const label = valueOf(strings, "string", "app_name");
+  if (label !== LABEL) problems.push(`launcher label is ${label ?? "missing"}, want ${LABEL}`);
+  const style = valueOf(strings, "string", "expo_system_ui_user_interface_style");
+  if (style !== "light") problems.push(`user interface style is ${style ?? "not applied"}, want light`);
+  return problems;
+}
+
+function main() {
+  const started = Date.now();
+  const project = mkdtempSync(join(tmpdir(), "mabuko-android-"));
+  try {
+    copyProject(project);
+    prebuild(project);
+    const problems = checkAndroid(join(project, "android"));
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(`Android build check failed (${seconds} s):\n- ${problems.join("\n- ")}`);
+      process.exitCode = 1;
+    } else {
+      console.log(`Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour.`);
+    }
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) main();
