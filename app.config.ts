@@ -12,6 +12,8 @@ const DEFAULT_API_BASE_URL = "https://api.mabuko.co.th/api/";
 
 const apiBaseUrl = process.env.MABUKO_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
 const projectId = process.env.MABUKO_EAS_PROJECT_ID?.trim() || undefined;
+// The reverse geocoder used to preselect a province; the devserver's web build uses its own /reverse.
+const geocoderUrl = process.env.MABUKO_GEOCODER_URL?.trim() || "https://nominatim.openstreetmap.org/";
 
 const config: ExpoConfig = {
   name: APP_NAME,
@@ -86,6 +88,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl,
+    geocoderUrl,
     ...(projectId ? { eas: { projectId } } : {}),
   },
 };

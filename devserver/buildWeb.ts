@@ -31,13 +31,13 @@ export function webBuildIsStale(project = PROJECT, outDir = join(project, "dist"
   return SOURCES.some((s) => newestMtime(join(project, s)) > built);
 }
 
-/** Exports the web app into dist/ with the relative API base, so it works on any devserver port. */
+/** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
     const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
       cwd: project,
       stdio: "inherit",
-      env: { ...process.env, MABUKO_API_BASE_URL: "/api/" },
+      env: { ...process.env, MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" },
     });
     child.on("error", failed);
     child.on("exit", (code) => (code === 0 ? done() : failed(new Error(`expo export ended with code ${code}`))));

@@ -22,3 +22,15 @@ const expoConfig = Constants.expoConfig;
 
 export const API_BASE: string = apiBaseFrom(expoConfig?.extra as Extra | undefined);
 export const TOKEN_KEY: string = tokenKeyFor(expoConfig?.slug);
+
+// Fallback when a build carries no geocoderUrl: the public reverse-geocoding service.
+export const DEFAULT_GEOCODER_BASE = "https://nominatim.openstreetmap.org/";
+
+/** The reverse geocoder's base as configured at build time, always ending in "/". */
+export function geocoderBaseFrom(extra: { geocoderUrl?: unknown } | undefined): string {
+  const raw = typeof extra?.geocoderUrl === "string" ? extra.geocoderUrl.trim() : "";
+  const base = raw || DEFAULT_GEOCODER_BASE;
+  return base.endsWith("/") ? base : base + "/";
+}
+
+export const GEOCODER_BASE: string = geocoderBaseFrom(expoConfig?.extra as { geocoderUrl?: unknown } | undefined);

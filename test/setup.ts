@@ -20,7 +20,7 @@ const port = Number(
 
 jest.mock("expo-constants", () => {
   const p = (globalThis as { __TEST_PORT__?: number }).__TEST_PORT__;
-  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/` } };
+  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/`, geocoderUrl: `http://127.0.0.1:${p}/` } };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
 

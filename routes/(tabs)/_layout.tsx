@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { C, F } from "../../ui/theme";
+import { useWorkSelector } from "../../work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 
@@ -13,8 +14,17 @@ function icon(on: Glyph, off: Glyph) {
   );
 }
 
+const HOME = icon("home", "home-outline");
+const JOBS = icon("bicycle", "bicycle-outline");
+const EARNINGS = icon("wallet", "wallet-outline");
+const ACCOUNT = icon("person", "person-outline");
+
+const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
+
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
+  // Only the count: a poll that brings the same number of jobs draws no tab bar.
+  const waiting = useWorkSelector((s) => s.jobs.length);
   return (
     <Tabs
       screenOptions={{
@@ -35,15 +45,24 @@ export default function TabsLayout() {
         sceneStyle: { backgroundColor: C.bg },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: "หน้าหลัก", headerShown: false, tabBarIcon: icon("home", "home-outline") }} />
-      <Tabs.Screen name="jobs" options={{ title: "งานพร้อมรับ", tabBarIcon: icon("bicycle", "bicycle-outline") }} />
+      <Tabs.Screen name="index" options={{ title: "หน้าหลัก", headerShown: false, tabBarIcon: HOME }} />
+      <Tabs.Screen
+        name="jobs"
+        options={{
+          title: "งานพร้อมรับ",
+          tabBarIcon: JOBS,
+          // No badge at all when nothing waits, not a zero.
+          tabBarBadge: waiting > 0 ? waiting : undefined,
+          tabBarBadgeStyle: BADGE,
+        }}
+      />
       <Tabs.Screen
         name="earnings"
-        options={{ title: "รายได้", headerTitle: "รายได้ของฉัน", tabBarIcon: icon("wallet", "wallet-outline") }}
+        options={{ title: "รายได้", headerTitle: "รายได้ของฉัน", tabBarIcon: EARNINGS }}
       />
       <Tabs.Screen
         name="account"
-        options={{ title: "บัญชี", headerTitle: "บัญชีของฉัน", tabBarIcon: icon("person", "person-outline") }}
+        options={{ title: "บัญชี", headerTitle: "บัญชีของฉัน", tabBarIcon: ACCOUNT }}
       />
     </Tabs>
   );

@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
+import { Home } from "../../ui/home/Home";
 
-export default function Home() {
-  return <ScreenTitle title="หน้าหลัก" />;
-}
+export default Home;

@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
+import { Jobs } from "../../ui/jobs/Jobs";
 
-export default function Jobs() {
-  return <ScreenTitle title="งานพร้อมรับ" />;
-}
+export default Jobs;

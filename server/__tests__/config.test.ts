@@ -1,4 +1,4 @@
-import { apiBaseFrom, DEFAULT_API_BASE, tokenKeyFor } from "../config";
+import { apiBaseFrom, DEFAULT_API_BASE, DEFAULT_GEOCODER_BASE, geocoderBaseFrom, tokenKeyFor } from "../config";
 
 test.each([
   [undefined, "mabuko_token"],
@@ -23,4 +23,14 @@ test.each([
 
 test("the default base is HTTPS and ends in /api/", () => {
   expect(DEFAULT_API_BASE).toMatch(/^https:\/\/.+\/api\/$/);
+});
+
+test.each([
+  [undefined, DEFAULT_GEOCODER_BASE],
+  [{ geocoderUrl: " " }, DEFAULT_GEOCODER_BASE],
+  [{ geocoderUrl: 42 }, DEFAULT_GEOCODER_BASE],
+  [{ geocoderUrl: "/" }, "/"],
+  [{ geocoderUrl: "http://127.0.0.1:8787" }, "http://127.0.0.1:8787/"],
+])("geocoder base of %p is %p", (extra, base) => {
+  expect(geocoderBaseFrom(extra)).toBe(base);
 });

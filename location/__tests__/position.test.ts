@@ -1,0 +1,66 @@
+import { expoLocation, gps } from "../../test/support/location";
+import { currentPosition } from "../position";
+
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+
+const MIN = 60_000;
+const OLD = { lat: 13.7, lng: 100.5 };
+const NEW = { lat: 13.8, lng: 100.6 };
+
+/** Runs one reading and tells how long (fake) it took. */
+async function read() {
+  const start = Date.now();
+  let done = false;
+  const running = currentPosition().then((p) => ((done = true), p));
+  for (let i = 0; i < 30 && !done; i++) await jest.advanceTimersByTimeAsync(500);
+  return { position: await running, tookMs: Date.now() - start };
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  gps.reset();
+  jest.clearAllMocks();
+  warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.useRealTimers();
+});
+
+test.each<[string, Partial<typeof gps>, { lat: number; lng: number } | null, { asked: boolean; fixRequested: boolean }]>([
+  ["a fix 4 minutes old comes at once, no new fix asked", { cached: { ...OLD, ageMs: 4 * MIN }, fix: NEW }, OLD, { asked: false, fixRequested: false }],
+  ["a fix 6 minutes old gives way to a new one", { cached: { ...OLD, ageMs: 6 * MIN }, fix: { ...NEW, afterMs: 3000 } }, NEW, { asked: false, fixRequested: true }],
+  ["no new fix in 10 s: the 6-minute-old one", { cached: { ...OLD, ageMs: 6 * MIN } }, OLD, { asked: false, fixRequested: true }],
+  ["no new fix in 10 s and nothing cached: none", {}, null, { asked: false, fixRequested: true }],
+  ["a fix that comes after 12 s is not waited for", { cached: { ...OLD, ageMs: 60 * MIN }, fix: { ...NEW, afterMs: 12_000 } }, OLD, { asked: false, fixRequested: true }],
+  ["a failing cache read counts as no position", { cachedFails: true, fix: { ...NEW, afterMs: 100 } }, NEW, { asked: false, fixRequested: true }],
+  ["not yet granted: asked, and a yes goes on", { status: "undetermined", cached: { ...OLD, ageMs: 1000 } }, OLD, { asked: true, fixRequested: false }],
+  ["asked and refused: none", { status: "undetermined", afterAsking: "denied", cached: { ...OLD, ageMs: 1000 } }, null, { asked: true, fixRequested: false }],
+  ["denied for good: none, without a prompt", { status: "denied", canAskAgain: false, cached: { ...OLD, ageMs: 1000 } }, null, { asked: false, fixRequested: false }],
+])("%s", async (_name, phone, expected, calls) => {
+  Object.assign(gps, phone);
+  const { position, tookMs } = await read();
+  expect(position).toEqual(expected);
+  expect(expoLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(calls.asked ? 1 : 0);
+  expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(calls.fixRequested ? 1 : 0);
+  // Never longer than the 10 s race (plus the step of the test's clock).
+  expect(tookMs).toBeLessThanOrEqual(10_500);
+  expect(warn).not.toHaveBeenCalled();
+});
+
+test("a new fix is asked for at balanced accuracy", async () => {
+  gps.fix = NEW;
+  await read();
+  expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: expoLocation.Accuracy.Balanced });
+});
+
+test.each<[string, Partial<typeof gps>]>([
+  ["the permission read", { permissionFails: true }],
+  ["the fix request", { fix: "fails", cached: { ...OLD, ageMs: 60 * MIN } }],
+])("a failure of %s ends in none with the warning", async (_name, phone) => {
+  Object.assign(gps, phone);
+  const { position } = await read();
+  expect(position).toBeNull();
+  expect(warn).toHaveBeenCalledWith("[location] currentPosition failed", expect.any(String));
+});

@@ -1,0 +1,19 @@
+import * as Location from "expo-location";
+import type { Fix, LocationDevice } from "./device.types";
+
+function toFix(position: Location.LocationObject): Fix {
+  return { lat: position.coords.latitude, lng: position.coords.longitude, timestamp: position.timestamp };
+}
+
+export const device = {
+  permission: () => Location.getForegroundPermissionsAsync(),
+  requestPermission: () => Location.requestForegroundPermissionsAsync(),
+  async lastKnown(maxAge?: number) {
+    const position = await Location.getLastKnownPositionAsync(maxAge === undefined ? {} : { maxAge });
+    return position ? toFix(position) : null;
+  },
+  async currentFix() {
+    return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+  },
+  reverseGeocode: (latitude: number, longitude: number) => Location.reverseGeocodeAsync({ latitude, longitude }),
+} satisfies LocationDevice;

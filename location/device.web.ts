@@ -1,0 +1,61 @@
+import type { Fix, LocationDevice, LocationPermission, Place } from "./device.types";
+
+// The browser's geolocation. It keeps no last known fix of its own that a page can read, so
+// the last fix this page obtained stands in for it.
+let last: Fix | null = null;
+
+function geo(): Geolocation {
+  const g = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
+  if (!g) throw new Error("geolocation is not available in this browser");
+  return g;
+}
+
+function fixOf(position: GeolocationPosition): Fix {
+  last = { lat: position.coords.latitude, lng: position.coords.longitude, timestamp: position.timestamp };
+  return last;
+}
+
+function getFix(): Promise<Fix> {
+  return new Promise((resolve, reject) => {
+    geo().getCurrentPosition(
+      (position) => resolve(fixOf(position)),
+      (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
+      { enableHighAccuracy: false, maximumAge: 0 },
+    );
+  });
+}
+
+async function state(): Promise<PermissionState | "unknown"> {
+  try {
+    const answer = await navigator.permissions.query({ name: "geolocation" });
+    return answer.state;
+  } catch {
+    return "unknown";
+  }
+}
+
+const asPermission = (s: PermissionState | "unknown"): LocationPermission => ({
+  status: s === "granted" ? "granted" : s === "denied" ? "denied" : "undetermined",
+  // A denial in the browser is for good: the page cannot ask again.
+  canAskAgain: s !== "denied",
+});
+
+export const device = {
+  permission: async () => asPermission(await state()),
+  async requestPermission() {
+    // The browser asks when a position is requested; the answer is the permission.
+    try {
+      await getFix();
+      return asPermission("granted");
+    } catch {
+      return asPermission(await state());
+    }
+  },
+  async lastKnown(maxAge?: number) {
+    if (!last) return null;
+    return maxAge === undefined || Date.now() - last.timestamp <= maxAge ? last : null;
+  },
+  currentFix: getFix,
+  // No geocoder in the browser.
+  reverseGeocode: async (_lat: number, _lng: number): Promise<Place[]> => [],
+} satisfies LocationDevice;

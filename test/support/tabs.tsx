@@ -1,0 +1,60 @@
+// The signed-in tabs as the app draws them, on the real session and work store against this
+// file's devserver; the routes beyond the tabs are stand-ins that show their path.
+import { act } from "@testing-library/react-native";
+import { renderRouter } from "expo-router/testing-library";
+import { useLocalSearchParams } from "expo-router";
+import type { ReactNode } from "react";
+import { AppState } from "react-native";
+import TabsLayout from "../../routes/(tabs)/_layout";
+import HomeRoute from "../../routes/(tabs)/index";
+import JobsRoute from "../../routes/(tabs)/jobs";
+import { setToken } from "../../server/token";
+import { AuthProvider } from "../../session/AuthProvider";
+import { createSessionStore } from "../../session/store";
+import { Txt } from "../../ui/kit";
+import { createWorkStore } from "../../work/store";
+import { WorkProvider } from "../../work/WorkProvider";
+import { TEST_DEMO_PASSWORD } from "./devserver";
+import { secureStore } from "./secureStore";
+
+function JobStandIn() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Txt>{`job detail ${id}`}</Txt>;
+}
+
+/** Signs `phone` in, then draws the app at `url`. */
+export async function renderTabs(phone: string, url = "/") {
+  await setToken(null);
+  secureStore.reset();
+  // React Native's jest mock leaves the app state unset; the app is in front.
+  (AppState as { currentState: string }).currentState = "active";
+  const session = createSessionStore();
+  const work = createWorkStore({ setRider: (rider) => session.actions.setRider(rider) });
+  await session.actions.login(phone, TEST_DEMO_PASSWORD);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={session}>
+      <WorkProvider store={work}>{children}</WorkProvider>
+    </AuthProvider>
+  );
+  const router = renderRouter(
+    {
+      "(tabs)/_layout": TabsLayout,
+      "(tabs)/index": HomeRoute,
+      "(tabs)/jobs": JobsRoute,
+      "(tabs)/earnings": () => <Txt>earnings</Txt>,
+      "(tabs)/account": () => <Txt>account</Txt>,
+      "job/[id]": JobStandIn,
+      profile: () => <Txt>profile screen</Txt>,
+    },
+    { initialUrl: url, wrapper },
+  );
+  // renderRouter turns on fake timers; the real server and its client need real ones.
+  jest.useRealTimers();
+  return {
+    session,
+    work,
+    router,
+    /** Runs one job poll now and waits for its answer. */
+    poll: () => act(() => work.actions.refreshJobs()),
+  };
+}

@@ -1,0 +1,157 @@
+// The home screen on the real session and work store against the devserver.
+import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
+import { Modal, Switch } from "react-native";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
+import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
+import { gps } from "../../test/support/location";
+import { renderTabs } from "../../test/support/tabs";
+
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-notifications", () => require("../../work/testing/notifications").expoNotifications);
+
+const dev = useDevServer();
+const BANGKOK = { lat: 13.7291, lng: 100.5235 };
+
+function sql(text: string, ...args: unknown[]) {
+  dev.server.db.prepare(text).run(...args);
+}
+
+beforeEach(() => {
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 1000 };
+  sql("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')");
+  sql("UPDATE riders SET is_on_duty = 0, status = 'approved', vehicle_plate = '1กข 1234' WHERE phone = ?", DEMO_APPROVED_PHONE);
+  sql("UPDATE riders SET status = 'pending_review' WHERE phone = ?", DEMO_PENDING_PHONE);
+});
+
+const dialog = () => within(screen.UNSAFE_getByType(Modal));
+const dutySwitch = () => screen.UNSAFE_getByType(Switch);
+/** The header's bell (the jobs tab carries a longer label). */
+const bell = () => screen.queryAllByLabelText("งานพร้อมรับ", { exact: true });
+const flip = (to: boolean) => act(() => dutySwitch().props.onValueChange(to));
+
+describe("a rider awaiting review", () => {
+  test.each([
+    ["pending_review", "สถานะปัจจุบัน: รอตรวจสอบ"],
+    ["rejected", "สถานะปัจจุบัน: ไม่อนุมัติ"],
+    // A status the app has no label for, as a newer server might send.
+    ["on_hold", "สถานะปัจจุบัน: on_hold"],
+  ])("with status %s sees only the approval card, its label or the raw status", async (status, line) => {
+    const { session } = await renderTabs(DEMO_PENDING_PHONE);
+    await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
+    const state = session.getState();
+    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }));
+    expect(screen.getByText(new RegExp(`^${line} — กรุณารอแอดมินตรวจสอบเอกสาร`))).toBeTruthy();
+    expect(screen.getByText("สมหญิง รอตรวจ")).toBeTruthy();
+    expect(screen.getByText("นนทบุรี · เมืองนนทบุรี")).toBeTruthy();
+    for (const gone of ["รายได้วันนี้", "งานวันนี้", "งานที่กำลังทำอยู่", "กำลังเปิดรับงาน", "ปิดรับงานอยู่"]) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+    expect(bell()).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(Switch)).toHaveLength(0);
+  });
+
+  test("with missing items sees the profile card in its not-approved wording", async () => {
+    sql("UPDATE riders SET vehicle_color = NULL, district = NULL WHERE phone = ?", DEMO_PENDING_PHONE);
+    await renderTabs(DEMO_PENDING_PHONE);
+    await screen.findByText("กรอกข้อมูลไรเดอร์ให้ครบ");
+    expect(screen.getByText(/^ต้องกรอกให้ครบก่อน แอดมินจึงจะอนุมัติบัญชีได้ — ยังขาด: .*สีรถ, อำเภอ\/เขต/)).toBeTruthy();
+    expect(screen.getByText("นนทบุรี")).toBeTruthy();
+  });
+});
+
+describe("an approved rider", () => {
+  test("goes on duty after the confirmation; the header, tiles and empty card follow", async () => {
+    const user = userEvent.setup();
+    await devCall("orders", { service_type: "delivery", ...BANGKOK });
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    expect(screen.getByText("เปิดรับงานก่อนเพื่อเริ่มรับออเดอร์ใหม่")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /ดูงานที่เปิดรับ/ })).toBeNull();
+    // Today's earnings from the seeded history.
+    const today = dev.server.db
+      .prepare("SELECT COUNT(*) AS n FROM orders o JOIN riders r ON r.id = o.rider_id WHERE r.phone = ? AND o.status = 'completed' AND date(o.completed_at, '+7 hours') = date('now', '+7 hours')")
+      .get(DEMO_APPROVED_PHONE) as { n: number };
+    expect(today.n).toBeGreaterThan(0);
+    await screen.findByText(String(today.n));
+    expect(screen.queryByText("฿0.00")).toBeNull();
+
+    flip(true);
+    expect(dialog().getByText("ยืนยันเปิดรับงาน?")).toBeTruthy();
+    expect(dialog().getByText(/แอปจะขอสิทธิ์เข้าถึงตำแหน่ง/)).toBeTruthy();
+    expect(dutySwitch().props.value).toBe(false);
+    await user.press(dialog().getByRole("button", { name: "เปิดรับงาน" }));
+
+    await screen.findByText("กำลังเปิดรับงาน");
+    expect(dutySwitch().props.value).toBe(true);
+    expect(screen.getByText("งานใหม่ใกล้คุณจะเด้งขึ้นมาทันที")).toBeTruthy();
+    await screen.findByRole("button", { name: "ดูงานที่เปิดรับ (1)" });
+    expect(screen.getByText('ไปที่แท็บ "งานพร้อมรับ" เพื่อดูงานที่เปิดรับตอนนี้')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(Modal)?.props.visible ?? false).toBe(false);
+  });
+
+  test("with missing items: on opens the profile without asking; off still asks and toggles", async () => {
+    sql("UPDATE riders SET vehicle_plate = NULL WHERE phone = ?", DEMO_APPROVED_PHONE);
+    const { router } = await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText(/^ต้องกรอกให้ครบก่อนจึงจะเปิดรับงานและรับงานได้ — ยังขาด: ทะเบียนรถ$/);
+    flip(true);
+    await screen.findByText("profile screen");
+    expect(router.getPathname()).toBe("/profile");
+    expect(dev.server.db.prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE)).toEqual({ is_on_duty: 0 });
+
+    sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
+    const again = await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("กำลังเปิดรับงาน");
+    flip(false);
+    expect(dialog().getByText("ยืนยันปิดรับงาน?")).toBeTruthy();
+    await userEvent.setup().press(dialog().getByRole("button", { name: "ปิดรับงาน" }));
+    await screen.findByText("ปิดรับงานอยู่");
+    expect(again.router.getPathname()).toBe("/");
+  });
+
+  test("cancel changes nothing", async () => {
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    flip(true);
+    await userEvent.setup().press(dialog().getByRole("button", { name: "ยกเลิก" }));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(dutySwitch().props.value).toBe(false);
+  });
+
+  test("a refused toggle closes the confirmation, shows the server's text and leaves the switch", async () => {
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    // Suspended on the server since the app last asked.
+    sql("UPDATE riders SET status = 'suspended' WHERE phone = ?", DEMO_APPROVED_PHONE);
+    flip(true);
+    await userEvent.setup().press(dialog().getByRole("button", { name: "เปิดรับงาน" }));
+    await screen.findByText("บัญชีของคุณยังไม่ได้รับอนุมัติ จึงเปิดรับงานไม่ได้");
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(dutySwitch().props.value).toBe(false);
+    expect(dutySwitch().props.disabled).toBe(false);
+  });
+
+  test("the current job card shows its route and payout and opens the detail", async () => {
+    const made = await devCall<{ order: { id: number } }>("orders", { service_type: "parcel", variant: "receiver_pays", ...BANGKOK });
+    const id = made.body.order.id;
+    const token = await loginDemo();
+    sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
+    const claimed = await fetch(`${dev.apiBase}rider/jobs/claim.php`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ order_id: id, fee_via_shop: true }),
+    });
+    expect(claimed.status).toBe(200);
+    const order = dev.server.db.prepare("SELECT code, pickup_name, dropoff_name FROM orders WHERE id = ?").get(id) as Record<string, string>;
+
+    const { router } = await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText(order.code);
+    expect(screen.getByText(order.pickup_name ?? "ผู้ส่ง")).toBeTruthy();
+    expect(screen.getByText(order.dropoff_name)).toBeTruthy();
+    expect(screen.getByText("ค่าส่งที่คุณได้")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "เปิดรายละเอียดงาน" }));
+    await screen.findByText(`job detail ${id}`);
+    expect(router.getPathname()).toBe(`/job/${id}`);
+  });
+});

@@ -1,0 +1,143 @@
+import { useFocusEffect, useRouter } from "expo-router";
+import { useCallback, useRef, useState } from "react";
+import { RefreshControl, ScrollView, View } from "react-native";
+import { api } from "../../server/api";
+import { errMsg } from "../../server/http";
+import type { EarningsAnswer } from "../../server/order";
+import { isApproved, profileMissing } from "../../server/rider";
+import { riderStatusLabel } from "../../server/vocabulary";
+import { useAuth, useRider } from "../../session/AuthProvider";
+import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt } from "../kit";
+import { C, S } from "../theme";
+import { HomeHeader } from "./HomeHeader";
+import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
+
+type Summary = Pick<EarningsAnswer, "today_total" | "today_jobs">;
+
+export function Home() {
+  const rider = useRider();
+  const { refresh } = useAuth();
+  const router = useRouter();
+  const onDuty = useWorkSelector((s) => s.onDuty);
+  const jobCount = useWorkSelector((s) => s.jobs.length);
+  const current = useWorkSelector((s) => s.current);
+  const { toggleDuty, refreshCurrent } = useWorkActions();
+
+  const [requested, setRequested] = useState<boolean | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [summary, setSummary] = useState<Summary | null>(null);
+
+  const approved = isApproved(rider);
+  const missing = profileMissing(rider);
+  const hasMissing = missing.length > 0;
+
+  const loadEarnings = useCallback(async () => {
+    if (!approved) return;
+    try {
+      const answer = await api.earnings();
+      setSummary((last) =>
+        last && last.today_total === answer.today_total && last.today_jobs === answer.today_jobs
+          ? last
+          : { today_total: answer.today_total, today_jobs: answer.today_jobs },
+      );
+    } catch {
+      // The last summary stays.
+    }
+  }, [approved]);
+
+  // On every focus, and again when the approval changes while in view.
+  useFocusEffect(
+    useCallback(() => {
+      void loadEarnings();
+    }, [loadEarnings]),
+  );
+
+  const onSwitch = useCallback(
+    (next: boolean) => {
+      if (next && hasMissing) {
+        router.push("/profile");
+        return;
+      }
+      setRequested(next);
+    },
+    [hasMissing, router],
+  );
+
+  const confirm = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await toggleDuty();
+    } catch (e) {
+      setError(errMsg(e));
+    } finally {
+      setBusy(false);
+      setRequested(null);
+    }
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await Promise.all([refresh(), refreshCurrent(), loadEarnings()]);
+    setRefreshing(false);
+  };
+
+  // The dialog keeps its wording while it fades out.
+  const lastRequested = useRef(false);
+  if (requested !== null) lastRequested.current = requested;
+  const goingOn = lastRequested.current;
+  return (
+    <View style={{ flex: 1, backgroundColor: C.bg }}>
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: S.xl }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.brand]} tintColor={C.brand} />}
+      >
+        <HomeHeader
+          rider={rider}
+          approved={approved}
+          onDuty={onDuty}
+          jobCount={jobCount}
+          todayTotal={summary?.today_total ?? 0}
+          busy={busy}
+          onSwitch={onSwitch}
+        />
+        <View style={{ padding: S.md, gap: S.md }}>
+          {hasMissing ? <ProfileCard missing={missing} approved={approved} /> : null}
+          {approved ? (
+            <>
+              {error ? <Notice tone="danger" text={error} /> : null}
+              <Row style={{ gap: 12 }}>
+                <StatTile icon="checkmark-done-outline" label="งานวันนี้" value={String(summary?.today_jobs ?? 0)} tone="ok" />
+                <StatTile icon="bicycle-outline" label="งานพร้อมรับ" value={String(jobCount)} tone="hot" />
+              </Row>
+              <SectionTitle title="งานที่กำลังทำอยู่" />
+              {current ? <CurrentJobCard job={current} /> : <EmptyJobCard onDuty={onDuty} jobCount={jobCount} />}
+              <Txt size={13} color={C.muted} style={{ textAlign: "center" }}>
+                เปิดแอปค้างไว้ระหว่างรอรับงาน — เสียงเตือนงานใหม่ดังเฉพาะตอนแอปเปิดอยู่
+              </Txt>
+            </>
+          ) : (
+            <ApprovalCard statusLabel={riderStatusLabel(rider.status)} />
+          )}
+        </View>
+      </ScrollView>
+      <ConfirmDialog
+        visible={requested !== null}
+        title={goingOn ? "ยืนยันเปิดรับงาน?" : "ยืนยันปิดรับงาน?"}
+        message={
+          goingOn
+            ? "คุณจะเริ่มเห็นและรับงานใหม่ที่เปิดรับได้ทันที แอปจะขอสิทธิ์เข้าถึงตำแหน่งเพื่อจับคู่งานใกล้คุณ"
+            : "คุณจะไม่เห็นงานใหม่จนกว่าจะเปิดรับงานอีกครั้ง"
+        }
+        confirmLabel={goingOn ? "เปิดรับงาน" : "ปิดรับงาน"}
+        danger={!goingOn}
+        busy={busy}
+        onConfirm={confirm}
+        onCancel={() => setRequested(null)}
+      />
+    </View>
+  );
+}

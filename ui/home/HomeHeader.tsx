@@ -1,0 +1,138 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useRouter } from "expo-router";
+import { memo } from "react";
+import { Image, Pressable, Switch, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { Rider } from "../../server/rider";
+import { Row, Txt } from "../kit";
+import { C, money, R, S } from "../theme";
+
+export function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
+  const parts = [rider.province_name, rider.district].filter((p): p is string => typeof p === "string" && p.trim() !== "");
+  return parts.length ? parts.join(" · ") : "ยังไม่ได้ระบุพื้นที่";
+}
+
+type Props = {
+  rider: Rider;
+  approved: boolean;
+  onDuty: boolean;
+  jobCount: number;
+  todayTotal: number;
+  busy: boolean;
+  onSwitch(next: boolean): void;
+};
+
+/** The band at the top: who, where, the bell, today's money and the duty switch. */
+export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jobCount, todayTotal, busy, onSwitch }: Props) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const photo = typeof rider.profile_photo_url === "string" && rider.profile_photo_url ? rider.profile_photo_url : null;
+  return (
+    <View
+      style={{
+        backgroundColor: approved && onDuty ? C.brand : C.ink,
+        paddingTop: insets.top + S.md,
+        paddingHorizontal: S.md,
+        paddingBottom: S.lg,
+        borderBottomLeftRadius: R.xl,
+        borderBottomRightRadius: R.xl,
+        gap: S.md,
+      }}
+    >
+      <Row style={{ gap: 12 }}>
+        {photo ? (
+          <Image source={{ uri: photo }} style={avatar} accessibilityLabel="รูปโปรไฟล์" />
+        ) : (
+          <View style={[avatar, { backgroundColor: C.canvas, alignItems: "center", justifyContent: "center" }]}>
+            <Ionicons name="person" size={26} color={C.muted} />
+          </View>
+        )}
+        <View style={{ flex: 1 }}>
+          <Txt size={13} color={C.white}>
+            สวัสดี
+          </Txt>
+          <Txt w="hsemibold" size={20} color={C.white} numberOfLines={1}>
+            {rider.name ?? ""}
+          </Txt>
+          <Txt size={13} color={C.white} numberOfLines={1}>
+            {areaLine(rider)}
+          </Txt>
+        </View>
+        {approved ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="งานพร้อมรับ"
+            onPress={() => router.navigate("/jobs")}
+            hitSlop={6}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: 22,
+              borderWidth: 1.5,
+              borderColor: C.white,
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Ionicons name="notifications-outline" size={22} color={C.white} />
+            {jobCount > 0 ? (
+              <View
+                style={{
+                  position: "absolute",
+                  top: -2,
+                  right: -2,
+                  minWidth: 20,
+                  height: 20,
+                  borderRadius: 10,
+                  paddingHorizontal: 5,
+                  backgroundColor: C.hot,
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Txt w="semibold" size={11} color={C.white} style={{ lineHeight: 14 }}>
+                  {String(jobCount)}
+                </Txt>
+              </View>
+            ) : null}
+          </Pressable>
+        ) : null}
+      </Row>
+      {approved ? (
+        <>
+          <View>
+            <Txt size={13} color={C.white}>
+              รายได้วันนี้
+            </Txt>
+            <Txt w="hbold" size={32} color={C.white}>
+              {money(todayTotal)}
+            </Txt>
+          </View>
+          <Row
+            style={{ gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }}
+          >
+            <Ionicons name="power" size={22} color={onDuty ? C.brandDark : C.muted} />
+            <View style={{ flex: 1 }}>
+              <Txt w="semibold" size={15}>
+                {onDuty ? "กำลังเปิดรับงาน" : "ปิดรับงานอยู่"}
+              </Txt>
+              <Txt size={12} color={C.muted}>
+                {onDuty ? "งานใหม่ใกล้คุณจะเด้งขึ้นมาทันที" : "แตะสวิตช์เพื่อเริ่มรับงาน"}
+              </Txt>
+            </View>
+            <Switch
+              value={onDuty}
+              onValueChange={onSwitch}
+              disabled={busy}
+              accessibilityLabel="เปิดรับงาน"
+              trackColor={{ false: C.faint, true: C.brand }}
+              thumbColor={C.white}
+            />
+          </Row>
+        </>
+      ) : null}
+    </View>
+  );
+});
+
+const avatar = { width: 52, height: 52, borderRadius: 26 } as const;

@@ -1,0 +1,196 @@
+import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
+import { api } from "../../server/api";
+import { errMsg } from "../../server/http";
+import type { Order } from "../../server/order";
+import { isApproved } from "../../server/rider";
+import { useRider } from "../../session/AuthProvider";
+import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { Button, Card, EmptyState, Notice } from "../kit";
+import { C, S } from "../theme";
+import { JobCard } from "./JobCard";
+
+type PromptpayState = "unchecked" | "set" | "unset";
+
+/** The numeric focus id of "/jobs?focus=…"; null for none, 0 or anything not a number. */
+export function focusIdOf(focus: string | string[] | undefined): number | null {
+  const raw = Array.isArray(focus) ? focus[0] : focus;
+  if (raw == null || raw.trim() === "") return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** The focused job first, the rest in the server's order. */
+export function orderedJobs(jobs: readonly Order[], focusId: number | null): readonly Order[] {
+  if (focusId == null) return jobs;
+  const at = jobs.findIndex((j) => Number(j.id) === focusId);
+  if (at <= 0) return jobs;
+  return [jobs[at], ...jobs.slice(0, at), ...jobs.slice(at + 1)];
+}
+
+/** The list's spinner on its own, so a poll's loading flag draws nothing else. */
+function JobsRefresh(props: Omit<RefreshControlProps, "refreshing" | "onRefresh">) {
+  const loading = useWorkSelector((s) => s.loadingJobs);
+  const { refreshJobs } = useWorkActions();
+  return <RefreshControl {...props} refreshing={loading} onRefresh={refreshJobs} colors={[C.brand]} tintColor={C.brand} />;
+}
+
+const keyOf = (job: Order) => String(job.id);
+
+export function Jobs() {
+  const rider = useRider();
+  const router = useRouter();
+  const approved = isApproved(rider);
+  const onDuty = useWorkSelector((s) => s.onDuty);
+  const jobs = useWorkSelector((s) => s.jobs);
+  const hasActiveJob = useWorkSelector((s) => s.hasActiveJob);
+  const matchNote = useWorkSelector((s) => s.matchNote);
+  const error = useWorkSelector((s) => s.error);
+  const currentId = useWorkSelector((s) => s.current?.id ?? null);
+  const { refreshJobs, claim } = useWorkActions();
+
+  const { focus } = useLocalSearchParams<{ focus?: string }>();
+  const focusId = focusIdOf(focus);
+  const focusGone = useWorkSelector(
+    (s) => focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
+  );
+
+  const [claiming, setClaiming] = useState<number | null>(null);
+  const [claimError, setClaimError] = useState<string | null>(null);
+  const [promptpay, setPromptpay] = useState<PromptpayState>("unchecked");
+  const inFlight = useRef(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      api.promptpay().then(
+        (answer) => setPromptpay(answer?.promptpay?.promptpay_id ? "set" : "unset"),
+        () => {
+          // A failed check keeps what the last one found.
+        },
+      );
+    }, []),
+  );
+
+  // A notified job: fetch the list afresh once per focus id.
+  useEffect(() => {
+    if (focusId != null) void refreshJobs();
+  }, [focusId, refreshJobs]);
+
+  const onClaim = useCallback(
+    async (id: number) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setClaiming(id);
+      setClaimError(null);
+      try {
+        await claim(id);
+        router.push(`/job/${id}`);
+      } catch (e) {
+        setClaimError(errMsg(e));
+        void refreshJobs();
+      } finally {
+        inFlight.current = false;
+        setClaiming(null);
+      }
+    },
+    [claim, refreshJobs, router],
+  );
+
+  const entries = useMemo(() => (hasActiveJob ? [] : orderedJobs(jobs, focusId)), [hasActiveJob, jobs, focusId]);
+  const claimsDisabled = claiming !== null || promptpay === "unset";
+
+  const renderItem: ListRenderItem<Order> = useCallback(
+    ({ item }) => (
+      <JobCard
+        job={item}
+        focused={focusId != null && Number(item.id) === focusId}
+        claiming={claiming === item.id}
+        disabled={claimsDisabled}
+        onClaim={onClaim}
+      />
+    ),
+    [focusId, claiming, claimsDisabled, onClaim],
+  );
+
+  if (!approved) {
+    return (
+      <View style={page}>
+        <EmptyState icon="hourglass-outline" title="รอแอดมินอนุมัติบัญชีก่อน" subtitle="เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่" />
+      </View>
+    );
+  }
+  if (!onDuty) {
+    return (
+      <View style={page}>
+        <EmptyState
+          icon="power"
+          title="ปิดรับงานอยู่"
+          subtitle="เปิดรับงานที่หน้าหลักก่อน แล้วงานใกล้คุณจะแสดงที่นี่"
+        />
+        <Button title="ไปหน้าหลัก" variant="outline" icon="home-outline" onPress={() => router.navigate("/")} />
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      {promptpay === "unset" ? (
+        <Card style={{ marginBottom: S.sm }}>
+          <Notice
+            tone="warn"
+            text="ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว ลูกค้าจะสแกน QR จากมือถือคุณจ่ายค่าส่ง"
+          />
+          <Button title="ตั้งพร้อมเพย์" icon="qr-code-outline" onPress={() => router.navigate("/account")} />
+        </Card>
+      ) : null}
+      {focusGone ? <Notice tone="warn" text="งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ" /> : null}
+      {matchNote ? <Notice tone="brand" text={matchNote} /> : null}
+      {claimError ? <Notice tone="danger" text={claimError} /> : null}
+      {error ? <Notice tone="danger" text={error} /> : null}
+    </View>
+  );
+
+  const empty = hasActiveJob ? (
+    <View>
+      <EmptyState
+        icon="bicycle-outline"
+        title="คุณมีงานที่กำลังทำอยู่แล้ว"
+        subtitle="กลับไปหน้าหลักเพื่อจัดการงานนั้นก่อนรับงานใหม่"
+      />
+      <Button
+        title="ไปที่งานปัจจุบัน"
+        onPress={() => (currentId != null ? router.push(`/job/${currentId}`) : router.navigate("/"))}
+      />
+    </View>
+  ) : (
+    <EmptyState
+      icon="search-outline"
+      title="ยังไม่มีงานเปิดรับในพื้นที่ของคุณ"
+      subtitle="หน้านี้จะอัปเดตอัตโนมัติเมื่อมีออเดอร์ใหม่พร้อมส่งใกล้คุณ หรือดึงลงเพื่อรีเฟรช"
+    />
+  );
+
+  return (
+    <FlatList
+      style={{ flex: 1, backgroundColor: C.bg }}
+      contentContainerStyle={{ padding: S.md, paddingBottom: S.xl }}
+      data={entries}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      refreshControl={<JobsRefresh />}
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={{ height: S.md }} />;
+}
+
+const page = { flex: 1, backgroundColor: C.bg, padding: S.md } as const;
