@@ -1,12 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
-import { Txt } from "../../ui/kit";
-import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
+import { JobDetail } from "../../ui/job/JobDetail";
 
-export default function JobDetail() {
+export default function JobDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return (
-    <ScreenTitle title="รายละเอียดงาน">
-      <Txt>{`งาน #${id ?? ""}`}</Txt>
-    </ScreenTitle>
-  );
+  return <JobDetail id={Number(id)} />;
 }

@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Modal, Pressable, View } from "react-native";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
+import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
 
 /** What the sheet hands its caller's operation; the operation adds the role. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Modal, View } from "react-native";
-import { KeyboardAvoidingView } from "react-native-keyboard-controller";
+import { KeyboardAvoidingView } from "../keyboard";
 import { styles } from "../styles";
 import { C, S } from "../theme";
 import { Button } from "./Button";

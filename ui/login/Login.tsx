@@ -1,11 +1,11 @@
 import { Link } from "expo-router";
 import { useState } from "react";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { api } from "../../server/api";
 import { errMsg } from "../../server/http";
 import { useAuth } from "../../session/AuthProvider";
 import { ForgotPassword } from "../account/ForgotPassword";
+import { KeyboardAwareScrollView } from "../keyboard";
 import { Button, Field, Notice, TextButton, Txt } from "../kit";
 import { C, S } from "../theme";
 import { LoginHeader } from "./LoginHeader";

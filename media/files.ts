@@ -1,0 +1,28 @@
+import { Directory, File, Paths } from "expo-file-system";
+import type { StagingFiles } from "./files.types";
+
+export const STAGING_FOLDER = "pending_uploads";
+
+function folder(): Directory {
+  const dir = new Directory(Paths.document, STAGING_FOLDER);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+  return dir;
+}
+
+export const listStaged: StagingFiles["listStaged"] = async () =>
+  folder()
+    .list()
+    .filter((entry): entry is File => entry instanceof File)
+    .map((file) => file.name);
+
+export const removeStaged: StagingFiles["removeStaged"] = async (name) => {
+  new File(folder(), name).delete();
+};
+
+export const moveToStaging: StagingFiles["moveToStaging"] = async (uri, name) => {
+  const file = new File(uri);
+  await file.move(new File(folder(), name));
+  return file.uri;
+};
+
+({ listStaged, removeStaged, moveToStaging }) satisfies StagingFiles;

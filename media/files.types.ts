@@ -1,0 +1,9 @@
+/** The staging folder "pending_uploads" in the application's document directory. */
+export type StagingFiles = {
+  /** Names of the files (not folders) in the folder; creates the folder when it is missing. */
+  listStaged(): Promise<string[]>;
+  /** Deletes one staged file by name. */
+  removeStaged(name: string): Promise<void>;
+  /** Moves the file at `uri` into the folder as `name`; the source is gone afterwards. The new URI. */
+  moveToStaging(uri: string, name: string): Promise<string>;
+};

@@ -1,0 +1,70 @@
+import qrcode from "qrcode-generator";
+import { memo, useMemo } from "react";
+import { View } from "react-native";
+import Svg, { Rect } from "react-native-svg";
+import { promptpayPayload } from "./promptpay";
+
+/** One horizontal stretch of dark modules in a row. */
+export type QrRun = { row: number; col: number; length: number };
+
+/** The encoded symbol: `size` modules on a side, dark modules merged into runs per row. */
+export type QrRuns = { size: number; runs: QrRun[] };
+
+/** Encodes the payload (automatic version, level M) and merges each row's dark modules. */
+export function qrRuns(payload: string): QrRuns {
+  const qr = qrcode(0, "M");
+  qr.addData(payload);
+  qr.make();
+  const size = qr.getModuleCount();
+  const runs: QrRun[] = [];
+  for (let row = 0; row < size; row++) {
+    let col = 0;
+    while (col < size) {
+      if (!qr.isDark(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < size && qr.isDark(row, col)) col++;
+      runs.push({ row, col: start, length: col - start });
+    }
+  }
+  return { size, runs };
+}
+
+type Props = {
+  /** The PromptPay number as saved. */
+  id: string;
+  /** Baht to pre-fill in the payer's banking app; only above 0 counts. */
+  amount?: number | null;
+  /** Side of the white square in layout units. */
+  size?: number;
+};
+
+/** A PromptPay QR code in a white square with a four-module quiet zone; nothing for an unusable number. */
+export const PromptPayQR = memo(function PromptPayQR({ id, amount, size = 220 }: Props) {
+  // Encoding is the expensive part: once per number and amount, never on a redraw or resize.
+  const symbol = useMemo(() => {
+    const payload = promptpayPayload(id, amount);
+    return payload ? qrRuns(payload) : null;
+  }, [id, amount]);
+  if (!symbol) return null;
+  const cell = size / (symbol.size + 8);
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="QR พร้อมเพย์" style={{ width: size, height: size }}>
+      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+        <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
+        {symbol.runs.map((r) => (
+          <Rect
+            key={`${r.row}:${r.col}`}
+            x={(r.col + 4) * cell}
+            y={(r.row + 4) * cell}
+            width={r.length * cell + 0.5}
+            height={cell + 0.5}
+            fill="#000000"
+          />
+        ))}
+      </Svg>
+    </View>
+  );
+});

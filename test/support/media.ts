@@ -1,0 +1,73 @@
+// Stand-ins for the camera and the staging folder, replacing media/device and media/files at
+// their boundary. Tests steer them through `media`.
+import type { PhotoDevice, PickedImage, PickerOptions, PhotoSource } from "../../media/device.types";
+import type { StagingFiles } from "../../media/files.types";
+
+const DIR = "file:///documents/pending_uploads/";
+
+export const media = {
+  granted: true,
+  /** What the next picker call returns; a function is called with the source. */
+  next: null as PickedImage | null | ((source: PhotoSource) => PickedImage | null | Promise<PickedImage | null>),
+  pickerError: null as Error | null,
+  encodeFails: false,
+  moveFails: false,
+  /** Names that refuse to be deleted. */
+  stuck: new Set<string>(),
+  files: new Map<string, string>(),
+  encoded: [] as { uri: string; size: { width: number; height: number } | null; quality: number }[],
+  launched: [] as { source: PhotoSource; options: PickerOptions }[],
+  permissionAsked: 0,
+  reset() {
+    media.granted = true;
+    media.next = null;
+    media.pickerError = null;
+    media.encodeFails = false;
+    media.moveFails = false;
+    media.stuck.clear();
+    media.files.clear();
+    media.encoded = [];
+    media.launched = [];
+    media.permissionAsked = 0;
+  },
+  /** A picked photo of the given size; its file is a small PNG the devserver accepts. */
+  photo(width = 4000, height = 3000, fileName: string | null = "IMG_0001.png"): PickedImage {
+    return { uri: `file:///cache/picker/${fileName ?? "noname"}`, mimeType: "image/png", fileName, width, height };
+  },
+  staged(): string[] {
+    return [...media.files.keys()].sort();
+  },
+};
+
+export const device: PhotoDevice = {
+  async requestCameraPermission() {
+    media.permissionAsked++;
+    return media.granted;
+  },
+  async launchPicker(source, options) {
+    media.launched.push({ source, options });
+    if (media.pickerError) throw media.pickerError;
+    const next = media.next;
+    return typeof next === "function" ? next(source) : next;
+  },
+  async encodeJpeg(uri, size, quality) {
+    media.encoded.push({ uri, size, quality });
+    if (media.encodeFails) throw new Error("cannot decode");
+    return `file:///cache/manipulator/${media.encoded.length}.jpg`;
+  },
+};
+
+export const files: StagingFiles = {
+  async listStaged() {
+    return [...media.files.keys()];
+  },
+  async removeStaged(name) {
+    if (media.stuck.has(name)) throw new Error("busy");
+    media.files.delete(name);
+  },
+  async moveToStaging(uri, name) {
+    if (media.moveFails) throw new Error("disk full");
+    media.files.set(name, uri);
+    return DIR + name;
+  },
+};

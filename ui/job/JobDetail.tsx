@@ -1,0 +1,260 @@
+import { Stack, router } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Image, RefreshControl, View } from "react-native";
+import { pickImage } from "../../media/pickImage";
+import { api } from "../../server/api";
+import { errMsg, type PhotoAsset } from "../../server/http";
+import { collection, isActive, type Order } from "../../server/order";
+import { useWorkActions } from "../../work/WorkProvider";
+import { KeyboardAwareScrollView } from "../keyboard";
+import { Button, Card, ConfirmDialog, Loading, Notice, Txt } from "../kit";
+import { C, R, S } from "../theme";
+import { MoneyCard, type QrRequest } from "./MoneyCard";
+import { DropoffCard, ItemsCard, ParcelCard, PickupCard } from "./Places";
+import { ProblemPanel } from "./ProblemPanel";
+import { QrSheet } from "./QrSheet";
+import { StatusCard } from "./StatusCard";
+import { stepFor, type Confirmation } from "./texts";
+
+export const RELOAD_INTERVAL = 10_000;
+
+type Pending = Confirmation & { call: () => Promise<unknown> };
+
+const goHome = () => router.dismissTo("/");
+
+export function JobDetail({ id }: { id: number }) {
+  const { refreshCurrent } = useWorkActions();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<Pending | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
+  const [promptpayId, setPromptpayId] = useState<string | null>(null);
+  const [qr, setQr] = useState<QrRequest | null>(null);
+  // A second tap lands before React has drawn the busy button: the ref turns it away.
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+
+  /** One reload; a refused step keeps its message over the reload's success. */
+  const load = useCallback(
+    async (keepError = false) => {
+      try {
+        const answer = await api.detail(id);
+        if (!alive.current) return;
+        if (answer.order) setOrder(answer.order);
+        if (!keepError) setError(null);
+      } catch (e) {
+        if (alive.current) setError(errMsg(e));
+      }
+    },
+    [id],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    setOrder(null);
+    setError(null);
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  useEffect(() => {
+    api.promptpay().then(
+      (answer) => {
+        const saved = answer.promptpay?.promptpay_id;
+        if (alive.current && typeof saved === "string" && saved.trim()) setPromptpayId(saved.trim());
+      },
+      () => {},
+    );
+  }, []);
+
+  const active = isActive(order);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => void load(), RELOAD_INTERVAL);
+    return () => clearInterval(timer);
+  }, [active, load]);
+
+  const run = useCallback(
+    async (call: () => Promise<unknown>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        await call();
+        await Promise.all([load(), refreshCurrent()]);
+      } catch (e) {
+        setError(errMsg(e));
+        // The order may have moved on meanwhile (picked up, cancelled): show where it stands now.
+        await Promise.all([load(true), refreshCurrent()]);
+      } finally {
+        busyRef.current = false;
+        if (alive.current) {
+          setBusy(false);
+          setPending(null);
+        }
+      }
+    },
+    [load, refreshCurrent],
+  );
+
+  const takePhoto = useCallback(async () => {
+    setError(null);
+    try {
+      const asset = await pickImage("camera");
+      if (asset && alive.current) setPhoto(asset);
+    } catch (e) {
+      setError(errMsg(e));
+    }
+  }, []);
+
+  const onReported = useCallback(
+    async (returned: boolean) => {
+      await refreshCurrent();
+      if (returned) goHome();
+      else await load();
+    },
+    [load, refreshCurrent],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const c = useMemo(() => (order ? collection(order) : null), [order]);
+  const title = <Stack.Screen options={{ title: order?.code || "รายละเอียดงาน" }} />;
+  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[C.brand]} />;
+
+  if (!order || !c) {
+    return (
+      <>
+        {title}
+        <KeyboardAwareScrollView
+          style={{ flex: 1, backgroundColor: C.canvas }}
+          contentContainerStyle={{ flexGrow: 1, padding: S.md }}
+          refreshControl={refresh}
+        >
+          {error ? <Notice tone="danger" text={error} /> : <Loading />}
+        </KeyboardAwareScrollView>
+      </>
+    );
+  }
+
+  const step = stepFor(order, c);
+  const ended = order.status === "completed" || order.status === "cancelled";
+  const needsPhoto = c.kind !== "ride";
+  const parcel = c.kind === "parcel";
+  const reload = () => void load();
+
+  const pressStep = () => {
+    if (step.kind !== "action") return;
+    const call =
+      step.call === "complete"
+        ? () => api.complete(order.id, needsPhoto ? photo : null)
+        : () => api[step.call](order.id);
+    if (step.confirm) setPending({ ...step.confirm, call });
+    else void run(call);
+  };
+
+  return (
+    <>
+      {title}
+      <KeyboardAwareScrollView
+        bottomOffset={24}
+        style={{ flex: 1, backgroundColor: C.canvas }}
+        contentContainerStyle={{ padding: S.md, gap: S.md, paddingBottom: S.xl }}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refresh}
+      >
+        <StatusCard order={order} kind={c.kind} />
+        {active ? (
+          <Notice
+            tone="brand"
+            text="เปิดแอป Mabuko ไว้ระหว่างไปส่ง ลูกค้าจะเห็นตำแหน่งของคุณบนแผนที่ (ถ้าสลับไปแอปอื่น ตำแหน่งจะหยุดอัปเดต)"
+          />
+        ) : null}
+        <PickupCard order={order} c={c} reload={reload} />
+        <DropoffCard order={order} c={c} reload={reload} />
+        {parcel ? <ParcelCard order={order} /> : null}
+        {c.kind !== "ride" && order.items?.length ? <ItemsCard order={order} /> : null}
+        <MoneyCard order={order} c={c} hasPromptpay={!!promptpayId} onQr={setQr} />
+        {error ? <Notice tone="danger" text={error} /> : null}
+
+        {step.kind === "action" && step.call === "complete" && needsPhoto ? (
+          <Card style={{ gap: S.sm }}>
+            <Txt w="bold" size={16}>
+              {parcel ? "ถ่ายรูปพัสดุตอนส่งมอบ" : "ถ่ายรูปตอนวางของ"}
+            </Txt>
+            <Txt size={13} color={C.muted}>
+              {parcel
+                ? "ผู้ส่งจะเห็นรูปนี้ 2 ชั่วโมงหลังส่งสำเร็จ ถ่ายให้เห็นพัสดุกับผู้รับหรือจุดที่วาง"
+                : "ลูกค้าจะเห็นรูปนี้ 2 ชั่วโมงหลังส่งสำเร็จ ถ่ายให้เห็นของและจุดที่วาง"}
+            </Txt>
+            {photo ? (
+              <Image
+                source={{ uri: photo.uri }}
+                accessibilityLabel="รูปตอนส่งมอบ"
+                style={{ width: "100%", height: 220, borderRadius: R.md }}
+                resizeMode="cover"
+              />
+            ) : null}
+            <Button
+              variant="outline"
+              icon="camera-outline"
+              title={photo ? "ถ่ายใหม่" : "ถ่ายรูป"}
+              disabled={busy}
+              onPress={() => void takePhoto()}
+            />
+          </Card>
+        ) : null}
+
+        {step.kind === "action" ? (
+          <Button
+            title={step.title}
+            icon={step.icon}
+            loading={busy}
+            disabled={step.call === "complete" && needsPhoto && !photo}
+            onPress={pressStep}
+          />
+        ) : null}
+        {step.kind === "cancelled" ? <Notice tone="danger" text={step.text} /> : null}
+        {step.kind === "completed" ? <Notice tone="ok" text={step.text} /> : null}
+        {step.kind === "completed" && order.delivery_photo_url ? (
+          <Card style={{ gap: S.sm }}>
+            <Txt w="bold" size={16}>
+              รูปตอนวางของ
+            </Txt>
+            <Image
+              source={{ uri: order.delivery_photo_url }}
+              accessibilityLabel="รูปตอนวางของ"
+              style={{ width: "100%", aspectRatio: 4 / 3, borderRadius: R.md }}
+              resizeMode="contain"
+            />
+          </Card>
+        ) : null}
+
+        {order.issue ? <ProblemPanel order={order} onChanged={load} onDone={(r) => void onReported(r)} /> : null}
+
+        {ended ? <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} /> : null}
+        <View />
+      </KeyboardAwareScrollView>
+      <QrSheet request={qr} promptpayId={promptpayId} onClose={() => setQr(null)} />
+      <ConfirmDialog
+        visible={!!pending}
+        title={pending?.title ?? ""}
+        message={pending?.message}
+        confirmLabel={pending?.label ?? ""}
+        danger={false}
+        busy={busy}
+        onConfirm={() => pending && void run(pending.call)}
+        onCancel={() => setPending(null)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,264 @@
+import { useEffect, useRef, useState } from "react";
+import { Image, Pressable, View } from "react-native";
+import { pickImage } from "../../media/pickImage";
+import { api } from "../../server/api";
+import { errMsg, type PhotoAsset } from "../../server/http";
+import type { IssueBlock, IssueOption, Order } from "../../server/order";
+import { Button, Card, ConfirmDialog, Field, Notice, Row, Txt } from "../kit";
+import { C, R, S } from "../theme";
+import { callCustomer, customerPhone, freshPosition } from "./call";
+
+/** "ต้องมี: " and what the option asks for, in a fixed order. */
+export function requirementLine(option: IssueOption, issue: IssueBlock): string {
+  const parts: string[] = [];
+  if (option.near) parts.push(`อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม.`);
+  if (option.calls) parts.push(`โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง`);
+  if (option.wait) parts.push(`รอครบ ${issue.wait_minutes} นาทีหลังกดแจ้ง`);
+  if (option.photo) parts.push("ถ่ายรูปหลักฐาน");
+  if (option.note) parts.push("อธิบายเหตุผล");
+  return "ต้องมี: " + parts.join(" · ");
+}
+
+/** The muted status line: calls so far and, once waiting began, the time still to wait. */
+export function waitLine(issue: IssueBlock, remaining: number | null): string {
+  let line = `โทรผ่านแอปแล้ว ${issue.call_attempts} ครั้ง`;
+  if (issue.waiting_since) {
+    if (remaining != null && remaining > 0) {
+      const m = Math.floor(remaining / 60);
+      const ss = String(remaining % 60).padStart(2, "0");
+      line += ` · ต้องรออีก ${m}:${ss}`;
+    } else line += " · รอครบเวลาแล้ว";
+  }
+  return line;
+}
+
+/** A selected option, its photo and a trimmed note of at least 5 characters where required. */
+export function readyToSend(option: IssueOption | null, note: string, photo: PhotoAsset | null): boolean {
+  if (!option) return false;
+  if (option.photo && !photo) return false;
+  if (option.note && note.trim().length < 5) return false;
+  return true;
+}
+
+type Props = {
+  order: Order;
+  /** Reloads the order. */
+  onChanged: () => unknown;
+  /** After a sent report, with the answer's `returned`. */
+  onDone: (returned: boolean) => void;
+};
+
+function useCountdown(serverValue: number | null | undefined): number | null {
+  const [remaining, setRemaining] = useState<number | null>(serverValue ?? null);
+  const [seen, setSeen] = useState(serverValue);
+  if (serverValue !== seen) {
+    setSeen(serverValue);
+    setRemaining(serverValue ?? null);
+  }
+  const running = remaining != null && remaining > 0;
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setRemaining((s) => (s != null && s > 0 ? s - 1 : s)), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return remaining;
+}
+
+export function ProblemPanel({ order, onChanged, onDone }: Props) {
+  const issue = order.issue;
+  const [open, setOpen] = useState(() => !!issue?.waiting_since);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [note, setNote] = useState("");
+  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const remaining = useCountdown(issue?.wait_remaining_seconds);
+  const busyRef = useRef(false);
+
+  if (!issue || !issue.options?.length) return null;
+
+  const selected = issue.options.find((o) => o.key === selectedKey) ?? null;
+  const waitingApplies = issue.options.some((o) => o.wait);
+  const phone = customerPhone(order);
+  const ready = readyToSend(selected, note, photo);
+  const handBack = selectedKey === "rider_problem";
+
+  async function busyAction(steps: () => Promise<void>) {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await steps();
+    } catch (e) {
+      setError(errMsg(e));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  const arrive = () =>
+    busyAction(async () => {
+      const position = await freshPosition();
+      await api.arrive(order.id, position?.lat ?? null, position?.lng ?? null);
+      await onChanged();
+    });
+
+  const takePhoto = () =>
+    busyAction(async () => {
+      const asset = await pickImage("camera");
+      if (asset) setPhoto(asset);
+    });
+
+  const send = () =>
+    busyAction(async () => {
+      setConfirming(false);
+      if (!selected) return;
+      const position = await freshPosition();
+      const answer = await api.fail(order.id, selected.key, note.trim(), position, selected.photo ? photo : null);
+      onDone(answer.returned === true);
+    });
+
+  if (!open) {
+    return (
+      <Button
+        title="มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ"
+        variant="outline-danger"
+        icon="alert-circle-outline"
+        onPress={() => setOpen(true)}
+      />
+    );
+  }
+
+  return (
+    <Card style={{ gap: S.sm }}>
+      <Txt w="bold" size={17} color={C.danger} role="heading">
+        ยกเลิกงาน / ส่งไม่สำเร็จ
+      </Txt>
+      <Txt size={13} color={C.muted}>
+        {waitLine(issue, remaining)}
+      </Txt>
+      {phone ? (
+        <Button
+          small
+          variant="outline"
+          icon="call-outline"
+          title={`โทรหาลูกค้า (${phone})`}
+          onPress={() => callCustomer(order, phone, () => void onChanged())}
+        />
+      ) : null}
+      {waitingApplies && !issue.waiting_since ? (
+        <View>
+          <Button
+            small
+            icon="time-outline"
+            title={`ถึง${issue.meet_label}แล้ว ติดต่อลูกค้าไม่ได้`}
+            loading={busy}
+            onPress={() => void arrive()}
+          />
+          <Txt size={13} color={C.muted} style={{ marginTop: S.xs }}>
+            {`ระบบจะแจ้งลูกค้าและเริ่มนับเวลารอ ${issue.wait_minutes} นาที (ต้องอยู่ห่าง${issue.meet_label}ไม่เกิน ${issue.radius_m} ม.)`}
+          </Txt>
+        </View>
+      ) : null}
+      <Txt w="semibold" size={15} style={{ marginTop: S.xs }}>
+        เหตุผล
+      </Txt>
+      <View role="radiogroup" aria-label="เหตุผล" style={{ gap: S.sm }}>
+        {issue.options.map((option) => {
+          const on = option.key === selectedKey;
+          return (
+            <Pressable
+              key={option.key}
+              role="radio"
+              aria-checked={on}
+              accessibilityState={{ checked: on }}
+              accessibilityLabel={option.label}
+              onPress={() => setSelectedKey(option.key)}
+              style={{
+                borderWidth: 1.5,
+                borderColor: on ? C.danger : C.border,
+                backgroundColor: on ? C.dangerBg : C.white,
+                borderRadius: R.md,
+                padding: 12,
+              }}
+            >
+              <Txt w={on ? "semibold" : "regular"} size={15}>
+                {option.label}
+              </Txt>
+              <Txt size={12} color={C.muted}>
+                {requirementLine(option, issue)}
+              </Txt>
+            </Pressable>
+          );
+        })}
+      </View>
+      {selected ? (
+        <View style={{ gap: S.sm }}>
+          <Field
+            label={selected.note ? "รายละเอียด (จำเป็น)" : "รายละเอียดเพิ่มเติม"}
+            multiline
+            maxLength={255}
+            value={note}
+            onChangeText={setNote}
+            placeholder="เช่น โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด"
+            containerStyle={{ marginBottom: 0 }}
+          />
+          {selected.photo ? (
+            <>
+              {photo ? (
+                <Image
+                  source={{ uri: photo.uri }}
+                  accessibilityLabel="รูปหลักฐาน"
+                  style={{ width: "100%", height: 180, borderRadius: R.md }}
+                  resizeMode="cover"
+                />
+              ) : null}
+              <Button
+                small
+                variant="outline"
+                icon="camera-outline"
+                title={photo ? "ถ่ายใหม่" : "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)"}
+                disabled={busy}
+                onPress={() => void takePhoto()}
+              />
+            </>
+          ) : null}
+          {selected.fault ? (
+            <Txt size={12} color={C.muted}>
+              ลูกค้าจะติดยอดค้างและต้องโอนเข้าบัญชีรับเงินของคุณ (ตั้งค่าที่แท็บบัญชี) · แอดมินตรวจหลักฐาน แจ้งเท็จมีผลต่อบัญชีไรเดอร์
+            </Txt>
+          ) : null}
+        </View>
+      ) : null}
+      {error ? <Notice tone="danger" text={error} /> : null}
+      <Row style={{ gap: S.sm }}>
+        <Button title="ปิด" variant="outline" style={{ flex: 1 }} onPress={() => setOpen(false)} />
+        <Button
+          title={handBack ? "คืนงาน" : "ยืนยันยกเลิก"}
+          variant="danger"
+          style={{ flex: 1 }}
+          loading={busy}
+          disabled={!ready}
+          onPress={() => setConfirming(true)}
+        />
+      </Row>
+      <ConfirmDialog
+        visible={confirming}
+        title={handBack ? "คืนงานนี้?" : "ยกเลิกงานนี้?"}
+        message={
+          handBack
+            ? "งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ"
+            : `เหตุผล: ${selected?.label ?? ""}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`
+        }
+        confirmLabel="ยืนยัน"
+        danger
+        busy={busy}
+        onConfirm={() => void send()}
+        onCancel={() => setConfirming(false)}
+      />
+    </Card>
+  );
+}

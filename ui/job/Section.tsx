@@ -1,0 +1,54 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Linking, View } from "react-native";
+import { Button, Row, Txt, type IconName } from "../kit";
+import { C, S } from "../theme";
+import { hasCoordinates, navigationLinks, type Destination } from "./maps";
+
+/** A card's heading: the icon in a small light badge, the label beside it. */
+export function Section({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <Row style={{ gap: S.sm, marginBottom: S.sm }}>
+      <View
+        style={{ width: 28, height: 28, borderRadius: 14, backgroundColor: C.brandLight, alignItems: "center", justifyContent: "center" }}
+      >
+        <Ionicons name={icon} size={16} color={C.brand} />
+      </View>
+      <Txt w="semibold" size={14} color={C.muted} role="heading">
+        {label}
+      </Txt>
+    </Row>
+  );
+}
+
+/** Opens the maps app's navigation, or the web directions when the system cannot open that. */
+export async function navigate(dest: Destination): Promise<void> {
+  const links = navigationLinks(dest);
+  try {
+    await Linking.openURL(links.app);
+  } catch {
+    await Linking.openURL(links.web).catch(() => {});
+  }
+}
+
+/** Call and navigation buttons of a place; nothing when there is neither a phone nor a place. */
+export function Actions({ phone, dest, onCall }: { phone?: string | null; dest: Destination; onCall?: (phone: string) => void }) {
+  const canNavigate = hasCoordinates(dest) || !!dest.address?.trim();
+  if (!phone && !canNavigate) return null;
+  return (
+    <Row style={{ gap: S.sm, marginTop: S.sm }}>
+      {phone ? (
+        <Button
+          small
+          variant="outline"
+          icon="call-outline"
+          title="โทร"
+          style={{ flex: 1 }}
+          onPress={() => (onCall ? onCall(phone) : void Linking.openURL(`tel:${phone}`).catch(() => {}))}
+        />
+      ) : null}
+      {canNavigate ? (
+        <Button small variant="outline" icon="navigate-outline" title="นำทาง" style={{ flex: 1 }} onPress={() => void navigate(dest)} />
+      ) : null}
+    </Row>
+  );
+}

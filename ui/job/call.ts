@@ -1,0 +1,56 @@
+import * as Location from "expo-location";
+import { Linking } from "react-native";
+import { api } from "../../server/api";
+import type { Order } from "../../server/order";
+
+/** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
+export function customerPhone(order: Order): string | null {
+  if (order.status === "assigned" && order.service_type === "parcel") return order.pickup_phone || null;
+  return order.dropoff_phone || null;
+}
+
+/** Logs the call with the server in the background (the count is evidence) and dials at once. */
+export function callCustomer(order: Order, phone: string, onLogged?: (callAttempts: number) => void): void {
+  api.logCall(order.id).then(
+    (answer) => {
+      if (onLogged && typeof answer.call_attempts === "number") onLogged(answer.call_attempts);
+    },
+    () => {},
+  );
+  Linking.openURL(`tel:${phone}`).catch(() => {});
+}
+
+export const FRESH_FIX_WAIT = 10_000;
+
+// Stand-in for location/position's currentPosition until that lands: the last known fix.
+async function currentPosition(): Promise<{ lat: number; lng: number } | null> {
+  try {
+    const last = await Location.getLastKnownPositionAsync({ maxAge: 300_000 });
+    return last ? { lat: last.coords.latitude, lng: last.coords.longitude } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A precise one-shot position for the arrival and failure reports, or null. */
+export async function freshPosition(): Promise<{ lat: number; lng: number } | null> {
+  try {
+    const permission = await Location.requestForegroundPermissionsAsync();
+    if (permission.status !== "granted") return null;
+  } catch {
+    return currentPosition();
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), FRESH_FIX_WAIT);
+    });
+    const fix = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeout]);
+    if (fix) return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+  } catch {
+    // Falls back below.
+  } finally {
+    clearTimeout(timer);
+  }
+  return currentPosition();
+}

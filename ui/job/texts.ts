@@ -1,0 +1,174 @@
+// What the job detail says about an order: every text here follows from the record alone.
+import { collection, isActive, type Collection, type Order, type OrderKind } from "../../server/order";
+import type { IconName } from "../kit";
+import { money } from "../theme";
+
+export const PROGRESS_LABELS: Readonly<Record<OrderKind, readonly string[]>> = {
+  ride: ["รับงาน", "รับผู้โดยสาร", "กำลังไปส่ง", "ถึงที่หมาย"],
+  parcel: ["รับงาน", "รับพัสดุ", "กำลังไปส่ง", "ส่งสำเร็จ"],
+  food: ["รับงาน", "รับอาหาร", "กำลังไปส่ง", "ส่งสำเร็จ"],
+};
+
+const STEP_INDEX: Readonly<Record<string, number>> = { assigned: 0, picked_up: 1, delivering: 2, completed: 3 };
+
+/** Where the progress strip stands; 0 for a status it does not know. */
+export function stepIndex(status: string | null | undefined): number {
+  return STEP_INDEX[status ?? ""] ?? 0;
+}
+
+export type Confirmation = { title: string; message: string; label: string };
+export type StepCall = "payMerchant" | "pickup" | "deliver" | "complete";
+
+/** The one next step the screen offers for the order's status. */
+export type Step =
+  | { kind: "action"; call: StepCall; title: string; icon: IconName; confirm: Confirmation | null }
+  | { kind: "cancelled"; text: string }
+  | { kind: "completed"; text: string }
+  | { kind: "none" };
+
+export function completionTitle(order: Order, c: Collection = collection(order)): string {
+  if (c.kind === "parcel") return c.senderPaidParcel ? "ส่งพัสดุสำเร็จ" : `ส่งพัสดุสำเร็จ / เก็บเงิน ${money(order.total ?? 0)} แล้ว`;
+  if (c.legacyCash || c.kind === "ride") return "ส่งสำเร็จ / รับเงินครบแล้ว";
+  if (c.customerAmount > 0) return "ส่งสำเร็จ / รับค่าส่งแล้ว";
+  return "ส่งสำเร็จ";
+}
+
+export function completionMessage(order: Order, c: Collection = collection(order)): string {
+  if (c.kind === "parcel")
+    return c.senderPaidParcel
+      ? "ยืนยันว่าส่งพัสดุถึงมือผู้รับเรียบร้อยแล้ว"
+      : `ยืนยันว่าส่งพัสดุถึงมือผู้รับ และเงิน ${money(order.total ?? 0)} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`;
+  if (c.legacyCash) return `ยืนยันว่าส่งถึงมือลูกค้าและเก็บเงิน ${money(c.customerAmount)} ครบแล้ว`;
+  if (c.customerAmount > 0)
+    return `ยืนยันว่าส่งถึงแล้ว และเงิน ${money(c.customerAmount)} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`;
+  if (c.shopCollectedFee) return "ยืนยันว่าส่งถึงแล้ว (ลูกค้าโอนค่าส่งรวมให้ร้านแล้ว ไม่ต้องเก็บเงิน)";
+  return "ยืนยันว่าส่งถึงแล้ว (ส่งฟรี ลูกค้าไม่ต้องจ่าย)";
+}
+
+export function stepFor(order: Order, c: Collection = collection(order)): Step {
+  switch (order.status) {
+    case "assigned": {
+      if (c.legacyCash && !order.rider_paid_merchant_at) {
+        const subtotal = money(order.subtotal ?? 0);
+        return {
+          kind: "action",
+          call: "payMerchant",
+          title: `จ่ายเงินสด ${subtotal} ให้ร้านแล้ว`,
+          icon: "cash-outline",
+          confirm: {
+            title: "จ่ายเงินให้ร้านแล้ว?",
+            message: `ยืนยันว่าจ่ายเงินสดค่าอาหาร ${subtotal} ให้ร้านเรียบร้อยแล้ว`,
+            label: "ยืนยัน",
+          },
+        };
+      }
+      if (c.kind === "parcel") {
+        const total = money(order.total ?? 0);
+        return {
+          kind: "action",
+          call: "pickup",
+          title: c.senderPaidParcel ? `รับพัสดุ + เก็บเงิน ${total} แล้ว` : "รับพัสดุแล้ว",
+          icon: "cube-outline",
+          confirm: {
+            title: "รับพัสดุแล้ว?",
+            message: c.senderPaidParcel
+              ? `ยืนยันว่ารับพัสดุจากผู้ส่ง ตรวจสภาพแล้ว และค่าส่ง ${total} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`
+              : "ยืนยันว่ารับพัสดุจากผู้ส่งและตรวจสภาพแล้ว (ผู้รับสแกนจ่ายค่าส่งตอนส่งถึง)",
+            label: "รับพัสดุแล้ว",
+          },
+        };
+      }
+      return {
+        kind: "action",
+        call: "pickup",
+        title: c.kind === "ride" ? "รับผู้โดยสารแล้ว" : "รับอาหารแล้ว",
+        icon: "bag-handle-outline",
+        confirm: null,
+      };
+    }
+    case "picked_up":
+      return {
+        kind: "action",
+        call: "deliver",
+        title: c.kind === "parcel" ? "ออกเดินทางไปส่งพัสดุ" : "กำลังไปส่ง",
+        icon: "navigate-outline",
+        confirm: null,
+      };
+    case "delivering":
+      return {
+        kind: "action",
+        call: "complete",
+        title: completionTitle(order, c),
+        icon: "checkmark-circle-outline",
+        confirm: { title: "ส่งงานสำเร็จ?", message: completionMessage(order, c), label: "ส่งสำเร็จ" },
+      };
+    case "cancelled":
+      return { kind: "cancelled", text: "งานนี้ถูกยกเลิกแล้ว" + (order.cancel_reason ? ` — ${order.cancel_reason}` : "") };
+    case "completed":
+      return { kind: "completed", text: "ส่งงานนี้เสร็จเรียบร้อยแล้ว" };
+    default:
+      return { kind: "none" };
+  }
+}
+
+// ---- the money collection card ----
+
+export function moneyHeading(c: Collection): string {
+  if (c.kind === "parcel") return c.senderPaidParcel ? "เก็บค่าส่งจากผู้ส่ง (ตอนรับพัสดุ)" : "เก็บค่าส่งจากผู้รับ (ตอนส่งถึง)";
+  if (c.legacyCash) return "เก็บเงินรวมจากลูกค้า (ออเดอร์เงินสดแบบเก่า)";
+  if (c.kind === "ride") return "เก็บค่าโดยสาร (ตอนถึงที่หมาย)";
+  if (c.shopCollectedFee) return "เก็บค่าส่งจากร้าน (ตอนรับของ)";
+  return "เก็บค่าส่งจากลูกค้า (ตอนส่งถึง)";
+}
+
+export function moneyExplanation(c: Collection): string {
+  if (c.legacyCash) return "ลูกค้าสั่งก่อนเลิกรับเงินสด — คุณต้องจ่ายค่าอาหารให้ร้านก่อน แล้วเก็บเงินเต็มจำนวนจากลูกค้าตอนส่ง";
+  if (c.customerAmount > 0) return "ลูกค้าสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด";
+  if (c.shopCollectedFee) return "ลูกค้าโอนค่าส่งรวมให้ร้านแล้ว ไม่ต้องเก็บเงินจากลูกค้า — ให้ร้านสแกน QR ในมือถือคุณจ่ายตอนรับของ";
+  return "ไม่ต้องเก็บเงินจากลูกค้า";
+}
+
+/** The large amount of the card: the shop's for a shop-collected fee, the customer's otherwise. */
+export function headlineAmount(c: Collection): number {
+  return c.shopCollectedFee ? c.shopAmount : c.customerAmount;
+}
+
+export type QrButton = { title: string; primary: boolean; amount: number; from: QrFrom };
+export type QrFrom = "ร้าน" | "ลูกค้า";
+
+/** The shop's QR button, while active with a known PromptPay id and something to collect from the shop. */
+export function shopQrButton(order: Order, c: Collection, hasPromptpay: boolean): QrButton | null {
+  if (!(c.shopAmount > 0) || !isActive(order) || !hasPromptpay) return null;
+  return {
+    title: `แสดง QR ให้ร้านสแกน · ${money(c.shopAmount)}`,
+    primary: order.status === "assigned",
+    amount: c.shopAmount,
+    from: "ร้าน",
+  };
+}
+
+/**
+ * The customer's QR: a button with a known PromptPay id, the setup prompt without one, or
+ * nothing when there is nothing to collect by QR.
+ */
+export function customerQr(order: Order, c: Collection, hasPromptpay: boolean): QrButton | "setup" | null {
+  if (!isActive(order) || c.legacyCash || !(c.customerAmount > 0)) return null;
+  if (!hasPromptpay) return "setup";
+  const payNow = c.senderPaidParcel ? "assigned" : "delivering";
+  return { title: "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน", primary: order.status === payNow, amount: c.customerAmount, from: "ลูกค้า" };
+}
+
+export function platformPayNotice(order: Order, c: Collection): string | null {
+  if (!(c.platformPay > 0)) return null;
+  return `ร้านเหรียญส่งฟรี — Mabuko โอนค่าส่ง ${money(c.platformPay)} ให้คุณเป็นรอบ` + (order.platform_paid_at ? " (โอนแล้ว)" : "");
+}
+
+// ---- places ----
+
+export function pickupLabel(kind: OrderKind): string {
+  return kind === "ride" ? "จุดรับผู้โดยสาร" : kind === "parcel" ? "ผู้ส่ง (จุดรับพัสดุ)" : "จุดรับ";
+}
+
+export function dropoffLabel(kind: OrderKind): string {
+  return kind === "parcel" ? "ผู้รับ (จุดส่ง)" : "จุดส่ง";
+}
