@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../ui/placeholder/ScreenTitle";
+import { CoverageScreen } from "../ui/coverage/CoverageScreen";
 
-export default function Coverage() {
-  return <ScreenTitle title="พื้นที่ให้บริการ" />;
-}
+export default CoverageScreen;

@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../ui/placeholder/ScreenTitle";
+import { Terms } from "../ui/terms/Terms";
 
-export default function Terms() {
-  return <ScreenTitle title="ข้อตกลงการใช้งาน" />;
-}
+export default Terms;

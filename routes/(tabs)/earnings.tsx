@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../../ui/placeholder/ScreenTitle";
+import { Earnings } from "../../ui/earnings/Earnings";
 
-export default function Earnings() {
-  return <ScreenTitle title="รายได้ของฉัน" />;
-}
+export default Earnings;

@@ -1,0 +1,325 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import * as Linking from "expo-linking";
+import { router, useFocusEffect } from "expo-router";
+import { useCallback, useState } from "react";
+import { Image, RefreshControl, View } from "react-native";
+import { api } from "../../server/api";
+import { errMsg, siteUrl } from "../../server/http";
+import { profileMissing, type Review } from "../../server/rider";
+import { riderStatusLabel, vehicleLabel } from "../../server/vocabulary";
+import { useAuth, useRider } from "../../session/AuthProvider";
+import { KeyboardAwareScrollView } from "../keyboard";
+import { Button, Card, Chip, ConfirmDialog, Field, Notice, Row as Line, TextButton, Txt } from "../kit";
+import { C, S, type Tone } from "../theme";
+import { ForgotPassword } from "./ForgotPassword";
+import { Group, Row } from "./parts";
+import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
+import { usePayoutSettings } from "./payout";
+
+type Rating = { avg: number; count: number };
+
+/** One decimal, halves up, from the number's decimal spelling: 4.25 gives "4.3", 4 gives "4.0". */
+export function oneDecimal(x: number): string {
+  const tenths = Math.round(Number((Number(x) * 10).toPrecision(12)));
+  return Number.isFinite(tenths) ? (tenths / 10).toFixed(1) : "0.0";
+}
+
+function statusTone(status: string | undefined): Tone {
+  if (status === "approved") return "ok";
+  if (status === "pending_review") return "warn";
+  return "danger";
+}
+
+const openSite = (page: string) => () => void Linking.openURL(siteUrl(page)).catch(() => {});
+
+function Stars({ score }: { score: number }) {
+  const filled = Math.max(0, Math.min(5, Math.round(Number(score) || 0)));
+  return (
+    <Txt size={16} color={C.star} accessibilityLabel={`${filled} ดาว`}>
+      {"★".repeat(filled) + "☆".repeat(5 - filled)}
+    </Txt>
+  );
+}
+
+function Reviews({ reviews }: { reviews: Review[] }) {
+  if (reviews.length === 0) {
+    return (
+      <Txt size={14} color={C.muted} style={{ paddingVertical: S.md }}>
+        รีวิวจากลูกค้าจะแสดงที่นี่หลังส่งงานสำเร็จ
+      </Txt>
+    );
+  }
+  return (
+    <>
+      {reviews.slice(0, 10).map((r, i) => (
+        <View
+          key={`${r.order_code}-${i}`}
+          style={{ paddingVertical: 12, borderTopWidth: i === 0 ? 0 : 1, borderColor: C.border, gap: 2 }}
+        >
+          <Stars score={r.score} />
+          {r.comment ? <Txt size={14}>{r.comment}</Txt> : null}
+          <Txt size={12} color={C.muted}>
+            {`${r.customer_name} · ${r.order_code} · ${r.created_at}`}
+          </Txt>
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The rider's hub: who they are, payout and area settings, reviews, help, sign-out and deletion. */
+export function Account() {
+  const rider = useRider();
+  const { setRider, login, logout, deleteAccount } = useAuth();
+  const payout = usePayoutSettings(rider, setRider);
+  const { fetchPromptpay, fillBank } = payout;
+
+  const [rating, setRating] = useState<Rating | null>(null);
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetDone, setResetDone] = useState(false);
+  const [signOutOpen, setSignOutOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [password, setPassword] = useState("");
+  const [deleting, setDeleting] = useState(false);
+  const [deleteError, setDeleteError] = useState("");
+
+  const load = useCallback(async () => {
+    void fetchPromptpay();
+    try {
+      const [account, ratings] = await Promise.all([api.account(), api.ratings()]);
+      if (account.rider) setRider(account.rider);
+      setRating({ avg: Number(account.rating_avg ?? 0), count: Number(account.rating_count ?? 0) });
+      setReviews(ratings.ratings ?? []);
+      if (account.bank) fillBank(account.bank);
+    } catch {
+      // A failed load keeps what the screen shows.
+    }
+  }, [fetchPromptpay, fillBank, setRider]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const afterReset = async (phone: string, newPassword: string) => {
+    setResetOpen(false);
+    try {
+      await login(phone, newPassword);
+      setResetDone(true);
+    } catch {
+      await logout();
+    }
+  };
+
+  const confirmDelete = async () => {
+    setDeleting(true);
+    setDeleteError("");
+    try {
+      await deleteAccount(password);
+    } catch (e) {
+      setDeleteError(errMsg(e));
+      setDeleting(false);
+    }
+  };
+
+  const missing = profileMissing(rider);
+  const plate = rider.vehicle_plate ?? "";
+  const vehicle = vehicleLabel(rider.vehicle_type) + (plate !== "" ? ` · ${plate}` : "");
+  const photo = rider.profile_photo_url ?? "";
+
+  return (
+    <View style={{ flex: 1, backgroundColor: C.canvas }}>
+      <KeyboardAwareScrollView
+        bottomOffset={24}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: S.md, paddingBottom: S.xl }}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[C.brand]} tintColor={C.brand} />
+        }
+      >
+        <Card>
+          <Line style={{ gap: S.md }}>
+            <View
+              style={{
+                width: 64,
+                height: 64,
+                borderRadius: 32,
+                overflow: "hidden",
+                backgroundColor: C.canvas,
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {photo !== "" ? (
+                <Image source={{ uri: photo }} style={{ width: 64, height: 64 }} resizeMode="cover" alt="รูปโปรไฟล์" />
+              ) : (
+                <Ionicons name="person" size={32} color={C.muted} />
+              )}
+            </View>
+            <View style={{ flex: 1 }}>
+              <Txt w="hbold" size={20}>
+                {rider.name ?? ""}
+              </Txt>
+              <Txt color={C.muted}>{rider.phone ?? ""}</Txt>
+              {vehicle !== "" ? (
+                <Txt size={13} color={C.muted}>
+                  {vehicle}
+                </Txt>
+              ) : null}
+            </View>
+          </Line>
+          <Line style={{ gap: S.sm, marginTop: 12, flexWrap: "wrap" }}>
+            <Chip label={riderStatusLabel(rider.status)} tone={statusTone(rider.status)} />
+            {rating && rating.count > 0 ? (
+              <Chip label={`★ ${oneDecimal(rating.avg)} (${rating.count} รีวิว)`} tone="warn" />
+            ) : (
+              <Chip label="ยังไม่มีรีวิว" tone="neutral" />
+            )}
+          </Line>
+        </Card>
+
+        <Group title="ข้อมูลไรเดอร์ (ต้องครบก่อนรับงาน)">
+          <Row
+            icon="id-card-outline"
+            label="ข้อมูลไรเดอร์และเอกสาร"
+            tone={missing.length > 0 ? "danger" : "ok"}
+            sub={
+              missing.length > 0
+                ? `ยังขาด ${missing.length} รายการ: ${missing.join(", ")}`
+                : "ครบถ้วนแล้ว · แตะเพื่อแก้ไขชื่อ เบอร์ อีเมล รถ เอกสารได้เอง"
+            }
+            last
+            onPress={() => router.push("/profile")}
+          />
+        </Group>
+
+        <PromptpaySection s={payout.promptpay} />
+        <AreaSection s={payout.area} rider={rider} />
+        <BankSection s={payout.bank} />
+
+        <Group title="ลืมรหัสผ่าน">
+          <Row
+            icon="key-outline"
+            label="ตั้งรหัสผ่านใหม่"
+            sub="ใช้เบอร์โทร + อีเมลที่สมัครไว้ ไม่ต้องใช้รหัสเดิม"
+            role="button"
+            last={!resetDone}
+            onPress={() => {
+              setResetDone(false);
+              setResetOpen(true);
+            }}
+          />
+          {resetDone ? <Notice tone="ok" text="ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่" /> : null}
+        </Group>
+
+        <Group title="รีวิวล่าสุด">
+          <Reviews reviews={reviews} />
+        </Group>
+
+        <Group title="ช่วยเหลือ">
+          <Row
+            icon="map-outline"
+            label="พื้นที่ให้บริการ"
+            sub="จังหวัดไหนมีร้านค้า ไรเดอร์ ลูกค้าแล้วบ้าง"
+            onPress={() => router.push("/coverage")}
+          />
+          <Row
+            icon="document-text-outline"
+            label="ข้อตกลงการใช้งาน"
+            tone="neutral"
+            trailing="open-outline"
+            onPress={openSite("terms.php")}
+          />
+          <Row
+            icon="shield-checkmark-outline"
+            label="นโยบายความเป็นส่วนตัว"
+            tone="neutral"
+            trailing="open-outline"
+            onPress={openSite("privacy.php")}
+          />
+          <Row
+            icon="chatbubbles-outline"
+            label="ติดต่อเรา"
+            tone="neutral"
+            trailing="open-outline"
+            last
+            onPress={openSite("contact.php")}
+          />
+        </Group>
+
+        <Button
+          title="ออกจากระบบ"
+          variant="outline"
+          icon="log-out-outline"
+          onPress={() => setSignOutOpen(true)}
+          style={{ marginTop: S.lg }}
+        />
+        <TextButton
+          title="ลบบัญชีของฉัน"
+          onPress={() => {
+            setPassword("");
+            setDeleteError("");
+            setDeleteOpen(true);
+          }}
+          style={{ alignSelf: "center", marginTop: S.md }}
+          textStyle={{ color: C.danger }}
+        />
+      </KeyboardAwareScrollView>
+
+      {resetOpen ? (
+        <ForgotPassword
+          submit={api.resetPassword}
+          errMsg={errMsg}
+          initialPhone={rider.phone ?? ""}
+          onClose={() => setResetOpen(false)}
+          onDone={(phone, newPassword) => void afterReset(phone, newPassword)}
+        />
+      ) : null}
+
+      <ConfirmDialog
+        visible={signOutOpen}
+        title="ออกจากระบบ?"
+        message="คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง"
+        confirmLabel="ออกจากระบบ"
+        danger={false}
+        onConfirm={() => {
+          setSignOutOpen(false);
+          void logout();
+        }}
+        onCancel={() => setSignOutOpen(false)}
+      />
+
+      <ConfirmDialog
+        visible={deleteOpen}
+        title="ลบบัญชีถาวร?"
+        message="ชื่อ เบอร์โทร อีเมล เลขบัตร/ใบขับขี่ ข้อมูลรถ และรูปเอกสารของคุณจะถูกลบและกู้คืนไม่ได้ ประวัติงานจะเหลือเฉพาะตัวเลขที่ระบุตัวคุณไม่ได้ (ตามกฎหมายบัญชี)"
+        confirmLabel="ลบบัญชี"
+        busy={deleting}
+        onConfirm={() => void confirmDelete()}
+        onCancel={() => setDeleteOpen(false)}
+      >
+        <Field
+          label="ยืนยันด้วยรหัสผ่าน"
+          icon="lock-closed-outline"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+          containerStyle={{ marginTop: S.md, marginBottom: 0 }}
+        />
+        {deleteError ? <Notice tone="danger" text={deleteError} /> : null}
+      </ConfirmDialog>
+    </View>
+  );
+}

@@ -1,0 +1,241 @@
+import { render, userEvent } from "@testing-library/react-native";
+import { screen, waitFor, within } from "expo-router/testing-library";
+import { Modal, RefreshControl } from "react-native";
+import { DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
+import { api } from "../../../server/api";
+import type { Province, Rider } from "../../../server/rider";
+import { renderSignedIn } from "../../../test/support/signedIn";
+import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
+import { Txt } from "../../kit";
+import { Account, oneDecimal } from "../Account";
+import { AreaSection } from "../PayoutSections";
+import { mergeBank } from "../payout";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
+useDevServer();
+
+const ROUTES = {
+  account: Account,
+  profile: () => <Txt>หน้าโปรไฟล์</Txt>,
+  coverage: () => <Txt>หน้าพื้นที่</Txt>,
+};
+const open = (phone?: string) => renderSignedIn(ROUTES, "/account", phone);
+
+const modal = (label: string) => screen.UNSAFE_getAllByType(Modal).find((m) => m.props["aria-label"] === label)!;
+const ppField = () => screen.getByLabelText("เบอร์มือถือที่ผูกพร้อมเพย์");
+const ownBox = () => screen.getByRole("checkbox", { name: "พร้อมเพย์นี้เป็นบัญชีชื่อของฉันเอง" });
+const ppSave = () => screen.getByRole("button", { name: "บันทึกพร้อมเพย์" });
+const qr = () => screen.queryByLabelText("QR พร้อมเพย์");
+const pull = async () => {
+  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+};
+
+test.each([
+  [4.25, "4.3"],
+  [4, "4.0"],
+  [4.35, "4.4"],
+  [4.05, "4.1"],
+  [3.6667, "3.7"],
+  [5, "5.0"],
+])("a rating of %p reads %p", (avg, text) => {
+  expect(oneDecimal(avg)).toBe(text);
+});
+
+describe("mergeBank keeps what the rider typed since the last load or save", () => {
+  const base = { bank_name: "กสิกรไทย", bank_account_name: "สมชาย", bank_account_number: "0123456789" };
+  const incoming = { bank_name: "กรุงไทย", bank_account_name: "สมชาย ใจดี", bank_account_number: "999" };
+  test.each([
+    ["untouched", base, incoming],
+    ["one field edited", { ...base, bank_name: "ไทยพาณิชย์" }, { ...incoming, bank_name: "ไทยพาณิชย์" }],
+    ["all edited", { bank_name: "a", bank_account_name: "b", bank_account_number: "c" }, { bank_name: "a", bank_account_name: "b", bank_account_number: "c" }],
+  ])("%s", (_name, current, expected) => {
+    expect(mergeBank(current, base, incoming)).toEqual(expected);
+  });
+});
+
+describe("approved demo rider", () => {
+  test("profile card, chips from the server's rating, reviews in the star colour", async () => {
+    await open();
+    const [account, ratings] = await Promise.all([api.account(), api.ratings()]);
+    await screen.findByText(`★ ${oneDecimal(account.rating_avg!)} (${account.rating_count} รีวิว)`);
+    screen.getByText("สมชาย ใจดี");
+    screen.getByText("มอเตอร์ไซค์ · 1กข 1234 กรุงเทพมหานคร");
+    screen.getByText("อนุมัติแล้ว");
+    screen.getByText("ครบถ้วนแล้ว · แตะเพื่อแก้ไขชื่อ เบอร์ อีเมล รถ เอกสารได้เอง");
+    const first = ratings.ratings![0];
+    const stars = screen.getAllByText(/^[★☆]{5}$/);
+    expect(stars).toHaveLength(Math.min(10, ratings.ratings!.length));
+    expect(stars[0].props.children).toBe("★".repeat(first.score) + "☆".repeat(5 - first.score));
+    screen.getByText(`${first.customer_name} · ${first.order_code} · ${first.created_at}`);
+  });
+
+  test("the preview shows only for the saved number; saving a new one brings it back", async () => {
+    await open();
+    await waitFor(() => expect(ppField()).toHaveDisplayValue("0812345678"));
+    expect(ownBox()).toBeChecked();
+    expect(qr()).not.toBeNull();
+    expect(screen.queryByText(/^ยังไม่ได้ตั้งพร้อมเพย์/)).toBeNull();
+
+    const user = userEvent.setup();
+    await user.clear(ppField());
+    await user.type(ppField(), "0898765432");
+    expect(qr()).toBeNull();
+    await user.press(ppSave());
+    await screen.findByText("บันทึกพร้อมเพย์แล้ว รับงานได้เลย");
+    expect(qr()).not.toBeNull();
+    // Every edit takes the notice away.
+    await user.type(ppField(), "{Backspace}");
+    expect(screen.queryByText("บันทึกพร้อมเพย์แล้ว รับงานได้เลย")).toBeNull();
+    expect(qr()).toBeNull();
+  });
+
+  test("the area save sends the chosen province and a blanks-only district as null", async () => {
+    const { store } = await open();
+    const spy = jest.spyOn(api, "updateArea");
+    const user = userEvent.setup();
+    const selector = await screen.findByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" });
+    await waitFor(() => expect(selector).toBeEnabled());
+    await user.press(selector);
+    await user.type(within(modal("เลือกจังหวัด")).getByLabelText("ค้นหาจังหวัด"), "chiang mai");
+    await user.press(within(modal("เลือกจังหวัด")).getByRole("button", { name: "เชียงใหม่" }));
+    screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
+    const district = screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)");
+    await user.clear(district);
+    await user.type(district, "   ");
+    await user.press(screen.getByRole("button", { name: "บันทึกพื้นที่" }));
+    await screen.findByText("บันทึกพื้นที่แล้ว");
+    expect(spy.mock.calls[0][1]).toBeNull();
+    spy.mockRestore();
+    const { rider } = await api.me();
+    expect(rider?.district ?? null).toBeNull();
+    expect(rider?.province_name).toBe("เชียงใหม่");
+    // The session follows the saved area.
+    const state = store.getState();
+    expect(state.status === "loggedIn" && state.rider.province_name).toBe("เชียงใหม่");
+  });
+
+  test("a load keeps payout fields the rider has edited and takes the others from the server", async () => {
+    await open();
+    const name = () => screen.getByLabelText("ธนาคาร / พร้อมเพย์");
+    const holder = () => screen.getByLabelText("ชื่อบัญชี");
+    const number = () => screen.getByLabelText("เลขบัญชี / เบอร์พร้อมเพย์");
+    await waitFor(() => expect(name()).toHaveDisplayValue("ธนาคารกสิกรไทย"));
+    const user = userEvent.setup();
+    await user.clear(name());
+    await user.type(name(), "ไทยพาณิชย์");
+    // Meanwhile the account changes elsewhere; the next focus load brings it.
+    await api.saveBank({ bank_name: "กรุงไทย", bank_account_name: "สมชาย ใ. ดี", bank_account_number: "111-222-3333" });
+    await pull();
+    await waitFor(() => expect(number()).toHaveDisplayValue("111-222-3333"));
+    expect(holder()).toHaveDisplayValue("สมชาย ใ. ดี");
+    expect(name()).toHaveDisplayValue("ไทยพาณิชย์");
+
+    // Saved as typed; a later load with the same values changes nothing.
+    await user.press(screen.getByRole("button", { name: "บันทึกบัญชีรับเงิน" }));
+    await screen.findByText("บันทึกบัญชีรับเงินแล้ว");
+    expect((await api.account()).bank).toEqual({
+      bank_name: "ไทยพาณิชย์",
+      bank_account_name: "สมชาย ใ. ดี",
+      bank_account_number: "111-222-3333",
+    });
+    await api.saveBank({ bank_name: "ออมสิน", bank_account_name: "สมชาย ใ. ดี", bank_account_number: "111-222-3333" });
+    await pull();
+    await waitFor(() => expect(name()).toHaveDisplayValue("ออมสิน"));
+
+    await user.clear(holder());
+    await user.type(holder(), "   ");
+    expect(screen.getByRole("button", { name: "บันทึกบัญชีรับเงิน" })).toBeDisabled();
+  });
+
+  test.each([
+    [/^พื้นที่ให้บริการ /, "หน้าพื้นที่"],
+    [/^ข้อมูลไรเดอร์และเอกสาร /, "หน้าโปรไฟล์"],
+  ])("the row %p opens its screen", async (name, shown) => {
+    await open();
+    await userEvent.setup().press(screen.getByRole("link", { name }));
+    await screen.findByText(shown);
+  });
+
+  test("sign-out asks first, then ends the session", async () => {
+    const { store } = await open();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole("button", { name: "ออกจากระบบ" }));
+    const dialog = within(modal("ออกจากระบบ?"));
+    dialog.getByText("คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง");
+    await user.press(dialog.getByRole("button", { name: "ออกจากระบบ" }));
+    await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
+  });
+});
+
+describe("rider awaiting review without PromptPay", () => {
+  test.each([
+    ["0212345678", true, false],
+    ["081234567", true, false],
+    ["0812345678", false, false],
+    ["0712345678", true, false],
+    ["081-234-567", true, false],
+    ["0612345678", true, true],
+    ["0912345678", true, true],
+  ])("number %p with the box ticked %p: save enabled %p", async (typed, tick, enabled) => {
+    await open(DEMO_PENDING_PHONE);
+    await screen.findByText("ยังไม่ได้ตั้งพร้อมเพย์ — ระบบไม่รับเงินสดแล้ว ต้องตั้งก่อนจึงจะรับงานได้");
+    screen.getByText("รอตรวจสอบ");
+    const user = userEvent.setup();
+    await user.type(ppField(), typed);
+    if (tick) await user.press(ownBox());
+    if (enabled) expect(ppSave()).toBeEnabled();
+    else expect(ppSave()).toBeDisabled();
+    expect(qr()).toBeNull();
+  });
+
+  test("deletion with a wrong password keeps the dialog with the server's message; the right one ends the session", async () => {
+    const { store } = await open(DEMO_PENDING_PHONE);
+    const user = userEvent.setup();
+    await user.press(screen.getByRole("button", { name: "ลบบัญชีของฉัน" }));
+    const dialog = () => within(modal("ลบบัญชีถาวร?"));
+    await user.type(dialog().getByLabelText("ยืนยันด้วยรหัสผ่าน"), "wrong-password");
+    await user.press(dialog().getByRole("button", { name: "ลบบัญชี" }));
+    await waitFor(() => expect(modal("ลบบัญชีถาวร?").props.visible).toBe(true));
+    const refusal = await api.deleteAccount("wrong-password").catch((e: Error) => e.message);
+    await dialog().findByText(refusal as string);
+    expect(store.getState().status).toBe("loggedIn");
+
+    await user.clear(dialog().getByLabelText("ยืนยันด้วยรหัสผ่าน"));
+    await user.type(dialog().getByLabelText("ยืนยันด้วยรหัสผ่าน"), TEST_DEMO_PASSWORD);
+    await user.press(dialog().getByRole("button", { name: "ลบบัญชี" }));
+    await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
+  });
+});
+
+describe("the area selector's name", () => {
+  const PROVINCES: Province[] = [{ id: 1, name_th: "กรุงเทพมหานคร", name_en: "Bangkok", region_label: "ภาคกลาง" }];
+  const area = (provinces: Province[], provinceId: number | null) => ({
+    provinces,
+    pickerOpen: false,
+    openPicker: () => {},
+    closePicker: () => {},
+    provinceId,
+    select: () => {},
+    district: "",
+    setDistrict: () => {},
+    result: null,
+    saving: false,
+    save: async () => {},
+  });
+  test.each<[string, Province[], number | null, Rider, string, boolean]>([
+    ["listed", PROVINCES, 1, { province_name: "ชื่อเก่า" }, "จังหวัด: กรุงเทพมหานคร", true],
+    ["missing from the list", PROVINCES, 40, { province_name: "ขอนแก่น" }, "จังหวัด: ขอนแก่น", true],
+    ["list not loaded", [], 1, { province_name: "กรุงเทพมหานคร" }, "จังหวัด: กรุงเทพมหานคร", false],
+    ["nothing known", PROVINCES, null, {}, "จังหวัด: ยังไม่ได้ระบุจังหวัด", true],
+  ])("%s", (_name, provinces, id, rider, label, enabled) => {
+    render(<AreaSection s={area(provinces, id)} rider={rider} />);
+    const selector = screen.getByRole("button", { name: label });
+    if (enabled) expect(selector).toBeEnabled();
+    else expect(selector).toBeDisabled();
+    const save = screen.getByRole("button", { name: "บันทึกพื้นที่" });
+    if (id == null) expect(save).toBeDisabled();
+    else expect(save).toBeEnabled();
+  });
+});

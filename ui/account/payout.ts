@@ -1,0 +1,180 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { api } from "../../server/api";
+import { errMsg } from "../../server/http";
+import type { Bank, Province, ProvinceId, Rider } from "../../server/rider";
+
+/** A section's last save: what it says and whether it went through. */
+export type Result = { text: string; ok: boolean } | null;
+
+export type BankForm = { bank_name: string; bank_account_name: string; bank_account_number: string };
+
+const BANK_FIELDS = ["bank_name", "bank_account_name", "bank_account_number"] as const;
+const EMPTY_BANK: BankForm = { bank_name: "", bank_account_name: "", bank_account_number: "" };
+
+export const MOBILE = /^0[689]\d{8}$/;
+export const digitsOf = (text: string) => text.replace(/[^0-9]/g, "");
+
+function bankForm(bank: Bank): BankForm {
+  return {
+    bank_name: bank.bank_name ?? "",
+    bank_account_name: bank.bank_account_name ?? "",
+    bank_account_number: bank.bank_account_number ?? "",
+  };
+}
+
+/**
+ * Takes the server's values only into fields that still hold what the server last put there,
+ * so a load that lands while the rider is typing keeps the rider's edits.
+ */
+export function mergeBank(current: BankForm, base: BankForm, incoming: BankForm): BankForm {
+  const next = { ...current };
+  for (const f of BANK_FIELDS) if (current[f] === base[f]) next[f] = incoming[f];
+  return next;
+}
+
+/** State and actions of the PromptPay, service area and payout account sections. */
+export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
+  // PromptPay
+  const [ppInput, setPpInput] = useState("");
+  const [ppSaved, setPpSaved] = useState<string | null>(null);
+  const [ppOwn, setPpOwn] = useState(false);
+  const [ppResult, setPpResult] = useState<Result>(null);
+  const [ppSaving, setPpSaving] = useState(false);
+
+  // Service area: taken from the rider once, when the screen is created.
+  const [provinces, setProvinces] = useState<Province[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [provinceId, setProvinceId] = useState<ProvinceId | null>(() => rider.province_id ?? null);
+  const [district, setDistrict] = useState(() => rider.district ?? "");
+  const [areaResult, setAreaResult] = useState<Result>(null);
+  const [areaSaving, setAreaSaving] = useState(false);
+
+  // Payout account
+  const [bank, setBank] = useState<BankForm>(EMPTY_BANK);
+  const bankBase = useRef<BankForm>(EMPTY_BANK);
+  const [bankResult, setBankResult] = useState<Result>(null);
+  const [bankSaving, setBankSaving] = useState(false);
+
+  useEffect(() => {
+    api.provinces().then(
+      (answer) => setProvinces(answer.provinces ?? []),
+      () => {},
+    );
+  }, []);
+
+  const fetchPromptpay = useCallback(async () => {
+    try {
+      const answer = await api.promptpay();
+      const id = answer.promptpay?.promptpay_id ?? null;
+      setPpSaved(id || null);
+      if (id) {
+        setPpInput((typed) => (typed === "" ? id : typed));
+        setPpOwn(true);
+      }
+    } catch {
+      // Best effort: the warning stays while no saved number is known.
+    }
+  }, []);
+
+  const fillBank = useCallback((incoming: Bank) => {
+    const base = bankBase.current;
+    const next = bankForm(incoming);
+    bankBase.current = next;
+    setBank((current) => mergeBank(current, base, next));
+  }, []);
+
+  const editPromptpay = useCallback((text: string) => {
+    setPpInput(text);
+    setPpResult(null);
+  }, []);
+
+  const ppDigits = digitsOf(ppInput);
+  const canSavePromptpay = MOBILE.test(ppDigits) && ppOwn;
+
+  const savePromptpay = async () => {
+    setPpSaving(true);
+    setPpResult(null);
+    try {
+      const answer = await api.savePromptpay(ppDigits);
+      setPpSaved(answer.promptpay?.promptpay_id || null);
+      setPpResult({ ok: true, text: "บันทึกพร้อมเพย์แล้ว รับงานได้เลย" });
+    } catch (e) {
+      setPpResult({ ok: false, text: errMsg(e) });
+    } finally {
+      setPpSaving(false);
+    }
+  };
+
+  const saveArea = async () => {
+    if (provinceId == null) return;
+    setAreaSaving(true);
+    setAreaResult(null);
+    try {
+      const trimmed = district.trim();
+      const answer = await api.updateArea(provinceId, trimmed === "" ? null : trimmed);
+      if (answer.rider) setRider(answer.rider);
+      setAreaResult({ ok: true, text: "บันทึกพื้นที่แล้ว" });
+    } catch (e) {
+      setAreaResult({ ok: false, text: errMsg(e) });
+    } finally {
+      setAreaSaving(false);
+    }
+  };
+
+  const canSaveBank = BANK_FIELDS.every((f) => bank[f].trim() !== "");
+
+  const saveBank = async () => {
+    const sent = bank;
+    setBankSaving(true);
+    setBankResult(null);
+    try {
+      await api.saveBank(sent);
+      bankBase.current = sent;
+      setBankResult({ ok: true, text: "บันทึกบัญชีรับเงินแล้ว" });
+    } catch (e) {
+      setBankResult({ ok: false, text: errMsg(e) });
+    } finally {
+      setBankSaving(false);
+    }
+  };
+
+  return {
+    fetchPromptpay,
+    fillBank,
+    promptpay: {
+      input: ppInput,
+      digits: ppDigits,
+      saved: ppSaved,
+      own: ppOwn,
+      result: ppResult,
+      saving: ppSaving,
+      canSave: canSavePromptpay,
+      edit: editPromptpay,
+      toggleOwn: () => setPpOwn((v) => !v),
+      save: savePromptpay,
+    },
+    area: {
+      provinces,
+      pickerOpen,
+      openPicker: () => setPickerOpen(true),
+      closePicker: () => setPickerOpen(false),
+      provinceId,
+      select: setProvinceId,
+      district,
+      setDistrict,
+      result: areaResult,
+      saving: areaSaving,
+      save: saveArea,
+    },
+    bank: {
+      form: bank,
+      set: (field: keyof BankForm, text: string) => setBank((b) => ({ ...b, [field]: text })),
+      result: bankResult,
+      saving: bankSaving,
+      canSave: canSaveBank,
+      save: saveBank,
+    },
+  };
+}
+
+export type PayoutSettings = ReturnType<typeof usePayoutSettings>;

@@ -1,0 +1,237 @@
+import { router, useFocusEffect } from "expo-router";
+import { memo, useCallback, useRef, useState } from "react";
+import { FlatList, Pressable, RefreshControl, View } from "react-native";
+import { api } from "../../server/api";
+import { errMsg } from "../../server/http";
+import type { Debt, EarningsAnswer, Order } from "../../server/order";
+import { jobTitle } from "../../server/vocabulary";
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  EmptyState,
+  IconBadge,
+  Loading,
+  Notice,
+  Row,
+  SectionTitle,
+  StatTile,
+  Txt,
+} from "../kit";
+import { C, money, S } from "../theme";
+
+const isPaid = (debt: Debt) => debt.status === "paid";
+
+/** The amount a recent job earned the rider: the payout, else the delivery fee. */
+export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">): number {
+  return Number(order.rider_payout ?? order.delivery_fee ?? 0);
+}
+
+const DebtCard = memo(function DebtCard({ debt, onConfirm }: { debt: Debt; onConfirm: (debt: Debt) => void }) {
+  const paid = isPaid(debt);
+  return (
+    <Card style={{ marginTop: S.sm, gap: 4 }}>
+      <Row style={{ justifyContent: "space-between", gap: S.sm }}>
+        <Txt w="semibold" style={{ flexShrink: 1 }}>
+          {`${debt.code} · ${debt.customer_name}`}
+        </Txt>
+        <Txt w="bold" color={paid ? C.ok : C.danger}>
+          {money(debt.amount)}
+        </Txt>
+      </Row>
+      <Txt size={13} color={C.muted}>
+        {`${debt.reason_label} · ${debt.failed_at}`}
+      </Txt>
+      {paid ? (
+        <Txt size={13} w="medium" color={C.ok}>
+          {`ได้รับเงินแล้ว ${debt.paid_at ?? ""}`}
+        </Txt>
+      ) : (
+        <Button
+          small
+          title="ได้รับเงินแล้ว"
+          icon="checkmark-circle-outline"
+          onPress={() => onConfirm(debt)}
+          style={{ alignSelf: "flex-start", marginTop: 4 }}
+        />
+      )}
+    </Card>
+  );
+});
+
+const RecentJob = memo(function RecentJob({ order }: { order: Order }) {
+  return (
+    <Pressable
+      role="link"
+      accessibilityLabel={`${order.code ?? ""} ${jobTitle(order)}`}
+      onPress={() => router.push(`/job/${order.id}`)}
+      style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1, marginHorizontal: S.md, marginBottom: S.sm })}
+    >
+      <Card>
+        <Row style={{ gap: 12 }}>
+          <IconBadge name="checkmark-circle" tone="ok" />
+          <View style={{ flex: 1 }}>
+            <Txt w="semibold">{order.code ?? ""}</Txt>
+            <Txt size={13} color={C.muted} numberOfLines={1}>
+              {`${jobTitle(order)} · ${order.created_at ?? ""}`}
+            </Txt>
+          </View>
+          <Txt w="bold" color={C.ok}>
+            {`+${money(jobEarning(order))}`}
+          </Txt>
+        </Row>
+      </Card>
+    </Pressable>
+  );
+});
+
+function Header({
+  summary,
+  error,
+  debts,
+  onConfirm,
+}: {
+  summary: EarningsAnswer | null;
+  error: string;
+  debts: Debt[];
+  onConfirm: (debt: Debt) => void;
+}) {
+  const owed = Number(summary?.platform_owed ?? 0);
+  return (
+    <View style={{ padding: S.md, paddingBottom: S.sm, gap: S.sm }}>
+      {error ? <Notice tone="danger" text={error} /> : null}
+      {summary ? (
+        <>
+          <Card>
+            <Txt color={C.muted}>รายได้วันนี้</Txt>
+            <Txt w="hbold" size={34}>
+              {money(summary.today_total ?? 0)}
+            </Txt>
+            <Txt color={C.muted}>{`งานวันนี้ ${summary.today_jobs ?? 0} งาน`}</Txt>
+          </Card>
+          <Row style={{ gap: S.sm }}>
+            <StatTile icon="wallet-outline" tone="ok" label="รายได้สะสมทั้งหมด" value={money(summary.all_time_total ?? 0)} />
+            <StatTile icon="checkmark-done" tone="brand" label="งานที่ส่งสำเร็จ" value={String(summary.all_time_jobs ?? 0)} />
+          </Row>
+          {owed > 0 ? (
+            <Notice
+              tone="ok"
+              text={`Mabuko ค้างโอนค่าส่งงานร้านเหรียญส่งฟรี ${money(owed)} (${summary.platform_owed_jobs ?? 0} งาน) — โอนเข้าพร้อมเพย์ของคุณเป็นรอบ`}
+            />
+          ) : null}
+          {debts.length > 0 ? (
+            <View style={{ marginTop: S.sm }}>
+              <SectionTitle title="ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)" />
+              <Txt size={13} color={C.muted} style={{ marginTop: 4 }}>
+                {'ลูกค้าโอนเข้าบัญชีรับเงินของคุณโดยตรง ตรวจยอดแล้วกด "ได้รับเงินแล้ว" — ลูกค้าสั่งใหม่ไม่ได้จนกว่าคุณจะยืนยัน'}
+              </Txt>
+              {debts.map((debt) => (
+                <DebtCard key={String(debt.id)} debt={debt} onConfirm={onConfirm} />
+              ))}
+            </View>
+          ) : null}
+          <SectionTitle title="งานล่าสุด" style={{ marginTop: S.sm }} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const keyOf = (order: Order) => String(order.id);
+const renderJob = ({ item }: { item: Order }) => <RecentJob order={item} />;
+
+/** Today's and all-time income, what the platform and customers still owe, and recent jobs. */
+export function Earnings() {
+  const [summary, setSummary] = useState<EarningsAnswer | null>(null);
+  const [error, setError] = useState("");
+  const [refreshing, setRefreshing] = useState(false);
+  const [debts, setDebts] = useState<Debt[]>([]);
+  const [confirming, setConfirming] = useState<Debt | null>(null);
+  const [busy, setBusy] = useState(false);
+  // A second tap can land before the spinner is drawn; the ref keeps it to one request.
+  const sending = useRef(false);
+
+  const load = useCallback(async () => {
+    api.debts().then(
+      (answer) => setDebts(answer.debts ?? []),
+      () => {},
+    );
+    try {
+      const answer = await api.earnings();
+      setSummary(answer);
+      setError("");
+    } catch (e) {
+      setError(errMsg(e));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  const confirm = useCallback(async () => {
+    const debt = confirming;
+    if (!debt || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const answer = await api.confirmDebt(debt.id);
+      setDebts(answer.debts ?? []);
+    } catch (e) {
+      setError(errMsg(e));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+      setConfirming(null);
+    }
+  }, [confirming]);
+
+  if (!summary && !error) return <Loading />;
+
+  return (
+    <View style={{ flex: 1, backgroundColor: C.bg }}>
+      <FlatList
+        data={summary?.recent ?? []}
+        keyExtractor={keyOf}
+        renderItem={renderJob}
+        ListHeaderComponent={<Header summary={summary} error={error} debts={debts} onConfirm={setConfirming} />}
+        ListEmptyComponent={
+          summary ? (
+            <EmptyState
+              icon="wallet-outline"
+              title="ยังไม่มีข้อมูล"
+              subtitle="ประวัติงานที่ส่งสำเร็จจะแสดงที่นี่ หรือดึงลงเพื่อรีเฟรช"
+            />
+          ) : null
+        }
+        contentContainerStyle={{ paddingBottom: S.lg }}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[C.brand]} tintColor={C.brand} />
+        }
+      />
+      <ConfirmDialog
+        visible={confirming !== null}
+        title="ได้รับเงินแล้ว?"
+        message={
+          confirming ? `ยืนยันว่าได้รับโอน ${money(confirming.amount)} จาก ${confirming.customer_name} เข้าบัญชีแล้ว` : undefined
+        }
+        confirmLabel="ได้รับแล้ว"
+        danger={false}
+        busy={busy}
+        onConfirm={() => void confirm()}
+        onCancel={() => setConfirming(null)}
+      />
+    </View>
+  );
+}

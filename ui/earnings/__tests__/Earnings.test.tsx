@@ -1,0 +1,102 @@
+import { fireEvent, userEvent } from "@testing-library/react-native";
+import { screen, waitFor, within } from "expo-router/testing-library";
+import { Modal, RefreshControl } from "react-native";
+import { useLocalSearchParams } from "expo-router";
+import { api } from "../../../server/api";
+import type { Debt } from "../../../server/order";
+import { renderSignedIn } from "../../../test/support/signedIn";
+import { useDevServer } from "../../../test/support/devserver";
+import { Txt } from "../../kit";
+import { money } from "../../theme";
+import { Earnings, jobEarning } from "../Earnings";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
+const dev = useDevServer();
+
+function JobStub() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Txt>{`งาน ${id}`}</Txt>;
+}
+
+const open = () => renderSignedIn({ earnings: Earnings, "job/[id]": JobStub }, "/earnings");
+const dialog = () => within(screen.UNSAFE_getByType(Modal));
+const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+
+test.each([
+  [{ rider_payout: 55, delivery_fee: 40 }, 55],
+  [{ rider_payout: null, delivery_fee: 40 }, 40],
+  [{ delivery_fee: 32.5 }, 32.5],
+  [{ rider_payout: 0, delivery_fee: 40 }, 0],
+])("a recent job %p earns %p", (order, expected) => {
+  expect(jobEarning(order)).toBe(expected);
+});
+
+test("shows the server's figures, the owed notice, the open debt and the recent jobs", async () => {
+  await open();
+  const summary = await api.earnings();
+  await screen.findByText("รายได้วันนี้");
+  screen.getByText(money(summary.today_total!));
+  screen.getByText(`งานวันนี้ ${summary.today_jobs} งาน`);
+  screen.getByText(money(summary.all_time_total!));
+  screen.getByText(String(summary.all_time_jobs));
+  expect(summary.platform_owed).toBeGreaterThan(0);
+  screen.getByText(
+    `Mabuko ค้างโอนค่าส่งงานร้านเหรียญส่งฟรี ${money(summary.platform_owed!)} (${summary.platform_owed_jobs} งาน) — โอนเข้าพร้อมเพย์ของคุณเป็นรอบ`,
+  );
+  await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+  const first = summary.recent![0];
+  screen.getByText(first.code!);
+  expect(screen.queryByText("ยังไม่มีข้อมูล")).toBeNull();
+
+  await userEvent.setup().press(screen.getByRole("link", { name: new RegExp(`^${first.code} `) }));
+  await screen.findByText(`งาน ${first.id}`);
+});
+
+describe("confirming a debt", () => {
+  let debt: Debt;
+  beforeEach(async () => {
+    // Every case starts from the seeded customer debt still open.
+    dev.server.db.prepare("UPDATE order_issues SET debt_paid_at = NULL").run();
+    await open();
+    await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+    debt = (await api.debts()).debts!.find((d) => d.status !== "paid")!;
+    await userEvent.setup().press(screen.getByRole("button", { name: "ได้รับเงินแล้ว" }));
+    dialog().getByText("ได้รับเงินแล้ว?");
+    dialog().getByText(`ยืนยันว่าได้รับโอน ${money(debt.amount)} จาก ${debt.customer_name} เข้าบัญชีแล้ว`);
+  });
+
+  test("a refusal shows the server's text above and keeps the list; the button stays", async () => {
+    // Another device confirms it first, so this confirmation is refused.
+    await api.confirmDebt(debt.id);
+    await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
+    await screen.findByText("ยืนยันรับเงินรายการนี้ไปแล้ว");
+    expect(dialogShown()).toBe(false);
+    screen.getByRole("button", { name: "ได้รับเงินแล้ว" });
+  });
+
+  test("sends one request however often tapped, then shows the answer's list", async () => {
+    const spy = jest.spyOn(api, "confirmDebt");
+    const confirm = dialog().getByRole("button", { name: "ได้รับแล้ว" });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    const paid = (await api.debts()).debts!.find((d) => String(d.id) === String(debt.id))!;
+    expect(paid.status).toBe("paid");
+    await screen.findByText(`ได้รับเงินแล้ว ${paid.paid_at ?? ""}`);
+    expect(screen.queryByRole("button", { name: "ได้รับเงินแล้ว" })).toBeNull();
+    expect(screen.queryByText("ยืนยันรับเงินรายการนี้ไปแล้ว")).toBeNull();
+  });
+});
+
+test("pull to refresh reloads and clears the indicator", async () => {
+  await open();
+  await screen.findByText("รายได้วันนี้");
+  const control = screen.UNSAFE_getByType(RefreshControl);
+  control.props.onRefresh();
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  screen.getByText("รายได้วันนี้");
+});

@@ -1,0 +1,33 @@
+import { Fragment } from "react";
+import { ScrollView } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Txt } from "../kit";
+import { C, S } from "../theme";
+import { TERMS } from "./terms";
+
+export { TERMS, type TermsSection } from "./terms";
+
+/** The riders' terms of use, one scrolling column; nothing is loaded. */
+export function Terms() {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: C.bg }}
+      contentContainerStyle={{ padding: S.md, paddingBottom: insets.bottom + S.xl }}
+    >
+      <Txt w="bold" size={20} role="heading">
+        ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์
+      </Txt>
+      {TERMS.map((section) => (
+        <Fragment key={section.title}>
+          <Txt w="semibold" size={16} role="heading" style={{ marginTop: S.md }}>
+            {section.title}
+          </Txt>
+          <Txt size={14} color={C.muted}>
+            {section.body}
+          </Txt>
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
