@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { createDevServer, type DevServer } from "../devserver/app";
 
 export const ROOT = resolve(__dirname, "..");
@@ -34,8 +34,11 @@ export type Rig = {
   server: DevServer;
   origin: string;
   browser: Browser;
-  /** A fresh browser profile; `token` is put in storage before the app starts. */
-  open(path: string, opts?: { token?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile; `token` is put in storage before the app starts; `context` adds
+   * options of the browser profile (a position, permissions, another viewport).
+   */
+  open(path: string, opts?: { token?: string; context?: BrowserContextOptions }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs a rider in over the API and returns the bearer token. */
   tokenFor(phone?: string): Promise<string>;
   shot(page: Page, name: string): Promise<void>;
@@ -75,7 +78,7 @@ export async function startRig(): Promise<Rig> {
     origin,
     browser,
     async open(path, opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH" });
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH", ...opts.context });
       contexts.push(context);
       if (opts.token) {
         await context.addInitScript(

@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../ui/placeholder/ScreenTitle";
+import { RiderProfileScreen } from "../ui/profile/RiderProfileScreen";
 
-export default function Profile() {
-  return <ScreenTitle title="ข้อมูลไรเดอร์และเอกสาร" />;
-}
+export default RiderProfileScreen;

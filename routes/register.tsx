@@ -1,5 +1,3 @@
-import { ScreenTitle } from "../ui/placeholder/ScreenTitle";
+import { Register } from "../ui/onboarding/Register";
 
-export default function Register() {
-  return <ScreenTitle title="สมัครไรเดอร์" />;
-}
+export default Register;

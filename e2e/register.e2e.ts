@@ -1,0 +1,188 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import { join } from "node:path";
+import { ADMIN_KEY, DEMO_PHONE, ROOT, TOKEN_KEY, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+before(async () => {
+  rig = await startRig();
+});
+after(async () => {
+  await rig?.close();
+});
+
+/** A real picture to stand for each document photo. */
+const PHOTO = readFileSync(join(ROOT, "assets", "icon.png"));
+const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+
+/** Serious and critical axe findings of what the page shows now (colour contrast aside: the palette is fixed). */
+async function assertAxeClean(page: Page, where: string) {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
+  })) as Finding[];
+  const bad = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  assert.equal(
+    bad.length,
+    0,
+    `${where}:\n` + bad.map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`).join("\n"),
+  );
+}
+
+async function look(page: Page, name: string) {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await rig.shot(page, name);
+  await assertAxeClean(page, name);
+}
+
+/** A phone in central Bangkok that lets the page read its position. */
+const PHONE_PROFILE = {
+  viewport: { width: 412, height: 915 },
+  geolocation: { latitude: 13.7465, longitude: 100.5348 },
+  permissions: ["geolocation"],
+};
+
+const label = (page: Page, text: string) => page.getByLabel(text, { exact: true });
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+async function personal(page: Page, phone: string) {
+  await label(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
+  await label(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill(phone);
+  await label(page, "อีเมล").fill("manee@example.com");
+  await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
+  await label(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+  await label(page, "เลขใบขับขี่").fill("67001234");
+}
+
+async function vehicle(page: Page) {
+  // The province comes from the browser's position on arrival.
+  await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
+  await label(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
+  await button(page, "Honda").click();
+  await label(page, "รุ่น เช่น Wave 110i").fill("Click 160");
+  await button(page, "เทา").click();
+  await label(page, "อำเภอ/เขต").fill("ปทุมวัน");
+}
+
+async function photos(page: Page) {
+  const slots = ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"];
+  for (const [i, slot] of slots.entries()) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      // Two by the camera tile, two from the library link: both open the file chooser here.
+      i % 2 === 0 ? button(page, `ถ่ายรูป${slot}`).click() : button(page, `คลังรูป ${slot}`).click(),
+    ]);
+    await chooser.setFiles({ name: `doc-${i}.png`, mimeType: "image/png", buffer: PHOTO });
+    await button(page, `ถ่ายใหม่ ${slot}`).waitFor();
+  }
+}
+
+describe("registration", () => {
+  test("a new rider applies in four steps, is approved, completes the profile and goes on duty", async () => {
+    const { page } = await rig.open("/register", { context: PHONE_PROFILE });
+    const phone = "0861234567";
+
+    await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
+    await personal(page, phone);
+    await look(page, "register-step1-personal");
+    await button(page, "ถัดไป").click();
+
+    await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
+    await vehicle(page);
+    await look(page, "register-step2-vehicle");
+    await button(page, "จังหวัด: กรุงเทพมหานคร").click();
+    await page.getByPlaceholder("ค้นหาจังหวัด").waitFor();
+    await look(page, "register-step2-province-picker");
+    await page.getByRole("button", { name: "ปิด" }).click();
+    await button(page, "ถัดไป").click();
+
+    await page.getByText("ขั้นตอนที่ 3 จาก 4").waitFor();
+    await look(page, "register-step3-empty");
+    await photos(page);
+    await look(page, "register-step3-photos");
+    await button(page, "ถัดไป").click();
+
+    await page.getByText("ขั้นตอนที่ 4 จาก 4").waitFor();
+    await page.getByText("แนบครบ 4/4 รูป").waitFor();
+    await page.getByText(`${phone} · manee@example.com`).waitFor();
+    await page.getByText("กรุงเทพมหานคร · ปทุมวัน").waitFor();
+    await look(page, "register-step4-confirm");
+    assert.equal(await button(page, "ส่งใบสมัคร").isDisabled(), true);
+    await page.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }).click();
+    await look(page, "register-step4-ready");
+    await button(page, "ส่งใบสมัคร").click();
+
+    // Signed in at once, waiting for review, on the tabs.
+    await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+    await look(page, "register-done-home");
+    const token = await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
+    assert.ok(token);
+    const me = await api(token, "rider/auth/me.php");
+    assert.equal(me.rider.status, "pending_review");
+    assert.equal(me.rider.province_name, "กรุงเทพมหานคร");
+
+    const approved = await fetch(rig.origin + "/dev/riders/status", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Admin-Key": ADMIN_KEY },
+      body: JSON.stringify({ phone, status: "approved" }),
+    });
+    assert.equal(approved.status, 200);
+
+    await page.goto(rig.origin + "/profile");
+    await page.getByText("ข้อมูลครบถ้วนแล้ว").waitFor();
+    await look(page, "profile-loaded");
+    await label(page, "สีรถ").fill("เทาดำ");
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "คลังรูป รูปรถ").click()]);
+    await chooser.setFiles({ name: "bike.png", mimeType: "image/png", buffer: PHOTO });
+    await button(page, "บันทึกข้อมูล").click();
+    await page.getByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย").waitFor();
+    await look(page, "profile-saved");
+    const profile = await api(token, "rider/profile.php");
+    assert.equal(profile.profile.vehicle_color, "เทาดำ");
+
+    // Duty: the approved, complete rider goes on duty.
+    const duty = await api(token, "rider/duty.php", {});
+    assert.equal(duty.rider.is_on_duty, true);
+  });
+
+  test("an unreachable server keeps the rider on the last step; a taken phone returns to step 0", async () => {
+    const { page } = await rig.open("/register", { context: PHONE_PROFILE });
+    await personal(page, DEMO_PHONE);
+    await button(page, "ถัดไป").click();
+    await vehicle(page);
+    await button(page, "ถัดไป").click();
+    await photos(page);
+    await button(page, "ถัดไป").click();
+    await page.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }).click();
+
+    await page.route("**/api/rider/auth/register.php", (route) => route.abort("connectionrefused"));
+    await button(page, "ส่งใบสมัคร").click();
+    await page.getByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต").waitFor();
+    await page.getByText("ขั้นตอนที่ 4 จาก 4").waitFor();
+    await look(page, "register-offline");
+
+    await page.unroute("**/api/rider/auth/register.php");
+    await button(page, "ส่งใบสมัคร").click();
+    await page.getByText("เบอร์โทรนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ").waitFor();
+    await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
+    assert.equal(await label(page, "ชื่อ-นามสกุล").inputValue(), "มานี มีนา");
+    await look(page, "register-phone-taken");
+  });
+});
+
+type Answer = { rider: { status: string; is_on_duty: boolean; province_name: string }; profile: Record<string, string> };
+
+async function api(token: string, path: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(`${rig.origin}/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
+}

@@ -1,0 +1,37 @@
+import type { PhotoSource } from "../../media/pickImage";
+import { DOC_SLOTS, type DocSlotKey } from "../../server/rider";
+import { Notice } from "../kit";
+import { DocGrid, DocTile } from "./DocTile";
+import type { DocPhotoMap } from "./rules";
+
+type Props = {
+  photos: DocPhotoMap;
+  picking: DocSlotKey | null;
+  faults: Partial<Record<DocSlotKey, string>>;
+  onPick: (key: DocSlotKey, source: PhotoSource) => void;
+};
+
+export function DocumentsStep({ photos, picking, faults, onPick }: Props) {
+  return (
+    <>
+      <Notice
+        tone="brand"
+        text="ถ่ายรูปจริงของคุณให้ชัด ไม่มีแสงสะท้อน — แตะช่องเพื่อถ่ายรูป หรือกด “คลังรูป” เพื่อเลือกรูปที่มีอยู่"
+      />
+      <DocGrid>
+        {DOC_SLOTS.map((slot) => (
+          <DocTile
+            key={slot.key}
+            slot={slot}
+            look="register"
+            photo={photos[slot.key]}
+            picking={picking === slot.key}
+            locked={picking !== null}
+            error={faults[slot.key]}
+            onPick={onPick}
+          />
+        ))}
+      </DocGrid>
+    </>
+  );
+}

@@ -1,0 +1,228 @@
+import { useRouter } from "expo-router";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { View } from "react-native";
+import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { currentPosition } from "../../location/position";
+import { provinceFromLocation } from "../../location/province";
+import { pickImage, type PhotoSource } from "../../media/pickImage";
+import { api } from "../../server/api";
+import { errMsg } from "../../server/http";
+import type { DocSlotKey, Province, ProvinceId } from "../../server/rider";
+import { useAuth } from "../../session/AuthProvider";
+import { Button, Notice, Txt } from "../kit";
+import { ProvincePicker } from "../province/ProvincePicker";
+import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
+import { C, S } from "../theme";
+import { ConfirmStep } from "./ConfirmStep";
+import { DocumentsStep } from "./DocumentsStep";
+import { PersonalStep } from "./PersonalStep";
+import { ProgressHeader } from "./ProgressHeader";
+import {
+  EMPTY_FORM,
+  fieldMap,
+  inlineMessages,
+  LAST_STEP,
+  missingFor,
+  provinceName,
+  readyToSend,
+  slotsForFileFault,
+  stepForFailure,
+  summaryRows,
+  type DocPhotoMap,
+  type RegisterForm,
+} from "./rules";
+import { VehicleStep } from "./VehicleStep";
+
+/**
+ * The four-step application. Everything typed lives in this screen until it is sent in one
+ * request; a refused application keeps it all and opens the step the server's text points to.
+ * On success the session turns signed in and the guard replaces this screen with the tabs.
+ */
+export function Register() {
+  const { register } = useAuth();
+  const router = useRouter();
+  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
+
+  const [step, setStep] = useState(0);
+  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
+  const [showPassword, setShowPassword] = useState(false);
+  const [provinceId, setProvinceId] = useState<ProvinceId | null>(null);
+  const [provinces, setProvinces] = useState<Province[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [locating, setLocating] = useState(false);
+  const [photos, setPhotos] = useState<DocPhotoMap>({});
+  const [picking, setPicking] = useState<DocSlotKey | null>(null);
+  const [terms, setTerms] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState("");
+  const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
+
+  // A hand-picked province outranks a detection that was still running when it was picked.
+  const handPicks = useRef(0);
+  const provinceRef = useRef(provinceId);
+  provinceRef.current = provinceId;
+
+  useEffect(() => {
+    api
+      .provinces()
+      .then((answer) => setProvinces(Array.isArray(answer.provinces) ? answer.provinces : []))
+      .catch(() => {});
+  }, []);
+
+  const detectProvince = useCallback(async () => {
+    if (provinces.length === 0) return;
+    const asked = handPicks.current;
+    setLocating(true);
+    try {
+      const position = await currentPosition();
+      const id = position ? await provinceFromLocation(position, provinces) : null;
+      if (id != null && handPicks.current === asked) setProvinceId(id);
+    } finally {
+      setLocating(false);
+    }
+  }, [provinces]);
+
+  // On step 1 without a province, detect it: on arrival, and when the list arrives meanwhile.
+  useEffect(() => {
+    if (step === 1 && provinceRef.current == null && provinces.length > 0) void detectProvince();
+    // Only a change of step or of the list's length starts one; a chosen province is never replaced.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [step, provinces.length]);
+
+  const onChange = useCallback((key: keyof RegisterForm, value: string) => {
+    setForm((f) => ({ ...f, [key]: value }));
+  }, []);
+
+  const onVehicle = useCallback((kind: string) => {
+    // Brands are per kind; model and colour still fit.
+    setForm((f) => ({ ...f, vehicle_type: kind, vehicle_brand: "" }));
+  }, []);
+
+  const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
+    setPicking(key);
+    try {
+      const asset = await pickImage(source);
+      if (asset) {
+        setPhotos((p) => ({ ...p, [key]: asset }));
+        setFaults((f) => ({ ...f, [key]: undefined }));
+      }
+    } catch {
+      // A failing picker leaves the slot as it was.
+    } finally {
+      setPicking(null);
+    }
+  }, []);
+
+  function goTo(next: number) {
+    setError("");
+    setStep(next);
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }
+
+  const values = { form, provinceId, photos, termsAccepted: terms };
+  const missing = missingFor(step, values);
+  const messages = useMemo(() => inlineMessages(form), [form]);
+  const chosenName = provinceName(provinces, provinceId);
+
+  async function submit() {
+    if (provinceId == null) return;
+    setSubmitting(true);
+    setError("");
+    setFaults({});
+    try {
+      await register(Object.fromEntries(fieldMap(form, provinceId)), photos);
+    } catch (e) {
+      const text = errMsg(e);
+      const target = stepForFailure(e);
+      setError(text);
+      setSubmitting(false);
+      setStep(target);
+      if (target === 2) setFaults(Object.fromEntries(slotsForFileFault(text, photos).map((k) => [k, text])));
+    }
+  }
+
+  return (
+    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
+      {/* The footer rises with the keyboard, so its button stays in reach. */}
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+      <ProgressHeader step={step} />
+      <KeyboardAwareScrollView
+        ref={scroll}
+        bottomOffset={24}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
+      >
+        {step === 0 ? (
+          <PersonalStep
+            form={form}
+            messages={messages}
+            showPassword={showPassword}
+            onTogglePassword={() => setShowPassword((s) => !s)}
+            onChange={onChange}
+          />
+        ) : step === 1 ? (
+          <VehicleStep
+            form={form}
+            onChange={onChange}
+            onVehicle={onVehicle}
+            provinceName={chosenName}
+            provincesLoaded={provinces.length > 0}
+            locating={locating}
+            onOpenPicker={() => setPickerOpen(true)}
+            onDetect={() => void detectProvince()}
+          />
+        ) : step === 2 ? (
+          <DocumentsStep photos={photos} picking={picking} faults={faults} onPick={choose} />
+        ) : (
+          <ConfirmStep
+            rows={summaryRows(values, provinces)}
+            onEdit={goTo}
+            terms={terms}
+            onToggleTerms={() => setTerms((t) => !t)}
+            onOpenTerms={() => router.push("/terms")}
+          />
+        )}
+        {error ? <Notice tone="danger" text={error} /> : null}
+        {step < LAST_STEP && missing.length > 0 ? (
+          <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
+            {"ยังขาด: " + missing.join(", ")}
+          </Txt>
+        ) : null}
+      </KeyboardAwareScrollView>
+      
+        <View
+          style={{
+            flexDirection: "row",
+            gap: S.sm,
+            paddingHorizontal: S.md,
+            paddingVertical: 12,
+            borderTopWidth: 1,
+            borderTopColor: C.line,
+            backgroundColor: C.white,
+          }}
+        >
+          {step > 0 ? (
+            <Button title="ย้อนกลับ" variant="outline" disabled={submitting} onPress={() => goTo(step - 1)} style={{ flex: 1 }} />
+          ) : null}
+          {step < LAST_STEP ? (
+            <Button title="ถัดไป" disabled={missing.length > 0} onPress={() => goTo(step + 1)} style={{ flex: 2 }} />
+          ) : (
+            <Button title="ส่งใบสมัคร" loading={submitting} disabled={!readyToSend(values)} onPress={submit} style={{ flex: 2 }} />
+          )}
+        </View>
+      
+      </KeyboardAvoidingView>
+      <ProvincePicker
+        visible={pickerOpen}
+        provinces={provinces}
+        selectedId={provinceId}
+        onSelect={(id: ProvinceId) => {
+          handPicks.current++;
+          setProvinceId(id);
+        }}
+        onClose={() => setPickerOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}

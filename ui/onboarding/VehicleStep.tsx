@@ -1,0 +1,140 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, View } from "react-native";
+import { VEHICLES } from "../../server/vocabulary";
+import { Card, Field, Txt } from "../kit";
+import { C, R, S } from "../theme";
+import { ProvinceSelect } from "./ProvinceSelect";
+import { QuickChips } from "./QuickChips";
+import { brandsFor, COLOURS, vehicleTileIcon, type RegisterForm } from "./rules";
+
+type Props = {
+  form: RegisterForm;
+  onChange: (key: keyof RegisterForm, value: string) => void;
+  onVehicle: (kind: string) => void;
+  provinceName: string | null;
+  provincesLoaded: boolean;
+  locating: boolean;
+  onOpenPicker: () => void;
+  onDetect: () => void;
+};
+
+export function VehicleStep({ form, onChange, onVehicle, provinceName, provincesLoaded, locating, onOpenPicker, onDetect }: Props) {
+  const pairs: (typeof VEHICLES)[number][][] = [];
+  VEHICLES.forEach((v, i) => (i % 2 === 0 ? pairs.push([v]) : pairs[pairs.length - 1].push(v)));
+  return (
+    <View style={{ gap: S.md }}>
+      <Card>
+        <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="vehicle-kind">
+          ประเภทรถ
+        </Txt>
+        <View role="radiogroup" aria-labelledby="vehicle-kind" style={{ gap: 8, marginBottom: S.md }}>
+          {pairs.map((pair) => (
+            <View key={pair[0].code} style={{ flexDirection: "row", gap: 8 }}>
+              {pair.map((v) => {
+                const on = form.vehicle_type === v.code;
+                return (
+                  <Pressable
+                    key={v.code}
+                    role="radio"
+                    aria-checked={on}
+                    accessibilityLabel={v.label}
+                    onPress={() => onVehicle(v.code)}
+                    style={{
+                      flex: 1,
+                      flexDirection: "row",
+                      alignItems: "center",
+                      gap: 8,
+                      minHeight: 48,
+                      paddingHorizontal: 12,
+                      borderRadius: R.sm,
+                      borderWidth: on ? 2 : 1,
+                      borderColor: on ? C.brand : C.border,
+                      backgroundColor: on ? C.brandLight : C.white,
+                    }}
+                  >
+                    <Ionicons name={vehicleTileIcon(v.code)} size={20} color={on ? C.brandDark : C.muted} />
+                    <Txt size={14} w={on ? "semibold" : "regular"} style={{ flexShrink: 1 }}>
+                      {v.label}
+                    </Txt>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+        <Field
+          label="ทะเบียนรถ"
+          icon="pricetag-outline"
+          placeholder="เช่น 1กข 1234 กรุงเทพฯ"
+          value={form.vehicle_plate}
+          onChangeText={(t) => onChange("vehicle_plate", t)}
+        />
+        <Txt w="medium" size={14}>
+          ยี่ห้อ
+        </Txt>
+        <QuickChips label="ยี่ห้อ" options={brandsFor(form.vehicle_type)} value={form.vehicle_brand} onPick={(b) => onChange("vehicle_brand", b)} />
+        <View style={{ flexDirection: "row", gap: 8 }}>
+          <Field
+            placeholder="หรือพิมพ์ยี่ห้อ"
+            value={form.vehicle_brand}
+            onChangeText={(t) => onChange("vehicle_brand", t)}
+            containerStyle={{ flex: 1, marginBottom: S.md }}
+          />
+          <Field
+            placeholder="รุ่น เช่น Wave 110i"
+            value={form.vehicle_model}
+            onChangeText={(t) => onChange("vehicle_model", t)}
+            containerStyle={{ flex: 1, marginBottom: S.md }}
+          />
+        </View>
+        <Txt w="medium" size={14}>
+          สีรถ
+        </Txt>
+        <QuickChips label="สีรถ" options={COLOURS} value={form.vehicle_color} onPick={(c) => onChange("vehicle_color", c)} />
+        <Field
+          placeholder="หรือพิมพ์สี"
+          value={form.vehicle_color}
+          onChangeText={(t) => onChange("vehicle_color", t)}
+          containerStyle={{ marginBottom: 0 }}
+        />
+      </Card>
+      <Card>
+        <Txt w="bold" size={16} role="heading" aria-level={2}>
+          พื้นที่รับงาน
+        </Txt>
+        <Txt w="medium" size={14} style={{ marginTop: S.sm, marginBottom: 6 }}>
+          จังหวัด
+        </Txt>
+        <ProvinceSelect name={provinceName} loaded={provincesLoaded} locating={locating} onPress={onOpenPicker} />
+        <Pressable
+          role="button"
+          disabled={locating || !provincesLoaded}
+          aria-disabled={locating || !provincesLoaded}
+          onPress={onDetect}
+          hitSlop={6}
+          style={({ pressed }) => ({
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 6,
+            alignSelf: "flex-start",
+            paddingVertical: 10,
+            marginBottom: 6,
+            opacity: locating || !provincesLoaded ? 0.5 : pressed ? 0.6 : 1,
+          })}
+        >
+          <Ionicons name="navigate-outline" size={16} color={C.brand} />
+          <Txt w="medium" size={14} color={C.brand}>
+            {locating ? "กำลังหาตำแหน่ง…" : "ใช้ตำแหน่งปัจจุบัน"}
+          </Txt>
+        </Pressable>
+        <Field
+          label="อำเภอ/เขต"
+          placeholder="เช่น เมือง, บางรัก"
+          value={form.district}
+          onChangeText={(t) => onChange("district", t)}
+          containerStyle={{ marginBottom: 0 }}
+        />
+      </Card>
+    </View>
+  );
+}

@@ -1,0 +1,322 @@
+import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { router as expoRouter, Stack } from "expo-router";
+import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ReactNode } from "react";
+import { Modal } from "react-native";
+import RegisterRoute from "../../../routes/register";
+import { setToken } from "../../../server/token";
+import { AuthProvider } from "../../../session/AuthProvider";
+import { createSessionStore } from "../../../session/store";
+import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";
+import { media } from "../../../test/support/media";
+import { secureStore } from "../../../test/support/secureStore";
+import { gps } from "../../../test/support/location";
+import { Txt } from "../../kit";
+
+// Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("../../../media/device", () => {
+  const { device } = require("../../../test/support/media");
+  const { join } = require("node:path");
+  const { tmpdir } = require("node:os");
+  // A readable JPEG stands in for the encoder's output; a file that is no image cannot be encoded.
+  return {
+    ...device,
+    encodeJpeg: async (uri: string, size: unknown, quality: number) => {
+      await device.encodeJpeg(uri, size, quality);
+      if (uri.endsWith(".txt")) throw new Error("not an image");
+      return join(tmpdir(), "mabuko-register-test", "encoded.jpg");
+    },
+  };
+});
+// The staging folder keeps files where they are, so the form reads real files at send time.
+jest.mock("../../../media/files", () => ({
+  listStaged: async () => [],
+  removeStaged: async () => {},
+  moveToStaging: async (uri: string) => uri,
+}));
+
+const server = useDevServer();
+const DIR = join(tmpdir(), "mabuko-register-test");
+const VALID_ID = "1101700123456";
+
+beforeAll(() => {
+  mkdirSync(DIR, { recursive: true });
+  writeFileSync(join(DIR, "encoded.jpg"), TINY_JPEG);
+  writeFileSync(join(DIR, "picked.png"), TINY_PNG);
+  writeFileSync(join(DIR, "notes.txt"), "not a picture");
+});
+
+beforeEach(() => {
+  media.reset();
+  gps.reset();
+  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 800, height: 600 };
+});
+
+async function setUp() {
+  await setToken(null);
+  secureStore.reset();
+  const store = createSessionStore();
+  await store.start();
+  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+  const router = renderRouter(
+    { _layout: () => <Stack />, register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },
+    { initialUrl: "/register", wrapper },
+  );
+  jest.useRealTimers();
+  return { store, router, user: userEvent.setup() };
+}
+
+const next = () => screen.getByRole("button", { name: "ถัดไป" });
+const back = () => screen.getByRole("button", { name: "ย้อนกลับ" });
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const missingLine = () => screen.queryByText(/^ยังขาด: /)?.props.children ?? null;
+
+function fillPersonal(phone = "081-234-9999") {
+  type("ชื่อ-นามสกุล", "สมชาย ใจดี");
+  type("เบอร์โทร (ใช้เข้าสู่ระบบ)", phone);
+  type("อีเมล", " somchai@example.com ");
+  type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
+  type("เลขบัตรประชาชน 13 หลัก", VALID_ID);
+  type("เลขใบขับขี่", "66001111");
+}
+
+async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
+  type("ทะเบียนรถ", "1กข 1234");
+  await user.press(screen.getByRole("button", { name: "Yamaha" }));
+  type("รุ่น เช่น Wave 110i", "Fino");
+  await user.press(screen.getByRole("button", { name: "ดำ" }));
+  type("อำเภอ/เขต", "บางรัก");
+}
+
+async function pickProvince(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
+  await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
+  const sheet = within(screen.UNSAFE_getByType(Modal));
+  fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), name);
+  await user.press(sheet.getByText(name));
+}
+
+async function pickAll(user: ReturnType<typeof userEvent.setup>) {
+  for (const label of ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"]) {
+    await user.press(screen.getByRole("button", { name: `ถ่ายรูป${label}` }));
+    await screen.findByRole("button", { name: `ถ่ายใหม่ ${label}` });
+  }
+}
+
+test("step 0: each rule shows its message, and next waits for all six entries", async () => {
+  await setUp();
+  screen.getByText("ขั้นตอนที่ 1 จาก 4");
+  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน, เลขใบขับขี่");
+  expect(next()).toBeDisabled();
+
+  type("เบอร์โทร (ใช้เข้าสู่ระบบ)", "08123456789");
+  type("อีเมล", "   ");
+  type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "12345");
+  type("เลขบัตรประชาชน 13 หลัก", "1101-7001-2345-7");
+  screen.getByText("เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก");
+  screen.getByText("รูปแบบอีเมลไม่ถูกต้อง");
+  screen.getByText("รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร");
+  // Non-digits never reach the field.
+  expect(screen.getByLabelText("เลขบัตรประชาชน 13 หลัก")).toHaveDisplayValue("1101700123457");
+  screen.getByText("เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง");
+
+  fillPersonal();
+  type("เลขใบขับขี่", "  ");
+  expect(screen.queryByText(/ไม่ถูกต้อง|ต้อง/)).toBeNull();
+  expect(missingLine()).toBe("ยังขาด: เลขใบขับขี่");
+  expect(next()).toBeDisabled();
+  type("เลขใบขับขี่", "66001111");
+  expect(missingLine()).toBeNull();
+  expect(next()).toBeEnabled();
+});
+
+test("step 1: a kind empties the brand and swaps its chips; chips follow what is typed", async () => {
+  const { user } = await setUp();
+  fillPersonal();
+  await user.press(next());
+  screen.getByText("ขั้นตอนที่ 2 จาก 4");
+  expect(screen.getByRole("radio", { name: "มอเตอร์ไซค์" })).toBeChecked();
+
+  type("หรือพิมพ์ยี่ห้อ", "  hONDA ");
+  expect(screen.getByRole("button", { name: "Honda" })).toBeSelected();
+  await user.press(screen.getByRole("button", { name: "Yamaha" }));
+  expect(screen.getByLabelText("หรือพิมพ์ยี่ห้อ")).toHaveDisplayValue("Yamaha");
+  type("รุ่น เช่น Wave 110i", "Fino");
+  await user.press(screen.getByRole("button", { name: "น้ำเงิน" }));
+
+  await user.press(screen.getByRole("radio", { name: "รถยนต์ไฟฟ้า (EV)" }));
+  expect(screen.getByRole("radio", { name: "รถยนต์ไฟฟ้า (EV)" })).toBeChecked();
+  expect(screen.getByLabelText("หรือพิมพ์ยี่ห้อ")).toHaveDisplayValue("");
+  expect(screen.getByLabelText("รุ่น เช่น Wave 110i")).toHaveDisplayValue("Fino");
+  expect(screen.getByLabelText("หรือพิมพ์สี")).toHaveDisplayValue("น้ำเงิน");
+  expect(screen.queryByRole("button", { name: "Yamaha" })).toBeNull();
+  screen.getByRole("button", { name: "BYD" });
+  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
+});
+
+test("the province is detected on arrival at step 1; a hand pick during a detection stays", async () => {
+  const { user } = await setUp();
+  fillPersonal();
+  // The phone knows where it is: central Bangkok.
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }));
+
+  // The second detection waits for a new fix while the rider picks by hand.
+  gps.cached = null;
+  gps.fix = { lat: 13.75, lng: 100.5, afterMs: 1500 };
+  await user.press(screen.getByRole("button", { name: "ใช้ตำแหน่งปัจจุบัน" }));
+  screen.getByText("กำลังหาตำแหน่ง…");
+  await pickProvince(user, "เชียงใหม่");
+  await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, { timeout: 5000 });
+  screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
+});
+
+test("back and forth keeps every field, and detects again when none was found", async () => {
+  const { user } = await setUp();
+  fillPersonal();
+  gps.status = "denied";
+  gps.canAskAgain = false;
+  await user.press(next());
+  await fillVehicle(user);
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }));
+  expect(missingLine()).toBe("ยังขาด: จังหวัด");
+
+  await user.press(back());
+  expect(screen.getByLabelText("อีเมล")).toHaveDisplayValue(" somchai@example.com ");
+  gps.status = "granted";
+  gps.cached = { lat: 18.8, lng: 98.9, ageMs: 1000 };
+  await user.press(next());
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" }));
+  expect(screen.getByLabelText("ทะเบียนรถ")).toHaveDisplayValue("1กข 1234");
+  expect(screen.getByRole("button", { name: "Yamaha" })).toBeSelected();
+  expect(missingLine()).toBeNull();
+});
+
+test("step 2: photos fill their slots; while one picker is open no tile responds", async () => {
+  const { user } = await setUp();
+  fillPersonal();
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await fillVehicle(user);
+  await waitFor(() => expect(next()).toBeEnabled());
+  await user.press(next());
+  expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, ใบขับขี่, รูปรถ");
+
+  // The rider cancels once: nothing changes.
+  media.next = null;
+  await user.press(screen.getByRole("button", { name: "คลังรูป รูปรถ" }));
+  await waitFor(() => expect(media.launched).toHaveLength(1));
+  expect(media.launched[0].source).toBe("library");
+  screen.getByRole("button", { name: "ถ่ายรูป รูปรถ" });
+
+  // An open camera holds every tile until it answers.
+  let take: (v: unknown) => void = () => {};
+  media.next = () => new Promise((r) => (take = r as never));
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
+  expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeDisabled();
+  expect(screen.getByRole("button", { name: "คลังรูป รูปรถ" })).toBeDisabled();
+  take({ uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 });
+  await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
+  expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeEnabled();
+  expect(missingLine()).toBe("ยังขาด: บัตรประชาชน, ใบขับขี่, รูปรถ");
+
+  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 };
+  await pickAll(user);
+  expect(missingLine()).toBeNull();
+  expect(next()).toBeEnabled();
+});
+
+async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
+  fillPersonal(phone);
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await fillVehicle(user);
+  await waitFor(() => expect(next()).toBeEnabled());
+  await user.press(next());
+  await pickAll(user);
+  await user.press(next());
+  screen.getByText("ขั้นตอนที่ 4 จาก 4");
+}
+
+test("step 3: the summary, the terms box, and a submission that signs the rider in", async () => {
+  const { user, store } = await setUp();
+  await throughToConfirm(user);
+  screen.getByText("0812349999 · somchai@example.com");
+  screen.getByText(`บัตร ${VALID_ID} · ใบขับขี่ 66001111`);
+  screen.getByText("มอเตอร์ไซค์ Yamaha Fino สีดำ");
+  screen.getByText("กรุงเทพมหานคร · บางรัก");
+  screen.getByText("แนบครบ 4/4 รูป");
+
+  const send = () => screen.getByRole("button", { name: "ส่งใบสมัคร" });
+  expect(send()).toBeDisabled();
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  expect(send()).toBeEnabled();
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  expect(send()).toBeDisabled();
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+
+  await user.press(send());
+  await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
+  const state = store.getState();
+  expect(state.status === "loggedIn" && state.rider).toMatchObject({ phone: "0812349999", status: "pending_review", district: "บางรัก" });
+  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812349999") as Record<string, unknown>;
+  expect(row).toMatchObject({ email: "somchai@example.com", vehicle_brand: "Yamaha", province_id: 10, terms_accepted: 1 });
+  expect(row.vehicle_photo).toBeTruthy();
+});
+
+test("the terms link opens the terms above the wizard, which keeps its state", async () => {
+  const { user, router } = await setUp();
+  await throughToConfirm(user, "0812340001");
+  await user.press(screen.getByRole("link", { name: "ข้อตกลงการใช้งาน" }));
+  await screen.findByText("หน้าข้อตกลง");
+  expect(router.getPathname()).toBe("/terms");
+  act(() => expoRouter.back());
+  await screen.findByText("แนบครบ 4/4 รูป");
+});
+
+test("a phone already taken returns to step 0 with the server's text, keeping everything", async () => {
+  const { user, store } = await setUp();
+  await throughToConfirm(user, "0812345678");
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
+  await screen.findByText("เบอร์โทรนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ");
+  screen.getByText("ขั้นตอนที่ 1 จาก 4");
+  expect(screen.getByLabelText("ชื่อ-นามสกุล")).toHaveDisplayValue("สมชาย ใจดี");
+  expect(store.getState().status).toBe("loggedOut");
+
+  // Going forward clears the error; the rest of the application is still there.
+  type("เบอร์โทร (ใช้เข้าสู่ระบบ)", "0812340002");
+  await user.press(next());
+  expect(screen.queryByText("เบอร์โทรนี้สมัครไว้แล้ว กรุณาเข้าสู่ระบบ")).toBeNull();
+  expect(screen.getByLabelText("ทะเบียนรถ")).toHaveDisplayValue("1กข 1234");
+  await user.press(next());
+  screen.getByRole("button", { name: "ถ่ายใหม่ รูปรถ" });
+  await user.press(next());
+  expect(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" })).toBeChecked();
+});
+
+test("a file that is no image is refused on its own tile, at step 2", async () => {
+  const { user } = await setUp();
+  await throughToConfirm(user, "0812340003");
+  await user.press(screen.getByRole("button", { name: "แก้ไขรูปเอกสาร" }));
+  media.next = { uri: join(DIR, "notes.txt"), mimeType: "text/plain", fileName: "notes.txt", width: null, height: null } as never;
+  await user.press(screen.getByRole("button", { name: "คลังรูป บัตรประชาชน" }));
+  await waitFor(() => expect(media.launched.at(-1)?.source).toBe("library"));
+  await user.press(next());
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
+
+  await waitFor(() => screen.getByText("ขั้นตอนที่ 3 จาก 4"));
+  const text = "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น";
+  // Once in the notice and once on the card photo's tile.
+  expect(screen.getAllByText(text)).toHaveLength(2);
+  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 };
+  await user.press(screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" }));
+  await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+});

@@ -1,0 +1,247 @@
+import { ApiError, errMsg, type PhotoAsset } from "../../server/http";
+import { DOC_SLOTS, isThaiNationalId, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../server/rider";
+import { DEFAULT_VEHICLE, vehicleLabel } from "../../server/vocabulary";
+import type { IconName } from "../kit";
+
+/** The registration form, keyed by the server's field names. */
+export type RegisterForm = {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  vehicle_type: string;
+  vehicle_plate: string;
+  vehicle_brand: string;
+  vehicle_model: string;
+  vehicle_color: string;
+  id_card_number: string;
+  driver_license_number: string;
+  district: string;
+};
+
+export const EMPTY_FORM: RegisterForm = {
+  name: "",
+  phone: "",
+  email: "",
+  password: "",
+  vehicle_type: DEFAULT_VEHICLE,
+  vehicle_plate: "",
+  vehicle_brand: "",
+  vehicle_model: "",
+  vehicle_color: "",
+  id_card_number: "",
+  driver_license_number: "",
+  district: "",
+};
+
+export type DocPhotoMap = Partial<Record<DocSlotKey, PhotoAsset>>;
+
+export const STEP_TITLES = ["ข้อมูลส่วนตัว", "รถและพื้นที่", "รูปเอกสาร", "ยืนยัน"] as const;
+export const LAST_STEP = STEP_TITLES.length - 1;
+
+// ---- value rules ---------------------------------------------------------------------------
+
+export const digitsOf = (text: string) => text.replace(/\D/g, "");
+
+const PHONE = /^0\d{8,9}$/;
+const EMAIL = /^\S+@\S+\.\S+$/;
+
+/** A leading 0 and 9 or 10 digits in all, judged on the digits alone. */
+export const isPhone = (text: string) => PHONE.test(digitsOf(text));
+/** The trimmed text has a non-blank run, "@", a non-blank run, ".", a non-blank run. */
+export const isEmail = (text: string) => EMAIL.test(text.trim());
+
+export const MESSAGES = {
+  phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
+  email: "รูปแบบอีเมลไม่ถูกต้อง",
+  password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
+  id: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
+} as const;
+
+export type InlineMessages = Partial<Record<keyof typeof MESSAGES, string>>;
+
+/** The messages under the fields of step 0; an empty field shows none. */
+export function inlineMessages(form: RegisterForm): InlineMessages {
+  const out: InlineMessages = {};
+  if (form.phone !== "" && !isPhone(form.phone)) out.phone = MESSAGES.phone;
+  if (form.email !== "" && !isEmail(form.email)) out.email = MESSAGES.email;
+  if (form.password !== "" && form.password.length < 6) out.password = MESSAGES.password;
+  const id = digitsOf(form.id_card_number);
+  if (id.length === 13 && !isThaiNationalId(id)) out.id = MESSAGES.id;
+  return out;
+}
+
+// ---- what each step lacks ------------------------------------------------------------------
+
+export type WizardValues = {
+  form: RegisterForm;
+  provinceId: ProvinceId | null;
+  photos: DocPhotoMap;
+  termsAccepted: boolean;
+};
+
+const blank = (text: string) => text.trim() === "";
+
+/** The Thai names of what the step still lacks, in the order they are listed. */
+export function missingFor(step: number, { form, provinceId, photos, termsAccepted }: WizardValues): string[] {
+  const out: string[] = [];
+  const need = (lacking: boolean, name: string) => {
+    if (lacking) out.push(name);
+  };
+  switch (step) {
+    case 0:
+      need(blank(form.name), "ชื่อ-นามสกุล");
+      need(!isPhone(form.phone), "เบอร์โทร");
+      need(!isEmail(form.email), "อีเมล");
+      need(form.password.length < 6, "รหัสผ่าน");
+      need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
+      need(blank(form.driver_license_number), "เลขใบขับขี่");
+      break;
+    case 1:
+      need(blank(form.vehicle_plate), "ทะเบียนรถ");
+      need(blank(form.vehicle_brand), "ยี่ห้อ");
+      need(blank(form.vehicle_model), "รุ่น");
+      need(blank(form.vehicle_color), "สี");
+      need(provinceId == null, "จังหวัด");
+      need(blank(form.district), "อำเภอ/เขต");
+      break;
+    case 2:
+      for (const slot of DOC_SLOTS) need(!photos[slot.key], slot.label);
+      break;
+    case 3:
+      need(!termsAccepted, "ยอมรับข้อตกลง");
+      break;
+  }
+  return out;
+}
+
+/** Whether every step is complete, so the application may be sent. */
+export function readyToSend(values: WizardValues): boolean {
+  return STEP_TITLES.every((_, step) => missingFor(step, values).length === 0);
+}
+
+// ---- submission ----------------------------------------------------------------------------
+
+/** The registration's text fields in the order they are sent (the terms are added by `api`). */
+export function fieldMap(form: RegisterForm, provinceId: ProvinceId): [string, string][] {
+  return [
+    ["name", form.name.trim()],
+    ["phone", digitsOf(form.phone)],
+    ["email", form.email.trim()],
+    ["password", form.password],
+    ["vehicle_type", form.vehicle_type],
+    ["vehicle_plate", form.vehicle_plate.trim()],
+    ["id_card_number", digitsOf(form.id_card_number)],
+    ["driver_license_number", form.driver_license_number.trim()],
+    ["vehicle_brand", form.vehicle_brand.trim()],
+    ["vehicle_model", form.vehicle_model.trim()],
+    ["vehicle_color", form.vehicle_color.trim()],
+    ["province_id", String(provinceId)],
+    ["district", form.district.trim()],
+  ];
+}
+
+const ROUTES: readonly [step: number, words: readonly string[]][] = [
+  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร", "ใบขับขี่"]],
+  [1, ["ทะเบียน", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
+  [2, ["รูป", "ไฟล์"]],
+];
+
+/**
+ * The step that holds the fault a refused application names: the first keyword group found in
+ * the text decides; none keeps the confirmation step. A failure that never reached the server
+ * (status 0) names no field, so it stays too, whatever words its text happens to hold.
+ */
+export function stepForFailure(error: unknown): number {
+  if (error instanceof ApiError && error.status === 0) return LAST_STEP;
+  const message = errMsg(error);
+  for (const [step, words] of ROUTES) if (words.some((w) => message.includes(w))) return step;
+  return LAST_STEP;
+}
+
+/** Upload refusals name no slot; they are about the file itself, not a missing photo. */
+const FILE_FAULT = "ไฟล์";
+
+/**
+ * The slots whose photo a refused upload is about: only photos that are not our own re-encoded
+ * JPEG (a shrink that failed sends the picked file as it was, possibly not an image or too large).
+ */
+export function slotsForFileFault(message: string, photos: DocPhotoMap): DocSlotKey[] {
+  if (!message.includes(FILE_FAULT)) return [];
+  return DOC_SLOTS.map((s) => s.key).filter((key) => {
+    const p = photos[key];
+    return !!p && !(p.mimeType === "image/jpeg" && p.fileName === "photo.jpg");
+  });
+}
+
+// ---- vehicle and choices -------------------------------------------------------------------
+
+/** Brand chips per vehicle kind, in the order shown. */
+export const BRANDS: Record<string, readonly string[]> = {
+  motorcycle: ["Honda", "Yamaha", "Suzuki", "Kawasaki", "GPX", "Vespa"],
+  car: ["Toyota", "Honda", "Isuzu", "Mazda", "Nissan", "Mitsubishi"],
+  ev: ["BYD", "MG", "GWM ORA", "NETA", "Deepal", "Tesla"],
+  bicycle: ["Trinx", "Giant", "LA Bicycle", "Coyote"],
+  truck6: ["Isuzu", "Hino", "Fuso", "UD Trucks"],
+  truck10: ["Isuzu", "Hino", "Fuso", "UD Trucks", "Volvo", "Scania"],
+};
+
+export const COLOURS = ["ดำ", "ขาว", "แดง", "น้ำเงิน", "เทา", "เงิน", "เขียว", "เหลือง"] as const;
+
+export const brandsFor = (kind: string): readonly string[] => BRANDS[kind] ?? [];
+
+/** A chip is on when the typed text, trimmed and in any case, is its option. */
+export const chipSelected = (value: string, option: string) => value.trim().toLowerCase() === option.toLowerCase();
+
+/** The icon of a vehicle tile. */
+export function vehicleTileIcon(kind: string): IconName {
+  if (kind === "car") return "car-outline";
+  if (kind === "ev") return "flash-outline";
+  if (kind === "bicycle") return "bicycle-outline";
+  if (kind.startsWith("truck")) return "bus-outline";
+  return "speedometer-outline";
+}
+
+/** The icon of the vehicle row of the confirmation. */
+export function vehicleSummaryIcon(kind: string): IconName {
+  if (kind === "car" || kind.startsWith("truck")) return "car-outline";
+  if (kind === "bicycle") return "bicycle-outline";
+  return "speedometer-outline";
+}
+
+export function provinceName(provinces: readonly Province[], id: ProvinceId | null): string | null {
+  if (id == null) return null;
+  return provinces.find((p) => sameId(p.id, id))?.name_th ?? null;
+}
+
+// ---- confirmation --------------------------------------------------------------------------
+
+export type SummaryRow = { icon: IconName; title: string; lines: string[]; step: number };
+
+export function summaryRows(values: WizardValues, provinces: readonly Province[]): SummaryRow[] {
+  const { form, photos } = values;
+  const picked = DOC_SLOTS.filter((s) => photos[s.key]).length;
+  return [
+    {
+      icon: "person-outline",
+      title: "ข้อมูลส่วนตัว",
+      lines: [
+        form.name,
+        `${digitsOf(form.phone)} · ${form.email.trim()}`,
+        `บัตร ${digitsOf(form.id_card_number)} · ใบขับขี่ ${form.driver_license_number.trim()}`,
+      ],
+      step: 0,
+    },
+    {
+      icon: vehicleSummaryIcon(form.vehicle_type),
+      title: "รถและพื้นที่",
+      lines: [
+        `${vehicleLabel(form.vehicle_type)} ${form.vehicle_brand} ${form.vehicle_model} สี${form.vehicle_color}`,
+        `ทะเบียน ${form.vehicle_plate}`,
+        `${provinceName(provinces, values.provinceId) ?? ""} · ${form.district}`,
+      ],
+      step: 1,
+    },
+    { icon: "images-outline", title: "รูปเอกสาร", lines: [`แนบครบ ${picked}/${DOC_SLOTS.length} รูป`], step: 2 },
+  ];
+}

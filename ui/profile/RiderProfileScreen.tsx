@@ -1,0 +1,276 @@
+import { useCallback, useEffect, useState } from "react";
+import { Linking, Pressable, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { pickImage, type PhotoSource } from "../../media/pickImage";
+import { api } from "../../server/api";
+import { errMsg, siteUrl } from "../../server/http";
+import {
+  DOC_SLOTS,
+  docImageUrl,
+  docOnFile,
+  termsAccepted,
+  type DocSlotKey,
+  type ProfileAnswer,
+  type Province,
+  type ProvinceId,
+  type ProfileTextField,
+} from "../../server/rider";
+import { VEHICLES } from "../../server/vocabulary";
+import { useAuth } from "../../session/AuthProvider";
+import { Button, Card, Field, Loading, Notice, Txt } from "../kit";
+import { DocGrid, DocTile } from "../onboarding/DocTile";
+import { ProvinceSelect } from "../onboarding/ProvinceSelect";
+import { provinceName, slotsForFileFault } from "../onboarding/rules";
+import { TermsRow } from "../onboarding/TermsRow";
+import { ProvincePicker } from "../province/ProvincePicker";
+import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
+import { C, R, S } from "../theme";
+import {
+  changeMap,
+  completeness,
+  editsFrom,
+  fieldLabel,
+  GROUPS,
+  hasChanges,
+  passwordNeeded,
+  savedMessage,
+  shownFields,
+  type Group,
+  type Message,
+  type ProfileEdits,
+} from "./rules";
+
+/**
+ * The rider's own profile and documents, editable at any time. The server says what is still
+ * missing; after a save the screen shows exactly what the server stored.
+ */
+export function RiderProfileScreen() {
+  const { setRider } = useAuth();
+  const [answer, setAnswer] = useState<ProfileAnswer | null>(null);
+  const [edits, setEdits] = useState<ProfileEdits>(() => editsFrom(null));
+  const [provinces, setProvinces] = useState<Province[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [picking, setPicking] = useState<DocSlotKey | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
+
+  const apply = useCallback(
+    (next: ProfileAnswer) => {
+      setAnswer(next);
+      if (next.rider) setRider(next.rider);
+      setEdits(editsFrom(next.profile));
+      setFaults({});
+    },
+    [setRider],
+  );
+
+  useEffect(() => {
+    api
+      .profile()
+      .then(apply)
+      .catch((e) => setMessage({ text: errMsg(e), ok: false }));
+    api
+      .provinces()
+      .then((a) => setProvinces(Array.isArray(a.provinces) ? a.provinces : []))
+      .catch(() => {});
+  }, [apply]);
+
+  const setField = useCallback((key: ProfileTextField, text: string) => {
+    setEdits((e) => ({ ...e, form: { ...e.form, [key]: text } }));
+  }, []);
+
+  const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
+    setPicking(key);
+    try {
+      const asset = await pickImage(source);
+      if (asset) {
+        setEdits((e) => ({ ...e, photos: { ...e.photos, [key]: asset } }));
+        setFaults((f) => ({ ...f, [key]: undefined }));
+      }
+    } catch {
+      // A failing picker changes nothing.
+    } finally {
+      setPicking(null);
+    }
+  }, []);
+
+  if (!answer) {
+    return message ? (
+      <View style={{ flex: 1, padding: S.md, backgroundColor: C.bg }}>
+        <Notice tone="danger" text={message.text} />
+      </View>
+    ) : (
+      <Loading />
+    );
+  }
+
+  const profile = answer.profile;
+  const needed = passwordNeeded(edits.form, profile);
+  const changed = hasChanges(edits, profile);
+  const top = completeness(answer);
+
+  async function save() {
+    setSaving(true);
+    setMessage(null);
+    try {
+      const next = await api.saveProfile(changeMap(edits, profile), edits.photos);
+      apply(next);
+      setMessage(savedMessage(next));
+    } catch (e) {
+      const text = errMsg(e);
+      setMessage({ text, ok: false });
+      setFaults(Object.fromEntries(slotsForFileFault(text, edits.photos).map((k) => [k, text])));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  function fieldsOf(group: Group) {
+    return shownFields(group, edits.vehicle).map((spec, i, all) => (
+      <Field
+        key={spec.key}
+        label={fieldLabel(spec, edits.form[spec.key])}
+        icon={spec.icon}
+        keyboardType={spec.keyboardType}
+        maxLength={spec.maxLength}
+        autoCapitalize={spec.autoCapitalize}
+        value={edits.form[spec.key]}
+        onChangeText={(t) => setField(spec.key, t)}
+        containerStyle={i === all.length - 1 && !(group === "personal" && needed) ? { marginBottom: 0 } : undefined}
+      />
+    ));
+  }
+
+  const slots = DOC_SLOTS.filter((s) => !(edits.vehicle === "bicycle" && s.key === "driver_license_photo"));
+
+  return (
+    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
+      {/* The footer rises with the keyboard, so its button stays in reach. */}
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+      <KeyboardAwareScrollView bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: S.md, gap: S.md }}>
+        <View>
+          <Notice tone={top.tone} text={top.text} />
+          <Txt size={13} color={C.muted}>
+            แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
+          </Txt>
+        </View>
+        {GROUPS.map(({ group, title }) => (
+          <Card key={group}>
+            <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+              {title}
+            </Txt>
+            {group === "area" ? (
+              <View style={{ marginBottom: S.md }}>
+                <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
+                  จังหวัด
+                </Txt>
+                <ProvinceSelect
+                  name={provinceName(provinces, edits.provinceId)}
+                  loaded={provinces.length > 0}
+                  waitingText="เลือกจังหวัด"
+                  onPress={() => setPickerOpen(true)}
+                />
+              </View>
+            ) : null}
+            {group === "vehicle" ? (
+              <View style={{ marginBottom: S.md }}>
+                <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
+                  ประเภทรถ
+                </Txt>
+                <View role="radiogroup" aria-labelledby="profile-vehicle-kind" style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
+                  {VEHICLES.map((v) => {
+                    const on = edits.vehicle === v.code;
+                    return (
+                      <Pressable
+                        key={v.code}
+                        role="radio"
+                        aria-checked={on}
+                        accessibilityLabel={v.label}
+                        onPress={() => setEdits((e) => ({ ...e, vehicle: v.code }))}
+                        style={{
+                          paddingHorizontal: 14,
+                          paddingVertical: 7,
+                          borderRadius: R.pill,
+                          borderWidth: on ? 1.5 : 1,
+                          borderColor: on ? C.brand : C.border,
+                          backgroundColor: C.white,
+                        }}
+                      >
+                        <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
+                          {v.label}
+                        </Txt>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </View>
+            ) : null}
+            {fieldsOf(group)}
+            {group === "personal" && needed ? (
+              <Field
+                label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
+                icon="lock-closed-outline"
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="current-password"
+                value={edits.currentPassword}
+                onChangeText={(t) => setEdits((e) => ({ ...e, currentPassword: t }))}
+                containerStyle={{ marginBottom: 0 }}
+              />
+            ) : null}
+          </Card>
+        ))}
+        <View>
+          <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+            รูปเอกสาร
+          </Txt>
+          <DocGrid>
+            {slots.map((slot) => (
+              <DocTile
+                key={slot.key}
+                slot={slot}
+                look="profile"
+                photo={edits.photos[slot.key]}
+                storedImage={docImageUrl(profile, slot.key)}
+                onFile={docOnFile(profile, slot.key)}
+                picking={picking === slot.key}
+                locked={picking !== null}
+                error={faults[slot.key]}
+                onPick={choose}
+              />
+            ))}
+          </DocGrid>
+        </View>
+        {!termsAccepted(profile) ? (
+          <TermsRow
+            checked={edits.terms}
+            onToggle={() => setEdits((e) => ({ ...e, terms: !e.terms }))}
+            // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
+            onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
+          />
+        ) : null}
+        {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
+      </KeyboardAwareScrollView>
+      
+        <View style={{ paddingHorizontal: S.md, paddingVertical: 12, borderTopWidth: 1, borderTopColor: C.line, backgroundColor: C.white }}>
+          <Button
+            title="บันทึกข้อมูล"
+            icon="save-outline"
+            loading={saving}
+            disabled={!changed || (needed && edits.currentPassword === "")}
+            onPress={save}
+          />
+        </View>
+      
+      </KeyboardAvoidingView>
+      <ProvincePicker
+        visible={pickerOpen}
+        provinces={provinces}
+        selectedId={edits.provinceId}
+        onSelect={(id: ProvinceId) => setEdits((e) => ({ ...e, provinceId: id }))}
+        onClose={() => setPickerOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}
