@@ -21,7 +21,7 @@ export type WorkState = {
   onDuty: boolean;
   /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
   jobs: readonly Order[];
-  /** The server says the rider holds a job, or a claim just succeeded. */
+  /** The server says the rider holds a job (job poll or current-order poll), or a claim just succeeded. */
   hasActiveJob: boolean;
   /** The server's note about job matching; "" when none. */
   matchNote: string;
@@ -225,7 +225,10 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         const answer = await api.current();
         if (mine !== life || seq < mine.currentFloor) return;
         mine.currentFloor = seq + 1;
-        patch({ current: answer?.order ?? null });
+        const order = answer?.order ?? null;
+        // The current order is the fresher word on a held job: a finished one frees the rider
+        // at once, not at the next job poll.
+        patch({ current: order, hasActiveJob: isActive(order) });
         evaluate();
       } catch {
         // The last known current order stays.
