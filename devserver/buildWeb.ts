@@ -34,7 +34,9 @@ export function webBuildIsStale(project = PROJECT, outDir = join(project, "dist"
 /** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
-    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    // --clear: Metro's transform cache does not key on the build settings read by app.config.ts,
+    // so a cached module would carry another build's API or geocoder base.
+    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
       cwd: project,
       stdio: "inherit",
       env: { ...process.env, MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" },

@@ -215,18 +215,38 @@ describe("a rider's day", () => {
     assert.equal(held.status, "delivering");
     // The rider rides to the receiver's door.
     await context.setGeolocation({ latitude: held.dropoff_lat!, longitude: held.dropoff_lng! });
+    // In the browser expo-location answers the page's first fix for the page's whole life
+    // (it asks with maximumAge Infinity); the app opened again at the door reads the new place.
+    await page.reload();
     await button(page, "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ").click();
     await button(page, "ถึงจุดส่งแล้ว ติดต่อลูกค้าไม่ได้").click();
     await page.getByText(/ต้องรออีก/).waitFor();
-    // The dialer is the phone's; each call is logged with the server first.
-    context.on("page", (popup) => void popup.close());
+    // The dialer is the phone's own; here it only notes the number (a tel: link handed to
+    // headless Chromium, with no dialer behind it, leaves the page deaf to taps for a while).
+    await page.evaluate(() => {
+      const w = window as unknown as { dialled: string[]; navigation: EventTarget };
+      w.dialled = [];
+      w.navigation.addEventListener("navigate", (e) => {
+        const event = e as Event & { destination: { url: string } };
+        if (!event.destination.url.startsWith("tel:")) return;
+        w.dialled.push(event.destination.url);
+        event.preventDefault();
+      });
+    });
+    // Each call is logged with the server before the dialer opens; the count is the evidence.
     const call = page.getByRole("button", { name: /^โทรหาลูกค้า/ });
     for (let n = 1; n <= 3; n++) {
       await call.click();
       await page.getByText(new RegExp(`โทรผ่านแอปแล้ว ${n} ครั้ง`)).waitFor();
     }
+    assert.equal((await server.order(parcel.id)).issue?.call_attempts, 3);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled),
+      Array(3).fill(`tel:${held.dropoff_phone}`),
+    );
     await page.getByRole("radio", { name: "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่" }).click();
-    await field(page, "รายละเอียดเพิ่มเติม").fill("โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด");
+    await page.getByRole("radio", { name: "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่", checked: true }).waitFor();
+    await page.getByRole("textbox", { name: /^รายละเอียด/ }).fill("โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด");
     await choosePhoto(page, () => button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click(), "door.png");
     await page.getByRole("img", { name: "รูปหลักฐาน" }).waitFor();
     await look(page, "parcel-report");
@@ -255,9 +275,10 @@ describe("a rider's day", () => {
     await button(dialog(page), "ได้รับแล้ว").click();
     await page.getByText(/ได้รับแล้ว|ยืนยันรับเงินแล้ว/).first().waitFor();
     await look(page, "earnings-debt-confirmed");
-    const debts = await server.debts();
-    assert.equal(debts.length, 1);
-    assert.equal(debts[0].order_id, parcel.id);
+    assert.deepEqual(
+      (await server.debts()).map((d) => ({ code: d.code, amount: d.amount, status: d.status })),
+      [{ code: parcel.code, amount: parcel.delivery_fee, status: "paid" }],
+    );
 
     // 5. Off duty, signed out, signed in again: the same day.
     await tab(page, /หน้าหลัก/).click();

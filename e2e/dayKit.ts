@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
-import type { Order } from "../server/order";
+import type { Debt, Order } from "../server/order";
 import { ADMIN_KEY, ARTIFACTS, DEMO_PASSWORD, ROOT, TOKEN_KEY } from "./harness";
 
 /** Central Bangkok, beside the demo shops. */
@@ -136,9 +136,7 @@ export function riderApi(origin: string, token: string) {
         .body;
     },
     async debts() {
-      return (await call<{ debts: { id: number; order_id: number; amount: number; status?: string; paid_at?: string | null }[] }>(
-        "rider/debts.php",
-      )).body.debts;
+      return (await call<{ debts: Debt[] }>("rider/debts.php")).body.debts;
     },
   };
 }
