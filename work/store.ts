@@ -115,7 +115,14 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   let backgroundTurn = 0;
 
   const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
-  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void reportLocation(ACTIVE_POSITION_MAX_AGE));
+  // One position report at a time: the job poll's and the active timer's would otherwise
+  // overlap on a slow network and send the same position twice.
+  let reporting: Promise<void> | null = null;
+  const report = (maxAge?: number) =>
+    (reporting ??= reportLocation(maxAge).finally(() => {
+      reporting = null;
+    }));
+  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
   const jobsTimer = repeating(JOBS_INTERVAL, () => void actions.refreshJobs());
   let jobsWasOn = false;
 
@@ -194,7 +201,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       mine.jobsRunning += 1;
       patch({ loadingJobs: true });
       try {
-        await reportLocation();
+        await report();
         if (mine !== life) return;
         const answer = await api.jobs();
         if (mine !== life || seq < mine.jobsFloor) return;
