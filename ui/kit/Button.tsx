@@ -54,7 +54,8 @@ export function Button({ title, onPress, variant = "primary", disabled, loading,
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.content} testID="button-spinner" />
+        // Named after the action under way, so a screen reader says what is busy.
+        <ActivityIndicator color={look.content} testID="button-spinner" accessibilityLabel={title} />
       ) : (
         <Row>
           {icon ? (
