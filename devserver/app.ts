@@ -1,13 +1,19 @@
+import { networkInterfaces } from "node:os";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
-import { installErrorHandler } from "./lib/http";
+import { GuessGuard } from "./lib/attempts";
+import { installFormCleanup } from "./lib/form";
+import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
+import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
-import { devRoutes } from "./routes/dev";
+import { devRoutes, guardDevConsole, type ConsoleRoute } from "./routes/dev";
 import { devOrderRoutes } from "./routes/devOrders";
+import { devPageRoutes } from "./routes/devPage";
+import { devReadRoutes } from "./routes/devReads";
 import { dutyRoutes } from "./routes/duty";
 import { moneyRoutes } from "./routes/money";
 import { orderRoutes } from "./routes/orders";
@@ -26,6 +32,9 @@ export type DevServer = {
   db: Database;
   settings: Settings;
   uploads: UploadStore;
+  signInGuesses: GuessGuard;
+  /** Every route under /dev, each behind the admin key. */
+  consoleRoutes: readonly ConsoleRoute[];
   /** Starts listening on the settings' host; answers the origin, e.g. http://127.0.0.1:8787. */
   listen(port?: number): Promise<string>;
   close(): Promise<void>;
@@ -53,27 +62,57 @@ const ROUTE_MODULES: RouteModule[] = [
   orderRoutes,
   pushRoutes,
   devOrderRoutes,
+  devReadRoutes,
+  devPageRoutes,
 ];
+
+const WILDCARD = new Set(["0.0.0.0", "::"]);
+
+/**
+ * The origin of a listening address: loopback for this machine's own callers; for the public
+ * origin of a server on every interface, the machine's first LAN address, which a phone can reach.
+ */
+function originFor(host: string, port: number, forPhones = false): string {
+  let h = host;
+  if (WILDCARD.has(host)) {
+    const lan = forPhones
+      ? Object.values(networkInterfaces())
+          .flat()
+          .find((i) => i && i.family === "IPv4" && !i.internal)
+      : undefined;
+    h = lan?.address ?? "127.0.0.1";
+  }
+  return `http://${h.includes(":") ? `[${h}]` : h}:${port}`;
+}
 
 export async function createDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const { webRoot = "dist", log = false, ...overrides } = opts;
   const settings = loadSettings(overrides);
-  const db = openDatabase(settings.dataPath);
+  // The folder first: a start that cannot store photos stops before the database is opened.
   const uploads = new UploadStore(settings.uploadsDir);
-  const ctx: ServerContext = { db, settings, uploads };
+  const db = openDatabase(settings.dataPath);
+  setTokenLifetime(db, settings.tokenDays);
+  const ctx: ServerContext = { db, settings, uploads, signInGuesses: new GuessGuard() };
 
   const app = Fastify({
     logger: log ? { level: "info" } : false,
     bodyLimit: settings.maxJsonBytes,
     // Phones hold their connections open; close() must not wait for them.
     forceCloseConnections: true,
+    ...PLATFORM_SHAPE_OPTIONS,
   });
+  app.decorate("publicOrigin", { url: settings.publicUrl || originFor(settings.host, settings.port) });
+  let consoleRoutes: ConsoleRoute[] = [];
   try {
     await seed(db, { demoPassword: settings.demoPassword, uploads });
+    sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installFormCleanup(app);
     await app.register(fastifyMultipart, {
       limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },
     });
+    // Before any route: every console route gets the key check as it is added.
+    consoleRoutes = await guardDevConsole(app, ctx);
     for (const mod of ROUTE_MODULES) await mod(app, ctx);
     webRoutes(app, webRoot);
     await app.ready();
@@ -87,12 +126,14 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     db,
     settings,
     uploads,
+    signInGuesses: ctx.signInGuesses,
+    consoleRoutes,
     async listen(port = settings.port) {
       await app.listen({ port, host: settings.host });
       const addr = app.server.address();
       const actual = typeof addr === "object" && addr ? addr.port : port;
-      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-      return `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${actual}`;
+      if (!settings.publicUrl) app.publicOrigin.url = originFor(settings.host, actual, true);
+      return originFor(settings.host, actual);
     },
     async close() {
       await app.close();

@@ -2,7 +2,8 @@
 import { createDevServer } from "./app";
 import { portTaken, startBanner } from "./banner";
 import { buildWebIfStale, WEB_ROOT } from "./buildWeb";
-import { loadSettings } from "./settings";
+import { UploadsFolderError } from "./lib/uploads";
+import { loadSettings, SettingError } from "./settings";
 
 async function main() {
   const args = process.argv.slice(2);
@@ -33,6 +34,7 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A folder the server cannot use is the operator's to fix: one line, no stack.
+  console.error(err instanceof UploadsFolderError || err instanceof SettingError ? err.message : err);
   process.exit(1);
 });

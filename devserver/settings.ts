@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { DEFAULT_TOKEN_DAYS } from "./lib/tokens";
 
 /** Everything the devserver can be told from outside; env names in brackets. */
 export type Settings = {
@@ -18,6 +19,13 @@ export type Settings = {
   demoPassword: string;
   /** New orders appear near on-duty riders every few seconds [MABUKO_SIMULATE]. */
   simulate: boolean;
+  /**
+   * Origin of the server as phones reach it, for photo URLs [MABUKO_PUBLIC_URL]; empty means
+   * the listening address (the machine's LAN address when listening on every interface).
+   */
+  publicUrl: string;
+  /** Days a token lives after its last use [MABUKO_TOKEN_DAYS]; each use starts them again. */
+  tokenDays: number;
   /** Largest accepted photo, bytes. */
   maxUploadBytes: number;
   /** Largest accepted JSON body, bytes. */
@@ -41,6 +49,7 @@ export function loadSettings(
 ): Settings {
   const envKey = nonEmpty(env.MABUKO_ADMIN_KEY);
   const port = Number(nonEmpty(env.MABUKO_PORT) ?? 8787);
+  const tokenDays = Number(nonEmpty(env.MABUKO_TOKEN_DAYS) ?? DEFAULT_TOKEN_DAYS);
   const base: Settings = {
     host: nonEmpty(env.MABUKO_HOST) ?? "127.0.0.1",
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
@@ -51,12 +60,34 @@ export function loadSettings(
     // Not trimmed: a password is taken exactly as written.
     demoPassword: env.MABUKO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     simulate: flag(env.MABUKO_SIMULATE),
+    publicUrl: publicUrlOf(nonEmpty(env.MABUKO_PUBLIC_URL)),
+    tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : DEFAULT_TOKEN_DAYS,
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
   };
   const merged = { ...base, ...stripUndefined(overrides) };
   if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;
   return merged;
+}
+
+/** An http(s) origin with an optional path, without the trailing slash; a bad one stops the start. */
+export function publicUrlOf(v: string | undefined): string {
+  if (v === undefined) return "";
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingError(`[devserver] MABUKO_PUBLIC_URL is no URL: ${v}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SettingError(`[devserver] MABUKO_PUBLIC_URL must start with http:// or https://: ${v}`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+}
+
+/** A setting the server cannot start with; main prints the message alone. */
+export class SettingError extends Error {
+  name = "SettingError";
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

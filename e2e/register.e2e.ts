@@ -89,6 +89,13 @@ describe("registration", () => {
     const phone = "0861234567";
 
     await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
+    // Typing errors show under their fields and in the list of what is lacking.
+    await label(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("12345");
+    await label(page, "อีเมล").fill("manee@");
+    await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("abc");
+    await label(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012345");
+    await page.getByText("เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง").waitFor();
+    await look(page, "register-step1-messages");
     await personal(page, phone);
     await look(page, "register-step1-personal");
     await button(page, "ถัดไป").click();
@@ -96,10 +103,14 @@ describe("registration", () => {
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
     await vehicle(page);
     await look(page, "register-step2-vehicle");
+    await page.getByText("ประเภทรถ").scrollIntoViewIfNeeded();
+    await rig.shot(page, "register-step2-vehicle-top");
     await button(page, "จังหวัด: กรุงเทพมหานคร").click();
-    await page.getByPlaceholder("ค้นหาจังหวัด").waitFor();
+    // The sheet is a dialog once it has slid in.
+    await page.getByRole("dialog", { name: "เลือกจังหวัด" }).waitFor();
     await look(page, "register-step2-province-picker");
     await page.getByRole("button", { name: "ปิด" }).click();
+    await page.getByPlaceholder("ค้นหาจังหวัด").waitFor({ state: "detached" });
     await button(page, "ถัดไป").click();
 
     await page.getByText("ขั้นตอนที่ 3 จาก 4").waitFor();
@@ -120,6 +131,7 @@ describe("registration", () => {
 
     // Signed in at once, waiting for review, on the tabs.
     await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+    await page.getByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ").waitFor();
     await look(page, "register-done-home");
     const token = await page.evaluate((key) => window.localStorage.getItem(key), TOKEN_KEY);
     assert.ok(token);
@@ -146,9 +158,17 @@ describe("registration", () => {
     const profile = await api(token, "rider/profile.php");
     assert.equal(profile.profile.vehicle_color, "เทาดำ");
 
-    // Duty: the approved, complete rider goes on duty.
-    const duty = await api(token, "rider/duty.php", {});
-    assert.equal(duty.rider.is_on_duty, true);
+    // Back home, the approved and complete rider goes on duty.
+    await page.goBack();
+    await page.getByText("ปิดรับงานอยู่").waitFor();
+    await page.getByRole("switch", { name: "เปิดรับงาน" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "เปิดรับงาน" }).click();
+    await page.getByText("กำลังเปิดรับงาน").waitFor();
+    await dialog.waitFor({ state: "hidden" });
+    await look(page, "register-on-duty");
+    const after = await api(token, "rider/auth/me.php");
+    assert.equal(after.rider.is_on_duty, true);
   });
 
   test("an unreachable server keeps the rider on the last step; a taken phone returns to step 0", async () => {

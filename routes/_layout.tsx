@@ -3,6 +3,7 @@ import { Stack } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
+import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
 import { FONT_FILES } from "../ui/fonts";
@@ -27,7 +28,11 @@ export default function RootLayout() {
         <StatusBar style="dark" />
         <AuthProvider>
           <WorkProvider>
-            <RootStack />
+            {/* One landmark for what the app draws, header and tab bar included, so assistive
+                technology (and the web build's accessibility checks) finds all of it. */}
+            <View role="main" style={{ flex: 1 }}>
+              <RootStack />
+            </View>
           </WorkProvider>
         </AuthProvider>
       </KeyboardProvider>

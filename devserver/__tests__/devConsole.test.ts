@@ -1,7 +1,9 @@
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
-import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
+import { devCall, loginDemo, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
+import { heldOrder, makeRider, pendingAt } from "../../test/support/dispatch";
 
 const ctx = useDevServer();
+const db = () => ctx.server.db;
 
 async function me(token: string) {
   const res = await fetch(`${ctx.apiBase}rider/auth/me.php`, { headers: { Authorization: `Bearer ${token}` } });
@@ -81,5 +83,86 @@ describe("notifications", () => {
       ["ลูกค้าโอนแล้ว", { type: "order", id: 7 }],
     ]);
     expect((await devCall("notifications?phone=0898765432")).body).toEqual({ ok: true, notifications: [] });
+  });
+});
+
+/** A fresh call of each console route that succeeds with the key; keyed as "METHOD url". */
+const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
+  "POST /dev/riders/status": () => {
+    const { phone } = makeRider(db(), { status: "pending_review" });
+    return { path: "/dev/riders/status", body: { phone, status: "approved" } };
+  },
+  "GET /dev/notifications": () => ({ path: `/dev/notifications?phone=${DEMO_APPROVED_PHONE}` }),
+  "POST /dev/orders": () => ({ path: "/dev/orders", body: { service_type: "ride", province_id: 40 } }),
+  "POST /dev/orders/:id/customer-paid": () => ({
+    path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "delivering")}/customer-paid`,
+  }),
+  "POST /dev/orders/:id/platform-paid": () => ({
+    path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "completed", { platform_delivery_pay: 40 })}/platform-paid`,
+  }),
+  "GET /dev/riders": () => ({ path: "/dev/riders" }),
+  "GET /dev/orders": () => ({ path: "/dev/orders" }),
+  "GET /dev/map": () => ({ path: `/dev/map?phone=${DEMO_APPROVED_PHONE}` }),
+  "POST /dev/orders/:id/cancel": () => ({
+    path: `/dev/orders/${pendingAt(db(), { lat: 16.43, lng: 102.82 })}/cancel`,
+    body: { reason: "ทดสอบ" },
+  }),
+};
+
+const hex = (c: string) => "%" + c.charCodeAt(0).toString(16);
+
+/** The path, then spellings of it that the router reads as the same route. */
+function spellings(path: string): string[] {
+  const [route, query] = path.split("?");
+  const q = query ? `?${query}` : "";
+  const [, , ...rest] = route.split("/");
+  const tail = rest.join("/");
+  return [
+    path,
+    `/%64ev/${tail}${q}`,
+    `/de%76/${tail}${q}`,
+    `/${[..."dev"].map(hex).join("")}/${tail}${q}`,
+    `/dev/${hex(tail[0])}${tail.slice(1)}${q}`,
+    `${[...route].map((c) => (c === "/" ? c : hex(c))).join("")}${q}`,
+  ];
+}
+
+/** What a console call could change. */
+const snapshot = () =>
+  JSON.stringify([
+    db().prepare("SELECT id, status FROM riders ORDER BY id").all(),
+    db().prepare("SELECT id, status, customer_paid_rider_at, platform_paid_at, cancel_reason FROM orders ORDER BY id").all(),
+  ]);
+
+async function call(method: string, path: string, body: unknown, key?: string) {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (key) headers["X-Admin-Key"] = key;
+  const res = await fetch(ctx.origin + path, { method, headers, body: method === "POST" ? JSON.stringify(body ?? {}) : undefined });
+  return { status: res.status, body: (await res.json()) as { ok: boolean; error?: string } };
+}
+
+describe("every console route, however its path is spelled", () => {
+  test("each guarded route has a call below, so a new one cannot slip past these tests", () => {
+    const routes = ctx.server.consoleRoutes.filter((r) => r.method !== "HEAD").map((r) => `${r.method} ${r.url}`);
+    expect(routes.sort()).toEqual(Object.keys(CONSOLE_CALLS).sort());
+  });
+
+  test.each(Object.keys(CONSOLE_CALLS))("%s: no spelling works without the key; with it, every spelling works", async (name) => {
+    const method = name.split(" ")[0];
+    for (let i = 0; i < spellings("/dev/x").length; i++) {
+      const { path, body } = CONSOLE_CALLS[name]();
+      const spelled = spellings(path)[i];
+      const before = snapshot();
+      const refused = await call(method, spelled, body);
+      expect([spelled, refused]).toEqual([spelled, { status: 401, body: { ok: false, error: expect.stringContaining("รหัสผู้ดูแล") } }]);
+      expect(snapshot()).toBe(before);
+      const done = await call(method, spelled, body, TEST_ADMIN_KEY);
+      expect([spelled, done.status, done.body.ok]).toEqual([spelled, 200, true]);
+    }
+  });
+
+  test.each(["/%64ev/secrets", "/de%76/nothing-here", "/dev/index.html", "/%64ev/riders/status/"])("the unknown console path %s is a 401 without the key, a 404 with it", async (path) => {
+    expect((await call("GET", path, undefined)).status).toBe(401);
+    expect(await call("GET", path, undefined, TEST_ADMIN_KEY)).toEqual({ status: 404, body: { ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) } });
   });
 });

@@ -5,6 +5,7 @@ import { api } from "../../server/api";
 import { collection, type Order } from "../../server/order";
 import { setToken } from "../../server/token";
 import { createDevServer } from "../app";
+import { createOrder } from "../db/demoOrders";
 import { distanceKm, loadDispatchSettings } from "../rules/dispatch";
 import { simulateOnce } from "../routes/devOrders";
 import { devCall, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
@@ -114,6 +115,11 @@ describe("POST /dev/orders", () => {
     expect(res.status).toBe(401);
     expect(db().prepare("SELECT COUNT(*) AS n FROM orders").get()).toEqual(before);
   });
+});
+
+test.each([0, 0.5, 0.999])("a parcel's receiver is never its sender, whatever the draw (%d)", (draw) => {
+  const o = createOrder(db(), { service_type: "parcel", variant: "sender_pays", near: KHON_KAEN, provinceId: 40, provinceName: "ขอนแก่น" }, () => draw);
+  expect(o.dropoff_name).not.toBe(o.pickup_name);
 });
 
 describe("console actions on an order", () => {

@@ -1,5 +1,6 @@
 import { api } from "../../server/api";
 import type { ProvinceCoverage } from "../../server/rider";
+import { COVERAGE_SQL } from "../routes/provinces";
 import { useDevServer } from "../../test/support/devserver";
 
 const ctx = useDevServer();
@@ -66,6 +67,12 @@ describe("coverage", () => {
     expect(after.list.slice(firstClosed).every((p) => !p.ready)).toBe(true);
     expect(after.list.slice(0, firstClosed).map((p) => p.id).sort()).toEqual([10, 50]);
   });
+});
+
+test("the open coverage query reads each table once, orders only through their province index", () => {
+  const plan = (ctx.server.db.prepare(`EXPLAIN QUERY PLAN ${COVERAGE_SQL}`).all() as { detail: string }[]).map((r) => r.detail);
+  expect(plan.filter((d) => /\borders\b/.test(d))).toEqual([expect.stringMatching(/^SCAN orders USING COVERING INDEX/)]);
+  expect(plan.join("\n")).not.toMatch(/CORRELATED/);
 });
 
 describe("reverse geocoding stand-in", () => {

@@ -35,6 +35,12 @@ export function seededRng(seed: number): Rng {
 
 const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length) % list.length];
 
+/** One draw like pick, moving on to the next entry when it hits `other`: a parcel's receiver is never its sender. */
+function pickOther<T>(rng: Rng, list: readonly T[], other: T | null): T {
+  const i = Math.floor(rng() * list.length) % list.length;
+  return list[i] === other ? list[(i + 1) % list.length] : list[i];
+}
+
 const FOOD_SHOPS = [
   "ข้าวขาหมูตลาดพลู",
   "ร้านป้าแดงตามสั่ง",
@@ -160,19 +166,22 @@ function build(db: Database, spec: OrderSpec, rng: Rng): { order: NewOrder; item
   const base = kind === "ride" ? 30 + 9 * km : kind === "parcel" ? 35 + 8 * km : 20 + 6 * km;
   const fee = spec.deliveryFee ?? Math.round(base);
 
+  // Set while the record is built, in its field order, so the random draws stay as they were.
+  let sender: string | null = null;
+
   const order: NewOrder = {
     service_type: kind,
     shop_id: shop?.id ?? null,
     province_id: spec.provinceId,
     merchant_name: kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null,
     merchant_phone: kind === "delivery" ? (shop?.phone ?? `02${Math.floor(rng() * 1e7).toString().padStart(7, "0")}`) : null,
-    pickup_name: kind === "delivery" ? (shop?.name ?? null) : pick(rng, PEOPLE),
+    pickup_name: kind === "delivery" ? (shop?.name ?? null) : (sender = pick(rng, PEOPLE)),
     pickup_address: shop?.address ?? address(rng, spec.provinceId, spec.provinceName),
     pickup_phone: kind === "delivery" ? null : phone(rng),
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
     dropoff_name:
-      kind === "ride" ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES) : pick(rng, PEOPLE),
+      kind === "ride" ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES) : pickOther(rng, PEOPLE, sender),
     dropoff_address: address(rng, spec.provinceId, spec.provinceName),
     dropoff_phone: kind === "ride" ? null : phone(rng),
     dropoff_lat: dropoff.lat,

@@ -198,6 +198,21 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_rider ON notifications(rider_id, id);
 `,
   },
+  {
+    id: 2,
+    name: "coverage indexes",
+    sql: `
+CREATE INDEX orders_province_customer ON orders(province_id, customer_id);
+CREATE INDEX shops_province ON shops(province_id);
+CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
+`,
+  },
+  {
+    id: 3,
+    name: "token lifetime",
+    // Use renews a token; an old row without a use counts from its creation.
+    sql: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT;`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
 import { refuse, TEXT } from "./http";
 import { loadRider, type RiderRow } from "./riderRecord";
-import { hashToken } from "./tokens";
+import { riderOfToken } from "./tokens";
 
 /** The bearer token of the request, or undefined. */
 export function bearerOf(request: FastifyRequest): string | undefined {
@@ -15,10 +15,8 @@ export function bearerOf(request: FastifyRequest): string | undefined {
 export function requireRider(db: Database, request: FastifyRequest): RiderRow & { token: string } {
   const token = bearerOf(request);
   if (!token) refuse(401, TEXT.loginAgain);
-  const hit = db
-    .prepare("SELECT rider_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
-    .get(hashToken(token)) as { rider_id: number } | undefined;
-  const rider = hit && loadRider(db, hit.rider_id);
+  const riderId = riderOfToken(db, token);
+  const rider = riderId === undefined ? undefined : loadRider(db, riderId);
   if (!rider) refuse(401, TEXT.loginAgain);
   return { ...rider, token };
 }

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
 
 /** A refusal to be answered as { ok: false, error } with its status; thrown from handlers. */
 export class Refusal extends Error {
@@ -29,7 +31,37 @@ export const TEXT = {
   methodNotAllowed: "ไม่รองรับการเรียกแบบนี้",
   internal: "เกิดข้อผิดพลาดภายในระบบ กรุณาลองใหม่อีกครั้ง",
   loginAgain: "กรุณาเข้าสู่ระบบใหม่",
+  badPath: "ที่อยู่ที่เรียกมาไม่ถูกต้อง",
+  headersTooLarge: "ส่วนหัวของคำขอมีขนาดใหญ่เกินไป",
+  timeout: "ส่งข้อมูลช้าเกินไป กรุณาลองใหม่อีกครั้ง",
 } as const;
+
+/**
+ * Requests that never reach a route (a path that is no valid percent-encoding, a header block
+ * too large, a garbled request line or Content-Length) answer in the platform's shape as well.
+ */
+export const PLATFORM_SHAPE_OPTIONS = {
+  frameworkErrors(_error, _request, reply) {
+    void fail(reply, 400, TEXT.badPath);
+  },
+  clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
+    if (err.code === "ECONNRESET" || socket.destroyed) return;
+    const [status, text] =
+      err.code === "HPE_HEADER_OVERFLOW"
+        ? [431, TEXT.headersTooLarge]
+        : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? [408, TEXT.timeout]
+          : [400, TEXT.badRequest];
+    const body = JSON.stringify({ ok: false, error: text });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  },
+} satisfies Pick<FastifyServerOptions, "frameworkErrors" | "clientErrorHandler">;
 
 /** The JSON body as an object, or a 400: handlers never see arrays, nulls or scalars. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {
@@ -49,9 +81,19 @@ export function digitsOf(v: string): string {
   return v.replace(/\D+/g, "");
 }
 
-/** The origin the caller used, for absolute photo URLs that work on any host and port. */
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Where phones reach this server; set once it listens. */
+    publicOrigin: { url: string };
+  }
+}
+
+/**
+ * The server's public origin, for absolute photo URLs. Never taken from the request: a Host
+ * header is the caller's to choose, and would send other riders' phones elsewhere.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin.url;
 }
 
 const MULTIPART_TOO_LARGE = new Set(["FST_REQ_FILE_TOO_LARGE"]);

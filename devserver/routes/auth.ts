@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { AttemptLimiter, GUESS_LIMIT, TOO_MANY_TEXT } from "../lib/attempts";
+import { guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
@@ -8,8 +8,10 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/password
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, revokeToken } from "../lib/tokens";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
+import { cleanLine } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
+import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 
 export const AUTH_TEXT = {
   loginFailed: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง",
@@ -46,11 +48,10 @@ export const REGISTER_TEXT = {
     vehicle_photo: "กรุณาแนบรูปรถ",
   } satisfies Record<DocSlot, string>,
   photoType: "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น",
+  /** Over the length cap; the same texts as the profile's, each naming its field. */
+  tooLong: TOO_LONG_TEXT,
 } as const;
 
-const EMAIL = /^\S+@\S+\.\S+$/;
-const PHONE = /^0\d{8,9}$/;
-const MAX_TEXT = 200;
 
 type Registration = {
   name: string;
@@ -70,7 +71,11 @@ type Registration = {
 
 /** Checks in the screen's step order, so the first refusal points at the earliest step. */
 function validateRegistration(ctx: ServerContext, f: Map<string, string>): Registration {
-  const text = (k: string) => (f.get(k) ?? "").trim().slice(0, MAX_TEXT);
+  const text = (k: keyof typeof TOO_LONG_TEXT) => {
+    const t = cleanLine(f.get(k) ?? "").trim();
+    if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[k]);
+    return t;
+  };
   const name = text("name");
   if (!name) refuse(400, REGISTER_TEXT.name);
   const phone = digitsOf(f.get("phone") ?? "");
@@ -123,13 +128,11 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
 }
 
-function validatePhotos(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
+function validatePhotos(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
   return DOC_SLOTS.map((slot) => {
-    const bytes = files.get(slot);
-    if (!bytes || bytes.length === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
-    const kind = sniffImage(bytes);
-    if (!kind) refuse(415, REGISTER_TEXT.photoType);
-    return [slot, bytes, kind];
+    const file = files.get(slot);
+    if (!file || file.size === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
+    return [slot, file, photoKind(file, REGISTER_TEXT.photoType)];
   });
 }
 
@@ -141,8 +144,6 @@ function signedIn(ctx: ServerContext, request: FastifyRequest, riderId: number) 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
 
-  const loginGuesses = new AttemptLimiter(GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
-
   app.post("/api/rider/auth/login.php", async (request) => {
     const body = jsonBody(request);
     const phone = textOf(body.phone);
@@ -150,26 +151,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (phone == null || typeof password !== "string" || !phone.trim() || !password) {
       refuse(400, AUTH_TEXT.loginMissing);
     }
-    const key = digitsOf(phone);
-    if (loginGuesses.blocked(key)) refuse(429, TOO_MANY_TEXT);
+    const key = guessPhoneOf(phone);
+    // Taken before the hash is awaited: parallel guesses must not all pass one check.
+    if (!ctx.signInGuesses.take(key, request.ip)) refuse(429, TOO_MANY_TEXT);
     const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(key) as
       | { id: number; password_hash: string }
       | undefined;
     if (!row) {
       await burnPasswordCheck(password);
-      loginGuesses.fail(key);
       refuse(401, AUTH_TEXT.loginFailed);
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
-      loginGuesses.fail(key);
-      refuse(401, AUTH_TEXT.loginFailed);
-    }
-    loginGuesses.clear(key);
+    if (!(await verifyPassword(password, row.password_hash))) refuse(401, AUTH_TEXT.loginFailed);
+    ctx.signInGuesses.succeeded(key, request.ip);
     return signedIn(ctx, request, row.id);
   });
 
   app.post("/api/rider/auth/register.php", async (request, reply) => {
-    const form = await readForm(request, DOC_SLOTS);
+    // The text comes before the photos: a refusal there reads none of them.
+    const form = await readForm(request, uploads, DOC_SLOTS, (fields) => validateRegistration(ctx, fields));
     const reg = validateRegistration(ctx, form.fields);
     const photos = validatePhotos(form.files);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
@@ -178,7 +177,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let riderId: number;
     try {
-      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
       riderId = Number(
         db
           .prepare(

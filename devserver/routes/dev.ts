@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteHandlerMethod } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
-import { digitsOf, fail, jsonBody, refuse, textOf } from "../lib/http";
+import { digitsOf, fail, jsonBody, refuse, TEXT, textOf } from "../lib/http";
 import { isRiderStatus } from "../lib/vocabulary";
 
 const KEY_TEXT = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
@@ -60,6 +60,54 @@ const RIDER_ACTIONS: DevAction[] = [
   },
 ];
 
+/** True for a route URL of the console: /dev and everything below it. */
+export function isConsoleUrl(url: string): boolean {
+  return url === "/dev" || url.startsWith("/dev/");
+}
+
+export type ConsoleRoute = { method: string; url: string };
+
+/**
+ * Marks a route as one of the console page's own files (HTML, script, styles, fonts): they hold
+ * no data and load without the key, so the page can ask for it. Only reads may carry the mark.
+ */
+export const CONSOLE_PAGE_CONFIG = { consolePage: true } as const;
+
+function isConsolePage(route: { method: string | string[]; config?: unknown }): boolean {
+  const marked = (route.config as { consolePage?: unknown } | undefined)?.consolePage === true;
+  return marked && [route.method].flat().every((m) => m === "GET" || m === "HEAD");
+}
+
+/**
+ * Puts the key check on every console route, whoever registers it and in whatever module:
+ * the check rides on the route the router matched, so no spelling of the path (percent-encoded,
+ * doubled, with a query) reaches a console handler without the key. Must be installed before
+ * any route is added. Unknown paths under /dev answer 401 without the key as well, so the
+ * console's shape cannot be probed. A new console route needs nothing more than a URL under
+ * /dev (registerDevActions or app.get alike); only the page's own files, marked with
+ * CONSOLE_PAGE_CONFIG, go without. Answers the guarded routes, filled as they are added.
+ */
+export async function guardDevConsole(app: FastifyInstance, ctx: ServerContext): Promise<ConsoleRoute[]> {
+  const guarded: ConsoleRoute[] = [];
+  const guard: onRequestHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!keyMatches(request.headers["x-admin-key"], ctx.settings.adminKey)) return fail(reply, 401, KEY_TEXT);
+  };
+  app.addHook("onRoute", (route) => {
+    if (!isConsoleUrl(route.url) || isConsolePage(route)) return;
+    const own = route.onRequest == null ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guard, ...own];
+    for (const method of [route.method].flat()) guarded.push({ method, url: route.url });
+  });
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler({ preHandler: guard }, async (_request, reply) => fail(reply, 404, TEXT.notFound));
+    },
+    { prefix: "/dev" },
+  );
+  return guarded;
+}
+
+/** Adds console actions under /dev/; the key check comes with the path (guardDevConsole). */
 export function registerDevActions(app: FastifyInstance, ctx: ServerContext, actions: DevAction[]): void {
   for (const action of actions) {
     const handler: RouteHandlerMethod = async (request) => action.handler(ctx, request);
@@ -68,11 +116,5 @@ export function registerDevActions(app: FastifyInstance, ctx: ServerContext, act
 }
 
 export const devRoutes: RouteModule = (app, ctx) => {
-  // On every /dev path, known or not, so the console's shape is not probed without the key.
-  app.addHook("onRequest", async (request, reply) => {
-    const path = request.url.split("?")[0];
-    if (path !== "/dev" && !path.startsWith("/dev/")) return;
-    if (!keyMatches(request.headers["x-admin-key"], ctx.settings.adminKey)) return fail(reply, 401, KEY_TEXT);
-  });
   registerDevActions(app, ctx, RIDER_ACTIONS);
 };

@@ -3,6 +3,7 @@ import type { RouteModule, ServerContext } from "../context";
 import { createOrder, provinceAt, SERVICE_TYPES, VARIANTS, type Rng, type ServiceType, type Variant } from "../db/demoOrders";
 import { jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { notifyNewJob, notifyRider } from "../lib/notify";
+import { cleanLine } from "../lib/text";
 import { itemsOf, loadOrder, orderRecord, type OrderRow } from "../lib/orders";
 import {
   isActiveStatus,
@@ -90,7 +91,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
             variant: variant as Variant,
             ...place,
             deliveryFee: fee === undefined ? undefined : Math.round(fee * 100) / 100,
-            note: note === undefined ? undefined : note?.trim() || null,
+            note: note === undefined ? undefined : cleanLine(note ?? "").trim() || null,
           });
           return { order: row, notified: notifyNewJob(ctx.db, dispatch, row) };
         })();
@@ -151,7 +152,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         const body = jsonBody(request);
         let reason: string = DEV_ORDER_TEXT.defaultReason;
         if (body.reason !== undefined) {
-          const text = textOf(body.reason)?.trim() ?? "";
+          const text = cleanLine(textOf(body.reason) ?? "").trim();
           if (typeof body.reason !== "string" || text === "" || text.length > 200) refuse(400, DEV_ORDER_TEXT.reason);
           reason = text;
         }

@@ -4,6 +4,7 @@ import { requireRider } from "../lib/auth";
 import { bangkokDayStart, bangkokText, sqliteUtc } from "../lib/bangkok";
 import { historyEntry, type OrderRow } from "../lib/historyEntry";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
+import { cleanLine } from "../lib/text";
 import { riderRecord } from "../lib/riderRecord";
 import {
   BANK_NUMBER_CHARS,
@@ -77,9 +78,11 @@ function debtList(db: Database, riderId: number) {
 
 /** A required text member, kept exactly as sent; blank, too long or not text is refused. */
 function keptText(v: unknown, missing: string): string {
-  if (typeof v !== "string" || v.trim() === "") refuse(400, missing);
-  if (v.length > MAX_TEXT) refuse(400, MONEY_TEXT.tooLong);
-  return v;
+  if (typeof v !== "string") refuse(400, missing);
+  const t = cleanLine(v);
+  if (t.trim() === "") refuse(400, missing);
+  if (t.length > MAX_TEXT) refuse(400, MONEY_TEXT.tooLong);
+  return t;
 }
 
 function bankOf(r: { bank_name: string | null; bank_account_name: string | null; bank_account_number: string | null }) {

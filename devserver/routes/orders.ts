@@ -1,11 +1,12 @@
 import type { FastifyRequest } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
+import { cleanNote } from "../lib/text";
 import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { notifyNewJob } from "../lib/notify";
 import { activeOrderOf, itemsOf, loadOrder, orderIdOf, orderRecord, ownOrder, type OrderRow } from "../lib/orders";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import {
   debtAmount,
   distanceKm,
@@ -39,7 +40,14 @@ export const STEP_TEXT = {
   arriveTooFar: (label: string, m: number) =>
     `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
   noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
+  notApproved: "บัญชีของคุณไม่ได้อยู่ในสถานะอนุมัติ จึงทำงานต่อไม่ได้",
 } as const;
+
+/** Only an approved rider works; read fresh, so a suspension counts from the next press. */
+function mustBeApproved(ctx: ServerContext, riderId: number): void {
+  const row = ctx.db.prepare("SELECT status FROM riders WHERE id = ?").get(riderId) as { status: string } | undefined;
+  if (row?.status !== "approved") refuse(403, STEP_TEXT.notApproved);
+}
 
 /** A latitude/longitude pair that is either wholly there or wholly absent. */
 function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
@@ -52,11 +60,9 @@ function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | 
   return { lat: a, lng: b };
 }
 
-function imageOf(bytes: Buffer | undefined): [Buffer, ImageKind] | null {
-  if (!bytes || bytes.length === 0) return null;
-  const kind = sniffImage(bytes);
-  if (!kind) refuse(415, STEP_TEXT.photoType);
-  return [bytes, kind];
+function imageOf(file: ReceivedFile | undefined): [ReceivedFile, ImageKind] | null {
+  if (!file || file.size === 0) return null;
+  return [file, photoKind(file, STEP_TEXT.photoType)];
 }
 
 function issueBlock(o: OrderRow) {
@@ -89,6 +95,7 @@ function step(
   const rider = requireRider(db, request);
   const orderId = orderIdOf(jsonBody(request).order_id);
   db.transaction(() => {
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
     check(order);
@@ -149,16 +156,17 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/orders/complete.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, ["photo"]);
+    const form = await readForm(request, uploads, ["photo"]);
     const orderId = orderIdOf(form.fields.get("order_id"));
     const method = form.fields.get("collect_method");
     if (method !== "promptpay" && method !== "cash") refuse(400, STEP_TEXT.collectMethod);
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     if (order.status !== "delivering") refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
     const photo = imageOf(form.files.get("photo"));
     if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
 
-    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const done = db
@@ -181,6 +189,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const rider = requireRider(db, request);
     const orderId = orderIdOf(jsonBody(request).order_id);
     const call_attempts = db.transaction(() => {
+      mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
       if (!isActiveStatus(order.status)) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
       db.prepare("UPDATE orders SET call_attempts = call_attempts + 1 WHERE id = ?").run(orderId);
@@ -196,6 +205,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (!("lat" in body) || !("lng" in body)) refuse(400, STEP_TEXT.position);
     const at = positionOf(body.lat, body.lng);
     const answer = db.transaction(() => {
+      mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
       const options = issueOptions(order);
       if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
@@ -218,15 +228,16 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/orders/fail.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, ["photo"]);
+    const form = await readForm(request, uploads, ["photo"]);
     const f = form.fields;
     const orderId = orderIdOf(f.get("order_id"));
     const reason = (f.get("reason") ?? "").trim();
-    const note = (f.get("note") ?? "").trim();
+    const note = cleanNote(f.get("note") ?? "").trim();
     if (note.length > MAX_NOTE) refuse(400, STEP_TEXT.noteTooLong);
     const at = positionOf(f.get("lat"), f.get("lng"));
     const photo = imageOf(form.files.get("photo"));
 
+    mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
     const options = issueOptions(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
@@ -247,7 +258,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (missing.length) refuse(409, STEP_TEXT.missing(missing));
 
     const returned = option.key === "rider_problem";
-    const stored = photo ? uploads.save(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const set = returned

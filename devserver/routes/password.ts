@@ -1,8 +1,7 @@
-import type { Database } from "better-sqlite3";
-import { AttemptLimiter, GUESS_LIMIT, TOO_MANY_TEXT } from "../lib/attempts";
-import type { RouteModule } from "../context";
+import { GuessGuard, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
+import type { RouteModule, ServerContext } from "../context";
 import { bearerOf, requireRider } from "../lib/auth";
-import { digitsOf, jsonBody, refuse, textOf } from "../lib/http";
+import { jsonBody, refuse, textOf } from "../lib/http";
 import { hashPassword, verifyPassword } from "../lib/passwords";
 import { hashToken } from "../lib/tokens";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
@@ -24,40 +23,43 @@ function checkNewPassword(value: unknown): string {
   return value;
 }
 
-/** Sets the hash and revokes every live token of the rider except `keep` (the caller's own). */
-async function setPassword(db: Database, riderId: number, password: string, keep?: string) {
+/**
+ * Sets the hash and revokes every live token of the rider except `keep` (the caller's own).
+ * Wrong guesses at the old password no longer pause sign-in: the new one is to be used at once.
+ */
+async function setPassword(ctx: ServerContext, riderId: number, password: string, keep?: string) {
+  const { db } = ctx;
   const hash = await hashPassword(password);
-  db.transaction(() => {
+  const { phone } = db.transaction(() => {
     db.prepare("UPDATE riders SET password_hash = ? WHERE id = ?").run(hash, riderId);
-    db.prepare(
-      "UPDATE tokens SET revoked_at = datetime('now') WHERE rider_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?",
-    ).run(riderId, keep ? hashToken(keep) : null);
+    db.prepare("DELETE FROM tokens WHERE rider_id = ? AND token_hash IS NOT ?").run(riderId, keep ? hashToken(keep) : null);
+    return db.prepare("SELECT phone FROM riders WHERE id = ?").get(riderId) as { phone: string };
   })();
+  ctx.signInGuesses.forget(phone);
 }
 
-export const passwordRoutes: RouteModule = (app, { db }) => {
+export const passwordRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
   // Knowing a phone and its e-mail is all a reset asks for, so guessing must be slow.
-  const resetGuesses = new AttemptLimiter(GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
+  const resetGuesses = new GuessGuard();
 
   app.post("/api/auth/reset_password.php", async (request) => {
     const body = jsonBody(request);
     if (body.role !== undefined && body.role !== "rider") refuse(400, PASSWORD_TEXT.wrongRole);
-    const phone = digitsOf(textOf(body.phone) ?? "");
+    const phone = guessPhoneOf(textOf(body.phone) ?? "");
     const email = (textOf(body.email) ?? "").trim().toLowerCase();
     if (!phone || !email) refuse(400, PASSWORD_TEXT.resetMissing);
-    if (resetGuesses.blocked(phone)) refuse(429, TOO_MANY_TEXT);
+    if (!resetGuesses.take(phone, request.ip)) refuse(429, TOO_MANY_TEXT);
 
     const row = db.prepare("SELECT id, email FROM riders WHERE phone = ?").get(phone) as
       | { id: number; email: string | null }
       | undefined;
-    if (!row || (row.email ?? "").trim().toLowerCase() !== email) {
-      resetGuesses.fail(phone);
-      refuse(404, PASSWORD_TEXT.noMatch);
-    }
+    if (!row || (row.email ?? "").trim().toLowerCase() !== email) refuse(404, PASSWORD_TEXT.noMatch);
+    resetGuesses.succeeded(phone, request.ip);
 
     // Without a new password this is the check step: nothing changes.
     if (body.new_password === undefined) return { ok: true };
-    await setPassword(db, row.id, checkNewPassword(body.new_password), bearerOf(request));
+    await setPassword(ctx, row.id, checkNewPassword(body.new_password), bearerOf(request));
     return { ok: true };
   });
 
@@ -67,7 +69,7 @@ export const passwordRoutes: RouteModule = (app, { db }) => {
     const current = body.current_password;
     if (typeof current !== "string" || current === "") refuse(400, AUTH_TEXT.passwordMissing);
     if (!(await verifyPassword(current, rider.password_hash))) refuse(403, AUTH_TEXT.wrongPassword);
-    await setPassword(db, rider.id, checkNewPassword(body.new_password), rider.token);
+    await setPassword(ctx, rider.id, checkNewPassword(body.new_password), rider.token);
     return { ok: true };
   });
 };

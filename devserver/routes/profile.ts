@@ -7,9 +7,10 @@ import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { verifyPassword } from "../lib/passwords";
 import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
-import { sniffImage, type ImageKind } from "../lib/uploads";
+import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
-import { EMAIL, MAX_TEXT, PHONE, needsPassword } from "../rules/account";
+import { cleanLine } from "../lib/text";
+import { EMAIL, MAX_TEXT, PHONE, needsPassword, TOO_LONG_TEXT } from "../rules/account";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
 export const PROFILE_TEXT = {
@@ -24,7 +25,6 @@ export const PROFILE_TEXT = {
   photoType: REGISTER_TEXT.photoType,
   passwordNeeded: "กรุณากรอกรหัสผ่านปัจจุบันเพื่อยืนยันการเปลี่ยนเบอร์โทรหรืออีเมล",
   wrongPassword: AUTH_TEXT.wrongPassword,
-  tooLong: `ข้อความยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
   district: "อำเภอ/เขตต้องเป็นข้อความ",
 } as const;
 
@@ -82,9 +82,9 @@ function provinceExists(db: Database, text: string): number | undefined {
   return Number.isInteger(id) && db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(id) ? id : undefined;
 }
 
-function freeText(value: string): string | null {
-  const t = value.trim();
-  if (t.length > MAX_TEXT) refuse(400, PROFILE_TEXT.tooLong);
+function freeText(key: (typeof FREE_TEXT)[number], value: string): string | null {
+  const t = cleanLine(value).trim();
+  if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[key]);
   return t === "" ? null : t;
 }
 
@@ -93,7 +93,7 @@ function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Parti
   const out: Partial<Record<Column, string | number | null>> = {};
   for (const key of FREE_TEXT) {
     const v = f.get(key);
-    if (v !== undefined) out[key] = freeText(v);
+    if (v !== undefined) out[key] = freeText(key, v);
   }
   const phone = f.get("phone");
   if (phone !== undefined) {
@@ -103,8 +103,9 @@ function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Parti
   }
   const email = f.get("email");
   if (email !== undefined) {
-    const t = email.trim();
-    if (t !== "" && (!EMAIL.test(t) || t.length > MAX_TEXT)) refuse(400, PROFILE_TEXT.email);
+    const t = cleanLine(email).trim();
+    if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT.email);
+    if (t !== "" && !EMAIL.test(t)) refuse(400, PROFILE_TEXT.email);
     out.email = t === "" ? null : t;
   }
   const idCard = f.get("id_card_number");
@@ -132,15 +133,13 @@ function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Parti
   return out;
 }
 
-function photosOf(files: Map<string, Buffer>): [DocSlot, Buffer, ImageKind][] {
-  const out: [DocSlot, Buffer, ImageKind][] = [];
+function photosOf(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
+  const out: [DocSlot, ReceivedFile, ImageKind][] = [];
   for (const slot of DOC_SLOTS) {
-    const bytes = files.get(slot);
-    if (bytes === undefined) continue;
-    if (bytes.length === 0) refuse(400, PROFILE_TEXT.photoEmpty);
-    const kind = sniffImage(bytes);
-    if (!kind) refuse(415, PROFILE_TEXT.photoType);
-    out.push([slot, bytes, kind]);
+    const file = files.get(slot);
+    if (file === undefined) continue;
+    if (file.size === 0) refuse(400, PROFILE_TEXT.photoEmpty);
+    out.push([slot, file, photoKind(file, PROFILE_TEXT.photoType)]);
   }
   return out;
 }
@@ -155,7 +154,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/profile.php", async (request) => {
     const rider = requireRider(db, request);
-    const form = await readForm(request, DOC_SLOTS);
+    const form = await readForm(request, uploads, DOC_SLOTS, (fields) => changesOf(db, rider, fields));
     const changes = changesOf(db, rider, form.fields);
     const photos = photosOf(form.files);
 
@@ -175,7 +174,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let replaced: (string | null)[] = [];
     try {
-      for (const [slot, bytes, kind] of photos) stored[slot] = uploads.save(bytes, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
       const set: Record<string, string | number | null> = { ...changes, ...stored };
       const columns = Object.keys(set);
       replaced = db.transaction(() => {
@@ -210,7 +209,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const provinceId = provinceExists(db, provinceText);
     if (provinceId === undefined) refuse(400, PROFILE_TEXT.province);
     if (body.district !== null && typeof body.district !== "string") refuse(400, PROFILE_TEXT.district);
-    const district = body.district === null ? null : freeText(body.district);
+    const district = body.district === null ? null : freeText("district", body.district);
     db.prepare("UPDATE riders SET province_id = ?, district = ?, updated_at = datetime('now') WHERE id = ?").run(
       provinceId,
       district,

@@ -6,6 +6,23 @@ type ProvinceRow = { id: number; name_th: string; name_en: string; region_label:
 // Thai dictionary order (leading vowels do not lead), which code-point order gets wrong.
 const thaiOrder = new Intl.Collator("th").compare;
 
+/**
+ * Every province's counts in one pass over each table, grouped through the province indexes
+ * (orders by province and customer), instead of four lookups per province.
+ */
+export const COVERAGE_SQL = `
+  WITH m AS (SELECT province_id, COUNT(*) AS n FROM shops GROUP BY province_id),
+       r AS (SELECT province_id, COUNT(*) AS n, SUM(is_on_duty = 1) AS online FROM riders
+             WHERE ${COVERAGE_RIDER_SQL} GROUP BY province_id),
+       c AS (SELECT province_id, COUNT(DISTINCT customer_id) AS n FROM orders GROUP BY province_id)
+  SELECT p.id, p.name_th, p.region_label,
+         COALESCE(m.n, 0) AS merchants, COALESCE(r.n, 0) AS riders,
+         COALESCE(r.online, 0) AS riders_online, COALESCE(c.n, 0) AS customers
+  FROM provinces p
+  LEFT JOIN m ON m.province_id = p.id
+  LEFT JOIN r ON r.province_id = p.id
+  LEFT JOIN c ON c.province_id = p.id`;
+
 export const provincesRoutes: RouteModule = (app, { db }) => {
   // Open to signed-out callers: registration picks a province before there is a session.
   app.get("/api/provinces/list.php", async () => {
@@ -13,18 +30,10 @@ export const provincesRoutes: RouteModule = (app, { db }) => {
     return { ok: true, provinces: rows.sort((a, b) => thaiOrder(a.name_th, b.name_th)) };
   });
 
+  // Open to anyone, so it must stay cheap however many orders there are.
+  const coverage = db.prepare(COVERAGE_SQL);
   app.get("/api/provinces/coverage.php", async () => {
-    const rows = db
-      .prepare(
-        `SELECT p.id, p.name_th, p.region_label,
-           (SELECT COUNT(*) FROM shops s WHERE s.province_id = p.id) AS merchants,
-           (SELECT COUNT(*) FROM riders r WHERE r.province_id = p.id AND ${COVERAGE_RIDER_SQL}) AS riders,
-           (SELECT COUNT(*) FROM riders r WHERE r.province_id = p.id AND ${COVERAGE_RIDER_SQL} AND r.is_on_duty = 1)
-             AS riders_online,
-           (SELECT COUNT(DISTINCT o.customer_id) FROM orders o WHERE o.province_id = p.id) AS customers
-         FROM provinces p`,
-      )
-      .all() as (Omit<ProvinceRow, "name_en"> & { merchants: number; riders: number; riders_online: number; customers: number })[];
+    const rows = coverage.all() as (Omit<ProvinceRow, "name_en"> & { merchants: number; riders: number; riders_online: number; customers: number })[];
     const provinces = rows
       .map((r) => ({ ...r, merchants_open: r.merchants, ready: provinceReady(r) }))
       // Open provinces first, then by Thai name.

@@ -62,6 +62,23 @@ export const BANK_NUMBER_DIGITS = { min: 10, max: 15 } as const;
 
 /** Longest accepted free text (name, vehicle fields, district, bank fields). */
 export const MAX_TEXT = 200;
+
+/**
+ * A text over MAX_TEXT is refused, never cut. Each refusal names its field with the word the
+ * registration screen routes by (personal data, or vehicle and area).
+ */
+export const TOO_LONG_TEXT = {
+  name: `ชื่อ-นามสกุลยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  email: `อีเมลยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  driver_license_number: `เลขใบขับขี่ยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  vehicle_type: `ประเภทยานพาหนะยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  vehicle_plate: `ทะเบียนรถยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  vehicle_brand: `ยี่ห้อรถยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  vehicle_model: `รุ่นรถยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  vehicle_color: `สีรถยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  province_id: `จังหวัดยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+  district: `อำเภอ/เขตยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
+} as const;
 export const PHONE = /^0\d{8,9}$/;
 export const EMAIL = /^\S+@\S+\.\S+$/;
 

@@ -104,7 +104,7 @@ export function photoFile(bytes: Buffer, name = "photo.jpg"): PhotoAsset {
   const dir = mkdtempSync(join(tmpdir(), "mabuko-photo-"));
   const path = join(dir, name);
   writeFileSync(path, bytes);
-  return { uri: path, mimeType: "image/jpeg", fileName: name };
+  return { uri: path, mimeType: name.endsWith(".png") ? "image/png" : "image/jpeg", fileName: name };
 }
 
 type Answer = { status: number; body: { ok?: boolean; error?: string } & Record<string, unknown> };

@@ -15,6 +15,8 @@ export const media = {
   /** Names that refuse to be deleted. */
   stuck: new Set<string>(),
   files: new Map<string, string>(),
+  /** When set, staging really moves files into this folder (for uploads that read them). */
+  stagingDir: null as string | null,
   encoded: [] as { uri: string; size: { width: number; height: number } | null; quality: number }[],
   launched: [] as { source: PhotoSource; options: PickerOptions }[],
   permissionAsked: 0,
@@ -26,6 +28,7 @@ export const media = {
     media.moveFails = false;
     media.stuck.clear();
     media.files.clear();
+    media.stagingDir = null;
     media.encoded = [];
     media.launched = [];
     media.permissionAsked = 0;
@@ -68,6 +71,13 @@ export const files: StagingFiles = {
   async moveToStaging(uri, name) {
     if (media.moveFails) throw new Error("disk full");
     media.files.set(name, uri);
+    if (media.stagingDir) {
+      const { renameSync } = require("node:fs") as typeof import("node:fs");
+      const { join } = require("node:path") as typeof import("node:path");
+      const target = join(media.stagingDir, name);
+      renameSync(uri.replace(/^file:\/\//, ""), target);
+      return target;
+    }
     return DIR + name;
   },
 };

@@ -29,7 +29,7 @@ export async function renderTabs(phone: string, url = "/") {
   // React Native's jest mock leaves the app state unset; the app is in front.
   (AppState as { currentState: string }).currentState = "active";
   const session = createSessionStore();
-  const work = createWorkStore({ setRider: (rider) => session.actions.setRider(rider) });
+  const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AuthProvider store={session}>

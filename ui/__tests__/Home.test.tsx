@@ -1,6 +1,6 @@
 // The home screen on the real session and work store against the devserver.
 import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
-import { Modal, Switch } from "react-native";
+import { Modal, RefreshControl, Switch } from "react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
 import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
 import { gps } from "../../test/support/location";
@@ -41,7 +41,7 @@ describe("a rider awaiting review", () => {
     const { session } = await renderTabs(DEMO_PENDING_PHONE);
     await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
     const state = session.getState();
-    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }));
+    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }, state.signIn));
     expect(screen.getByText(new RegExp(`^${line} — กรุณารอแอดมินตรวจสอบเอกสาร`))).toBeTruthy();
     expect(screen.getByText("สมหญิง รอตรวจ")).toBeTruthy();
     expect(screen.getByText("นนทบุรี · เมืองนนทบุรี")).toBeTruthy();
@@ -154,4 +154,29 @@ describe("an approved rider", () => {
     await screen.findByText(`job detail ${id}`);
     expect(router.getPathname()).toBe(`/job/${id}`);
   });
+});
+
+test("pull to refresh reloads the rider: a rider approved meanwhile gets the working layout and today's earnings", async () => {
+  await renderTabs(DEMO_PENDING_PHONE);
+  await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
+  sql("UPDATE riders SET status = 'approved' WHERE phone = ?", DEMO_PENDING_PHONE);
+  const { body } = await devCall<{ order: { id: number } }>("orders", { service_type: "delivery", ...BANGKOK });
+  sql(
+    "UPDATE orders SET status = 'completed', completed_at = datetime('now'), rider_payout = 45.5, rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?",
+    DEMO_PENDING_PHONE,
+    body.order.id,
+  );
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+  let refreshing: Promise<void> | undefined;
+  await act(async () => {
+    refreshing = pull().props.onRefresh();
+  });
+  await act(() => refreshing!);
+  expect(pull().props.refreshing).toBe(false);
+  await screen.findByText("ปิดรับงานอยู่");
+  expect(screen.queryByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ")).toBeNull();
+  expect(screen.getByText("งานวันนี้")).toBeTruthy();
+  expect(bell()).toHaveLength(1);
+  // The approval change in view fetched the summary.
+  await screen.findByText("฿45.50");
 });

@@ -42,7 +42,6 @@ export function Row({ icon, label, sub, tone = "brand", trailing = "chevron-forw
   return (
     <Pressable
       role={role}
-      accessibilityLabel={sub ? `${label} ${sub}` : label}
       onPress={onPress}
       style={({ pressed }) => ({
         paddingVertical: 12,

@@ -130,6 +130,9 @@ export function CoverageScreen() {
 
   return (
     <FlatList
+      // Cards hold no controls: the list itself takes focus so a keyboard can scroll it.
+      tabIndex={0}
+      aria-label="พื้นที่ให้บริการ"
       style={{ flex: 1, backgroundColor: C.bg }}
       data={answer?.provinces ?? []}
       keyExtractor={keyOf}

@@ -63,7 +63,6 @@ const RecentJob = memo(function RecentJob({ order }: { order: Order }) {
   return (
     <Pressable
       role="link"
-      accessibilityLabel={`${order.code ?? ""} ${jobTitle(order)}`}
       onPress={() => router.push(`/job/${order.id}`)}
       style={({ pressed }) => ({ opacity: pressed ? 0.7 : 1, marginHorizontal: S.md, marginBottom: S.sm })}
     >

@@ -59,28 +59,35 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
           </Txt>
         </View>
         {approved ? (
-          <Pressable
-            role="button"
-            accessibilityLabel="งานพร้อมรับ"
-            onPress={() => router.navigate("/jobs")}
-            hitSlop={6}
-            style={{
-              width: 44,
-              height: 44,
-              borderRadius: 22,
-              borderWidth: 1.5,
-              borderColor: C.white,
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <Ionicons name="notifications-outline" size={22} color={C.white} />
+          <View>
+            <Pressable
+              role="button"
+              accessibilityLabel="งานพร้อมรับ"
+              onPress={() => router.navigate("/jobs")}
+              hitSlop={6}
+              style={{
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+                borderWidth: 1.5,
+                borderColor: C.white,
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <Ionicons name="notifications-outline" size={22} color={C.white} />
+            </Pressable>
             {jobCount > 0 ? (
+              // Beside the button, not in it: the bell's name stays "งานพร้อมรับ"; the count is
+              // announced by the tiles and the tab.
               <View
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                pointerEvents="none"
                 style={{
                   position: "absolute",
-                  top: -2,
-                  right: -2,
+                  top: -4,
+                  right: -4,
                   minWidth: 20,
                   height: 20,
                   borderRadius: 10,
@@ -95,7 +102,7 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
                 </Txt>
               </View>
             ) : null}
-          </Pressable>
+          </View>
         ) : null}
       </Row>
       {approved ? (

@@ -245,16 +245,18 @@ export function JobDetail({ id }: { id: number }) {
         <View />
       </KeyboardAwareScrollView>
       <QrSheet request={qr} promptpayId={promptpayId} onClose={() => setQr(null)} />
-      <ConfirmDialog
-        visible={!!pending}
-        title={pending?.title ?? ""}
-        message={pending?.message}
-        confirmLabel={pending?.label ?? ""}
-        danger={false}
-        busy={busy}
-        onConfirm={() => pending && void run(pending.call)}
-        onCancel={() => setPending(null)}
-      />
+      {pending ? (
+        <ConfirmDialog
+          visible
+          title={pending.title}
+          message={pending.message}
+          confirmLabel={pending.label}
+          danger={false}
+          busy={busy}
+          onConfirm={() => void run(pending.call)}
+          onCancel={() => setPending(null)}
+        />
+      ) : null}
     </>
   );
 }

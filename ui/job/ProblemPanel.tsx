@@ -245,8 +245,10 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           onPress={() => setConfirming(true)}
         />
       </Row>
+      {/* Mounted only while open: a fresh dialog each time, none lingering after it closed. */}
+      {confirming ? (
       <ConfirmDialog
-        visible={confirming}
+        visible
         title={handBack ? "คืนงานนี้?" : "ยกเลิกงานนี้?"}
         message={
           handBack
@@ -259,6 +261,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
         onConfirm={() => void send()}
         onCancel={() => setConfirming(false)}
       />
+      ) : null}
     </Card>
   );
 }

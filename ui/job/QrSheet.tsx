@@ -7,7 +7,7 @@ import type { QrRequest } from "./MoneyCard";
 /** Full-screen PromptPay code with the amount filled in; open exactly while a request is set. */
 export function QrSheet({ request, promptpayId, onClose }: { request: QrRequest | null; promptpayId: string | null; onClose: () => void }) {
   return (
-    <Modal visible={!!request} animationType="slide" onRequestClose={onClose} aria-label="QR พร้อมเพย์">
+    <Modal visible={!!request} animationType="slide" onRequestClose={onClose} aria-label="รับเงินด้วย QR พร้อมเพย์">
       {request ? (
         <ScrollView
           style={{ flex: 1, backgroundColor: C.white }}

@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Linking, View } from "react-native";
 import { Button, Row, Txt, type IconName } from "../kit";
 import { C, S } from "../theme";
+import { dial } from "./dial";
 import { hasCoordinates, navigationLinks, type Destination } from "./maps";
 
 /** A card's heading: the icon in a small light badge, the label beside it. */
@@ -43,7 +44,7 @@ export function Actions({ phone, dest, onCall }: { phone?: string | null; dest: 
           icon="call-outline"
           title="โทร"
           style={{ flex: 1 }}
-          onPress={() => (onCall ? onCall(phone) : void Linking.openURL(`tel:${phone}`).catch(() => {}))}
+          onPress={() => (onCall ? onCall(phone) : dial(phone))}
         />
       ) : null}
       {canNavigate ? (

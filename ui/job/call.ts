@@ -1,7 +1,8 @@
 import * as Location from "expo-location";
-import { Linking } from "react-native";
+import { currentPosition, type Position } from "../../location/position";
 import { api } from "../../server/api";
 import type { Order } from "../../server/order";
+import { dial } from "./dial";
 
 /** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
 export function customerPhone(order: Order): string | null {
@@ -17,23 +18,13 @@ export function callCustomer(order: Order, phone: string, onLogged?: (callAttemp
     },
     () => {},
   );
-  Linking.openURL(`tel:${phone}`).catch(() => {});
+  dial(phone);
 }
 
 export const FRESH_FIX_WAIT = 10_000;
 
-// Stand-in for location/position's currentPosition until that lands: the last known fix.
-async function currentPosition(): Promise<{ lat: number; lng: number } | null> {
-  try {
-    const last = await Location.getLastKnownPositionAsync({ maxAge: 300_000 });
-    return last ? { lat: last.coords.latitude, lng: last.coords.longitude } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** A precise one-shot position for the arrival and failure reports, or null. */
-export async function freshPosition(): Promise<{ lat: number; lng: number } | null> {
+export async function freshPosition(): Promise<Position | null> {
   try {
     const permission = await Location.requestForegroundPermissionsAsync();
     if (permission.status !== "granted") return null;

@@ -41,43 +41,47 @@ export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile,
   const has = !!photo || !!onFile;
   const border = error ? C.danger : has ? DONE_BORDER : look === "profile" ? C.danger : C.border;
   const shown = photo?.uri ?? (picking ? null : (storedImage ?? null));
+  const status = shown || picking ? "" : onFile ? "ส่งแล้ว" : look === "profile" ? "ยังไม่มีรูป" : "แตะเพื่อถ่ายรูป";
   return (
     <View style={{ flex: 1, borderWidth: 1.5, borderColor: border, borderRadius: R.md, padding: 10, backgroundColor: C.white }}>
-      <Pressable
-        role="button"
-        accessibilityLabel={`ถ่ายรูป${slot.label}`}
-        disabled={locked}
-        aria-disabled={locked}
-        onPress={() => onPick(slot.key, "camera")}
-        style={{ height: 110, borderRadius: R.sm, backgroundColor: C.canvas, overflow: "hidden", alignItems: "center", justifyContent: "center" }}
-      >
-        {shown ? (
-          <Image source={{ uri: shown }} resizeMode="cover" style={{ width: "100%", height: "100%" }} accessibilityIgnoresInvertColors />
-        ) : picking ? (
-          <ActivityIndicator color={C.brand} />
-        ) : onFile ? (
-          <>
-            <Ionicons name="checkmark-circle" size={30} color={C.ok} />
-            <Txt size={12} color={C.muted}>
-              ส่งแล้ว
+      <View style={{ height: 110 }}>
+        <Pressable
+          role="button"
+          accessibilityLabel={`ถ่ายรูป${slot.label}`}
+          disabled={locked}
+          aria-disabled={locked}
+          onPress={() => onPick(slot.key, "camera")}
+          style={{ flex: 1, borderRadius: R.sm, backgroundColor: C.canvas, overflow: "hidden", alignItems: "center", justifyContent: "center" }}
+        >
+          {shown ? (
+            <Image source={{ uri: shown }} resizeMode="cover" style={{ width: "100%", height: "100%" }} accessibilityIgnoresInvertColors />
+          ) : picking ? (
+            <ActivityIndicator color={C.brand} />
+          ) : (
+            <Ionicons
+              name={onFile ? "checkmark-circle" : DOC_ICONS[slot.key]}
+              size={30}
+              color={onFile ? C.ok : look === "profile" ? C.danger : C.muted}
+              style={{ marginBottom: 22 }}
+            />
+          )}
+          {photo && look === "register" ? (
+            <View
+              style={{ position: "absolute", top: 6, right: 6, width: 22, height: 22, borderRadius: 11, backgroundColor: C.ok, alignItems: "center", justifyContent: "center" }}
+            >
+              <Ionicons name="checkmark" size={15} color={C.white} />
+            </View>
+          ) : null}
+        </Pressable>
+        {status ? (
+          // Drawn over the preview but outside it: the preview's name stays its action, and the state is read on its own.
+          <View pointerEvents="none" style={{ position: "absolute", left: 0, right: 0, top: 64, alignItems: "center" }}>
+            <Txt size={12} color={look === "profile" && !onFile ? C.danger : C.muted}>
+              {status}
             </Txt>
-          </>
-        ) : (
-          <>
-            <Ionicons name={DOC_ICONS[slot.key]} size={30} color={look === "profile" ? C.danger : C.muted} />
-            <Txt size={12} color={look === "profile" ? C.danger : C.muted}>
-              {look === "profile" ? "ยังไม่มีรูป" : "แตะเพื่อถ่ายรูป"}
-            </Txt>
-          </>
-        )}
-        {photo && look === "register" ? (
-          <View
-            style={{ position: "absolute", top: 6, right: 6, width: 22, height: 22, borderRadius: 11, backgroundColor: C.ok, alignItems: "center", justifyContent: "center" }}
-          >
-            <Ionicons name="checkmark" size={15} color={C.white} />
           </View>
         ) : null}
-      </Pressable>
+      </View>
       <Txt w="semibold" size={14} style={{ marginTop: S.sm }} numberOfLines={1}>
         {slot.label}
       </Txt>

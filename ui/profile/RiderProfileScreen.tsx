@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
@@ -54,6 +55,7 @@ export function RiderProfileScreen() {
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
+  const scroll = useRef<KeyboardAwareScrollViewRef>(null);
 
   const apply = useCallback(
     (next: ProfileAnswer) => {
@@ -123,6 +125,8 @@ export function RiderProfileScreen() {
       setFaults(Object.fromEntries(slotsForFileFault(text, edits.photos).map((k) => [k, text])));
     } finally {
       setSaving(false);
+      // The result is the column's last line: bring it into view where the rider pressed save.
+      setTimeout(() => scroll.current?.scrollToEnd({ animated: false }), 0);
     }
   }
 
@@ -148,7 +152,7 @@ export function RiderProfileScreen() {
     <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
       {/* The footer rises with the keyboard, so its button stays in reach. */}
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-      <KeyboardAwareScrollView bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: S.md, gap: S.md }}>
+      <KeyboardAwareScrollView ref={scroll} bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: S.md, gap: S.md }}>
         <View>
           <Notice tone={top.tone} text={top.text} />
           <Txt size={13} color={C.muted}>

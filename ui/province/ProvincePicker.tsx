@@ -33,10 +33,10 @@ const Item = memo(function Item({ province, selected, onChoose }: ItemProps) {
   const region = province.region_label ?? "";
   return (
     <Pressable
-      role="button"
+      role="radio"
       accessibilityLabel={province.name_th}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onChoose(province.id)}
       style={({ pressed }) => ({
         paddingHorizontal: S.md,
@@ -106,6 +106,8 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
           containerStyle={{ marginHorizontal: S.md, marginBottom: S.sm }}
         />
         <FlatList
+          role="radiogroup"
+          aria-label="จังหวัด"
           data={shown}
           keyExtractor={(p) => String(p.id)}
           renderItem={({ item }) => (

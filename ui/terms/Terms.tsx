@@ -12,6 +12,9 @@ export function Terms() {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
+      // Text only: the column itself takes focus so a keyboard can scroll it.
+      tabIndex={0}
+      aria-label="ข้อตกลงการใช้งาน"
       style={{ flex: 1, backgroundColor: C.bg }}
       contentContainerStyle={{ padding: S.md, paddingBottom: insets.bottom + S.xl }}
     >

@@ -1,10 +1,11 @@
 import { render, userEvent } from "@testing-library/react-native";
-import { screen, waitFor, within } from "expo-router/testing-library";
+import { act, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal, RefreshControl } from "react-native";
 import { DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { api } from "../../../server/api";
 import type { Province, Rider } from "../../../server/rider";
-import { renderSignedIn } from "../../../test/support/signedIn";
+import { renderSignedIn, settle } from "../../../test/support/signedIn";
+import { useAuth } from "../../../session/AuthProvider";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { Account, oneDecimal } from "../Account";
@@ -15,8 +16,13 @@ jest.mock("react-native-keyboard-controller", () => require("react-native-keyboa
 
 useDevServer();
 
+/** As the app's guard does: the account screen exists only while someone is signed in. */
+function Guarded() {
+  return useAuth().state.status === "loggedIn" ? <Account /> : <Txt>หน้าเข้าสู่ระบบ</Txt>;
+}
+
 const ROUTES = {
-  account: Account,
+  account: Guarded,
   profile: () => <Txt>หน้าโปรไฟล์</Txt>,
   coverage: () => <Txt>หน้าพื้นที่</Txt>,
 };
@@ -28,8 +34,9 @@ const ownBox = () => screen.getByRole("checkbox", { name: "พร้อมเพ
 const ppSave = () => screen.getByRole("button", { name: "บันทึกพร้อมเพย์" });
 const qr = () => screen.queryByLabelText("QR พร้อมเพย์");
 const pull = async () => {
-  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 };
 
 test.each([
@@ -99,7 +106,7 @@ describe("approved demo rider", () => {
     await waitFor(() => expect(selector).toBeEnabled());
     await user.press(selector);
     await user.type(within(modal("เลือกจังหวัด")).getByLabelText("ค้นหาจังหวัด"), "chiang mai");
-    await user.press(within(modal("เลือกจังหวัด")).getByRole("button", { name: "เชียงใหม่" }));
+    await user.press(within(modal("เลือกจังหวัด")).getByRole("radio", { name: "เชียงใหม่" }));
     screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
     const district = screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)");
     await user.clear(district);
@@ -150,8 +157,8 @@ describe("approved demo rider", () => {
   });
 
   test.each([
-    [/^พื้นที่ให้บริการ /, "หน้าพื้นที่"],
-    [/^ข้อมูลไรเดอร์และเอกสาร /, "หน้าโปรไฟล์"],
+    [/^พื้นที่ให้บริการ/, "หน้าพื้นที่"],
+    [/^ข้อมูลไรเดอร์และเอกสาร/, "หน้าโปรไฟล์"],
   ])("the row %p opens its screen", async (name, shown) => {
     await open();
     await userEvent.setup().press(screen.getByRole("link", { name }));
@@ -166,6 +173,7 @@ describe("approved demo rider", () => {
     dialog.getByText("คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง");
     await user.press(dialog.getByRole("button", { name: "ออกจากระบบ" }));
     await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
+    screen.getByText("หน้าเข้าสู่ระบบ");
   });
 });
 
@@ -197,7 +205,8 @@ describe("rider awaiting review without PromptPay", () => {
     const dialog = () => within(modal("ลบบัญชีถาวร?"));
     await user.type(dialog().getByLabelText("ยืนยันด้วยรหัสผ่าน"), "wrong-password");
     await user.press(dialog().getByRole("button", { name: "ลบบัญชี" }));
-    await waitFor(() => expect(modal("ลบบัญชีถาวร?").props.visible).toBe(true));
+    await settle();
+    expect(modal("ลบบัญชีถาวร?").props.visible).toBe(true);
     const refusal = await api.deleteAccount("wrong-password").catch((e: Error) => e.message);
     await dialog().findByText(refusal as string);
     expect(store.getState().status).toBe("loggedIn");
@@ -237,5 +246,30 @@ describe("the area selector's name", () => {
     const save = screen.getByRole("button", { name: "บันทึกพื้นที่" });
     if (id == null) expect(save).toBeDisabled();
     else expect(save).toBeEnabled();
+  });
+});
+
+// Last in the file: it changes the demo rider's password.
+describe("password reset", () => {
+  test("a password reset from the account signs in again with the new password and says so", async () => {
+    const { store } = await open();
+    const before = store.getState();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole("button", { name: /ตั้งรหัสผ่านใหม่/ }));
+    const sheet = () => within(modal("ลืมรหัสผ่าน"));
+    expect(sheet().getByLabelText("เบอร์โทร")).toHaveDisplayValue("0812345678");
+    await user.type(sheet().getByLabelText("อีเมล"), "demo.rider@mabuko.test");
+    await user.press(sheet().getByRole("button", { name: "ตรวจสอบข้อมูล" }));
+    await settle();
+    await user.type(await sheet().findByLabelText("รหัสผ่านใหม่ (อย่างน้อย 6 ตัว)"), "fresh-pass-1");
+    await user.type(sheet().getByLabelText("ยืนยันรหัสผ่านใหม่"), "fresh-pass-1");
+    await user.press(sheet().getByRole("button", { name: "บันทึกรหัสผ่านใหม่" }));
+    await settle();
+    await screen.findByText("ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่");
+    const after = store.getState();
+    expect(after.status).toBe("loggedIn");
+    // A new sign-in, with the new password.
+    expect(after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn).toBe(true);
+    await settle();
   });
 });

@@ -1,8 +1,9 @@
-import { act, renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import { act, renderRouter, screen, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 import { api } from "../../../server/api";
 import type { ProvinceCoverage } from "../../../server/rider";
 import { useDevServer } from "../../../test/support/devserver";
+import { settle, watchApi } from "../../../test/support/signedIn";
 import { CoverageScreen, grouped } from "../CoverageScreen";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -16,14 +17,17 @@ const HINT = "จังหวัดที่มีทั้งร้านค้
 const breakServer = () => dev.server.db.exec("ALTER TABLE shops RENAME TO shops_away");
 const mend = () => dev.server.db.exec("ALTER TABLE shops_away RENAME TO shops");
 
-function show() {
+async function show() {
+  watchApi();
   renderRouter({ coverage: CoverageScreen }, { initialUrl: "/coverage" });
   jest.useRealTimers();
+  await settle();
 }
 
 async function pull() {
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 }
 
 test.each([
@@ -37,7 +41,7 @@ test.each([
 });
 
 test("totals, hint and one card per province as the server sends them", async () => {
-  show();
+  await show();
   const answer = await api.coverage();
   await screen.findByText(HINT);
   const byName = (name: string) => answer.provinces!.find((p) => p.name_th === name)!;
@@ -64,7 +68,7 @@ test("totals, hint and one card per province as the server sends them", async ()
 test("a failing first load shows only the fixed notice and the hint; a pull mends it; a later failure keeps the data", async () => {
   breakServer();
   try {
-    show();
+    await show();
     await screen.findByText(FAILED);
   } finally {
     mend();

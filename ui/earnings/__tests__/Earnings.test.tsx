@@ -1,10 +1,10 @@
 import { fireEvent, userEvent } from "@testing-library/react-native";
-import { screen, waitFor, within } from "expo-router/testing-library";
+import { act, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal, RefreshControl } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { api } from "../../../server/api";
 import type { Debt } from "../../../server/order";
-import { renderSignedIn } from "../../../test/support/signedIn";
+import { renderSignedIn, settle } from "../../../test/support/signedIn";
 import { useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { money } from "../../theme";
@@ -21,6 +21,8 @@ function JobStub() {
 
 const open = () => renderSignedIn({ earnings: Earnings, "job/[id]": JobStub }, "/earnings");
 const dialog = () => within(screen.UNSAFE_getByType(Modal));
+/** The danger notices on screen (drawn with the alert role). */
+const alerts = () => screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
 test.each([
@@ -49,7 +51,7 @@ test("shows the server's figures, the owed notice, the open debt and the recent 
   screen.getByText(first.code!);
   expect(screen.queryByText("ยังไม่มีข้อมูล")).toBeNull();
 
-  await userEvent.setup().press(screen.getByRole("link", { name: new RegExp(`^${first.code} `) }));
+  await userEvent.setup().press(screen.getByRole("link", { name: new RegExp(first.code!) }));
   await screen.findByText(`งาน ${first.id}`);
 });
 
@@ -95,8 +97,28 @@ describe("confirming a debt", () => {
 test("pull to refresh reloads and clears the indicator", async () => {
   await open();
   await screen.findByText("รายได้วันนี้");
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  control.props.onRefresh();
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await settle();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   screen.getByText("รายได้วันนี้");
+});
+
+test("a failing first load shows only the notice; a later pull clears it and shows the summary", async () => {
+  // Breaks the earnings query on the real server until renamed back.
+  dev.server.db.exec("ALTER TABLE orders RENAME TO orders_away");
+  try {
+    await open();
+    expect(alerts()).toHaveLength(1);
+  } finally {
+    dev.server.db.exec("ALTER TABLE orders_away RENAME TO orders");
+  }
+  expect(screen.queryByText("รายได้วันนี้")).toBeNull();
+  expect(screen.queryByText("ยังไม่มีข้อมูล")).toBeNull();
+  expect(screen.queryByText("งานล่าสุด")).toBeNull();
+
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  screen.getByText("รายได้วันนี้");
+  expect(alerts()).toHaveLength(0);
 });

@@ -304,7 +304,7 @@ test("a phone already taken returns to step 0 with the server's text, keeping ev
 test("a file that is no image is refused on its own tile, at step 2", async () => {
   const { user } = await setUp();
   await throughToConfirm(user, "0812340003");
-  await user.press(screen.getByRole("button", { name: "แก้ไขรูปเอกสาร" }));
+  await user.press(screen.getByRole("button", { name: "แก้ไข รูปเอกสาร" }));
   media.next = { uri: join(DIR, "notes.txt"), mimeType: "text/plain", fileName: "notes.txt", width: null, height: null } as never;
   await user.press(screen.getByRole("button", { name: "คลังรูป บัตรประชาชน" }));
   await waitFor(() => expect(media.launched.at(-1)?.source).toBe("library"));

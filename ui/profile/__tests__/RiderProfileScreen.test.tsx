@@ -130,6 +130,7 @@ test("a bicycle hides plate, licence and its photo, yet what was typed there is 
   expect(screen.queryByLabelText("ทะเบียนรถ")).toBeNull();
   expect(screen.queryByLabelText("เลขใบขับขี่")).toBeNull();
   expect(screen.queryByRole("button", { name: "ถ่ายรูปใบขับขี่" })).toBeNull();
+  expect(screen.queryByRole("button", { name: /ใบขับขี่/ })).toBeNull();
   const before = db().prepare("SELECT driver_license_photo FROM riders WHERE phone = ?").get(APPROVED) as { driver_license_photo: string };
   await user.press(save());
   await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");

@@ -49,15 +49,15 @@ function Caller({ initial = null }: { initial?: ProvinceId | null }) {
   );
 }
 
-const rows = () => PROVINCES.filter((p) => screen.queryByRole("button", { name: p.name_th })).map((p) => p.name_en);
+const rows = () => PROVINCES.filter((p) => screen.queryByRole("radio", { name: p.name_th })).map((p) => p.name_en);
 const search = () => screen.getByLabelText("ค้นหาจังหวัด");
 
 test("marks the selected row only, shows regions; no mark without a selection", async () => {
   const user = userEvent.setup();
   const { unmount } = render(<Caller initial={4} />);
   await user.press(screen.getByRole("button", { name: "เปิด" }));
-  expect(screen.getByRole("button", { name: "เชียงใหม่" })).toBeSelected();
-  expect(screen.getByRole("button", { name: "เชียงราย" })).not.toBeSelected();
+  expect(screen.getByRole("radio", { name: "เชียงใหม่" })).toBeChecked();
+  expect(screen.getByRole("radio", { name: "เชียงราย" })).not.toBeChecked();
   expect(screen.getAllByTestId("province-check")).toHaveLength(1);
   unmount();
 
@@ -82,12 +82,12 @@ test("closing keeps the search; choosing selects, clears it and closes", async (
   expect(search()).toHaveDisplayValue("chiang");
   expect(rows()).toEqual(["Chiang Mai", "Chiang Rai"]);
 
-  await user.press(screen.getByRole("button", { name: "เชียงราย" }));
+  await user.press(screen.getByRole("radio", { name: "เชียงราย" }));
   expect(screen.queryByText("เลือกจังหวัด")).toBeNull();
   await user.press(screen.getByRole("button", { name: "เปิด" }));
   expect(search()).toHaveDisplayValue("");
   expect(rows()).toHaveLength(5);
-  expect(screen.getByRole("button", { name: "เชียงราย" })).toBeSelected();
+  expect(screen.getByRole("radio", { name: "เชียงราย" })).toBeChecked();
 });
 
 test("a search that matches nothing leaves the header and the search box", async () => {

@@ -1,0 +1,658 @@
+// The dev console page. Plain script, no build step. Every value from the server reaches the
+// page as text (textContent, text nodes, attributes), never as markup.
+"use strict";
+
+(function () {
+  var KEY_STORE = "mabuko_dev_key";
+  var POLL_MS = 5000;
+  var NOTICES_SHOWN = 8;
+
+  var KIND = { delivery: "ส่งอาหาร", parcel: "ส่งพัสดุ", ride: "เรียกรถ" };
+  var VARIANT = {
+    plain: "ปกติ",
+    legacy_cash: "เงินสด (ไรเดอร์สำรองจ่ายร้าน)",
+    fee_via_shop: "ค่าส่งเก็บรวมกับร้าน",
+    shop_discount: "ร้านช่วยลดค่าส่ง",
+    free_delivery_coins: "ส่งฟรีด้วยเหรียญ (Mabuko จ่ายค่าส่ง)",
+    sender_pays: "ผู้ส่งจ่ายค่าส่ง",
+    receiver_pays: "ผู้รับจ่ายค่าส่งปลายทาง",
+  };
+  var STATUS_TONE = { pending_review: "warn", approved: "ok", rejected: "danger", suspended: "danger" };
+  var ORDER_TONE = { pending: "warn", assigned: "brand", picked_up: "brand", delivering: "brand", completed: "ok", cancelled: "danger" };
+  var STATUS_ACTIONS = [
+    { status: "approved", label: "อนุมัติ", done: "อนุมัติ", cls: "" },
+    { status: "rejected", label: "ไม่อนุมัติ", done: "ไม่อนุมัติ", cls: "danger-outline" },
+    { status: "suspended", label: "ระงับ", done: "ระงับ", cls: "warn-outline" },
+  ];
+  var ACTIVE = ["assigned", "picked_up", "delivering"];
+
+  var $ = function (id) {
+    return document.getElementById(id);
+  };
+
+  /** An element with attributes and children; strings become text nodes. */
+  function el(tag, attrs, children) {
+    var node = document.createElement(tag);
+    if (attrs) {
+      Object.keys(attrs).forEach(function (k) {
+        var v = attrs[k];
+        if (v == null || v === false) return;
+        if (k === "text") node.textContent = String(v);
+        else if (k === "onclick") node.addEventListener("click", v);
+        else node.setAttribute(k, v === true ? "" : String(v));
+      });
+    }
+    append(node, children);
+    return node;
+  }
+
+  function svg(tag, attrs, children) {
+    var node = document.createElementNS("http://www.w3.org/2000/svg", tag);
+    Object.keys(attrs || {}).forEach(function (k) {
+      node.setAttribute(k, String(attrs[k]));
+    });
+    append(node, children);
+    return node;
+  }
+
+  function append(node, children) {
+    (children || []).forEach(function (c) {
+      if (c == null || c === false) return;
+      node.appendChild(typeof c === "string" || typeof c === "number" ? document.createTextNode(String(c)) : c);
+    });
+  }
+
+  function clear(node) {
+    while (node.firstChild) node.removeChild(node.firstChild);
+  }
+
+  var baht = function (n) {
+    return n == null ? "-" : "฿" + Number(n).toLocaleString("th-TH", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+  };
+
+  /** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as Bangkok wall time and how long ago. */
+  function when(text) {
+    if (!text) return "";
+    var ms = Date.parse(String(text).replace(" ", "T") + "Z");
+    if (isNaN(ms)) return String(text);
+    var clock = new Date(ms).toLocaleTimeString("th-TH", { timeZone: "Asia/Bangkok", hour: "2-digit", minute: "2-digit" });
+    var mins = Math.max(0, Math.round((Date.now() - ms) / 60000));
+    var ago = mins < 1 ? "เมื่อสักครู่" : mins < 60 ? mins + " นาทีที่แล้ว" : Math.floor(mins / 60) + " ชม. ที่แล้ว";
+    return clock + " น. (" + ago + ")";
+  }
+
+  // ---- the key and the server ----------------------------------------------------------------
+
+  var key = sessionStorage.getItem(KEY_STORE) || "";
+
+  function ApiFailure(status, message) {
+    this.status = status;
+    this.message = message;
+  }
+
+  /** Calls a console route with the key; answers the JSON body, or throws an ApiFailure. */
+  function call(method, path, body, withKey) {
+    var headers = { Accept: "application/json", "X-Admin-Key": withKey || key };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    return fetch("/dev/" + path, {
+      method: method,
+      headers: headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: "no-store",
+      credentials: "omit",
+    }).then(
+      function (res) {
+        return res
+          .json()
+          .catch(function () {
+            return {};
+          })
+          .then(function (json) {
+            if (res.ok && json && json.ok !== false) return json;
+            var text = json && typeof json.error === "string" ? json.error : "devserver ตอบกลับผิดพลาด (" + res.status + ")";
+            throw new ApiFailure(res.status, text);
+          });
+      },
+      function () {
+        throw new ApiFailure(0, "เชื่อมต่อ devserver ไม่ได้ ตรวจสอบว่ายังทำงานอยู่");
+      },
+    );
+  }
+
+  function showKeyView(error) {
+    stopPolling();
+    $("console-view").hidden = true;
+    $("bar-side").hidden = true;
+    $("key-view").hidden = false;
+    var box = $("key-error");
+    box.textContent = error || "";
+    box.hidden = !error;
+    $("key-input").value = "";
+    $("key-input").focus();
+  }
+
+  function forgetKey(error) {
+    key = "";
+    sessionStorage.removeItem(KEY_STORE);
+    last = {};
+    showKeyView(error);
+  }
+
+  /** A refusal of the key itself sends the page back to the key form with the server's text. */
+  function keyRefused(err) {
+    if (err && err.status === 401) {
+      forgetKey(err.message);
+      return true;
+    }
+    return false;
+  }
+
+  $("key-form").addEventListener("submit", function (e) {
+    e.preventDefault();
+    var given = $("key-input").value.trim();
+    if (!given) return;
+    var button = $("key-submit");
+    button.disabled = true;
+    call("GET", "riders", undefined, given)
+      .then(function () {
+        key = given;
+        sessionStorage.setItem(KEY_STORE, key);
+        $("key-error").hidden = true;
+        openConsole();
+      })
+      .catch(function (err) {
+        var box = $("key-error");
+        box.textContent = err.message;
+        box.hidden = false;
+        $("key-input").select();
+      })
+      .then(function () {
+        button.disabled = false;
+      });
+  });
+
+  $("sign-out").addEventListener("click", function () {
+    forgetKey("");
+  });
+
+  // ---- state and polling ---------------------------------------------------------------------
+
+  var state = { riders: [], radius: 0, orders: [], finished: [], variants: null, chosen: "" };
+  /** The last answer of each read, as text, so a poll that changes nothing redraws nothing. */
+  var last = {};
+  var timer = null;
+  var busy = false;
+
+  function openConsole() {
+    $("key-view").hidden = true;
+    $("console-view").hidden = false;
+    $("bar-side").hidden = false;
+    refresh();
+    startPolling();
+  }
+
+  function startPolling() {
+    stopPolling();
+    timer = setInterval(function () {
+      if (document.visibilityState === "visible") refresh();
+    }, POLL_MS);
+  }
+
+  function stopPolling() {
+    if (timer) clearInterval(timer);
+    timer = null;
+  }
+
+  document.addEventListener("visibilitychange", function () {
+    if (document.visibilityState === "visible" && key) refresh();
+  });
+
+  function changed(name, answer) {
+    var text = JSON.stringify(answer);
+    if (last[name] === text) return false;
+    last[name] = text;
+    return true;
+  }
+
+  /** Reloads everything the page shows; answers when it is drawn. */
+  function refresh() {
+    if (!key) return Promise.resolve();
+    return Promise.all([call("GET", "riders"), call("GET", "orders")])
+      .then(function (answers) {
+        var riders = answers[0];
+        var orders = answers[1];
+        if (changed("riders", riders)) {
+          state.riders = riders.riders;
+          state.radius = riders.match_radius_km;
+          drawRiders();
+          drawChooser();
+        }
+        if (changed("orders", orders)) {
+          state.orders = orders.orders;
+          state.finished = orders.finished;
+          if (!state.variants) {
+            state.variants = orders.variants;
+            drawKinds();
+          }
+          drawOrders();
+        }
+        drawWhere();
+        $("updated").textContent =
+          "อัปเดตล่าสุด " + new Date().toLocaleTimeString("th-TH", { timeZone: "Asia/Bangkok", hour: "2-digit", minute: "2-digit", second: "2-digit" });
+        return refreshChosen();
+      })
+      .catch(function (err) {
+        if (!keyRefused(err)) showResult(false, err.message);
+      });
+  }
+
+  /** The map and the notifications of the chosen rider. */
+  function refreshChosen() {
+    var phone = state.chosen;
+    if (!phone) return Promise.resolve();
+    var q = "?phone=" + encodeURIComponent(phone);
+    return Promise.all([call("GET", "map" + q), call("GET", "notifications" + q)]).then(function (answers) {
+      if (phone !== state.chosen) return;
+      if (changed("map", answers[0])) drawMap(answers[0]);
+      if (changed("notices", answers[1])) drawNotices(answers[1].notifications);
+    });
+  }
+
+  // ---- actions -------------------------------------------------------------------------------
+
+  function showResult(ok, text) {
+    var box = $("result");
+    clear(box);
+    box.appendChild(el("p", { class: ok ? "ok" : "fail", text: text }));
+  }
+
+  /** Runs one action: buttons are held while it runs, its answer or refusal is shown, then a reload. */
+  function act(button, run, describe) {
+    if (busy) return;
+    busy = true;
+    if (button) button.disabled = true;
+    run()
+      .then(function (answer) {
+        showResult(true, describe(answer));
+      })
+      .catch(function (err) {
+        if (!keyRefused(err)) showResult(false, err.message);
+      })
+      .then(function () {
+        busy = false;
+        if (button) button.disabled = false;
+        return refresh();
+      });
+  }
+
+  function setStatus(rider, action, button) {
+    act(
+      button,
+      function () {
+        return call("POST", "riders/status", { phone: rider.phone, status: action.status });
+      },
+      function (answer) {
+        var label = STATUS_ACTIONS.filter(function (a) {
+          return a.status === answer.status;
+        })[0];
+        return (label ? label.done : answer.status) + " " + answer.phone + " แล้ว";
+      },
+    );
+  }
+
+  function orderAction(order, path, button, done) {
+    act(
+      button,
+      function () {
+        return call("POST", "orders/" + order.id + "/" + path, {});
+      },
+      function (answer) {
+        return done + " " + answer.order.code + " แล้ว (" + answer.order.status_label + ")";
+      },
+    );
+  }
+
+  var cancelling = null;
+
+  function askCancel(order) {
+    cancelling = order;
+    $("cancel-title").textContent = "ยกเลิกออเดอร์ " + order.code;
+    $("cancel-reason").value = "ลูกค้ายกเลิกออเดอร์";
+    $("cancel-dialog").showModal();
+    $("cancel-reason").select();
+  }
+
+  $("cancel-keep").addEventListener("click", function () {
+    cancelling = null;
+    $("cancel-dialog").close();
+  });
+
+  $("cancel-form").addEventListener("submit", function (e) {
+    e.preventDefault();
+    var order = cancelling;
+    var reason = $("cancel-reason").value.trim();
+    if (!order || !reason) return;
+    cancelling = null;
+    $("cancel-dialog").close();
+    act(
+      null,
+      function () {
+        return call("POST", "orders/" + order.id + "/cancel", { reason: reason });
+      },
+      function (answer) {
+        return "ยกเลิก " + answer.order.code + " แล้ว: " + answer.order.cancel_reason;
+      },
+    );
+  });
+
+  $("create-form").addEventListener("submit", function (e) {
+    e.preventDefault();
+    var rider = chosenRider();
+    var where = whereOf(rider);
+    if (!where) return;
+    var body = { service_type: $("create-kind").value, variant: $("create-variant").value };
+    Object.keys(where).forEach(function (k) {
+      body[k] = where[k];
+    });
+    var fee = $("create-fee").value.trim();
+    if (fee !== "") body.delivery_fee = Number(fee);
+    var note = $("create-note").value.trim();
+    if (note !== "") body.note = note;
+    act(
+      $("create-submit"),
+      function () {
+        return call("POST", "orders", body);
+      },
+      function (answer) {
+        return (
+          "สร้าง " + answer.order.code + " แล้ว (" + answer.order.status_label + ") · แจ้งไรเดอร์ใกล้เคียง " + answer.notified + " คน"
+        );
+      },
+    );
+  });
+
+  $("chosen").addEventListener("change", function () {
+    state.chosen = $("chosen").value;
+    delete last.map;
+    delete last.notices;
+    drawWhere();
+    refreshChosen().catch(function (err) {
+      if (!keyRefused(err)) showResult(false, err.message);
+    });
+  });
+
+  $("create-kind").addEventListener("change", drawVariants);
+
+  // ---- drawing -------------------------------------------------------------------------------
+
+  function riderName(r) {
+    return r.name || r.phone;
+  }
+
+  function drawRiders() {
+    var body = $("riders-table").tBodies[0];
+    clear(body);
+    if (state.riders.length === 0) {
+      body.appendChild(el("tr", null, [el("td", { colspan: 6, class: "empty", text: "ยังไม่มีไรเดอร์" })]));
+      return;
+    }
+    state.riders.forEach(function (r) {
+      var position =
+        r.last_lat == null
+          ? el("span", { class: "sub", text: "ยังไม่ทราบ" })
+          : el("span", null, [
+              el("span", { class: "nowrap", text: r.last_lat.toFixed(4) + ", " + r.last_lng.toFixed(4) }),
+              el("span", { class: "sub", text: when(r.last_located_at) + (r.position_fresh ? "" : " · เก่าแล้ว") }),
+            ]);
+      var held = r.active_order
+        ? el("span", null, [el("span", { class: "code", text: r.active_order.code }), el("span", { class: "sub", text: r.active_order.status_label })])
+        : el("span", { class: "sub", text: "ไม่มี" });
+      var buttons = STATUS_ACTIONS.filter(function (a) {
+        return a.status !== r.status;
+      }).map(function (a) {
+        var b = el("button", { type: "button", class: "small-button " + a.cls, "aria-label": a.label + " " + r.phone, text: a.label });
+        b.addEventListener("click", function () {
+          setStatus(r, a, b);
+        });
+        return b;
+      });
+      body.appendChild(
+        el("tr", { "data-phone": r.phone }, [
+          el("td", null, [el("span", { class: "code", text: riderName(r) }), el("span", { class: "sub", text: r.phone + (r.province_name ? " · " + r.province_name : "") })]),
+          el("td", null, [el("span", { class: "chip " + (STATUS_TONE[r.status] || ""), text: r.status_label })]),
+          el("td", null, [el("span", { class: "chip " + (r.is_on_duty ? "ok" : ""), text: r.is_on_duty ? "เปิดรับงาน" : "ปิดรับงาน" })]),
+          el("td", null, [position]),
+          el("td", null, [held]),
+          el("td", { class: "actions" }, buttons),
+        ]),
+      );
+    });
+  }
+
+  function drawChooser() {
+    var select = $("chosen");
+    var known = state.riders.some(function (r) {
+      return r.phone === state.chosen;
+    });
+    if (!known) {
+      // The first rider who can see jobs, else the first one.
+      var best = state.riders.filter(function (r) {
+        return r.status === "approved" && r.is_on_duty;
+      })[0] || state.riders[0];
+      state.chosen = best ? best.phone : "";
+      delete last.map;
+      delete last.notices;
+    }
+    clear(select);
+    state.riders.forEach(function (r) {
+      select.appendChild(el("option", { value: r.phone, text: riderName(r) + " · " + r.phone + " · " + r.status_label, selected: r.phone === state.chosen }));
+    });
+    select.value = state.chosen;
+  }
+
+  function chosenRider() {
+    return state.riders.filter(function (r) {
+      return r.phone === state.chosen;
+    })[0];
+  }
+
+  /** Where a new order goes for this rider: the last position, else the rider's province. */
+  function whereOf(rider) {
+    if (!rider) return null;
+    if (rider.last_lat != null && rider.last_lng != null) return { lat: rider.last_lat, lng: rider.last_lng };
+    if (rider.province_id != null) return { province_id: rider.province_id };
+    return null;
+  }
+
+  function drawWhere() {
+    var rider = chosenRider();
+    var where = whereOf(rider);
+    var text = !rider
+      ? ""
+      : where && where.lat != null
+        ? "ใกล้ตำแหน่งล่าสุดของ " + riderName(rider) + " (ห่างไม่เกิน 2 กม.)"
+        : where
+          ? "ในจังหวัด" + rider.province_name + " ของ " + riderName(rider) + " (ยังไม่ทราบตำแหน่ง)"
+          : "";
+    $("create-where").textContent = text;
+    var missing = [];
+    if (!rider) missing.push("ไรเดอร์ที่เลือก");
+    else if (!where) missing.push("ตำแหน่งหรือจังหวัดของไรเดอร์");
+    if (!state.variants) missing.push("รายการแบบออเดอร์");
+    $("create-missing").hidden = missing.length === 0;
+    $("create-missing").textContent = missing.length ? "ยังขาด: " + missing.join(", ") : "";
+    $("create-submit").disabled = missing.length > 0;
+    $("create-submit").textContent = rider ? "สร้างออเดอร์ใกล้ " + riderName(rider) : "สร้างออเดอร์";
+  }
+
+  function drawKinds() {
+    var select = $("create-kind");
+    clear(select);
+    Object.keys(state.variants).forEach(function (kind) {
+      select.appendChild(el("option", { value: kind, text: KIND[kind] || kind }));
+    });
+    drawVariants();
+  }
+
+  function drawVariants() {
+    var select = $("create-variant");
+    clear(select);
+    (state.variants[$("create-kind").value] || []).forEach(function (v) {
+      select.appendChild(el("option", { value: v, text: VARIANT[v] || v }));
+    });
+  }
+
+  function amounts(o) {
+    var lines = [el("span", null, ["ค่าส่ง " + baht(o.delivery_fee)])];
+    if (o.service_type === "delivery") lines.push(el("span", { class: "sub", text: "อาหาร " + baht(o.subtotal) + " · รวม " + baht(o.total) }));
+    if (o.platform_delivery_pay) lines.push(el("span", { class: "sub", text: "Mabuko จ่าย " + baht(o.platform_delivery_pay) + (o.platform_paid_at ? " · โอนแล้ว" : "") }));
+    if (o.delivery_discount) lines.push(el("span", { class: "sub", text: "ร้านลด " + baht(o.delivery_discount) }));
+    if (o.customer_paid_rider_at) lines.push(el("span", { class: "sub", text: "ลูกค้าแจ้งโอนแล้ว" }));
+    return lines;
+  }
+
+  function drawOrders() {
+    var body = $("orders-table").tBodies[0];
+    clear(body);
+    if (state.orders.length === 0) {
+      body.appendChild(el("tr", null, [el("td", { colspan: 6, class: "empty", text: "ไม่มีออเดอร์ที่เปิดอยู่" })]));
+    }
+    state.orders.forEach(function (o) {
+      var active = ACTIVE.indexOf(o.status) >= 0;
+      var buttons = [];
+      if (active && o.rider && !o.customer_paid_rider_at) {
+        buttons.push(button("ลูกค้าโอนแล้ว", "", o.code, function (b) {
+          orderAction(o, "customer-paid", b, "บันทึกว่าลูกค้าโอนเงินให้ไรเดอร์ของ");
+        }));
+      }
+      if (o.platform_delivery_pay > 0 && o.rider && !o.platform_paid_at) {
+        buttons.push(button("Mabuko โอนค่าส่ง", "", o.code, function (b) {
+          orderAction(o, "platform-paid", b, "บันทึกว่า Mabuko โอนค่าส่งของ");
+        }));
+      }
+      buttons.push(button("ยกเลิก", "danger-outline", o.code, function () {
+        askCancel(o);
+      }));
+      body.appendChild(
+        el("tr", { "data-code": o.code }, [
+          el("td", null, [el("span", { class: "code", text: o.code }), el("span", { class: "sub", text: o.province_name || "" })]),
+          el("td", null, [KIND[o.service_type] || o.service_type, el("span", { class: "sub", text: VARIANT[o.variant] || o.variant })]),
+          el("td", null, [el("span", { class: "chip " + (ORDER_TONE[o.status] || ""), text: o.status_label })]),
+          el("td", null, o.rider ? [o.rider.name || o.rider.phone, el("span", { class: "sub", text: o.rider.phone })] : [el("span", { class: "sub", text: "ยังไม่มีคนรับ" })]),
+          el("td", null, amounts(o)),
+          el("td", { class: "actions" }, buttons),
+        ]),
+      );
+    });
+
+    var list = $("finished");
+    clear(list);
+    if (state.finished.length === 0) list.appendChild(el("li", { class: "muted", text: "ยังไม่มี" }));
+    state.finished.forEach(function (o) {
+      list.appendChild(
+        el("li", { "data-code": o.code }, [
+          el("span", { class: "code", text: o.code }),
+          " " + (KIND[o.service_type] || o.service_type) + " · ",
+          el("span", { class: "chip " + (ORDER_TONE[o.status] || ""), text: o.status_label }),
+          o.cancel_reason ? " " + o.cancel_reason : "",
+        ]),
+      );
+    });
+  }
+
+  function button(label, cls, code, onClick) {
+    var b = el("button", { type: "button", class: "small-button " + cls, "aria-label": label + " " + code, text: label });
+    b.addEventListener("click", function () {
+      onClick(b);
+    });
+    return b;
+  }
+
+  /** Points in kilometres east and north of the centre, drawn on a 400-unit square. */
+  function drawMap(answer) {
+    var map = $("map");
+    var label = $("map-label");
+    Array.prototype.slice.call(map.childNodes).forEach(function (n) {
+      if (n !== label) map.removeChild(n);
+    });
+    $("map-note").textContent = answer.matching.note;
+    if (!answer.center) {
+      label.textContent = "แผนที่: ยังไม่ทราบตำแหน่งหรือจังหวัดของไรเดอร์";
+      map.appendChild(svg("text", { x: 200, y: 200, "text-anchor": "middle", fill: "#55595F", "font-size": 14 }, ["ยังไม่ทราบตำแหน่งของไรเดอร์"]));
+      return;
+    }
+    var half = answer.view_km;
+    var scale = 200 / half;
+    var c = answer.center;
+    var cos = Math.cos((c.lat * Math.PI) / 180);
+    var at = function (lat, lng) {
+      return { x: 200 + (lng - c.lng) * 111.32 * cos * scale, y: 200 - (lat - c.lat) * 110.5 * scale };
+    };
+    // A light grid every 2 km.
+    for (var k = -Math.floor(half / 2) * 2; k <= half; k += 2) {
+      var p = 200 + k * scale;
+      map.appendChild(svg("line", { x1: p, y1: 0, x2: p, y2: 400, stroke: "#EDEDED", "stroke-width": 1 }));
+      map.appendChild(svg("line", { x1: 0, y1: p, x2: 400, y2: p, stroke: "#EDEDED", "stroke-width": 1 }));
+    }
+    if (answer.matching.mode === "radius") {
+      map.appendChild(svg("circle", { cx: 200, cy: 200, r: answer.radius_km * scale, fill: "#DDF5F2", "fill-opacity": 0.55, stroke: "#00A99D", "stroke-width": 2, "stroke-dasharray": "6 4" }));
+      map.appendChild(svg("text", { x: 200, y: 200 - answer.radius_km * scale - 6, "text-anchor": "middle", fill: "#00756D", "font-size": 12 }, ["รัศมี " + answer.radius_km + " กม."]));
+    }
+    // Drawn first: the jobs next to the rider stay visible on top.
+    if (answer.rider && answer.rider.lat != null) {
+      var me = at(answer.rider.lat, answer.rider.lng);
+      map.appendChild(svg("circle", { cx: me.x, cy: me.y, r: 9, fill: "#FFB020", stroke: "#111111", "stroke-width": 2 }, [svg("title", {}, [(answer.rider.name || answer.rider.phone) + " (ไรเดอร์ที่เลือก)"])]));
+    }
+    answer.riders.forEach(function (r) {
+      var q = at(r.lat, r.lng);
+      map.appendChild(
+        svg("rect", { x: q.x - 5, y: q.y - 5, width: 10, height: 10, rx: 2, fill: r.is_on_duty ? "#55595F" : "#9298A0" }, [
+          svg("title", {}, [(r.name || r.phone) + (r.is_on_duty ? " · เปิดรับงาน" : " · ปิดรับงาน")]),
+        ]),
+      );
+    });
+    var hits = 0;
+    answer.orders.forEach(function (o) {
+      var q = at(o.lat, o.lng);
+      if (o.offered) hits++;
+      map.appendChild(
+        svg(
+          "circle",
+          o.offered
+            ? { cx: q.x, cy: q.y, r: 6, fill: "#00A99D", stroke: "#00756D", "stroke-width": 1.5, "data-code": o.code }
+            : { cx: q.x, cy: q.y, r: 5, fill: "#FFFFFF", stroke: "#9298A0", "stroke-width": 2, "data-code": o.code },
+          [svg("title", {}, [o.code + " · " + (KIND[o.service_type] || "") + " · ห่าง " + o.km + " กม." + (o.offered ? " · ไรเดอร์เห็นงานนี้" : " · ไรเดอร์ไม่เห็นงานนี้")])],
+        ),
+      );
+    });
+    // Scale bar: 2 km.
+    map.appendChild(svg("line", { x1: 16, y1: 384, x2: 16 + 2 * scale, y2: 384, stroke: "#111111", "stroke-width": 2 }));
+    map.appendChild(svg("text", { x: 16, y: 376, fill: "#111111", "font-size": 11 }, ["2 กม."]));
+    var who = answer.rider ? answer.rider.name || answer.rider.phone : answer.phone;
+    label.textContent =
+      "แผนที่รอบ " + who + ": งานที่เห็น " + hits + " งาน, งานที่ไม่เห็น " + (answer.orders.length - hits) + " งาน, ไรเดอร์คนอื่น " + answer.riders.length + " คน";
+  }
+
+  function drawNotices(list) {
+    var rider = chosenRider();
+    $("notices-who").textContent = rider ? "ถึง " + riderName(rider) + " · ใหม่สุดก่อน" : "";
+    var box = $("notices");
+    clear(box);
+    var latest = list.slice(-NOTICES_SHOWN).reverse();
+    if (latest.length === 0) box.appendChild(el("li", { class: "muted", text: "ยังไม่มีการแจ้งเตือน" }));
+    latest.forEach(function (n) {
+      box.appendChild(
+        el("li", null, [
+          el("span", { class: "title", text: n.title }),
+          el("span", { class: "when", text: when(n.created_at) }),
+          el("span", { class: "body", text: n.body }),
+        ]),
+      );
+    });
+  }
+
+  // ---- start ---------------------------------------------------------------------------------
+
+  if (key) openConsole();
+  else showKeyView("");
+})();

@@ -1,0 +1,245 @@
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { ADMIN_KEY, ARTIFACTS, DEMO_PENDING_PHONE, ROOT, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+const contexts: BrowserContext[] = [];
+before(async () => {
+  rig = await startRig();
+});
+after(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await rig?.close();
+});
+
+const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const REFUSED = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
+// Nonthaburi, the pending demo rider's province, away from the seeded Bangkok jobs.
+const NONTHABURI = { lat: 13.8621, lng: 100.5144 };
+
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+
+/** The serious and critical axe findings of what the page shows now; colour contrast aside. */
+async function axeFindings(page: Page): Promise<string> {
+  // The page's policy allows its own scripts only, so axe goes in through the test's own channel.
+  await page.evaluate(AXE);
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
+  })) as Finding[];
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`)
+    .join("\n");
+}
+
+/** A laptop-sized browser on the console page; every request URL it makes is kept. */
+async function openConsole(): Promise<{ page: Page; urls: string[]; errors: string[] }> {
+  const context = await rig.browser.newContext({ viewport: { width: 1360, height: 1000 }, locale: "th-TH" });
+  contexts.push(context);
+  const page = await context.newPage();
+  const urls: string[] = [];
+  const errors: string[] = [];
+  page.on("request", (r) => urls.push(r.url()));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(rig.origin + "/dev/");
+  await page.getByLabel("รหัสผู้ดูแล").waitFor();
+  return { page, urls, errors };
+}
+
+async function enterKey(page: Page, key: string) {
+  await page.getByLabel("รหัสผู้ดูแล").fill(key);
+  await page.getByRole("button", { name: "เข้าใช้คอนโซล" }).click();
+}
+
+async function api<T>(path: string, opts: { token?: string; body?: unknown; admin?: boolean } = {}): Promise<T> {
+  const headers: Record<string, string> = { Accept: "application/json" };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.admin) headers["X-Admin-Key"] = ADMIN_KEY;
+  if (opts.body !== undefined) headers["Content-Type"] = "application/json";
+  const res = await fetch(rig.origin + path, {
+    method: opts.body === undefined ? "GET" : "POST",
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  return (await res.json()) as T;
+}
+
+const resultText = (page: Page) => page.getByRole("status").textContent();
+
+describe("dev console page", () => {
+  test("asks for the key; a wrong key shows the server's refusal and is not kept", async () => {
+    const { page, urls, errors } = await openConsole();
+    assert.equal(await page.getByRole("table").count(), 0);
+    const keyView = await axeFindings(page);
+    assert.equal(keyView, "", keyView);
+
+    await enterKey(page, "not-the-key");
+    await page.getByRole("alert").getByText(REFUSED).waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.length), 0);
+    assert.equal(await page.getByRole("table").count(), 0);
+    await page.screenshot({ path: join(ARTIFACTS, "console-key-refused.png") });
+    assert.ok(urls.every((u) => !u.includes("not-the-key")), urls.join("\n"));
+    // The refusal itself is the only failure the browser logs.
+    assert.ok(errors.every((e) => /401/.test(e)), errors.join("\n"));
+  });
+
+  test("with the key: approve the waiting rider, drop an order near them, cancel it; the API agrees each time", async () => {
+    const { page, urls, errors } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    const pendingRow = page.locator(`#riders-table tr[data-phone="${DEMO_PENDING_PHONE}"]`);
+    await pendingRow.getByText("รอตรวจสอบ").waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.getItem("mabuko_dev_key")), ADMIN_KEY);
+
+    // Approve.
+    await page.getByRole("button", { name: `อนุมัติ ${DEMO_PENDING_PHONE}`, exact: true }).click();
+    await page.getByRole("status").getByText(`อนุมัติ ${DEMO_PENDING_PHONE} แล้ว`).waitFor();
+    await pendingRow.getByText("อนุมัติแล้ว").waitFor();
+    const token = await rig.tokenFor(DEMO_PENDING_PHONE);
+    const me = await api<{ rider: { status: string } }>("/api/rider/auth/me.php", { token });
+    assert.equal(me.rider.status, "approved");
+
+    // The rider goes on duty where they are; the page sees it on its own.
+    await api("/api/rider/duty.php", { token, body: {} });
+    await api("/api/rider/location.php", { token, body: NONTHABURI });
+    await pendingRow.getByText("เปิดรับงาน").waitFor({ timeout: 15_000 });
+    await page.getByLabel("ไรเดอร์ที่เลือก").selectOption(DEMO_PENDING_PHONE);
+    await page.getByText("ใกล้ตำแหน่งล่าสุดของ สมหญิง รอตรวจ").waitFor();
+
+    // Create a receiver-paid parcel near them.
+    await page.getByLabel("ประเภทงาน").selectOption("parcel");
+    await page.getByLabel("แบบการจ่ายเงิน").selectOption("receiver_pays");
+    await page.getByLabel("ค่าส่ง (บาท)").fill("55");
+    await page.getByRole("button", { name: "สร้างออเดอร์ใกล้ สมหญิง รอตรวจ" }).click();
+    await page.getByRole("status").getByText(/^สร้าง MBP\d+ แล้ว/).waitFor();
+    const created = (await resultText(page))!;
+    assert.match(created, /แจ้งไรเดอร์ใกล้เคียง 1 คน/);
+    const code = /MBP\d+/.exec(created)![0];
+    const jobs = await api<{ jobs: { code: string; delivery_fee: number; parcel_payer: string }[] }>("/api/rider/jobs/list.php", { token });
+    const job = jobs.jobs.find((j) => j.code === code);
+    assert.deepEqual(job && { fee: job.delivery_fee, payer: job.parcel_payer }, { fee: 55, payer: "receiver" });
+
+    const row = page.locator(`#orders-table tr[data-code="${code}"]`);
+    await row.getByText("ผู้รับจ่ายค่าส่งปลายทาง").waitFor();
+    await row.getByText("ค่าส่ง ฿55").waitFor();
+    // On the map it is one of the jobs the rider sees, and the rider was told.
+    await page.locator(`#map circle[data-code="${code}"][fill="#00A99D"]`).waitFor();
+    await page.locator("#notices").getByText("มีงานใหม่ใกล้คุณ").waitFor();
+    // Two more jobs a few kilometres off, made elsewhere: the page picks them up by itself.
+    for (const [dLat, dLng] of [[-0.03, -0.025], [0.012, 0.045]]) {
+      await api("/dev/orders", { admin: true, body: { service_type: "ride", lat: NONTHABURI.lat + dLat, lng: NONTHABURI.lng + dLng } });
+    }
+    await page.getByRole("img", { name: /^แผนที่รอบ สมหญิง รอตรวจ: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ }).waitFor({ timeout: 15_000 });
+    await page.evaluate(async () => {
+      window.scrollTo(0, 0);
+      await document.fonts.ready;
+    });
+    await page.screenshot({ path: join(ARTIFACTS, "console.png") });
+    // The README's picture changes only when asked, so a test run leaves the work tree clean.
+    if (process.env.MABUKO_UPDATE_DOCS === "1") {
+      mkdirSync(join(ROOT, "docs"), { recursive: true });
+      copyFileSync(join(ARTIFACTS, "console.png"), join(ROOT, "docs", "console.png"));
+    }
+    const full = await axeFindings(page);
+    assert.equal(full, "", full);
+
+    // Cancel with a reason of our own.
+    await page.getByRole("button", { name: `ยกเลิก ${code}` }).click();
+    const dialog = page.getByRole("dialog", { name: `ยกเลิกออเดอร์ ${code}` });
+    await dialog.getByLabel("เหตุผลที่แจ้งไรเดอร์").fill("ลูกค้าเปลี่ยนใจ");
+    const inDialog = await axeFindings(page);
+    assert.equal(inDialog, "", inDialog);
+    await dialog.getByRole("button", { name: "ยืนยันยกเลิก" }).click();
+    await page.getByRole("status").getByText(`ยกเลิก ${code} แล้ว: ลูกค้าเปลี่ยนใจ`).waitFor();
+    await row.waitFor({ state: "detached" });
+    await page.locator(`#finished li[data-code="${code}"]`).getByText("ยกเลิกแล้ว").waitFor();
+    const after = await api<{ jobs: { code: string }[] }>("/api/rider/jobs/list.php", { token });
+    assert.equal(after.jobs.some((j) => j.code === code), false);
+    const orders = await api<{ finished: { code: string; status: string; cancel_reason: string }[] }>("/dev/orders", { admin: true });
+    assert.deepEqual(
+      orders.finished.filter((o) => o.code === code).map((o) => [o.status, o.cancel_reason]),
+      [["cancelled", "ลูกค้าเปลี่ยนใจ"]],
+    );
+
+    // The key travelled in the header only.
+    assert.ok(urls.every((u) => !u.includes(ADMIN_KEY)), urls.join("\n"));
+    assert.deepEqual(errors, []);
+  });
+
+  test("the customer's transfer and the platform's share are marked on a job a rider holds", async () => {
+    const token = await rig.tokenFor();
+    await api("/api/rider/location.php", { token, body: { lat: 13.7291, lng: 100.5235 } });
+    const duty = await api<{ rider: { is_on_duty: boolean } }>("/api/rider/duty.php", { token, body: {} });
+    if (!duty.rider.is_on_duty) await api("/api/rider/duty.php", { token, body: {} });
+    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", {
+      admin: true,
+      body: { service_type: "delivery", variant: "free_delivery_coins", lat: 13.7291, lng: 100.5235 },
+    });
+    const claim = await api<{ ok: boolean }>("/api/rider/jobs/claim.php", { token, body: { order_id: made.order.id, fee_via_shop: false } });
+    assert.equal(claim.ok, true);
+
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    const row = page.locator(`#orders-table tr[data-code="${made.order.code}"]`);
+    await row.getByText("0812345678").waitFor();
+    await row.getByRole("button", { name: `ลูกค้าโอนแล้ว ${made.order.code}` }).click();
+    await page.getByRole("status").getByText(`บันทึกว่าลูกค้าโอนเงินให้ไรเดอร์ของ ${made.order.code} แล้ว`).waitFor();
+    await row.getByText("ลูกค้าแจ้งโอนแล้ว").waitFor();
+    await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).click();
+    await page.getByRole("status").getByText(`บันทึกว่า Mabuko โอนค่าส่งของ ${made.order.code} แล้ว`).waitFor();
+    await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).waitFor({ state: "detached" });
+
+    const current = await api<{ order: { customer_paid_rider_at: string | null; platform_paid_at: string | null } }>(
+      `/api/rider/orders/detail.php?id=${made.order.id}`,
+      { token },
+    );
+    assert.ok(current.order.customer_paid_rider_at && current.order.platform_paid_at, JSON.stringify(current));
+    const told = await api<{ notifications: { title: string }[] }>("/dev/notifications?phone=0812345678", { admin: true });
+    assert.deepEqual(told.notifications.slice(-2).map((n) => n.title), ["ลูกค้าแจ้งโอนเงินแล้ว", "Mabuko โอนค่าส่งแล้ว"]);
+  });
+
+  test("a refusal of an action shows the server's text and changes nothing", async () => {
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", { admin: true, body: { service_type: "ride", province_id: 40 } });
+    const row = page.locator(`#orders-table tr[data-code="${made.order.code}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    // Someone else finishes it first, while the page still shows the list it had.
+    const stale = await api<object>("/dev/orders", { admin: true });
+    await page.route("**/dev/orders", (route) =>
+      route.request().method() === "GET" ? route.fulfill({ json: stale }) : route.continue(),
+    );
+    await api(`/dev/orders/${made.order.id}/cancel`, { admin: true, body: { reason: "ยกเลิกจากที่อื่น" } });
+    await row.getByRole("button", { name: `ยกเลิก ${made.order.code}` }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "ยืนยันยกเลิก" }).click();
+    await page.getByRole("status").getByText("ออเดอร์นี้จบไปแล้ว ยกเลิกไม่ได้").waitFor();
+    const orders = await api<{ finished: { code: string; cancel_reason: string }[] }>("/dev/orders", { admin: true });
+    assert.equal(orders.finished.find((o) => o.code === made.order.code)?.cancel_reason, "ยกเลิกจากที่อื่น");
+  });
+
+  test("names from the server are shown as text, never as markup", async () => {
+    const hostile = `<img src=x onerror="document.title='hit'">สมปอง`;
+    rig.server.db.prepare("UPDATE riders SET name = ? WHERE phone = '0812345678'").run(hostile);
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    await page.locator("#riders-table").getByText(hostile).waitFor();
+    assert.equal(await page.locator("#riders-table img, #chosen img").count(), 0);
+    assert.notEqual(await page.title(), "hit");
+  });
+
+  test("a key that stops working sends the page back to the key form with the refusal", async () => {
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    await page.locator("#riders-table tbody tr").first().waitFor();
+    await page.evaluate(() => sessionStorage.setItem("mabuko_dev_key", "expired"));
+    await page.reload();
+    await page.getByRole("alert").getByText(REFUSED).waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.getItem("mabuko_dev_key")), null);
+  });
+});

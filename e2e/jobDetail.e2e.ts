@@ -1,0 +1,232 @@
+// The whole job in the browser: claim, pick up, set off, the delivery photo through the file
+// chooser, the PromptPay QR with the amount, completion; and a problem report that the server
+// first refuses for missing calls.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { promptpayPayload } from "../payments/promptpay";
+import { collection, type Order } from "../server/order";
+import { money } from "../ui/theme";
+import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+let token = "";
+before(async () => {
+  rig = await startRig();
+  token = await rig.tokenFor();
+  rig.server.db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_PHONE);
+});
+after(async () => {
+  await rig?.close();
+});
+
+const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const JSQR = readFileSync(require.resolve("jsqr/dist/jsQR.js"), "utf8");
+const PHOTO = join(ROOT, "assets", "icon.png");
+const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+
+async function apiCall<T = Record<string, unknown>>(path: string, body?: unknown, bearer = token): Promise<T> {
+  const res = await fetch(`${rig.origin}/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await res.json()) as T & { ok?: boolean; error?: string };
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${answer.error}`);
+  return answer;
+}
+
+/** A new pending food order near Bangkok's centre, claimed by the demo rider over the API. */
+async function claimedOrder(variant = "plain"): Promise<number> {
+  const res = await fetch(`${rig.origin}/dev/orders`, {
+    method: "POST",
+    headers: { "X-Admin-Key": ADMIN_KEY, "Content-Type": "application/json" },
+    body: JSON.stringify({ service_type: "delivery", variant, ...BANGKOK }),
+  });
+  const { order } = (await res.json()) as { order: Order };
+  await apiCall("rider/jobs/claim.php", { order_id: order.id, fee_via_shop: true });
+  return order.id;
+}
+
+const detail = async (id: number) => (await apiCall<{ order: Order }>(`rider/orders/detail.php?id=${id}`)).order;
+
+type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ content: AXE });
+  const violations = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
+    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
+  })) as Finding[];
+  // The stack's own header sits outside the screen's main landmark; that one "region" finding
+  // (moderate) belongs to the navigation library. Everything serious or critical must pass.
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+const report = (findings: Finding[]) =>
+  findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`).join("\n");
+
+async function openJob(id: number): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await rig.open(`/job/${id}`, { token });
+  await opened.page.setViewportSize({ width: 412, height: 915 });
+  // A call opens a tel: link in a new window; the browser has no dialer, so that window is dropped.
+  await opened.page.evaluate(() => {
+    window.open = () => null;
+  });
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened;
+}
+
+/** Decodes the QR code visible on the page from a real screenshot. */
+async function decodeScreen(page: Page): Promise<string | null> {
+  const png = (await page.screenshot()).toString("base64");
+  await page.addScriptTag({ content: JSQR });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    const pixels = ctx.getImageData(0, 0, img.width, img.height);
+    const jsQR = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
+  }, png);
+}
+
+const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
+
+describe("job detail", () => {
+  test("claim → pick up → set off → photo → QR with the amount → complete → home", async () => {
+    const id = await claimedOrder();
+    const order = await detail(id);
+    const amount = collection(order).customerAmount;
+    assert.ok(amount > 0, "a plain food order collects the fee from the customer");
+    const { page } = await openJob(id);
+
+    await button(page, "รับอาหารแล้ว").waitFor();
+    await page.getByText(order.code!, { exact: true }).first().waitFor();
+    await rig.shot(page, "job-assigned");
+    const findings = await axeFindings(page);
+    assert.equal(findings.length, 0, report(findings));
+
+    await button(page, "รับอาหารแล้ว").click();
+    await button(page, "กำลังไปส่ง").waitFor();
+    await button(page, "กำลังไปส่ง").scrollIntoViewIfNeeded();
+    await rig.shot(page, "job-picked-up");
+
+    await button(page, "กำลังไปส่ง").click();
+    const complete = button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว");
+    await complete.waitFor();
+    assert.equal(await complete.getAttribute("aria-disabled"), "true", "no completion before the photo");
+
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
+    await chooser.setFiles(PHOTO);
+    await button(page, "ถ่ายใหม่").waitFor();
+    await page.getByLabel("รูปตอนส่งมอบ").waitFor();
+    assert.notEqual(await complete.getAttribute("aria-disabled"), "true");
+    await complete.scrollIntoViewIfNeeded();
+    await rig.shot(page, "job-delivering");
+
+    await button(page, "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน").click();
+    const sheetAmount = page.getByTestId("qr-amount");
+    await sheetAmount.waitFor();
+    assert.equal(await sheetAmount.textContent(), money(amount));
+    await page.getByRole("img", { name: "QR พร้อมเพย์" }).waitFor();
+    await page.waitForTimeout(400); // the sheet's slide-in
+    await rig.shot(page, "job-qr-sheet");
+    const payload = await decodeScreen(page);
+    const { promptpay } = await apiCall<{ promptpay: { promptpay_id: string } }>("rider/promptpay.php");
+    assert.equal(payload, promptpayPayload(promptpay.promptpay_id, amount));
+    assert.ok(payload!.includes(`54${String(amount.toFixed(2).length).padStart(2, "0")}${amount.toFixed(2)}`));
+    await button(page, "ปิด").click();
+    await sheetAmount.waitFor({ state: "detached" });
+
+    await complete.click();
+    const dialog = page.getByRole("dialog", { name: "ส่งงานสำเร็จ?" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "ส่งสำเร็จ", exact: true }).click();
+    await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").waitFor();
+    await page.getByRole("img", { name: "รูปตอนวางของ" }).waitFor();
+    assert.equal((await detail(id)).status, "completed");
+    await page.waitForTimeout(300);
+    await rig.shot(page, "job-completed");
+
+    await button(page, "กลับหน้าหลัก").click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("tab").first().waitFor();
+  });
+
+  test("a problem report refused for missing calls shows the server's text, then goes through", async () => {
+    const id = await claimedOrder();
+    await apiCall("rider/orders/pickup.php", { order_id: id });
+    await apiCall("rider/orders/deliver.php", { order_id: id });
+    const order = await detail(id);
+    // Arrived eleven minutes ago: only the calls are missing.
+    rig.server.db.prepare("UPDATE orders SET waiting_since = datetime('now', '-11 minutes') WHERE id = ?").run(id);
+    const { context, page } = await openJob(id);
+    await context.grantPermissions(["geolocation"], { origin: rig.origin });
+    await context.setGeolocation({ latitude: order.dropoff_lat!, longitude: order.dropoff_lng! });
+    await page.reload();
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+
+    // Waiting has begun, so the panel is open from the start.
+    await page.getByText("โทรผ่านแอปแล้ว 0 ครั้ง · รอครบเวลาแล้ว").waitFor();
+    await page.getByRole("radio", { name: "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่" }).click();
+    const send = button(page, "ยืนยันยกเลิก");
+    assert.equal(await send.getAttribute("aria-disabled"), "true", "the photo is still missing");
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click(),
+    ]);
+    await chooser.setFiles(PHOTO);
+    await page.getByLabel("รูปหลักฐาน").waitFor();
+
+    const confirmAndSend = async () => {
+      const dialog = page.getByRole("dialog", { name: "ยกเลิกงานนี้?" });
+      await send.click();
+      await dialog.waitFor();
+      await dialog.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+    };
+    await confirmAndSend();
+    await page.getByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/).waitFor();
+    await rig.shot(page, "job-problem-refused");
+    assert.equal((await detail(id)).status, "delivering");
+
+    const call = button(page, `โทรหาลูกค้า (${order.dropoff_phone})`);
+    for (let n = 1; n <= 3; n++) {
+      await call.click();
+      await page.getByText(`โทรผ่านแอปแล้ว ${n} ครั้ง · รอครบเวลาแล้ว`).waitFor();
+    }
+    await confirmAndSend();
+    await page.getByText(/^งานนี้ถูกยกเลิกแล้ว — /).waitFor();
+    await button(page, "กลับหน้าหลัก").waitFor();
+    await page.getByText(/^งานนี้ถูกยกเลิกแล้ว — /).scrollIntoViewIfNeeded();
+    assert.equal((await detail(id)).status, "cancelled");
+    await page.waitForTimeout(300);
+    await rig.shot(page, "job-cancelled");
+  });
+
+  test("another rider's order ends in the error state, not a blank screen", async () => {
+    const other = (await apiCall<{ jobs: Order[] }>("rider/jobs/list.php")).jobs[0];
+    const res = await fetch(`${rig.origin}/dev/orders`, {
+      method: "POST",
+      headers: { "X-Admin-Key": ADMIN_KEY, "Content-Type": "application/json" },
+      body: JSON.stringify({ service_type: "parcel", variant: "sender_pays", ...BANGKOK }),
+    });
+    const { order } = (await res.json()) as { order: Order };
+    void other;
+    rig.server.db.prepare("UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = '0898765432') WHERE id = ?").run(order.id);
+    const { page } = await openJob(order.id);
+    await page.getByRole("alert").waitFor();
+    const text = (await page.getByRole("alert").textContent()) ?? "";
+    assert.match(text, /[\u0E00-\u0E7F]/, "a Thai message");
+    await rig.shot(page, "job-not-yours");
+  });
+});

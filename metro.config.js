@@ -1,0 +1,13 @@
+// The app configuration (API base, geocoder, ...) is inlined into the bundle when a module is
+// transformed, and Metro's cache key does not cover it: a build for another server could reuse
+// transforms from the last one. Key the cache on the resolved configuration as well.
+const { createHash } = require("node:crypto");
+const { getConfig } = require("expo/config");
+const { getDefaultConfig } = require("expo/metro-config");
+
+const config = getDefaultConfig(__dirname);
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+const appConfigHash = createHash("sha256").update(JSON.stringify(exp)).digest("hex").slice(0, 16);
+config.cacheVersion = [config.cacheVersion ?? "", "app-config", appConfigHash].join(":");
+
+module.exports = config;

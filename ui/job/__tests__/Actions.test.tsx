@@ -1,0 +1,62 @@
+import { render, screen, userEvent } from "@testing-library/react-native";
+import { Linking } from "react-native";
+import { api } from "../../../server/api";
+import { at } from "../../../test/support/orderFixtures";
+import { useDevServer } from "../../../test/support/devserver";
+import { DropoffCard, PickupCard } from "../Places";
+import { collection } from "../../../server/order";
+import { Actions } from "../Section";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
+useDevServer();
+
+let opened: string[] = [];
+let refuse: (url: string) => boolean = () => false;
+beforeEach(() => {
+  opened = [];
+  refuse = () => false;
+  jest.spyOn(Linking, "openURL").mockImplementation(async (url: string) => {
+    opened.push(url);
+    if (refuse(url)) throw new Error("no app for " + url);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  [{ phone: null, dest: { lat: null, lng: null, address: "" } }, []],
+  [{ phone: null, dest: { lat: 0, lng: 0, address: null } }, ["นำทาง"]],
+  [{ phone: "0811111111", dest: { lat: null, lng: null, address: null } }, ["โทร"]],
+  [{ phone: "0811111111", dest: { lat: null, lng: null, address: "ซอย 1" } }, ["โทร", "นำทาง"]],
+])("%p shows %p", (props, buttons) => {
+  render(<Actions {...props} />);
+  expect(screen.queryAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+});
+
+test("navigation falls back to the web directions when the maps app cannot open its link", async () => {
+  const user = userEvent.setup();
+  refuse = (url) => url.startsWith("google.navigation:");
+  render(<Actions phone={null} dest={{ lat: 13.75, lng: 100.5, address: "x" }} />);
+  await user.press(screen.getByRole("button", { name: "นำทาง" }));
+  expect(opened).toEqual([
+    "google.navigation:q=13.75,100.5&mode=d",
+    "https://www.google.com/maps/dir/?api=1&destination=13.75,100.5&travelmode=driving",
+  ]);
+});
+
+test.each([
+  ["plainFood", "assigned", "pickup", "023456789", false],
+  ["plainFood", "assigned", "dropoff", "0811111111", true],
+  ["senderParcel", "assigned", "pickup", "0822222222", true],
+  ["senderParcel", "delivering", "dropoff", "0811111111", true],
+] as const)("%s while %s: the %s call to %s is logged first: %p", async (name, status, card, phone, logged) => {
+  const user = userEvent.setup();
+  const logCall = jest.spyOn(api, "logCall");
+  const order = at(name, status, { merchant_phone: "023456789" });
+  const Card = card === "pickup" ? PickupCard : DropoffCard;
+  render(<Card order={order} c={collection(order)} reload={() => {}} />);
+  await user.press(screen.getByRole("button", { name: "โทร" }));
+  expect(opened).toEqual([`tel:${phone}`]);
+  expect(logCall).toHaveBeenCalledTimes(logged ? 1 : 0);
+  await Promise.allSettled(logCall.mock.results.map((r) => r.value));
+});

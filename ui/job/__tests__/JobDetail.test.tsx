@@ -1,0 +1,166 @@
+// The job detail against the real devserver: a rider made in the database, the real session and
+// work store; the camera and staging folder replaced at their adapters.
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
+import type { ReactNode } from "react";
+import { Modal } from "react-native";
+import JobRoute from "../../../routes/job/[id]";
+import { api } from "../../../server/api";
+import { setToken } from "../../../server/token";
+import { AuthProvider } from "../../../session/AuthProvider";
+import { createSessionStore } from "../../../session/store";
+import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
+import { STEP_TEXT } from "../../../devserver/routes/orders";
+import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
+import { media } from "../../../test/support/media";
+import { secureStore } from "../../../test/support/secureStore";
+import { WorkProvider } from "../../../work/WorkProvider";
+import { Txt } from "../../kit";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-location", () => require("../../../work/testing/location").expoLocation);
+jest.mock("expo-notifications", () => require("../../../work/testing/notifications").expoNotifications);
+jest.mock("../../../media/device", () => require("../../../test/support/media").device);
+jest.mock("../../../media/files", () => require("../../../test/support/media").files);
+
+const dev = useDevServer();
+
+/** A picked photo as a real file in a fresh folder, holding the given bytes. */
+function pickedFile(bytes: Buffer, name = "shot.jpg") {
+  const dir = mkdtempSync(join(tmpdir(), "mabuko-pick-"));
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return { uri: path, mimeType: "image/jpeg", fileName: name, width: 800, height: 600 };
+}
+
+async function openJob(orderId: number, token: string) {
+  secureStore.reset();
+  await setToken(token);
+  const session = createSessionStore();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={session}>
+      <WorkProvider>{children}</WorkProvider>
+    </AuthProvider>
+  );
+  renderRouter({ index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute }, { initialUrl: `/job/${orderId}`, wrapper });
+  // renderRouter turns on fake timers; the real server and its client need real ones.
+  jest.useRealTimers();
+  // Let the sign-in check and the work store's first poll land inside act.
+  await act(async () => {
+    for (let i = 0; i < 200 && session.getState().status === "loading"; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 200));
+  });
+  return { user: userEvent.setup() };
+}
+
+const btn = (name: string) => screen.getByRole("button", { name });
+const findBtn = (name: string) => screen.findByRole("button", { name }, { timeout: 5000 });
+const dialog = () => within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && m.props.transparent)!);
+
+beforeEach(() => {
+  media.reset();
+  media.stagingDir = mkdtempSync(join(tmpdir(), "mabuko-staging-"));
+  media.encodeFails = true; // the picker's own file is staged as it is
+});
+
+test("another rider's order, or none at all, ends in the server's error text", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const other = makeRider(db);
+  const theirs = heldOrder(db, other.id, "assigned");
+  await openJob(theirs, me.token);
+  expect(await screen.findByText("ไม่พบงานนี้ในรายการงานของคุณ", {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.queryByText(/รับอาหารแล้ว/)).toBeNull();
+});
+
+test("a double tap on a step sends it once; the order then shows its next step and code as title", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "assigned");
+  const pickup = jest.spyOn(api, "pickup");
+  await openJob(id, me.token);
+  const step = await findBtn("รับอาหารแล้ว");
+  // Two presses before the screen can redraw.
+  fireEvent.press(step);
+  fireEvent.press(step);
+  await findBtn("กำลังไปส่ง");
+  expect(pickup).toHaveBeenCalledTimes(1);
+  expect(orderRow(db, id).status).toBe("picked_up");
+  expect(screen.queryByText(/ทำขั้นตอนนี้ไม่ได้/)).toBeNull();
+  expect(screen.getByText(orderRow(db, id).code)).toBeTruthy();
+  pickup.mockRestore();
+});
+
+test("a step the server refuses shows its text, reloads the order and leaves the screen usable", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "picked_up");
+  const { user } = await openJob(id, me.token);
+  const step = await findBtn("กำลังไปส่ง");
+  // The customer cancels while the rider looks at the screen.
+  await devCall(`orders/${id}/cancel`, { reason: "ลูกค้ายกเลิก" });
+  await user.press(step);
+  // The reload shows the cancellation and the way home, under the server's refusal.
+  expect(await screen.findByText("งานนี้ถูกยกเลิกแล้ว — ลูกค้ายกเลิก", {}, { timeout: 5000 })).toBeTruthy();
+  expect(screen.getByText('ทำขั้นตอนนี้ไม่ได้ สถานะงานตอนนี้คือ "ยกเลิกแล้ว"')).toBeTruthy();
+  await user.press(btn("กลับหน้าหลัก"));
+  expect(await screen.findByText("หน้าหลัก")).toBeTruthy();
+});
+
+test("completion waits for the photo; a failed upload keeps the staged photo for the retry", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "delivering");
+  const { user } = await openJob(id, me.token);
+  const complete = await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
+  expect(complete).toBeDisabled();
+
+  // Cancelling the camera changes nothing.
+  media.next = null;
+  await user.press(btn("ถ่ายรูป"));
+  expect(btn("ถ่ายรูป")).toBeTruthy();
+
+  // Bytes the server will not take as a photo.
+  media.next = pickedFile(Buffer.from("not an image at all"));
+  await user.press(btn("ถ่ายรูป"));
+  await findBtn("ถ่ายใหม่");
+  const [staged] = media.staged();
+  const stagedPath = join(media.stagingDir!, staged);
+  expect(complete).toBeEnabled();
+
+  await user.press(complete);
+  expect(dialog().getByText("ส่งงานสำเร็จ?")).toBeTruthy();
+  expect(dialog().getByText("ยืนยันว่าส่งถึงแล้ว และเงิน ฿40.00 เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)")).toBeTruthy();
+  await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  expect(await screen.findByText(STEP_TEXT.photoType, {}, { timeout: 5000 })).toBeTruthy();
+  expect(orderRow(db, id).status).toBe("delivering");
+  // The photo stays on screen and on disk: the retry needs no new picture.
+  expect(screen.getByLabelText("รูปตอนส่งมอบ")).toBeTruthy();
+  expect(existsSync(stagedPath)).toBe(true);
+
+  writeFileSync(stagedPath, TINY_JPEG);
+  const picks = media.launched.length;
+  await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
+  await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
+  expect(media.launched.length).toBe(picks);
+  expect(orderRow(db, id).status).toBe("completed");
+  await waitFor(() => expect(screen.getByLabelText("รูปตอนวางของ")).toBeTruthy());
+});
+
+test("a ride completes without a photo card", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "delivering", { service_type: "ride", total: 90, delivery_fee: 90 });
+  const { user } = await openJob(id, me.token);
+  const complete = await findBtn("ส่งสำเร็จ / รับเงินครบแล้ว");
+  expect(complete).toBeEnabled();
+  expect(screen.queryByRole("button", { name: "ถ่ายรูป" })).toBeNull();
+  await user.press(complete);
+  await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
+  expect(media.launched).toHaveLength(0);
+});

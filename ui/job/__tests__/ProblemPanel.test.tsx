@@ -1,0 +1,248 @@
+// The problem report against the devserver's own issue blocks; camera, staging and location
+// replaced at their adapters.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, render, screen, userEvent, within } from "@testing-library/react-native";
+import { Modal } from "react-native";
+import { api } from "../../../server/api";
+import type { Order } from "../../../server/order";
+import { setToken } from "../../../server/token";
+import { TINY_JPEG, useDevServer } from "../../../test/support/devserver";
+import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
+import { gps } from "../../../test/support/location";
+import { media } from "../../../test/support/media";
+import { freshPosition } from "../call";
+import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
+
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("../../../media/device", () => require("../../../test/support/media").device);
+jest.mock("../../../media/files", () => require("../../../test/support/media").files);
+
+const dev = useDevServer();
+const HERE = { lat: 18.8, lng: 98.99 };
+
+beforeEach(() => {
+  gps.reset();
+  gps.fix = { ...HERE };
+  media.reset();
+  media.stagingDir = mkdtempSync(join(tmpdir(), "mabuko-staging-"));
+  media.encodeFails = true;
+  const dir = mkdtempSync(join(tmpdir(), "mabuko-pick-"));
+  writeFileSync(join(dir, "ev.jpg"), TINY_JPEG);
+  media.next = { uri: join(dir, "ev.jpg"), mimeType: "image/jpeg", fileName: "ev.jpg", width: 10, height: 10 };
+});
+
+async function held(status: string, fields: Record<string, unknown> = {}) {
+  const me = makeRider(dev.server.db);
+  const id = heldOrder(dev.server.db, me.id, status, fields);
+  await setToken(me.token);
+  const { order } = await api.detail(id);
+  return order!;
+}
+
+function panel(order: Order) {
+  const onChanged = jest.fn(async () => {});
+  const onDone = jest.fn();
+  const view = render(<ProblemPanel order={order} onChanged={onChanged} onDone={onDone} />);
+  return { ...view, onChanged, onDone, user: userEvent.setup() };
+}
+
+const dialog = () => within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!);
+const send = (name = "ยืนยันยกเลิก") => screen.getByRole("button", { name });
+
+test("closed it offers one button; open it lists the server's reasons with what each needs", async () => {
+  const order = await held("picked_up");
+  const { user } = panel(order);
+  expect(screen.queryByText("เหตุผล")).toBeNull();
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  const issue = order.issue!;
+  expect(screen.getByText("ยกเลิกงาน / ส่งไม่สำเร็จ")).toBeTruthy();
+  expect(screen.getByText("โทรผ่านแอปแล้ว 0 ครั้ง")).toBeTruthy();
+  expect(screen.getByRole("button", { name: `ถึง${issue.meet_label}แล้ว ติดต่อลูกค้าไม่ได้` })).toBeTruthy();
+  expect(screen.getByText(`ต้องมี: อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม. · โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง · รอครบ ${issue.wait_minutes} นาทีหลังกดแจ้ง · ถ่ายรูปหลักฐาน`)).toBeTruthy();
+  expect(send()).toBeDisabled();
+});
+
+test("photo and a trimmed note of 5 are both needed; the note goes trimmed and the photo with it", async () => {
+  const order = await held("picked_up");
+  const refused = order.issue!.options.find((o) => o.photo && o.note)!;
+  gps.fix = { lat: order.dropoff_lat!, lng: order.dropoff_lng! };
+  const { user, onDone } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  await user.press(screen.getByRole("radio", { name: refused.label }));
+  await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "  abcd  ");
+  expect(send()).toBeDisabled();
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  expect(send()).toBeDisabled(); // four letters inside the spaces
+  await user.clear(screen.getByLabelText("รายละเอียด (จำเป็น)"));
+  await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), " abcde ");
+  expect(send()).toBeEnabled();
+  const fail = jest.spyOn(api, "fail");
+  await user.press(send());
+  expect(dialog().getByText("ยกเลิกงานนี้?")).toBeTruthy();
+  expect(dialog().getByText(`เหตุผล: ${refused.label}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`)).toBeTruthy();
+  await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
+  await act(async () => {
+    await fail.mock.results[0]?.value.catch(() => {});
+  });
+  const [, reason, note, position, photo] = fail.mock.calls[0];
+  expect([reason, note, position]).toEqual([refused.key, "abcde", { lat: order.dropoff_lat, lng: order.dropoff_lng }]);
+  expect(photo?.uri).toContain("mabuko-staging-");
+  fail.mockRestore();
+  expect(onDone).toHaveBeenCalledWith(false);
+  expect(orderRow(dev.server.db, order.id).status).toBe("cancelled");
+});
+
+test("handing back: its own button and wording, no photo sent, and the job returns", async () => {
+  const order = await held("assigned");
+  gps.fix = { lat: order.dropoff_lat!, lng: order.dropoff_lng! };
+  const { user, onDone } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  // A photo taken for another reason stays behind.
+  const withPhoto = order.issue!.options.find((o) => o.photo)!;
+  await user.press(screen.getByRole("radio", { name: withPhoto.label }));
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  const handBack = order.issue!.options.find((o) => o.key === "rider_problem")!;
+  await user.press(screen.getByRole("radio", { name: handBack.label }));
+  await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "รถยางแตก");
+  const fail = jest.spyOn(api, "fail");
+  await user.press(send("คืนงาน"));
+  expect(dialog().getByText("คืนงานนี้?")).toBeTruthy();
+  expect(dialog().getByText("งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ")).toBeTruthy();
+  await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
+  await screen.findByRole("button", { name: "คืนงาน" });
+  await act(async () => {
+    await fail.mock.results[0]?.value;
+  });
+  expect(fail.mock.calls[0][4]).toBeNull();
+  expect(onDone).toHaveBeenCalledWith(true);
+  expect(orderRow(dev.server.db, order.id).status).toBe("pending");
+  fail.mockRestore();
+});
+
+test("a refused report shows the server's missing list and keeps every choice", async () => {
+  const order = await held("picked_up");
+  const unreachable = order.issue!.options.find((o) => o.calls)!;
+  const { user, onDone } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  await user.press(screen.getByRole("radio", { name: unreachable.label }));
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  await user.press(send());
+  await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
+  expect(await screen.findByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/)).toBeTruthy();
+  expect(onDone).not.toHaveBeenCalled();
+  expect(screen.getByRole("radio", { name: unreachable.label })).toBeChecked();
+  expect(screen.getByLabelText("รูปหลักฐาน")).toBeTruthy();
+  expect(orderRow(dev.server.db, order.id).status).toBe("picked_up");
+});
+
+test("arriving without a position sends nulls; the server's refusal shows in the panel", async () => {
+  gps.status = "denied";
+  gps.afterAsking = "denied";
+  const order = await held("picked_up");
+  const arrive = jest.spyOn(api, "arrive");
+  const { user, onChanged } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  await user.press(screen.getByRole("button", { name: `ถึง${order.issue!.meet_label}แล้ว ติดต่อลูกค้าไม่ได้` }));
+  await act(async () => {
+    await arrive.mock.results[0]?.value.catch(() => {});
+  });
+  expect(arrive).toHaveBeenCalledWith(order.id, null, null);
+  expect(await screen.findByText("ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง")).toBeTruthy();
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(orderRow(dev.server.db, order.id).waiting_since).toBeNull();
+  arrive.mockRestore();
+});
+
+describe("the waiting line", () => {
+  const issue = { call_attempts: 2, waiting_since: "2026-01-01 10:00:00" } as never;
+  test.each([
+    [125, "โทรผ่านแอปแล้ว 2 ครั้ง · ต้องรออีก 2:05"],
+    [59, "โทรผ่านแอปแล้ว 2 ครั้ง · ต้องรออีก 0:59"],
+    [0, "โทรผ่านแอปแล้ว 2 ครั้ง · รอครบเวลาแล้ว"],
+    [null, "โทรผ่านแอปแล้ว 2 ครั้ง · รอครบเวลาแล้ว"],
+  ])("%p seconds left", (left, line) => {
+    expect(waitLine(issue, left)).toBe(line);
+  });
+
+  test("before arrival there is no waiting part", () => {
+    expect(waitLine({ call_attempts: 0, waiting_since: null } as never, 300)).toBe("โทรผ่านแอปแล้ว 0 ครั้ง");
+  });
+
+  test("counts down each second, never below 0, and starts open once waiting began", () => {
+    jest.useFakeTimers();
+    const order = {
+      id: 1,
+      status: "picked_up",
+      dropoff_phone: null,
+      issue: {
+        options: [{ key: "x", label: "รอ", near: false, calls: false, wait: true, photo: false, note: false, fault: false }],
+        call_attempts: 1,
+        waiting_since: "2026-01-01 10:00:00",
+        wait_remaining_seconds: 2,
+        meet_label: "จุดส่ง",
+        radius_m: 200,
+        min_calls: 3,
+        wait_minutes: 10,
+      },
+    } as Order;
+    render(<ProblemPanel order={order} onChanged={() => {}} onDone={() => {}} />);
+    expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · ต้องรออีก 0:02")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · ต้องรออีก 0:01")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · รอครบเวลาแล้ว")).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.useRealTimers();
+  });
+});
+
+test.each([
+  [null, "", false, false],
+  [{ photo: false, note: false }, "", false, true],
+  [{ photo: true, note: false }, "", false, false],
+  [{ photo: true, note: false }, "", true, true],
+  [{ photo: false, note: true }, " abcd ", false, false],
+  [{ photo: false, note: true }, " abcde ", false, true],
+  [{ photo: true, note: true }, "abcdef", false, false],
+])("ready to send %p note %p photo %p: %p", (flags, note, hasPhoto, ready) => {
+  const option = flags && { key: "k", label: "l", near: false, calls: false, wait: false, fault: false, ...flags };
+  expect(readyToSend(option, note, hasPhoto ? { uri: "file:///x.jpg" } : null)).toBe(ready);
+});
+
+describe("freshPosition", () => {
+  test("refused: nothing, without trying anything else", async () => {
+    gps.status = "denied";
+    gps.afterAsking = "denied";
+    gps.cached = { ...HERE, ageMs: 1000 };
+    const location = jest.requireMock("expo-location");
+    location.getCurrentPositionAsync.mockClear();
+    location.getLastKnownPositionAsync.mockClear();
+    await expect(freshPosition()).resolves.toBeNull();
+    expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  test("a precise fix when it comes in time", async () => {
+    gps.fix = { lat: 13.1, lng: 100.1, afterMs: 50 };
+    await expect(freshPosition()).resolves.toEqual({ lat: 13.1, lng: 100.1 });
+    expect(jest.requireMock("expo-location").getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
+  });
+
+  test("no fix within 10 s falls back to the recent last known one", async () => {
+    jest.useFakeTimers();
+    gps.fix = "never";
+    gps.cached = { lat: 13.2, lng: 100.2, ageMs: 60_000 };
+    const result = freshPosition();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    await expect(result).resolves.toEqual({ lat: 13.2, lng: 100.2 });
+    jest.useRealTimers();
+  });
+});
