@@ -118,7 +118,7 @@ describe("a rider's day", () => {
     await look(page, "approved-home");
 
     await tab(page, /บัญชี/).click();
-    await page.getByRole("link", { name: /^ข้อมูลไรเดอร์และเอกสาร/ }).click();
+    await page.getByRole("link", { name: /ข้อมูลไรเดอร์และเอกสาร/ }).click();
     await page.getByText("ข้อมูลครบถ้วนแล้ว").waitFor();
     await field(page, "สีรถ").fill("เทาดำ");
     await button(page, "บันทึกข้อมูล").click();
@@ -221,17 +221,15 @@ describe("a rider's day", () => {
     await button(page, "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ").click();
     await button(page, "ถึงจุดส่งแล้ว ติดต่อลูกค้าไม่ได้").click();
     await page.getByText(/ต้องรออีก/).waitFor();
-    // The dialer is the phone's own; here it only notes the number (a tel: link handed to
-    // headless Chromium, with no dialer behind it, leaves the page deaf to taps for a while).
+    // The dialer is the phone's own (in the browser, a window the app opens on the tel: link);
+    // here it only notes the number.
     await page.evaluate(() => {
-      const w = window as unknown as { dialled: string[]; navigation: EventTarget };
+      const w = window as unknown as { dialled: string[] };
       w.dialled = [];
-      w.navigation.addEventListener("navigate", (e) => {
-        const event = e as Event & { destination: { url: string } };
-        if (!event.destination.url.startsWith("tel:")) return;
-        w.dialled.push(event.destination.url);
-        event.preventDefault();
-      });
+      window.open = (url) => {
+        w.dialled.push(String(url));
+        return null;
+      };
     });
     // Each call is logged with the server before the dialer opens; the count is the evidence.
     const call = page.getByRole("button", { name: /^โทรหาลูกค้า/ });

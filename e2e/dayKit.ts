@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import type { Debt, Order } from "../server/order";
+import { axeFindings, describeFindings } from "./axe";
 import { ADMIN_KEY, ARTIFACTS, DEMO_PASSWORD, ROOT, TOKEN_KEY } from "./harness";
 
 /** Central Bangkok, beside the demo shops. */
@@ -25,22 +26,7 @@ export const OFFLINE_TEXT = "เชื่อมต่อเซิร์ฟเว
 /** A real picture to stand for a camera shot. */
 export const PHOTO = readFileSync(join(ROOT, "assets", "icon.png"));
 
-const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 const JSQR = readFileSync(require.resolve("jsqr/dist/jsQR.js"), "utf8");
-
-type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
-
-/** Serious and critical axe findings of what the page shows now (colour contrast aside: the palette is fixed by design). */
-export async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: AXE });
-  const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
-    return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
-  })) as Finding[];
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html}`).join("\n  ")}`);
-}
 
 /**
  * Numbered screenshots into e2e/artifacts/<folder>/, each with the accessibility check. The
@@ -58,7 +44,8 @@ export function camera(folder: string) {
     n += 1;
     const file = `${String(n).padStart(2, "0")}-${name}`;
     await page.screenshot({ path: join(dir, file + ".png"), fullPage: true });
-    for (const f of await axeFindings(page)) found.push(`${file}: ${f}`);
+    const findings = await axeFindings(page);
+    if (findings.length) found.push(`${file}:\n${describeFindings(findings)}`);
   };
   return Object.assign(look, {
     assertClean() {
