@@ -166,7 +166,8 @@ describe("a rider's day", () => {
     await look(page, "food-assigned");
     await button(page, `แสดง QR ให้ร้านสแกน · ${money(c.shopAmount)}`).click();
     const sheet = page.getByRole("img", { name: "QR พร้อมเพย์" });
-    await sheet.waitFor();
+    // The sheet slides in; a trial tap waits until it stands still.
+    await button(page, "ปิด").click({ trial: true });
     await look(page, "food-shop-qr");
     assert.deepEqual(
       { ...(await readQr(page, sheet)), payload: "" },
@@ -180,7 +181,7 @@ describe("a rider's day", () => {
     await choosePhoto(page, () => button(page, "ถ่ายรูป").click(), "door.png");
     await page.getByRole("img", { name: "รูปตอนส่งมอบ" }).waitFor();
     await button(page, "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน").click();
-    await sheet.waitFor();
+    await button(page, "ปิด").click({ trial: true });
     await look(page, "food-customer-qr");
     const customerCode = await readQr(page, sheet);
     assert.equal(customerCode.amount, c.customerAmount);
@@ -271,7 +272,8 @@ describe("a rider's day", () => {
     await look(page, "earnings-debt");
     await button(page, "ได้รับเงินแล้ว").click();
     await button(dialog(page), "ได้รับแล้ว").click();
-    await page.getByText(/ได้รับแล้ว|ยืนยันรับเงินแล้ว/).first().waitFor();
+    await page.getByText(/^ได้รับเงินแล้ว \d/).waitFor();
+    await button(page, "ได้รับเงินแล้ว").waitFor({ state: "detached" });
     await look(page, "earnings-debt-confirmed");
     assert.deepEqual(
       (await server.debts()).map((d) => ({ code: d.code, amount: d.amount, status: d.status })),
