@@ -41,6 +41,10 @@ export function camera(folder: string) {
     await page.evaluate(async () => {
       await document.fonts.ready;
     });
+    // Sheets slide and dialogs fade: the picture is of the screen at rest (spinners aside).
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     n += 1;
     const file = `${String(n).padStart(2, "0")}-${name}`;
     await page.screenshot({ path: join(dir, file + ".png"), fullPage: true });
