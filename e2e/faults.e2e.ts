@@ -103,9 +103,12 @@ describe("faults", () => {
     page.on("response", (r) => {
       if (r.ok()) answered.push(new URL(r.url()).pathname);
     });
+    const currentPoll = page.waitForResponse((r) => r.url().includes("/api/rider/orders/current.php") && r.ok(), { timeout: 15_000 });
     await context.setOffline(false);
-    // Back online, the polls clear the notice by themselves.
+    // Back online, the polls recover by themselves: the detail's clears the notice, the work
+    // store's current-order poll answers again.
     await offlineNotice(page).waitFor({ state: "hidden", timeout: 15_000 });
+    await currentPoll;
     assert.ok(answered.includes("/api/rider/orders/detail.php"), answered.join(" "));
     // Nothing was sent behind the rider's back: the step tapped offline is still to do.
     assert.equal((await server.order(job.id)).status, "picked_up");
@@ -225,6 +228,8 @@ describe("faults", () => {
     await button(a.page, "กำลังไปส่ง").waitFor();
     await button(b.page, "กำลังไปส่ง").waitFor();
 
+    // Right after the other phone's reload, so its next one is 10 s away.
+    await b.page.waitForResponse((r) => r.url().includes("/api/rider/orders/detail.php"), { timeout: 15_000 });
     await button(a.page, "กำลังไปส่ง").click();
     await button(a.page, "ถ่ายรูป").waitFor();
     // The other phone still shows the step that was just taken.
