@@ -36,6 +36,45 @@ export default tseslint.config(
     },
   },
   {
+    // Modules that would weigh on the first screen of the web build: each goes through its loader.
+    files: ["**/*.ts", "**/*.tsx"],
+    // location/device.ts is the phone's adapter: the browser gets its .web twin instead.
+    ignores: [
+      "ui/keyboard.tsx",
+      "work/lazyModules.ts",
+      "work/lazyModules.web.ts",
+      "location/device.ts",
+      "**/__tests__/**",
+      "test/**",
+      "e2e/**",
+      "work/testing/**",
+    ],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "react-native-keyboard-controller",
+              message: "Import from ui/keyboard: the library's web build brings reanimated and worklets into the browser bundle.",
+              allowTypeImports: true,
+            },
+            {
+              name: "expo-location",
+              message: "Load it with loadLocation() from work/lazyModules, so that the sign-in screen does not carry it.",
+              allowTypeImports: true,
+            },
+            {
+              name: "expo-audio",
+              message: "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/__tests__/**", "test/**", "e2e/**", "work/testing/**"],
     // Test helpers named use* are jest hook registrations, not React hooks.
     rules: { "@typescript-eslint/no-explicit-any": "off", "react-hooks/rules-of-hooks": "off" },

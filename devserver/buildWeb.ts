@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const PROJECT = resolve(__dirname, "..");
 export const WEB_ROOT = join(PROJECT, "dist");
@@ -31,6 +32,54 @@ export function webBuildIsStale(project = PROJECT, outDir = join(project, "dist"
   return SOURCES.some((s) => newestMtime(join(project, s)) > built);
 }
 
+/** Kinds worth compressing; images and sounds in their own formats are compressed already. */
+const COMPRESSIBLE = new Set([".js", ".mjs", ".css", ".html", ".json", ".map", ".svg", ".txt", ".ttf", ".otf", ".ico", ".wav", ".webmanifest"]);
+const MIN_BYTES = 1024;
+
+/**
+ * Writes `name.br` and `name.gz` beside every compressible file of the export, for the devserver
+ * to send by Accept-Encoding; a twin that saves less than a tenth is not kept. Answers the bytes
+ * of the files and of their smallest twins.
+ */
+export function precompress(dir: string): { files: number; raw: number; compressed: number } {
+  const totals = { files: 0, raw: 0, compressed: 0 };
+  const visit = (path: string) => {
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      const full = join(path, entry.name);
+      if (entry.isDirectory()) {
+        visit(full);
+        continue;
+      }
+      if (!COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
+      const bytes = readFileSync(full);
+      if (bytes.length < MIN_BYTES) continue;
+      const twins: [string, Buffer][] = [
+        [".br", brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        })],
+        [".gz", gzipSync(bytes, { level: 9 })],
+      ];
+      let smallest = bytes.length;
+      for (const [suffix, packed] of twins) {
+        if (packed.length <= bytes.length * 0.9) {
+          writeFileSync(full + suffix, packed);
+          smallest = Math.min(smallest, packed.length);
+        } else if (existsSync(full + suffix)) {
+          unlinkSync(full + suffix);
+        }
+      }
+      totals.files += 1;
+      totals.raw += bytes.length;
+      totals.compressed += smallest;
+    }
+  };
+  visit(dir);
+  return totals;
+}
+
 /** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
@@ -42,7 +91,15 @@ export function buildWeb(project = PROJECT): Promise<void> {
       env: { ...process.env, MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" },
     });
     child.on("error", failed);
-    child.on("exit", (code) => (code === 0 ? done() : failed(new Error(`expo export ended with code ${code}`))));
+    child.on("exit", (code) => {
+      if (code !== 0) return failed(new Error(`expo export ended with code ${code}`));
+      try {
+        precompress(join(project, "dist"));
+        done();
+      } catch (e) {
+        failed(e);
+      }
+    });
   });
 }
 

@@ -47,7 +47,8 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
     };
   }, [store]);
 
-  useLoopAlert(ringing);
+  // On duty the alert gets ready, so the first waiting job rings without delay.
+  useLoopAlert(ringing, state.onDuty);
 
   return (
     <WorkStoreContext.Provider value={store}>

@@ -1,4 +1,3 @@
-import * as Location from "expo-location";
 import { api } from "../server/api";
 import { API_BASE, errMsg } from "../server/http";
 import { isActive, type Order } from "../server/order";
@@ -7,6 +6,7 @@ import { sameJson } from "../server/sameJson";
 import { getToken } from "../server/token";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
+import { loadLocation } from "./lazyModules";
 import { reportLocation } from "./reportLocation";
 
 export { sameJson } from "../server/sameJson";
@@ -209,7 +209,8 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
         patch({
           // The list stays empty while jobs are not being polled (off duty, background).
-          jobs: conditions().jobs ? list : NO_JOBS,
+          // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
+          jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
           hasActiveJob: truth(answer?.has_active_job),
           matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
           error: null,
@@ -247,7 +248,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       // Read at the moment of the call: a screen may hold an older rider.
       if (!isOnDuty(rider)) {
         try {
-          await Location.requestForegroundPermissionsAsync();
+          await (await loadLocation()).requestForegroundPermissionsAsync();
         } catch {
           // On duty without the permission: position reports then stop at their first step.
         }
@@ -308,3 +309,12 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
 }
 
 export type WorkStore = ReturnType<typeof createWorkStore>;
+
+/** The new list, with each entry equal to an old one replaced by that old object. */
+function reuseEqual<T extends { id?: unknown }>(old: readonly T[], next: readonly T[]): readonly T[] {
+  const byId = new Map(old.map((o) => [String(o.id), o]));
+  return next.map((n) => {
+    const o = byId.get(String(n.id));
+    return o !== undefined && sameJson(o, n) ? o : n;
+  });
+}

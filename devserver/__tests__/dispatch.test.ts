@@ -79,6 +79,44 @@ describe("location", () => {
   });
 });
 
+describe("a crowded market", () => {
+  // Songkhla: far from every other job these tests place. More jobs wait than the list holds.
+  const SONGKHLA = { lat: 6.95, lng: 100.6, provinceId: 90 };
+  const byDistance: number[] = [];
+  let byAge: number[] = [];
+  const kmOf = new Map<number, number>();
+  beforeAll(() => {
+    // Inserted in shuffled distance order and all around the rider, so id order and distance
+    // order differ and both coordinates count.
+    const kms = Array.from({ length: 70 }, (_, i) => 0.1 + ((i * 17) % 70) * 0.1);
+    const placed = kms.map((km, i) => {
+      const angle = (i * 47 * Math.PI) / 180;
+      const at = {
+        lat: SONGKHLA.lat + (km * Math.cos(angle)) / 111.195,
+        lng: SONGKHLA.lng + (km * Math.sin(angle)) / (111.195 * Math.cos((SONGKHLA.lat * Math.PI) / 180)),
+      };
+      return { km, id: pendingAt(db(), at, { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }) };
+    });
+    placed.forEach((p) => kmOf.set(p.id, p.km));
+    byDistance.push(...[...placed].sort((a, b) => a.km - b.km || a.id - b.id).map((p) => p.id));
+    byAge = placed.map((p) => p.id).sort((a, b) => a - b);
+  });
+
+  test.each([
+    ["by radius: the 30 nearest, nearest first", { at: SONGKHLA }, () => byDistance.slice(0, 30)],
+    ["by province: the 30 waiting longest", { at: null }, () => byAge.slice(0, 30)],
+  ])("%s, each a full entry", async (_label, where, expected) => {
+    await setToken(makeRider(db(), { ...where, provinceId: SONGKHLA.provinceId }).token);
+    const jobs = (await api.jobs()).jobs!;
+    expect(jobs.map((j) => j.id)).toEqual(expected());
+    for (const job of jobs) {
+      expect(job.merchant_name).toBe(orderRow(db(), Number(job.id)).merchant_name);
+      expect(job).toMatchObject({ status: "pending", delivery_fee: 40, code: expect.any(String) });
+      if (where.at) expect(job.rider_distance_km).toBeCloseTo(kmOf.get(Number(job.id))!, 1);
+    }
+  });
+});
+
 describe("job matching", () => {
   // Jobs only this block places, in Chiang Mai, far from the seeded Bangkok jobs.
   let near2: number, near7: number, far12: number, otherProvince: number;

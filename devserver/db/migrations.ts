@@ -213,6 +213,12 @@ CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
     // Use renews a token; an old row without a use counts from its creation.
     sql: `ALTER TABLE tokens ADD COLUMN last_used_at TEXT;`,
   },
+  {
+    id: 4,
+    name: "open jobs by pick-up point",
+    // Covers the job list's ranking: the open jobs' ids and pick-up points, without their rows.
+    sql: "CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng);",
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

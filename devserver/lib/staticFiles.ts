@@ -27,6 +27,11 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+/** The Content-Type header for a file, by its extension. */
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
 /** The file under root that urlPath names, or undefined when it escapes root or is no file. */
 export function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -50,7 +55,7 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
 export function sendFile(reply: FastifyReply, file: string, cacheControl = "no-cache"): FastifyReply {
   const { size } = statSync(file);
   return reply
-    .header("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
+    .header("Content-Type", contentType(file))
     .header("Content-Length", size)
     .header("Cache-Control", cacheControl)
     .header("X-Content-Type-Options", "nosniff")

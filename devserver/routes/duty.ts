@@ -1,3 +1,4 @@
+import type { Database } from "better-sqlite3";
 import type { RouteModule } from "../context";
 import { requireRider } from "../lib/auth";
 import { jsonBody, originOf, refuse } from "../lib/http";
@@ -20,6 +21,15 @@ export const DUTY_TEXT = {
 
 const LIST_LIMIT = 30;
 
+/** The full rows of the given orders, by id. */
+function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE id IN (${ids.map(() => "?").join(", ")})`)
+    .all(...ids) as OrderRow[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
 /** A coordinate member: a finite JSON number within ±limit. */
 function coordinate(v: unknown, limit: number, text: string): number {
   if (typeof v !== "number" || !Number.isFinite(v) || Math.abs(v) > limit) refuse(400, text);
@@ -29,6 +39,17 @@ function coordinate(v: unknown, limit: number, text: string): number {
 export const dutyRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
   const dispatch = loadDispatchSettings();
+  const nearestOpen = db.prepare(
+    `SELECT id, pickup_lat, pickup_lng FROM orders
+     WHERE status = 'pending' AND rider_id IS NULL
+       AND pickup_lat BETWEEN @south AND @north AND pickup_lng BETWEEN @west AND @east
+     ORDER BY (pickup_lat - @lat) * (pickup_lat - @lat) + (pickup_lng - @lng) * (pickup_lng - @lng) * @lngScale, id
+     LIMIT @limit`,
+  );
+  const longestWaiting = db.prepare(
+    `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ?
+     ORDER BY id LIMIT ?`,
+  );
 
   app.post("/api/rider/duty.php", async (request) => {
     const rider = requireRider(db, request);
@@ -65,30 +86,44 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     if (rider.is_on_duty !== 1) return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.offDuty };
 
     const matching = matchingOf(rider, dispatch);
-    let candidates: OrderRow[] = [];
-    if (matching.mode === "radius") {
-      // A box around the rider first, then the exact distance.
-      const dLat = matching.radiusKm / 110.5;
-      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((matching.from.lat * Math.PI) / 180)));
-      candidates = db
-        .prepare(
-          `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL
-           AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?`,
-        )
-        .all(matching.from.lat - dLat, matching.from.lat + dLat, matching.from.lng - dLng, matching.from.lng + dLng) as OrderRow[];
-    } else if (matching.mode === "province") {
-      candidates = db
-        .prepare("SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ? ORDER BY id")
-        .all(matching.provinceId) as OrderRow[];
-    }
     const origin = originOf(request);
-    const jobs = candidates
-      .map((o) => ({ o, m: matches(matching, o) }))
-      .filter(({ m }) => m.hit)
-      // Nearest first; without a position, the job waiting longest first.
-      .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.o.id - b.o.id)
-      .slice(0, LIST_LIMIT)
-      .map(({ o, m }) => jobEntry(o, m.km, origin, uploads));
+    let jobs: ReturnType<typeof jobEntry>[] = [];
+    if (matching.mode === "radius") {
+      // Ranked in SQL on ids and pick-up points only (the index covers them), by the flat-map
+      // distance, which orders nearby points as the great circle does; the few nearest are then
+      // measured exactly. Only the listed rows are read in full, so the answer costs about the
+      // same however many jobs wait around the rider.
+      const { lat, lng } = matching.from;
+      const dLat = matching.radiusKm / 110.5;
+      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
+      const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
+      const nearest = nearestOpen.all({
+          south: lat - dLat,
+          north: lat + dLat,
+          west: lng - dLng,
+          east: lng + dLng,
+          lat,
+          lng,
+          lngScale,
+          // A margin for points that the flat map and the great circle order differently.
+          limit: LIST_LIMIT * 2,
+        }) as { id: number; pickup_lat: number; pickup_lng: number }[];
+      const ranked = nearest
+        .map((o) => ({ id: o.id, m: matches(matching, { ...o, province_id: null }) }))
+        .filter(({ m }) => m.hit)
+        // Nearest first; equal distances by the job waiting longest.
+        .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.id - b.id)
+        .slice(0, LIST_LIMIT);
+      const rows = fullRows(db, ranked.map((r) => r.id));
+      jobs = ranked.flatMap(({ id, m }) => {
+        const row = rows.get(id);
+        return row ? [jobEntry(row, m.km, origin, uploads)] : [];
+      });
+    } else if (matching.mode === "province") {
+      // Without a position, the jobs waiting longest first.
+      const rows = longestWaiting.all(matching.provinceId, LIST_LIMIT) as OrderRow[];
+      jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
+    }
     return { ok: true, jobs, has_active_job, match_note: matching.note };
   });
 

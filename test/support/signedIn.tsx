@@ -36,7 +36,8 @@ export function watchApi() {
 export async function settle() {
   await act(async () => {
     while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-    await new Promise((r) => setTimeout(r, 0));
+    // Long enough for a list's batched cell update (50 ms by default) to land in here too.
+    await new Promise((r) => setTimeout(r, 60));
   });
 }
 

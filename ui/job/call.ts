@@ -1,7 +1,7 @@
-import * as Location from "expo-location";
 import { currentPosition, type Position } from "../../location/position";
 import { api } from "../../server/api";
 import type { Order } from "../../server/order";
+import { loadLocation } from "../../work/lazyModules";
 import { dial } from "./dial";
 
 /** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
@@ -25,7 +25,10 @@ export const FRESH_FIX_WAIT = 10_000;
 
 /** A precise one-shot position for the arrival and failure reports, or null. */
 export async function freshPosition(): Promise<Position | null> {
+  // Loaded on first use, so the web build's first screen does not carry the location module.
+  let Location: Awaited<ReturnType<typeof loadLocation>>;
   try {
+    Location = await loadLocation();
     const permission = await Location.requestForegroundPermissionsAsync();
     if (permission.status !== "granted") return null;
   } catch {

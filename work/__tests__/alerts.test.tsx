@@ -1,7 +1,7 @@
 // The looping alert and the background alert, with the platform's audio, vibration and the
 // optional native module replaced at their boundaries.
 import { nativeAlert, installNativeAlert } from "../testing/nativeAlert";
-import { renderHook } from "@testing-library/react-native";
+import { act, renderHook } from "@testing-library/react-native";
 import { Vibration } from "react-native";
 import { startBackgroundAlert, stopBackgroundAlert, useLoopAlert } from "../alerts";
 import { audio } from "../testing/audio";
@@ -20,16 +20,27 @@ beforeEach(() => {
 // Looping on, from the start, and the pattern off 0, on 400, off 200, on 400 ms, repeated.
 const RING = ["loop true", "seek 0", "play", "vibrate [0,400,200,400] true"];
 
+type Props = { active: boolean; prepare?: boolean };
+const owner = (initialProps: Props) =>
+  renderHook(({ active, prepare }: Props) => useLoopAlert(active, prepare), { initialProps });
+/** Lets the lazily loaded audio module arrive. */
+const loaded = () => act(async () => {});
+
 describe("useLoopAlert", () => {
-  test("silent at start; rings from the beginning each time it turns on; silent when it turns off", () => {
-    const { rerender, unmount } = renderHook(({ active }: { active: boolean }) => useLoopAlert(active), { initialProps: { active: false } });
-    expect(audio.mode).toEqual({ playsInSilentMode: true });
-    expect(audio.players).toBe(1);
-    expect(audio.events).toEqual(["pause", "cancel"]);
+  test("loads no audio until it rings; rings from the beginning each time it turns on; silent when it turns off", async () => {
+    const { rerender, unmount } = owner({ active: false });
+    await loaded();
+    expect(audio.players).toBe(0);
+    expect(audio.mode).toBeNull();
+    expect(audio.events).toEqual(["cancel"]);
 
     audio.events.length = 0;
     rerender({ active: true });
-    expect(audio.events).toEqual(["cancel", ...RING]);
+    await loaded();
+    expect(audio.mode).toEqual({ playsInSilentMode: true });
+    expect(audio.players).toBe(1);
+    // The phone vibrates at once; the sound follows as soon as its player exists.
+    expect(audio.events).toEqual(["cancel", "vibrate [0,400,200,400] true", "loop true", "seek 0", "play"]);
 
     audio.events.length = 0;
     rerender({ active: true }); // no change: nothing happens
@@ -44,15 +55,37 @@ describe("useLoopAlert", () => {
 
     audio.events.length = 0;
     unmount();
-    expect(audio.events).toEqual(["cancel"]);
+    expect(audio.events).toEqual(["remove", "cancel"]);
     expect(audio.players).toBe(1);
+  });
+
+  test("prepared on duty, the player is ready before the first job and rings at once", async () => {
+    const { rerender } = owner({ active: false, prepare: true });
+    await loaded();
+    expect(audio.players).toBe(1);
+    expect(audio.events).toEqual(["cancel", "pause"]);
+
+    audio.events.length = 0;
+    rerender({ active: true, prepare: true });
+    expect(audio.events).toEqual(["cancel", ...RING]);
+    rerender({ active: false, prepare: false });
+    rerender({ active: true, prepare: true });
+    await loaded();
+    expect(audio.players).toBe(1);
+  });
+
+  test("an owner gone before the audio module arrived makes no player", async () => {
+    const { unmount } = owner({ active: true });
+    unmount();
+    await loaded();
+    expect(audio.players).toBe(0);
   });
 
   test("an audio mode that cannot be set is ignored and the alert still rings", async () => {
     audio.modeFails = true;
-    const { rerender } = renderHook(({ active }: { active: boolean }) => useLoopAlert(active), { initialProps: { active: false } });
+    const { rerender } = owner({ active: false });
     rerender({ active: true });
-    await Promise.resolve();
+    await loaded();
     expect(audio.events).toEqual(expect.arrayContaining(["play"]));
   });
 });

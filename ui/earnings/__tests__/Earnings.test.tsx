@@ -36,7 +36,7 @@ test.each([
 
 test("shows the server's figures, the owed notice, the open debt and the recent jobs", async () => {
   await open();
-  const summary = await api.earnings();
+  const summary = await act(() => api.earnings());
   await screen.findByText("รายได้วันนี้");
   screen.getByText(money(summary.today_total!));
   screen.getByText(`งานวันนี้ ${summary.today_jobs} งาน`);
@@ -62,7 +62,7 @@ describe("confirming a debt", () => {
     dev.server.db.prepare("UPDATE order_issues SET debt_paid_at = NULL").run();
     await open();
     await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
-    debt = (await api.debts()).debts!.find((d) => d.status !== "paid")!;
+    debt = (await act(() => api.debts())).debts!.find((d) => d.status !== "paid")!;
     await userEvent.setup().press(screen.getByRole("button", { name: "ได้รับเงินแล้ว" }));
     dialog().getByText("ได้รับเงินแล้ว?");
     dialog().getByText(`ยืนยันว่าได้รับโอน ${money(debt.amount)} จาก ${debt.customer_name} เข้าบัญชีแล้ว`);
@@ -70,7 +70,7 @@ describe("confirming a debt", () => {
 
   test("a refusal shows the server's text above and keeps the list; the button stays", async () => {
     // Another device confirms it first, so this confirmation is refused.
-    await api.confirmDebt(debt.id);
+    await act(() => api.confirmDebt(debt.id));
     await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
     await screen.findByText("ยืนยันรับเงินรายการนี้ไปแล้ว");
     expect(dialogShown()).toBe(false);
@@ -86,7 +86,7 @@ describe("confirming a debt", () => {
     await waitFor(() => expect(dialogShown()).toBe(false));
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
-    const paid = (await api.debts()).debts!.find((d) => String(d.id) === String(debt.id))!;
+    const paid = (await act(() => api.debts())).debts!.find((d) => String(d.id) === String(debt.id))!;
     expect(paid.status).toBe("paid");
     await screen.findByText(`ได้รับเงินแล้ว ${paid.paid_at ?? ""}`);
     expect(screen.queryByRole("button", { name: "ได้รับเงินแล้ว" })).toBeNull();

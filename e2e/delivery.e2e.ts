@@ -1,0 +1,70 @@
+// What the browser fetches: the sign-in screen gets one compressed bundle and nothing of the
+// alert or the position code; a second visit asks only whether the page changed; the position
+// code and the alert's sound come once a rider is on duty.
+import assert from "node:assert/strict";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { after, before, describe, test } from "node:test";
+import { DEMO_PHONE, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+type Hit = { path: string; status: number; encoding: string | undefined };
+const hits: Hit[] = [];
+
+before(async () => {
+  rig = await startRig();
+  rig.server.app.server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
+    res.on("finish", () => {
+      const encoding = res.getHeader("content-encoding");
+      hits.push({ path: (req.url ?? "").split("?")[0], status: res.statusCode, encoding: encoding ? String(encoding) : undefined });
+    });
+  });
+});
+after(async () => {
+  await rig?.close();
+});
+
+const isScript = (h: Hit) => h.path.endsWith(".js");
+const isSound = (h: Hit) => h.path.endsWith(".wav");
+
+describe("what the browser loads", () => {
+  test("sign-in: one brotli bundle, no sound, no audio or location code; a reload revalidates only the page", async () => {
+    hits.length = 0;
+    const { page } = await rig.open("/login");
+    await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+    });
+    const first = [...hits];
+    const scripts = first.filter(isScript);
+    assert.deepEqual(
+      scripts.map((h) => [h.path.replace(/-[0-9a-f]+\.js$/, ".js"), h.status, h.encoding]),
+      [["/_expo/static/js/web/entry.js", 200, "br"]],
+    );
+    assert.equal(first.filter(isSound).length, 0);
+    const fonts = first.filter((h) => h.path.endsWith(".ttf"));
+    assert.ok(fonts.length > 0, "the sign-in screen draws in the app's fonts");
+    assert.ok(fonts.every((h) => h.encoding === "br"), JSON.stringify(fonts));
+    // Each file once: nothing is fetched twice within one load.
+    const paths = first.map((h) => h.path).filter((p) => !p.startsWith("/api/"));
+    assert.deepEqual(paths, [...new Set(paths)]);
+
+    hits.length = 0;
+    await page.reload();
+    await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+    // Hashed files come from the cache unasked; the page (and its favicon) answer 304.
+    const again = hits.filter((h) => !h.path.startsWith("/api/"));
+    assert.ok(again.some((h) => h.path === "/login"), JSON.stringify(again));
+    assert.ok(again.every((h) => h.status === 304 && !/^\/(assets|_expo)\//.test(h.path)), JSON.stringify(again));
+  });
+
+  test("on duty, the position code and the alert's sound arrive", async () => {
+    rig.server.db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_PHONE);
+    hits.length = 0;
+    const { page } = await rig.open("/", { token: await rig.tokenFor() });
+    await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+    const deadline = Date.now() + 10_000;
+    while (!hits.some(isSound) && Date.now() < deadline) await page.waitForTimeout(100);
+    assert.equal(hits.filter(isSound).length, 1);
+    assert.ok(hits.filter(isScript).length > 1, JSON.stringify(hits.filter(isScript)));
+  });
+});

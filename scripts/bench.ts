@@ -1,0 +1,298 @@
+// What a cheap phone feels, measured against a minimal Expo Router app (one Stack, one Text)
+// built from this project's own node_modules, so that the machine's speed cancels out:
+//   1. web JS bundle, gzip: ours / minimal
+//   2. time until the first screen shows (our sign-in phone field, the minimal app's text),
+//      median of alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle
+//   3. job list request with 300 open orders near the rider / with 30, p50
+// Both apps are exported into a temporary folder and served by the devserver's own web routes.
+// Usage: npm run bench [-- --runs 9 --requests 300 --keep --jobs-only]
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser } from "playwright-core";
+import { createDevServer, type DevServer } from "../devserver/app";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
+import { chromiumPath } from "../e2e/harness";
+
+const PROJECT = resolve(__dirname, "..");
+const PASSWORD = "bench-password";
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+const RUNS = option("runs", 9);
+const REQUESTS = option("requests", 300);
+const KEEP = process.argv.includes("--keep");
+const JOBS_ONLY = process.argv.includes("--jobs-only");
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
+
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
+  return new Promise((done, failed) => {
+    const child = spawn(cmd, args, { cwd, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, ...env } });
+    let err = "";
+    child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
+    child.on("error", failed);
+    child.on("exit", (code) => (code === 0 ? done() : failed(new Error(`${cmd} ${args.join(" ")}: ${code}\n${err}`))));
+  });
+}
+
+const exportWeb = (cwd: string, out: string, env: Record<string, string> = {}) =>
+  run("npx", ["expo", "export", "--platform", "web", "--output-dir", out], cwd, env);
+
+/** The smallest Expo Router app: one Stack, one Text, the same web output as ours. */
+function writeMinimalApp(dir: string): void {
+  mkdirSync(join(dir, "app"), { recursive: true });
+  symlinkSync(join(PROJECT, "node_modules"), join(dir, "node_modules"), "dir");
+  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "minimal", private: true, main: "expo-router/entry" }));
+  writeFileSync(
+    join(dir, "app.json"),
+    JSON.stringify({ expo: { name: "minimal", slug: "minimal", web: { output: "single", bundler: "metro" }, plugins: ["expo-router"] } }),
+  );
+  // Metro follows the symlink to the real folder, which it must be allowed to watch.
+  writeFileSync(
+    join(dir, "metro.config.js"),
+    `const { getDefaultConfig } = require("expo/metro-config");
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(join(PROJECT, "node_modules"))}];
+module.exports = config;
+`,
+  );
+  writeFileSync(join(dir, "app", "_layout.tsx"), `import { Stack } from "expo-router";\nexport default function Layout() {\n  return <Stack />;\n}\n`);
+  writeFileSync(
+    join(dir, "app", "index.tsx"),
+    `import { Text } from "react-native";\nexport default function Home() {\n  return <Text testID="hello">สวัสดี</Text>;\n}\n`,
+  );
+}
+
+/** JS of the export: all chunks, and the entry chunk that every first screen loads. */
+function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: number } {
+  const dir = join(out, "_expo", "static", "js", "web");
+  let raw = 0;
+  let gzip = 0;
+  let entryGzip = 0;
+  for (const name of readdirSync(dir).filter((f) => f.endsWith(".js"))) {
+    const bytes = readFileSync(join(dir, name));
+    const packed = gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gzip += packed;
+    if (name.startsWith("entry-")) entryGzip += packed;
+  }
+  return { raw, gzip, entryGzip };
+}
+
+/** Brotli and gzip twins as the devserver's own build writes them (when this checkout has it). */
+function precompressed(out: string): void {
+  try {
+    (require("../devserver/buildWeb") as { precompress?: (dir: string) => unknown }).precompress?.(out);
+  } catch {
+    // An older devserver without precompressing serves the files as they are.
+  }
+}
+
+async function serve(webRoot: string, uploadsDir: string): Promise<{ server: DevServer; origin: string }> {
+  const server = await createDevServer({
+    dataPath: ":memory:",
+    uploadsDir,
+    adminKey: "bench-admin-key",
+    demoPassword: PASSWORD,
+    webRoot,
+    log: false,
+  });
+  return { server, origin: await server.listen(0) };
+}
+
+/**
+ * Milliseconds from navigation start until `selector` is laid out, in a fresh (cold) profile,
+ * and the bytes that came over the wire by then.
+ */
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  selector: string,
+  throttle: number,
+): Promise<{ ms: number; bytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "th-TH" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    let bytes = 0;
+    cdp.on("Network.loadingFinished", (e) => (bytes += e.encodedDataLength));
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await page.goto(url, { waitUntil: "commit" });
+    const shown = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
+      },
+      selector,
+      { polling: "raf", timeout: 60_000 },
+    );
+    return { ms: (await shown.jsonValue()) as number, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+type OrderSeed = { code: string; lat: number; lng: number };
+
+/** Pending food orders spread within 5 km of `at` (the rider there sees all of them). */
+function seedPending(server: DevServer, at: { lat: number; lng: number }, count: number): void {
+  const insert = server.db.prepare(
+    `INSERT INTO orders (code, status, service_type, province_id, merchant_name, pickup_address, pickup_lat, pickup_lng,
+       dropoff_name, dropoff_address, dropoff_phone, dropoff_lat, dropoff_lng, distance_km, delivery_fee, rider_payout,
+       subtotal, total, note)
+     VALUES (@code, 'pending', 'delivery', 10, 'ร้านข้าวมันไก่ตัวอย่าง', '123 ถนนพระราม 4 แขวงปทุมวัน เขตปทุมวัน',
+       @lat, @lng, 'คุณลูกค้า ตัวอย่าง', '99/9 ซอยสุขุมวิท 11 แขวงคลองเตยเหนือ เขตวัฒนา', '0811111111', @lat + 0.01, @lng,
+       3.2, 45, 45, 180, 225, 'ไม่ใส่ผัก เพิ่มน้ำจิ้ม')`,
+  );
+  server.db.transaction((rows: OrderSeed[]) => rows.forEach((r) => insert.run(r)))(
+    Array.from({ length: count }, (_, i) => {
+      const angle = (i * 137.5 * Math.PI) / 180;
+      const km = 5 * Math.sqrt((i + 0.5) / count);
+      return { code: `B-${count}-${i}`, lat: at.lat + (km / 111) * Math.cos(angle), lng: at.lng + (km / 108) * Math.sin(angle) };
+    }),
+  );
+}
+
+/**
+ * p50 of the job list for a rider with 300 open orders around and one with 30, the two asked
+ * in turn so that warm-up and the machine's other load weigh on both alike.
+ */
+async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: number; listed: number[] }> {
+  const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
+  try {
+    server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
+    const places = [
+      { phone: DEMO_APPROVED_PHONE, at: { lat: 13.7563, lng: 100.5018 }, count: 300 },
+      { phone: DEMO_PENDING_PHONE, at: { lat: 18.7883, lng: 98.9853 }, count: 30 },
+    ];
+    const tokens: string[] = [];
+    for (const p of places) {
+      server.db
+        .prepare(
+          `UPDATE riders SET status = 'approved', is_on_duty = 1, last_lat = ?, last_lng = ?, last_located_at = datetime('now')
+           WHERE phone = ?`,
+        )
+        .run(p.at.lat, p.at.lng, p.phone);
+      seedPending(server, p.at, p.count);
+      const login = await fetch(`${origin}/api/rider/auth/login.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ phone: p.phone, password: PASSWORD }),
+      });
+      tokens.push(((await login.json()) as { token: string }).token);
+    }
+    const url = `${origin}/api/rider/jobs/list.php`;
+    const times: number[][] = [[], []];
+    const listed: number[] = [0, 0];
+    for (let i = 0; i < REQUESTS + 20; i++) {
+      for (const k of i % 2 ? [1, 0] : [0, 1]) {
+        const t0 = performance.now();
+        const res = await fetch(url, { headers: { Authorization: `Bearer ${tokens[k]}`, Accept: "application/json" } });
+        const body = (await res.json()) as { jobs: unknown[] };
+        // The first requests warm up the server (statement cache, JIT).
+        if (i >= 20) times[k].push(performance.now() - t0);
+        listed[k] = body.jobs.length;
+      }
+    }
+    return { p300: median(times[0]), p30: median(times[1]), listed };
+  } finally {
+    await server.close();
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), "mabuko-bench-"));
+  const minimalDir = join(work, "minimal");
+  const minimalOut = join(work, "minimal-dist");
+  const appOut = join(work, "app-dist");
+  const uploads = join(work, "uploads");
+  mkdirSync(uploads);
+  const servers: DevServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    if (JOBS_ONLY) {
+      const jobs = await jobListRatio(uploads);
+      console.log(`job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`);
+      return;
+    }
+    console.log(`bench folder ${work}`);
+    writeMinimalApp(minimalDir);
+    console.log("exporting both web apps ...");
+    await exportWeb(minimalDir, minimalOut);
+    await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" });
+    precompressed(minimalOut);
+    precompressed(appOut);
+
+    const mine = bundleBytes(appOut);
+    const base = bundleBytes(minimalOut);
+
+    console.log("job list: 300 against 30 open orders ...");
+    const jobs = await jobListRatio(uploads);
+
+    const app = await serve(appOut, uploads);
+    const minimal = await serve(minimalOut, uploads);
+    servers.push(app.server, minimal.server);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+    const screens: Record<number, { app: number[]; minimal: number[] }> = {};
+    const wire = { app: 0, minimal: 0 };
+    for (const throttle of [1, 4]) {
+      console.log(`first screen at ${throttle}x CPU throttle, ${RUNS} runs each ...`);
+      const t = (screens[throttle] = { app: [] as number[], minimal: [] as number[] });
+      // One warm-up each, then alternate which goes first so drift hits both alike.
+      await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
+      await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle);
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? (["app", "minimal"] as const) : (["minimal", "app"] as const);
+        for (const which of order) {
+          const shown =
+            which === "app"
+              ? await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle)
+              : await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
+          t[which].push(shown.ms);
+          wire[which] = shown.bytes;
+        }
+      }
+    }
+
+    console.log("");
+    console.log(`measure                                   ours          minimal       ratio`);
+    console.log(`web JS bundle, gzip                       ${kib(mine.gzip).padEnd(13)} ${kib(base.gzip).padEnd(13)} ${ratio(mine.gzip, base.gzip)}`);
+    console.log(`web JS bundle, raw                        ${kib(mine.raw).padEnd(13)} ${kib(base.raw).padEnd(13)} ${ratio(mine.raw, base.raw)}`);
+    console.log(`web JS at start (entry chunk), gzip       ${kib(mine.entryGzip).padEnd(13)} ${kib(base.entryGzip).padEnd(13)} ${ratio(mine.entryGzip, base.entryGzip)}`);
+    console.log(`first screen, bytes over the wire         ${kib(wire.app).padEnd(13)} ${kib(wire.minimal).padEnd(13)} ${ratio(wire.app, wire.minimal)}`);
+    for (const throttle of [1, 4]) {
+      const a = median(screens[throttle].app);
+      const m = median(screens[throttle].minimal);
+      console.log(`first screen, median, ${throttle}x CPU               ${ms(a).padEnd(13)} ${ms(m).padEnd(13)} ${ratio(a, m)}`);
+    }
+    console.log(`                                          300 orders    30 orders`);
+    console.log(`job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`);
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    if (!KEEP) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,13 @@
+// Platform modules that the sign-in screen does not need, loaded on first use. On the phone the
+// module is in the app's bundle and only evaluated then; lazyModules.web.ts fetches it as a
+// separate chunk, so the browser downloads it only when a rider goes on duty or has an order.
+type AudioModule = typeof import("expo-audio");
+type LocationModule = typeof import("expo-location");
+
+export function loadAudio(): Promise<AudioModule> {
+  return new Promise((resolve) => resolve(require("expo-audio") as AudioModule));
+}
+
+export function loadLocation(): Promise<LocationModule> {
+  return new Promise((resolve) => resolve(require("expo-location") as LocationModule));
+}
