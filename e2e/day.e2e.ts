@@ -199,6 +199,9 @@ describe("a rider's day", () => {
     await look(page, "home-after-food");
     await tab(page, /รายได้/).click();
     await page.getByText(food.code!, { exact: true }).waitFor();
+    // Today's figure of the earnings tab says the same.
+    const figures = page.getByText("รายได้วันนี้", { exact: true }).locator("xpath=following-sibling::*[1]");
+    assert.deepEqual([...new Set((await figures.allInnerTexts()).map((t) => t.trim()))], [money(payout)]);
     await look(page, "earnings-after-food");
     assert.deepEqual(
       { total: (await server.earnings()).today_total, status: (await server.order(food.id)).status },
@@ -295,6 +298,8 @@ describe("a rider's day", () => {
     assert.equal(await homeToday(page), money(payout));
     await tab(page, /รายได้/).click();
     await page.getByText(food.code!, { exact: true }).waitFor();
+    await page.getByText(new RegExp(`^${parcel.code} · `)).waitFor();
+    await page.getByText(/^ได้รับเงินแล้ว \d/).waitFor();
     await look(page, "signed-in-again-earnings");
     look.assertClean();
   });
