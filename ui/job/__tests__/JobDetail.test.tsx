@@ -143,7 +143,10 @@ test("completion waits for the photo; a failed upload keeps the staged photo for
 
   writeFileSync(stagedPath, TINY_JPEG);
   const picks = media.launched.length;
+  // The refused step ends with a reload; the button takes presses again once it is done.
+  await waitFor(() => expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).toBeEnabled());
   await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
+  await waitFor(() => expect(dialog().getByText("ส่งงานสำเร็จ?")).toBeTruthy());
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(media.launched.length).toBe(picks);
