@@ -7,7 +7,15 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
-const appConfigHash = createHash("sha256").update(JSON.stringify(exp)).digest("hex").slice(0, 16);
+// Build-time settings read from the environment are inlined too.
+const settings = Object.keys(process.env)
+  .filter((k) => k.startsWith("EXPO_PUBLIC_") || k.startsWith("MABUKO_"))
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`);
+const appConfigHash = createHash("sha256")
+  .update(JSON.stringify([exp, settings]))
+  .digest("hex")
+  .slice(0, 16);
 config.cacheVersion = [config.cacheVersion ?? "", "app-config", appConfigHash].join(":");
 
 module.exports = config;

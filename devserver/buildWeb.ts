@@ -83,6 +83,8 @@ export function precompress(dir: string): { files: number; raw: number; compress
 /** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
+    // metro.config.js keys Metro's cache on these settings, so no cached module carries another
+    // build's API or geocoder base.
     const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
       cwd: project,
       stdio: "inherit",

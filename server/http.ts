@@ -58,6 +58,20 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
+type TokenRefused = (message: string, token: string) => void;
+const refusedListeners = new Set<TokenRefused>();
+
+/**
+ * Tells `listener` of every 401 answer to a call that carried a token, with the server's text
+ * and the token sent; the call fails as any other. Ending the session is the session's call.
+ */
+export function onTokenRefused(listener: TokenRefused): () => void {
+  refusedListeners.add(listener);
+  return () => {
+    refusedListeners.delete(listener);
+  };
+}
+
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
   const qs = encodeQuery(options.query);
   const url = API_BASE + path + (qs ? "?" + qs : "");
@@ -97,7 +111,9 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     !(typeof body === "object" && (body as JsonObject).ok === false);
   if (succeeded) return body as T;
 
-  throw new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
+  const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
+  if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token));
+  throw failure;
 }
 
 function asText(value: unknown): string {

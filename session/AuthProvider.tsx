@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { onTokenRefused } from "../server/http";
 import type { Rider } from "../server/rider";
 import { createSessionStore, type SessionStore } from "./store";
 import type { SessionActions, SessionState } from "./types";
@@ -30,6 +31,7 @@ export function AuthProvider({ children, store: given }: { children: ReactNode; 
   useEffect(() => {
     void store.start();
   }, [store]);
+  useEffect(() => onTokenRefused((message, token) => void store.tokenRefused(message, token)), [store]);
 
   // A new setter per sign-in only, so a rider record that changes keeps callbacks stable.
   const signIn = state.status === "loggedIn" ? state.signIn : null;

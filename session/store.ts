@@ -88,6 +88,18 @@ export function createSessionStore() {
     },
   };
 
+  /**
+   * A call was refused as signed out (revoked elsewhere, expired): the session ends here with
+   * the server's text, unless the refused token is no longer the one in use.
+   */
+  async function tokenRefused(message: string, token: string) {
+    if (state.status !== "loggedIn") return;
+    const asked = generation;
+    if ((await getToken()) !== token || asked !== generation) return;
+    await setToken(null);
+    if (asked === generation) begin({ status: "loggedOut", notice: message });
+  }
+
   /** The start-up check: restore a stored token and ask who the rider is. */
   async function start() {
     if (state.status !== "loading") return;
@@ -112,6 +124,7 @@ export function createSessionStore() {
       };
     },
     start,
+    tokenRefused,
     actions,
   };
 }

@@ -5,7 +5,8 @@ export type SessionState =
   | { status: "loading" }
   /** `signIn` tells sign-ins apart: it is new at every sign-in and kept while the record changes. */
   | { status: "loggedIn"; rider: Rider; signIn: number }
-  | { status: "loggedOut" };
+  /** `notice`: why the server ended the session, for the sign-in screen. */
+  | { status: "loggedOut"; notice?: string };
 
 export type PhotoMap = Record<string, import("../server/http").PhotoAsset | null | undefined>;
 

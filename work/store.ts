@@ -21,7 +21,7 @@ export type WorkState = {
   onDuty: boolean;
   /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
   jobs: readonly Order[];
-  /** The server says the rider holds a job, or a claim just succeeded. */
+  /** The server says the rider holds a job (job poll or current-order poll), or a claim just succeeded. */
   hasActiveJob: boolean;
   /** The server's note about job matching; "" when none. */
   matchNote: string;
@@ -115,7 +115,14 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   let backgroundTurn = 0;
 
   const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
-  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void reportLocation(ACTIVE_POSITION_MAX_AGE));
+  // One position report at a time: the job poll's and the active timer's would otherwise
+  // overlap on a slow network and send the same position twice.
+  let reporting: Promise<void> | null = null;
+  const report = (maxAge?: number) =>
+    (reporting ??= reportLocation(maxAge).finally(() => {
+      reporting = null;
+    }));
+  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
   const jobsTimer = repeating(JOBS_INTERVAL, () => void actions.refreshJobs());
   let jobsWasOn = false;
 
@@ -194,7 +201,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       mine.jobsRunning += 1;
       patch({ loadingJobs: true });
       try {
-        await reportLocation();
+        await report();
         if (mine !== life) return;
         const answer = await api.jobs();
         if (mine !== life || seq < mine.jobsFloor) return;
@@ -226,7 +233,10 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         const answer = await api.current();
         if (mine !== life || seq < mine.currentFloor) return;
         mine.currentFloor = seq + 1;
-        patch({ current: answer?.order ?? null });
+        const order = answer?.order ?? null;
+        // The current order is the fresher word on a held job: a finished one frees the rider
+        // at once, not at the next job poll.
+        patch({ current: order, hasActiveJob: isActive(order) });
         evaluate();
       } catch {
         // The last known current order stays.

@@ -100,6 +100,9 @@ const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
   "POST /dev/orders/:id/platform-paid": () => ({
     path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "completed", { platform_delivery_pay: 40 })}/platform-paid`,
   }),
+  "POST /dev/orders/:id/wait-over": () => ({
+    path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "delivering", { waiting_since: "2026-01-01 10:00:00" })}/wait-over`,
+  }),
   "GET /dev/riders": () => ({ path: "/dev/riders" }),
   "GET /dev/orders": () => ({ path: "/dev/orders" }),
   "GET /dev/map": () => ({ path: `/dev/map?phone=${DEMO_APPROVED_PHONE}` }),

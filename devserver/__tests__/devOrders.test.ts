@@ -160,11 +160,23 @@ describe("console actions on an order", () => {
     expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(job);
   });
 
+  test("wait-over ends the waiting time the rider started by reporting arrival", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "picked_up");
+    db().prepare("UPDATE orders SET waiting_since = datetime('now') WHERE id = ?").run(job);
+    await setToken(rider.token);
+    expect((await api.detail(job)).order!.issue!.wait_remaining_seconds).toBeGreaterThan(590);
+    expect((await devCall(`orders/${job}/wait-over`, {})).status).toBe(200);
+    expect((await api.detail(job)).order!.issue!.wait_remaining_seconds).toBe(0);
+  });
+
   test.each([
     ["customer-paid on a pending job", "customer-paid", "pending", {}, {}, 409],
     ["customer-paid on a completed job", "customer-paid", "completed", {}, {}, 409],
     ["platform-paid without platform pay", "platform-paid", "completed", {}, {}, 409],
     ["cancel of a completed job", "cancel", "completed", {}, {}, 409],
+    ["wait-over before the rider reported arrival", "wait-over", "picked_up", {}, {}, 409],
+    ["wait-over on a completed job", "wait-over", "completed", { waiting_since: "2026-01-01 10:00:00" }, {}, 409],
     ["cancel with a reason that is not text", "cancel", "assigned", {}, { reason: 42 }, 400],
     ["cancel with an empty reason", "cancel", "assigned", {}, { reason: "  " }, 400],
   ])("%s is refused in Thai and changes nothing", async (_label, action, status, fields, body, code) => {
@@ -178,7 +190,7 @@ describe("console actions on an order", () => {
     expect(await notices(rider.phone)).toEqual([]);
   });
 
-  test.each(["customer-paid", "platform-paid", "cancel"])("%s of an unknown order is a 404", async (action) => {
+  test.each(["customer-paid", "platform-paid", "cancel", "wait-over"])("%s of an unknown order is a 404", async (action) => {
     expect((await devCall(`orders/999999/${action}`, {})).status).toBe(404);
     expect((await devCall(`orders/abc/${action}`, {})).status).toBe(404);
   });

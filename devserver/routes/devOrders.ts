@@ -13,6 +13,7 @@ import {
   type DispatchSettings,
   type MatchingRider,
   type Point,
+  WAIT_MINUTES,
 } from "../rules/dispatch";
 import { registerDevActions, type DevAction } from "./dev";
 
@@ -27,6 +28,7 @@ export const DEV_ORDER_TEXT = {
   notActive: "ออเดอร์นี้ไม่ได้อยู่ระหว่างการส่ง",
   noPlatformPay: "ออเดอร์นี้ไม่มีค่าส่งที่ Mabuko ต้องโอนให้ไรเดอร์",
   over: "ออเดอร์นี้จบไปแล้ว ยกเลิกไม่ได้",
+  notWaiting: "ไรเดอร์ยังไม่ได้กดแจ้งว่าถึงจุดนัด",
   defaultReason: "ลูกค้ายกเลิกออเดอร์",
 } as const;
 
@@ -121,6 +123,23 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
           }
           ctx.db.prepare("UPDATE orders SET platform_paid_at = COALESCE(platform_paid_at, datetime('now')) WHERE id = ?").run(o.id);
           notifyRider(ctx.db, o.rider_id, "Mabuko โอนค่าส่งแล้ว", `ออเดอร์ ${o.code}: โอนค่าส่ง ${o.platform_delivery_pay} บาทให้คุณแล้ว`, { type: "order", id: o.id });
+          return loadOrder(ctx.db, o.id)!;
+        })();
+        return { ok: true, order: orderAnswer(ctx, request, row) };
+      },
+    },
+    {
+      // Demos and browser tests cannot sit through the real wait before an unreachable customer.
+      method: "POST",
+      path: "orders/:id/wait-over",
+      handler(ctx, request) {
+        const row = ctx.db.transaction(() => {
+          const o = orderOfPath(ctx, request);
+          if (!isActiveStatus(o.status) || o.rider_id == null) refuse(409, DEV_ORDER_TEXT.notActive);
+          if (!o.waiting_since) refuse(409, DEV_ORDER_TEXT.notWaiting);
+          ctx.db
+            .prepare("UPDATE orders SET waiting_since = datetime('now', ?) WHERE id = ?")
+            .run(`-${WAIT_MINUTES} minutes`, o.id);
           return loadOrder(ctx.db, o.id)!;
         })();
         return { ok: true, order: orderAnswer(ctx, request, row) };

@@ -202,6 +202,8 @@ export function Jobs() {
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       refreshControl={<JobsRefresh />}
+      // Reachable by keyboard even while every claim button is disabled (a claim under way, no PromptPay).
+      focusable
       initialNumToRender={4}
       maxToRenderPerBatch={6}
       windowSize={7}

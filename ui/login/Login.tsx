@@ -15,7 +15,8 @@ import { LoginHeader } from "./LoginHeader";
  * signed-out branch for the tabs.
  */
 export function Login() {
-  const { login } = useAuth();
+  const { login, state } = useAuth();
+  const notice = state.status === "loggedOut" ? state.notice : undefined;
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
@@ -80,6 +81,7 @@ export function Login() {
         />
         {resetDone && !error ? <Notice tone="ok" text="ตั้งรหัสผ่านใหม่แล้ว เข้าสู่ระบบด้วยรหัสใหม่ได้เลย" /> : null}
         {error ? <Notice tone="danger" text={error} /> : null}
+        {notice && !error && !resetDone ? <Notice tone="warn" text={notice} /> : null}
         <Button
           title="เข้าสู่ระบบ"
           loading={busy}

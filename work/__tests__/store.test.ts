@@ -243,6 +243,17 @@ describe("claim", () => {
     expect(state().jobs.map((j) => j.id)).toEqual([second]);
   });
 
+  test("a held job that ends frees the rider at the next current poll, before any job poll", async () => {
+    const id = await newJob();
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    await work.actions.claim(id);
+    sql("UPDATE orders SET status = 'completed', completed_at = datetime('now') WHERE id = ?", id);
+    await advance(9000);
+    expect(state()).toMatchObject({ current: null, hasActiveJob: false });
+  });
+
   test("a job that is gone: the server's message reaches the caller, the list is left as it was", async () => {
     const id = await newJob();
     const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
