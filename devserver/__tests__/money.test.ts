@@ -1,6 +1,7 @@
 import { api } from "../../server/api";
 import { setToken } from "../../server/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
+import { debtReasonLabel } from "../rules/account";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
 
 const ctx = useDevServer();
@@ -133,6 +134,17 @@ describe("earnings", () => {
 });
 
 describe("customer debts", () => {
+  test.each([
+    ["customer_unreachable", "parcel", "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่"],
+    ["customer_refused", "parcel", "ผู้รับปฏิเสธรับพัสดุ"],
+    ["customer_unreachable", "delivery", "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่"],
+    ["customer_refused", "delivery", "ลูกค้าปฏิเสธรับของ"],
+    ["no_such_reason", "parcel", "ส่งไม่สำเร็จ"],
+    ["ลูกค้าไม่รับสาย", "delivery", "ลูกค้าไม่รับสาย"],
+  ])("a debt for %s on a %s order reads %s", (reason, kind, label) => {
+    expect(debtReasonLabel(reason, kind)).toBe(label);
+  });
+
   const openDebt = () =>
     db()
       .prepare("SELECT id, debt_paid_at FROM order_issues WHERE rider_id = ? AND fault = 1")

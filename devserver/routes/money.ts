@@ -50,6 +50,7 @@ type DebtRow = {
   customer_name: string | null;
   amount: number;
   reason: string;
+  service_type: string;
   created_at: string;
   debt_paid_at: string | null;
 };
@@ -58,7 +59,7 @@ function debtList(db: Database, riderId: number) {
   const rows = db
     .prepare(
       `SELECT i.id, o.code, COALESCE(NULLIF(c.name, ''), NULLIF(o.dropoff_name, ''), 'ลูกค้า') AS customer_name,
-         ${DEBT_AMOUNT_SQL} AS amount, i.reason, i.created_at, i.debt_paid_at
+         ${DEBT_AMOUNT_SQL} AS amount, i.reason, o.service_type, i.created_at, i.debt_paid_at
        FROM order_issues i JOIN orders o ON o.id = i.order_id LEFT JOIN customers c ON c.id = o.customer_id
        WHERE i.rider_id = ? AND i.fault = 1
        ORDER BY i.debt_paid_at IS NOT NULL, i.created_at DESC, i.id DESC`,
@@ -70,7 +71,7 @@ function debtList(db: Database, riderId: number) {
     customer_name: r.customer_name ?? "ลูกค้า",
     amount: round2(r.amount ?? 0),
     status: r.debt_paid_at ? "paid" : "open",
-    reason_label: debtReasonLabel(r.reason),
+    reason_label: debtReasonLabel(r.reason, r.service_type),
     failed_at: bangkokText(r.created_at) ?? "",
     paid_at: bangkokText(r.debt_paid_at),
   }));

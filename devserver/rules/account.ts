@@ -43,9 +43,9 @@ export const DEBT_REASON_FALLBACK = "ส่งไม่สำเร็จ";
  * The failure report stores the reason's key; its label comes from the dispatch rules that
  * offered it. Thai text stored as the reason is its own label.
  */
-export function debtReasonLabel(reason: string): string {
+export function debtReasonLabel(reason: string, serviceType?: string): string {
   if (/[\u0E00-\u0E7F]/.test(reason)) return reason;
-  const label = issueReasonLabel(reason);
+  const label = issueReasonLabel(reason, serviceType);
   return label !== reason ? label : DEBT_REASON_FALLBACK;
 }
 

@@ -212,9 +212,14 @@ export function issueOptions(o: IssueOrder): IssueOption[] {
       ];
 }
 
-/** Every reason key with its label, for readers of stored reports (debts). */
-export function issueReasonLabel(key: string): string {
-  const all = ["delivery", "parcel", "ride"].flatMap((service_type) =>
+/**
+ * The label of a stored reason key, for readers of stored reports (debts). The same key reads
+ * differently per kind ("ผู้รับ" for a parcel, "ลูกค้า" for food), so the order's kind is asked first.
+ */
+export function issueReasonLabel(key: string, serviceType?: string): string {
+  const kinds = ["delivery", "parcel", "ride"];
+  const order = serviceType && kinds.includes(serviceType) ? [serviceType, ...kinds.filter((k) => k !== serviceType)] : kinds;
+  const all = order.flatMap((service_type) =>
     ["assigned", "picked_up"].flatMap((status) =>
       issueOptions({ service_type, status, payment_method: "promptpay", rider_paid_merchant_at: null }),
     ),
