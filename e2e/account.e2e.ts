@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import jsQR from "jsqr";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
 import { assertAccessible } from "./axe";
 import { DEMO_PASSWORD, DEMO_PENDING_PHONE, startRig, type Rig } from "./harness";
+import { decodeQr } from "./qr";
 
 let rig: Rig;
 before(async () => {
@@ -33,24 +33,6 @@ async function openAs(path: string, phone?: string) {
 async function api<T = Record<string, unknown>>(token: string, path: string): Promise<T> {
   const res = await fetch(`${rig.origin}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return (await res.json()) as T;
-}
-
-/** Reads the QR code drawn in `box` from a screenshot, decoded in the page's own canvas. */
-async function decodeQr(page: Page, box: Locator): Promise<string | null> {
-  const png = await box.screenshot();
-  const image = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(img, 0, 0);
-    const data = ctx.getImageData(0, 0, img.width, img.height);
-    return { width: img.width, height: img.height, data: Array.from(data.data) };
-  }, png.toString("base64"));
-  return jsQR(Uint8ClampedArray.from(image.data), image.width, image.height)?.data ?? null;
 }
 
 describe("money and account", () => {

@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
+import { decodeQr } from "./qr";
 import type { Debt, Order } from "../server/order";
 import { axeFindings, describeFindings } from "./axe";
 import { ADMIN_KEY, ARTIFACTS, DEMO_PASSWORD, ROOT, TOKEN_KEY } from "./harness";
@@ -26,7 +27,6 @@ export const OFFLINE_TEXT = "เชื่อมต่อเซิร์ฟเว
 /** A real picture to stand for a camera shot. */
 export const PHOTO = readFileSync(join(ROOT, "assets", "icon.png"));
 
-const JSQR = readFileSync(require.resolve("jsqr/dist/jsQR.js"), "utf8");
 
 /**
  * Numbered screenshots into e2e/artifacts/<folder>/, each with the accessibility check. The
@@ -158,21 +158,7 @@ export function emvFields(payload: string): Map<string, string> {
 
 /** Reads the QR code drawn in `code` the way a banking app's camera would: from its pixels. */
 export async function readQr(page: Page, code: Locator): Promise<{ payload: string; amount: number | null; proxy: string }> {
-  const png = (await code.screenshot()).toString("base64");
-  if (!(await page.evaluate(() => "jsQR" in window))) await page.addScriptTag({ content: JSQR });
-  const payload = await page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = "data:image/png;base64," + data;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext("2d")!;
-    g.drawImage(img, 0, 0);
-    const pixels = g.getImageData(0, 0, img.width, img.height);
-    const jsQR = (window as unknown as { jsQR(d: Uint8ClampedArray, w: number, h: number): { data: string } | null }).jsQR;
-    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
-  }, png);
+  const payload = await decodeQr(page, code);
   assert.ok(payload, "no QR code could be read from the screen");
   const fields = emvFields(payload);
   const merchant = emvFields(fields.get("29") ?? "");

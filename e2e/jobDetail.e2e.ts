@@ -2,7 +2,6 @@
 // chooser, the PromptPay QR with the amount, completion; and a problem report that the server
 // first refuses for missing calls.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
@@ -11,6 +10,7 @@ import { collection, type Order } from "../server/order";
 import { money } from "../ui/theme";
 import { assertAccessible } from "./axe";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
+import { decodeQr } from "./qr";
 
 let rig: Rig;
 let token = "";
@@ -23,7 +23,6 @@ after(async () => {
   await rig?.close();
 });
 
-const JSQR = readFileSync(require.resolve("jsqr/dist/jsQR.js"), "utf8");
 const PHOTO = join(ROOT, "assets", "icon.png");
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 
@@ -61,25 +60,6 @@ async function openJob(id: number): Promise<{ context: BrowserContext; page: Pag
   });
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
-}
-
-/** Decodes the QR code visible on the page from a real screenshot. */
-async function decodeScreen(page: Page): Promise<string | null> {
-  const png = (await page.screenshot()).toString("base64");
-  await page.addScriptTag({ content: JSQR });
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext("2d")!;
-    ctx.drawImage(img, 0, 0);
-    const pixels = ctx.getImageData(0, 0, img.width, img.height);
-    const jsQR = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
-    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
-  }, png);
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
@@ -125,7 +105,7 @@ describe("job detail", () => {
     await page.waitForTimeout(400); // the sheet's slide-in
     await rig.shot(page, "job-qr-sheet");
     await assertAccessible(page, "QR sheet");
-    const payload = await decodeScreen(page);
+    const payload = await decodeQr(page);
     const { promptpay } = await apiCall<{ promptpay: { promptpay_id: string } }>("rider/promptpay.php");
     assert.equal(payload, promptpayPayload(promptpay.promptpay_id, amount));
     assert.ok(payload!.includes(`54${String(amount.toFixed(2).length).padStart(2, "0")}${amount.toFixed(2)}`));
