@@ -6,7 +6,6 @@ import { errMsg } from "../../server/http";
 import type { Order } from "../../server/order";
 import { isApproved } from "../../server/rider";
 import { useRider } from "../../session/AuthProvider";
-import { sameJson } from "../../server/sameJson";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { Button, Card, EmptyState, Notice } from "../kit";
 import { C, S } from "../theme";
@@ -32,25 +31,6 @@ export function orderedJobs(jobs: readonly Order[], focusId: number | null): rea
   return [jobs[at], ...jobs.slice(0, at), ...jobs.slice(at + 1)];
 }
 
-/**
- * The list with each unchanged job kept as the object drawn last time, so that a poll which
- * adds or removes one job draws only that card.
- */
-function useSteadyJobs(jobs: readonly Order[]): readonly Order[] {
-  const drawn = useRef(new Map<string, Order>());
-  return useMemo(() => {
-    const next = new Map<string, Order>();
-    const steady = jobs.map((job) => {
-      const last = drawn.current.get(keyOf(job));
-      const kept = last && sameJson(last, job) ? last : job;
-      next.set(keyOf(job), kept);
-      return kept;
-    });
-    drawn.current = next;
-    return steady;
-  }, [jobs]);
-}
-
 /** The list's spinner on its own, so a poll's loading flag draws nothing else. */
 function JobsRefresh(props: Omit<RefreshControlProps, "refreshing" | "onRefresh">) {
   const loading = useWorkSelector((s) => s.loadingJobs);
@@ -63,7 +43,8 @@ export function Jobs() {
   const router = useRouter();
   const approved = isApproved(rider);
   const onDuty = useWorkSelector((s) => s.onDuty);
-  const jobs = useSteadyJobs(useWorkSelector((s) => s.jobs));
+  // The store keeps each unchanged job as the same object, so memoised cards skip a steady poll.
+  const jobs = useWorkSelector((s) => s.jobs);
   const hasActiveJob = useWorkSelector((s) => s.hasActiveJob);
   const matchNote = useWorkSelector((s) => s.matchNote);
   const error = useWorkSelector((s) => s.error);
