@@ -15,6 +15,7 @@ import {
   devConsole,
   dialog,
   field,
+  jobCard,
   PHONE,
   readQr,
   riderApi,
@@ -79,21 +80,6 @@ async function homeToday(page: Page): Promise<string> {
 }
 
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
-/**
- * The card of one waiting job: the nearest block around its code that holds a claim button.
- * The list draws only the cards near the screen, so it is scrolled until the card is drawn.
- */
-async function jobCard(page: Page, job: Order) {
-  const card = page
-    .getByText(job.code!, { exact: true })
-    .filter({ visible: true })
-    .locator('xpath=ancestor::div[.//button[@aria-label="รับงานนี้"]][1]');
-  await page.getByText("ค่าส่งที่คุณได้").filter({ visible: true }).first().waitFor();
-  await page.mouse.move(206, 450);
-  for (let i = 0; i < 30 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 500);
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 describe("a rider's day", () => {
   test("registers, is approved, carries a food order and a failed parcel, and finds the day again after signing in", async (t) => {

@@ -165,3 +165,19 @@ export async function readQr(page: Page, code: Locator): Promise<{ payload: stri
   const amount = fields.has("54") ? Number(fields.get("54")) : null;
   return { payload, amount, proxy: merchant.get("01") ?? "" };
 }
+
+/**
+ * The card of one waiting job: the nearest block around its code that holds a claim button.
+ * The list draws only the cards near the screen, so it is scrolled until the card is drawn.
+ */
+export async function jobCard(page: Page, job: Order) {
+  const card = page
+    .getByText(job.code!, { exact: true })
+    .filter({ visible: true })
+    .locator('xpath=ancestor::div[.//button[@aria-label="รับงานนี้"]][1]');
+  await page.getByText("ค่าส่งที่คุณได้").filter({ visible: true }).first().waitFor();
+  await page.mouse.move(206, 450);
+  for (let i = 0; i < 30 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 500);
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}

@@ -7,7 +7,7 @@ import { after, before, describe, test, type TestContext } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import type { Order } from "../server/order";
 import { ARTIFACTS, DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, TOKEN_KEY, type Rig } from "./harness";
-import { BANGKOK, button, camera, choosePhoto, devConsole, dialog, field, OFFLINE_TEXT, PHONE, riderApi, signIn } from "./dayKit";
+import { BANGKOK, button, camera, choosePhoto, devConsole, dialog, field, jobCard, OFFLINE_TEXT, PHONE, riderApi, signIn } from "./dayKit";
 import { slowProxy, spawnServer } from "./faultRig";
 
 let rig: Rig;
@@ -170,13 +170,7 @@ describe("faults", () => {
     t.after(() => proxy.close());
     const { page } = await openApp(rig.browser, t, proxy.origin, "/jobs", token, "slow");
     const look = camera("faults/slow");
-    const card = page
-      .getByText(job.code!, { exact: true })
-      .filter({ visible: true })
-      .locator('xpath=ancestor::div[.//button[@aria-label="รับงานนี้"]][1]');
-    await page.getByText("ค่าส่งที่คุณได้").filter({ visible: true }).first().waitFor();
-    await page.mouse.move(206, 450);
-    for (let i = 0; i < 30 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 500);
+    const card = await jobCard(page, job);
     proxy.setDelay(3000);
     const posts = (path: string) => proxy.log.filter((l) => l === `POST /api/${path}`).length;
 
