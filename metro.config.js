@@ -19,3 +19,9 @@ const appConfigHash = createHash("sha256")
 config.cacheVersion = [config.cacheVersion ?? "", "app-config", appConfigHash].join(":");
 
 module.exports = config;
+
+// Thai texts stay UTF-8 in the minified bundle: as \u0e.. escapes each letter took six bytes.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};

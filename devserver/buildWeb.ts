@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const PROJECT = resolve(__dirname, "..");
@@ -80,6 +80,45 @@ export function precompress(dir: string): { files: number; raw: number; compress
   return totals;
 }
 
+const PRELOAD_MARK = "data-app-font";
+/** Where the export puts the app's own faces (the icon font, loaded when an icon draws, is not one). */
+const APP_FONTS = join("assets", "node_modules", "@expo-google-fonts");
+
+function filesUnder(dir: string, ext: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name), ext) : e.name.endsWith(ext) ? [join(dir, e.name)] : [],
+  );
+}
+
+/**
+ * Names the app's font files in the page's head, so that the browser fetches them while it is
+ * still busy with the bundle: the root draws nothing until every face has loaded, and without
+ * this the fetch would start only once the bundle has run. Answers how many it named.
+ */
+export function preloadFonts(dir: string): number {
+  const index = join(dir, "index.html");
+  if (!existsSync(index)) return 0;
+  const fonts = filesUnder(join(dir, APP_FONTS), ".ttf").sort();
+  const links = fonts.map((f) => {
+    // Spelled as the app's own asset URLs are (the "@" left as it is), or the preload is not reused.
+    const href = encodeURI("/" + relative(dir, f).split(sep).join("/"));
+    // crossorigin: a font is fetched in CORS mode, and only a preload made the same way is reused.
+    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin ${PRELOAD_MARK}>`;
+  });
+  // Hints of an earlier run go first, so a page finished twice names each face once.
+  const html = readFileSync(index, "utf8").replace(new RegExp(`<link [^>]*${PRELOAD_MARK}>\\n?`, "g"), "");
+  if (!html.includes("</head>")) return 0;
+  writeFileSync(index, html.replace("</head>", links.map((l) => l + "\n").join("") + "</head>"));
+  return fonts.length;
+}
+
+/** What the devserver's web build does to an export after Expo: font hints, then compressed twins. */
+export function finishExport(dir: string): void {
+  preloadFonts(dir);
+  precompress(dir);
+}
+
 /** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
 export function buildWeb(project = PROJECT): Promise<void> {
   return new Promise((done, failed) => {
@@ -94,7 +133,7 @@ export function buildWeb(project = PROJECT): Promise<void> {
     child.on("exit", (code) => {
       if (code !== 0) return failed(new Error(`expo export ended with code ${code}`));
       try {
-        precompress(join(project, "dist"));
+        finishExport(join(project, "dist"));
         done();
       } catch (e) {
         failed(e);

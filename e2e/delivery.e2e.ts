@@ -1,10 +1,12 @@
 // What the browser fetches: the sign-in screen gets one compressed bundle and nothing of the
-// alert or the position code; a second visit asks only whether the page changed; the position
-// code and the alert's sound come once a rider is on duty.
+// alert or the position code, and the other screens follow as one chunk once it is up; a second
+// visit asks only whether the page changed; the position code and the alert's sound come once a
+// rider is on duty. A screen whose chunk cannot be fetched says so and tries again on request.
 import assert from "node:assert/strict";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { after, before, describe, test } from "node:test";
-import { DEMO_PHONE, startRig, type Rig } from "./harness";
+import { assertAccessible } from "./axe";
+import { ARTIFACTS, DEMO_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
 type Hit = { path: string; status: number; encoding: string | undefined };
@@ -25,20 +27,36 @@ after(async () => {
 
 const isScript = (h: Hit) => h.path.endsWith(".js");
 const isSound = (h: Hit) => h.path.endsWith(".wav");
+const unhashed = (h: Hit) => h.path.replace(/-[0-9a-f]+\.js$/, ".js");
+const SCREENS_CHUNK = /\/mainScreens-[0-9a-f]+\.js$/;
+
+async function until(done: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+}
 
 describe("what the browser loads", () => {
   test("sign-in: one brotli bundle, no sound, no audio or location code; a reload revalidates only the page", async () => {
     hits.length = 0;
     const { page } = await rig.open("/login");
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+    // What the sign-in screen needed to draw: the entry bundle alone.
+    assert.deepEqual(
+      hits.filter(isScript).map((h) => [unhashed(h), h.status, h.encoding]),
+      [["/_expo/static/js/web/entry.js", 200, "br"]],
+    );
+    // Then, while the rider reads it, the screens after sign-in.
+    await until(() => hits.some((h) => SCREENS_CHUNK.test(h.path)));
     await page.evaluate(async () => {
       await document.fonts.ready;
     });
     const first = [...hits];
-    const scripts = first.filter(isScript);
     assert.deepEqual(
-      scripts.map((h) => [h.path.replace(/-[0-9a-f]+\.js$/, ".js"), h.status, h.encoding]),
-      [["/_expo/static/js/web/entry.js", 200, "br"]],
+      first.filter(isScript).map((h) => [unhashed(h), h.status, h.encoding]),
+      [
+        ["/_expo/static/js/web/entry.js", 200, "br"],
+        ["/_expo/static/js/web/mainScreens.js", 200, "br"],
+      ],
     );
     assert.equal(first.filter(isSound).length, 0);
     const fonts = first.filter((h) => h.path.endsWith(".ttf"));
@@ -62,9 +80,34 @@ describe("what the browser loads", () => {
     hits.length = 0;
     const { page } = await rig.open("/", { token: await rig.tokenFor() });
     await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
-    const deadline = Date.now() + 10_000;
-    while (!hits.some(isSound) && Date.now() < deadline) await page.waitForTimeout(100);
+    await until(() => hits.some(isSound));
     assert.equal(hits.filter(isSound).length, 1);
     assert.ok(hits.filter(isScript).length > 1, JSON.stringify(hits.filter(isScript)));
+  });
+
+  test("a screen whose code cannot be fetched says so in Thai and opens once asked again", async () => {
+    const { page } = await rig.open("/", { token: await rig.tokenFor() });
+    let refused = 0;
+    let refuse = true;
+    await page.route(SCREENS_CHUNK, (route) => {
+      if (!refuse) return route.continue();
+      refused += 1;
+      return route.abort("internetdisconnected");
+    });
+    // The page was opened before the route was set: start again so that the chunk is asked for.
+    await page.reload();
+    const failed = page.getByText("เปิดหน้านี้ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง");
+    await failed.waitFor();
+    assert.ok(refused >= 1);
+    await page.screenshot({ path: `${ARTIFACTS}/delivery-screen-chunk-failed.png` });
+    await assertAccessible(page, "screen chunk failed");
+
+    refuse = false;
+    await page.getByRole("button", { name: "ลองอีกครั้ง" }).click();
+    await page.getByText("งานที่กำลังทำอยู่").first().waitFor();
+    assert.equal(await failed.count(), 0);
+    // The other tabs come from the same chunk: no second failure, no second fetch.
+    await page.getByRole("tab", { name: /บัญชี/ }).click();
+    await page.getByText("ออกจากระบบ").first().waitFor();
   });
 });

@@ -1,7 +1,7 @@
 import qrcode from "qrcode-generator";
 import { memo, useMemo } from "react";
 import { View } from "react-native";
-import Svg, { Rect } from "react-native-svg";
+import { QrPicture } from "./QrPicture";
 import { promptpayPayload } from "./promptpay";
 
 /** One horizontal stretch of dark modules in a row. */
@@ -49,22 +49,9 @@ export const PromptPayQR = memo(function PromptPayQR({ id, amount, size = 220 }:
     return payload ? qrRuns(payload) : null;
   }, [id, amount]);
   if (!symbol) return null;
-  const cell = size / (symbol.size + 8);
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="QR พร้อมเพย์" style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-        <Rect x={0} y={0} width={size} height={size} fill="#FFFFFF" />
-        {symbol.runs.map((r) => (
-          <Rect
-            key={`${r.row}:${r.col}`}
-            x={(r.col + 4) * cell}
-            y={(r.row + 4) * cell}
-            width={r.length * cell + 0.5}
-            height={cell + 0.5}
-            fill="#000000"
-          />
-        ))}
-      </Svg>
+      <QrPicture symbol={symbol} size={size} />
     </View>
   );
 });

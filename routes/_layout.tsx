@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
 import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
+import { preloadScreens } from "../ui/screens";
 import { C, F } from "../ui/theme";
 import { routeForPush, usePush } from "../work/push";
 import { WorkProvider } from "../work/WorkProvider";
@@ -48,6 +49,14 @@ export function RootStack() {
 
   useEffect(() => {
     if (!loading) SplashScreen.hideAsync().catch(() => {});
+  }, [loading]);
+
+  // Once the first screen is up, fetch the other screens (the browser's chunk) while the rider
+  // reads it, so a sign-in does not wait for them.
+  useEffect(() => {
+    if (loading) return;
+    const t = setTimeout(preloadScreens, 300);
+    return () => clearTimeout(t);
   }, [loading]);
 
   if (loading) return null;

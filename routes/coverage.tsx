@@ -1,3 +1,3 @@
-import { CoverageScreen } from "../ui/coverage/CoverageScreen";
+import { CoverageScreen } from "../ui/screens";
 
 export default CoverageScreen;

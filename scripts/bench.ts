@@ -65,6 +65,9 @@ function writeMinimalApp(dir: string): void {
     `const { getDefaultConfig } = require("expo/metro-config");
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(join(PROJECT, "node_modules"))}];
+// Transforms are cached by file, and the router's route folder is inlined into one of ours:
+// a transform kept from an earlier bench folder (since deleted) would find no routes.
+config.cacheVersion = ${JSON.stringify(dir)};
 module.exports = config;
 `,
   );
@@ -91,12 +94,16 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
   return { raw, gzip, entryGzip };
 }
 
-/** Brotli and gzip twins as the devserver's own build writes them (when this checkout has it). */
+/**
+ * What the devserver's own build does after Expo's export (font hints, brotli and gzip twins),
+ * to both apps alike, when this checkout has it.
+ */
 function precompressed(out: string): void {
   try {
-    (require("../devserver/buildWeb") as { precompress?: (dir: string) => unknown }).precompress?.(out);
+    const build = require("../devserver/buildWeb") as { finishExport?: (dir: string) => unknown; precompress?: (dir: string) => unknown };
+    (build.finishExport ?? build.precompress)?.(out);
   } catch {
-    // An older devserver without precompressing serves the files as they are.
+    // An older devserver without these steps serves the files as they are.
   }
 }
 

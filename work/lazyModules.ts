@@ -1,6 +1,7 @@
 // Platform modules that the sign-in screen does not need, loaded on first use. On the phone the
-// module is in the app's bundle and only evaluated then; lazyModules.web.ts fetches it as a
-// separate chunk, so the browser downloads it only when a rider goes on duty or has an order.
+// module is in the app's bundle and only evaluated then; lazyModules.web.ts fetches location as a
+// separate chunk, so the browser downloads it only when a rider goes on duty or has an order
+// (the browser's alert needs no audio module at all).
 type AudioModule = typeof import("expo-audio");
 type LocationModule = typeof import("expo-location");
 

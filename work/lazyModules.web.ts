@@ -1,6 +1,9 @@
 // The browser's twin of lazyModules.ts: each import() becomes its own chunk of the web export.
 import type * as OnPhone from "./lazyModules";
 
-export const loadAudio: typeof OnPhone.loadAudio = () => import("expo-audio");
+// The browser's alert plays through an audio element of its own (alerts.web.ts), so expo-audio
+// never comes into the web build; an import() here would still have made it a chunk.
+export const loadAudio: typeof OnPhone.loadAudio = () =>
+  Promise.reject(new Error("expo-audio is not part of the web build; alerts.web.ts plays the alert"));
 
 export const loadLocation: typeof OnPhone.loadLocation = () => import("expo-location");

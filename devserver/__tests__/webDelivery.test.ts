@@ -5,7 +5,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { precompress } from "../buildWeb";
+import { finishExport, precompress } from "../buildWeb";
 import { useDevServer } from "../../test/support/devserver";
 
 const webRoot = mkdtempSync(join(tmpdir(), "mabuko-delivery-"));
@@ -134,5 +134,37 @@ describe("caching", () => {
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(after.body.length).toBe(65);
+  });
+});
+
+describe("naming the app's fonts in the page", () => {
+  const out = mkdtempSync(join(tmpdir(), "mabuko-preload-"));
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  const face = (path: string) => {
+    mkdirSync(join(out, path, ".."), { recursive: true });
+    writeFileSync(join(out, path), Buffer.from("glyf".repeat(2000)));
+  };
+  const links = () =>
+    [...readFileSync(join(out, "index.html"), "utf8").matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g)].map(
+      (m) => m[1],
+    );
+
+  test("every face of the font packages, spelled as the app asks for it, once however often built; not the icon font", () => {
+    writeFileSync(join(out, "index.html"), `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`);
+    face("assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf");
+    face("assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf");
+    face("assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb.ttf");
+    const expected = [
+      "/assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
+      "/assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",
+    ];
+    finishExport(out);
+    expect(links()).toEqual(expected);
+    finishExport(out);
+    expect(links()).toEqual(expected);
+    // The compressed twins are of the page with its hints.
+    const page = readFileSync(join(out, "index.html"));
+    expect(page.toString()).toMatch(/<\/title>[\s\S]*crossorigin[\s\S]*<\/head>/);
+    expect(brotliDecompressSync(readFileSync(join(out, "index.html.br")))).toEqual(page);
   });
 });

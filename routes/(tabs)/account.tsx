@@ -1,3 +1,3 @@
-import { Account } from "../../ui/account/Account";
+import { Account } from "../../ui/screens";
 
 export default Account;

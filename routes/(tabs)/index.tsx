@@ -1,3 +1,3 @@
-import { Home } from "../../ui/home/Home";
+import { Home } from "../../ui/screens";
 
 export default Home;

@@ -1,3 +1,3 @@
-import { Jobs } from "../../ui/jobs/Jobs";
+import { Jobs } from "../../ui/screens";
 
 export default Jobs;
