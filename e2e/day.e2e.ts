@@ -73,10 +73,21 @@ async function register(page: Page, look: (page: Page, name: string) => Promise<
 }
 
 /** Today's earnings as the home screen's header shows them. */
-async function homeToday(page: Page): Promise<string> {
+/**
+ * Today's earnings on home once they read `expected`, or what they read after 10 s. Home shows 0
+ * until the summary has loaded, so one early read can catch that.
+ */
+async function homeToday(page: Page, expected: string): Promise<string> {
   const label = page.getByText("รายได้วันนี้", { exact: true });
   await label.waitFor();
-  return (await label.locator("xpath=following-sibling::*[1]").innerText()).trim();
+  const value = label.locator("xpath=following-sibling::*[1]");
+  const deadline = Date.now() + 10_000;
+  let shown = (await value.innerText()).trim();
+  while (shown !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    shown = (await value.innerText()).trim();
+  }
+  return shown;
 }
 
 const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name });
@@ -125,7 +136,7 @@ describe("a rider's day", () => {
 
     // 2. On duty; the console brings a food order with a shop share and a parcel.
     await tab(page, /หน้าหลัก/).click();
-    assert.equal(await homeToday(page), money(0));
+    assert.equal(await homeToday(page, money(0)), money(0));
     await page.getByRole("switch", { name: "เปิดรับงาน" }).click();
     await button(dialog(page), "เปิดรับงาน").click();
     await page.getByText("กำลังเปิดรับงาน").waitFor();
@@ -181,7 +192,7 @@ describe("a rider's day", () => {
     await button(page, "กลับหน้าหลัก").click();
     const payout = food.rider_payout ?? food.delivery_fee ?? 0;
     await page.getByText(money(payout), { exact: true }).first().waitFor();
-    assert.equal(await homeToday(page), money(payout));
+    assert.equal(await homeToday(page, money(payout)), money(payout));
     await look(page, "home-after-food");
     await tab(page, /รายได้/).click();
     await page.getByText(food.code!, { exact: true }).waitFor();
@@ -281,7 +292,7 @@ describe("a rider's day", () => {
     await field(page, "รหัสผ่าน").waitFor();
     await look(page, "signed-out");
     await signIn(page, RIDER.phone, RIDER.password);
-    assert.equal(await homeToday(page), money(payout));
+    assert.equal(await homeToday(page, money(payout)), money(payout));
     await tab(page, /รายได้/).click();
     await page.getByText(food.code!, { exact: true }).waitFor();
     await page.getByText(new RegExp(`^${parcel.code} · `)).waitFor();
