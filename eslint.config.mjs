@@ -38,12 +38,14 @@ export default tseslint.config(
   {
     // Modules that would weigh on the first screen of the web build: each goes through its loader.
     files: ["**/*.ts", "**/*.tsx"],
-    // location/device.ts is the phone's adapter: the browser gets its .web twin instead.
+    // location/device.ts and payments/QrPicture.tsx are the phone's adapters: the browser gets
+    // their .web twins instead.
     ignores: [
       "ui/keyboard.tsx",
       "work/lazyModules.ts",
       "work/lazyModules.web.ts",
       "location/device.ts",
+      "payments/QrPicture.tsx",
       "**/__tests__/**",
       "test/**",
       "e2e/**",
@@ -67,6 +69,11 @@ export default tseslint.config(
             {
               name: "expo-audio",
               message: "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
+              allowTypeImports: true,
+            },
+            {
+              name: "react-native-svg",
+              message: "Draw through payments/QrPicture (or a twin like it): in the browser a plain <svg> serves, and the library is the web build's largest module.",
               allowTypeImports: true,
             },
           ],
