@@ -32,6 +32,14 @@ export function webBuildIsStale(project = PROJECT, outDir = join(project, "dist"
   return SOURCES.some((s) => newestMtime(join(project, s)) > built);
 }
 
+/** Every file below dir (none when it is missing) whose name ends in ext. */
+function filesUnder(dir: string, ext = ""): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name), ext) : e.name.endsWith(ext) ? [join(dir, e.name)] : [],
+  );
+}
+
 /** Kinds worth compressing; images and sounds in their own formats are compressed already. */
 const COMPRESSIBLE = new Set([".js", ".mjs", ".css", ".html", ".json", ".map", ".svg", ".txt", ".ttf", ".otf", ".ico", ".wav", ".webmanifest"]);
 const MIN_BYTES = 1024;
@@ -43,53 +51,38 @@ const MIN_BYTES = 1024;
  */
 export function precompress(dir: string): { files: number; raw: number; compressed: number } {
   const totals = { files: 0, raw: 0, compressed: 0 };
-  const visit = (path: string) => {
-    for (const entry of readdirSync(path, { withFileTypes: true })) {
-      const full = join(path, entry.name);
-      if (entry.isDirectory()) {
-        visit(full);
-        continue;
+  for (const full of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(full).toLowerCase())) continue;
+    const bytes = readFileSync(full);
+    if (bytes.length < MIN_BYTES) continue;
+    const twins: [string, Buffer][] = [
+      [".br", brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })],
+      [".gz", gzipSync(bytes, { level: 9 })],
+    ];
+    let smallest = bytes.length;
+    for (const [suffix, packed] of twins) {
+      if (packed.length <= bytes.length * 0.9) {
+        writeFileSync(full + suffix, packed);
+        smallest = Math.min(smallest, packed.length);
+      } else if (existsSync(full + suffix)) {
+        unlinkSync(full + suffix);
       }
-      if (!COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
-      const bytes = readFileSync(full);
-      if (bytes.length < MIN_BYTES) continue;
-      const twins: [string, Buffer][] = [
-        [".br", brotliCompressSync(bytes, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        })],
-        [".gz", gzipSync(bytes, { level: 9 })],
-      ];
-      let smallest = bytes.length;
-      for (const [suffix, packed] of twins) {
-        if (packed.length <= bytes.length * 0.9) {
-          writeFileSync(full + suffix, packed);
-          smallest = Math.min(smallest, packed.length);
-        } else if (existsSync(full + suffix)) {
-          unlinkSync(full + suffix);
-        }
-      }
-      totals.files += 1;
-      totals.raw += bytes.length;
-      totals.compressed += smallest;
     }
-  };
-  visit(dir);
+    totals.files += 1;
+    totals.raw += bytes.length;
+    totals.compressed += smallest;
+  }
   return totals;
 }
 
 const PRELOAD_MARK = "data-app-font";
 /** Where the export puts the app's own faces (the icon font, loaded when an icon draws, is not one). */
 const APP_FONTS = join("assets", "node_modules", "@expo-google-fonts");
-
-function filesUnder(dir: string, ext: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name), ext) : e.name.endsWith(ext) ? [join(dir, e.name)] : [],
-  );
-}
 
 /**
  * Names the app's font files in the page's head, so that the browser fetches them while it is
