@@ -8,7 +8,7 @@ export const WEB_ROOT = join(PROJECT, "dist");
 
 /** What the web bundle is made from; a change to any of them makes dist/ stale. */
 const SOURCES = [
-  "routes", "server", "session", "work", "ui", "media", "location", "payments", "assets",
+  "routes", "api", "session", "work", "ui", "media", "location", "payments", "assets",
   "app.config.ts", "metro.config.js", "babel.config.js", "package.json",
 ];
 

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { collection, type Order } from "../server/order";
+import { collection, type Order } from "../api/order";
 import { money } from "../ui/theme";
 import { join } from "node:path";
 import { ARTIFACTS, startRig, type Rig } from "./harness";

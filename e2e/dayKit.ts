@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { decodeQr } from "./qr";
-import type { Debt, Order } from "../server/order";
+import type { Debt, Order } from "../api/order";
 import { axeFindings, describeFindings } from "./axe";
 import { ADMIN_KEY, ARTIFACTS, DEMO_PASSWORD, ROOT, TOKEN_KEY } from "./harness";
 

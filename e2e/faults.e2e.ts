@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, test, type TestContext } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import type { Order } from "../server/order";
+import type { Order } from "../api/order";
 import { ARTIFACTS, DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, TOKEN_KEY, type Rig } from "./harness";
 import { BANGKOK, button, camera, choosePhoto, devConsole, dialog, field, jobCard, OFFLINE_TEXT, PHONE, riderApi, signIn } from "./dayKit";
 import { slowProxy, spawnServer } from "./faultRig";

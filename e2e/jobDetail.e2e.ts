@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
-import { collection, type Order } from "../server/order";
+import { collection, type Order } from "../api/order";
 import { money } from "../ui/theme";
 import { assertAccessible } from "./axe";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";

@@ -1,5 +1,5 @@
-import { GEOCODER_BASE } from "../server/config";
-import type { Province, ProvinceId } from "../server/rider";
+import { GEOCODER_BASE } from "../api/config";
+import type { Province, ProvinceId } from "../api/rider";
 import { device } from "./device";
 import type { Position } from "./position";
 

@@ -1,4 +1,4 @@
-import type { PhotoAsset } from "../server/multipart.types";
+import type { PhotoAsset } from "../api/multipart.types";
 import { encodeJpeg, launchPicker, requestCameraPermission } from "./device";
 import type { PhotoSource } from "./device.types";
 import { listStaged, moveToStaging, removeStaged } from "./files";

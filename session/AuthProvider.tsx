@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
-import { onTokenRefused } from "../server/http";
-import type { Rider } from "../server/rider";
+import { onTokenRefused } from "../api/http";
+import type { Rider } from "../api/rider";
 import { createSessionStore, type SessionStore } from "./store";
 import type { SessionActions, SessionState } from "./types";
 

@@ -1,7 +1,7 @@
-import { api, type SignInAnswer } from "../server/api";
-import { getToken, setToken } from "../server/token";
-import type { Rider } from "../server/rider";
-import { sameJson } from "../server/sameJson";
+import { api, type SignInAnswer } from "../api/api";
+import { getToken, setToken } from "../api/token";
+import type { Rider } from "../api/rider";
+import { sameJson } from "../api/sameJson";
 import { unregisterPush } from "../work/push";
 import type { PhotoMap, SessionActions, SessionState } from "./types";
 

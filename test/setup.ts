@@ -30,7 +30,7 @@ jest.mock("expo-secure-store", () => require("./support/secureStore"));
 jest.mock("expo-audio", () => require("../work/testing/audio").expoAudio);
 
 // The platform's file-reading form body, replaced at its adapter boundary.
-jest.mock("../server/multipart", () => require("./support/multipart.node"));
+jest.mock("../api/multipart", () => require("./support/multipart.node"));
 
 // Fonts count as loaded in tests, so icons render at once instead of updating after a load.
 jest.mock("expo-font", () => ({

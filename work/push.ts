@@ -1,7 +1,7 @@
 import Constants from "expo-constants";
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
-import { storageDel, storageGet, storageSet } from "../server/storage";
+import { storageDel, storageGet, storageSet } from "../api/storage";
 import { pushDevice, type PushData } from "./pushDevice";
 import { postPush } from "./pushServer";
 

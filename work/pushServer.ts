@@ -1,5 +1,5 @@
-import { API_BASE } from "../server/http";
-import { getToken } from "../server/token";
+import { API_BASE } from "../api/http";
+import { getToken } from "../api/token";
 
 /** Posts a push record straight to the server; any answer counts as done, only no answer throws. */
 export async function postPush(path: "push/register.php" | "push/unregister.php", record: object): Promise<void> {

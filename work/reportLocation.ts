@@ -1,5 +1,5 @@
 import type { LocationObject } from "expo-location";
-import { api } from "../server/api";
+import { api } from "../api/api";
 import { loadLocation } from "./lazyModules";
 
 type LocationModule = typeof import("expo-location");

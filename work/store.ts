@@ -1,15 +1,15 @@
-import { api } from "../server/api";
-import { API_BASE, errMsg } from "../server/http";
-import { isActive, type Order } from "../server/order";
-import { isApproved, isOnDuty, truth, type Rider } from "../server/rider";
-import { sameJson } from "../server/sameJson";
-import { getToken } from "../server/token";
+import { api } from "../api/api";
+import { API_BASE, errMsg } from "../api/http";
+import { isActive, type Order } from "../api/order";
+import { isApproved, isOnDuty, truth, type Rider } from "../api/rider";
+import { sameJson } from "../api/sameJson";
+import { getToken } from "../api/token";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
 import { loadLocation } from "./lazyModules";
 import { reportLocation } from "./reportLocation";
 
-export { sameJson } from "../server/sameJson";
+export { sameJson } from "../api/sameJson";
 
 export const CURRENT_INTERVAL = 9000;
 export const ACTIVE_POSITION_INTERVAL = 8000;

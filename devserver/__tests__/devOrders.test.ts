@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { api } from "../../server/api";
-import { collection, type Order } from "../../server/order";
-import { setToken } from "../../server/token";
+import { api } from "../../api/api";
+import { collection, type Order } from "../../api/order";
+import { setToken } from "../../api/token";
 import { createDevServer } from "../app";
 import { createOrder } from "../db/demoOrders";
 import { distanceKm, loadDispatchSettings } from "../rules/dispatch";

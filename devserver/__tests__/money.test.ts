@@ -1,5 +1,5 @@
-import { api } from "../../server/api";
-import { setToken } from "../../server/token";
+import { api } from "../../api/api";
+import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { debtReasonLabel } from "../rules/account";
 import { loginDemo, useDevServer } from "../../test/support/devserver";

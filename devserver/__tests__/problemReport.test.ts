@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
-import { api } from "../../server/api";
-import { setToken } from "../../server/token";
+import { api } from "../../api/api";
+import { setToken } from "../../api/token";
 import { devCall, TINY_JPEG, useDevServer } from "../../test/support/devserver";
 import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, photoFile, postFormRaw, postRaw, refusal } from "../../test/support/dispatch";
 

@@ -2,8 +2,8 @@ import { Blob } from "node:buffer";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { api } from "../../server/api";
-import { setToken } from "../../server/token";
+import { api } from "../../api/api";
+import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { loginDemo, TEST_DEMO_PASSWORD, TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
 

@@ -1,5 +1,5 @@
-import { api } from "../../server/api";
-import type { ProvinceCoverage } from "../../server/rider";
+import { api } from "../../api/api";
+import type { ProvinceCoverage } from "../../api/rider";
 import { COVERAGE_SQL } from "../routes/provinces";
 import { useDevServer } from "../../test/support/devserver";
 

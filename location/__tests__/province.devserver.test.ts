@@ -1,6 +1,6 @@
 // Province detection end to end: the devserver's reverse geocoder and its province list.
-import { api } from "../../server/api";
-import type { Province } from "../../server/rider";
+import { api } from "../../api/api";
+import type { Province } from "../../api/rider";
 import { useDevServer } from "../../test/support/devserver";
 import { expoLocation, gps } from "../../test/support/location";
 import { provinceFromLocation } from "../province";

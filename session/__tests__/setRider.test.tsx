@@ -2,7 +2,7 @@
 // answer may arrive after its rider signed out and another signed in.
 import { act, render } from "@testing-library/react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { secureStore } from "../../test/support/secureStore";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { AuthProvider, useAuth, type AuthValue } from "../AuthProvider";

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { ApiError, type PhotoAsset } from "../../server/http";
+import { ApiError, type PhotoAsset } from "../../api/http";
 import { issueToken } from "../../devserver/lib/tokens";
 import type { OrderRow } from "../../devserver/lib/orders";
 

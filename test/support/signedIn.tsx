@@ -1,7 +1,7 @@
 import { act, renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
-import { api } from "../../server/api";
-import { setToken } from "../../server/token";
+import { api } from "../../api/api";
+import { setToken } from "../../api/token";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";

@@ -8,7 +8,7 @@ import { AppState } from "react-native";
 import TabsLayout from "../../routes/(tabs)/_layout";
 import HomeRoute from "../../routes/(tabs)/index";
 import JobsRoute from "../../routes/(tabs)/jobs";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { Txt } from "../../ui/kit";

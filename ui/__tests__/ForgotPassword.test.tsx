@@ -1,7 +1,7 @@
 import { render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Modal } from "react-native";
-import { api } from "../../server/api";
-import { errMsg } from "../../server/http";
+import { api } from "../../api/api";
+import { errMsg } from "../../api/http";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
 import { ForgotPassword, type ResetBody } from "../account/ForgotPassword";
 

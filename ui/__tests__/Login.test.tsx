@@ -4,7 +4,7 @@ import { Modal } from "react-native";
 import type { ReactNode } from "react";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { secureStore } from "../../test/support/secureStore";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import LoginRoute from "../../routes/login";

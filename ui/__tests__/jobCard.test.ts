@@ -1,4 +1,4 @@
-import type { Order } from "../../server/order";
+import type { Order } from "../../api/order";
 import { focusIdOf, orderedJobs } from "../jobs/Jobs";
 import { jobNotices } from "../jobs/JobCard";
 import { currentOrigin, originName } from "../jobs/origin";

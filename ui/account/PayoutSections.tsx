@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
 import { PromptPayQR } from "../../payments/PromptPayQR";
-import { sameId, type Rider } from "../../server/rider";
+import { sameId, type Rider } from "../../api/rider";
 import { Button, Field, Notice, Row as Line, Txt } from "../kit";
 import { ProvincePicker, ProvinceSelector } from "../province/ProvincePicker";
 import { C, S } from "../theme";

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState } from "react";
 import { FlatList, RefreshControl, View } from "react-native";
-import { api } from "../../server/api";
-import type { CoverageAnswer, ProvinceCoverage } from "../../server/rider";
+import { api } from "../../api/api";
+import type { CoverageAnswer, ProvinceCoverage } from "../../api/rider";
 import { EmptyState, Loading, Notice, Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
 

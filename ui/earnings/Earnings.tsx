@@ -1,10 +1,10 @@
 import { router, useFocusEffect } from "expo-router";
 import { memo, useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
-import { api } from "../../server/api";
-import { errMsg } from "../../server/http";
-import type { Debt, EarningsAnswer, Order } from "../../server/order";
-import { jobTitle } from "../../server/vocabulary";
+import { api } from "../../api/api";
+import { errMsg } from "../../api/http";
+import type { Debt, EarningsAnswer, Order } from "../../api/order";
+import { jobTitle } from "../../api/vocabulary";
 import {
   Button,
   Card,

@@ -1,11 +1,11 @@
 import { useFocusEffect, useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { RefreshControl, ScrollView, View } from "react-native";
-import { api } from "../../server/api";
-import { errMsg } from "../../server/http";
-import type { EarningsAnswer } from "../../server/order";
-import { isApproved, profileMissing } from "../../server/rider";
-import { riderStatusLabel } from "../../server/vocabulary";
+import { api } from "../../api/api";
+import { errMsg } from "../../api/http";
+import type { EarningsAnswer } from "../../api/order";
+import { isApproved, profileMissing } from "../../api/rider";
+import { riderStatusLabel } from "../../api/vocabulary";
 import { useAuth, useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt } from "../kit";

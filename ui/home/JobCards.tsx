@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { RouteLine } from "../../location/RouteLine";
-import type { Order } from "../../server/order";
+import type { Order } from "../../api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
 import { C, money, orderTone, S } from "../theme";
 import { currentOrigin, payout } from "../jobs/origin";

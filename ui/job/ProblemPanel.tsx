@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
-import { api } from "../../server/api";
-import { errMsg, type PhotoAsset } from "../../server/http";
-import type { IssueBlock, IssueOption, Order } from "../../server/order";
+import { api } from "../../api/api";
+import { errMsg, type PhotoAsset } from "../../api/http";
+import type { IssueBlock, IssueOption, Order } from "../../api/order";
 import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { callCustomer, customerPhone, freshPosition } from "./call";

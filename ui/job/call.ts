@@ -1,6 +1,6 @@
 import { currentPosition, type Position } from "../../location/position";
-import { api } from "../../server/api";
-import type { Order } from "../../server/order";
+import { api } from "../../api/api";
+import type { Order } from "../../api/order";
 import { loadLocation } from "../../work/lazyModules";
 import { dial } from "./dial";
 

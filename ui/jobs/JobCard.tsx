@@ -1,8 +1,8 @@
 import { memo } from "react";
 import { View } from "react-native";
 import { RouteLine } from "../../location/RouteLine";
-import type { Order } from "../../server/order";
-import { jobTitle } from "../../server/vocabulary";
+import type { Order } from "../../api/order";
+import { jobTitle } from "../../api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";
 import { C, money, S, type Tone } from "../theme";
 import { originName, payout } from "./origin";

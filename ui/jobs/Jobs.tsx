@@ -1,10 +1,10 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
-import { api } from "../../server/api";
-import { errMsg } from "../../server/http";
-import type { Order } from "../../server/order";
-import { isApproved } from "../../server/rider";
+import { api } from "../../api/api";
+import { errMsg } from "../../api/http";
+import type { Order } from "../../api/order";
+import { isApproved } from "../../api/rider";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { Button, Card, EmptyState, Notice } from "../kit";

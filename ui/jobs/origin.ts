@@ -1,4 +1,4 @@
-import type { Order } from "../../server/order";
+import type { Order } from "../../api/order";
 
 const filled = (text: string | null | undefined): text is string => typeof text === "string" && text.trim() !== "";
 

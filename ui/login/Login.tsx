@@ -1,8 +1,8 @@
 import { Link } from "expo-router";
 import { useState } from "react";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { api } from "../../server/api";
-import { errMsg } from "../../server/http";
+import { api } from "../../api/api";
+import { errMsg } from "../../api/http";
 import { useAuth } from "../../session/AuthProvider";
 import { ForgotPassword } from "../account/ForgotPassword";
 import { KeyboardAwareScrollView } from "../keyboard";

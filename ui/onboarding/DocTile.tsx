@@ -2,8 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, type ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, View } from "react-native";
 import type { PhotoSource } from "../../media/pickImage";
-import type { PhotoAsset } from "../../server/http";
-import type { DocSlot, DocSlotKey } from "../../server/rider";
+import type { PhotoAsset } from "../../api/http";
+import type { DocSlot, DocSlotKey } from "../../api/rider";
 import { TextButton, Txt, type IconName } from "../kit";
 import { C, R, S } from "../theme";
 

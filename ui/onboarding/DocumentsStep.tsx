@@ -1,5 +1,5 @@
 import type { PhotoSource } from "../../media/pickImage";
-import { DOC_SLOTS, type DocSlotKey } from "../../server/rider";
+import { DOC_SLOTS, type DocSlotKey } from "../../api/rider";
 import { Notice } from "../kit";
 import { DocGrid, DocTile } from "./DocTile";
 import type { DocPhotoMap } from "./rules";

@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { VEHICLES } from "../../server/vocabulary";
+import { VEHICLES } from "../../api/vocabulary";
 import { Card, Field, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { ProvinceSelect } from "./ProvinceSelect";

@@ -1,6 +1,6 @@
-import { ApiError, errMsg, type PhotoAsset } from "../../server/http";
-import { DOC_SLOTS, isThaiNationalId, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../server/rider";
-import { DEFAULT_VEHICLE, vehicleLabel } from "../../server/vocabulary";
+import { ApiError, errMsg, type PhotoAsset } from "../../api/http";
+import { DOC_SLOTS, isThaiNationalId, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../api/rider";
+import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
 import type { IconName } from "../kit";
 
 /** The registration form, keyed by the server's field names. */

@@ -3,8 +3,8 @@ import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controlle
 import { Linking, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
-import { api } from "../../server/api";
-import { errMsg, siteUrl } from "../../server/http";
+import { api } from "../../api/api";
+import { errMsg, siteUrl } from "../../api/http";
 import {
   DOC_SLOTS,
   docImageUrl,
@@ -15,8 +15,8 @@ import {
   type Province,
   type ProvinceId,
   type ProfileTextField,
-} from "../../server/rider";
-import { VEHICLES } from "../../server/vocabulary";
+} from "../../api/rider";
+import { VEHICLES } from "../../api/vocabulary";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, Card, Field, Loading, Notice, Txt } from "../kit";
 import { DocGrid, DocTile } from "../onboarding/DocTile";

@@ -1,5 +1,5 @@
 import type { KeyboardTypeOptions } from "react-native";
-import type { PhotoAsset } from "../../server/http";
+import type { PhotoAsset } from "../../api/http";
 import {
   answerMissing,
   isApproved,
@@ -13,8 +13,8 @@ import {
   type ProfileChanges,
   type ProfileTextField,
   type ProvinceId,
-} from "../../server/rider";
-import { DEFAULT_VEHICLE } from "../../server/vocabulary";
+} from "../../api/rider";
+import { DEFAULT_VEHICLE } from "../../api/vocabulary";
 import type { IconName } from "../kit";
 import type { Tone } from "../theme";
 import { digitsOf, isEmail } from "../onboarding/rules";

@@ -4,7 +4,7 @@ import { act, render, renderHook, screen, waitFor } from "@testing-library/react
 import { useRef, type ReactNode } from "react";
 import { AppState, Text, Vibration } from "react-native";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";

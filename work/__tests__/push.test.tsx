@@ -5,7 +5,7 @@ import { act, renderRouter, screen, waitFor } from "expo-router/testing-library"
 import { Text } from "react-native";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { RootStack } from "../../routes/_layout";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";

@@ -5,7 +5,7 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState } from "react-native";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";

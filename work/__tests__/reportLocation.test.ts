@@ -1,6 +1,6 @@
 // The position report's ladder against the real devserver: what reaches the rider's record.
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { setToken } from "../../server/token";
+import { setToken } from "../../api/token";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
 import { reportLocation } from "../reportLocation";
 import { expoLocation, phone } from "../testing/location";

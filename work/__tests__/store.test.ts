@@ -1,9 +1,9 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
 import { nativeAlert } from "../testing/nativeAlert";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
-import { API_BASE } from "../../server/http";
-import { isActive } from "../../server/order";
-import { getToken, setToken } from "../../server/token";
+import { API_BASE } from "../../api/http";
+import { isActive } from "../../api/order";
+import { getToken, setToken } from "../../api/token";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";

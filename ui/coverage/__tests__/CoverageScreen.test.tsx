@@ -1,7 +1,7 @@
 import { act, renderRouter, screen, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
-import { api } from "../../../server/api";
-import type { ProvinceCoverage } from "../../../server/rider";
+import { api } from "../../../api/api";
+import type { ProvinceCoverage } from "../../../api/rider";
 import { useDevServer } from "../../../test/support/devserver";
 import { settle, watchApi } from "../../../test/support/signedIn";
 import { CoverageScreen, grouped } from "../CoverageScreen";

@@ -1,10 +1,10 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
 import { Linking } from "react-native";
-import { api } from "../../../server/api";
+import { api } from "../../../api/api";
 import { at } from "../../../test/support/orderFixtures";
 import { useDevServer } from "../../../test/support/devserver";
 import { DropoffCard, PickupCard } from "../Places";
-import { collection } from "../../../server/order";
+import { collection } from "../../../api/order";
 import { Actions } from "../Section";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -8,8 +8,8 @@ import { renderRouter, screen, waitFor, within } from "expo-router/testing-libra
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
 import JobRoute from "../../../routes/job/[id]";
-import { api } from "../../../server/api";
-import { setToken } from "../../../server/token";
+import { api } from "../../../api/api";
+import { setToken } from "../../../api/token";
 import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";

@@ -1,5 +1,5 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
-import { collection } from "../../../server/order";
+import { collection } from "../../../api/order";
 import { at, type OrderName } from "../../../test/support/orderFixtures";
 import { MoneyCard } from "../MoneyCard";
 import { QrSheet } from "../QrSheet";

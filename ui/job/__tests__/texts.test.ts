@@ -1,4 +1,4 @@
-import { collection } from "../../../server/order";
+import { collection } from "../../../api/order";
 import { navigationLinks } from "../maps";
 import { customerPhone } from "../call";
 import {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
 import RegisterRoute from "../../../routes/register";
-import { setToken } from "../../../server/token";
+import { setToken } from "../../../api/token";
 import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";

@@ -1,4 +1,4 @@
-import { ApiError, OFFLINE_MESSAGE } from "../../../server/http";
+import { ApiError, OFFLINE_MESSAGE } from "../../../api/http";
 import {
   chipSelected,
   EMPTY_FORM,

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Linking, Modal } from "react-native";
 import ProfileRoute from "../../../routes/profile";
-import { setToken } from "../../../server/token";
+import { setToken } from "../../../api/token";
 import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "../../../test/support/devserver";

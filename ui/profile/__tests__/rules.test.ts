@@ -1,4 +1,4 @@
-import type { Profile } from "../../../server/rider";
+import type { Profile } from "../../../api/rider";
 import { changeMap, completeness, editsFrom, hasChanges, passwordNeeded, savedMessage, type ProfileEdits } from "../rules";
 
 const stored: Profile = {

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
 import { useState } from "react";
-import type { Province, ProvinceId } from "../../../server/rider";
+import type { Province, ProvinceId } from "../../../api/rider";
 import { Button } from "../../kit";
 import { filterProvinces, ProvincePicker } from "../ProvincePicker";
 
