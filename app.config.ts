@@ -70,8 +70,7 @@ const config: ExpoConfig = {
     [
       "expo-location",
       {
-        locationWhenInUsePermission:
-          `${APP_NAME} ใช้ตำแหน่งของคุณเพื่อหางานที่อยู่ใกล้ และให้ลูกค้าติดตามการเดินทางของคุณระหว่างส่งงาน`,
+        locationWhenInUsePermission: `${APP_NAME} ใช้ตำแหน่งของคุณเพื่อหางานที่อยู่ใกล้ และให้ลูกค้าติดตามการเดินทางของคุณระหว่างส่งงาน`,
         isAndroidBackgroundLocationEnabled: false,
         isIosBackgroundLocationEnabled: false,
       },

@@ -11,7 +11,10 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports", disallowTypeAnnotations: false }],
+      "@typescript-eslint/consistent-type-imports": [
+        "error",
+        { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
+      ],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-require-imports": "off",
     },
@@ -58,22 +61,26 @@ export default tseslint.config(
           paths: [
             {
               name: "react-native-keyboard-controller",
-              message: "Import from ui/keyboard: the library's web build brings reanimated and worklets into the browser bundle.",
+              message:
+                "Import from ui/keyboard: the library's web build brings reanimated and worklets into the browser bundle.",
               allowTypeImports: true,
             },
             {
               name: "expo-location",
-              message: "Load it with loadLocation() from work/lazyModules, so that the sign-in screen does not carry it.",
+              message:
+                "Load it with loadLocation() from work/lazyModules, so that the sign-in screen does not carry it.",
               allowTypeImports: true,
             },
             {
               name: "expo-audio",
-              message: "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
+              message:
+                "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
               allowTypeImports: true,
             },
             {
               name: "react-native-svg",
-              message: "Draw through payments/QrPicture (or a twin like it): in the browser a plain <svg> serves, and the library is the web build's largest module.",
+              message:
+                "Draw through payments/QrPicture (or a twin like it): in the browser a plain <svg> serves, and the library is the web build's largest module.",
               allowTypeImports: true,
             },
           ],

@@ -33,4 +33,6 @@ export function geocoderBaseFrom(extra: { geocoderUrl?: unknown } | undefined): 
   return base.endsWith("/") ? base : base + "/";
 }
 
-export const GEOCODER_BASE: string = geocoderBaseFrom(expoConfig?.extra as { geocoderUrl?: unknown } | undefined);
+export const GEOCODER_BASE: string = geocoderBaseFrom(
+  expoConfig?.extra as { geocoderUrl?: unknown } | undefined,
+);

@@ -6,7 +6,8 @@ export const toFormData: ToFormData = async (form: MultipartForm) => {
   const data = new FormData();
   for (const part of form.parts) {
     if (part.kind === "text") data.append(part.name, part.value);
-    else data.append(part.name, { uri: part.uri, name: part.fileName, type: part.mimeType } as unknown as Blob);
+    else
+      data.append(part.name, { uri: part.uri, name: part.fileName, type: part.mimeType } as unknown as Blob);
   }
   return data;
 };

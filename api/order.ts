@@ -89,7 +89,11 @@ export type Order = {
 
 // ---- answers -------------------------------------------------------------------------------
 
-export type JobsAnswer = JsonObject & { jobs?: Order[]; has_active_job?: boolean; match_note?: string | null };
+export type JobsAnswer = JsonObject & {
+  jobs?: Order[];
+  has_active_job?: boolean;
+  match_note?: string | null;
+};
 /** `order` is null when the rider has no current job. */
 export type CurrentAnswer = JsonObject & { order?: Order | null };
 export type DetailAnswer = JsonObject & { order?: Order };

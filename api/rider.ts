@@ -94,10 +94,21 @@ export type CoverageAnswer = JsonObject & {
 
 /** Payout bank details: the `bank` of the account answer and the body of `saveBank`. */
 export type Bank = { bank_name?: string; bank_account_name?: string; bank_account_number?: string };
-export type AccountAnswer = JsonObject & { rider?: Rider; rating_avg?: number; rating_count?: number; bank?: Bank };
+export type AccountAnswer = JsonObject & {
+  rider?: Rider;
+  rating_avg?: number;
+  rating_count?: number;
+  bank?: Bank;
+};
 
 /** Review entry of the ratings answer. */
-export type Review = { score: number; comment?: string | null; customer_name: string; order_code: string; created_at: string };
+export type Review = {
+  score: number;
+  comment?: string | null;
+  customer_name: string;
+  order_code: string;
+  created_at: string;
+};
 export type RatingsAnswer = JsonObject & { ratings?: Review[] };
 
 /** The answer of `promptpay` and `savePromptpay`; an empty or null id means none is saved. */

@@ -48,7 +48,12 @@ function filled(value: unknown): value is string {
 
 export type JobTitleFields = Pick<
   Order,
-  "service_type" | "ride_vehicle_label" | "parcel_vehicle_label" | "parcel_type" | "merchant_name" | "pickup_name"
+  | "service_type"
+  | "ride_vehicle_label"
+  | "parcel_vehicle_label"
+  | "parcel_type"
+  | "merchant_name"
+  | "pickup_name"
 >;
 
 /** The one-line title of a job card or a recent job. */

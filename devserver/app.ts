@@ -109,7 +109,14 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     installErrorHandler(app, settings.maxUploadBytes);
     installFormCleanup(app);
     await app.register(fastifyMultipart, {
-      limits: { fileSize: settings.maxUploadBytes, files: 8, fields: 40, parts: 60, fieldSize: 4096, headerPairs: 200 },
+      limits: {
+        fileSize: settings.maxUploadBytes,
+        files: 8,
+        fields: 40,
+        parts: 60,
+        fieldSize: 4096,
+        headerPairs: 200,
+      },
     });
     // Before any route: every console route gets the key check as it is added.
     consoleRoutes = await guardDevConsole(app, ctx);

@@ -8,8 +8,19 @@ export const WEB_ROOT = join(PROJECT, "dist");
 
 /** What the web bundle is made from; a change to any of them makes dist/ stale. */
 const SOURCES = [
-  "routes", "api", "session", "work", "ui", "media", "location", "payments", "assets",
-  "app.config.ts", "metro.config.js", "babel.config.js", "package.json",
+  "routes",
+  "api",
+  "session",
+  "work",
+  "ui",
+  "media",
+  "location",
+  "payments",
+  "assets",
+  "app.config.ts",
+  "metro.config.js",
+  "babel.config.js",
+  "package.json",
 ];
 
 function newestMtime(path: string): number {
@@ -41,7 +52,21 @@ function filesUnder(dir: string, ext = ""): string[] {
 }
 
 /** Kinds worth compressing; images and sounds in their own formats are compressed already. */
-const COMPRESSIBLE = new Set([".js", ".mjs", ".css", ".html", ".json", ".map", ".svg", ".txt", ".ttf", ".otf", ".ico", ".wav", ".webmanifest"]);
+const COMPRESSIBLE = new Set([
+  ".js",
+  ".mjs",
+  ".css",
+  ".html",
+  ".json",
+  ".map",
+  ".svg",
+  ".txt",
+  ".ttf",
+  ".otf",
+  ".ico",
+  ".wav",
+  ".webmanifest",
+]);
 const MIN_BYTES = 1024;
 
 /**
@@ -56,12 +81,15 @@ export function precompress(dir: string): { files: number; raw: number; compress
     const bytes = readFileSync(full);
     if (bytes.length < MIN_BYTES) continue;
     const twins: [string, Buffer][] = [
-      [".br", brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      })],
+      [
+        ".br",
+        brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
       [".gz", gzipSync(bytes, { level: 9 })],
     ];
     let smallest = bytes.length;

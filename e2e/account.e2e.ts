@@ -42,7 +42,8 @@ describe("money and account", () => {
     await ppField.waitFor();
     // The load fills the saved number and ticks the own-account box.
     await page.waitForFunction(
-      () => (document.querySelector('input[aria-label="เบอร์มือถือที่ผูกพร้อมเพย์"]') as HTMLInputElement)?.value !== "",
+      () =>
+        (document.querySelector('input[aria-label="เบอร์มือถือที่ผูกพร้อมเพย์"]') as HTMLInputElement)?.value !== "",
     );
     await page.getByText("บัญชีรับเงิน (ยอดค้างจากลูกค้า)").waitFor();
     await shot(page, "account-top");

@@ -40,7 +40,10 @@ function autoplayRule() {
     this.addEventListener("playing", () => console.debug(`alert: playing loop=${this.loop}`), { once: true });
     if (!touched) {
       return Promise.reject(
-        new DOMException("play() failed because the user didn't interact with the document first.", "NotAllowedError"),
+        new DOMException(
+          "play() failed because the user didn't interact with the document first.",
+          "NotAllowedError",
+        ),
       );
     }
     return play.call(this);
@@ -59,10 +62,14 @@ test("on duty with jobs waiting, a reload rings without page errors or console n
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m: ConsoleMessage) => {
     if (m.text().startsWith("alert: ")) heard.push(m.text());
-    else if (m.type() === "error" || m.type() === "warning" || /vibrate|play\(\)/.test(m.text())) noise.push(m.text());
+    else if (m.type() === "error" || m.type() === "warning" || /vibrate|play\(\)/.test(m.text()))
+      noise.push(m.text());
   });
 
-  const firstPlay = page.waitForEvent("console", { predicate: (m) => m.text() === "alert: play", timeout: 20_000 });
+  const firstPlay = page.waitForEvent("console", {
+    predicate: (m) => m.text() === "alert: play",
+    timeout: 20_000,
+  });
   await page.reload();
   await firstPlay;
   await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
@@ -72,7 +79,10 @@ test("on duty with jobs waiting, a reload rings without page errors or console n
   assert.deepEqual(noise, []);
   assert.deepEqual(heard, ["alert: play"]);
 
-  const playing = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("alert: playing"), timeout: 5000 });
+  const playing = page.waitForEvent("console", {
+    predicate: (m) => m.text().startsWith("alert: playing"),
+    timeout: 5000,
+  });
   await page.mouse.click(206, 4);
   assert.equal((await playing).text(), "alert: playing loop=true");
   await rig.shot(page, "alerts-home-ringing");

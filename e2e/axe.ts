@@ -6,21 +6,31 @@ import type { Page } from "playwright-core";
 
 const AXE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
-export type Finding = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string }[] };
+export type Finding = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string }[];
+};
 
 /** What axe finds on the page as it is now. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // Through evaluate, not a script tag, so pages with a strict script policy are checked too.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
   return (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
     return (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })).violations;
   })) as Finding[];
 }
 
 export function describeFindings(findings: Finding[]): string {
   return findings
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 300)}`).join("\n  ")}`)
+    .map(
+      (f) =>
+        `${f.impact} ${f.id}: ${f.help}\n  ${f.nodes.map((n) => `${JSON.stringify(n.target)} ${n.html.slice(0, 300)}`).join("\n  ")}`,
+    )
     .join("\n");
 }
 

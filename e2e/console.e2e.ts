@@ -42,7 +42,10 @@ async function enterKey(page: Page, key: string) {
   await page.getByRole("button", { name: "เข้าใช้คอนโซล" }).click();
 }
 
-async function api<T>(path: string, opts: { token?: string; body?: unknown; admin?: boolean } = {}): Promise<T> {
+async function api<T>(
+  path: string,
+  opts: { token?: string; body?: unknown; admin?: boolean } = {},
+): Promise<T> {
   const headers: Record<string, string> = { Accept: "application/json" };
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.admin) headers["X-Admin-Key"] = ADMIN_KEY;
@@ -69,9 +72,15 @@ describe("dev console page", () => {
     assert.equal(await page.getByRole("table").count(), 0);
     await page.screenshot({ path: join(ARTIFACTS, "console-key-refused.png") });
     await assertAccessible(page, "key refused");
-    assert.ok(urls.every((u) => !u.includes("not-the-key")), urls.join("\n"));
+    assert.ok(
+      urls.every((u) => !u.includes("not-the-key")),
+      urls.join("\n"),
+    );
     // The refusal itself is the only failure the browser logs.
-    assert.ok(errors.every((e) => /401/.test(e)), errors.join("\n"));
+    assert.ok(
+      errors.every((e) => /401/.test(e)),
+      errors.join("\n"),
+    );
   });
 
   test("with the key: approve the waiting rider, drop an order near them, cancel it; the API agrees each time", async () => {
@@ -101,13 +110,22 @@ describe("dev console page", () => {
     await page.getByLabel("แบบการจ่ายเงิน").selectOption("receiver_pays");
     await page.getByLabel("ค่าส่ง (บาท)").fill("55");
     await page.getByRole("button", { name: "สร้างออเดอร์ใกล้ สมหญิง รอตรวจ" }).click();
-    await page.getByRole("status").getByText(/^สร้าง MBP\d+ แล้ว/).waitFor();
+    await page
+      .getByRole("status")
+      .getByText(/^สร้าง MBP\d+ แล้ว/)
+      .waitFor();
     const created = (await resultText(page))!;
     assert.match(created, /แจ้งไรเดอร์ใกล้เคียง 1 คน/);
     const code = /MBP\d+/.exec(created)![0];
-    const jobs = await api<{ jobs: { code: string; delivery_fee: number; parcel_payer: string }[] }>("/api/rider/jobs/list.php", { token });
+    const jobs = await api<{ jobs: { code: string; delivery_fee: number; parcel_payer: string }[] }>(
+      "/api/rider/jobs/list.php",
+      { token },
+    );
     const job = jobs.jobs.find((j) => j.code === code);
-    assert.deepEqual(job && { fee: job.delivery_fee, payer: job.parcel_payer }, { fee: 55, payer: "receiver" });
+    assert.deepEqual(job && { fee: job.delivery_fee, payer: job.parcel_payer }, {
+      fee: 55,
+      payer: "receiver",
+    });
 
     const row = page.locator(`#orders-table tr[data-code="${code}"]`);
     await row.getByText("ผู้รับจ่ายค่าส่งปลายทาง").waitFor();
@@ -116,10 +134,18 @@ describe("dev console page", () => {
     await page.locator(`#map circle[data-code="${code}"][fill="#00A99D"]`).waitFor();
     await page.locator("#notices").getByText("มีงานใหม่ใกล้คุณ").waitFor();
     // Two more jobs a few kilometres off, made elsewhere: the page picks them up by itself.
-    for (const [dLat, dLng] of [[-0.03, -0.025], [0.012, 0.045]]) {
-      await api("/dev/orders", { admin: true, body: { service_type: "ride", lat: NONTHABURI.lat + dLat, lng: NONTHABURI.lng + dLng } });
+    for (const [dLat, dLng] of [
+      [-0.03, -0.025],
+      [0.012, 0.045],
+    ]) {
+      await api("/dev/orders", {
+        admin: true,
+        body: { service_type: "ride", lat: NONTHABURI.lat + dLat, lng: NONTHABURI.lng + dLng },
+      });
     }
-    await page.getByRole("img", { name: /^แผนที่รอบ สมหญิง รอตรวจ: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ }).waitFor({ timeout: 15_000 });
+    await page
+      .getByRole("img", { name: /^แผนที่รอบ สมหญิง รอตรวจ: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ })
+      .waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       window.scrollTo(0, 0);
       await document.fonts.ready;
@@ -142,15 +168,24 @@ describe("dev console page", () => {
     await row.waitFor({ state: "detached" });
     await page.locator(`#finished li[data-code="${code}"]`).getByText("ยกเลิกแล้ว").waitFor();
     const after = await api<{ jobs: { code: string }[] }>("/api/rider/jobs/list.php", { token });
-    assert.equal(after.jobs.some((j) => j.code === code), false);
-    const orders = await api<{ finished: { code: string; status: string; cancel_reason: string }[] }>("/dev/orders", { admin: true });
+    assert.equal(
+      after.jobs.some((j) => j.code === code),
+      false,
+    );
+    const orders = await api<{ finished: { code: string; status: string; cancel_reason: string }[] }>(
+      "/dev/orders",
+      { admin: true },
+    );
     assert.deepEqual(
       orders.finished.filter((o) => o.code === code).map((o) => [o.status, o.cancel_reason]),
       [["cancelled", "ลูกค้าเปลี่ยนใจ"]],
     );
 
     // The key travelled in the header only.
-    assert.ok(urls.every((u) => !u.includes(ADMIN_KEY)), urls.join("\n"));
+    assert.ok(
+      urls.every((u) => !u.includes(ADMIN_KEY)),
+      urls.join("\n"),
+    );
     assert.deepEqual(errors, []);
   });
 
@@ -163,7 +198,10 @@ describe("dev console page", () => {
       admin: true,
       body: { service_type: "delivery", variant: "free_delivery_coins", lat: 13.7291, lng: 100.5235 },
     });
-    const claim = await api<{ ok: boolean }>("/api/rider/jobs/claim.php", { token, body: { order_id: made.order.id, fee_via_shop: false } });
+    const claim = await api<{ ok: boolean }>("/api/rider/jobs/claim.php", {
+      token,
+      body: { order_id: made.order.id, fee_via_shop: false },
+    });
     assert.equal(claim.ok, true);
 
     const { page } = await openConsole();
@@ -175,21 +213,33 @@ describe("dev console page", () => {
     await row.getByText("ลูกค้าแจ้งโอนแล้ว").waitFor();
     await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).click();
     await page.getByRole("status").getByText(`บันทึกว่า Mabuko โอนค่าส่งของ ${made.order.code} แล้ว`).waitFor();
-    await row.getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` }).waitFor({ state: "detached" });
+    await row
+      .getByRole("button", { name: `Mabuko โอนค่าส่ง ${made.order.code}` })
+      .waitFor({ state: "detached" });
 
-    const current = await api<{ order: { customer_paid_rider_at: string | null; platform_paid_at: string | null } }>(
-      `/api/rider/orders/detail.php?id=${made.order.id}`,
-      { token },
+    const current = await api<{
+      order: { customer_paid_rider_at: string | null; platform_paid_at: string | null };
+    }>(`/api/rider/orders/detail.php?id=${made.order.id}`, { token });
+    assert.ok(
+      current.order.customer_paid_rider_at && current.order.platform_paid_at,
+      JSON.stringify(current),
     );
-    assert.ok(current.order.customer_paid_rider_at && current.order.platform_paid_at, JSON.stringify(current));
-    const told = await api<{ notifications: { title: string }[] }>("/dev/notifications?phone=0812345678", { admin: true });
-    assert.deepEqual(told.notifications.slice(-2).map((n) => n.title), ["ลูกค้าแจ้งโอนเงินแล้ว", "Mabuko โอนค่าส่งแล้ว"]);
+    const told = await api<{ notifications: { title: string }[] }>("/dev/notifications?phone=0812345678", {
+      admin: true,
+    });
+    assert.deepEqual(
+      told.notifications.slice(-2).map((n) => n.title),
+      ["ลูกค้าแจ้งโอนเงินแล้ว", "Mabuko โอนค่าส่งแล้ว"],
+    );
   });
 
   test("a refusal of an action shows the server's text and changes nothing", async () => {
     const { page } = await openConsole();
     await enterKey(page, ADMIN_KEY);
-    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", { admin: true, body: { service_type: "ride", province_id: 40 } });
+    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", {
+      admin: true,
+      body: { service_type: "ride", province_id: 40 },
+    });
     const row = page.locator(`#orders-table tr[data-code="${made.order.code}"]`);
     await row.waitFor({ timeout: 15_000 });
     // Someone else finishes it first, while the page still shows the list it had.
@@ -201,7 +251,9 @@ describe("dev console page", () => {
     await row.getByRole("button", { name: `ยกเลิก ${made.order.code}` }).click();
     await page.getByRole("dialog").getByRole("button", { name: "ยืนยันยกเลิก" }).click();
     await page.getByRole("status").getByText("ออเดอร์นี้จบไปแล้ว ยกเลิกไม่ได้").waitFor();
-    const orders = await api<{ finished: { code: string; cancel_reason: string }[] }>("/dev/orders", { admin: true });
+    const orders = await api<{ finished: { code: string; cancel_reason: string }[] }>("/dev/orders", {
+      admin: true,
+    });
     assert.equal(orders.finished.find((o) => o.code === made.order.code)?.cancel_reason, "ยกเลิกจากที่อื่น");
   });
 

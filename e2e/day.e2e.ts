@@ -268,7 +268,10 @@ describe("a rider's day", () => {
     await button(page, "กลับหน้าหลัก").click();
     await tab(page, /รายได้/).click();
     await page.getByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)").waitFor();
-    await page.getByText(money(parcel.delivery_fee ?? 0), { exact: true }).first().waitFor();
+    await page
+      .getByText(money(parcel.delivery_fee ?? 0), { exact: true })
+      .first()
+      .waitFor();
     await look(page, "earnings-debt");
     await button(page, "ได้รับเงินแล้ว").click();
     await button(dialog(page), "ได้รับแล้ว").click();

@@ -27,7 +27,6 @@ export const OFFLINE_TEXT = "เชื่อมต่อเซิร์ฟเว
 /** A real picture to stand for a camera shot. */
 export const PHOTO = readFileSync(join(ROOT, "assets", "icon.png"));
 
-
 /**
  * Numbered screenshots into e2e/artifacts/<folder>/, each with the accessibility check. The
  * findings are gathered so one run shows every step's; `assertClean` fails on any of them.
@@ -43,7 +42,9 @@ export function camera(folder: string) {
     });
     // Sheets slide and dialogs fade: the picture is of the screen at rest (spinners aside).
     await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
     );
     n += 1;
     const file = `${String(n).padStart(2, "0")}-${name}`;
@@ -58,7 +59,8 @@ export function camera(folder: string) {
   });
 }
 
-export const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole("button", { name, exact: true });
 export const field = (scope: Page | Locator, label: string) => scope.getByLabel(label, { exact: true });
 
 /** Picks a file in the chooser that `open` makes the page show. */
@@ -123,8 +125,11 @@ export function riderApi(origin: string, token: string) {
       return (await call<{ order: Order | null }>("rider/orders/current.php")).body.order;
     },
     async earnings() {
-      return (await call<{ today_total: number; today_jobs: number; recent: { id: number; code: string }[] }>("rider/earnings.php"))
-        .body;
+      return (
+        await call<{ today_total: number; today_jobs: number; recent: { id: number; code: string }[] }>(
+          "rider/earnings.php",
+        )
+      ).body;
     },
     async debts() {
       return (await call<{ debts: Debt[] }>("rider/debts.php")).body.debts;
@@ -157,7 +162,10 @@ export function emvFields(payload: string): Map<string, string> {
 }
 
 /** Reads the QR code drawn in `code` the way a banking app's camera would: from its pixels. */
-export async function readQr(page: Page, code: Locator): Promise<{ payload: string; amount: number | null; proxy: string }> {
+export async function readQr(
+  page: Page,
+  code: Locator,
+): Promise<{ payload: string; amount: number | null; proxy: string }> {
   const payload = await decodeQr(page, code);
   assert.ok(payload, "no QR code could be read from the screen");
   const fields = emvFields(payload);

@@ -17,7 +17,11 @@ before(async () => {
   rig.server.app.server.prependListener("request", (req: IncomingMessage, res: ServerResponse) => {
     res.on("finish", () => {
       const encoding = res.getHeader("content-encoding");
-      hits.push({ path: (req.url ?? "").split("?")[0], status: res.statusCode, encoding: encoding ? String(encoding) : undefined });
+      hits.push({
+        path: (req.url ?? "").split("?")[0],
+        status: res.statusCode,
+        encoding: encoding ? String(encoding) : undefined,
+      });
     });
   });
 });
@@ -61,7 +65,10 @@ describe("what the browser loads", () => {
     assert.equal(first.filter(isSound).length, 0);
     const fonts = first.filter((h) => h.path.endsWith(".ttf"));
     assert.ok(fonts.length > 0, "the sign-in screen draws in the app's fonts");
-    assert.ok(fonts.every((h) => h.encoding === "br"), JSON.stringify(fonts));
+    assert.ok(
+      fonts.every((h) => h.encoding === "br"),
+      JSON.stringify(fonts),
+    );
     // Each file once: nothing is fetched twice within one load.
     const paths = first.map((h) => h.path).filter((p) => !p.startsWith("/api/"));
     assert.deepEqual(paths, [...new Set(paths)]);
@@ -71,8 +78,14 @@ describe("what the browser loads", () => {
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
     // Hashed files come from the cache unasked; the page (and its favicon) answer 304.
     const again = hits.filter((h) => !h.path.startsWith("/api/"));
-    assert.ok(again.some((h) => h.path === "/login"), JSON.stringify(again));
-    assert.ok(again.every((h) => h.status === 304 && !/^\/(assets|_expo)\//.test(h.path)), JSON.stringify(again));
+    assert.ok(
+      again.some((h) => h.path === "/login"),
+      JSON.stringify(again),
+    );
+    assert.ok(
+      again.every((h) => h.status === 304 && !/^\/(assets|_expo)\//.test(h.path)),
+      JSON.stringify(again),
+    );
   });
 
   test("on duty, the position code and the alert's sound arrive", async () => {

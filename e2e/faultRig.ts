@@ -111,7 +111,13 @@ export async function slowProxy(target: string, delayMs: number): Promise<SlowPr
     log.push(`${req.method} ${path}`);
     const done = () => inFlight.set(path, (inFlight.get(path) ?? 1) - 1);
     const upstream = httpRequest(
-      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
+      {
+        host: to.hostname,
+        port: to.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: to.host },
+      },
       (answer) => {
         setTimeout(() => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);

@@ -6,8 +6,29 @@ import { join } from "node:path";
 import { after, before, describe, test, type TestContext } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import type { Order } from "../api/order";
-import { ARTIFACTS, DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, TOKEN_KEY, type Rig } from "./harness";
-import { BANGKOK, button, camera, choosePhoto, devConsole, dialog, field, jobCard, OFFLINE_TEXT, PHONE, riderApi, signIn } from "./dayKit";
+import {
+  ARTIFACTS,
+  DEMO_PASSWORD,
+  DEMO_PENDING_PHONE,
+  DEMO_PHONE,
+  startRig,
+  TOKEN_KEY,
+  type Rig,
+} from "./harness";
+import {
+  BANGKOK,
+  button,
+  camera,
+  choosePhoto,
+  devConsole,
+  dialog,
+  field,
+  jobCard,
+  OFFLINE_TEXT,
+  PHONE,
+  riderApi,
+  signIn,
+} from "./dayKit";
 import { slowProxy, spawnServer } from "./faultRig";
 
 let rig: Rig;
@@ -42,9 +63,19 @@ async function holdJob(origin: string, token: string): Promise<Order> {
 }
 
 /** A phone-sized page of the app at `origin`, signed in with `token`. */
-async function openApp(browser: Browser, t: TestContext, origin: string, path: string, token: string, shotName: string) {
+async function openApp(
+  browser: Browser,
+  t: TestContext,
+  origin: string,
+  path: string,
+  token: string,
+  shotName: string,
+) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [TOKEN_KEY, token] as const);
+  await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+    TOKEN_KEY,
+    token,
+  ] as const);
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   t.after(async () => {
@@ -70,7 +101,11 @@ const offlineNotice = (page: Page) => page.getByText(OFFLINE_TEXT).first();
 async function photoServed(order: Order): Promise<boolean> {
   if (!order.delivery_photo_url) return false;
   const res = await fetch(order.delivery_photo_url);
-  return res.ok && (res.headers.get("content-type") ?? "").startsWith("image/") && (await res.arrayBuffer()).byteLength > 0;
+  return (
+    res.ok &&
+    (res.headers.get("content-type") ?? "").startsWith("image/") &&
+    (await res.arrayBuffer()).byteLength > 0
+  );
 }
 
 describe("faults", () => {
@@ -103,7 +138,10 @@ describe("faults", () => {
     page.on("response", (r) => {
       if (r.ok()) answered.push(new URL(r.url()).pathname);
     });
-    const currentPoll = page.waitForResponse((r) => r.url().includes("/api/rider/orders/current.php") && r.ok(), { timeout: 15_000 });
+    const currentPoll = page.waitForResponse(
+      (r) => r.url().includes("/api/rider/orders/current.php") && r.ok(),
+      { timeout: 15_000 },
+    );
     await context.setOffline(false);
     // Back online, the polls recover by themselves: the detail's clears the notice, the work
     // store's current-order poll answers again.
@@ -156,7 +194,7 @@ describe("faults", () => {
     const done = await server.order(job.id);
     assert.equal(done.status, "completed");
     assert.ok(await photoServed(done), "the delivery photo survives");
-    assert.equal((await server.current()), null);
+    assert.equal(await server.current(), null);
     look.assertClean();
   });
 
@@ -197,10 +235,20 @@ describe("faults", () => {
     await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").waitFor({ timeout: 20_000 });
 
     assert.deepEqual(
-      ["rider/jobs/claim.php", "rider/orders/pickup.php", "rider/orders/deliver.php", "rider/orders/complete.php"].map(posts),
+      [
+        "rider/jobs/claim.php",
+        "rider/orders/pickup.php",
+        "rider/orders/deliver.php",
+        "rider/orders/complete.php",
+      ].map(posts),
       [1, 1, 1, 1],
     );
-    const polls = ["rider/orders/current.php", "rider/jobs/list.php", "rider/orders/detail.php", "rider/location.php"];
+    const polls = [
+      "rider/orders/current.php",
+      "rider/jobs/list.php",
+      "rider/orders/detail.php",
+      "rider/location.php",
+    ];
     assert.deepEqual(
       polls.map((p) => `${p} ${proxy.peak.get(`/api/${p}`) ?? 0}`),
       polls.map((p) => `${p} ${Math.min(1, proxy.peak.get(`/api/${p}`) ?? 0)}`),
@@ -223,7 +271,9 @@ describe("faults", () => {
     await button(b.page, "กำลังไปส่ง").waitFor();
 
     // Right after the other phone's reload, so its next one is 10 s away.
-    await b.page.waitForResponse((r) => r.url().includes("/api/rider/orders/detail.php"), { timeout: 15_000 });
+    await b.page.waitForResponse((r) => r.url().includes("/api/rider/orders/detail.php"), {
+      timeout: 15_000,
+    });
     await button(a.page, "กำลังไปส่ง").click();
     await button(a.page, "ถ่ายรูป").waitFor();
     // The other phone still shows the step that was just taken.
@@ -250,9 +300,17 @@ describe("faults", () => {
 
     // The rider changes the password on another phone, which keeps only its own token.
     const other = riderApi(rig.origin, await login(rig.origin));
-    const changed = await other.call("rider/auth/password.php", { current_password: DEMO_PASSWORD, new_password: "new-secret-1" });
+    const changed = await other.call("rider/auth/password.php", {
+      current_password: DEMO_PASSWORD,
+      new_password: "new-secret-1",
+    });
     assert.equal(changed.status, 200);
-    t.after(() => other.call("rider/auth/password.php", { current_password: "new-secret-1", new_password: DEMO_PASSWORD }));
+    t.after(() =>
+      other.call("rider/auth/password.php", {
+        current_password: "new-secret-1",
+        new_password: DEMO_PASSWORD,
+      }),
+    );
 
     // The next call that is refused as signed out (a poll within 9 s) ends the session here.
     await field(page, "รหัสผ่าน").waitFor({ timeout: 15_000 });

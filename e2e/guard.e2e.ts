@@ -36,7 +36,10 @@ describe("navigation guard", () => {
     const { page } = await rig.open("/job/5", { token: await rig.tokenFor() });
     // The job detail opens: job 5 is a seeded job, shown in full or refused as not the rider's.
     await page.getByRole("main").waitFor();
-    await page.getByText(/^(MB\w+|ไม่พบงานนี้ในรายการงานของคุณ)$/).first().waitFor();
+    await page
+      .getByText(/^(MB\w+|ไม่พบงานนี้ในรายการงานของคุณ)$/)
+      .first()
+      .waitFor();
   });
 
   test("a deep link into the signed-in branch while signed out shows sign-in", async () => {
@@ -49,10 +52,15 @@ describe("navigation guard", () => {
     const token = await rig.tokenFor();
     const { page } = await rig.open("/account", { token });
     await page.getByRole("button", { name: "ออกจากระบบ" }).click();
-    await page.getByRole("dialog", { name: "ออกจากระบบ?" }).getByRole("button", { name: "ออกจากระบบ" }).click();
+    await page
+      .getByRole("dialog", { name: "ออกจากระบบ?" })
+      .getByRole("button", { name: "ออกจากระบบ" })
+      .click();
     await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
     await page.waitForURL(/\/login$/);
-    const me = await fetch(rig.origin + "/api/rider/auth/me.php", { headers: { Authorization: "Bearer " + token } });
+    const me = await fetch(rig.origin + "/api/rider/auth/me.php", {
+      headers: { Authorization: "Bearer " + token },
+    });
     assert.equal(me.status, 401);
   });
 });

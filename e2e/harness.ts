@@ -4,7 +4,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 import { createDevServer, type DevServer } from "../devserver/app";
 
 export const ROOT = resolve(__dirname, "..");
@@ -21,7 +27,9 @@ export function chromiumPath(): string {
   if (set) return set;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`]).toString().trim();
+      const found = execFileSync("sh", ["-c", `command -v ${name}`])
+        .toString()
+        .trim();
       if (found) return found;
     } catch {
       // not this one
@@ -38,7 +46,10 @@ export type Rig = {
    * A fresh browser profile; `token` is put in storage before the app starts; `context` adds
    * options of the browser profile (a position, permissions, another viewport).
    */
-  open(path: string, opts?: { token?: string; context?: BrowserContextOptions }): Promise<{ context: BrowserContext; page: Page }>;
+  open(
+    path: string,
+    opts?: { token?: string; context?: BrowserContextOptions },
+  ): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs a rider in over the API and returns the bearer token. */
   tokenFor(phone?: string): Promise<string>;
   shot(page: Page, name: string): Promise<void>;
@@ -78,13 +89,17 @@ export async function startRig(): Promise<Rig> {
     origin,
     browser,
     async open(path, opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH", ...opts.context });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        locale: "th-TH",
+        ...opts.context,
+      });
       contexts.push(context);
       if (opts.token) {
-        await context.addInitScript(
-          ([key, value]) => window.localStorage.setItem(key, value),
-          [TOKEN_KEY, opts.token] as const,
-        );
+        await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+          TOKEN_KEY,
+          opts.token,
+        ] as const);
       }
       const page = await context.newPage();
       await page.goto(origin + path);

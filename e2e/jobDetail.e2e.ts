@@ -26,10 +26,17 @@ after(async () => {
 const PHOTO = join(ROOT, "assets", "icon.png");
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 
-async function apiCall<T = Record<string, unknown>>(path: string, body?: unknown, bearer = token): Promise<T> {
+async function apiCall<T = Record<string, unknown>>(
+  path: string,
+  body?: unknown,
+  bearer = token,
+): Promise<T> {
   const res = await fetch(`${rig.origin}/api/${path}`, {
     method: body === undefined ? "GET" : "POST",
-    headers: { Authorization: `Bearer ${bearer}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = (await res.json()) as T & { ok?: boolean; error?: string };
@@ -49,7 +56,8 @@ async function claimedOrder(variant = "plain"): Promise<number> {
   return order.id;
 }
 
-const detail = async (id: number) => (await apiCall<{ order: Order }>(`rider/orders/detail.php?id=${id}`)).order;
+const detail = async (id: number) =>
+  (await apiCall<{ order: Order }>(`rider/orders/detail.php?id=${id}`)).order;
 
 async function openJob(id: number): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await rig.open(`/job/${id}`, { token });
@@ -62,7 +70,8 @@ async function openJob(id: number): Promise<{ context: BrowserContext; page: Pag
   return opened;
 }
 
-const button = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: typeof name === "string" });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
 
 describe("job detail", () => {
   test("claim → pick up → set off → photo → QR with the amount → complete → home", async () => {
@@ -108,7 +117,9 @@ describe("job detail", () => {
     const payload = await decodeQr(page);
     const { promptpay } = await apiCall<{ promptpay: { promptpay_id: string } }>("rider/promptpay.php");
     assert.equal(payload, promptpayPayload(promptpay.promptpay_id, amount));
-    assert.ok(payload!.includes(`54${String(amount.toFixed(2).length).padStart(2, "0")}${amount.toFixed(2)}`));
+    assert.ok(
+      payload!.includes(`54${String(amount.toFixed(2).length).padStart(2, "0")}${amount.toFixed(2)}`),
+    );
     await button(page, "ปิด").click();
     await sheetAmount.waitFor({ state: "detached" });
 
@@ -135,7 +146,9 @@ describe("job detail", () => {
     await apiCall("rider/orders/deliver.php", { order_id: id });
     const order = await detail(id);
     // Arrived eleven minutes ago: only the calls are missing.
-    rig.server.db.prepare("UPDATE orders SET waiting_since = datetime('now', '-11 minutes') WHERE id = ?").run(id);
+    rig.server.db
+      .prepare("UPDATE orders SET waiting_since = datetime('now', '-11 minutes') WHERE id = ?")
+      .run(id);
     const { context, page } = await openJob(id);
     await context.grantPermissions(["geolocation"], { origin: rig.origin });
     await context.setGeolocation({ latitude: order.dropoff_lat!, longitude: order.dropoff_lng! });
@@ -193,7 +206,11 @@ describe("job detail", () => {
     });
     const { order } = (await res.json()) as { order: Order };
     void other;
-    rig.server.db.prepare("UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = '0898765432') WHERE id = ?").run(order.id);
+    rig.server.db
+      .prepare(
+        "UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = '0898765432') WHERE id = ?",
+      )
+      .run(order.id);
     const { page } = await openJob(order.id);
     await page.getByRole("alert").waitFor();
     const text = (await page.getByRole("alert").textContent()) ?? "";

@@ -83,7 +83,12 @@ describe("jobs", () => {
     await rig.shot(page, "home-on-duty");
     await assertAccessible(page);
 
-    const job = await devOrder({ service_type: "delivery", variant: "shop_discount", lat: HERE.latitude, lng: HERE.longitude });
+    const job = await devOrder({
+      service_type: "delivery",
+      variant: "shop_discount",
+      lat: HERE.latitude,
+      lng: HERE.longitude,
+    });
     const expected = (seeded ?? 0) + 1;
     // The next poll is at most 15 s away.
     for (let waited = 0; (await badge(page)) !== expected; waited += 500) {
@@ -93,7 +98,10 @@ describe("jobs", () => {
 
     await page.getByRole("tab", { name: /งานพร้อมรับ/ }).click();
     await page.getByText(job.code).waitFor();
-    await page.getByText(/^ร้านลดค่าส่ง — เก็บ ฿/).first().waitFor();
+    await page
+      .getByText(/^ร้านลดค่าส่ง — เก็บ ฿/)
+      .first()
+      .waitFor();
     await page.evaluate(async () => {
       await document.fonts.ready;
     });
@@ -105,7 +113,9 @@ describe("jobs", () => {
     });
     await card.last().getByRole("button", { name: "รับงานนี้" }).click();
     await page.waitForURL(new RegExp(`/job/${job.id}$`));
-    const held = rig.server.db.prepare("SELECT status, rider_id FROM orders WHERE id = ?").get(job.id) as { status: string };
+    const held = rig.server.db.prepare("SELECT status, rider_id FROM orders WHERE id = ?").get(job.id) as {
+      status: string;
+    };
     assert.equal(held.status, "assigned");
 
     // Back on the tabs, the jobs list gives way to the held job, and home shows it.

@@ -133,7 +133,10 @@ describe("registration", () => {
     await page.getByText("ข้อมูลครบถ้วนแล้ว").waitFor();
     await look(page, "profile-loaded");
     await label(page, "สีรถ").fill("เทาดำ");
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "คลังรูป รูปรถ").click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      button(page, "คลังรูป รูปรถ").click(),
+    ]);
     await chooser.setFiles({ name: "bike.png", mimeType: "image/png", buffer: PHOTO });
     await button(page, "บันทึกข้อมูล").click();
     await page.getByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย").waitFor();
@@ -179,7 +182,10 @@ describe("registration", () => {
   });
 });
 
-type Answer = { rider: { status: string; is_on_duty: boolean; province_name: string }; profile: Record<string, string> };
+type Answer = {
+  rider: { status: string; is_on_duty: boolean; province_name: string };
+  profile: Record<string, string>;
+};
 
 async function api(token: string, path: string, body?: unknown): Promise<Answer> {
   const res = await fetch(`${rig.origin}/api/${path}`, {

@@ -15,5 +15,6 @@ export const device = {
   async currentFix() {
     return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
   },
-  reverseGeocode: (latitude: number, longitude: number) => Location.reverseGeocodeAsync({ latitude, longitude }),
+  reverseGeocode: (latitude: number, longitude: number) =>
+    Location.reverseGeocodeAsync({ latitude, longitude }),
 } satisfies LocationDevice;

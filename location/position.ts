@@ -44,7 +44,8 @@ async function fixWithin(ms: number): Promise<Fix | typeof TIMED_OUT> {
 export async function currentPosition(): Promise<Position | null> {
   try {
     let permission = await device.permission();
-    if (permission.status !== "granted" && permission.canAskAgain) permission = await device.requestPermission();
+    if (permission.status !== "granted" && permission.canAskAgain)
+      permission = await device.requestPermission();
     if (permission.status !== "granted") return null;
     const recent = await lastKnown(RECENT_FIX_AGE);
     if (recent) return position(recent);

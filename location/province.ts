@@ -18,7 +18,10 @@ function clean(candidate: unknown): string {
  * The id of the first province that one of the candidate names (in order) names, by its Thai
  * or English name in any letter case; null when none does.
  */
-export function matchProvince(candidates: readonly unknown[], provinces: readonly ProvinceNames[]): ProvinceId | null {
+export function matchProvince(
+  candidates: readonly unknown[],
+  provinces: readonly ProvinceNames[],
+): ProvinceId | null {
   for (const name of candidates.map(clean)) {
     if (!name) continue;
     const found = provinces.find(

@@ -13,10 +13,18 @@ export const launchPicker: PhotoDevice["launchPicker"] = async (source, options)
     ...(options.aspect ? { aspect: options.aspect } : {}),
   };
   const result =
-    source === "camera" ? await ImagePicker.launchCameraAsync(opts) : await ImagePicker.launchImageLibraryAsync(opts);
+    source === "camera"
+      ? await ImagePicker.launchCameraAsync(opts)
+      : await ImagePicker.launchImageLibraryAsync(opts);
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return { uri: asset.uri, mimeType: asset.mimeType, fileName: asset.fileName, width: asset.width, height: asset.height };
+  return {
+    uri: asset.uri,
+    mimeType: asset.mimeType,
+    fileName: asset.fileName,
+    width: asset.width,
+    height: asset.height,
+  };
 };
 
 export const encodeJpeg: PhotoDevice["encodeJpeg"] = async (uri, size, quality) => {

@@ -31,7 +31,13 @@ export const launchPicker: PhotoDevice["launchPicker"] = (source) =>
       if (!file) return done(null);
       const uri = URL.createObjectURL(file);
       void naturalSize(uri).then((size) =>
-        done({ uri, mimeType: file.type || null, fileName: file.name || null, width: size?.width, height: size?.height }),
+        done({
+          uri,
+          mimeType: file.type || null,
+          fileName: file.name || null,
+          width: size?.width,
+          height: size?.height,
+        }),
       );
     });
     document.body.appendChild(input);

@@ -29,7 +29,10 @@ export async function pickImage(source: PhotoSource, aspect?: [number, number]):
 }
 
 /** The size to scale to, or null when the longer side is within the cap or unknown. */
-export function scaledSize(width?: number | null, height?: number | null): { width: number; height: number } | null {
+export function scaledSize(
+  width?: number | null,
+  height?: number | null,
+): { width: number; height: number } | null {
   if (!width || !height || Math.max(width, height) <= LONGEST_SIDE) return null;
   return width >= height
     ? { width: LONGEST_SIDE, height: Math.round((height * LONGEST_SIDE) / width) }
@@ -48,7 +51,11 @@ export function extensionOf(fileName?: string | null): string {
  * Scales the photo to the cap, re-encodes it as JPEG and stages it. The rider always gets a photo:
  * when encoding fails the picker's own file is staged, and when that fails too it is used where it lies.
  */
-export async function shrink(asset: PhotoAsset, width?: number | null, height?: number | null): Promise<PhotoAsset> {
+export async function shrink(
+  asset: PhotoAsset,
+  width?: number | null,
+  height?: number | null,
+): Promise<PhotoAsset> {
   try {
     const encoded = await encodeJpeg(asset.uri, scaledSize(width, height), JPEG_QUALITY);
     return { uri: await persist(encoded, "jpg"), mimeType: "image/jpeg", fileName: "photo.jpg" };

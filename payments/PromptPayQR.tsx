@@ -50,7 +50,12 @@ export const PromptPayQR = memo(function PromptPayQR({ id, amount, size = 220 }:
   }, [id, amount]);
   if (!symbol) return null;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="QR พร้อมเพย์" style={{ width: size, height: size }}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="QR พร้อมเพย์"
+      style={{ width: size, height: size }}
+    >
       <QrPicture symbol={symbol} size={size} />
     </View>
   );

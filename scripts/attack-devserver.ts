@@ -97,19 +97,29 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 function workdir() {
   const dir = mkdtempSync(join(tmpdir(), "mabuko-attack-"));
-  return { dir, db: join(dir, "db.sqlite"), uploads: join(dir, "uploads"), done: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    dir,
+    db: join(dir, "db.sqlite"),
+    uploads: join(dir, "uploads"),
+    done: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 async function guessing() {
   const w = workdir();
   const s = await start(":memory:", w.uploads);
   try {
-    const login = (phone: string, password: string) => post(s.origin, "/api/rider/auth/login.php", { phone, password });
+    const login = (phone: string, password: string) =>
+      post(s.origin, "/api/rider/auth/login.php", { phone, password });
     const wrong = await Promise.all(Array.from({ length: 200 }, (_, i) => login(PENDING, `wrong-${i}`)));
     console.log(`guessing: 200 parallel wrong guesses -> ${tally(wrong)}`);
-    const mixed = await Promise.all(Array.from({ length: 60 }, (_, i) => login(APPROVED, i === 44 ? PASSWORD : `wrong-${i}`)));
+    const mixed = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(APPROVED, i === 44 ? PASSWORD : `wrong-${i}`)),
+    );
     const checked = mixed.filter((st) => st === 401 || st === 200).length;
-    console.log(`guessing: 60 parallel, right one at 45 -> ${tally(mixed)}; right one answered ${mixed[44]}; ${checked} checked`);
+    console.log(
+      `guessing: 60 parallel, right one at 45 -> ${tally(mixed)}; right one answered ${mixed[44]}; ${checked} checked`,
+    );
   } finally {
     await s.stop();
     w.done();
@@ -120,21 +130,26 @@ async function memoryGrowth() {
   const w = workdir();
   const s = await start(":memory:", w.uploads);
   try {
-    for (let i = 0; i < 200; i++) await post(s.origin, "/api/auth/reset_password.php", { phone: "0800000000", email: "warm@x.th" });
+    for (let i = 0; i < 200; i++)
+      await post(s.origin, "/api/auth/reset_password.php", { phone: "0800000000", email: "warm@x.th" });
     const before = memory(s.proc).rss;
     const digits = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join("");
     const statuses: number[] = [];
     for (let batch = 0; batch < 60; batch++) {
       statuses.push(
         ...(await Promise.all(
-          Array.from({ length: 50 }, () => post(s.origin, "/api/auth/reset_password.php", { phone: digits(60_000), email: "a@b.th" })),
+          Array.from({ length: 50 }, () =>
+            post(s.origin, "/api/auth/reset_password.php", { phone: digits(60_000), email: "a@b.th" }),
+          ),
         )),
       );
     }
     await new Promise((r) => setTimeout(r, 3000));
     const after = memory(s.proc).rss;
     const me = await timed(() => fetch(`${s.origin}/api/rider/auth/me.php`).then((r) => r.arrayBuffer()));
-    console.log(`memory: 3000 resets with 60,000-digit phones (${tally(statuses)}) -> RSS ${before} MB before, ${after} MB after; me.php then ${me.toFixed(1)} ms`);
+    console.log(
+      `memory: 3000 resets with 60,000-digit phones (${tally(statuses)}) -> RSS ${before} MB before, ${after} MB after; me.php then ${me.toFixed(1)} ms`,
+    );
   } finally {
     await s.stop();
     w.done();
@@ -149,7 +164,13 @@ async function uploads() {
     Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(big);
     const register = async () => {
       const form = new FormData();
-      const fields = { name: "", phone: "0861112222", email: "a@b.th", password: "secret99", terms_accepted: "1" };
+      const fields = {
+        name: "",
+        phone: "0861112222",
+        email: "a@b.th",
+        password: "secret99",
+        terms_accepted: "1",
+      };
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const slot of ["profile_photo", "id_card_photo", "driver_license_photo", "vehicle_photo"]) {
         form.append(slot, new Blob([big], { type: "image/jpeg" }), `${slot}.jpg`);

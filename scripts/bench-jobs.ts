@@ -45,7 +45,11 @@ async function main() {
     await fetch(`${origin}/dev/orders`, {
       method: "POST",
       headers: { "Content-Type": "application/json", "X-Admin-Key": ADMIN_KEY },
-      body: JSON.stringify({ service_type: ["delivery", "parcel", "ride"][i % 3], lat: HERE.latitude, lng: HERE.longitude }),
+      body: JSON.stringify({
+        service_type: ["delivery", "parcel", "ride"][i % 3],
+        lat: HERE.latitude,
+        lng: HERE.longitude,
+      }),
     });
   }
   const login = await fetch(`${origin}/api/rider/auth/login.php`, {
@@ -58,7 +62,13 @@ async function main() {
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
   });
 
   /** One fresh page at /jobs whose list answer holds `count` jobs; ms from navigation to the first card. */
@@ -66,7 +76,10 @@ async function main() {
     const context = await browser.newContext({ viewport: CHEAP_PHONE, locale: "th-TH" });
     await context.grantPermissions(["geolocation"], { origin });
     await context.setGeolocation(HERE);
-    await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), ["mabuko_token", token] as const);
+    await context.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+      "mabuko_token",
+      token,
+    ] as const);
     await context.route("**/api/rider/jobs/list.php*", async (route) => {
       const real = await route.fetch();
       const answer = (await real.json()) as { jobs: Entry[] };
@@ -99,7 +112,9 @@ async function main() {
   }
 
   await once(30); // warm the server and the browser's caches
-  const results = new Map<number, { paint: number[]; render: number[] }>(COUNTS.map((c) => [c, { paint: [], render: [] }]));
+  const results = new Map<number, { paint: number[]; render: number[] }>(
+    COUNTS.map((c) => [c, { paint: [], render: [] }]),
+  );
   for (let r = 0; r < RUNS; r++) {
     for (const count of r % 2 ? [...COUNTS].reverse() : COUNTS) {
       const f = await once(count);
@@ -116,10 +131,14 @@ async function main() {
   };
   for (const count of COUNTS) {
     const r = row(count);
-    console.log(`${count} jobs\tfirst card ${r.paint.toFixed(0)} ms after navigation\t${r.render.toFixed(0)} ms after the list answer\t(median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`);
+    console.log(
+      `${count} jobs\tfirst card ${r.paint.toFixed(0)} ms after navigation\t${r.render.toFixed(0)} ms after the list answer\t(median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower)`,
+    );
   }
   const [small, large] = COUNTS.map(row);
-  console.log(`ratio 300/30\tfirst paint ${(large.paint / small.paint).toFixed(2)}x\tafter the answer ${(large.render / small.render).toFixed(2)}x`);
+  console.log(
+    `ratio 300/30\tfirst paint ${(large.paint / small.paint).toFixed(2)}x\tafter the answer ${(large.render / small.render).toFixed(2)}x`,
+  );
 }
 
 main().catch((e) => {

@@ -7,7 +7,15 @@
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
 // Usage: npm run bench [-- --runs 9 --requests 300 --keep --jobs-only]
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -39,11 +47,17 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((done, failed) => {
-    const child = spawn(cmd, args, { cwd, stdio: ["ignore", "ignore", "pipe"], env: { ...process.env, ...env } });
+    const child = spawn(cmd, args, {
+      cwd,
+      stdio: ["ignore", "ignore", "pipe"],
+      env: { ...process.env, ...env },
+    });
     let err = "";
     child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
     child.on("error", failed);
-    child.on("exit", (code) => (code === 0 ? done() : failed(new Error(`${cmd} ${args.join(" ")}: ${code}\n${err}`))));
+    child.on("exit", (code) =>
+      code === 0 ? done() : failed(new Error(`${cmd} ${args.join(" ")}: ${code}\n${err}`)),
+    );
   });
 }
 
@@ -54,10 +68,20 @@ const exportWeb = (cwd: string, out: string, env: Record<string, string> = {}) =
 function writeMinimalApp(dir: string): void {
   mkdirSync(join(dir, "app"), { recursive: true });
   symlinkSync(join(PROJECT, "node_modules"), join(dir, "node_modules"), "dir");
-  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: "minimal", private: true, main: "expo-router/entry" }));
+  writeFileSync(
+    join(dir, "package.json"),
+    JSON.stringify({ name: "minimal", private: true, main: "expo-router/entry" }),
+  );
   writeFileSync(
     join(dir, "app.json"),
-    JSON.stringify({ expo: { name: "minimal", slug: "minimal", web: { output: "single", bundler: "metro" }, plugins: ["expo-router"] } }),
+    JSON.stringify({
+      expo: {
+        name: "minimal",
+        slug: "minimal",
+        web: { output: "single", bundler: "metro" },
+        plugins: ["expo-router"],
+      },
+    }),
   );
   // Metro follows the symlink to the real folder, which it must be allowed to watch.
   writeFileSync(
@@ -71,7 +95,10 @@ config.cacheVersion = ${JSON.stringify(dir)};
 module.exports = config;
 `,
   );
-  writeFileSync(join(dir, "app", "_layout.tsx"), `import { Stack } from "expo-router";\nexport default function Layout() {\n  return <Stack />;\n}\n`);
+  writeFileSync(
+    join(dir, "app", "_layout.tsx"),
+    `import { Stack } from "expo-router";\nexport default function Layout() {\n  return <Stack />;\n}\n`,
+  );
   writeFileSync(
     join(dir, "app", "index.tsx"),
     `import { Text } from "react-native";\nexport default function Home() {\n  return <Text testID="hello">สวัสดี</Text>;\n}\n`,
@@ -100,7 +127,10 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
  */
 function precompressed(out: string): void {
   try {
-    const build = require("../devserver/buildWeb") as { finishExport?: (dir: string) => unknown; precompress?: (dir: string) => unknown };
+    const build = require("../devserver/buildWeb") as {
+      finishExport?: (dir: string) => unknown;
+      precompress?: (dir: string) => unknown;
+    };
     (build.finishExport ?? build.precompress)?.(out);
   } catch {
     // An older devserver without these steps serves the files as they are.
@@ -169,7 +199,11 @@ function seedPending(server: DevServer, at: { lat: number; lng: number }, count:
     Array.from({ length: count }, (_, i) => {
       const angle = (i * 137.5 * Math.PI) / 180;
       const km = 5 * Math.sqrt((i + 0.5) / count);
-      return { code: `B-${count}-${i}`, lat: at.lat + (km / 111) * Math.cos(angle), lng: at.lng + (km / 108) * Math.sin(angle) };
+      return {
+        code: `B-${count}-${i}`,
+        lat: at.lat + (km / 111) * Math.cos(angle),
+        lng: at.lng + (km / 108) * Math.sin(angle),
+      };
     }),
   );
 }
@@ -208,7 +242,9 @@ async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: nu
     for (let i = 0; i < REQUESTS + 20; i++) {
       for (const k of i % 2 ? [1, 0] : [0, 1]) {
         const t0 = performance.now();
-        const res = await fetch(url, { headers: { Authorization: `Bearer ${tokens[k]}`, Accept: "application/json" } });
+        const res = await fetch(url, {
+          headers: { Authorization: `Bearer ${tokens[k]}`, Accept: "application/json" },
+        });
         const body = (await res.json()) as { jobs: unknown[] };
         // The first requests warm up the server (statement cache, JIT).
         if (i >= 20) times[k].push(performance.now() - t0);
@@ -233,7 +269,9 @@ async function main() {
   try {
     if (JOBS_ONLY) {
       const jobs = await jobListRatio(uploads);
-      console.log(`job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`);
+      console.log(
+        `job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`,
+      );
       return;
     }
     console.log(`bench folder ${work}`);
@@ -256,7 +294,14 @@ async function main() {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
     });
     const screens: Record<number, { app: number[]; minimal: number[] }> = {};
     const wire = { app: 0, minimal: 0 };
@@ -281,17 +326,29 @@ async function main() {
 
     console.log("");
     console.log(`measure                                   ours          minimal       ratio`);
-    console.log(`web JS bundle, gzip                       ${kib(mine.gzip).padEnd(13)} ${kib(base.gzip).padEnd(13)} ${ratio(mine.gzip, base.gzip)}`);
-    console.log(`web JS bundle, raw                        ${kib(mine.raw).padEnd(13)} ${kib(base.raw).padEnd(13)} ${ratio(mine.raw, base.raw)}`);
-    console.log(`web JS at start (entry chunk), gzip       ${kib(mine.entryGzip).padEnd(13)} ${kib(base.entryGzip).padEnd(13)} ${ratio(mine.entryGzip, base.entryGzip)}`);
-    console.log(`first screen, bytes over the wire         ${kib(wire.app).padEnd(13)} ${kib(wire.minimal).padEnd(13)} ${ratio(wire.app, wire.minimal)}`);
+    console.log(
+      `web JS bundle, gzip                       ${kib(mine.gzip).padEnd(13)} ${kib(base.gzip).padEnd(13)} ${ratio(mine.gzip, base.gzip)}`,
+    );
+    console.log(
+      `web JS bundle, raw                        ${kib(mine.raw).padEnd(13)} ${kib(base.raw).padEnd(13)} ${ratio(mine.raw, base.raw)}`,
+    );
+    console.log(
+      `web JS at start (entry chunk), gzip       ${kib(mine.entryGzip).padEnd(13)} ${kib(base.entryGzip).padEnd(13)} ${ratio(mine.entryGzip, base.entryGzip)}`,
+    );
+    console.log(
+      `first screen, bytes over the wire         ${kib(wire.app).padEnd(13)} ${kib(wire.minimal).padEnd(13)} ${ratio(wire.app, wire.minimal)}`,
+    );
     for (const throttle of [1, 4]) {
       const a = median(screens[throttle].app);
       const m = median(screens[throttle].minimal);
-      console.log(`first screen, median, ${throttle}x CPU               ${ms(a).padEnd(13)} ${ms(m).padEnd(13)} ${ratio(a, m)}`);
+      console.log(
+        `first screen, median, ${throttle}x CPU               ${ms(a).padEnd(13)} ${ms(m).padEnd(13)} ${ratio(a, m)}`,
+      );
     }
     console.log(`                                          300 orders    30 orders`);
-    console.log(`job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`);
+    console.log(
+      `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,
+    );
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

@@ -4,7 +4,16 @@
 // as the theme's primary colour. The repository itself never gets an android/ folder.
 // Run with `npm run check:android`; exits non-zero with a list of what is wrong.
 import { execFileSync, spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { C } from "../ui/theme";
@@ -34,7 +43,9 @@ const REMOVED = [
 
 /** The project as committed plus what is new and not ignored, copied without node_modules. */
 function copyProject(to: string) {
-  const files = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], { cwd: ROOT })
+  const files = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], {
+    cwd: ROOT,
+  })
     .toString()
     .split("\0")
     .filter((f) => f && existsSync(join(ROOT, f)));
@@ -51,7 +62,8 @@ function prebuild(project: string) {
     env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
     encoding: "utf8",
   });
-  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  if (run.status !== 0)
+    throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
 }
 
 const sorted = (list: Iterable<string>) => [...list].sort();
@@ -70,7 +82,9 @@ export function checkAndroid(android: string): string[] {
   const valueOf = (xml: string, kind: string, name: string) =>
     new RegExp(`<${kind} name="${name}"[^>]*>([^<]*)</${kind}>`).exec(xml)?.[1]?.trim();
   const metaOf = (name: string) =>
-    new RegExp(`<meta-data android:name="${name.replace(/\./g, "\\.")}" android:resource="([^"]+)"`).exec(manifest)?.[1];
+    new RegExp(`<meta-data android:name="${name.replace(/\./g, "\\.")}" android:resource="([^"]+)"`).exec(
+      manifest,
+    )?.[1];
 
   for (const key of ["applicationId", "namespace"]) {
     const found = new RegExp(`${key} '([^']+)'`).exec(gradle)?.[1];
@@ -82,25 +96,31 @@ export function checkAndroid(android: string): string[] {
   for (const m of manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)) {
     (/tools:node="remove"/.test(m[2]) ? removed : granted).push(m[1]);
   }
-  if (!same(granted, GRANTED)) problems.push(`permissions are ${sorted(granted).join(", ")}; want ${GRANTED.join(", ")}`);
-  if (!same(removed, REMOVED)) problems.push(`removed permissions are ${sorted(removed).join(", ")}; want ${REMOVED.join(", ")}`);
+  if (!same(granted, GRANTED))
+    problems.push(`permissions are ${sorted(granted).join(", ")}; want ${GRANTED.join(", ")}`);
+  if (!same(removed, REMOVED))
+    problems.push(`removed permissions are ${sorted(removed).join(", ")}; want ${REMOVED.join(", ")}`);
 
   if (!existsSync(join(res, "raw", "order_alert.wav"))) problems.push("res/raw/order_alert.wav is missing");
 
   // Firebase reads the first pair for pushes shown while the app is closed, expo-notifications the second.
   for (const prefix of ["com.google.firebase.messaging", "expo.modules.notifications"]) {
     const icon = metaOf(`${prefix}.default_notification_icon`);
-    if (icon !== "@drawable/notification_icon") problems.push(`${prefix} notification icon is ${icon ?? "not set"}`);
+    if (icon !== "@drawable/notification_icon")
+      problems.push(`${prefix} notification icon is ${icon ?? "not set"}`);
     const tint = metaOf(`${prefix}.default_notification_color`);
-    if (tint !== "@color/notification_icon_color") problems.push(`${prefix} notification colour is ${tint ?? "not set"}`);
+    if (tint !== "@color/notification_icon_color")
+      problems.push(`${prefix} notification colour is ${tint ?? "not set"}`);
   }
   const densities = readdirSync(res).filter((d) => existsSync(join(res, d, "notification_icon.png")));
   if (densities.length === 0) problems.push("no drawable notification_icon.png");
   const tintValue = valueOf(colors, "color", "notification_icon_color");
-  if (tintValue?.toUpperCase() !== C.brand) problems.push(`notification colour is ${tintValue ?? "missing"}, want ${C.brand}`);
+  if (tintValue?.toUpperCase() !== C.brand)
+    problems.push(`notification colour is ${tintValue ?? "missing"}, want ${C.brand}`);
 
   const primary = valueOf(colors, "color", "colorPrimary");
-  if (primary?.toUpperCase() !== C.brand) problems.push(`colorPrimary is ${primary ?? "missing"}, want ${C.brand}`);
+  if (primary?.toUpperCase() !== C.brand)
+    problems.push(`colorPrimary is ${primary ?? "missing"}, want ${C.brand}`);
   const label = valueOf(strings, "string", "app_name");
   if (label !== LABEL) problems.push(`launcher label is ${label ?? "missing"}, want ${LABEL}`);
   const style = valueOf(strings, "string", "expo_system_ui_user_interface_style");
@@ -120,7 +140,9 @@ function main() {
       console.error(`Android build check failed (${seconds} s):\n- ${problems.join("\n- ")}`);
       process.exitCode = 1;
     } else {
-      console.log(`Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour.`);
+      console.log(
+        `Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour.`,
+      );
     }
   } finally {
     rmSync(project, { recursive: true, force: true });

@@ -44,18 +44,25 @@ function png(size: number, pixel: (x: number, y: number) => RGBA): Buffer {
   ihdr[8] = 8;
   ihdr[9] = 6;
   const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    sig,
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 /** A map pin: a circle with a point below, and a hole in the middle. Coordinates in 0..1. */
 function inPin(x: number, y: number): boolean {
-  const cx = 0.5, cy = 0.42, r = 0.2;
+  const cx = 0.5,
+    cy = 0.42,
+    r = 0.2;
   const d = Math.hypot(x - cx, y - cy);
   if (d < 0.08) return false;
   if (d <= r) return true;
   // the point: a triangle from the circle's sides down to (0.5, 0.78)
   if (y > cy && y < 0.78) {
-    const half = r * (0.78 - y) / (0.78 - cy) * 0.9;
+    const half = ((r * (0.78 - y)) / (0.78 - cy)) * 0.9;
     return Math.abs(x - cx) <= half;
   }
   return false;
@@ -67,9 +74,15 @@ function roundedTile(x: number, y: number, radius: number): boolean {
   return Math.hypot(dx, dy) <= radius;
 }
 
-writeFileSync("assets/icon.png", png(1024, (x, y) => (inPin(x, y) ? WHITE : TEAL)));
+writeFileSync(
+  "assets/icon.png",
+  png(1024, (x, y) => (inPin(x, y) ? WHITE : TEAL)),
+);
 writeFileSync(
   "assets/splash.png",
   png(512, (x, y) => (!roundedTile(x, y, 0.22) ? CLEAR : inPin(x, y) ? WHITE : TEAL)),
 );
-writeFileSync("assets/notification-icon.png", png(96, (x, y) => (inPin(x, y) ? WHITE : CLEAR)));
+writeFileSync(
+  "assets/notification-icon.png",
+  png(96, (x, y) => (inPin(x, y) ? WHITE : CLEAR)),
+);

@@ -9,7 +9,6 @@ Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
 // module registry (jest.resetModules); this switch makes it leave undici's client in place.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = "1";
 
-
 const port = Number(
   execFileSync(process.execPath, [
     "-e",
@@ -20,7 +19,11 @@ const port = Number(
 
 jest.mock("expo-constants", () => {
   const p = (globalThis as { __TEST_PORT__?: number }).__TEST_PORT__;
-  const expoConfig = { name: "Mabuko Rider", slug: "mabuko", extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/`, geocoderUrl: `http://127.0.0.1:${p}/` } };
+  const expoConfig = {
+    name: "Mabuko Rider",
+    slug: "mabuko",
+    extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/`, geocoderUrl: `http://127.0.0.1:${p}/` },
+  };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
 

@@ -4,7 +4,13 @@ import { C, F, R, S } from "./theme";
 /** The kit's look, for screens that build their own controls. */
 export const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
-  btn: { minHeight: 54, borderRadius: R.pill, alignItems: "center", justifyContent: "center", paddingHorizontal: 22 },
+  btn: {
+    minHeight: 54,
+    borderRadius: R.pill,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 22,
+  },
   btnSmall: { minHeight: 40, paddingHorizontal: 16, borderRadius: R.pill },
   inputWrap: {
     flexDirection: "row",

@@ -44,7 +44,9 @@ export const pushDevice = {
   },
 
   onTap(listener) {
-    const sub = Notifications.addNotificationResponseReceivedListener((response) => listener(tapOf(response)));
+    const sub = Notifications.addNotificationResponseReceivedListener((response) =>
+      listener(tapOf(response)),
+    );
     return () => sub.remove();
   },
 

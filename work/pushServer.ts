@@ -2,7 +2,10 @@ import { API_BASE } from "../api/http";
 import { getToken } from "../api/token";
 
 /** Posts a push record straight to the server; any answer counts as done, only no answer throws. */
-export async function postPush(path: "push/register.php" | "push/unregister.php", record: object): Promise<void> {
+export async function postPush(
+  path: "push/register.php" | "push/unregister.php",
+  record: object,
+): Promise<void> {
   const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
   const token = await getToken();
   if (token) headers.Authorization = "Bearer " + token;

@@ -27,7 +27,10 @@ async function fixWithin(Location: LocationModule, ms: number): Promise<Location
     timer = setTimeout(() => resolve(TIMED_OUT), ms);
   });
   try {
-    return await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }), timeout]);
+    return await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }),
+      timeout,
+    ]);
   } finally {
     clearTimeout(timer);
   }

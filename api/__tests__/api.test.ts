@@ -75,10 +75,22 @@ describe("JSON and GET operations: one request each, exactly this on the wire", 
   type Case = [string, () => Promise<unknown>, string, string, string | null];
   const cases: Case[] = [
     // session
-    ["login", () => api.login(" 0812345678", " pw "), "POST", "/api/rider/auth/login.php", '{"phone":" 0812345678","password":" pw "}'],
+    [
+      "login",
+      () => api.login(" 0812345678", " pw "),
+      "POST",
+      "/api/rider/auth/login.php",
+      '{"phone":" 0812345678","password":" pw "}',
+    ],
     ["me", () => api.me(), "GET", "/api/rider/auth/me.php", null],
     ["logout", () => api.logout(), "POST", "/api/rider/auth/logout.php", "{}"],
-    ["deleteAccount", () => api.deleteAccount("secret"), "POST", "/api/rider/auth/delete_account.php", '{"password":"secret"}'],
+    [
+      "deleteAccount",
+      () => api.deleteAccount("secret"),
+      "POST",
+      "/api/rider/auth/delete_account.php",
+      '{"password":"secret"}',
+    ],
     // account
     [
       "resetPassword, check step",
@@ -109,21 +121,63 @@ describe("JSON and GET operations: one request each, exactly this on the wire", 
       '{"current_password":"old","new_password":"new1234"}',
     ],
     ["profile", () => api.profile(), "GET", "/api/rider/profile.php", null],
-    ["updateArea", () => api.updateArea(10, "บางรัก"), "POST", "/api/rider/area.php", '{"province_id":10,"district":"บางรัก"}'],
-    ["updateArea, empty district", () => api.updateArea(10, ""), "POST", "/api/rider/area.php", '{"province_id":10,"district":null}'],
-    ["updateArea, blank district", () => api.updateArea(10, "   "), "POST", "/api/rider/area.php", '{"province_id":10,"district":null}'],
-    ["updateArea, null district", () => api.updateArea(10, null), "POST", "/api/rider/area.php", '{"province_id":10,"district":null}'],
+    [
+      "updateArea",
+      () => api.updateArea(10, "บางรัก"),
+      "POST",
+      "/api/rider/area.php",
+      '{"province_id":10,"district":"บางรัก"}',
+    ],
+    [
+      "updateArea, empty district",
+      () => api.updateArea(10, ""),
+      "POST",
+      "/api/rider/area.php",
+      '{"province_id":10,"district":null}',
+    ],
+    [
+      "updateArea, blank district",
+      () => api.updateArea(10, "   "),
+      "POST",
+      "/api/rider/area.php",
+      '{"province_id":10,"district":null}',
+    ],
+    [
+      "updateArea, null district",
+      () => api.updateArea(10, null),
+      "POST",
+      "/api/rider/area.php",
+      '{"province_id":10,"district":null}',
+    ],
     ["provinces", () => api.provinces(), "GET", "/api/provinces/list.php", null],
     ["coverage", () => api.coverage(), "GET", "/api/provinces/coverage.php", null],
     // duty, jobs and position
     ["toggleDuty", () => api.toggleDuty(), "POST", "/api/rider/duty.php", "{}"],
-    ["updateLocation", () => api.updateLocation(13.7563, 100.5018), "POST", "/api/rider/location.php", '{"lat":13.7563,"lng":100.5018}'],
+    [
+      "updateLocation",
+      () => api.updateLocation(13.7563, 100.5018),
+      "POST",
+      "/api/rider/location.php",
+      '{"lat":13.7563,"lng":100.5018}',
+    ],
     ["jobs", () => api.jobs(), "GET", "/api/rider/jobs/list.php", null],
-    ["claim", () => api.claim(42), "POST", "/api/rider/jobs/claim.php", '{"order_id":42,"fee_via_shop":true}'],
+    [
+      "claim",
+      () => api.claim(42),
+      "POST",
+      "/api/rider/jobs/claim.php",
+      '{"order_id":42,"fee_via_shop":true}',
+    ],
     ["current", () => api.current(), "GET", "/api/rider/orders/current.php", null],
     // working an order
     ["detail", () => api.detail(42), "GET", "/api/rider/orders/detail.php?id=42", null],
-    ["payMerchant", () => api.payMerchant(42), "POST", "/api/rider/orders/pay_merchant.php", '{"order_id":42}'],
+    [
+      "payMerchant",
+      () => api.payMerchant(42),
+      "POST",
+      "/api/rider/orders/pay_merchant.php",
+      '{"order_id":42}',
+    ],
     ["pickup", () => api.pickup(42), "POST", "/api/rider/orders/pickup.php", '{"order_id":42}'],
     ["deliver", () => api.deliver(42), "POST", "/api/rider/orders/deliver.php", '{"order_id":42}'],
     ["logCall", () => api.logCall(42), "POST", "/api/rider/orders/call.php", '{"order_id":42}'],
@@ -134,7 +188,13 @@ describe("JSON and GET operations: one request each, exactly this on the wire", 
       "/api/rider/orders/arrive.php",
       '{"order_id":42,"lat":13.5,"lng":100.25}',
     ],
-    ["arrive without a position: both null", () => api.arrive(42, null, null), "POST", "/api/rider/orders/arrive.php", '{"order_id":42,"lat":null,"lng":null}'],
+    [
+      "arrive without a position: both null",
+      () => api.arrive(42, null, null),
+      "POST",
+      "/api/rider/orders/arrive.php",
+      '{"order_id":42,"lat":null,"lng":null}',
+    ],
     [
       "arrive with undefined coordinates: both null",
       () => api.arrive(42, undefined, undefined),
@@ -149,7 +209,8 @@ describe("JSON and GET operations: one request each, exactly this on the wire", 
     ["account", () => api.account(), "GET", "/api/rider/account.php", null],
     [
       "saveBank, values as typed, in catalogue order",
-      () => api.saveBank({ bank_account_number: " 123-4 ", bank_name: "กสิกรไทย ", bank_account_name: " สมชาย" }),
+      () =>
+        api.saveBank({ bank_account_number: " 123-4 ", bank_name: "กสิกรไทย ", bank_account_name: " สมชาย" }),
       "POST",
       "/api/rider/bank.php",
       '{"bank_name":"กสิกรไทย ","bank_account_name":" สมชาย","bank_account_number":" 123-4 "}',
@@ -220,7 +281,13 @@ describe("multipart operations", () => {
   test("saveProfile: only the change map, then the newly picked photos", async () => {
     const vehicle = photoFile("v.jpg", "vehicle bytes");
     await api.saveProfile(
-      { email: "new@mail.co", vehicle_type: "car", current_password: " pw ", province_id: 21, terms_accepted: "1" },
+      {
+        email: "new@mail.co",
+        vehicle_type: "car",
+        current_password: " pw ",
+        province_id: 21,
+        terms_accepted: "1",
+      },
       { vehicle_photo: { uri: "file://" + vehicle } },
     );
     const r = only();
@@ -241,7 +308,9 @@ describe("multipart operations", () => {
     await api.saveProfile({}, { profile_photo: { uri: "file://" + face }, id_card_photo: null });
     await api.saveProfile({ name: "ก" });
     expect(srv.seen).toHaveLength(2);
-    expect(partsOf(srv.seen[0])).toEqual([{ name: "profile_photo", filename: "profile_photo.jpg", type: "image/jpeg", value: "face" }]);
+    expect(partsOf(srv.seen[0])).toEqual([
+      { name: "profile_photo", filename: "profile_photo.jpg", type: "image/jpeg", value: "face" },
+    ]);
     expect(partsOf(srv.seen[1])).toEqual([text("name", "ก")]);
   });
 
@@ -271,11 +340,17 @@ describe("multipart operations", () => {
 
   test("fail with position, note and photo", async () => {
     const shot = photoFile("evidence.png", "evidence");
-    await api.fail(42, "no_answer", "โทร 3 ครั้งไม่รับ", { lat: 13.7563, lng: 100.5018 }, {
-      uri: "file://" + shot,
-      mimeType: "image/png",
-      fileName: "evidence.png",
-    });
+    await api.fail(
+      42,
+      "no_answer",
+      "โทร 3 ครั้งไม่รับ",
+      { lat: 13.7563, lng: 100.5018 },
+      {
+        uri: "file://" + shot,
+        mimeType: "image/png",
+        fileName: "evidence.png",
+      },
+    );
     const r = only();
     expect(r.method).toBe("POST");
     expect(r.url).toBe("/api/rider/orders/fail.php");
@@ -303,7 +378,12 @@ describe("multipart operations", () => {
 
   test("fail with a null note and no photo leaves both out; a zero coordinate is still sent", async () => {
     await api.fail(42, "shop_closed", null, { lat: 0, lng: 100 }, null);
-    expect(partsOf(only())).toEqual([text("order_id", "42"), text("reason", "shop_closed"), text("lat", "0"), text("lng", "100")]);
+    expect(partsOf(only())).toEqual([
+      text("order_id", "42"),
+      text("reason", "shop_closed"),
+      text("lat", "0"),
+      text("lng", "100"),
+    ]);
   });
 
   test("register, saveProfile, complete and fail build their form first and name POST", async () => {

@@ -1,4 +1,10 @@
-import { apiBaseFrom, DEFAULT_API_BASE, DEFAULT_GEOCODER_BASE, geocoderBaseFrom, tokenKeyFor } from "../config";
+import {
+  apiBaseFrom,
+  DEFAULT_API_BASE,
+  DEFAULT_GEOCODER_BASE,
+  geocoderBaseFrom,
+  tokenKeyFor,
+} from "../config";
 
 test.each([
   [undefined, "mabuko_token"],

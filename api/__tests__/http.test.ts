@@ -89,10 +89,22 @@ describe("request: how answers are judged", () => {
   });
 
   test.each([
-    ["200 with ok false and error", 200, '{"ok":false,"error":"งานนี้ถูกรับไปแล้ว"}', "text/json", "งานนี้ถูกรับไปแล้ว"],
+    [
+      "200 with ok false and error",
+      200,
+      '{"ok":false,"error":"งานนี้ถูกรับไปแล้ว"}',
+      "text/json",
+      "งานนี้ถูกรับไปแล้ว",
+    ],
     ["200 with ok false, no error", 200, '{"ok":false}', undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)"],
     ["500 with an error", 500, '{"error":"ระบบขัดข้อง"}', undefined, "ระบบขัดข้อง"],
-    ["500 HTML page", 500, "<html><body>Internal Server Error</body></html>", "text/html", "เซิร์ฟเวอร์ตอบกลับผิดพลาด (500)"],
+    [
+      "500 HTML page",
+      500,
+      "<html><body>Internal Server Error</body></html>",
+      "text/html",
+      "เซิร์ฟเวอร์ตอบกลับผิดพลาด (500)",
+    ],
     ["204 no content", 204, "", undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (204)"],
     ["401 with an error", 401, '{"ok":false,"error":"กรุณาเข้าสู่ระบบใหม่"}', undefined, "กรุณาเข้าสู่ระบบใหม่"],
     ["404 with an empty error", 404, '{"error":""}', undefined, "เซิร์ฟเวอร์ตอบกลับผิดพลาด (404)"],
@@ -112,7 +124,11 @@ describe("buildForm", () => {
   test("text parts in order, nulls skipped, values as text; files after with defaults", async () => {
     const form = await buildForm(
       { order_id: 7, skip: null, gone: undefined, zero: 0, no: false, empty: "" },
-      { photo: { uri: "file:///a.jpg" }, none: null, doc: { uri: "file:///b.png", mimeType: "image/png", fileName: "b.png" } },
+      {
+        photo: { uri: "file:///a.jpg" },
+        none: null,
+        doc: { uri: "file:///b.png", mimeType: "image/png", fileName: "b.png" },
+      },
     );
     expect(form.parts).toEqual([
       { kind: "text", name: "order_id", value: "7" },

@@ -77,14 +77,25 @@ describe("roundMoney: hundredths, halves upward, no binary surprises", () => {
 
 type Expect = Partial<Collection>;
 
-const food = (o: CollectionFields): CollectionFields => ({ service_type: "delivery", payment_method: "promptpay", ...o });
+const food = (o: CollectionFields): CollectionFields => ({
+  service_type: "delivery",
+  payment_method: "promptpay",
+  ...o,
+});
 
 const cases: [string, CollectionFields, Expect][] = [
   // edge cases that have bitten
   [
     "food: fee 40, discount 10, platform pay 0",
     food({ delivery_fee: 40, delivery_discount: 10, platform_delivery_pay: 0, total: 140 }),
-    { kind: "food", legacyCash: false, shopCollectedFee: false, platformPay: 0, shopAmount: 10, customerAmount: 30 },
+    {
+      kind: "food",
+      legacyCash: false,
+      shopCollectedFee: false,
+      platformPay: 0,
+      shopAmount: 10,
+      customerAmount: 30,
+    },
   ],
   [
     "food: fee 30, no discount, platform pay 30",
@@ -93,7 +104,12 @@ const cases: [string, CollectionFields, Expect][] = [
   ],
   [
     "shop-collected fee, rider_collect_from_shop null: fee 45 less platform pay 15",
-    food({ delivery_fee_via: "shop", rider_collect_from_shop: null, delivery_fee: 45, platform_delivery_pay: 15 }),
+    food({
+      delivery_fee_via: "shop",
+      rider_collect_from_shop: null,
+      delivery_fee: 45,
+      platform_delivery_pay: 15,
+    }),
     { shopCollectedFee: true, platformPay: 15, shopAmount: 30, customerAmount: 0 },
   ],
   [
@@ -103,12 +119,22 @@ const cases: [string, CollectionFields, Expect][] = [
   ],
   [
     "shop-collected fee, rider_collect_from_shop 0",
-    food({ delivery_fee_via: "shop", rider_collect_from_shop: 0, delivery_fee: 45, platform_delivery_pay: 15 }),
+    food({
+      delivery_fee_via: "shop",
+      rider_collect_from_shop: 0,
+      delivery_fee: 45,
+      platform_delivery_pay: 15,
+    }),
     { shopCollectedFee: true, shopAmount: 0, customerAmount: 0 },
   ],
   [
     "shop-collected fee, rider_collect_from_shop given is taken as is",
-    food({ delivery_fee_via: "shop", rider_collect_from_shop: 52.5, delivery_fee: 45, delivery_discount: 10 }),
+    food({
+      delivery_fee_via: "shop",
+      rider_collect_from_shop: 52.5,
+      delivery_fee: 45,
+      delivery_discount: 10,
+    }),
     { shopAmount: 52.5, customerAmount: 0, platformPay: 0 },
   ],
   [
@@ -137,7 +163,14 @@ const cases: [string, CollectionFields, Expect][] = [
       rider_collect_from_shop: 40,
       platform_delivery_pay: 40,
     }),
-    { kind: "food", legacyCash: true, shopCollectedFee: false, platformPay: 0, shopAmount: 0, customerAmount: 160 },
+    {
+      kind: "food",
+      legacyCash: true,
+      shopCollectedFee: false,
+      platformPay: 0,
+      shopAmount: 0,
+      customerAmount: 160,
+    },
   ],
   [
     "ride: the fare, whatever else the record says",
@@ -151,11 +184,25 @@ const cases: [string, CollectionFields, Expect][] = [
       platform_delivery_pay: 20,
       rider_collect_from_shop: 5,
     },
-    { kind: "ride", legacyCash: false, senderPaidParcel: false, shopCollectedFee: false, platformPay: 0, shopAmount: 0, customerAmount: 85 },
+    {
+      kind: "ride",
+      legacyCash: false,
+      senderPaidParcel: false,
+      shopCollectedFee: false,
+      platformPay: 0,
+      shopAmount: 0,
+      customerAmount: 85,
+    },
   ],
   [
     "parcel paid by the receiver",
-    { service_type: "parcel", parcel_payer: "receiver", total: 55, delivery_discount: 10, platform_delivery_pay: 20 },
+    {
+      service_type: "parcel",
+      parcel_payer: "receiver",
+      total: 55,
+      delivery_discount: 10,
+      platform_delivery_pay: 20,
+    },
     { kind: "parcel", senderPaidParcel: false, platformPay: 0, shopAmount: 0, customerAmount: 55 },
   ],
   [
@@ -181,13 +228,17 @@ const cases: [string, CollectionFields, Expect][] = [
   [
     "a food order without any amounts",
     {},
-    { kind: "food", legacyCash: false, senderPaidParcel: false, shopCollectedFee: false, platformPay: 0, shopAmount: 0, customerAmount: 0 },
+    {
+      kind: "food",
+      legacyCash: false,
+      senderPaidParcel: false,
+      shopCollectedFee: false,
+      platformPay: 0,
+      shopAmount: 0,
+      customerAmount: 0,
+    },
   ],
-  [
-    "a ride without total collects 0",
-    { service_type: "ride" },
-    { customerAmount: 0 },
-  ],
+  ["a ride without total collects 0", { service_type: "ride" }, { customerAmount: 0 }],
   [
     "delivery_fee_via other than shop is not shop-collected",
     food({ delivery_fee_via: "customer", delivery_fee: 40, rider_collect_from_shop: 40 }),
@@ -228,12 +279,24 @@ describe("collection", () => {
 
   test("gives exactly the seven members", () => {
     expect(Object.keys(collection({})).sort()).toEqual(
-      ["customerAmount", "kind", "legacyCash", "platformPay", "senderPaidParcel", "shopAmount", "shopCollectedFee"].sort(),
+      [
+        "customerAmount",
+        "kind",
+        "legacyCash",
+        "platformPay",
+        "senderPaidParcel",
+        "shopAmount",
+        "shopCollectedFee",
+      ].sort(),
     );
   });
 
   test("numeric texts from the server count as amounts", () => {
-    const order = { service_type: "delivery", delivery_fee: "40.00", delivery_discount: "10" } as unknown as CollectionFields;
+    const order = {
+      service_type: "delivery",
+      delivery_fee: "40.00",
+      delivery_discount: "10",
+    } as unknown as CollectionFields;
     expect(collection(order)).toMatchObject({ shopAmount: 10, customerAmount: 30 });
   });
 

@@ -105,7 +105,18 @@ describe("Profile record", () => {
   });
   test("null and absent text fields read as empty texts", () => {
     const profile: Profile = { name: "สมชาย", email: null };
-    expect(PROFILE_TEXT_FIELDS.map((f) => profileText(profile, f))).toEqual(["สมชาย", "", "", "", "", "", "", "", "", ""]);
+    expect(PROFILE_TEXT_FIELDS.map((f) => profileText(profile, f))).toEqual([
+      "สมชาย",
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(profileText(null, "name")).toBe("");
   });
   test("ids compare by value", () => {
@@ -136,7 +147,9 @@ describe("document slots", () => {
     expect(DOC_SLOTS.map((s) => docOnFile(profile, s.key))).toEqual([true, true, false, false]);
     expect(DOC_SLOTS.map((s) => docImageUrl(profile, s.key))).toEqual(["http://x/p.jpg", null, null, null]);
     expect(DOC_SLOTS.map((s) => docOnFile({}, s.key))).toEqual([false, false, false, false]);
-    expect(docOnFile({ has_driver_license_photo: 1, vehicle_photo_url: "v.jpg" }, "driver_license_photo")).toBe(true);
+    expect(
+      docOnFile({ has_driver_license_photo: 1, vehicle_photo_url: "v.jpg" }, "driver_license_photo"),
+    ).toBe(true);
     expect(docOnFile({ vehicle_photo_url: "v.jpg" }, "vehicle_photo")).toBe(true);
   });
 });

@@ -1,7 +1,13 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DEMO_APPROVED_PHONE } from "../db/demo";
-import { loginDemo, postRegistration, registrationFields, registrationPhotos, useDevServer } from "../../test/support/devserver";
+import {
+  loginDemo,
+  postRegistration,
+  registrationFields,
+  registrationPhotos,
+  useDevServer,
+} from "../../test/support/devserver";
 
 const ctx = useDevServer();
 
@@ -17,7 +23,13 @@ async function post(path: string, token: string, json: unknown) {
 const meStatus = async (token: string) =>
   (await fetch(`${ctx.apiBase}rider/auth/me.php`, { headers: { Authorization: `Bearer ${token}` } })).status;
 
-type Docs = { id: number; profile_photo: string; id_card_photo: string; driver_license_photo: string; vehicle_photo: string };
+type Docs = {
+  id: number;
+  profile_photo: string;
+  id_card_photo: string;
+  driver_license_photo: string;
+  vehicle_photo: string;
+};
 
 /** A freshly registered rider with some work history, a review and a push registration. */
 async function riderWithHistory(phone: string, password: string) {
@@ -31,14 +43,23 @@ async function riderWithHistory(phone: string, password: string) {
        VALUES (?, 'completed', ?, 10, 'ลูกค้า', 'สีลม', 40, 32, 40)`,
     )
     .run(`MB-${phone}`, rider.id).lastInsertRowid;
-  db.prepare("INSERT INTO reviews (order_id, rider_id, rating, comment) VALUES (?, ?, 5, 'พี่สมศรีส่งไวมาก')").run(order, rider.id);
-  db.prepare("INSERT INTO push_tokens (rider_id, token) VALUES (?, ?)").run(rider.id, `ExponentPushToken[${phone}]`);
-  db.prepare("INSERT INTO notifications (rider_id, title, body) VALUES (?, 'งานใหม่', 'มีงานใกล้คุณ')").run(rider.id);
+  db.prepare(
+    "INSERT INTO reviews (order_id, rider_id, rating, comment) VALUES (?, ?, 5, 'พี่สมศรีส่งไวมาก')",
+  ).run(order, rider.id);
+  db.prepare("INSERT INTO push_tokens (rider_id, token) VALUES (?, ?)").run(
+    rider.id,
+    `ExponentPushToken[${phone}]`,
+  );
+  db.prepare("INSERT INTO notifications (rider_id, title, body) VALUES (?, 'งานใหม่', 'มีงานใกล้คุณ')").run(
+    rider.id,
+  );
   return { token: reg.body.token!, rider, orderId: Number(order) };
 }
 
 const files = (r: Docs) =>
-  [r.profile_photo, r.id_card_photo, r.driver_license_photo, r.vehicle_photo].map((f) => join(ctx.server.uploads.dir, f));
+  [r.profile_photo, r.id_card_photo, r.driver_license_photo, r.vehicle_photo].map((f) =>
+    join(ctx.server.uploads.dir, f),
+  );
 
 describe("delete_account", () => {
   test("with a wrong password is refused and changes nothing", async () => {
@@ -46,7 +67,9 @@ describe("delete_account", () => {
     const res = await post("rider/auth/delete_account.php", token, { password: "wrong-pass" });
     expect(res).toEqual({ status: 403, body: { ok: false, error: "รหัสผ่านไม่ถูกต้อง" } });
     expect(await meStatus(token)).toBe(200);
-    expect(ctx.server.db.prepare("SELECT name FROM riders WHERE id = ?").get(rider.id)).toEqual({ name: "ทดสอบ สมัครใหม่" });
+    expect(ctx.server.db.prepare("SELECT name FROM riders WHERE id = ?").get(rider.id)).toEqual({
+      name: "ทดสอบ สมัครใหม่",
+    });
     for (const f of files(rider)) expect(existsSync(f)).toBe(true);
   });
 
@@ -77,18 +100,26 @@ describe("delete_account", () => {
     });
     expect(login.status).toBe(401);
 
-    expect(db.prepare("SELECT COUNT(*) AS n FROM riders WHERE id = ? OR phone = ?").get(rider.id, phone)).toEqual({ n: 0 });
+    expect(
+      db.prepare("SELECT COUNT(*) AS n FROM riders WHERE id = ? OR phone = ?").get(rider.id, phone),
+    ).toEqual({ n: 0 });
     for (const table of ["tokens", "push_tokens", "notifications"]) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE rider_id = ?`).get(rider.id)).toEqual({ n: 0 });
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE rider_id = ?`).get(rider.id)).toEqual({
+        n: 0,
+      });
     }
     for (const f of files(rider)) expect(existsSync(f)).toBe(false);
-    expect(db.prepare("SELECT rider_id, delivery_fee, rider_payout, status FROM orders WHERE id = ?").get(orderId)).toEqual({
+    expect(
+      db.prepare("SELECT rider_id, delivery_fee, rider_payout, status FROM orders WHERE id = ?").get(orderId),
+    ).toEqual({
       rider_id: null,
       delivery_fee: 40,
       rider_payout: 32,
       status: "completed",
     });
-    expect(db.prepare("SELECT rider_id, rating, comment FROM reviews WHERE order_id = ?").get(orderId)).toEqual({
+    expect(
+      db.prepare("SELECT rider_id, rating, comment FROM reviews WHERE order_id = ?").get(orderId),
+    ).toEqual({
       rider_id: null,
       rating: 5,
       comment: null,
@@ -123,6 +154,10 @@ describe("delete_account", () => {
         cancel_reason: string | null;
       };
     expect(row(assigned)).toEqual({ status: "pending", rider_id: null, cancel_reason: null });
-    expect(row(onTheWay)).toMatchObject({ status: "cancelled", rider_id: null, cancel_reason: expect.stringMatching(/[\u0E00-\u0E7F]/) });
+    expect(row(onTheWay)).toMatchObject({
+      status: "cancelled",
+      rider_id: null,
+      cancel_reason: expect.stringMatching(/[\u0E00-\u0E7F]/),
+    });
   });
 });

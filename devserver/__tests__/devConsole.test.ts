@@ -6,7 +6,9 @@ const ctx = useDevServer();
 const db = () => ctx.server.db;
 
 async function me(token: string) {
-  const res = await fetch(`${ctx.apiBase}rider/auth/me.php`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(`${ctx.apiBase}rider/auth/me.php`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await res.json()) as { rider: { status: string; is_on_duty: boolean } }).rider;
 }
 
@@ -73,11 +75,15 @@ describe("notifications", () => {
   test("lists what would have been pushed to the rider, oldest first, data parsed", async () => {
     expect((await devCall("notifications?phone=0812345678")).body).toEqual({ ok: true, notifications: [] });
     const { db } = ctx.server;
-    const id = (db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as { id: number }).id;
+    const id = (
+      db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as { id: number }
+    ).id;
     const add = db.prepare("INSERT INTO notifications (rider_id, title, body, data) VALUES (?, ?, ?, ?)");
     add.run(id, "งานใหม่", "มีงานใกล้คุณ", JSON.stringify({ type: "jobs", id: 7 }));
     add.run(id, "ลูกค้าโอนแล้ว", "ออเดอร์ MB-7", JSON.stringify({ type: "order", id: 7 }));
-    const res = await devCall<{ notifications: { title: string; data: unknown }[] }>("notifications?phone=081-234-5678");
+    const res = await devCall<{ notifications: { title: string; data: unknown }[] }>(
+      "notifications?phone=081-234-5678",
+    );
     expect(res.body.notifications.map((n) => [n.title, n.data])).toEqual([
       ["งานใหม่", { type: "jobs", id: 7 }],
       ["ลูกค้าโอนแล้ว", { type: "order", id: 7 }],
@@ -134,38 +140,60 @@ function spellings(path: string): string[] {
 const snapshot = () =>
   JSON.stringify([
     db().prepare("SELECT id, status FROM riders ORDER BY id").all(),
-    db().prepare("SELECT id, status, customer_paid_rider_at, platform_paid_at, cancel_reason FROM orders ORDER BY id").all(),
+    db()
+      .prepare(
+        "SELECT id, status, customer_paid_rider_at, platform_paid_at, cancel_reason FROM orders ORDER BY id",
+      )
+      .all(),
   ]);
 
 async function call(method: string, path: string, body: unknown, key?: string) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (key) headers["X-Admin-Key"] = key;
-  const res = await fetch(ctx.origin + path, { method, headers, body: method === "POST" ? JSON.stringify(body ?? {}) : undefined });
+  const res = await fetch(ctx.origin + path, {
+    method,
+    headers,
+    body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+  });
   return { status: res.status, body: (await res.json()) as { ok: boolean; error?: string } };
 }
 
 describe("every console route, however its path is spelled", () => {
   test("each guarded route has a call below, so a new one cannot slip past these tests", () => {
-    const routes = ctx.server.consoleRoutes.filter((r) => r.method !== "HEAD").map((r) => `${r.method} ${r.url}`);
+    const routes = ctx.server.consoleRoutes
+      .filter((r) => r.method !== "HEAD")
+      .map((r) => `${r.method} ${r.url}`);
     expect(routes.sort()).toEqual(Object.keys(CONSOLE_CALLS).sort());
   });
 
-  test.each(Object.keys(CONSOLE_CALLS))("%s: no spelling works without the key; with it, every spelling works", async (name) => {
-    const method = name.split(" ")[0];
-    for (let i = 0; i < spellings("/dev/x").length; i++) {
-      const { path, body } = CONSOLE_CALLS[name]();
-      const spelled = spellings(path)[i];
-      const before = snapshot();
-      const refused = await call(method, spelled, body);
-      expect([spelled, refused]).toEqual([spelled, { status: 401, body: { ok: false, error: expect.stringContaining("รหัสผู้ดูแล") } }]);
-      expect(snapshot()).toBe(before);
-      const done = await call(method, spelled, body, TEST_ADMIN_KEY);
-      expect([spelled, done.status, done.body.ok]).toEqual([spelled, 200, true]);
-    }
-  });
+  test.each(Object.keys(CONSOLE_CALLS))(
+    "%s: no spelling works without the key; with it, every spelling works",
+    async (name) => {
+      const method = name.split(" ")[0];
+      for (let i = 0; i < spellings("/dev/x").length; i++) {
+        const { path, body } = CONSOLE_CALLS[name]();
+        const spelled = spellings(path)[i];
+        const before = snapshot();
+        const refused = await call(method, spelled, body);
+        expect([spelled, refused]).toEqual([
+          spelled,
+          { status: 401, body: { ok: false, error: expect.stringContaining("รหัสผู้ดูแล") } },
+        ]);
+        expect(snapshot()).toBe(before);
+        const done = await call(method, spelled, body, TEST_ADMIN_KEY);
+        expect([spelled, done.status, done.body.ok]).toEqual([spelled, 200, true]);
+      }
+    },
+  );
 
-  test.each(["/%64ev/secrets", "/de%76/nothing-here", "/dev/index.html", "/%64ev/riders/status/"])("the unknown console path %s is a 401 without the key, a 404 with it", async (path) => {
-    expect((await call("GET", path, undefined)).status).toBe(401);
-    expect(await call("GET", path, undefined, TEST_ADMIN_KEY)).toEqual({ status: 404, body: { ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) } });
-  });
+  test.each(["/%64ev/secrets", "/de%76/nothing-here", "/dev/index.html", "/%64ev/riders/status/"])(
+    "the unknown console path %s is a 401 without the key, a 404 with it",
+    async (path) => {
+      expect((await call("GET", path, undefined)).status).toBe(401);
+      expect(await call("GET", path, undefined, TEST_ADMIN_KEY)).toEqual({
+        status: 404,
+        body: { ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) },
+      });
+    },
+  );
 });

@@ -9,7 +9,15 @@ import { createOrder } from "../db/demoOrders";
 import { distanceKm, loadDispatchSettings } from "../rules/dispatch";
 import { simulateOnce } from "../routes/devOrders";
 import { devCall, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, pendingAt, postRaw } from "../../test/support/dispatch";
+import {
+  CHIANG_MAI,
+  heldOrder,
+  makeRider,
+  northOf,
+  orderRow,
+  pendingAt,
+  postRaw,
+} from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -21,7 +29,10 @@ type Notice = { title: string; body: string; data: { type: string; id: number } 
 const notices = async (phone: string) =>
   (await devCall<{ notifications: Notice[] }>(`notifications?phone=${phone}`)).body.notifications;
 
-type Created = { status: number; body: { ok: boolean; order: Order & { items: unknown[] }; notified: number; error?: string } };
+type Created = {
+  status: number;
+  body: { ok: boolean; order: Order & { items: unknown[] }; notified: number; error?: string };
+};
 const create = (body: Record<string, unknown>) => devCall("orders", body) as Promise<Created>;
 
 // Around Khon Kaen, where no test of this file puts riders by accident.
@@ -31,32 +42,56 @@ describe("POST /dev/orders", () => {
   test.each([
     ["delivery", "plain", { payment_method: "promptpay" }, { customerAmount: "fee" }],
     ["delivery", "legacy_cash", { payment_method: "cash" }, { legacyCash: true }],
-    ["delivery", "fee_via_shop", { delivery_fee_via: "shop" }, { shopCollectedFee: true, customerAmount: 0, shopAmount: "fee" }],
+    [
+      "delivery",
+      "fee_via_shop",
+      { delivery_fee_via: "shop" },
+      { shopCollectedFee: true, customerAmount: 0, shopAmount: "fee" },
+    ],
     ["delivery", "shop_discount", {}, { shopAmount: 15 }],
     ["delivery", "free_delivery_coins", {}, { platformPay: "fee", customerAmount: 0 }],
     ["parcel", "sender_pays", { parcel_payer: "sender" }, { senderPaidParcel: true, customerAmount: "fee" }],
-    ["parcel", "receiver_pays", { parcel_payer: "receiver" }, { senderPaidParcel: false, customerAmount: "fee" }],
+    [
+      "parcel",
+      "receiver_pays",
+      { parcel_payer: "receiver" },
+      { senderPaidParcel: false, customerAmount: "fee" },
+    ],
     ["ride", "plain", { subtotal: 0 }, { kind: "ride", customerAmount: "fee" }],
-  ])("%s %s: a pending job near the point, in Thai, with the money of its case", async (service_type, variant, fields, money) => {
-    const res = await create({ service_type, variant, lat: KHON_KAEN.lat, lng: KHON_KAEN.lng, delivery_fee: 40 });
-    expect(res.status).toBe(200);
-    const o = res.body.order;
-    expect(o).toMatchObject({ status: "pending", service_type, delivery_fee: 40, ...fields });
-    expect(o.code).toMatch(/^MB[FPR]\d{5}/);
-    expect(o.dropoff_address).toMatch(THAI);
-    expect(o.pickup_name ?? o.merchant_name).toMatch(THAI);
-    expect(distanceKm(KHON_KAEN, { lat: o.pickup_lat!, lng: o.pickup_lng! })).toBeLessThanOrEqual(2.01);
-    expect(orderRow(db(), o.id)).toMatchObject({ status: "pending", rider_id: null, province_id: 40 });
-    const expected = Object.fromEntries(Object.entries(money).map(([k, v]) => [k, v === "fee" ? 40 : v]));
-    expect(collection(o)).toMatchObject(expected);
-    if (service_type === "delivery") expect(o.items.length).toBeGreaterThan(0);
-  });
+  ])(
+    "%s %s: a pending job near the point, in Thai, with the money of its case",
+    async (service_type, variant, fields, money) => {
+      const res = await create({
+        service_type,
+        variant,
+        lat: KHON_KAEN.lat,
+        lng: KHON_KAEN.lng,
+        delivery_fee: 40,
+      });
+      expect(res.status).toBe(200);
+      const o = res.body.order;
+      expect(o).toMatchObject({ status: "pending", service_type, delivery_fee: 40, ...fields });
+      expect(o.code).toMatch(/^MB[FPR]\d{5}/);
+      expect(o.dropoff_address).toMatch(THAI);
+      expect(o.pickup_name ?? o.merchant_name).toMatch(THAI);
+      expect(distanceKm(KHON_KAEN, { lat: o.pickup_lat!, lng: o.pickup_lng! })).toBeLessThanOrEqual(2.01);
+      expect(orderRow(db(), o.id)).toMatchObject({ status: "pending", rider_id: null, province_id: 40 });
+      const expected = Object.fromEntries(Object.entries(money).map(([k, v]) => [k, v === "fee" ? 40 : v]));
+      expect(collection(o)).toMatchObject(expected);
+      if (service_type === "delivery") expect(o.items.length).toBeGreaterThan(0);
+    },
+  );
 
   test("in a province: the job lies about its centre and carries its id", async () => {
     const res = await create({ service_type: "parcel", province_id: 50 });
     expect(res.body.order).toMatchObject({ status: "pending" });
     expect(orderRow(db(), res.body.order.id).province_id).toBe(50);
-    expect(distanceKm({ lat: 18.85, lng: 98.85 }, { lat: res.body.order.pickup_lat!, lng: res.body.order.pickup_lng! })).toBeLessThanOrEqual(2.01);
+    expect(
+      distanceKm(
+        { lat: 18.85, lng: 98.85 },
+        { lat: res.body.order.pickup_lat!, lng: res.body.order.pickup_lng! },
+      ),
+    ).toBeLessThanOrEqual(2.01);
   });
 
   test("a food job in Bangkok beside a demo shop comes from that shop", async () => {
@@ -78,7 +113,13 @@ describe("POST /dev/orders", () => {
     const id = res.body.order.id;
     const told = async (phone: string) => (await notices(phone)).filter((n) => n.data.id === id);
     expect(await told(near.phone)).toEqual([
-      { title: expect.stringMatching(THAI), body: expect.stringContaining("เรียกรถ"), data: { type: "jobs", id }, id: expect.any(Number), created_at: expect.any(String) },
+      {
+        title: expect.stringMatching(THAI),
+        body: expect.stringContaining("เรียกรถ"),
+        data: { type: "jobs", id },
+        id: expect.any(Number),
+        created_at: expect.any(String),
+      },
     ]);
     expect(await told(blind.phone)).toHaveLength(1);
     for (const r of [off, busy, far]) expect(await told(r.phone)).toEqual([]);
@@ -118,7 +159,17 @@ describe("POST /dev/orders", () => {
 });
 
 test.each([0, 0.5, 0.999])("a parcel's receiver is never its sender, whatever the draw (%d)", (draw) => {
-  const o = createOrder(db(), { service_type: "parcel", variant: "sender_pays", near: KHON_KAEN, provinceId: 40, provinceName: "ขอนแก่น" }, () => draw);
+  const o = createOrder(
+    db(),
+    {
+      service_type: "parcel",
+      variant: "sender_pays",
+      near: KHON_KAEN,
+      provinceId: 40,
+      provinceName: "ขอนแก่น",
+    },
+    () => draw,
+  );
   expect(o.dropoff_name).not.toBe(o.pickup_name);
 });
 
@@ -147,15 +198,27 @@ describe("console actions on an order", () => {
     const job = heldOrder(db(), rider.id, "picked_up");
     await devCall(`orders/${job}/cancel`, { reason: "ร้านทำอาหารไม่ได้" });
     await setToken(rider.token);
-    expect((await api.detail(job)).order).toMatchObject({ status: "cancelled", cancel_reason: "ร้านทำอาหารไม่ได้", issue: null });
+    expect((await api.detail(job)).order).toMatchObject({
+      status: "cancelled",
+      cancel_reason: "ร้านทำอาหารไม่ได้",
+      issue: null,
+    });
     expect((await api.current()).order).toBeNull();
-    expect(await notices(rider.phone)).toEqual([expect.objectContaining({ body: expect.stringContaining("ร้านทำอาหารไม่ได้"), data: { type: "order", id: job } })]);
+    expect(await notices(rider.phone)).toEqual([
+      expect.objectContaining({
+        body: expect.stringContaining("ร้านทำอาหารไม่ได้"),
+        data: { type: "order", id: job },
+      }),
+    ]);
   });
 
   test("cancel of a job nobody holds takes it off the list", async () => {
     const job = pendingAt(db(), CHIANG_MAI);
     await devCall(`orders/${job}/cancel`, {});
-    expect(orderRow(db(), job)).toMatchObject({ status: "cancelled", cancel_reason: expect.stringMatching(THAI) });
+    expect(orderRow(db(), job)).toMatchObject({
+      status: "cancelled",
+      cancel_reason: expect.stringMatching(THAI),
+    });
     await setToken(makeRider(db()).token);
     expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(job);
   });
@@ -176,12 +239,20 @@ describe("console actions on an order", () => {
     ["platform-paid without platform pay", "platform-paid", "completed", {}, {}, 409],
     ["cancel of a completed job", "cancel", "completed", {}, {}, 409],
     ["wait-over before the rider reported arrival", "wait-over", "picked_up", {}, {}, 409],
-    ["wait-over on a completed job", "wait-over", "completed", { waiting_since: "2026-01-01 10:00:00" }, {}, 409],
+    [
+      "wait-over on a completed job",
+      "wait-over",
+      "completed",
+      { waiting_since: "2026-01-01 10:00:00" },
+      {},
+      409,
+    ],
     ["cancel with a reason that is not text", "cancel", "assigned", {}, { reason: 42 }, 400],
     ["cancel with an empty reason", "cancel", "assigned", {}, { reason: "  " }, 400],
   ])("%s is refused in Thai and changes nothing", async (_label, action, status, fields, body, code) => {
     const rider = makeRider(db());
-    const job = status === "pending" ? pendingAt(db(), CHIANG_MAI, fields) : heldOrder(db(), rider.id, status, fields);
+    const job =
+      status === "pending" ? pendingAt(db(), CHIANG_MAI, fields) : heldOrder(db(), rider.id, status, fields);
     const before = orderRow(db(), job);
     const res = await devCall<{ error: string }>(`orders/${job}/${action}`, body);
     expect(res.status).toBe(code);
@@ -190,31 +261,50 @@ describe("console actions on an order", () => {
     expect(await notices(rider.phone)).toEqual([]);
   });
 
-  test.each(["customer-paid", "platform-paid", "cancel", "wait-over"])("%s of an unknown order is a 404", async (action) => {
-    expect((await devCall(`orders/999999/${action}`, {})).status).toBe(404);
-    expect((await devCall(`orders/abc/${action}`, {})).status).toBe(404);
-  });
+  test.each(["customer-paid", "platform-paid", "cancel", "wait-over"])(
+    "%s of an unknown order is a 404",
+    async (action) => {
+      expect((await devCall(`orders/999999/${action}`, {})).status).toBe(404);
+      expect((await devCall(`orders/abc/${action}`, {})).status).toBe(404);
+    },
+  );
 });
 
 describe("push registration", () => {
-  const tokenRow = (token: string) => db().prepare("SELECT rider_id, platform FROM push_tokens WHERE token = ?").get(token);
-  const register = (body: unknown, bearer?: string) => postRaw(ctx.apiBase, "push/register.php", body, bearer);
+  const tokenRow = (token: string) =>
+    db().prepare("SELECT rider_id, platform FROM push_tokens WHERE token = ?").get(token);
+  const register = (body: unknown, bearer?: string) =>
+    postRaw(ctx.apiBase, "push/register.php", body, bearer);
 
   test("stores the device for the signed-in rider; the device follows whoever signs in on it next", async () => {
     const a = makeRider(db());
     const b = makeRider(db());
-    expect((await register({ role: "rider", token: "ExponentPushToken[dev-1]", platform: "android" }, a.token)).status).toBe(200);
+    expect(
+      (await register({ role: "rider", token: "ExponentPushToken[dev-1]", platform: "android" }, a.token))
+        .status,
+    ).toBe(200);
     expect(tokenRow("ExponentPushToken[dev-1]")).toEqual({ rider_id: a.id, platform: "android" });
     await register({ role: "rider", token: "ExponentPushToken[dev-1]", platform: "android" }, b.token);
     expect(tokenRow("ExponentPushToken[dev-1]")).toEqual({ rider_id: b.id, platform: "android" });
-    expect(db().prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?").get("ExponentPushToken[dev-1]")).toEqual({ n: 1 });
+    expect(
+      db().prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?").get("ExponentPushToken[dev-1]"),
+    ).toEqual({ n: 1 });
   });
 
   test("unregister removes the token for its owner only", async () => {
     const owner = makeRider(db());
     const stranger = makeRider(db());
     await register({ role: "rider", token: "ExponentPushToken[dev-2]", platform: "android" }, owner.token);
-    expect((await postRaw(ctx.apiBase, "push/unregister.php", { token: "ExponentPushToken[dev-2]" }, stranger.token)).status).toBe(200);
+    expect(
+      (
+        await postRaw(
+          ctx.apiBase,
+          "push/unregister.php",
+          { token: "ExponentPushToken[dev-2]" },
+          stranger.token,
+        )
+      ).status,
+    ).toBe(200);
     expect(tokenRow("ExponentPushToken[dev-2]")).toEqual({ rider_id: owner.id, platform: "android" });
     await postRaw(ctx.apiBase, "push/unregister.php", { token: "ExponentPushToken[dev-2]" }, owner.token);
     expect(tokenRow("ExponentPushToken[dev-2]")).toBeUndefined();
@@ -232,13 +322,17 @@ describe("push registration", () => {
     const res = await register(body, signed ? rider.token : undefined);
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(THAI);
-    expect(db().prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE rider_id = ?").get(rider.id)).toEqual({ n: 0 });
+    expect(db().prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE rider_id = ?").get(rider.id)).toEqual({
+      n: 0,
+    });
   });
 
   test("unregister without a bearer is a 401 and the token stays", async () => {
     const rider = makeRider(db());
     await register({ role: "rider", token: "ExponentPushToken[dev-3]", platform: "android" }, rider.token);
-    expect((await postRaw(ctx.apiBase, "push/unregister.php", { token: "ExponentPushToken[dev-3]" })).status).toBe(401);
+    expect(
+      (await postRaw(ctx.apiBase, "push/unregister.php", { token: "ExponentPushToken[dev-3]" })).status,
+    ).toBe(401);
     expect(tokenRow("ExponentPushToken[dev-3]")).toEqual({ rider_id: rider.id, platform: "android" });
   });
 });
@@ -251,9 +345,13 @@ describe("simulation", () => {
     const on = makeRider(db(), { at, provinceId: 40 });
     const off = makeRider(db(), { at: northOf(at, -60), provinceId: 40, onDuty: false });
     const made = simulateOnce(ctx.server, dispatch);
-    const nearOn = made.filter((o) => distanceKm(at, { lat: o.pickup_lat!, lng: o.pickup_lng! }) <= dispatch.matchRadiusKm);
+    const nearOn = made.filter(
+      (o) => distanceKm(at, { lat: o.pickup_lat!, lng: o.pickup_lng! }) <= dispatch.matchRadiusKm,
+    );
     expect(nearOn).toHaveLength(1);
-    expect(made.some((o) => distanceKm(northOf(at, -60), { lat: o.pickup_lat!, lng: o.pickup_lng! }) < 10)).toBe(false);
+    expect(
+      made.some((o) => distanceKm(northOf(at, -60), { lat: o.pickup_lat!, lng: o.pickup_lng! }) < 10),
+    ).toBe(false);
     expect((await notices(on.phone)).map((n) => n.data)).toContainEqual({ type: "jobs", id: nearOn[0].id });
     expect(await notices(off.phone)).toEqual([]);
   });
@@ -261,7 +359,8 @@ describe("simulation", () => {
   test("stops adding near a rider who already has plenty waiting", () => {
     const at = northOf(KHON_KAEN, -150);
     makeRider(db(), { at, provinceId: 40 });
-    for (let i = 0; i < dispatch.simulateMaxWaiting; i++) pendingAt(db(), northOf(at, 1), { province_id: 40 });
+    for (let i = 0; i < dispatch.simulateMaxWaiting; i++)
+      pendingAt(db(), northOf(at, 1), { province_id: 40 });
     const made = simulateOnce(ctx.server, dispatch);
     expect(made.filter((o) => distanceKm(at, { lat: o.pickup_lat!, lng: o.pickup_lng! }) <= 8)).toEqual([]);
   });
@@ -273,10 +372,25 @@ describe("simulation", () => {
     const dir = mkdtempSync(join(tmpdir(), "mabuko-sim-"));
     const saved = process.env.MABUKO_SIMULATE_SECONDS;
     process.env.MABUKO_SIMULATE_SECONDS = "0.05";
-    const server = await createDevServer({ dataPath: ":memory:", uploadsDir: dir, adminKey: "k", simulate, webRoot: dir });
+    const server = await createDevServer({
+      dataPath: ":memory:",
+      uploadsDir: dir,
+      adminKey: "k",
+      simulate,
+      webRoot: dir,
+    });
     try {
-      const count = () => (server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'").get() as { n: number }).n;
-      server.db.prepare("UPDATE riders SET is_on_duty = 1, last_located_at = datetime('now') WHERE status = 'approved'").run();
+      const count = () =>
+        (
+          server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'").get() as {
+            n: number;
+          }
+        ).n;
+      server.db
+        .prepare(
+          "UPDATE riders SET is_on_duty = 1, last_located_at = datetime('now') WHERE status = 'approved'",
+        )
+        .run();
       server.db.prepare("DELETE FROM orders WHERE status = 'pending'").run();
       await new Promise((r) => setTimeout(r, 400));
       if (simulate) expect(count()).toBeGreaterThan(0);

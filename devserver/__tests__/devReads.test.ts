@@ -97,19 +97,48 @@ describe("GET /dev/orders", () => {
   test("the open and active orders with their variant and rider; finished ones apart, newest first", async () => {
     const holder = makeRider(db(), {});
     const pending = pendingAt(db(), CHIANG_MAI, { code: "T-OPEN-1", payment_method: "cash" });
-    const active = heldOrder(db(), holder.id, "delivering", { code: "T-ACTIVE-1", platform_delivery_pay: 40 });
-    pendingAt(db(), CHIANG_MAI, { code: "T-DONE-1", status: "completed", completed_at: "2999-01-01 09:00:00" });
-    pendingAt(db(), CHIANG_MAI, { code: "T-GONE-1", status: "cancelled", cancel_reason: "ร้านปิด", cancelled_at: "2999-01-01 10:00:00" });
+    const active = heldOrder(db(), holder.id, "delivering", {
+      code: "T-ACTIVE-1",
+      platform_delivery_pay: 40,
+    });
+    pendingAt(db(), CHIANG_MAI, {
+      code: "T-DONE-1",
+      status: "completed",
+      completed_at: "2999-01-01 09:00:00",
+    });
+    pendingAt(db(), CHIANG_MAI, {
+      code: "T-GONE-1",
+      status: "cancelled",
+      cancel_reason: "ร้านปิด",
+      cancelled_at: "2999-01-01 10:00:00",
+    });
 
-    type Entry = { id: number; code: string; status: string; variant: string; rider: { phone: string } | null; cancel_reason: string | null };
-    const { body } = await devCall<{ orders: Entry[]; finished: Entry[]; variants: Record<string, string[]> }>("orders");
+    type Entry = {
+      id: number;
+      code: string;
+      status: string;
+      variant: string;
+      rider: { phone: string } | null;
+      cancel_reason: string | null;
+    };
+    const { body } = await devCall<{
+      orders: Entry[];
+      finished: Entry[];
+      variants: Record<string, string[]>;
+    }>("orders");
     expect(body.variants.parcel).toEqual(["plain", "sender_pays", "receiver_pays"]);
     const codes = body.orders.map((o) => o.code);
     expect(codes).toEqual(expect.arrayContaining(["T-OPEN-1", "T-ACTIVE-1"]));
     expect(codes).not.toEqual(expect.arrayContaining(["T-DONE-1"]));
-    expect(body.orders.every((o) => ["pending", "assigned", "picked_up", "delivering"].includes(o.status))).toBe(true);
+    expect(
+      body.orders.every((o) => ["pending", "assigned", "picked_up", "delivering"].includes(o.status)),
+    ).toBe(true);
     // Active first.
-    expect(body.orders[0]).toMatchObject({ id: active, variant: "free_delivery_coins", rider: { phone: holder.phone } });
+    expect(body.orders[0]).toMatchObject({
+      id: active,
+      variant: "free_delivery_coins",
+      rider: { phone: holder.phone },
+    });
     expect(body.orders.find((o) => o.id === pending)).toMatchObject({ variant: "legacy_cash", rider: null });
     expect(body.finished.slice(0, 2).map((o) => [o.code, o.cancel_reason])).toEqual([
       ["T-GONE-1", "ร้านปิด"],
@@ -124,7 +153,11 @@ describe("GET /dev/orders", () => {
       ["parcel", "receiver_pays"],
       ["ride", "plain"],
     ]) {
-      const made = await devCall<{ order: { id: number } }>("orders", { service_type, variant, province_id: 40 });
+      const made = await devCall<{ order: { id: number } }>("orders", {
+        service_type,
+        variant,
+        province_id: 40,
+      });
       const { body } = await devCall<{ orders: { id: number; variant: string }[] }>("orders");
       expect(body.orders.find((o) => o.id === made.body.order.id)?.variant).toBe(variant);
     }
@@ -151,7 +184,9 @@ describe("GET /dev/map", () => {
     expect(byId.has(beyondView)).toBe(false);
     expect(body.riders.map((x) => x.phone)).toEqual([other.phone]);
 
-    const jobs = await fetch(`${ctx.apiBase}rider/jobs/list.php`, { headers: { Authorization: `Bearer ${r.token}` } });
+    const jobs = await fetch(`${ctx.apiBase}rider/jobs/list.php`, {
+      headers: { Authorization: `Bearer ${r.token}` },
+    });
     const listed = ((await jobs.json()) as { jobs: { id: number }[] }).jobs.map((j) => j.id);
     expect(listed).toEqual(body.orders.filter((o) => o.offered).map((o) => o.id));
 
@@ -217,10 +252,17 @@ describe("the console page", () => {
     expect(js).not.toMatch(/localStorage/);
   });
 
-  test.each([["/dev/"], ["/dev/console.js"], ["/de%76/"]])("POST %s is not a page read: a 401 without the key", async (path) => {
-    const res = await fetch(ctx.origin + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
-    expect(res.status).toBe(401);
-  });
+  test.each([["/dev/"], ["/dev/console.js"], ["/de%76/"]])(
+    "POST %s is not a page read: a 401 without the key",
+    async (path) => {
+      const res = await fetch(ctx.origin + path, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: "{}",
+      });
+      expect(res.status).toBe(401);
+    },
+  );
 
   test("only reads may be marked as the page's files; a marked write keeps the key check", async () => {
     const app = Fastify();
@@ -230,8 +272,13 @@ describe("the console page", () => {
     app.get("/dev/data", async () => ({ ok: true }));
     try {
       const origin = await app.listen({ port: 0, host: "127.0.0.1" });
-      const status = async (method: "GET" | "POST", url: string) => (await fetch(origin + url, { method })).status;
-      const statuses = [await status("GET", "/dev/page.css"), await status("POST", "/dev/page-write"), await status("GET", "/dev/data")];
+      const status = async (method: "GET" | "POST", url: string) =>
+        (await fetch(origin + url, { method })).status;
+      const statuses = [
+        await status("GET", "/dev/page.css"),
+        await status("POST", "/dev/page-write"),
+        await status("GET", "/dev/data"),
+      ];
       expect(statuses).toEqual([200, 401, 401]);
     } finally {
       await app.close();

@@ -2,7 +2,15 @@ import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, makeRider, northOf, orderRow, pendingAt, postRaw, refusal } from "../../test/support/dispatch";
+import {
+  CHIANG_MAI,
+  makeRider,
+  northOf,
+  orderRow,
+  pendingAt,
+  postRaw,
+  refusal,
+} from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -11,7 +19,8 @@ const THAI = /[\u0E00-\u0E7F]/;
 afterEach(() => setToken(null));
 
 const duty = (phone: string) =>
-  (db().prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(phone) as { is_on_duty: number }).is_on_duty;
+  (db().prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(phone) as { is_on_duty: number })
+    .is_on_duty;
 
 describe("duty", () => {
   test("the approved demo rider goes on and off duty; the answer carries the rider", async () => {
@@ -53,8 +62,14 @@ describe("location", () => {
     const rider = makeRider(db(), { at: null });
     await setToken(rider.token);
     await api.updateLocation(13.7456, 100.5341);
-    const row = db().prepare("SELECT last_lat, last_lng, last_located_at FROM riders WHERE id = ?").get(rider.id);
-    expect(row).toEqual({ last_lat: 13.7456, last_lng: 100.5341, last_located_at: expect.stringMatching(/^\d{4}-/) });
+    const row = db()
+      .prepare("SELECT last_lat, last_lng, last_located_at FROM riders WHERE id = ?")
+      .get(rider.id);
+    expect(row).toEqual({
+      last_lat: 13.7456,
+      last_lng: 100.5341,
+      last_located_at: expect.stringMatching(/^\d{4}-/),
+    });
   });
 
   test.each([
@@ -95,7 +110,10 @@ describe("a crowded market", () => {
         lat: SONGKHLA.lat + (km * Math.cos(angle)) / 111.195,
         lng: SONGKHLA.lng + (km * Math.sin(angle)) / (111.195 * Math.cos((SONGKHLA.lat * Math.PI) / 180)),
       };
-      return { km, id: pendingAt(db(), at, { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }) };
+      return {
+        km,
+        id: pendingAt(db(), at, { province_id: SONGKHLA.provinceId, merchant_name: `ร้านที่ ${i}` }),
+      };
     });
     placed.forEach((p) => kmOf.set(p.id, p.km));
     byDistance.push(...[...placed].sort((a, b) => a.km - b.km || a.id - b.id).map((p) => p.id));
@@ -138,8 +156,13 @@ describe("job matching", () => {
       [near2, 2],
       [near7, 7.5],
     ]);
-    expect(res.jobs![0]).toMatchObject({ status: "pending", status_label: expect.stringMatching(THAI), delivery_fee: 40 });
-    for (const key of ["dropoff_phone", "dropoff_name", "pickup_phone", "dropoff_lat"]) expect(res.jobs![0]).not.toHaveProperty(key);
+    expect(res.jobs![0]).toMatchObject({
+      status: "pending",
+      status_label: expect.stringMatching(THAI),
+      delivery_fee: 40,
+    });
+    for (const key of ["dropoff_phone", "dropoff_name", "pickup_phone", "dropoff_lat"])
+      expect(res.jobs![0]).not.toHaveProperty(key);
   });
 
   test("no position known: the jobs of the rider's province, whatever the distance", async () => {
@@ -176,7 +199,9 @@ describe("job matching", () => {
 
   test("the demo rider, on duty near central Bangkok, sees the seeded jobs of every kind and holds none", async () => {
     await setToken(await loginDemo());
-    db().prepare("UPDATE riders SET is_on_duty = 0, last_located_at = datetime('now') WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+    db()
+      .prepare("UPDATE riders SET is_on_duty = 0, last_located_at = datetime('now') WHERE phone = ?")
+      .run(DEMO_APPROVED_PHONE);
     await api.toggleDuty();
     const res = await api.jobs();
     const kinds = new Set(res.jobs!.map((j) => j.service_type));
@@ -195,7 +220,11 @@ describe("claim", () => {
     const job = pendingAt(db(), CHIANG_MAI);
     await setToken(rider.token);
     await api.claim(job);
-    expect(orderRow(db(), job)).toMatchObject({ status: "assigned", rider_id: rider.id, assigned_at: expect.any(String) });
+    expect(orderRow(db(), job)).toMatchObject({
+      status: "assigned",
+      rider_id: rider.id,
+      assigned_at: expect.any(String),
+    });
     const current = (await api.current()).order!;
     expect(current).toMatchObject({ id: job, status: "assigned", dropoff_phone: "0811111111", items: [] });
     expect((await api.jobs()).has_active_job).toBe(true);
@@ -211,7 +240,10 @@ describe("claim", () => {
   ])("refused with 409 when %s; the job stays as it was", async (_label, opts, setup, word) => {
     const rider = makeRider(db(), opts);
     const job = pendingAt(db(), CHIANG_MAI);
-    if (setup === "taken") db().prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?").run(makeRider(db()).id, job);
+    if (setup === "taken")
+      db()
+        .prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?")
+        .run(makeRider(db()).id, job);
     if (setup === "cancelled") db().prepare("UPDATE orders SET status = 'cancelled' WHERE id = ?").run(job);
     if (setup === "busy") pendingAt(db(), CHIANG_MAI, { status: "picked_up", rider_id: rider.id });
     const before = orderRow(db(), job);
@@ -246,7 +278,9 @@ describe("claim", () => {
     const riders = Array.from({ length: 12 }, () => makeRider(db()));
     const job = pendingAt(db(), CHIANG_MAI);
     const answers = await Promise.all(
-      riders.map((r) => postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: job, fee_via_shop: true }, r.token)),
+      riders.map((r) =>
+        postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: job, fee_via_shop: true }, r.token),
+      ),
     );
     const winners = answers.flatMap((a, i) => (a.status === 200 ? [riders[i].id] : []));
     expect(winners).toHaveLength(1);
@@ -258,10 +292,14 @@ describe("claim", () => {
     const rider = makeRider(db());
     const jobs = Array.from({ length: 5 }, () => pendingAt(db(), CHIANG_MAI));
     const answers = await Promise.all(
-      jobs.map((id) => postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: id, fee_via_shop: true }, rider.token)),
+      jobs.map((id) =>
+        postRaw(ctx.apiBase, "rider/jobs/claim.php", { order_id: id, fee_via_shop: true }, rider.token),
+      ),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
-    const held = db().prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ?").get(rider.id) as { n: number };
+    const held = db().prepare("SELECT COUNT(*) AS n FROM orders WHERE rider_id = ?").get(rider.id) as {
+      n: number;
+    };
     expect(held.n).toBe(1);
   });
 });

@@ -20,8 +20,14 @@ async function post(path: string, body: unknown) {
 
 /** Sign-in attempts pipelined on one connection from the given address: handled at once, in order. */
 async function burst(phone: string, passwords: string[], from = "127.0.0.1"): Promise<number[]> {
-  const bytes = passwords.map((password) => rawRequest("POST", "/api/rider/auth/login.php", { body: JSON.stringify({ phone, password }) }));
-  const answers = await rawHttp(ctx.origin, bytes.join(""), { expect: passwords.length, localAddress: from, timeoutMs: 15000 });
+  const bytes = passwords.map((password) =>
+    rawRequest("POST", "/api/rider/auth/login.php", { body: JSON.stringify({ phone, password }) }),
+  );
+  const answers = await rawHttp(ctx.origin, bytes.join(""), {
+    expect: passwords.length,
+    localAddress: from,
+    timeoutMs: 15000,
+  });
   return answers.map((a) => a.status);
 }
 
@@ -32,25 +38,41 @@ const wrong = (n: number) => Array.from({ length: n }, (_, i) => `wrong-${i}`);
 async function rider(password = "right-pass") {
   const r = makeRider(ctx.server.db);
   const email = `r${r.id}@mabuko.test`;
-  ctx.server.db.prepare("UPDATE riders SET password_hash = ?, email = ? WHERE id = ?").run(await hashPassword(password), email, r.id);
+  ctx.server.db
+    .prepare("UPDATE riders SET password_hash = ?, email = ? WHERE id = ?")
+    .run(await hashPassword(password), email, r.id);
   return { ...r, password, email };
 }
 
 test("five wrong passwords pause that phone's sign-in, even with the right one; other phones go on", async () => {
   for (let i = 0; i < 5; i++) {
-    expect((await post("rider/auth/login.php", { phone: DEMO_PENDING_PHONE, password: `wrong-${i}` })).status).toBe(401);
+    expect(
+      (await post("rider/auth/login.php", { phone: DEMO_PENDING_PHONE, password: `wrong-${i}` })).status,
+    ).toBe(401);
   }
-  const paused = await post("rider/auth/login.php", { phone: DEMO_PENDING_PHONE, password: TEST_DEMO_PASSWORD });
+  const paused = await post("rider/auth/login.php", {
+    phone: DEMO_PENDING_PHONE,
+    password: TEST_DEMO_PASSWORD,
+  });
   expect(paused).toEqual({ status: 429, body: { ok: false, error: expect.stringMatching(THAI) } });
-  const other = await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD });
+  const other = await post("rider/auth/login.php", {
+    phone: DEMO_APPROVED_PHONE,
+    password: TEST_DEMO_PASSWORD,
+  });
   expect(other.status).toBe(200);
 });
 
 test("a success before the limit forgets earlier misses", async () => {
-  for (let i = 0; i < 4; i++) await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: "nope" });
-  expect((await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD })).status).toBe(200);
-  for (let i = 0; i < 4; i++) await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: "nope" });
-  expect((await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD })).status).toBe(200);
+  for (let i = 0; i < 4; i++)
+    await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: "nope" });
+  expect(
+    (await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD })).status,
+  ).toBe(200);
+  for (let i = 0; i < 4; i++)
+    await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: "nope" });
+  expect(
+    (await post("rider/auth/login.php", { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD })).status,
+  ).toBe(200);
 });
 
 describe("guesses sent all at once", () => {
@@ -100,7 +122,12 @@ test("a password reset lifts the sign-in pause of its phone, and only of its pho
   await burst(other.phone, wrong(5));
   expect(await burst(r.phone, [r.password])).toEqual([429]);
 
-  const reset = await post("auth/reset_password.php", { role: "rider", phone: r.phone, email: r.email, new_password: "brand-new" });
+  const reset = await post("auth/reset_password.php", {
+    role: "rider",
+    phone: r.phone,
+    email: r.email,
+    new_password: "brand-new",
+  });
   expect(reset.status).toBe(200);
   expect((await post("rider/auth/login.php", { phone: r.phone, password: "brand-new" })).status).toBe(200);
   expect(await burst(other.phone, [other.password])).toEqual([429]);
@@ -108,10 +135,18 @@ test("a password reset lifts the sign-in pause of its phone, and only of its pho
 
 test("five wrong e-mails pause the password reset of that phone", async () => {
   for (let i = 0; i < 5; i++) {
-    const r = await post("auth/reset_password.php", { role: "rider", phone: "0899999999", email: `guess${i}@x.th` });
+    const r = await post("auth/reset_password.php", {
+      role: "rider",
+      phone: "0899999999",
+      email: `guess${i}@x.th`,
+    });
     expect(r.status).toBe(404);
   }
-  const paused = await post("auth/reset_password.php", { role: "rider", phone: "0899999999", email: "guess@x.th" });
+  const paused = await post("auth/reset_password.php", {
+    role: "rider",
+    phone: "0899999999",
+    email: "guess@x.th",
+  });
   expect(paused.status).toBe(429);
 });
 
@@ -124,11 +159,15 @@ describe("a phone longer than any phone", () => {
     const res = await post(path, { phone: long, ...rest });
     expect(res).toEqual({ status: 400, body: { ok: false, error: expect.stringMatching(THAI) } });
     // 15 digits is still a phone: checked and refused as a miss.
-    expect((await post(path, { phone: "1".repeat(15), ...rest })).status).toBe(path.includes("login") ? 401 : 404);
+    expect((await post(path, { phone: "1".repeat(15), ...rest })).status).toBe(
+      path.includes("login") ? 401 : 404,
+    );
   });
 
   test("60,000 digits are refused the same way", async () => {
-    expect((await post("auth/reset_password.php", { phone: "9".repeat(60_000), email: "a@b.th" })).status).toBe(400);
+    expect(
+      (await post("auth/reset_password.php", { phone: "9".repeat(60_000), email: "a@b.th" })).status,
+    ).toBe(400);
   });
 });
 

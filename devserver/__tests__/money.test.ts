@@ -9,7 +9,8 @@ const THAI = /[\u0E00-\u0E7F]/;
 const HOUR = 3600 * 1000;
 
 const db = () => ctx.server.db;
-const riderId = (phone: string) => (db().prepare("SELECT id FROM riders WHERE phone = ?").get(phone) as { id: number }).id;
+const riderId = (phone: string) =>
+  (db().prepare("SELECT id FROM riders WHERE phone = ?").get(phone) as { id: number }).id;
 
 /** Today's Bangkok midnight as a UTC instant: Bangkok is UTC+7 all year. */
 function bangkokMidnight(): number {
@@ -60,7 +61,11 @@ describe("earnings", () => {
   // The pending demo rider starts without any order, so every figure here is the fixture's.
   beforeAll(() => {
     const midnight = bangkokMidnight();
-    addOrder(DEMO_PENDING_PHONE, { code: "LATE", delivery_fee: 50, completed_at: sqlTime(midnight - 0.5 * HOUR) });
+    addOrder(DEMO_PENDING_PHONE, {
+      code: "LATE",
+      delivery_fee: 50,
+      completed_at: sqlTime(midnight - 0.5 * HOUR),
+    });
     // Stored in the ISO form: the day test must not depend on the text form of the time.
     addOrder(DEMO_PENDING_PHONE, {
       code: "EARLY",
@@ -69,7 +74,12 @@ describe("earnings", () => {
       completed_at: new Date(midnight + 0.5 * HOUR).toISOString(),
       created_at: "2025-01-31 17:30:00",
     });
-    addOrder(DEMO_PENDING_PHONE, { code: "OWED", delivery_fee: 30, platform_delivery_pay: 20, completed_at: sqlTime(midnight - 50 * HOUR) });
+    addOrder(DEMO_PENDING_PHONE, {
+      code: "OWED",
+      delivery_fee: 30,
+      platform_delivery_pay: 20,
+      completed_at: sqlTime(midnight - 50 * HOUR),
+    });
     addOrder(DEMO_PENDING_PHONE, {
       code: "PAIDOUT",
       delivery_fee: 30,
@@ -84,7 +94,12 @@ describe("earnings", () => {
       platform_delivery_pay: 15,
       completed_at: sqlTime(midnight - 70 * HOUR),
     });
-    addOrder(DEMO_PENDING_PHONE, { code: "GONE", status: "cancelled", delivery_fee: 99, cancelled_at: sqlTime(midnight + HOUR) });
+    addOrder(DEMO_PENDING_PHONE, {
+      code: "GONE",
+      status: "cancelled",
+      delivery_fee: 99,
+      cancelled_at: sqlTime(midnight + HOUR),
+    });
     addOrder(DEMO_PENDING_PHONE, { code: "ONWAY", status: "delivering", delivery_fee: 99 });
     addOrder(null, { code: "NOBODY", delivery_fee: 99, completed_at: sqlTime(midnight + HOUR) });
   });
@@ -107,7 +122,13 @@ describe("earnings", () => {
   test("a history entry is an Order record with the time in Bangkok", async () => {
     await asPending();
     const early = (await api.earnings()).recent![0];
-    expect(early).toMatchObject({ code: "EARLY", status: "completed", rider_payout: 35, delivery_fee: 40, service_type: "delivery" });
+    expect(early).toMatchObject({
+      code: "EARLY",
+      status: "completed",
+      rider_payout: 35,
+      delivery_fee: 40,
+      service_type: "delivery",
+    });
     expect(early.created_at).toBe("1 ก.พ. 2568 00:30");
     expect(early.status_label).toMatch(THAI);
     expect(early).not.toHaveProperty("delivery_photo");
@@ -115,7 +136,12 @@ describe("earnings", () => {
 
   test("recent holds the latest 20 jobs", async () => {
     const base = bangkokMidnight() - 400 * HOUR;
-    for (let i = 0; i < 22; i++) addOrder(DEMO_PENDING_PHONE, { code: `OLD${i}`, delivery_fee: 1, completed_at: sqlTime(base - i * HOUR) });
+    for (let i = 0; i < 22; i++)
+      addOrder(DEMO_PENDING_PHONE, {
+        code: `OLD${i}`,
+        delivery_fee: 1,
+        completed_at: sqlTime(base - i * HOUR),
+      });
     await asPending();
     const e = await api.earnings();
     expect(e.all_time_jobs).toBe(27);
@@ -155,13 +181,17 @@ describe("customer debts", () => {
     const { debts } = await api.debts();
     expect(debts).toHaveLength(1);
     expect(debts![0]).toMatchObject({ id: openDebt().id, status: "open", amount: 35, paid_at: null });
-    for (const k of ["code", "customer_name", "reason_label", "failed_at"] as const) expect(debts![0][k]).toBeTruthy();
+    for (const k of ["code", "customer_name", "reason_label", "failed_at"] as const)
+      expect(debts![0][k]).toBeTruthy();
     expect(debts![0].reason_label).toMatch(THAI);
   });
 
   test("another rider's debt is unknown to the caller and stays open", async () => {
     await asPending();
-    await expect(api.confirmDebt(openDebt().id)).rejects.toMatchObject({ status: 404, message: expect.stringMatching(THAI) });
+    await expect(api.confirmDebt(openDebt().id)).rejects.toMatchObject({
+      status: 404,
+      message: expect.stringMatching(THAI),
+    });
     expect(openDebt().debt_paid_at).toBeNull();
     expect((await api.debts()).debts).toEqual([]);
   });
@@ -187,7 +217,9 @@ describe("customer debts", () => {
     const order = addOrder(DEMO_APPROVED_PHONE, { code: "NOFAULT", status: "cancelled" });
     const issue = Number(
       db()
-        .prepare("INSERT INTO order_issues (order_id, rider_id, reason, fault) VALUES (?, ?, 'rider_problem', 0)")
+        .prepare(
+          "INSERT INTO order_issues (order_id, rider_id, reason, fault) VALUES (?, ?, 'rider_problem', 0)",
+        )
         .run(order, riderId(DEMO_APPROVED_PHONE)).lastInsertRowid,
     );
     expect((await post("rider/debts.php", { issue_id: 999999 }, token)).status).toBe(404);
@@ -203,7 +235,10 @@ describe("customer debts", () => {
     expect(debts![0].paid_at).toMatch(THAI);
     const stored = openDebt().debt_paid_at;
     expect(stored).not.toBeNull();
-    await expect(api.confirmDebt(id)).rejects.toMatchObject({ status: 409, message: expect.stringMatching(THAI) });
+    await expect(api.confirmDebt(id)).rejects.toMatchObject({
+      status: 409,
+      message: expect.stringMatching(THAI),
+    });
     expect(openDebt().debt_paid_at).toBe(stored);
   });
 });
@@ -215,7 +250,11 @@ describe("account and ratings", () => {
     expect(a.rider).toMatchObject({ phone: DEMO_APPROVED_PHONE, status: "approved" });
     // Seeded reviews: 5, 4, 5, 3, 5.
     expect([a.rating_avg, a.rating_count]).toEqual([4.4, 5]);
-    expect(a.bank).toEqual({ bank_name: "ธนาคารกสิกรไทย", bank_account_name: "สมชาย ใจดี", bank_account_number: "0123456789" });
+    expect(a.bank).toEqual({
+      bank_name: "ธนาคารกสิกรไทย",
+      bank_account_name: "สมชาย ใจดี",
+      bank_account_number: "0123456789",
+    });
   });
 
   test("a rider without reviews or bank gets zeros and no bank", async () => {
@@ -247,7 +286,11 @@ describe("payout bank account", () => {
 
   test("is stored exactly as sent and comes back in the account", async () => {
     await asPending();
-    const bank = { bank_name: " ไทยพาณิชย์ ", bank_account_name: "สมหญิง รอตรวจ", bank_account_number: "123-4-56789-0" };
+    const bank = {
+      bank_name: " ไทยพาณิชย์ ",
+      bank_account_name: "สมหญิง รอตรวจ",
+      bank_account_number: "123-4-56789-0",
+    };
     await api.saveBank(bank);
     expect(bankRow()).toEqual(bank);
     expect((await api.account()).bank).toEqual(bank);
@@ -274,8 +317,11 @@ describe("payout bank account", () => {
 
 describe("PromptPay", () => {
   const storedId = () =>
-    (db().prepare("SELECT promptpay_id FROM riders WHERE phone = ?").get(DEMO_PENDING_PHONE) as { promptpay_id: string | null })
-      .promptpay_id;
+    (
+      db().prepare("SELECT promptpay_id FROM riders WHERE phone = ?").get(DEMO_PENDING_PHONE) as {
+        promptpay_id: string | null;
+      }
+    ).promptpay_id;
 
   test("none set reads as the empty text", async () => {
     await asPending();
@@ -325,7 +371,10 @@ test.each([
 ])("%s %s without a valid token is a 401", async (method, path) => {
   const res = await fetch(ctx.apiBase + path, {
     method,
-    headers: { Authorization: "Bearer nope", ...(method === "POST" ? { "Content-Type": "application/json" } : {}) },
+    headers: {
+      Authorization: "Bearer nope",
+      ...(method === "POST" ? { "Content-Type": "application/json" } : {}),
+    },
     body: method === "POST" ? "{}" : undefined,
   });
   expect(res.status).toBe(401);

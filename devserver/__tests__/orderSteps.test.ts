@@ -2,7 +2,17 @@ import { readdirSync } from "node:fs";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, orderRow, pendingAt, photoFile, postFormRaw, postRaw, refusal } from "../../test/support/dispatch";
+import {
+  CHIANG_MAI,
+  heldOrder,
+  makeRider,
+  orderRow,
+  pendingAt,
+  photoFile,
+  postFormRaw,
+  postRaw,
+  refusal,
+} from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -15,14 +25,20 @@ describe("a job from claim to completion", () => {
   test("food: pick up, set off, complete with the photo, which the detail then links", async () => {
     const rider = makeRider(db());
     const job = pendingAt(db(), CHIANG_MAI);
-    db().prepare("INSERT INTO order_items (order_id, qty, name, line_total) VALUES (?, 2, 'ผัดไทยกุ้งสด', 160)").run(job);
+    db()
+      .prepare("INSERT INTO order_items (order_id, qty, name, line_total) VALUES (?, 2, 'ผัดไทยกุ้งสด', 160)")
+      .run(job);
     await setToken(rider.token);
     await api.claim(job);
 
     await api.pickup(job);
     expect((await api.detail(job)).order).toMatchObject({ status: "picked_up", status_label: "รับของแล้ว" });
     await api.deliver(job);
-    expect((await api.current()).order).toMatchObject({ id: job, status: "delivering", status_label: "กำลังไปส่ง" });
+    expect((await api.current()).order).toMatchObject({
+      id: job,
+      status: "delivering",
+      status_label: "กำลังไปส่ง",
+    });
     await api.complete(job, photoFile(TINY_JPEG));
 
     const order = (await api.detail(job)).order!;
@@ -35,7 +51,10 @@ describe("a job from claim to completion", () => {
     const photo = await fetch(order.delivery_photo_url!);
     expect(photo.status).toBe(200);
     expect(Buffer.from(await photo.arrayBuffer())).toEqual(TINY_JPEG);
-    expect(orderRow(db(), job)).toMatchObject({ completed_at: expect.any(String), picked_up_at: expect.any(String) });
+    expect(orderRow(db(), job)).toMatchObject({
+      completed_at: expect.any(String),
+      picked_up_at: expect.any(String),
+    });
     expect((await api.current()).order).toBeNull();
   });
 
@@ -129,7 +148,13 @@ describe("completion's photo", () => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "delivering");
     const big = Buffer.concat([TINY_JPEG, Buffer.alloc(ctx.server.settings.maxUploadBytes + 10)]);
-    const res = await postFormRaw(ctx.apiBase, "rider/orders/complete.php", { order_id: String(job), collect_method: "promptpay" }, { photo: big }, rider.token);
+    const res = await postFormRaw(
+      ctx.apiBase,
+      "rider/orders/complete.php",
+      { order_id: String(job), collect_method: "promptpay" },
+      { photo: big },
+      rider.token,
+    );
     expect(res.status).toBe(413);
     expect(res.body.error).toMatch(THAI);
     expect(orderRow(db(), job).status).toBe("delivering");
@@ -142,8 +167,16 @@ describe("completion's photo", () => {
   ])("%s is a 400", async (_label, fields) => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "delivering");
-    const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === "ID" ? String(job) : v]));
-    const res = await postFormRaw(ctx.apiBase, "rider/orders/complete.php", form, { photo: TINY_JPEG }, rider.token);
+    const form = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, v === "ID" ? String(job) : v]),
+    );
+    const res = await postFormRaw(
+      ctx.apiBase,
+      "rider/orders/complete.php",
+      form,
+      { photo: TINY_JPEG },
+      rider.token,
+    );
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(THAI);
     expect(orderRow(db(), job).status).toBe("delivering");
@@ -152,7 +185,12 @@ describe("completion's photo", () => {
   test("a JSON body instead of a form is a 415", async () => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "delivering");
-    const res = await postRaw(ctx.apiBase, "rider/orders/complete.php", { order_id: job, collect_method: "promptpay" }, rider.token);
+    const res = await postRaw(
+      ctx.apiBase,
+      "rider/orders/complete.php",
+      { order_id: job, collect_method: "promptpay" },
+      rider.token,
+    );
     expect(res.status).toBe(415);
     expect(orderRow(db(), job).status).toBe("delivering");
   });
@@ -208,7 +246,9 @@ describe("malformed step bodies", () => {
 
   test.each(["abc", "", "1.5"])("detail?id=%s is a 400", async (id) => {
     const rider = makeRider(db());
-    const res = await fetch(`${ctx.apiBase}rider/orders/detail.php?id=${id}`, { headers: { Authorization: `Bearer ${rider.token}` } });
+    const res = await fetch(`${ctx.apiBase}rider/orders/detail.php?id=${id}`, {
+      headers: { Authorization: `Bearer ${rider.token}` },
+    });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: string }).error).toMatch(THAI);
   });

@@ -2,7 +2,17 @@ import { readdirSync } from "node:fs";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { devCall, TINY_JPEG, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, northOf, orderRow, photoFile, postFormRaw, postRaw, refusal } from "../../test/support/dispatch";
+import {
+  CHIANG_MAI,
+  heldOrder,
+  makeRider,
+  northOf,
+  orderRow,
+  photoFile,
+  postFormRaw,
+  postRaw,
+  refusal,
+} from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const db = () => ctx.server.db;
@@ -12,7 +22,8 @@ const DROPOFF = { lat: CHIANG_MAI.lat + 0.02, lng: CHIANG_MAI.lng };
 
 afterEach(() => setToken(null));
 
-const issues = (orderId: number) => db().prepare("SELECT * FROM order_issues WHERE order_id = ?").all(orderId) as Record<string, unknown>[];
+const issues = (orderId: number) =>
+  db().prepare("SELECT * FROM order_issues WHERE order_id = ?").all(orderId) as Record<string, unknown>[];
 
 describe("the issue block of the order detail", () => {
   test.each([
@@ -45,10 +56,10 @@ describe("the issue block of the order detail", () => {
 
   test("the unreachable customer needs nearness, calls, the wait and a photo, and puts the customer in debt; handing back needs a note", async () => {
     const rider = makeRider(db());
-    const [unreachable] = (await (async () => {
+    const [unreachable] = await (async () => {
       await setToken(rider.token);
       return (await api.detail(heldOrder(db(), rider.id, "delivering"))).order!.issue!.options;
-    })());
+    })();
     expect(unreachable).toEqual({
       key: "customer_unreachable",
       label: expect.stringMatching(THAI),
@@ -59,7 +70,9 @@ describe("the issue block of the order detail", () => {
       note: false,
       fault: true,
     });
-    const back = (await api.detail(heldOrder(db(), rider.id, "assigned"))).order!.issue!.options.find((o) => o.key === "rider_problem");
+    const back = (await api.detail(heldOrder(db(), rider.id, "assigned"))).order!.issue!.options.find(
+      (o) => o.key === "rider_problem",
+    );
     expect(back).toMatchObject({ note: true, fault: false, near: false });
   });
 
@@ -72,7 +85,10 @@ describe("the issue block of the order detail", () => {
 
   test("once the shop is paid in cash the job can no longer be handed back", async () => {
     const rider = makeRider(db());
-    const job = heldOrder(db(), rider.id, "assigned", { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" });
+    const job = heldOrder(db(), rider.id, "assigned", {
+      payment_method: "cash",
+      rider_paid_merchant_at: "2026-01-01 10:05:00",
+    });
     await setToken(rider.token);
     expect((await api.detail(job)).order!.issue!.options.map((o) => o.key)).toEqual(["shop_closed"]);
     const r = await refusal(api.fail(job, "rider_problem", "รถเสียกลางทาง", CHIANG_MAI));
@@ -93,7 +109,11 @@ describe("calls and arrival", () => {
 
   test("calls to a parcel's sender do not count for its receiver", async () => {
     const rider = makeRider(db());
-    const job = heldOrder(db(), rider.id, "assigned", { service_type: "parcel", call_attempts: 3, waiting_since: "2026-01-01 10:00:00" });
+    const job = heldOrder(db(), rider.id, "assigned", {
+      service_type: "parcel",
+      call_attempts: 3,
+      waiting_since: "2026-01-01 10:00:00",
+    });
     await setToken(rider.token);
     await api.pickup(job);
     expect(orderRow(db(), job)).toMatchObject({ call_attempts: 0, waiting_since: null });
@@ -142,7 +162,12 @@ describe("calls and arrival", () => {
   ])("arrive with %s is a 400 and no wait starts", async (_label, body) => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "delivering");
-    const res = await postRaw(ctx.apiBase, "rider/orders/arrive.php", { ...body, order_id: job }, rider.token);
+    const res = await postRaw(
+      ctx.apiBase,
+      "rider/orders/arrive.php",
+      { ...body, order_id: job },
+      rider.token,
+    );
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(THAI);
     expect(orderRow(db(), job).waiting_since).toBeNull();
@@ -152,7 +177,11 @@ describe("calls and arrival", () => {
 describe("fail: each reason's requirements", () => {
   /** A delivering order where everything the unreachable customer needs is in place. */
   function readyOrder(riderId: number, fields: Record<string, unknown> = {}) {
-    return heldOrder(db(), riderId, "delivering", { call_attempts: 3, waiting_since: "2026-01-01 10:00:00", ...fields });
+    return heldOrder(db(), riderId, "delivering", {
+      call_attempts: 3,
+      waiting_since: "2026-01-01 10:00:00",
+      ...fields,
+    });
   }
 
   test.each([
@@ -165,7 +194,8 @@ describe("fail: each reason's requirements", () => {
   ])("customer_unreachable with %s is refused, naming what is missing", async (_label, c, missing) => {
     const rider = makeRider(db());
     const job = readyOrder(rider.id, "fields" in c ? c.fields : {});
-    if ("wait" in c) db().prepare("UPDATE orders SET waiting_since = datetime('now', ?) WHERE id = ?").run(c.wait, job);
+    if ("wait" in c)
+      db().prepare("UPDATE orders SET waiting_since = datetime('now', ?) WHERE id = ?").run(c.wait, job);
     const before = orderRow(db(), job);
     const files = readdirSync(ctx.server.uploads.dir).length;
     await setToken(rider.token);
@@ -211,7 +241,13 @@ describe("fail: each reason's requirements", () => {
   ])("a form with %s is a 400", async (_label, position) => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "assigned");
-    const res = await postFormRaw(ctx.apiBase, "rider/orders/fail.php", { order_id: String(job), reason: "rider_problem", note: "รถเสียกลางทาง", ...position }, {}, rider.token);
+    const res = await postFormRaw(
+      ctx.apiBase,
+      "rider/orders/fail.php",
+      { order_id: String(job), reason: "rider_problem", note: "รถเสียกลางทาง", ...position },
+      {},
+      rider.token,
+    );
     expect(res.status).toBe(400);
     expect(orderRow(db(), job).status).toBe("assigned");
   });
@@ -220,10 +256,20 @@ describe("fail: each reason's requirements", () => {
     const rider = makeRider(db());
     const job = readyOrder(rider.id, { delivery_fee: 45 });
     await setToken(rider.token);
-    const answer = await api.fail(job, "customer_unreachable", "  เคาะประตูแล้วไม่มีคนเปิด ", northOf(DROPOFF, 0.1), photoFile(TINY_JPEG));
+    const answer = await api.fail(
+      job,
+      "customer_unreachable",
+      "  เคาะประตูแล้วไม่มีคนเปิด ",
+      northOf(DROPOFF, 0.1),
+      photoFile(TINY_JPEG),
+    );
     expect(answer.returned).toBe(false);
     const order = (await api.detail(job)).order!;
-    expect(order).toMatchObject({ status: "cancelled", issue: null, cancel_reason: expect.stringContaining("เคาะประตูแล้วไม่มีคนเปิด") });
+    expect(order).toMatchObject({
+      status: "cancelled",
+      issue: null,
+      cancel_reason: expect.stringContaining("เคาะประตูแล้วไม่มีคนเปิด"),
+    });
     expect(issues(job)).toEqual([
       expect.objectContaining({
         reason: "customer_unreachable",
@@ -236,12 +282,19 @@ describe("fail: each reason's requirements", () => {
       }),
     ]);
     const debts = (await api.debts()).debts!;
-    expect(debts).toEqual([expect.objectContaining({ amount: 45, status: expect.not.stringMatching(/^paid$/) })]);
+    expect(debts).toEqual([
+      expect.objectContaining({ amount: 45, status: expect.not.stringMatching(/^paid$/) }),
+    ]);
   });
 
   test("a customer refusing food the rider paid for in cash owes the whole amount", async () => {
     const rider = makeRider(db());
-    const job = heldOrder(db(), rider.id, "delivering", { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00", total: 160, delivery_fee: 40 });
+    const job = heldOrder(db(), rider.id, "delivering", {
+      payment_method: "cash",
+      rider_paid_merchant_at: "2026-01-01 10:05:00",
+      total: 160,
+      delivery_fee: 40,
+    });
     await setToken(rider.token);
     await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
     expect(issues(job)[0]).toMatchObject({ fault: 1, debt_amount: 160 });
@@ -252,24 +305,41 @@ describe("fail: each reason's requirements", () => {
     const job = heldOrder(db(), rider.id, "assigned");
     await setToken(rider.token);
     expect((await api.fail(job, "shop_closed", null, CHIANG_MAI, photoFile(TINY_JPEG))).returned).toBe(false);
-    expect(orderRow(db(), job)).toMatchObject({ status: "cancelled", cancel_reason: "ร้านปิด / ร้านไม่รับออเดอร์" });
+    expect(orderRow(db(), job)).toMatchObject({
+      status: "cancelled",
+      cancel_reason: "ร้านปิด / ร้านไม่รับออเดอร์",
+    });
     expect(issues(job)[0]).toMatchObject({ fault: 0, debt_amount: null });
   });
 
   test("handing back returns the job to the pool for others, who are told, and the rider loses it", async () => {
     const rider = makeRider(db());
     const other = makeRider(db());
-    const job = heldOrder(db(), rider.id, "assigned", { call_attempts: 2, waiting_since: "2026-01-01 10:00:00" });
+    const job = heldOrder(db(), rider.id, "assigned", {
+      call_attempts: 2,
+      waiting_since: "2026-01-01 10:00:00",
+    });
     await setToken(rider.token);
     expect((await api.fail(job, "rider_problem", "  รถยางแตก ", undefined)).returned).toBe(true);
-    expect(orderRow(db(), job)).toMatchObject({ status: "pending", rider_id: null, assigned_at: null, call_attempts: 0, waiting_since: null });
-    expect(issues(job)[0]).toMatchObject({ reason: "rider_problem", returned: 1, fault: 0, note: "รถยางแตก" });
+    expect(orderRow(db(), job)).toMatchObject({
+      status: "pending",
+      rider_id: null,
+      assigned_at: null,
+      call_attempts: 0,
+      waiting_since: null,
+    });
+    expect(issues(job)[0]).toMatchObject({
+      reason: "rider_problem",
+      returned: 1,
+      fault: 0,
+      note: "รถยางแตก",
+    });
     expect((await refusal(api.detail(job))).status).toBe(404);
 
     const told = (phone: string) =>
-      devCall<{ notifications: { data: { type: string; id: number } }[] }>(`notifications?phone=${phone}`).then((r) =>
-        r.body.notifications.filter((n) => n.data.id === job).map((n) => n.data.type),
-      );
+      devCall<{ notifications: { data: { type: string; id: number } }[] }>(
+        `notifications?phone=${phone}`,
+      ).then((r) => r.body.notifications.filter((n) => n.data.id === job).map((n) => n.data.type));
     expect(await told(other.phone)).toEqual(["jobs"]);
     expect(await told(rider.phone)).toEqual([]);
 

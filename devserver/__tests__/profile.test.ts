@@ -5,14 +5,27 @@ import { join } from "node:path";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
-import { loginDemo, TEST_DEMO_PASSWORD, TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
+import {
+  loginDemo,
+  TEST_DEMO_PASSWORD,
+  TINY_JPEG,
+  TINY_PNG,
+  useDevServer,
+} from "../../test/support/devserver";
 
 const ctx = useDevServer();
 const THAI = /[\u0E00-\u0E7F]/;
 
-type Row = Record<string, unknown> & { id: number; phone: string; vehicle_photo: string; id_card_photo: string };
+type Row = Record<string, unknown> & {
+  id: number;
+  phone: string;
+  vehicle_photo: string;
+  id_card_photo: string;
+};
 const rowOf = (phone: string) => {
-  const { updated_at: _, ...row } = ctx.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get(phone) as Row & {
+  const { updated_at: _, ...row } = ctx.server.db
+    .prepare("SELECT * FROM riders WHERE phone = ?")
+    .get(phone) as Row & {
     updated_at: string;
   };
   return row as Row;
@@ -32,8 +45,13 @@ afterEach(() => setToken(null));
 async function postForm(token: string, fields: Record<string, string>, photos: Record<string, Buffer> = {}) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const [k, bytes] of Object.entries(photos)) form.append(k, new Blob([bytes]) as unknown as globalThis.Blob, `${k}.png`);
-  const res = await fetch(`${ctx.apiBase}rider/profile.php`, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+  for (const [k, bytes] of Object.entries(photos))
+    form.append(k, new Blob([bytes]) as unknown as globalThis.Blob, `${k}.png`);
+  const res = await fetch(`${ctx.apiBase}rider/profile.php`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
   return { status: res.status, body: (await res.json()) as { ok?: boolean; error?: string } };
 }
 
@@ -72,19 +90,30 @@ describe("profile", () => {
   test("missing follows the vehicle kind, in both the answer and the Rider record", async () => {
     await setToken(await loginDemo());
     // A bicycle needs no plate, licence or licence photo.
-    const bike = await api.saveProfile({ vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: "" });
+    const bike = await api.saveProfile({
+      vehicle_type: "bicycle",
+      vehicle_plate: "",
+      driver_license_number: "",
+    });
     expect(bike.missing).toEqual([]);
     const car = await api.saveProfile({ vehicle_type: "car" });
     expect(car.missing).toEqual(["เลขใบขับขี่", "ทะเบียนรถ"]);
     expect(car.rider!.profile_missing).toEqual(car.missing);
-    const back = await api.saveProfile({ vehicle_type: "motorcycle", vehicle_plate: "1กข 1234", driver_license_number: "64001234" });
+    const back = await api.saveProfile({
+      vehicle_type: "motorcycle",
+      vehicle_plate: "1กข 1234",
+      driver_license_number: "64001234",
+    });
     expect(back.missing).toEqual([]);
   });
 
   test("a new photo replaces the old file once the row holds the new one", async () => {
     await setToken(await loginDemo());
     const old = rowOf(DEMO_APPROVED_PHONE).vehicle_photo;
-    const answer = await api.saveProfile({}, { vehicle_photo: { uri: join(photoDir, "car.png"), mimeType: "image/png", fileName: "car.png" } });
+    const answer = await api.saveProfile(
+      {},
+      { vehicle_photo: { uri: join(photoDir, "car.png"), mimeType: "image/png", fileName: "car.png" } },
+    );
     const now = rowOf(DEMO_APPROVED_PHONE).vehicle_photo;
     expect(now).not.toBe(old);
     expect(existsSync(join(ctx.server.uploads.dir, now))).toBe(true);
@@ -97,7 +126,11 @@ describe("profile", () => {
     const before = rowOf(DEMO_APPROVED_PHONE);
     const stored = files();
     // The photo is fine; the ID number late in the form is not.
-    const res = await postForm(token, { vehicle_color: "เขียว", id_card_number: "1101700123457" }, { vehicle_photo: TINY_PNG });
+    const res = await postForm(
+      token,
+      { vehicle_color: "เขียว", id_card_number: "1101700123457" },
+      { vehicle_photo: TINY_PNG },
+    );
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(THAI);
     expect(rowOf(DEMO_APPROVED_PHONE)).toEqual(before);
@@ -108,8 +141,13 @@ describe("profile", () => {
     test("a phone change without it, or with a wrong one, is refused and changes nothing", async () => {
       await setToken(await loginDemo());
       const before = rowOf(DEMO_APPROVED_PHONE);
-      await expect(api.saveProfile({ phone: "0811111111" })).rejects.toMatchObject({ status: 400, message: expect.stringMatching(THAI) });
-      await expect(api.saveProfile({ phone: "0811111111", current_password: "wrong-one" })).rejects.toMatchObject({
+      await expect(api.saveProfile({ phone: "0811111111" })).rejects.toMatchObject({
+        status: 400,
+        message: expect.stringMatching(THAI),
+      });
+      await expect(
+        api.saveProfile({ phone: "0811111111", current_password: "wrong-one" }),
+      ).rejects.toMatchObject({
         status: 403,
         message: expect.stringMatching(THAI),
       });
@@ -131,14 +169,21 @@ describe("profile", () => {
     test("a new address in place of a valid one needs it", async () => {
       await setToken(await loginDemo());
       await expect(api.saveProfile({ email: "other@mabuko.test" })).rejects.toMatchObject({ status: 400 });
-      const answer = await api.saveProfile({ email: "other@mabuko.test", current_password: TEST_DEMO_PASSWORD });
+      const answer = await api.saveProfile({
+        email: "other@mabuko.test",
+        current_password: TEST_DEMO_PASSWORD,
+      });
       expect(answer.profile!.email).toBe("other@mabuko.test");
     });
 
     test("a first e-mail, where none valid is on file, needs no password", async () => {
-      ctx.server.db.prepare("UPDATE riders SET email = 'not-an-address' WHERE phone = ?").run(DEMO_PENDING_PHONE);
+      ctx.server.db
+        .prepare("UPDATE riders SET email = 'not-an-address' WHERE phone = ?")
+        .run(DEMO_PENDING_PHONE);
       await setToken(await loginDemo(DEMO_PENDING_PHONE));
-      expect((await api.saveProfile({ email: "pending@mabuko.test" })).profile!.email).toBe("pending@mabuko.test");
+      expect((await api.saveProfile({ email: "pending@mabuko.test" })).profile!.email).toBe(
+        "pending@mabuko.test",
+      );
     });
 
     test("with the right password the phone changes, and signs the rider in from then on", async () => {
@@ -174,7 +219,11 @@ describe("profile", () => {
   test.each([
     ["a file that is no image", { vehicle_photo: Buffer.from("GIF89a not really") }, 415],
     ["an empty file", { profile_photo: Buffer.alloc(0) }, 400],
-    ["a photo over the size limit", { id_card_photo: Buffer.concat([TINY_PNG, Buffer.alloc(8 * 1024 * 1024)]) }, 413],
+    [
+      "a photo over the size limit",
+      { id_card_photo: Buffer.concat([TINY_PNG, Buffer.alloc(8 * 1024 * 1024)]) },
+      413,
+    ],
   ])("refuses %s and stores no file", async (_, photos, status) => {
     const token = await loginDemo();
     const before = rowOf(DEMO_APPROVED_PHONE);
@@ -200,7 +249,11 @@ describe("service area", () => {
   test("stores the province and the district, trimmed, and a blank district as none", async () => {
     await setToken(await loginDemo(DEMO_PENDING_PHONE));
     const answer = await api.updateArea(50, "  เมืองเชียงใหม่ ");
-    expect(answer.rider).toMatchObject({ province_id: 50, province_name: "เชียงใหม่", district: "เมืองเชียงใหม่" });
+    expect(answer.rider).toMatchObject({
+      province_id: 50,
+      province_name: "เชียงใหม่",
+      district: "เมืองเชียงใหม่",
+    });
     const cleared = await api.updateArea("12", "   ");
     expect(cleared.rider).toMatchObject({ province_id: 12, province_name: "นนทบุรี", district: null });
   });

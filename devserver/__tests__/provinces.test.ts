@@ -21,7 +21,11 @@ describe("province list", () => {
 describe("coverage", () => {
   const byId = async () => {
     const answer = await api.coverage();
-    return { totals: answer.totals!, list: answer.provinces!, get: (id: number) => answer.provinces!.find((p) => p.id === id)! };
+    return {
+      totals: answer.totals!,
+      list: answer.provinces!,
+      get: (id: number) => answer.provinces!.find((p) => p.id === id)!,
+    };
   };
 
   test("counts shops, approved riders and customers per province; ready needs both a shop and a rider", async () => {
@@ -39,8 +43,12 @@ describe("coverage", () => {
     db.prepare(
       "INSERT INTO riders (phone, password_hash, status, is_on_duty, province_id) VALUES ('0870000001', 'x', 'approved', 1, 50)",
     ).run();
-    db.prepare("INSERT INTO riders (phone, password_hash, status, province_id) VALUES ('0870000002', 'x', 'suspended', 50)").run();
-    const customer = Number(db.prepare("INSERT INTO customers (name) VALUES ('คุณเหนือ')").run().lastInsertRowid);
+    db.prepare(
+      "INSERT INTO riders (phone, password_hash, status, province_id) VALUES ('0870000002', 'x', 'suspended', 50)",
+    ).run();
+    const customer = Number(
+      db.prepare("INSERT INTO customers (name) VALUES ('คุณเหนือ')").run().lastInsertRowid,
+    );
     for (const code of ["CM1", "CM2"]) {
       db.prepare("INSERT INTO orders (code, province_id, customer_id) VALUES (?, 50, ?)").run(code, customer);
     }
@@ -65,20 +73,34 @@ describe("coverage", () => {
     // Ready provinces come first.
     const firstClosed = after.list.findIndex((p) => !p.ready);
     expect(after.list.slice(firstClosed).every((p) => !p.ready)).toBe(true);
-    expect(after.list.slice(0, firstClosed).map((p) => p.id).sort()).toEqual([10, 50]);
+    expect(
+      after.list
+        .slice(0, firstClosed)
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual([10, 50]);
   });
 });
 
 test("the open coverage query reads each table once, orders only through their province index", () => {
-  const plan = (ctx.server.db.prepare(`EXPLAIN QUERY PLAN ${COVERAGE_SQL}`).all() as { detail: string }[]).map((r) => r.detail);
-  expect(plan.filter((d) => /\borders\b/.test(d))).toEqual([expect.stringMatching(/^SCAN orders USING COVERING INDEX/)]);
+  const plan = (
+    ctx.server.db.prepare(`EXPLAIN QUERY PLAN ${COVERAGE_SQL}`).all() as { detail: string }[]
+  ).map((r) => r.detail);
+  expect(plan.filter((d) => /\borders\b/.test(d))).toEqual([
+    expect.stringMatching(/^SCAN orders USING COVERING INDEX/),
+  ]);
   expect(plan.join("\n")).not.toMatch(/CORRELATED/);
 });
 
 describe("reverse geocoding stand-in", () => {
   const reverse = async (query: string, headers: Record<string, string> = {}) => {
-    const res = await fetch(`${ctx.origin}/reverse?${query}`, { headers: { "User-Agent": "MabukoApp/1.0", ...headers } });
-    return { status: res.status, body: (await res.json()) as { address?: Record<string, string>; error?: unknown } };
+    const res = await fetch(`${ctx.origin}/reverse?${query}`, {
+      headers: { "User-Agent": "MabukoApp/1.0", ...headers },
+    });
+    return {
+      status: res.status,
+      body: (await res.json()) as { address?: Record<string, string>; error?: unknown },
+    };
   };
 
   // The app's request: format=jsonv2&accept-language=th&lat=..&lon=..

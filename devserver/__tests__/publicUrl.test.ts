@@ -9,12 +9,20 @@ import { rawHttp, rawRequest } from "../../test/support/rawHttp";
 
 const ctx = useDevServer();
 
-test.each(["evil.example", "evil.example:80", "127.0.0.1.evil.example"])("Host: %s does not get into photo URLs", async (host) => {
-  const token = await loginDemo();
-  const [answer] = await rawHttp(ctx.origin, rawRequest("GET", "/api/rider/auth/me.php", { headers: { Host: host, Authorization: `Bearer ${token}` } }));
-  const url = (answer.json as { rider: { profile_photo_url: string } }).rider.profile_photo_url;
-  expect(url).toMatch(new RegExp(`^${ctx.origin}/uploads/[0-9a-f]{32}\\.png$`));
-});
+test.each(["evil.example", "evil.example:80", "127.0.0.1.evil.example"])(
+  "Host: %s does not get into photo URLs",
+  async (host) => {
+    const token = await loginDemo();
+    const [answer] = await rawHttp(
+      ctx.origin,
+      rawRequest("GET", "/api/rider/auth/me.php", {
+        headers: { Host: host, Authorization: `Bearer ${token}` },
+      }),
+    );
+    const url = (answer.json as { rider: { profile_photo_url: string } }).rider.profile_photo_url;
+    expect(url).toMatch(new RegExp(`^${ctx.origin}/uploads/[0-9a-f]{32}\\.png$`));
+  },
+);
 
 test("MABUKO_PUBLIC_URL names the server in every photo URL", async () => {
   const uploadsDir = mkdtempSync(join(tmpdir(), "mabuko-public-"));
@@ -33,7 +41,9 @@ test("MABUKO_PUBLIC_URL names the server in every photo URL", async () => {
       body: JSON.stringify({ phone: "0812345678", password: TEST_DEMO_PASSWORD }),
     });
     const body = (await res.json()) as { rider: { profile_photo_url: string } };
-    expect(body.rider.profile_photo_url).toMatch(/^https:\/\/rider\.example\.th\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(body.rider.profile_photo_url).toMatch(
+      /^https:\/\/rider\.example\.th\/uploads\/[0-9a-f]{32}\.png$/,
+    );
   } finally {
     await server.close();
     rmSync(uploadsDir, { recursive: true, force: true });
@@ -48,6 +58,9 @@ test.each([
   expect(loadSettings({}, { MABUKO_PUBLIC_URL: value }).publicUrl).toBe(expected);
 });
 
-test.each(["rider.example.th", "ftp://rider.example.th"])("MABUKO_PUBLIC_URL %s stops the start with its own message", (value) => {
-  expect(() => loadSettings({}, { MABUKO_PUBLIC_URL: value })).toThrow(SettingError);
-});
+test.each(["rider.example.th", "ftp://rider.example.th"])(
+  "MABUKO_PUBLIC_URL %s stops the start with its own message",
+  (value) => {
+    expect(() => loadSettings({}, { MABUKO_PUBLIC_URL: value })).toThrow(SettingError);
+  },
+);

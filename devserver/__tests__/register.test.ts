@@ -17,7 +17,8 @@ const STEP_KEYWORDS: [number, string[]][] = [
   [1, ["ทะเบียน", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
   [2, ["รูป", "ไฟล์"]],
 ];
-const stepOf = (message: string) => STEP_KEYWORDS.find(([, words]) => words.some((w) => message.includes(w)))?.[0] ?? 3;
+const stepOf = (message: string) =>
+  STEP_KEYWORDS.find(([, words]) => words.some((w) => message.includes(w)))?.[0] ?? 3;
 
 const riderCount = () => (ctx.server.db.prepare("SELECT COUNT(*) AS n FROM riders").get() as { n: number }).n;
 const storedFiles = () => readdirSync(ctx.server.uploads.dir).sort();
@@ -48,14 +49,19 @@ describe("a registration that is accepted", () => {
       profile_missing: [],
     });
 
-    const me = await fetch(`${ctx.apiBase}rider/auth/me.php`, { headers: { Authorization: `Bearer ${body.token}` } });
+    const me = await fetch(`${ctx.apiBase}rider/auth/me.php`, {
+      headers: { Authorization: `Bearer ${body.token}` },
+    });
     expect(((await me.json()) as { rider: { phone: string } }).rider.phone).toBe(phone);
 
     // Four new files under generated names, never the names the phone sent.
     const added = storedFiles().filter((f) => !before.includes(f));
     expect(added).toHaveLength(4);
     for (const f of added) expect(f).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
-    const row = ctx.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get(phone) as Record<string, string>;
+    const row = ctx.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get(phone) as Record<
+      string,
+      string
+    >;
     expect(row.profile_photo).toMatch(/\.jpg$/);
     expect(row.id_card_photo).toMatch(/\.png$/);
     expect(row.password_hash).toMatch(/^scrypt\$/);
@@ -67,7 +73,10 @@ describe("a registration that is accepted", () => {
   });
 
   test.each([
-    ["a bicycle without plate or licence number", { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: undefined }],
+    [
+      "a bicycle without plate or licence number",
+      { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: undefined },
+    ],
     ["a password of six blanks, taken as typed", { password: "      " }],
     ["an ID number typed with dashes", { id_card_number: "1-1017-00123-45-6" }],
   ])("%s", async (_label, overrides) => {
@@ -88,7 +97,13 @@ describe("a registration that is accepted", () => {
 describe("a registration that is refused stores nothing", () => {
   const NOT_AN_IMAGE = Buffer.from("just some text, renamed to look like a photo\n");
 
-  type Case = [string, Record<string, string | undefined>, Record<string, PhotoPart | undefined>, number, number];
+  type Case = [
+    string,
+    Record<string, string | undefined>,
+    Record<string, PhotoPart | undefined>,
+    number,
+    number,
+  ];
   const cases: Case[] = [
     ["a blank name", { name: "   " }, {}, 400, 0],
     ["a phone not starting with 0", { phone: "812345678" }, {}, 400, 0],
@@ -111,25 +126,31 @@ describe("a registration that is refused stores nothing", () => {
     ["no ID-card photo", {}, { id_card_photo: undefined }, 400, 2],
     ["no licence photo", {}, { driver_license_photo: undefined }, 400, 2],
     ["no vehicle photo", {}, { vehicle_photo: undefined }, 400, 2],
-    ["a text file named .jpg", {}, { vehicle_photo: { bytes: NOT_AN_IMAGE, type: "image/jpeg", filename: "car.jpg" } }, 415, 2],
+    [
+      "a text file named .jpg",
+      {},
+      { vehicle_photo: { bytes: NOT_AN_IMAGE, type: "image/jpeg", filename: "car.jpg" } },
+      415,
+      2,
+    ],
     ["an empty photo", {}, { id_card_photo: { bytes: Buffer.alloc(0), type: "image/png" } }, 400, 2],
     ["terms not accepted", { terms_accepted: "0" }, {}, 400, 3],
   ];
   test.each(cases.map(([label, fields, photos, status, step]) => ({ label, fields, photos, status, step })))(
     "$label → $status, shown on step $step",
     async ({ fields: fieldOverrides, photos: photoOverrides, status, step }) => {
-    const beforeRiders = riderCount();
-    const beforeFiles = storedFiles();
-    const res = await postRegistration(
-      registrationFields({ phone: freshPhone(), ...fieldOverrides }),
-      registrationPhotos(photoOverrides),
-    );
-    expect(res.status).toBe(status);
-    expect(res.body.ok).toBe(false);
-    expect(res.body.token).toBeUndefined();
-    expect(stepOf(res.body.error ?? "")).toBe(step);
-    expect(riderCount()).toBe(beforeRiders);
-    expect(storedFiles()).toEqual(beforeFiles);
+      const beforeRiders = riderCount();
+      const beforeFiles = storedFiles();
+      const res = await postRegistration(
+        registrationFields({ phone: freshPhone(), ...fieldOverrides }),
+        registrationPhotos(photoOverrides),
+      );
+      expect(res.status).toBe(status);
+      expect(res.body.ok).toBe(false);
+      expect(res.body.token).toBeUndefined();
+      expect(stepOf(res.body.error ?? "")).toBe(step);
+      expect(riderCount()).toBe(beforeRiders);
+      expect(storedFiles()).toEqual(beforeFiles);
     },
   );
 
@@ -152,17 +173,32 @@ describe("a registration that is refused stores nothing", () => {
 });
 
 describe("a broken multipart body", () => {
-  const part = (name: string, value: string) => `--XYZ\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const part = (name: string, value: string) =>
+    `--XYZ\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
 
   test.each([
     ["no boundary in the type", "multipart/form-data", "garbage", 400],
     ["a body without the boundary", "multipart/form-data; boundary=XYZ", "garbage", 400],
     ["a body cut short", "multipart/form-data; boundary=XYZ", part("name", "abc").slice(0, -8), 400],
-    ["a field over the size limit", "multipart/form-data; boundary=XYZ", part("name", "ก".repeat(3000)) + "--XYZ--\r\n", 413],
-    ["more parts than a form has", "multipart/form-data; boundary=XYZ", part("x", "1").repeat(80) + "--XYZ--\r\n", 413],
+    [
+      "a field over the size limit",
+      "multipart/form-data; boundary=XYZ",
+      part("name", "ก".repeat(3000)) + "--XYZ--\r\n",
+      413,
+    ],
+    [
+      "more parts than a form has",
+      "multipart/form-data; boundary=XYZ",
+      part("x", "1").repeat(80) + "--XYZ--\r\n",
+      413,
+    ],
   ])("%s is refused in Thai", async (_label, type, body, status) => {
     const before = riderCount();
-    const res = await fetch(`${ctx.apiBase}rider/auth/register.php`, { method: "POST", headers: { "Content-Type": type }, body });
+    const res = await fetch(`${ctx.apiBase}rider/auth/register.php`, {
+      method: "POST",
+      headers: { "Content-Type": type },
+      body,
+    });
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ ok: false, error: expect.stringMatching(/[\u0E00-\u0E7F]/) });
     expect(riderCount()).toBe(before);

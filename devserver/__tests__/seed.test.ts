@@ -6,7 +6,14 @@ import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { MIGRATIONS } from "../db/migrations";
 import { PROVINCES, REGIONS } from "../db/provinces";
 
-type Province = { id: number; name_th: string; name_en: string; region_label: string; lat: number; lng: number };
+type Province = {
+  id: number;
+  name_th: string;
+  name_en: string;
+  region_label: string;
+  lat: number;
+  lng: number;
+};
 
 describe("provinces", () => {
   const byRegion = (label: string) => PROVINCES.filter((p) => p[3] === label).length;
@@ -74,11 +81,17 @@ describe("a database file", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const open = (demoPassword: string) =>
-    createDevServer({ dataPath: join(dir, "data", "mabuko.sqlite"), uploadsDir: join(dir, "uploads"), demoPassword, adminKey: "k" });
+    createDevServer({
+      dataPath: join(dir, "data", "mabuko.sqlite"),
+      uploadsDir: join(dir, "uploads"),
+      demoPassword,
+      adminKey: "k",
+    });
 
   test("is created with WAL and foreign keys, migrated once and seeded once", async () => {
     const first = await open("first-pass");
-    const count = (t: string) => (first.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+    const count = (t: string) =>
+      (first.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
     expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(first.db.pragma("foreign_keys", { simple: true })).toBe(1);
     expect(count("provinces")).toBe(77);
@@ -118,8 +131,20 @@ describe("a database file", () => {
         .prepare("SELECT phone, status, promptpay_id, province_id, email FROM riders ORDER BY phone")
         .all();
       expect(rows).toEqual([
-        { phone: DEMO_APPROVED_PHONE, status: "approved", promptpay_id: DEMO_APPROVED_PHONE, province_id: 10, email: "demo.rider@mabuko.test" },
-        { phone: DEMO_PENDING_PHONE, status: "pending_review", promptpay_id: null, province_id: 12, email: "demo.pending@mabuko.test" },
+        {
+          phone: DEMO_APPROVED_PHONE,
+          status: "approved",
+          promptpay_id: DEMO_APPROVED_PHONE,
+          province_id: 10,
+          email: "demo.rider@mabuko.test",
+        },
+        {
+          phone: DEMO_PENDING_PHONE,
+          status: "pending_review",
+          promptpay_id: null,
+          province_id: 12,
+          email: "demo.pending@mabuko.test",
+        },
       ]);
     } finally {
       await server.close();

@@ -5,7 +5,10 @@ import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/
 const ctx = useDevServer();
 const THAI = /[\u0E00-\u0E7F]/;
 
-async function call(path: string, init: { method?: string; token?: string; json?: unknown; raw?: string; type?: string } = {}) {
+async function call(
+  path: string,
+  init: { method?: string; token?: string; json?: unknown; raw?: string; type?: string } = {},
+) {
   const headers: Record<string, string> = { Accept: "application/json" };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   let body: string | undefined;
@@ -16,9 +19,17 @@ async function call(path: string, init: { method?: string; token?: string; json?
     headers["Content-Type"] = init.type ?? "application/json";
     body = init.raw;
   }
-  const res = await fetch(ctx.apiBase + path, { method: init.method ?? (body !== undefined ? "POST" : "GET"), headers, body });
+  const res = await fetch(ctx.apiBase + path, {
+    method: init.method ?? (body !== undefined ? "POST" : "GET"),
+    headers,
+    body,
+  });
   const text = await res.text();
-  return { status: res.status, type: res.headers.get("content-type") ?? "", body: JSON.parse(text) as Record<string, any> };
+  return {
+    status: res.status,
+    type: res.headers.get("content-type") ?? "",
+    body: JSON.parse(text) as Record<string, any>,
+  };
 }
 
 describe("login", () => {
@@ -26,7 +37,9 @@ describe("login", () => {
     ["the approved demo rider", DEMO_APPROVED_PHONE, "approved"],
     ["the rider awaiting review, phone typed with dashes", "089-876-5432", "pending_review"],
   ])("%s gets a token and the Rider record", async (_label, phone, status) => {
-    const { status: code, body } = await call("rider/auth/login.php", { json: { phone, password: TEST_DEMO_PASSWORD } });
+    const { status: code, body } = await call("rider/auth/login.php", {
+      json: { phone, password: TEST_DEMO_PASSWORD },
+    });
     expect(code).toBe(200);
     expect(body.ok).toBe(true);
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -34,7 +47,9 @@ describe("login", () => {
   });
 
   test("the demo rider's record is complete and points at a loadable photo", async () => {
-    const { body } = await call("rider/auth/login.php", { json: { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD } });
+    const { body } = await call("rider/auth/login.php", {
+      json: { phone: DEMO_APPROVED_PHONE, password: TEST_DEMO_PASSWORD },
+    });
     expect(body.rider).toMatchObject({
       name: expect.stringMatching(THAI),
       vehicle_type: "motorcycle",
@@ -49,8 +64,12 @@ describe("login", () => {
   });
 
   test("a wrong password and an unknown phone get the same 401 text", async () => {
-    const wrong = await call("rider/auth/login.php", { json: { phone: DEMO_APPROVED_PHONE, password: "nope-nope" } });
-    const unknown = await call("rider/auth/login.php", { json: { phone: "0800000000", password: TEST_DEMO_PASSWORD } });
+    const wrong = await call("rider/auth/login.php", {
+      json: { phone: DEMO_APPROVED_PHONE, password: "nope-nope" },
+    });
+    const unknown = await call("rider/auth/login.php", {
+      json: { phone: "0800000000", password: TEST_DEMO_PASSWORD },
+    });
     expect(wrong.status).toBe(401);
     expect(unknown.status).toBe(401);
     expect(wrong.body).toEqual({ ok: false, error: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง" });
@@ -58,7 +77,9 @@ describe("login", () => {
   });
 
   test("the password is compared exactly, not trimmed", async () => {
-    const { status } = await call("rider/auth/login.php", { json: { phone: DEMO_APPROVED_PHONE, password: ` ${TEST_DEMO_PASSWORD}` } });
+    const { status } = await call("rider/auth/login.php", {
+      json: { phone: DEMO_APPROVED_PHONE, password: ` ${TEST_DEMO_PASSWORD}` },
+    });
     expect(status).toBe(401);
   });
 
@@ -106,10 +127,25 @@ describe("bad input is a 4xx in Thai and changes nothing", () => {
     ["broken JSON", "rider/auth/login.php", { raw: "{ phone: 08" }, 400],
     ["a JSON array", "rider/auth/login.php", { raw: "[1,2]" }, 400],
     ["a JSON null", "rider/auth/login.php", { raw: "null" }, 400],
-    ["a phone that is an object", "rider/auth/login.php", { json: { phone: { $gt: "" }, password: "x" } }, 400],
-    ["a password that is a number", "rider/auth/login.php", { json: { phone: DEMO_APPROVED_PHONE, password: 1234 } }, 400],
+    [
+      "a phone that is an object",
+      "rider/auth/login.php",
+      { json: { phone: { $gt: "" }, password: "x" } },
+      400,
+    ],
+    [
+      "a password that is a number",
+      "rider/auth/login.php",
+      { json: { phone: DEMO_APPROVED_PHONE, password: 1234 } },
+      400,
+    ],
     ["an empty body with the JSON type", "rider/auth/login.php", { raw: "" }, 400],
-    ["a body over the limit", "rider/auth/login.php", { json: { phone: DEMO_APPROVED_PHONE, password: "x".repeat(70_000) } }, 413],
+    [
+      "a body over the limit",
+      "rider/auth/login.php",
+      { json: { phone: DEMO_APPROVED_PHONE, password: "x".repeat(70_000) } },
+      413,
+    ],
     ["an unsupported content type", "rider/auth/login.php", { raw: "<a/>", type: "application/xml" }, 415],
     ["JSON sent to the registration", "rider/auth/register.php", { json: { phone: "0861112222" } }, 415],
     ["an unknown endpoint", "rider/nothing.php", { json: {} }, 404],

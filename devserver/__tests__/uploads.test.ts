@@ -15,13 +15,20 @@ const THAI = /[\u0E00-\u0E7F]/;
 const BOUNDARY = "----mabuko-test-boundary";
 
 /** A multipart body by hand: text parts, then file parts with the type they declare. */
-function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer; type: string }[] = []): Buffer & Uint8Array<ArrayBuffer> {
+function multipart(
+  fields: Record<string, string>,
+  files: { name: string; bytes: Buffer; type: string }[] = [],
+): Buffer & Uint8Array<ArrayBuffer> {
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   }
   for (const f of files) {
-    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.name}.bin"\r\nContent-Type: ${f.type}\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.name}.bin"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    );
     parts.push(f.bytes, Buffer.from("\r\n"));
   }
   parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
@@ -56,7 +63,11 @@ function partialPost(path: string, body: Buffer, sent: number, waitMs: number) {
 
 const BIG = Buffer.concat([TINY_JPEG, Buffer.alloc(4 * 1024 * 1024, 0x20)]);
 const photos = (bytes = BIG) =>
-  ["profile_photo", "id_card_photo", "driver_license_photo", "vehicle_photo"].map((name) => ({ name, bytes, type: "image/jpeg" }));
+  ["profile_photo", "id_card_photo", "driver_license_photo", "vehicle_photo"].map((name) => ({
+    name,
+    bytes,
+    type: "image/jpeg",
+  }));
 
 describe("registration reads its text before its photos", () => {
   test("an empty name is refused before the photos have even been sent", async () => {
@@ -99,8 +110,18 @@ describe("a photo is judged by its whole header and must be what it claims", () 
     ["a real JPEG", "image/jpeg", 200, TINY_JPEG],
     ["a real PNG", "image/png", 200, TINY_PNG],
     ["a real JPEG of undeclared type", "application/octet-stream", 200, TINY_JPEG],
-    ["three JPEG bytes and then text", "image/jpeg", 415, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from("<?php system($_GET['c']); ?>")])],
-    ["a PNG signature and then text", "image/png", 415, Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from("not an image at all, really not")])],
+    [
+      "three JPEG bytes and then text",
+      "image/jpeg",
+      415,
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from("<?php system($_GET['c']); ?>")]),
+    ],
+    [
+      "a PNG signature and then text",
+      "image/png",
+      415,
+      Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from("not an image at all, really not")]),
+    ],
     ["a PNG whose header checksum is wrong", "image/png", 415, badCrcPng],
     ["a JPEG without a frame header", "image/jpeg", 415, jpegWithoutFrame],
     ["PNG bytes declared as JPEG", "image/jpeg", 415, TINY_PNG],
@@ -113,7 +134,10 @@ describe("a photo is judged by its whole header and must be what it claims", () 
     const before = readdirSync(ctx.server.uploads.dir).length;
     const res = await fetch(`${ctx.apiBase}rider/profile.php`, {
       method: "POST",
-      headers: { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}`, Authorization: `Bearer ${rider.token}` },
+      headers: {
+        "Content-Type": `multipart/form-data; boundary=${BOUNDARY}`,
+        Authorization: `Bearer ${rider.token}`,
+      },
       body: multipart({}, [{ name: "vehicle_photo", bytes, type }]),
     });
     const body = (await res.json()) as { ok: boolean; error?: string };
@@ -122,17 +146,27 @@ describe("a photo is judged by its whole header and must be what it claims", () 
     expect(readdirSync(ctx.server.uploads.dir).length).toBe(before + (status === 200 ? 1 : 0));
     expect(readdirSync(ctx.server.uploads.partialDir)).toEqual([]);
   });
-
 });
 
 /** Runs the devserver as npm start does, in a shell that may limit it first. */
 function runDevserver(env: Record<string, string>, shellPrefix = "", waitFor = "Mabuko devserver") {
   const root = join(__dirname, "..", "..");
-  const child = spawn("bash", ["-c", `${shellPrefix} exec "${process.execPath}" --import tsx devserver/main.ts --no-build`], {
-    cwd: root,
-    env: { ...process.env, MABUKO_HOST: "127.0.0.1", MABUKO_PORT: "0", MABUKO_DATA: ":memory:", MABUKO_ADMIN_KEY: "k", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    "bash",
+    ["-c", `${shellPrefix} exec "${process.execPath}" --import tsx devserver/main.ts --no-build`],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        MABUKO_HOST: "127.0.0.1",
+        MABUKO_PORT: "0",
+        MABUKO_DATA: ":memory:",
+        MABUKO_ADMIN_KEY: "k",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   let out = "";
   let err = "";
   child.stdout.on("data", (d: Buffer) => (out += d.toString()));
@@ -174,13 +208,19 @@ describe("the uploads folder on disk", () => {
       const login = await fetch(`${origin}/api/rider/auth/login.php`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ phone: "0812345678", password: process.env.MABUKO_DEMO_PASSWORD || "rider1234" }),
+        body: JSON.stringify({
+          phone: "0812345678",
+          password: process.env.MABUKO_DEMO_PASSWORD || "rider1234",
+        }),
       });
       const { token } = (await login.json()) as { token: string };
       const photo = Buffer.concat([TINY_JPEG, Buffer.alloc(600 * 1024, 0x20)]);
       const res = await fetch(`${origin}/api/rider/profile.php`, {
         method: "POST",
-        headers: { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}`, Authorization: `Bearer ${token}` },
+        headers: {
+          "Content-Type": `multipart/form-data; boundary=${BOUNDARY}`,
+          Authorization: `Bearer ${token}`,
+        },
         body: multipart({}, [{ name: "vehicle_photo", bytes: photo, type: "image/jpeg" }]),
       });
       expect(res.status).toBe(507);

@@ -34,12 +34,15 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
 }
 
 describe("the web build", () => {
-  test.each(["/", "/job/5", "/login", "/(tabs)/earnings", "/job/5?from=push"])("%s gets index.html", async (path) => {
-    const res = await fetch(ctx.origin + path);
-    expect(res.status).toBe(200);
-    expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    expect(await res.text()).toBe(INDEX);
-  });
+  test.each(["/", "/job/5", "/login", "/(tabs)/earnings", "/job/5?from=push"])(
+    "%s gets index.html",
+    async (path) => {
+      const res = await fetch(ctx.origin + path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(await res.text()).toBe(INDEX);
+    },
+  );
 
   test("its files are served as they are, with their types", async () => {
     const js = await fetch(`${ctx.origin}/_expo/static/js/entry-abc123.js`);

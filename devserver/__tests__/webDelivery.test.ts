@@ -37,7 +37,9 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Raw> {
     const req = httpRequest({ host: url.hostname, port: url.port, path, method: "GET", headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on("error", failed).end();
   });
@@ -121,7 +123,10 @@ describe("caching", () => {
     expect(again.headers.vary).toBe("Accept-Encoding");
 
     // The gzip tag does not match what a brotli client would get: the full answer comes.
-    const other = await get("/", { "Accept-Encoding": "br", "If-None-Match": `W/${gz.headers.etag}, "nope"` });
+    const other = await get("/", {
+      "Accept-Encoding": "br",
+      "If-None-Match": `W/${gz.headers.etag}, "nope"`,
+    });
     expect(other.status).toBe(200);
     expect(decode(other).toString()).toBe(INDEX);
   });
@@ -145,15 +150,24 @@ describe("naming the app's fonts in the page", () => {
     writeFileSync(join(out, path), Buffer.from("glyf".repeat(2000)));
   };
   const links = () =>
-    [...readFileSync(join(out, "index.html"), "utf8").matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g)].map(
-      (m) => m[1],
-    );
+    [
+      ...readFileSync(join(out, "index.html"), "utf8").matchAll(
+        /<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g,
+      ),
+    ].map((m) => m[1]);
 
   test("every face of the font packages, spelled as the app asks for it, once however often built; not the icon font", () => {
-    writeFileSync(join(out, "index.html"), `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`);
+    writeFileSync(
+      join(out, "index.html"),
+      `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`,
+    );
     face("assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf");
-    face("assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf");
-    face("assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb.ttf");
+    face(
+      "assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
+    );
+    face(
+      "assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb.ttf",
+    );
     const expected = [
       "/assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
       "/assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",

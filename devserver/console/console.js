@@ -18,7 +18,14 @@
     receiver_pays: "ผู้รับจ่ายค่าส่งปลายทาง",
   };
   var STATUS_TONE = { pending_review: "warn", approved: "ok", rejected: "danger", suspended: "danger" };
-  var ORDER_TONE = { pending: "warn", assigned: "brand", picked_up: "brand", delivering: "brand", completed: "ok", cancelled: "danger" };
+  var ORDER_TONE = {
+    pending: "warn",
+    assigned: "brand",
+    picked_up: "brand",
+    delivering: "brand",
+    completed: "ok",
+    cancelled: "danger",
+  };
   var STATUS_ACTIONS = [
     { status: "approved", label: "อนุมัติ", done: "อนุมัติ", cls: "" },
     { status: "rejected", label: "ไม่อนุมัติ", done: "ไม่อนุมัติ", cls: "danger-outline" },
@@ -58,7 +65,9 @@
   function append(node, children) {
     (children || []).forEach(function (c) {
       if (c == null || c === false) return;
-      node.appendChild(typeof c === "string" || typeof c === "number" ? document.createTextNode(String(c)) : c);
+      node.appendChild(
+        typeof c === "string" || typeof c === "number" ? document.createTextNode(String(c)) : c,
+      );
     });
   }
 
@@ -67,7 +76,9 @@
   }
 
   var baht = function (n) {
-    return n == null ? "-" : "฿" + Number(n).toLocaleString("th-TH", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+    return n == null
+      ? "-"
+      : "฿" + Number(n).toLocaleString("th-TH", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
   };
 
   /** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as Bangkok wall time and how long ago. */
@@ -75,7 +86,11 @@
     if (!text) return "";
     var ms = Date.parse(String(text).replace(" ", "T") + "Z");
     if (isNaN(ms)) return String(text);
-    var clock = new Date(ms).toLocaleTimeString("th-TH", { timeZone: "Asia/Bangkok", hour: "2-digit", minute: "2-digit" });
+    var clock = new Date(ms).toLocaleTimeString("th-TH", {
+      timeZone: "Asia/Bangkok",
+      hour: "2-digit",
+      minute: "2-digit",
+    });
     var mins = Math.max(0, Math.round((Date.now() - ms) / 60000));
     var ago = mins < 1 ? "เมื่อสักครู่" : mins < 60 ? mins + " นาทีที่แล้ว" : Math.floor(mins / 60) + " ชม. ที่แล้ว";
     return clock + " น. (" + ago + ")";
@@ -109,7 +124,10 @@
           })
           .then(function (json) {
             if (res.ok && json && json.ok !== false) return json;
-            var text = json && typeof json.error === "string" ? json.error : "devserver ตอบกลับผิดพลาด (" + res.status + ")";
+            var text =
+              json && typeof json.error === "string"
+                ? json.error
+                : "devserver ตอบกลับผิดพลาด (" + res.status + ")";
             throw new ApiFailure(res.status, text);
           });
       },
@@ -238,7 +256,13 @@
         }
         drawWhere();
         $("updated").textContent =
-          "อัปเดตล่าสุด " + new Date().toLocaleTimeString("th-TH", { timeZone: "Asia/Bangkok", hour: "2-digit", minute: "2-digit", second: "2-digit" });
+          "อัปเดตล่าสุด " +
+          new Date().toLocaleTimeString("th-TH", {
+            timeZone: "Asia/Bangkok",
+            hour: "2-digit",
+            minute: "2-digit",
+            second: "2-digit",
+          });
         return refreshChosen();
       })
       .catch(function (err) {
@@ -365,7 +389,13 @@
       },
       function (answer) {
         return (
-          "สร้าง " + answer.order.code + " แล้ว (" + answer.order.status_label + ") · แจ้งไรเดอร์ใกล้เคียง " + answer.notified + " คน"
+          "สร้าง " +
+          answer.order.code +
+          " แล้ว (" +
+          answer.order.status_label +
+          ") · แจ้งไรเดอร์ใกล้เคียง " +
+          answer.notified +
+          " คน"
         );
       },
     );
@@ -402,15 +432,26 @@
           ? el("span", { class: "sub", text: "ยังไม่ทราบ" })
           : el("span", null, [
               el("span", { class: "nowrap", text: r.last_lat.toFixed(4) + ", " + r.last_lng.toFixed(4) }),
-              el("span", { class: "sub", text: when(r.last_located_at) + (r.position_fresh ? "" : " · เก่าแล้ว") }),
+              el("span", {
+                class: "sub",
+                text: when(r.last_located_at) + (r.position_fresh ? "" : " · เก่าแล้ว"),
+              }),
             ]);
       var held = r.active_order
-        ? el("span", null, [el("span", { class: "code", text: r.active_order.code }), el("span", { class: "sub", text: r.active_order.status_label })])
+        ? el("span", null, [
+            el("span", { class: "code", text: r.active_order.code }),
+            el("span", { class: "sub", text: r.active_order.status_label }),
+          ])
         : el("span", { class: "sub", text: "ไม่มี" });
       var buttons = STATUS_ACTIONS.filter(function (a) {
         return a.status !== r.status;
       }).map(function (a) {
-        var b = el("button", { type: "button", class: "small-button " + a.cls, "aria-label": a.label + " " + r.phone, text: a.label });
+        var b = el("button", {
+          type: "button",
+          class: "small-button " + a.cls,
+          "aria-label": a.label + " " + r.phone,
+          text: a.label,
+        });
         b.addEventListener("click", function () {
           setStatus(r, a, b);
         });
@@ -418,9 +459,19 @@
       });
       body.appendChild(
         el("tr", { "data-phone": r.phone }, [
-          el("td", null, [el("span", { class: "code", text: riderName(r) }), el("span", { class: "sub", text: r.phone + (r.province_name ? " · " + r.province_name : "") })]),
-          el("td", null, [el("span", { class: "chip " + (STATUS_TONE[r.status] || ""), text: r.status_label })]),
-          el("td", null, [el("span", { class: "chip " + (r.is_on_duty ? "ok" : ""), text: r.is_on_duty ? "เปิดรับงาน" : "ปิดรับงาน" })]),
+          el("td", null, [
+            el("span", { class: "code", text: riderName(r) }),
+            el("span", { class: "sub", text: r.phone + (r.province_name ? " · " + r.province_name : "") }),
+          ]),
+          el("td", null, [
+            el("span", { class: "chip " + (STATUS_TONE[r.status] || ""), text: r.status_label }),
+          ]),
+          el("td", null, [
+            el("span", {
+              class: "chip " + (r.is_on_duty ? "ok" : ""),
+              text: r.is_on_duty ? "เปิดรับงาน" : "ปิดรับงาน",
+            }),
+          ]),
           el("td", null, [position]),
           el("td", null, [held]),
           el("td", { class: "actions" }, buttons),
@@ -436,16 +487,23 @@
     });
     if (!known) {
       // The first rider who can see jobs, else the first one.
-      var best = state.riders.filter(function (r) {
-        return r.status === "approved" && r.is_on_duty;
-      })[0] || state.riders[0];
+      var best =
+        state.riders.filter(function (r) {
+          return r.status === "approved" && r.is_on_duty;
+        })[0] || state.riders[0];
       state.chosen = best ? best.phone : "";
       delete last.map;
       delete last.notices;
     }
     clear(select);
     state.riders.forEach(function (r) {
-      select.appendChild(el("option", { value: r.phone, text: riderName(r) + " · " + r.phone + " · " + r.status_label, selected: r.phone === state.chosen }));
+      select.appendChild(
+        el("option", {
+          value: r.phone,
+          text: riderName(r) + " · " + r.phone + " · " + r.status_label,
+          selected: r.phone === state.chosen,
+        }),
+      );
     });
     select.value = state.chosen;
   }
@@ -504,9 +562,17 @@
 
   function amounts(o) {
     var lines = [el("span", null, ["ค่าส่ง " + baht(o.delivery_fee)])];
-    if (o.service_type === "delivery") lines.push(el("span", { class: "sub", text: "อาหาร " + baht(o.subtotal) + " · รวม " + baht(o.total) }));
-    if (o.platform_delivery_pay) lines.push(el("span", { class: "sub", text: "Mabuko จ่าย " + baht(o.platform_delivery_pay) + (o.platform_paid_at ? " · โอนแล้ว" : "") }));
-    if (o.delivery_discount) lines.push(el("span", { class: "sub", text: "ร้านลด " + baht(o.delivery_discount) }));
+    if (o.service_type === "delivery")
+      lines.push(el("span", { class: "sub", text: "อาหาร " + baht(o.subtotal) + " · รวม " + baht(o.total) }));
+    if (o.platform_delivery_pay)
+      lines.push(
+        el("span", {
+          class: "sub",
+          text: "Mabuko จ่าย " + baht(o.platform_delivery_pay) + (o.platform_paid_at ? " · โอนแล้ว" : ""),
+        }),
+      );
+    if (o.delivery_discount)
+      lines.push(el("span", { class: "sub", text: "ร้านลด " + baht(o.delivery_discount) }));
     if (o.customer_paid_rider_at) lines.push(el("span", { class: "sub", text: "ลูกค้าแจ้งโอนแล้ว" }));
     return lines;
   }
@@ -521,24 +587,44 @@
       var active = ACTIVE.indexOf(o.status) >= 0;
       var buttons = [];
       if (active && o.rider && !o.customer_paid_rider_at) {
-        buttons.push(button("ลูกค้าโอนแล้ว", "", o.code, function (b) {
-          orderAction(o, "customer-paid", b, "บันทึกว่าลูกค้าโอนเงินให้ไรเดอร์ของ");
-        }));
+        buttons.push(
+          button("ลูกค้าโอนแล้ว", "", o.code, function (b) {
+            orderAction(o, "customer-paid", b, "บันทึกว่าลูกค้าโอนเงินให้ไรเดอร์ของ");
+          }),
+        );
       }
       if (o.platform_delivery_pay > 0 && o.rider && !o.platform_paid_at) {
-        buttons.push(button("Mabuko โอนค่าส่ง", "", o.code, function (b) {
-          orderAction(o, "platform-paid", b, "บันทึกว่า Mabuko โอนค่าส่งของ");
-        }));
+        buttons.push(
+          button("Mabuko โอนค่าส่ง", "", o.code, function (b) {
+            orderAction(o, "platform-paid", b, "บันทึกว่า Mabuko โอนค่าส่งของ");
+          }),
+        );
       }
-      buttons.push(button("ยกเลิก", "danger-outline", o.code, function () {
-        askCancel(o);
-      }));
+      buttons.push(
+        button("ยกเลิก", "danger-outline", o.code, function () {
+          askCancel(o);
+        }),
+      );
       body.appendChild(
         el("tr", { "data-code": o.code }, [
-          el("td", null, [el("span", { class: "code", text: o.code }), el("span", { class: "sub", text: o.province_name || "" })]),
-          el("td", null, [KIND[o.service_type] || o.service_type, el("span", { class: "sub", text: VARIANT[o.variant] || o.variant })]),
-          el("td", null, [el("span", { class: "chip " + (ORDER_TONE[o.status] || ""), text: o.status_label })]),
-          el("td", null, o.rider ? [o.rider.name || o.rider.phone, el("span", { class: "sub", text: o.rider.phone })] : [el("span", { class: "sub", text: "ยังไม่มีคนรับ" })]),
+          el("td", null, [
+            el("span", { class: "code", text: o.code }),
+            el("span", { class: "sub", text: o.province_name || "" }),
+          ]),
+          el("td", null, [
+            KIND[o.service_type] || o.service_type,
+            el("span", { class: "sub", text: VARIANT[o.variant] || o.variant }),
+          ]),
+          el("td", null, [
+            el("span", { class: "chip " + (ORDER_TONE[o.status] || ""), text: o.status_label }),
+          ]),
+          el(
+            "td",
+            null,
+            o.rider
+              ? [o.rider.name || o.rider.phone, el("span", { class: "sub", text: o.rider.phone })]
+              : [el("span", { class: "sub", text: "ยังไม่มีคนรับ" })],
+          ),
           el("td", null, amounts(o)),
           el("td", { class: "actions" }, buttons),
         ]),
@@ -561,7 +647,12 @@
   }
 
   function button(label, cls, code, onClick) {
-    var b = el("button", { type: "button", class: "small-button " + cls, "aria-label": label + " " + code, text: label });
+    var b = el("button", {
+      type: "button",
+      class: "small-button " + cls,
+      "aria-label": label + " " + code,
+      text: label,
+    });
     b.addEventListener("click", function () {
       onClick(b);
     });
@@ -578,7 +669,11 @@
     $("map-note").textContent = answer.matching.note;
     if (!answer.center) {
       label.textContent = "แผนที่: ยังไม่ทราบตำแหน่งหรือจังหวัดของไรเดอร์";
-      map.appendChild(svg("text", { x: 200, y: 200, "text-anchor": "middle", fill: "#55595F", "font-size": 14 }, ["ยังไม่ทราบตำแหน่งของไรเดอร์"]));
+      map.appendChild(
+        svg("text", { x: 200, y: 200, "text-anchor": "middle", fill: "#55595F", "font-size": 14 }, [
+          "ยังไม่ทราบตำแหน่งของไรเดอร์",
+        ]),
+      );
       return;
     }
     var half = answer.view_km;
@@ -595,20 +690,56 @@
       map.appendChild(svg("line", { x1: 0, y1: p, x2: 400, y2: p, stroke: "#EDEDED", "stroke-width": 1 }));
     }
     if (answer.matching.mode === "radius") {
-      map.appendChild(svg("circle", { cx: 200, cy: 200, r: answer.radius_km * scale, fill: "#DDF5F2", "fill-opacity": 0.55, stroke: "#00A99D", "stroke-width": 2, "stroke-dasharray": "6 4" }));
-      map.appendChild(svg("text", { x: 200, y: 200 - answer.radius_km * scale - 6, "text-anchor": "middle", fill: "#00756D", "font-size": 12 }, ["รัศมี " + answer.radius_km + " กม."]));
+      map.appendChild(
+        svg("circle", {
+          cx: 200,
+          cy: 200,
+          r: answer.radius_km * scale,
+          fill: "#DDF5F2",
+          "fill-opacity": 0.55,
+          stroke: "#00A99D",
+          "stroke-width": 2,
+          "stroke-dasharray": "6 4",
+        }),
+      );
+      map.appendChild(
+        svg(
+          "text",
+          {
+            x: 200,
+            y: 200 - answer.radius_km * scale - 6,
+            "text-anchor": "middle",
+            fill: "#00756D",
+            "font-size": 12,
+          },
+          ["รัศมี " + answer.radius_km + " กม."],
+        ),
+      );
     }
     // Drawn first: the jobs next to the rider stay visible on top.
     if (answer.rider && answer.rider.lat != null) {
       var me = at(answer.rider.lat, answer.rider.lng);
-      map.appendChild(svg("circle", { cx: me.x, cy: me.y, r: 9, fill: "#FFB020", stroke: "#111111", "stroke-width": 2 }, [svg("title", {}, [(answer.rider.name || answer.rider.phone) + " (ไรเดอร์ที่เลือก)"])]));
+      map.appendChild(
+        svg("circle", { cx: me.x, cy: me.y, r: 9, fill: "#FFB020", stroke: "#111111", "stroke-width": 2 }, [
+          svg("title", {}, [(answer.rider.name || answer.rider.phone) + " (ไรเดอร์ที่เลือก)"]),
+        ]),
+      );
     }
     answer.riders.forEach(function (r) {
       var q = at(r.lat, r.lng);
       map.appendChild(
-        svg("rect", { x: q.x - 5, y: q.y - 5, width: 10, height: 10, rx: 2, fill: r.is_on_duty ? "#55595F" : "#9298A0" }, [
-          svg("title", {}, [(r.name || r.phone) + (r.is_on_duty ? " · เปิดรับงาน" : " · ปิดรับงาน")]),
-        ]),
+        svg(
+          "rect",
+          {
+            x: q.x - 5,
+            y: q.y - 5,
+            width: 10,
+            height: 10,
+            rx: 2,
+            fill: r.is_on_duty ? "#55595F" : "#9298A0",
+          },
+          [svg("title", {}, [(r.name || r.phone) + (r.is_on_duty ? " · เปิดรับงาน" : " · ปิดรับงาน")])],
+        ),
       );
     });
     var hits = 0;
@@ -619,18 +750,54 @@
         svg(
           "circle",
           o.offered
-            ? { cx: q.x, cy: q.y, r: 6, fill: "#00A99D", stroke: "#00756D", "stroke-width": 1.5, "data-code": o.code }
-            : { cx: q.x, cy: q.y, r: 5, fill: "#FFFFFF", stroke: "#9298A0", "stroke-width": 2, "data-code": o.code },
-          [svg("title", {}, [o.code + " · " + (KIND[o.service_type] || "") + " · ห่าง " + o.km + " กม." + (o.offered ? " · ไรเดอร์เห็นงานนี้" : " · ไรเดอร์ไม่เห็นงานนี้")])],
+            ? {
+                cx: q.x,
+                cy: q.y,
+                r: 6,
+                fill: "#00A99D",
+                stroke: "#00756D",
+                "stroke-width": 1.5,
+                "data-code": o.code,
+              }
+            : {
+                cx: q.x,
+                cy: q.y,
+                r: 5,
+                fill: "#FFFFFF",
+                stroke: "#9298A0",
+                "stroke-width": 2,
+                "data-code": o.code,
+              },
+          [
+            svg("title", {}, [
+              o.code +
+                " · " +
+                (KIND[o.service_type] || "") +
+                " · ห่าง " +
+                o.km +
+                " กม." +
+                (o.offered ? " · ไรเดอร์เห็นงานนี้" : " · ไรเดอร์ไม่เห็นงานนี้"),
+            ]),
+          ],
         ),
       );
     });
     // Scale bar: 2 km.
-    map.appendChild(svg("line", { x1: 16, y1: 384, x2: 16 + 2 * scale, y2: 384, stroke: "#111111", "stroke-width": 2 }));
+    map.appendChild(
+      svg("line", { x1: 16, y1: 384, x2: 16 + 2 * scale, y2: 384, stroke: "#111111", "stroke-width": 2 }),
+    );
     map.appendChild(svg("text", { x: 16, y: 376, fill: "#111111", "font-size": 11 }, ["2 กม."]));
     var who = answer.rider ? answer.rider.name || answer.rider.phone : answer.phone;
     label.textContent =
-      "แผนที่รอบ " + who + ": งานที่เห็น " + hits + " งาน, งานที่ไม่เห็น " + (answer.orders.length - hits) + " งาน, ไรเดอร์คนอื่น " + answer.riders.length + " คน";
+      "แผนที่รอบ " +
+      who +
+      ": งานที่เห็น " +
+      hits +
+      " งาน, งานที่ไม่เห็น " +
+      (answer.orders.length - hits) +
+      " งาน, ไรเดอร์คนอื่น " +
+      answer.riders.length +
+      " คน";
   }
 
   function drawNotices(list) {

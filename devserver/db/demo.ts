@@ -50,10 +50,38 @@ export const DEMO_RIDERS = [
 ] as const;
 
 export const DEMO_SHOPS = [
-  { name: "ข้าวมันไก่ประตูน้ำ", phone: "021234501", address: "ถนนเพชรบุรี แขวงมักกะสัน เขตราชเทวี", lat: 13.7503, lng: 100.5413, free_delivery_coins: 0 },
-  { name: "ก๋วยเตี๋ยวเรือสีลม", phone: "021234502", address: "ซอยสีลม 5 แขวงสุริยวงศ์ เขตบางรัก", lat: 13.7286, lng: 100.5292, free_delivery_coins: 1 },
-  { name: "ส้มตำนัวสาทร", phone: "021234503", address: "ถนนสาทรใต้ แขวงยานนาวา เขตสาทร", lat: 13.7205, lng: 100.5301, free_delivery_coins: 0 },
-  { name: "กาแฟบ้านอารีย์", phone: "021234504", address: "ซอยอารีย์ 1 แขวงพญาไท เขตพญาไท", lat: 13.7797, lng: 100.5446, free_delivery_coins: 1 },
+  {
+    name: "ข้าวมันไก่ประตูน้ำ",
+    phone: "021234501",
+    address: "ถนนเพชรบุรี แขวงมักกะสัน เขตราชเทวี",
+    lat: 13.7503,
+    lng: 100.5413,
+    free_delivery_coins: 0,
+  },
+  {
+    name: "ก๋วยเตี๋ยวเรือสีลม",
+    phone: "021234502",
+    address: "ซอยสีลม 5 แขวงสุริยวงศ์ เขตบางรัก",
+    lat: 13.7286,
+    lng: 100.5292,
+    free_delivery_coins: 1,
+  },
+  {
+    name: "ส้มตำนัวสาทร",
+    phone: "021234503",
+    address: "ถนนสาทรใต้ แขวงยานนาวา เขตสาทร",
+    lat: 13.7205,
+    lng: 100.5301,
+    free_delivery_coins: 0,
+  },
+  {
+    name: "กาแฟบ้านอารีย์",
+    phone: "021234504",
+    address: "ซอยอารีย์ 1 แขวงพญาไท เขตพญาไท",
+    lat: 13.7797,
+    lng: 100.5446,
+    free_delivery_coins: 1,
+  },
 ] as const;
 
 /** A 1×1 PNG, written as each demo rider's documents so their profiles are complete. */

@@ -90,7 +90,13 @@ const BANGKOK_STREETS = [
 
 const CONDOS = ["คอนโดลุมพินี ชั้น 12", "หมู่บ้านพฤกษา", "อาคารสาทรซิตี้ทาวเวอร์ ชั้น 5", "", "", "หอพักสุขใจ ห้อง 304"];
 
-const RIDE_PLACES_BANGKOK = ["สยามพารากอน", "สถานีรถไฟฟ้าอโศก", "โรงพยาบาลจุฬาลงกรณ์", "ตลาดนัดจตุจักร", "สถานีกลางกรุงเทพอภิวัฒน์"];
+const RIDE_PLACES_BANGKOK = [
+  "สยามพารากอน",
+  "สถานีรถไฟฟ้าอโศก",
+  "โรงพยาบาลจุฬาลงกรณ์",
+  "ตลาดนัดจตุจักร",
+  "สถานีกลางกรุงเทพอภิวัฒน์",
+];
 const RIDE_PLACES = ["ตลาดสดเทศบาล", "โรงพยาบาลประจำจังหวัด", "สถานีขนส่งผู้โดยสาร", "ศาลากลางจังหวัด"];
 
 const PARCEL_TYPES = ["เอกสาร", "เสื้อผ้า", "อาหารแห้ง", "อุปกรณ์ไอที", "ของขวัญ"];
@@ -98,12 +104,15 @@ const PARCEL_SIZES = ["เล็ก (S)", "กลาง (M)", "ใหญ่ (L)"
 const NOTES = ["ฝากไว้ที่ป้อมยามได้เลยครับ", "โทรหาก่อนถึงนะคะ", "ไม่ใส่ผัก", null, null, null];
 
 function phone(rng: Rng): string {
-  return `08${Math.floor(rng() * 1e8).toString().padStart(8, "0")}`;
+  return `08${Math.floor(rng() * 1e8)
+    .toString()
+    .padStart(8, "0")}`;
 }
 
 function address(rng: Rng, provinceId: number, provinceName: string): string {
   const no = `${1 + Math.floor(rng() * 300)}/${1 + Math.floor(rng() * 80)}`;
-  if (provinceId === BANGKOK_ID) return [no, pick(rng, CONDOS), pick(rng, BANGKOK_STREETS)].filter(Boolean).join(" ");
+  if (provinceId === BANGKOK_ID)
+    return [no, pick(rng, CONDOS), pick(rng, BANGKOK_STREETS)].filter(Boolean).join(" ");
   return `${no} หมู่ ${1 + Math.floor(rng() * 12)} ตำบลในเมือง อำเภอเมือง จังหวัด${provinceName}`;
 }
 
@@ -118,7 +127,12 @@ function around(rng: Rng, p: Point, minKm: number, maxKm: number): Point {
 
 /** The province whose centre is nearest, as the offline reverse geocoder decides. */
 export function provinceAt(db: Database, p: Point): { id: number; name_th: string } {
-  const all = db.prepare("SELECT id, name_th, lat, lng FROM provinces").all() as { id: number; name_th: string; lat: number; lng: number }[];
+  const all = db.prepare("SELECT id, name_th, lat, lng FROM provinces").all() as {
+    id: number;
+    name_th: string;
+    lat: number;
+    lng: number;
+  }[];
   return all.reduce((best, q) => (distanceKm(p, q) < distanceKm(p, best) ? q : best));
 }
 
@@ -136,15 +150,45 @@ export type OrderSpec = {
   code?: string;
 };
 
-type NewOrder = Omit<OrderRow, "id" | "code" | "created_at" | "status" | "rider_id" | "customer_id" | "delivery_photo" | "call_attempts" | "waiting_since" | "platform_paid_at" | "rider_paid_merchant_at" | "customer_paid_rider_at" | "cancel_reason" | "assigned_at" | "picked_up_at" | "delivering_at" | "completed_at" | "cancelled_at">;
+type NewOrder = Omit<
+  OrderRow,
+  | "id"
+  | "code"
+  | "created_at"
+  | "status"
+  | "rider_id"
+  | "customer_id"
+  | "delivery_photo"
+  | "call_attempts"
+  | "waiting_since"
+  | "platform_paid_at"
+  | "rider_paid_merchant_at"
+  | "customer_paid_rider_at"
+  | "cancel_reason"
+  | "assigned_at"
+  | "picked_up_at"
+  | "delivering_at"
+  | "completed_at"
+  | "cancelled_at"
+>;
 
-function build(db: Database, spec: OrderSpec, rng: Rng): { order: NewOrder; items: { qty: number; name: string; line_total: number }[] } {
+function build(
+  db: Database,
+  spec: OrderSpec,
+  rng: Rng,
+): { order: NewOrder; items: { qty: number; name: string; line_total: number }[] } {
   const { service_type: kind, variant } = spec;
   let pickup = around(rng, spec.near, 0.2, 2);
-  let shop: { id: number; name: string; phone: string | null; address: string | null; lat: number; lng: number } | undefined;
+  let shop:
+    | { id: number; name: string; phone: string | null; address: string | null; lat: number; lng: number }
+    | undefined;
   if (kind === "delivery") {
     // A real demo shop when one is near, so the dev console's orders come from known places.
-    const shops = db.prepare("SELECT id, name, phone, address, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL").all() as NonNullable<typeof shop>[];
+    const shops = db
+      .prepare(
+        "SELECT id, name, phone, address, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL",
+      )
+      .all() as NonNullable<typeof shop>[];
     const near = shops.filter((s) => distanceKm(spec.near, s) <= 3);
     shop = near.length ? pick(rng, near) : undefined;
     if (shop) pickup = { lat: shop.lat, lng: shop.lng };
@@ -174,14 +218,22 @@ function build(db: Database, spec: OrderSpec, rng: Rng): { order: NewOrder; item
     shop_id: shop?.id ?? null,
     province_id: spec.provinceId,
     merchant_name: kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null,
-    merchant_phone: kind === "delivery" ? (shop?.phone ?? `02${Math.floor(rng() * 1e7).toString().padStart(7, "0")}`) : null,
+    merchant_phone:
+      kind === "delivery"
+        ? (shop?.phone ??
+          `02${Math.floor(rng() * 1e7)
+            .toString()
+            .padStart(7, "0")}`)
+        : null,
     pickup_name: kind === "delivery" ? (shop?.name ?? null) : (sender = pick(rng, PEOPLE)),
     pickup_address: shop?.address ?? address(rng, spec.provinceId, spec.provinceName),
     pickup_phone: kind === "delivery" ? null : phone(rng),
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
     dropoff_name:
-      kind === "ride" ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES) : pickOther(rng, PEOPLE, sender),
+      kind === "ride"
+        ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES)
+        : pickOther(rng, PEOPLE, sender),
     dropoff_address: address(rng, spec.provinceId, spec.provinceName),
     dropoff_phone: kind === "ride" ? null : phone(rng),
     dropoff_lat: dropoff.lat,
@@ -215,12 +267,16 @@ export function createOrder(db: Database, spec: OrderSpec, rng: Rng = Math.rando
   const { order, items } = build(db, spec, rng);
   const insert = db.prepare(
     `INSERT INTO orders (code, status, ${Object.keys(order).join(", ")})
-     VALUES (@code, 'pending', ${Object.keys(order).map((k) => `@${k}`).join(", ")})`,
+     VALUES (@code, 'pending', ${Object.keys(order)
+       .map((k) => `@${k}`)
+       .join(", ")})`,
   );
   const addItem = db.prepare("INSERT INTO order_items (order_id, qty, name, line_total) VALUES (?, ?, ?, ?)");
   const setCode = db.prepare("UPDATE orders SET code = ? WHERE id = ?");
   return db.transaction(() => {
-    const id = Number(insert.run({ ...order, code: `tmp-${randomBytes(8).toString("hex")}` }).lastInsertRowid);
+    const id = Number(
+      insert.run({ ...order, code: `tmp-${randomBytes(8).toString("hex")}` }).lastInsertRowid,
+    );
     for (const it of items) addItem.run(id, it.qty, it.name, it.line_total);
     const code = spec.code ?? `MB${CODE_LETTER[spec.service_type]}${String(id).padStart(5, "0")}`;
     // Another seed may use the same form of code; a suffix keeps ours unique.

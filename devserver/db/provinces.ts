@@ -4,7 +4,14 @@
  * centre, so each centre lies inside its province, pulled towards where people live when a
  * province is large and empty on one side (Kanchanaburi).
  */
-export type ProvinceSeed = [id: number, nameTh: string, nameEn: string, region: Region, lat: number, lng: number];
+export type ProvinceSeed = [
+  id: number,
+  nameTh: string,
+  nameEn: string,
+  region: Region,
+  lat: number,
+  lng: number,
+];
 
 export const REGIONS = {
   central: "ภาคกลาง",

@@ -11,7 +11,10 @@ const isEmpty = (db: Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n === 0;
 
 /** Fills each seeded table only while it is empty, so a restart never duplicates or resets data. */
-export async function seed(db: Database, opts: { demoPassword: string; uploads: UploadStore }): Promise<void> {
+export async function seed(
+  db: Database,
+  opts: { demoPassword: string; uploads: UploadStore },
+): Promise<void> {
   if (isEmpty(db, "provinces")) {
     const insert = db.prepare(
       "INSERT INTO provinces (id, name_th, name_en, region_label, lat, lng) VALUES (?, ?, ?, ?, ?, ?)",

@@ -21,14 +21,70 @@ type Job = {
 
 // Shops 2 and 4 of the demo list take part in the free-delivery coin scheme.
 const JOBS: Job[] = [
-  { when: { todayShare: 0.3 }, service: "delivery", shop: 1, customer: 0, fee: 40, subtotal: 120, review: [5, "ส่งไวมาก อาหารยังร้อนอยู่เลย ขอบคุณค่ะ"] },
-  { when: { todayShare: 0.6 }, service: "delivery", shop: 2, customer: 1, fee: 35, payout: 30, subtotal: 90, platformPay: 35 },
+  {
+    when: { todayShare: 0.3 },
+    service: "delivery",
+    shop: 1,
+    customer: 0,
+    fee: 40,
+    subtotal: 120,
+    review: [5, "ส่งไวมาก อาหารยังร้อนอยู่เลย ขอบคุณค่ะ"],
+  },
+  {
+    when: { todayShare: 0.6 },
+    service: "delivery",
+    shop: 2,
+    customer: 1,
+    fee: 35,
+    payout: 30,
+    subtotal: 90,
+    platformPay: 35,
+  },
   { when: { todayShare: 0.9 }, service: "parcel", customer: 2, fee: 60 },
-  { when: { daysAgo: 1, hour: 19 }, service: "ride", customer: 3, fee: 85, review: [4, "ขับรถสุภาพ ปลอดภัยดีครับ"] },
-  { when: { daysAgo: 1, hour: 12 }, service: "delivery", shop: 4, customer: 4, fee: 30, subtotal: 75, platformPay: 30, review: [5, "ไรเดอร์น่ารัก โทรแจ้งก่อนถึง"] },
-  { when: { daysAgo: 3, hour: 18 }, service: "delivery", shop: 3, customer: 0, fee: 45, payout: 40, subtotal: 150 },
-  { when: { daysAgo: 5, hour: 11 }, service: "delivery", shop: 2, customer: 1, fee: 35, subtotal: 110, platformPay: 35, platformPaid: true, review: [3, "ของมาช้านิดหน่อย แต่ไรเดอร์สุภาพ"] },
-  { when: { daysAgo: 8, hour: 20 }, service: "parcel", customer: 2, fee: 55, review: [5, "ห่อพัสดุมาเรียบร้อย ไม่บุบเลย"] },
+  {
+    when: { daysAgo: 1, hour: 19 },
+    service: "ride",
+    customer: 3,
+    fee: 85,
+    review: [4, "ขับรถสุภาพ ปลอดภัยดีครับ"],
+  },
+  {
+    when: { daysAgo: 1, hour: 12 },
+    service: "delivery",
+    shop: 4,
+    customer: 4,
+    fee: 30,
+    subtotal: 75,
+    platformPay: 30,
+    review: [5, "ไรเดอร์น่ารัก โทรแจ้งก่อนถึง"],
+  },
+  {
+    when: { daysAgo: 3, hour: 18 },
+    service: "delivery",
+    shop: 3,
+    customer: 0,
+    fee: 45,
+    payout: 40,
+    subtotal: 150,
+  },
+  {
+    when: { daysAgo: 5, hour: 11 },
+    service: "delivery",
+    shop: 2,
+    customer: 1,
+    fee: 35,
+    subtotal: 110,
+    platformPay: 35,
+    platformPaid: true,
+    review: [3, "ของมาช้านิดหน่อย แต่ไรเดอร์สุภาพ"],
+  },
+  {
+    when: { daysAgo: 8, hour: 20 },
+    service: "parcel",
+    customer: 2,
+    fee: 55,
+    review: [5, "ห่อพัสดุมาเรียบร้อย ไม่บุบเลย"],
+  },
 ];
 
 const SHOP_ROW = "SELECT id, name, phone, address, lat, lng FROM shops ORDER BY id LIMIT 1 OFFSET ?";
@@ -39,7 +95,8 @@ const SHOP_ROW = "SELECT id, name, phone, address, lat, lng FROM shops ORDER BY 
  * delivery. Runs once: only while no review exists.
  */
 export function seedMoney(db: Database, now: Date = new Date()): void {
-  const rider = db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as { id: number } | undefined;
+  const rider = db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as
+    { id: number } | undefined;
   const reviews = (db.prepare("SELECT COUNT(*) AS n FROM reviews").get() as { n: number }).n;
   if (!rider || reviews > 0) return;
 
@@ -70,10 +127,14 @@ export function seedMoney(db: Database, now: Date = new Date()): void {
   );
 
   db.transaction(() => {
-    const customerIds = CUSTOMERS.map((name, i) => Number(insertCustomer.run(name, `08900000${i + 1}0`).lastInsertRowid));
+    const customerIds = CUSTOMERS.map((name, i) =>
+      Number(insertCustomer.run(name, `08900000${i + 1}0`).lastInsertRowid),
+    );
     const orderOf = (job: Job, n: number, done: Date, status: "completed" | "cancelled") => {
       const shop = job.shop
-        ? (db.prepare(SHOP_ROW).get(job.shop - 1) as { id: number; name: string; phone: string; address: string; lat: number; lng: number } | undefined)
+        ? (db.prepare(SHOP_ROW).get(job.shop - 1) as
+            | { id: number; name: string; phone: string; address: string; lat: number; lng: number }
+            | undefined)
         : undefined;
       const parcel = job.service === "parcel";
       const ride = job.service === "ride";
@@ -125,14 +186,30 @@ export function seedMoney(db: Database, now: Date = new Date()): void {
       const done = at(job.when);
       const orderId = Number(insertOrder.run(orderOf(job, n, done, "completed")).lastInsertRowid);
       if (job.review) {
-        insertReview.run(orderId, rider.id, job.review[0], job.review[1], CUSTOMERS[job.customer], minutes(done, 30));
+        insertReview.run(
+          orderId,
+          rider.id,
+          job.review[0],
+          job.review[1],
+          CUSTOMERS[job.customer],
+          minutes(done, 30),
+        );
       }
     });
 
     // A food delivery the customer never took: the delivery fee is owed to the rider.
-    const failed: Job = { when: { daysAgo: 2, hour: 13 }, service: "delivery", shop: 3, customer: 3, fee: 35, subtotal: 95 };
+    const failed: Job = {
+      when: { daysAgo: 2, hour: 13 },
+      service: "delivery",
+      shop: 3,
+      customer: 3,
+      fee: 35,
+      subtotal: 95,
+    };
     const failedAt = at(failed.when);
-    const failedId = Number(insertOrder.run(orderOf(failed, JOBS.length, failedAt, "cancelled")).lastInsertRowid);
+    const failedId = Number(
+      insertOrder.run(orderOf(failed, JOBS.length, failedAt, "cancelled")).lastInsertRowid,
+    );
     db.prepare(
       `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, fault, returned, debt_amount, created_at)
        VALUES (?, ?, 'customer_unreachable', 'โทร 3 ครั้งไม่รับ รอหน้าคอนโด 10 นาที', 13.7245, 100.5152, 1, 0, ?, ?)`,

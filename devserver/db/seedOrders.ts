@@ -28,7 +28,12 @@ export function seedOrders(db: Database): void {
     JOBS.forEach((job, i) =>
       createOrder(
         db,
-        { ...job, provinceId: BANGKOK_ID, provinceName: "กรุงเทพมหานคร", code: `${SEED_CODE}${String(i + 1).padStart(2, "0")}` },
+        {
+          ...job,
+          provinceId: BANGKOK_ID,
+          provinceName: "กรุงเทพมหานคร",
+          code: `${SEED_CODE}${String(i + 1).padStart(2, "0")}`,
+        },
         rng,
       ),
     ),

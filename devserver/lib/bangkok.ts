@@ -1,7 +1,20 @@
 /** Thailand keeps UTC+7 all year (no daylight saving), so a fixed offset is exact. */
 export const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
 
-const THAI_MONTHS = ["ม.ค.", "ก.พ.", "มี.ค.", "เม.ย.", "พ.ค.", "มิ.ย.", "ก.ค.", "ส.ค.", "ก.ย.", "ต.ค.", "พ.ย.", "ธ.ค."];
+const THAI_MONTHS = [
+  "ม.ค.",
+  "ก.พ.",
+  "มี.ค.",
+  "เม.ย.",
+  "พ.ค.",
+  "มิ.ย.",
+  "ก.ค.",
+  "ส.ค.",
+  "ก.ย.",
+  "ต.ค.",
+  "พ.ย.",
+  "ธ.ค.",
+];
 
 /** A Date as the database's UTC text, "YYYY-MM-DD HH:MM:SS" (the form of datetime('now')). */
 export function sqliteUtc(d: Date): string {
@@ -19,7 +32,9 @@ export function fromSqliteUtc(text: string | null | undefined): Date | null {
 /** Midnight of the Bangkok day that holds `now`, as a UTC instant. */
 export function bangkokDayStart(now: Date): Date {
   const local = new Date(now.getTime() + BANGKOK_OFFSET_MS);
-  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BANGKOK_OFFSET_MS);
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BANGKOK_OFFSET_MS,
+  );
 }
 
 /** A stored UTC time as riders read it: Bangkok wall time, Thai month, Buddhist-era year, e.g. "14 พ.ค. 2568 10:05". */

@@ -92,7 +92,8 @@ async function collect(
       }
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) refuse(413, TEXT.tooLarge);
-      if (!fields.has(part.fieldname)) fields.set(part.fieldname, typeof part.value === "string" ? part.value : "");
+      if (!fields.has(part.fieldname))
+        fields.set(part.fieldname, typeof part.value === "string" ? part.value : "");
     }
   }
 }

@@ -1,6 +1,12 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from "fastify";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from "fastify";
 
 /** A refusal to be answered as { ok: false, error } with its status; thrown from handlers. */
 export class Refusal extends Error {
@@ -108,10 +114,13 @@ export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number
       return fail(reply, 500, TEXT.internal);
     }
     const code = err.code ?? "";
-    if (MULTIPART_TOO_LARGE.has(code)) return fail(reply, 413, TEXT.fileTooLarge(maxUploadBytes / 1024 / 1024));
+    if (MULTIPART_TOO_LARGE.has(code))
+      return fail(reply, 413, TEXT.fileTooLarge(maxUploadBytes / 1024 / 1024));
     if (status === 413) return fail(reply, 413, TEXT.tooLarge);
-    if (status === 415 || code === "FST_INVALID_MULTIPART_CONTENT_TYPE") return fail(reply, 415, TEXT.unsupportedType);
-    if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError) return fail(reply, 400, TEXT.badJson);
+    if (status === 415 || code === "FST_INVALID_MULTIPART_CONTENT_TYPE")
+      return fail(reply, 415, TEXT.unsupportedType);
+    if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || err instanceof SyntaxError)
+      return fail(reply, 400, TEXT.badJson);
     if (status === 404) return fail(reply, 404, TEXT.notFound);
     if (status === 405) return fail(reply, 405, TEXT.methodNotAllowed);
     return fail(reply, status >= 400 ? status : 400, TEXT.badRequest);

@@ -8,7 +8,13 @@ export type PushData = { type: "jobs" | "order"; id: number };
  * Records a push the platform would send. Recorded whether or not the rider has a registered
  * device, so the dev console shows what a signed-in phone would have received.
  */
-export function notifyRider(db: Database, riderId: number, title: string, body: string, data: PushData): void {
+export function notifyRider(
+  db: Database,
+  riderId: number,
+  title: string,
+  body: string,
+  data: PushData,
+): void {
   db.prepare("INSERT INTO notifications (rider_id, title, body, data) VALUES (?, ?, ?, ?)").run(
     riderId,
     title,
@@ -30,7 +36,12 @@ function jobLine(o: OrderRow, km: number | null): string {
  * Tells every approved, on-duty rider who would see this pending job in their list and holds no
  * job of their own; answers how many were told.
  */
-export function notifyNewJob(db: Database, settings: DispatchSettings, order: OrderRow, exceptRiderId?: number): number {
+export function notifyNewJob(
+  db: Database,
+  settings: DispatchSettings,
+  order: OrderRow,
+  exceptRiderId?: number,
+): number {
   const riders = db
     .prepare(
       `SELECT r.id, r.status, r.is_on_duty, r.province_id, p.name_th AS province_name,

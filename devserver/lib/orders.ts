@@ -82,7 +82,8 @@ export function loadOrder(db: Database, id: number): OrderRow | undefined {
  * another rider's order, so ids cannot be probed.
  */
 export function ownOrder(db: Database, riderId: number, id: number): OrderRow {
-  const row = db.prepare("SELECT * FROM orders WHERE id = ? AND rider_id = ?").get(id, riderId) as OrderRow | undefined;
+  const row = db.prepare("SELECT * FROM orders WHERE id = ? AND rider_id = ?").get(id, riderId) as
+    OrderRow | undefined;
   if (!row) refuse(404, ORDER_TEXT.notFound);
   return row;
 }

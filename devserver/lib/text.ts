@@ -6,10 +6,16 @@ const BIDI = /[\u061C\u202A-\u202E\u2066-\u2069]/g;
 
 /** A one-line text: tabs and line breaks become a space, other controls and overrides go. */
 export function cleanLine(s: string): string {
-  return s.replace(/[\t\r\n\u2028\u2029]+/g, " ").replace(CONTROLS, "").replace(BIDI, "");
+  return s
+    .replace(/[\t\r\n\u2028\u2029]+/g, " ")
+    .replace(CONTROLS, "")
+    .replace(BIDI, "");
 }
 
 /** A text of several lines: line breaks become \n, tabs stay, other controls and overrides go. */
 export function cleanNote(s: string): string {
-  return s.replace(/\r\n?|[\u2028\u2029]/g, "\n").replace(CONTROLS, "").replace(BIDI, "");
+  return s
+    .replace(/\r\n?|[\u2028\u2029]/g, "\n")
+    .replace(CONTROLS, "")
+    .replace(BIDI, "");
 }

@@ -16,7 +16,8 @@ export function setTokenLifetime(db: Database, days: number): void {
   lifetimes.set(db, days);
 }
 
-const lifetimeModifier = (db: Database) => `-${Math.round((lifetimes.get(db) ?? DEFAULT_TOKEN_DAYS) * 86_400)} seconds`;
+const lifetimeModifier = (db: Database) =>
+  `-${Math.round((lifetimes.get(db) ?? DEFAULT_TOKEN_DAYS) * 86_400)} seconds`;
 
 /** Use renews a token at most this often, so a busy rider does not write on every poll. */
 const RENEW_AFTER_SECONDS = 60;
@@ -40,8 +41,7 @@ export function riderOfToken(db: Database, token: string): number | undefined {
        WHERE token_hash = ? AND revoked_at IS NULL AND COALESCE(last_used_at, created_at) > datetime('now', ?)`,
     )
     .get(`-${RENEW_AFTER_SECONDS} seconds`, hashToken(token), lifetimeModifier(db)) as
-    | { id: number; rider_id: number; stale: number }
-    | undefined;
+    { id: number; rider_id: number; stale: number } | undefined;
   if (hit?.stale) db.prepare("UPDATE tokens SET last_used_at = datetime('now') WHERE id = ?").run(hit.id);
   return hit?.rider_id;
 }
@@ -49,7 +49,9 @@ export function riderOfToken(db: Database, token: string): number | undefined {
 /** Deletes expired and revoked tokens; answers how many went. */
 export function sweepTokens(db: Database): number {
   return db
-    .prepare("DELETE FROM tokens WHERE revoked_at IS NOT NULL OR COALESCE(last_used_at, created_at) <= datetime('now', ?)")
+    .prepare(
+      "DELETE FROM tokens WHERE revoked_at IS NOT NULL OR COALESCE(last_used_at, created_at) <= datetime('now', ?)",
+    )
     .run(lifetimeModifier(db)).changes;
 }
 

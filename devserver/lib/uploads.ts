@@ -29,7 +29,13 @@ function isPng(b: Buffer): boolean {
   const width = b.readUInt32BE(16);
   const height = b.readUInt32BE(20);
   const [depth, colour, compression, filter, interlace] = [b[24], b[25], b[26], b[27], b[28]];
-  const depths: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+  const depths: Record<number, number[]> = {
+    0: [1, 2, 4, 8, 16],
+    2: [8, 16],
+    3: [1, 2, 4, 8],
+    4: [8, 16],
+    6: [8, 16],
+  };
   if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
   if (!depths[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return false;
   return crc32(b.subarray(12, 29)) === b.readUInt32BE(29);
@@ -52,7 +58,14 @@ function isJpeg(b: Buffer): boolean {
       continue;
     }
     // Entropy data, an end of image or a bare marker before any frame header: not a photo.
-    if (marker === 0xda || marker === 0xd9 || marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) return false;
+    if (
+      marker === 0xda ||
+      marker === 0xd9 ||
+      marker === 0xd8 ||
+      marker === 0x01 ||
+      (marker >= 0xd0 && marker <= 0xd7)
+    )
+      return false;
     const length = b.readUInt16BE(at + 2);
     if (length < 2 || at + 2 + length > b.length) return false;
     if (SOF.has(marker)) {
@@ -82,7 +95,12 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null;
 }
 
-const DECLARED: Record<string, ImageKind> = { "image/jpeg": "jpg", "image/jpg": "jpg", "image/pjpeg": "jpg", "image/png": "png" };
+const DECLARED: Record<string, ImageKind> = {
+  "image/jpeg": "jpg",
+  "image/jpg": "jpg",
+  "image/pjpeg": "jpg",
+  "image/png": "png",
+};
 /** Types that say nothing about the content; such a part is judged by its bytes alone. */
 const UNDECLARED = new Set(["", "application/octet-stream", "binary/octet-stream"]);
 
@@ -111,8 +129,11 @@ export const STORAGE_FULL_TEXT = "พื้นที่เก็บไฟล์�
 /** The uploads folder cannot be used; main prints the message alone. */
 export class UploadsFolderError extends Error {
   constructor(dir: string, cause: unknown) {
-    const code = (cause as { code?: string }).code ?? (cause instanceof Error ? cause.message : String(cause));
-    super(`[devserver] the uploads folder ${dir} cannot be written (${code}); set MABUKO_UPLOADS to a writable folder`);
+    const code =
+      (cause as { code?: string }).code ?? (cause instanceof Error ? cause.message : String(cause));
+    super(
+      `[devserver] the uploads folder ${dir} cannot be written (${code}); set MABUKO_UPLOADS to a writable folder`,
+    );
     this.name = "UploadsFolderError";
   }
 }
@@ -134,7 +155,8 @@ export class UploadStore {
     this.partialDir = join(this.dir, ".partial");
     try {
       mkdirSync(this.partialDir, { recursive: true });
-      for (const name of readdirSync(this.partialDir)) rmSync(join(this.partialDir, name), { force: true, recursive: true });
+      for (const name of readdirSync(this.partialDir))
+        rmSync(join(this.partialDir, name), { force: true, recursive: true });
       const probe = this.draftPath();
       writeFileSync(probe, "");
       rmSync(probe);

@@ -52,7 +52,6 @@ export const REGISTER_TEXT = {
   tooLong: TOO_LONG_TEXT,
 } as const;
 
-
 type Registration = {
   name: string;
   phone: string;
@@ -101,7 +100,10 @@ function validateRegistration(ctx: ServerContext, f: Map<string, string>): Regis
   if (!color) refuse(400, REGISTER_TEXT.color);
   const provinceText = text("province_id");
   const provinceId = /^\d{1,4}$/.test(provinceText) ? Number(provinceText) : NaN;
-  if (!Number.isInteger(provinceId) || !ctx.db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(provinceId)) {
+  if (
+    !Number.isInteger(provinceId) ||
+    !ctx.db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(provinceId)
+  ) {
     refuse(400, REGISTER_TEXT.province);
   }
   const district = text("district");
@@ -155,8 +157,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     // Taken before the hash is awaited: parallel guesses must not all pass one check.
     if (!ctx.signInGuesses.take(key, request.ip)) refuse(429, TOO_MANY_TEXT);
     const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(key) as
-      | { id: number; password_hash: string }
-      | undefined;
+      { id: number; password_hash: string } | undefined;
     if (!row) {
       await burnPasswordCheck(password);
       refuse(401, AUTH_TEXT.loginFailed);
@@ -244,7 +245,9 @@ const RIDER_LEFT_TEXT = "ไรเดอร์ลบบัญชีระหว�
 export function eraseRider(ctx: ServerContext, riderId: number): void {
   const { db, uploads } = ctx;
   const files = db
-    .prepare(`SELECT profile_photo, id_card_photo, driver_license_photo, vehicle_photo FROM riders WHERE id = ?`)
+    .prepare(
+      `SELECT profile_photo, id_card_photo, driver_license_photo, vehicle_photo FROM riders WHERE id = ?`,
+    )
     .get(riderId) as Record<DocSlot, string | null> | undefined;
   db.transaction(() => {
     // A job the rider still holds must not be stranded without a rider: one not yet picked up
@@ -259,9 +262,9 @@ export function eraseRider(ctx: ServerContext, riderId: number): void {
     ).run(RIDER_LEFT_TEXT, riderId);
     db.prepare("UPDATE orders SET rider_id = NULL WHERE rider_id = ?").run(riderId);
     db.prepare("UPDATE order_issues SET rider_id = NULL, note = NULL WHERE rider_id = ?").run(riderId);
-    db.prepare("UPDATE reviews SET rider_id = NULL, comment = NULL, reviewer_name = NULL WHERE rider_id = ?").run(
-      riderId,
-    );
+    db.prepare(
+      "UPDATE reviews SET rider_id = NULL, comment = NULL, reviewer_name = NULL WHERE rider_id = ?",
+    ).run(riderId);
     db.prepare("DELETE FROM tokens WHERE rider_id = ?").run(riderId);
     db.prepare("DELETE FROM push_tokens WHERE rider_id = ?").run(riderId);
     db.prepare("DELETE FROM notifications WHERE rider_id = ?").run(riderId);

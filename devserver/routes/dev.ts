@@ -1,5 +1,11 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteHandlerMethod } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  RouteHandlerMethod,
+} from "fastify";
 import type { RouteModule, ServerContext } from "../context";
 import { digitsOf, fail, jsonBody, refuse, TEXT, textOf } from "../lib/http";
 import { isRiderStatus } from "../lib/vocabulary";
@@ -15,7 +21,10 @@ function keyMatches(given: unknown, expected: string): boolean {
 
 function riderIdByPhone(ctx: ServerContext, phone: unknown): number {
   const text = textOf(phone);
-  const row = text ? (ctx.db.prepare("SELECT id FROM riders WHERE phone = ?").get(digitsOf(text)) as { id: number } | undefined) : undefined;
+  const row = text
+    ? (ctx.db.prepare("SELECT id FROM riders WHERE phone = ?").get(digitsOf(text)) as
+        { id: number } | undefined)
+    : undefined;
   if (!row) refuse(404, NO_RIDER);
   return row.id;
 }
@@ -94,13 +103,16 @@ export async function guardDevConsole(app: FastifyInstance, ctx: ServerContext):
   };
   app.addHook("onRoute", (route) => {
     if (!isConsoleUrl(route.url) || isConsolePage(route)) return;
-    const own = route.onRequest == null ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    const own =
+      route.onRequest == null ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [guard, ...own];
     for (const method of [route.method].flat()) guarded.push({ method, url: route.url });
   });
   await app.register(
     async (scope) => {
-      scope.setNotFoundHandler({ preHandler: guard }, async (_request, reply) => fail(reply, 404, TEXT.notFound));
+      scope.setNotFoundHandler({ preHandler: guard }, async (_request, reply) =>
+        fail(reply, 404, TEXT.notFound),
+      );
     },
     { prefix: "/dev" },
   );

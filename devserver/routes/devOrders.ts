@@ -1,6 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
-import { createOrder, provinceAt, SERVICE_TYPES, VARIANTS, type Rng, type ServiceType, type Variant } from "../db/demoOrders";
+import {
+  createOrder,
+  provinceAt,
+  SERVICE_TYPES,
+  VARIANTS,
+  type Rng,
+  type ServiceType,
+  type Variant,
+} from "../db/demoOrders";
 import { jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { notifyNewJob, notifyRider } from "../lib/notify";
 import { cleanLine } from "../lib/text";
@@ -19,7 +27,8 @@ import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_ORDER_TEXT = {
   serviceType: "service_type ต้องเป็น delivery, parcel หรือ ride",
-  variant: (service: string, allowed: readonly string[]) => `variant ของ ${service} ต้องเป็น ${allowed.join(", ")}`,
+  variant: (service: string, allowed: readonly string[]) =>
+    `variant ของ ${service} ต้องเป็น ${allowed.join(", ")}`,
   where: "กรุณาระบุตำแหน่ง lat, lng (ตัวเลข) หรือ province_id ที่มีอยู่จริง",
   fee: "delivery_fee ต้องเป็นตัวเลข 0 ถึง 5000",
   note: "note ต้องเป็นข้อความไม่เกิน 200 ตัวอักษร",
@@ -34,11 +43,15 @@ export const DEV_ORDER_TEXT = {
 
 const isServiceType = (v: unknown): v is ServiceType => (SERVICE_TYPES as readonly unknown[]).includes(v);
 
-function where(ctx: ServerContext, body: Record<string, unknown>): { near: Point; provinceId: number; provinceName: string } {
+function where(
+  ctx: ServerContext,
+  body: Record<string, unknown>,
+): { near: Point; provinceId: number; provinceName: string } {
   const { db } = ctx;
   const { lat, lng, province_id } = body;
   if (lat !== undefined || lng !== undefined) {
-    const ok = (v: unknown, limit: number) => typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= limit;
+    const ok = (v: unknown, limit: number) =>
+      typeof v === "number" && Number.isFinite(v) && Math.abs(v) <= limit;
     if (!ok(lat, 90) || !ok(lng, 180)) refuse(400, DEV_ORDER_TEXT.where);
     const near = { lat: lat as number, lng: lng as number };
     return { near, ...named(provinceAt(db, near)) };
@@ -46,8 +59,7 @@ function where(ctx: ServerContext, body: Record<string, unknown>): { near: Point
   const province =
     typeof province_id === "number" && Number.isInteger(province_id)
       ? (db.prepare("SELECT id, name_th, lat, lng FROM provinces WHERE id = ?").get(province_id) as
-          | { id: number; name_th: string; lat: number; lng: number }
-          | undefined)
+          { id: number; name_th: string; lat: number; lng: number } | undefined)
       : undefined;
   if (!province) refuse(400, DEV_ORDER_TEXT.where);
   return { near: { lat: province.lat, lng: province.lng }, ...named(province) };
@@ -77,13 +89,18 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         const service = body.service_type;
         const allowed: readonly string[] = VARIANTS[service];
         const variant = body.variant ?? "plain";
-        if (typeof variant !== "string" || !allowed.includes(variant)) refuse(400, DEV_ORDER_TEXT.variant(service, allowed));
+        if (typeof variant !== "string" || !allowed.includes(variant))
+          refuse(400, DEV_ORDER_TEXT.variant(service, allowed));
         const fee = body.delivery_fee;
-        if (fee !== undefined && (typeof fee !== "number" || !Number.isFinite(fee) || fee < 0 || fee > 5000)) {
+        if (
+          fee !== undefined &&
+          (typeof fee !== "number" || !Number.isFinite(fee) || fee < 0 || fee > 5000)
+        ) {
           refuse(400, DEV_ORDER_TEXT.fee);
         }
         const note = body.note;
-        if (note !== undefined && note !== null && (typeof note !== "string" || note.length > 200)) refuse(400, DEV_ORDER_TEXT.note);
+        if (note !== undefined && note !== null && (typeof note !== "string" || note.length > 200))
+          refuse(400, DEV_ORDER_TEXT.note);
         const place = where(ctx, body);
         const { order, notified } = ctx.db.transaction(() => {
           const row = createOrder(ctx.db, {
@@ -105,8 +122,18 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         const row = ctx.db.transaction(() => {
           const o = orderOfPath(ctx, request);
           if (!isActiveStatus(o.status) || o.rider_id == null) refuse(409, DEV_ORDER_TEXT.notActive);
-          ctx.db.prepare("UPDATE orders SET customer_paid_rider_at = COALESCE(customer_paid_rider_at, datetime('now')) WHERE id = ?").run(o.id);
-          notifyRider(ctx.db, o.rider_id, "ลูกค้าแจ้งโอนเงินแล้ว", `ออเดอร์ ${o.code}: เช็คเงินเข้าในแอปธนาคารก่อนกดส่งสำเร็จ`, { type: "order", id: o.id });
+          ctx.db
+            .prepare(
+              "UPDATE orders SET customer_paid_rider_at = COALESCE(customer_paid_rider_at, datetime('now')) WHERE id = ?",
+            )
+            .run(o.id);
+          notifyRider(
+            ctx.db,
+            o.rider_id,
+            "ลูกค้าแจ้งโอนเงินแล้ว",
+            `ออเดอร์ ${o.code}: เช็คเงินเข้าในแอปธนาคารก่อนกดส่งสำเร็จ`,
+            { type: "order", id: o.id },
+          );
           return loadOrder(ctx.db, o.id)!;
         })();
         return { ok: true, order: orderAnswer(ctx, request, row) };
@@ -118,11 +145,25 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
       handler(ctx, request) {
         const row = ctx.db.transaction(() => {
           const o = orderOfPath(ctx, request);
-          if (!(o.platform_delivery_pay && o.platform_delivery_pay > 0) || o.rider_id == null || o.status === "cancelled") {
+          if (
+            !(o.platform_delivery_pay && o.platform_delivery_pay > 0) ||
+            o.rider_id == null ||
+            o.status === "cancelled"
+          ) {
             refuse(409, DEV_ORDER_TEXT.noPlatformPay);
           }
-          ctx.db.prepare("UPDATE orders SET platform_paid_at = COALESCE(platform_paid_at, datetime('now')) WHERE id = ?").run(o.id);
-          notifyRider(ctx.db, o.rider_id, "Mabuko โอนค่าส่งแล้ว", `ออเดอร์ ${o.code}: โอนค่าส่ง ${o.platform_delivery_pay} บาทให้คุณแล้ว`, { type: "order", id: o.id });
+          ctx.db
+            .prepare(
+              "UPDATE orders SET platform_paid_at = COALESCE(platform_paid_at, datetime('now')) WHERE id = ?",
+            )
+            .run(o.id);
+          notifyRider(
+            ctx.db,
+            o.rider_id,
+            "Mabuko โอนค่าส่งแล้ว",
+            `ออเดอร์ ${o.code}: โอนค่าส่ง ${o.platform_delivery_pay} บาทให้คุณแล้ว`,
+            { type: "order", id: o.id },
+          );
           return loadOrder(ctx.db, o.id)!;
         })();
         return { ok: true, order: orderAnswer(ctx, request, row) };
@@ -153,17 +194,23 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         let reason: string = DEV_ORDER_TEXT.defaultReason;
         if (body.reason !== undefined) {
           const text = cleanLine(textOf(body.reason) ?? "").trim();
-          if (typeof body.reason !== "string" || text === "" || text.length > 200) refuse(400, DEV_ORDER_TEXT.reason);
+          if (typeof body.reason !== "string" || text === "" || text.length > 200)
+            refuse(400, DEV_ORDER_TEXT.reason);
           reason = text;
         }
         const row = ctx.db.transaction(() => {
           const o = orderOfPath(ctx, request);
           if (o.status !== "pending" && !isActiveStatus(o.status)) refuse(409, DEV_ORDER_TEXT.over);
           ctx.db
-            .prepare("UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = datetime('now') WHERE id = ? AND status = ?")
+            .prepare(
+              "UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = datetime('now') WHERE id = ? AND status = ?",
+            )
             .run(reason, o.id, o.status);
           if (o.rider_id != null) {
-            notifyRider(ctx.db, o.rider_id, "งานถูกยกเลิก", `ออเดอร์ ${o.code} ถูกยกเลิก: ${reason}`, { type: "order", id: o.id });
+            notifyRider(ctx.db, o.rider_id, "งานถูกยกเลิก", `ออเดอร์ ${o.code} ถูกยกเลิก: ${reason}`, {
+              type: "order",
+              id: o.id,
+            });
           }
           return loadOrder(ctx.db, o.id)!;
         })();
@@ -177,7 +224,11 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
  * One round of the simulation: a new job near each approved, on-duty rider who does not yet
  * have plenty waiting. Answers the orders made.
  */
-export function simulateOnce(ctx: ServerContext, dispatch: DispatchSettings, rng: Rng = Math.random): OrderRow[] {
+export function simulateOnce(
+  ctx: ServerContext,
+  dispatch: DispatchSettings,
+  rng: Rng = Math.random,
+): OrderRow[] {
   const { db } = ctx;
   const riders = db
     .prepare(
@@ -187,7 +238,9 @@ export function simulateOnce(ctx: ServerContext, dispatch: DispatchSettings, rng
        WHERE r.status = 'approved' AND r.is_on_duty = 1`,
     )
     .all() as (MatchingRider & { id: number })[];
-  const pending = db.prepare("SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL").all() as OrderRow[];
+  const pending = db
+    .prepare("SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL")
+    .all() as OrderRow[];
   const made: OrderRow[] = [];
   for (const r of riders) {
     const m = matchingOf(r, dispatch);
@@ -198,7 +251,9 @@ export function simulateOnce(ctx: ServerContext, dispatch: DispatchSettings, rng
       m.mode === "radius"
         ? { near: m.from, ...named(provinceAt(db, m.from)) }
         : (() => {
-            const p = db.prepare("SELECT id, name_th, lat, lng FROM provinces WHERE id = ?").get(m.provinceId) as {
+            const p = db
+              .prepare("SELECT id, name_th, lat, lng FROM provinces WHERE id = ?")
+              .get(m.provinceId) as {
               id: number;
               name_th: string;
               lat: number;

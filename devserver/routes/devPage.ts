@@ -61,7 +61,9 @@ export const devPageRoutes: RouteModule = (app) => {
   for (const [name, asset] of Object.entries(assets())) {
     // Read at start: a missing file fails the server's start, not a demo.
     const body = readFileSync(asset.file);
-    app.get(`/dev/${name}`, { config: CONSOLE_PAGE_CONFIG }, async (_request, reply) => send(reply, asset, body));
+    app.get(`/dev/${name}`, { config: CONSOLE_PAGE_CONFIG }, async (_request, reply) =>
+      send(reply, asset, body),
+    );
   }
   app.get("/dev", { config: CONSOLE_PAGE_CONFIG }, async (_request, reply) => reply.redirect("/dev/", 308));
 };

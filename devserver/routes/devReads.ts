@@ -70,7 +70,10 @@ function matchingNow(r: ConsoleRiderRow, dispatch: DispatchSettings): Matching {
   const m = matchingOf(r, dispatch);
   if (m.mode === "radius") return { ...m, note: `เห็นงานในรัศมี ${m.radiusKm} กม. จากตำแหน่งล่าสุด` };
   if (m.mode === "province") {
-    const why = r.last_lat != null && r.last_located_at ? `ตำแหน่งล่าสุดเก่ากว่า ${dispatch.positionFreshMinutes} นาที` : "ยังไม่ทราบตำแหน่ง";
+    const why =
+      r.last_lat != null && r.last_located_at
+        ? `ตำแหน่งล่าสุดเก่ากว่า ${dispatch.positionFreshMinutes} นาที`
+        : "ยังไม่ทราบตำแหน่ง";
     return { ...m, note: `เห็นงานทั้งจังหวัด${r.province_name ?? ""} (${why})` };
   }
   return { ...m, note: "ยังไม่ทราบตำแหน่งและไม่ได้เลือกจังหวัด จึงไม่เห็นงาน" };
@@ -97,7 +100,12 @@ function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
     active_order:
       r.active_id == null
         ? null
-        : { id: r.active_id, code: r.active_code, status: r.active_status, status_label: statusLabel(r.active_status!) },
+        : {
+            id: r.active_id,
+            code: r.active_code,
+            status: r.active_status,
+            status_label: statusLabel(r.active_status!),
+          },
   };
 }
 
@@ -112,7 +120,11 @@ export function variantOf(o: OrderRow): string {
   return "plain";
 }
 
-type ConsoleOrderRow = OrderRow & { rider_phone: string | null; rider_name: string | null; province_name: string | null };
+type ConsoleOrderRow = OrderRow & {
+  rider_phone: string | null;
+  rider_name: string | null;
+  province_name: string | null;
+};
 
 function riderOfPhone(ctx: ServerContext, phone: unknown): ConsoleRiderRow {
   const text = textOf(phone);
@@ -128,7 +140,11 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
       method: "GET",
       path: "riders",
       handler(ctx) {
-        return { ok: true, match_radius_km: dispatch.matchRadiusKm, riders: loadRiders(ctx).map((r) => riderEntry(r, dispatch)) };
+        return {
+          ok: true,
+          match_radius_km: dispatch.matchRadiusKm,
+          riders: loadRiders(ctx).map((r) => riderEntry(r, dispatch)),
+        };
       },
     },
     {
@@ -156,7 +172,11 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
           ok: true,
           variants: VARIANTS,
           // The ones still under way first, newest first within each.
-          orders: select(`o.status IN ('pending', ${ACTIVE_SQL})`, "o.status = 'pending', o.id DESC", LIST_LIMIT).map(entry),
+          orders: select(
+            `o.status IN ('pending', ${ACTIVE_SQL})`,
+            "o.status = 'pending', o.id DESC",
+            LIST_LIMIT,
+          ).map(entry),
           finished: select(
             "o.status IN ('completed', 'cancelled')",
             "COALESCE(o.completed_at, o.cancelled_at) DESC, o.id DESC",
@@ -171,11 +191,15 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
       handler(ctx, request) {
         const rider = riderOfPhone(ctx, (request.query as Record<string, unknown>).phone);
         const m = matchingNow(rider, dispatch);
-        const own: Point | null = rider.last_lat != null && rider.last_lng != null ? { lat: rider.last_lat, lng: rider.last_lng } : null;
+        const own: Point | null =
+          rider.last_lat != null && rider.last_lng != null
+            ? { lat: rider.last_lat, lng: rider.last_lng }
+            : null;
         const province =
           rider.province_id == null
             ? undefined
-            : (ctx.db.prepare("SELECT lat, lng FROM provinces WHERE id = ?").get(rider.province_id) as Point | undefined);
+            : (ctx.db.prepare("SELECT lat, lng FROM provinces WHERE id = ?").get(rider.province_id) as
+                Point | undefined);
         const center = own ?? province ?? null;
         const viewKm = dispatch.matchRadiusKm * VIEW_FACTOR;
         const base = {
@@ -188,8 +212,13 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
         if (!center) return { ...base, center: null, rider: null, riders: [], orders: [] };
 
         const kmPerLng = 111.32 * Math.cos((center.lat * Math.PI) / 180);
-        const inView = (p: Point) => Math.abs(p.lat - center.lat) * 110.5 <= viewKm && Math.abs(p.lng - center.lng) * kmPerLng <= viewKm;
-        const riders = loadRiders(ctx, "WHERE r.last_lat IS NOT NULL AND r.last_lng IS NOT NULL AND r.id != ?", rider.id)
+        const inView = (p: Point) =>
+          Math.abs(p.lat - center.lat) * 110.5 <= viewKm && Math.abs(p.lng - center.lng) * kmPerLng <= viewKm;
+        const riders = loadRiders(
+          ctx,
+          "WHERE r.last_lat IS NOT NULL AND r.last_lng IS NOT NULL AND r.id != ?",
+          rider.id,
+        )
           .filter((r) => inView({ lat: r.last_lat!, lng: r.last_lng! }))
           .map((r) => ({
             phone: r.phone,

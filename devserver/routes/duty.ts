@@ -2,7 +2,15 @@ import type { Database } from "better-sqlite3";
 import type { RouteModule } from "../context";
 import { requireRider } from "../lib/auth";
 import { jsonBody, originOf, refuse } from "../lib/http";
-import { ACTIVE_SQL, activeOrderOf, jobEntry, loadOrder, orderIdOf, orderRecord, type OrderRow } from "../lib/orders";
+import {
+  ACTIVE_SQL,
+  activeOrderOf,
+  jobEntry,
+  loadOrder,
+  orderIdOf,
+  orderRecord,
+  type OrderRow,
+} from "../lib/orders";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { loadDispatchSettings, matches, matchingOf, MATCH_NOTE } from "../rules/dispatch";
 
@@ -71,18 +79,17 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     const body = jsonBody(request);
     const lat = coordinate(body.lat, 90, DUTY_TEXT.lat);
     const lng = coordinate(body.lng, 180, DUTY_TEXT.lng);
-    db.prepare("UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?").run(
-      lat,
-      lng,
-      rider.id,
-    );
+    db.prepare(
+      "UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?",
+    ).run(lat, lng, rider.id);
     return { ok: true };
   });
 
   app.get("/api/rider/jobs/list.php", async (request) => {
     const rider = requireRider(db, request);
     const has_active_job = activeOrderOf(db, rider.id) != null;
-    if (rider.status !== "approved") return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.notApproved };
+    if (rider.status !== "approved")
+      return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.notApproved };
     if (rider.is_on_duty !== 1) return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.offDuty };
 
     const matching = matchingOf(rider, dispatch);
@@ -98,23 +105,26 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
       const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
       const nearest = nearestOpen.all({
-          south: lat - dLat,
-          north: lat + dLat,
-          west: lng - dLng,
-          east: lng + dLng,
-          lat,
-          lng,
-          lngScale,
-          // A margin for points that the flat map and the great circle order differently.
-          limit: LIST_LIMIT * 2,
-        }) as { id: number; pickup_lat: number; pickup_lng: number }[];
+        south: lat - dLat,
+        north: lat + dLat,
+        west: lng - dLng,
+        east: lng + dLng,
+        lat,
+        lng,
+        lngScale,
+        // A margin for points that the flat map and the great circle order differently.
+        limit: LIST_LIMIT * 2,
+      }) as { id: number; pickup_lat: number; pickup_lng: number }[];
       const ranked = nearest
         .map((o) => ({ id: o.id, m: matches(matching, { ...o, province_id: null }) }))
         .filter(({ m }) => m.hit)
         // Nearest first; equal distances by the job waiting longest.
         .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.id - b.id)
         .slice(0, LIST_LIMIT);
-      const rows = fullRows(db, ranked.map((r) => r.id));
+      const rows = fullRows(
+        db,
+        ranked.map((r) => r.id),
+      );
       jobs = ranked.flatMap(({ id, m }) => {
         const row = rows.get(id);
         return row ? [jobEntry(row, m.km, origin, uploads)] : [];

@@ -86,7 +86,11 @@ function keptText(v: unknown, missing: string): string {
   return t;
 }
 
-function bankOf(r: { bank_name: string | null; bank_account_name: string | null; bank_account_number: string | null }) {
+function bankOf(r: {
+  bank_name: string | null;
+  bank_account_name: string | null;
+  bank_account_number: string | null;
+}) {
   if (r.bank_name == null && r.bank_account_name == null && r.bank_account_number == null) return undefined;
   return {
     bank_name: r.bank_name ?? "",
@@ -105,7 +109,12 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
 
   app.get("/api/rider/earnings.php", async (request) => {
     const rider = requireRider(db, request);
-    const today = jobSums(db, rider.id, "datetime(completed_at) >= ?", sqliteUtc(bangkokDayStart(new Date())));
+    const today = jobSums(
+      db,
+      rider.id,
+      "datetime(completed_at) >= ?",
+      sqliteUtc(bangkokDayStart(new Date())),
+    );
     const all = jobSums(db, rider.id, "1");
     const owed = jobSums(db, rider.id, PLATFORM_OWED_SQL);
     const recent = db
@@ -184,7 +193,10 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
       `UPDATE riders SET bank_name = ?, bank_account_name = ?, bank_account_number = ?, updated_at = datetime('now')
        WHERE id = ?`,
     ).run(bankName, accountName, number, rider.id);
-    return { ok: true, bank: { bank_name: bankName, bank_account_name: accountName, bank_account_number: number } };
+    return {
+      ok: true,
+      bank: { bank_name: bankName, bank_account_name: accountName, bank_account_number: number },
+    };
   });
 
   app.get("/api/rider/promptpay.php", async (request) => {
@@ -200,11 +212,9 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     if (!PROMPTPAY_MOBILE.test(id)) refuse(400, MONEY_TEXT.promptpay);
     const cash = body.accept_cash;
     if (cash !== true && cash !== false && cash !== 0 && cash !== 1) refuse(400, MONEY_TEXT.acceptCash);
-    db.prepare("UPDATE riders SET promptpay_id = ?, accept_cash = ?, updated_at = datetime('now') WHERE id = ?").run(
-      id,
-      cash === true || cash === 1 ? 1 : 0,
-      rider.id,
-    );
+    db.prepare(
+      "UPDATE riders SET promptpay_id = ?, accept_cash = ?, updated_at = datetime('now') WHERE id = ?",
+    ).run(id, cash === true || cash === 1 ? 1 : 0, rider.id);
     return { ok: true, promptpay: { promptpay_id: id, accept_cash: cash === true || cash === 1 } };
   });
 

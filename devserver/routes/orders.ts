@@ -5,7 +5,15 @@ import { cleanNote } from "../lib/text";
 import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { notifyNewJob } from "../lib/notify";
-import { activeOrderOf, itemsOf, loadOrder, orderIdOf, orderRecord, ownOrder, type OrderRow } from "../lib/orders";
+import {
+  activeOrderOf,
+  itemsOf,
+  loadOrder,
+  orderIdOf,
+  orderRecord,
+  ownOrder,
+  type OrderRow,
+} from "../lib/orders";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import {
   debtAmount,
@@ -45,7 +53,8 @@ export const STEP_TEXT = {
 
 /** Only an approved rider works; read fresh, so a suspension counts from the next press. */
 function mustBeApproved(ctx: ServerContext, riderId: number): void {
-  const row = ctx.db.prepare("SELECT status FROM riders WHERE id = ?").get(riderId) as { status: string } | undefined;
+  const row = ctx.db.prepare("SELECT status FROM riders WHERE id = ?").get(riderId) as
+    { status: string } | undefined;
   if (row?.status !== "approved") refuse(403, STEP_TEXT.notApproved);
 }
 
@@ -53,10 +62,12 @@ function mustBeApproved(ctx: ServerContext, riderId: number): void {
 function positionOf(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
   const blank = (v: unknown) => v == null || v === "";
   if (blank(lat) && blank(lng)) return null;
-  const num = (v: unknown) => (typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN);
+  const num = (v: unknown) =>
+    typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
   const a = num(lat);
   const b = num(lng);
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) refuse(400, STEP_TEXT.position);
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180)
+    refuse(400, STEP_TEXT.position);
   return { lat: a, lng: b };
 }
 
@@ -99,8 +110,11 @@ function step(
     const order = ownOrder(db, rider.id, orderId);
     if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
     check(order);
-    const done = db.prepare(`UPDATE orders SET ${set} WHERE id = ? AND rider_id = ? AND status = ?`).run(orderId, rider.id, from);
-    if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+    const done = db
+      .prepare(`UPDATE orders SET ${set} WHERE id = ? AND rider_id = ? AND status = ?`)
+      .run(orderId, rider.id, from);
+    if (done.changes === 0)
+      refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
   })();
   return { ok: true };
 }
@@ -115,7 +129,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const rider = requireRider(db, request);
     const order = activeOrderOf(db, rider.id);
     if (!order) return { ok: true, order: null };
-    return { ok: true, order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id) } };
+    return {
+      ok: true,
+      order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id) },
+    };
   });
 
   app.get("/api/rider/orders/detail.php", async (request) => {
@@ -124,7 +141,11 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const order = ownOrder(db, rider.id, orderId);
     return {
       ok: true,
-      order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id), issue: issueBlock(order) },
+      order: {
+        ...orderRecord(order, originOf(request), uploads),
+        items: itemsOf(db, order.id),
+        issue: issueBlock(order),
+      },
     };
   });
 
@@ -176,7 +197,8 @@ export const orderRoutes: RouteModule = (app, ctx) => {
              WHERE id = ? AND rider_id = ? AND status = 'delivering'`,
           )
           .run(stored, orderId, rider.id);
-        if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+        if (done.changes === 0)
+          refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
       })();
     } catch (err) {
       uploads.remove(stored);
@@ -221,7 +243,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
         "UPDATE orders SET waiting_since = COALESCE(waiting_since, datetime('now')) WHERE id = ? AND status = ?",
       ).run(orderId, order.status);
       const fresh = loadOrder(db, orderId)!;
-      return { waiting_since: fresh.waiting_since, wait_remaining_seconds: waitRemainingSeconds(fresh.waiting_since) };
+      return {
+        waiting_since: fresh.waiting_since,
+        wait_remaining_seconds: waitRemainingSeconds(fresh.waiting_since),
+      };
     })();
     return { ok: true, ...answer };
   });
@@ -266,8 +291,14 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           : `status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = @cancel_reason`;
         const done = db
           .prepare(`UPDATE orders SET ${set} WHERE id = @id AND rider_id = @rider AND status = @status`)
-          .run({ id: orderId, rider: rider.id, status: order.status, ...(returned ? {} : { cancel_reason: note ? `${option.label} — ${note}` : option.label }) });
-        if (done.changes === 0) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+          .run({
+            id: orderId,
+            rider: rider.id,
+            status: order.status,
+            ...(returned ? {} : { cancel_reason: note ? `${option.label} — ${note}` : option.label }),
+          });
+        if (done.changes === 0)
+          refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
         db.prepare(
           `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

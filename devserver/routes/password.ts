@@ -32,7 +32,10 @@ async function setPassword(ctx: ServerContext, riderId: number, password: string
   const hash = await hashPassword(password);
   const { phone } = db.transaction(() => {
     db.prepare("UPDATE riders SET password_hash = ? WHERE id = ?").run(hash, riderId);
-    db.prepare("DELETE FROM tokens WHERE rider_id = ? AND token_hash IS NOT ?").run(riderId, keep ? hashToken(keep) : null);
+    db.prepare("DELETE FROM tokens WHERE rider_id = ? AND token_hash IS NOT ?").run(
+      riderId,
+      keep ? hashToken(keep) : null,
+    );
     return db.prepare("SELECT phone FROM riders WHERE id = ?").get(riderId) as { phone: string };
   })();
   ctx.signInGuesses.forget(phone);
@@ -52,8 +55,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     if (!resetGuesses.take(phone, request.ip)) refuse(429, TOO_MANY_TEXT);
 
     const row = db.prepare("SELECT id, email FROM riders WHERE phone = ?").get(phone) as
-      | { id: number; email: string | null }
-      | undefined;
+      { id: number; email: string | null } | undefined;
     if (!row || (row.email ?? "").trim().toLowerCase() !== email) refuse(404, PASSWORD_TEXT.noMatch);
     resetGuesses.succeeded(phone, request.ip);
 

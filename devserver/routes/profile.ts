@@ -20,7 +20,7 @@ export const PROFILE_TEXT = {
   idCard: REGISTER_TEXT.idCard,
   vehicleType: REGISTER_TEXT.vehicleType,
   province: REGISTER_TEXT.province,
-  terms: "การยอมรับข้อตกลงต้องส่งเป็น \"1\"",
+  terms: 'การยอมรับข้อตกลงต้องส่งเป็น "1"',
   photoEmpty: "ไฟล์รูปว่างเปล่า กรุณาถ่ายใหม่",
   photoType: REGISTER_TEXT.photoType,
   passwordNeeded: "กรุณากรอกรหัสผ่านปัจจุบันเพื่อยืนยันการเปลี่ยนเบอร์โทรหรืออีเมล",
@@ -74,7 +74,12 @@ export function profileRecord(r: RiderRow, origin: string, ctx: ServerContext) {
 function profileAnswer(ctx: ServerContext, request: FastifyRequest, riderId: number) {
   const r = loadRider(ctx.db, riderId)!;
   const origin = originOf(request);
-  return { ok: true, rider: riderRecord(r, origin, ctx.uploads), profile: profileRecord(r, origin, ctx), missing: profileMissing(r) };
+  return {
+    ok: true,
+    rider: riderRecord(r, origin, ctx.uploads),
+    profile: profileRecord(r, origin, ctx),
+    missing: profileMissing(r),
+  };
 }
 
 function provinceExists(db: Database, text: string): number | undefined {
@@ -89,7 +94,11 @@ function freeText(key: (typeof FREE_TEXT)[number], value: string): string | null
 }
 
 /** The columns to change, from the sent fields only; every refusal comes before anything is stored. */
-function changesOf(db: Database, rider: RiderRow, f: Map<string, string>): Partial<Record<Column, string | number | null>> {
+function changesOf(
+  db: Database,
+  rider: RiderRow,
+  f: Map<string, string>,
+): Partial<Record<Column, string | number | null>> {
   const out: Partial<Record<Column, string | number | null>> = {};
   for (const key of FREE_TEXT) {
     const v = f.get(key);
@@ -167,7 +176,10 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       if (password === "") refuse(400, PROFILE_TEXT.passwordNeeded);
       if (!(await verifyPassword(password, rider.password_hash))) refuse(403, PROFILE_TEXT.wrongPassword);
     }
-    if (next.phone && db.prepare("SELECT 1 FROM riders WHERE phone = ? AND id <> ?").get(next.phone, rider.id)) {
+    if (
+      next.phone &&
+      db.prepare("SELECT 1 FROM riders WHERE phone = ? AND id <> ?").get(next.phone, rider.id)
+    ) {
       refuse(409, PROFILE_TEXT.phoneTaken);
     }
 
@@ -181,7 +193,10 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         // Read inside the transaction: a concurrent save must not have us delete its new file.
         const slots = Object.keys(stored) as DocSlot[];
         const old = slots.length
-          ? (db.prepare(`SELECT ${slots.join(", ")} FROM riders WHERE id = ?`).get(rider.id) as Record<DocSlot, string | null>)
+          ? (db.prepare(`SELECT ${slots.join(", ")} FROM riders WHERE id = ?`).get(rider.id) as Record<
+              DocSlot,
+              string | null
+            >)
           : ({} as Record<DocSlot, string | null>);
         if (columns.length) {
           db.prepare(
@@ -210,11 +225,9 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (provinceId === undefined) refuse(400, PROFILE_TEXT.province);
     if (body.district !== null && typeof body.district !== "string") refuse(400, PROFILE_TEXT.district);
     const district = body.district === null ? null : freeText("district", body.district);
-    db.prepare("UPDATE riders SET province_id = ?, district = ?, updated_at = datetime('now') WHERE id = ?").run(
-      provinceId,
-      district,
-      rider.id,
-    );
+    db.prepare(
+      "UPDATE riders SET province_id = ?, district = ?, updated_at = datetime('now') WHERE id = ?",
+    ).run(provinceId, district, rider.id);
     return { ok: true, rider: riderRecord(loadRider(db, rider.id)!, originOf(request), uploads) };
   });
 };

@@ -26,14 +26,21 @@ export const COVERAGE_SQL = `
 export const provincesRoutes: RouteModule = (app, { db }) => {
   // Open to signed-out callers: registration picks a province before there is a session.
   app.get("/api/provinces/list.php", async () => {
-    const rows = db.prepare("SELECT id, name_th, name_en, region_label FROM provinces").all() as ProvinceRow[];
+    const rows = db
+      .prepare("SELECT id, name_th, name_en, region_label FROM provinces")
+      .all() as ProvinceRow[];
     return { ok: true, provinces: rows.sort((a, b) => thaiOrder(a.name_th, b.name_th)) };
   });
 
   // Open to anyone, so it must stay cheap however many orders there are.
   const coverage = db.prepare(COVERAGE_SQL);
   app.get("/api/provinces/coverage.php", async () => {
-    const rows = coverage.all() as (Omit<ProvinceRow, "name_en"> & { merchants: number; riders: number; riders_online: number; customers: number })[];
+    const rows = coverage.all() as (Omit<ProvinceRow, "name_en"> & {
+      merchants: number;
+      riders: number;
+      riders_online: number;
+      customers: number;
+    })[];
     const provinces = rows
       .map((r) => ({ ...r, merchants_open: r.merchants, ready: provinceReady(r) }))
       // Open provinces first, then by Thai name.

@@ -4,8 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, TEXT } from "../lib/http";
 import { contentType, fileUnder } from "../lib/staticFiles";
 
-const NOT_BUILT =
-  "ยังไม่ได้สร้างแอปเวอร์ชันเว็บ — รัน npm run build:web แล้วเปิดหน้านี้ใหม่ (API ยังใช้งานได้ที่ /api/)";
+const NOT_BUILT = "ยังไม่ได้สร้างแอปเวอร์ชันเว็บ — รัน npm run build:web แล้วเปิดหน้านี้ใหม่ (API ยังใช้งานได้ที่ /api/)";
 
 const API_LIKE = /^\/(api|dev|uploads)(\/|$)/;
 
@@ -22,7 +21,9 @@ const ENCODINGS = [
 /** The encodings the client takes ("br;q=0" refuses one); "*" takes any. */
 function accepted(header: string | string[] | undefined): Set<string> {
   const taken = new Set<string>();
-  for (const part of String(header ?? "").toLowerCase().split(",")) {
+  for (const part of String(header ?? "")
+    .toLowerCase()
+    .split(",")) {
     const [name, ...params] = part.split(";").map((p) => p.trim());
     const q = params.find((p) => p.startsWith("q="));
     if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
@@ -35,7 +36,12 @@ function accepted(header: string | string[] | undefined): Set<string> {
  * Sends one file of the web build: a precompressed twin when the client takes it, hashed files
  * as cacheable for good, everything else revalidated by its ETag (a 304 when unchanged).
  */
-function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean): FastifyReply {
+function sendWebFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  immutable: boolean,
+): FastifyReply {
   const variants = ENCODINGS.filter((e) => existsSync(file + e.suffix));
   const takes = accepted(request.headers["accept-encoding"]);
   const chosen = variants.find((e) => takes.has(e.name));
@@ -50,7 +56,8 @@ function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string,
     .header("X-Content-Type-Options", "nosniff");
   if (variants.length > 0) reply.header("Vary", "Accept-Encoding");
   const match = request.headers["if-none-match"];
-  if (match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag)) return reply.code(304).send();
+  if (match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
+    return reply.code(304).send();
   if (chosen) reply.header("Content-Encoding", chosen.name);
   return reply.header("Content-Length", st.size).send(createReadStream(body));
 }
@@ -70,7 +77,13 @@ export function webRoutes(app: FastifyInstance, webRoot: string): void {
     const index = join(root, "index.html");
     if (!existsSync(index)) return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT);
     const file = path === "/" ? index : fileUnder(root, path);
-    if (file) return sendWebFile(request, reply, file, hashed.some((d) => file.startsWith(d)));
+    if (file)
+      return sendWebFile(
+        request,
+        reply,
+        file,
+        hashed.some((d) => file.startsWith(d)),
+      );
     // A missing asset (a name with an extension) stays a 404 instead of turning into the app.
     if (extname(path) !== "") return fail(reply, 404, TEXT.notFound);
     return sendWebFile(request, reply, index, false);

@@ -6,7 +6,8 @@
 
 export const ACTIVE_STATUSES = ["assigned", "picked_up", "delivering"] as const;
 export type ActiveStatus = (typeof ACTIVE_STATUSES)[number];
-export const isActiveStatus = (s: string): s is ActiveStatus => (ACTIVE_STATUSES as readonly string[]).includes(s);
+export const isActiveStatus = (s: string): s is ActiveStatus =>
+  (ACTIVE_STATUSES as readonly string[]).includes(s);
 
 export type DispatchSettings = {
   /** Jobs are matched within this distance of the rider's last position [MABUKO_MATCH_RADIUS_KM]. */
@@ -24,7 +25,9 @@ function positiveNumber(v: string | undefined, fallback: number): number {
   return v != null && v.trim() !== "" && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export function loadDispatchSettings(env: Record<string, string | undefined> = process.env): DispatchSettings {
+export function loadDispatchSettings(
+  env: Record<string, string | undefined> = process.env,
+): DispatchSettings {
   return {
     matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
     positionFreshMinutes: 10,
@@ -93,19 +96,30 @@ export function positionIsFresh(r: MatchingRider, s: DispatchSettings, now = Dat
 /** The matching of a rider who is approved and on duty. */
 export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now()): Matching {
   if (positionIsFresh(r, s, now)) {
-    return { mode: "radius", from: { lat: r.last_lat!, lng: r.last_lng! }, radiusKm: s.matchRadiusKm, note: MATCH_NOTE.radius(s.matchRadiusKm) };
+    return {
+      mode: "radius",
+      from: { lat: r.last_lat!, lng: r.last_lng! },
+      radiusKm: s.matchRadiusKm,
+      note: MATCH_NOTE.radius(s.matchRadiusKm),
+    };
   }
   if (r.province_id != null) {
     const name = r.province_name ?? "";
     const known = r.last_lat != null && r.last_located_at != null;
-    const note = known ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes) : MATCH_NOTE.provinceNoPosition(name);
+    const note = known
+      ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes)
+      : MATCH_NOTE.provinceNoPosition(name);
     return { mode: "province", provinceId: r.province_id, note };
   }
   return { mode: "none", note: MATCH_NOTE.nowhere };
 }
 
 /** Where the rider goes first for a job: the pick-up point (shop, sender, passenger). */
-export type MatchableOrder = { pickup_lat: number | null; pickup_lng: number | null; province_id: number | null };
+export type MatchableOrder = {
+  pickup_lat: number | null;
+  pickup_lng: number | null;
+  province_id: number | null;
+};
 
 /** Whether a pending order shows to a rider so matched, and its distance when known. */
 export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
@@ -156,7 +170,11 @@ export type IssueOption = {
   fault: boolean;
 };
 
-const option = (key: string, label: string, flags: Partial<Omit<IssueOption, "key" | "label">>): IssueOption => ({
+const option = (
+  key: string,
+  label: string,
+  flags: Partial<Omit<IssueOption, "key" | "label">>,
+): IssueOption => ({
   key,
   label,
   near: false,
@@ -195,7 +213,12 @@ export function issueOptions(o: IssueOrder): IssueOption[] {
   if (o.service_type === "parcel") {
     return before
       ? [
-          option("sender_unreachable", "ติดต่อผู้ส่งไม่ได้ / ผู้ส่งไม่อยู่", { near: true, calls: true, wait: true, photo: true }),
+          option("sender_unreachable", "ติดต่อผู้ส่งไม่ได้ / ผู้ส่งไม่อยู่", {
+            near: true,
+            calls: true,
+            wait: true,
+            photo: true,
+          }),
           option("parcel_unacceptable", "พัสดุชำรุดหรือไม่ตรงกับที่แจ้ง", { near: true, photo: true, note: true }),
           ...handBack,
         ]
@@ -218,7 +241,10 @@ export function issueOptions(o: IssueOrder): IssueOption[] {
  */
 export function issueReasonLabel(key: string, serviceType?: string): string {
   const kinds = ["delivery", "parcel", "ride"];
-  const order = serviceType && kinds.includes(serviceType) ? [serviceType, ...kinds.filter((k) => k !== serviceType)] : kinds;
+  const order =
+    serviceType && kinds.includes(serviceType)
+      ? [serviceType, ...kinds.filter((k) => k !== serviceType)]
+      : kinds;
   const all = order.flatMap((service_type) =>
     ["assigned", "picked_up"].flatMap((status) =>
       issueOptions({ service_type, status, payment_method: "promptpay", rider_paid_merchant_at: null }),
@@ -249,14 +275,21 @@ export function waitRemainingSeconds(waitingSince: string | null, now = Date.now
   return Math.max(0, WAIT_MINUTES * 60 - elapsed);
 }
 
-export type DebtOrder = { service_type: string; payment_method: string; rider_paid_merchant_at: string | null; delivery_fee: number; total: number };
+export type DebtOrder = {
+  service_type: string;
+  payment_method: string;
+  rider_paid_merchant_at: string | null;
+  delivery_fee: number;
+  total: number;
+};
 
 /**
  * What a customer at fault owes the rider: the delivery fee (a ride's fare), and for a legacy
  * cash order whose food the rider already paid for, the food as well.
  */
 export function debtAmount(o: DebtOrder): number {
-  if (o.service_type === "delivery" && o.payment_method === "cash" && o.rider_paid_merchant_at) return o.total;
+  if (o.service_type === "delivery" && o.payment_method === "cash" && o.rider_paid_merchant_at)
+    return o.total;
   return o.delivery_fee;
 }
 
@@ -289,7 +322,8 @@ export function missingRequirements(f: ReportFacts): string[] {
   }
   if (o.wait) {
     if (!f.waitingSince) missing.push(`กดแจ้งถึง${f.meetLabel}แล้วรอ ${WAIT_MINUTES} นาที`);
-    else if ((f.waitRemaining ?? 0) > 0) missing.push(`รอครบ ${WAIT_MINUTES} นาที (เหลืออีก ${formatWait(f.waitRemaining!)})`);
+    else if ((f.waitRemaining ?? 0) > 0)
+      missing.push(`รอครบ ${WAIT_MINUTES} นาที (เหลืออีก ${formatWait(f.waitRemaining!)})`);
   }
   if (o.photo && !f.hasPhoto) missing.push("รูปหลักฐาน");
   if (o.note && f.note.trim().length < MIN_NOTE) missing.push(`เหตุผลอย่างน้อย ${MIN_NOTE} ตัวอักษร`);

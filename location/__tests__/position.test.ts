@@ -28,16 +28,63 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each<[string, Partial<typeof gps>, { lat: number; lng: number } | null, { asked: boolean; fixRequested: boolean }]>([
-  ["a fix 4 minutes old comes at once, no new fix asked", { cached: { ...OLD, ageMs: 4 * MIN }, fix: NEW }, OLD, { asked: false, fixRequested: false }],
-  ["a fix 6 minutes old gives way to a new one", { cached: { ...OLD, ageMs: 6 * MIN }, fix: { ...NEW, afterMs: 3000 } }, NEW, { asked: false, fixRequested: true }],
-  ["no new fix in 10 s: the 6-minute-old one", { cached: { ...OLD, ageMs: 6 * MIN } }, OLD, { asked: false, fixRequested: true }],
+test.each<
+  [
+    string,
+    Partial<typeof gps>,
+    { lat: number; lng: number } | null,
+    { asked: boolean; fixRequested: boolean },
+  ]
+>([
+  [
+    "a fix 4 minutes old comes at once, no new fix asked",
+    { cached: { ...OLD, ageMs: 4 * MIN }, fix: NEW },
+    OLD,
+    { asked: false, fixRequested: false },
+  ],
+  [
+    "a fix 6 minutes old gives way to a new one",
+    { cached: { ...OLD, ageMs: 6 * MIN }, fix: { ...NEW, afterMs: 3000 } },
+    NEW,
+    { asked: false, fixRequested: true },
+  ],
+  [
+    "no new fix in 10 s: the 6-minute-old one",
+    { cached: { ...OLD, ageMs: 6 * MIN } },
+    OLD,
+    { asked: false, fixRequested: true },
+  ],
   ["no new fix in 10 s and nothing cached: none", {}, null, { asked: false, fixRequested: true }],
-  ["a fix that comes after 12 s is not waited for", { cached: { ...OLD, ageMs: 60 * MIN }, fix: { ...NEW, afterMs: 12_000 } }, OLD, { asked: false, fixRequested: true }],
-  ["a failing cache read counts as no position", { cachedFails: true, fix: { ...NEW, afterMs: 100 } }, NEW, { asked: false, fixRequested: true }],
-  ["not yet granted: asked, and a yes goes on", { status: "undetermined", cached: { ...OLD, ageMs: 1000 } }, OLD, { asked: true, fixRequested: false }],
-  ["asked and refused: none", { status: "undetermined", afterAsking: "denied", cached: { ...OLD, ageMs: 1000 } }, null, { asked: true, fixRequested: false }],
-  ["denied for good: none, without a prompt", { status: "denied", canAskAgain: false, cached: { ...OLD, ageMs: 1000 } }, null, { asked: false, fixRequested: false }],
+  [
+    "a fix that comes after 12 s is not waited for",
+    { cached: { ...OLD, ageMs: 60 * MIN }, fix: { ...NEW, afterMs: 12_000 } },
+    OLD,
+    { asked: false, fixRequested: true },
+  ],
+  [
+    "a failing cache read counts as no position",
+    { cachedFails: true, fix: { ...NEW, afterMs: 100 } },
+    NEW,
+    { asked: false, fixRequested: true },
+  ],
+  [
+    "not yet granted: asked, and a yes goes on",
+    { status: "undetermined", cached: { ...OLD, ageMs: 1000 } },
+    OLD,
+    { asked: true, fixRequested: false },
+  ],
+  [
+    "asked and refused: none",
+    { status: "undetermined", afterAsking: "denied", cached: { ...OLD, ageMs: 1000 } },
+    null,
+    { asked: true, fixRequested: false },
+  ],
+  [
+    "denied for good: none, without a prompt",
+    { status: "denied", canAskAgain: false, cached: { ...OLD, ageMs: 1000 } },
+    null,
+    { asked: false, fixRequested: false },
+  ],
 ])("%s", async (_name, phone, expected, calls) => {
   Object.assign(gps, phone);
   const { position, tookMs } = await read();
@@ -52,7 +99,9 @@ test.each<[string, Partial<typeof gps>, { lat: number; lng: number } | null, { a
 test("a new fix is asked for at balanced accuracy", async () => {
   gps.fix = NEW;
   await read();
-  expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: expoLocation.Accuracy.Balanced });
+  expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
+    accuracy: expoLocation.Accuracy.Balanced,
+  });
 });
 
 test.each<[string, Partial<typeof gps>]>([

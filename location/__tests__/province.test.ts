@@ -82,8 +82,16 @@ describe("provinceFromLocation", () => {
   test.each<[string, { status: number; body: string; type?: string }, boolean]>([
     ["an answer that names no province of the list", json({ address: { state: "Vientiane" } }), false],
     ["the service's error shape, with no address", json({ error: "Unable to geocode" }), false],
-    ["an HTTP error whose body is still JSON", { status: 500, body: '{"address":{"province":"Mars"}}' }, false],
-    ["an answer that is not JSON", { status: 502, body: "<html>Bad gateway</html>", type: "text/html" }, true],
+    [
+      "an HTTP error whose body is still JSON",
+      { status: 500, body: '{"address":{"province":"Mars"}}' },
+      false,
+    ],
+    [
+      "an answer that is not JSON",
+      { status: 502, body: "<html>Bad gateway</html>", type: "text/html" },
+      true,
+    ],
   ])("%s: the phone's geocoder is asked", async (_name, answer, warned) => {
     service.answer(answer);
     gps.places = [{ region: "Chiang Mai", subregion: "Mueang", city: "Chiang Mai" }];

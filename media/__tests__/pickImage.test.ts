@@ -44,7 +44,11 @@ describe("shrink", () => {
     const [name] = media.staged();
     expect(name).toMatch(NAME);
     expect(name.slice(name.indexOf(".") + 1)).toBe(ext);
-    expect(out).toEqual({ uri: `file:///documents/pending_uploads/${name}`, mimeType: "image/png", fileName });
+    expect(out).toEqual({
+      uri: `file:///documents/pending_uploads/${name}`,
+      mimeType: "image/png",
+      fileName,
+    });
     expect(media.files.get(name)).toBe("file:///pick/raw");
   });
 
@@ -109,7 +113,10 @@ describe("pickImage", () => {
     media.next = media.photo(800, 600);
     await pickImage("library", [4, 3]);
     expect(media.permissionAsked).toBe(0);
-    expect(media.launched[0]).toEqual({ source: "library", options: { quality: 0.7, allowsEditing: true, aspect: [4, 3] } });
+    expect(media.launched[0]).toEqual({
+      source: "library",
+      options: { quality: 0.7, allowsEditing: true, aspect: [4, 3] },
+    });
   });
 
   test.each([

@@ -3,7 +3,11 @@ import { crc16, promptpayPayload } from "../promptpay";
 describe("promptpayPayload", () => {
   test.each([
     ["0812345678", undefined, "00020101021129370016A0000006770101110113006681234567853037645802TH6304823E"],
-    ["081-234-5678", 50, "00020101021229370016A000000677010111011300668123456785303764540550.005802TH63045197"],
+    [
+      "081-234-5678",
+      50,
+      "00020101021229370016A000000677010111011300668123456785303764540550.005802TH63045197",
+    ],
   ])("worked example %s / %s", (id, amount, payload) => {
     expect(promptpayPayload(id, amount)).toBe(payload);
   });

@@ -60,10 +60,7 @@ export default function TabsLayout() {
         name="earnings"
         options={{ title: "รายได้", headerTitle: "รายได้ของฉัน", tabBarIcon: EARNINGS }}
       />
-      <Tabs.Screen
-        name="account"
-        options={{ title: "บัญชี", headerTitle: "บัญชีของฉัน", tabBarIcon: ACCOUNT }}
-      />
+      <Tabs.Screen name="account" options={{ title: "บัญชี", headerTitle: "บัญชีของฉัน", tabBarIcon: ACCOUNT }} />
     </Tabs>
   );
 }

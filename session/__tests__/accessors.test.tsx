@@ -20,7 +20,9 @@ describe("accessors", () => {
   test("useRider while signed out", async () => {
     const store = createSessionStore();
     await store.start(); // no stored token: signed out
-    const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <AuthProvider store={store}>{children}</AuthProvider>
+    );
     expect(() => renderHook(() => useRider(), { wrapper })).toThrow("ยังไม่ได้เข้าสู่ระบบ");
   });
 

@@ -56,7 +56,9 @@ test("a refresh answered after sign-out does not sign the rider back in", async 
   srv.answer({ status: 200, body: `{"ok":true,"token":"t","rider":${RIDER}}` });
   await store.actions.login("0812345678", "x");
   srv.answer((req) =>
-    req.url.endsWith("me.php") ? { status: 200, body: `{"ok":true,"rider":${RIDER}}`, delayMs: 150 } : { status: 200, body: '{"ok":true}' },
+    req.url.endsWith("me.php")
+      ? { status: 200, body: `{"ok":true,"rider":${RIDER}}`, delayMs: 150 }
+      : { status: 200, body: '{"ok":true}' },
   );
   const late = store.actions.refresh();
   await store.actions.logout();

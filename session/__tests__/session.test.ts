@@ -46,7 +46,10 @@ describe("start-up check", () => {
   test("a valid stored token signs the rider in", async () => {
     const { store, states } = await started(await tokenFor());
     expect(states.map((s) => s.status)).toEqual(["loggedIn"]);
-    expect(store.getState()).toMatchObject({ status: "loggedIn", rider: { phone: "0812345678", status: "approved" } });
+    expect(store.getState()).toMatchObject({
+      status: "loggedIn",
+      rider: { phone: "0812345678", status: "approved" },
+    });
   });
 
   test("a token the server rejects (401) is removed from storage", async () => {
@@ -102,7 +105,9 @@ describe("signed in", () => {
     expect(store.getState()).toEqual({ status: "loggedOut" });
     expect(await getToken()).toBeNull();
     expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
-    const me = await fetch(dev.apiBase + "rider/auth/me.php", { headers: { Authorization: "Bearer " + token } });
+    const me = await fetch(dev.apiBase + "rider/auth/me.php", {
+      headers: { Authorization: "Bearer " + token },
+    });
     expect(me.status).toBe(401);
   });
 
@@ -116,7 +121,9 @@ describe("signed in", () => {
   test("account deletion with a wrong password fails and keeps the rider signed in", async () => {
     const { store, token } = await signedIn();
     const before = store.getState();
-    await expect(store.actions.deleteAccount("not-it")).rejects.toMatchObject({ message: expect.any(String) });
+    await expect(store.actions.deleteAccount("not-it")).rejects.toMatchObject({
+      message: expect.any(String),
+    });
     expect(store.getState()).toBe(before);
     expect(await getToken()).toBe(token);
   });
@@ -125,7 +132,11 @@ describe("signed in", () => {
     const { store } = await signedIn();
     const { signIn } = signedInState(store);
     store.actions.setRider({ status: "approved", name: "ชื่อใหม่" }, signIn);
-    expect(store.getState()).toEqual({ status: "loggedIn", rider: { status: "approved", name: "ชื่อใหม่" }, signIn });
+    expect(store.getState()).toEqual({
+      status: "loggedIn",
+      rider: { status: "approved", name: "ชื่อใหม่" },
+      signIn,
+    });
     await store.actions.refresh();
     expect(store.getState()).toMatchObject({ status: "loggedIn", rider: { phone: "0812345678" }, signIn });
   });

@@ -38,7 +38,9 @@ test("a call refused as signed out ends the session with the server's text and c
   });
   expect(failure).toBeInstanceOf(ApiError);
   expect(failure).toMatchObject({ status: 401 });
-  await waitFor(() => expect(store.getState()).toEqual({ status: "loggedOut", notice: (failure as ApiError).message }));
+  await waitFor(() =>
+    expect(store.getState()).toEqual({ status: "loggedOut", notice: (failure as ApiError).message }),
+  );
   expect(await getToken()).toBeNull();
 });
 

@@ -59,7 +59,10 @@ function origin(): string {
 }
 
 /** Signs a demo rider in over HTTP and returns the bearer token. */
-export async function loginDemo(phone: string = DEMO_APPROVED_PHONE, password = TEST_DEMO_PASSWORD): Promise<string> {
+export async function loginDemo(
+  phone: string = DEMO_APPROVED_PHONE,
+  password = TEST_DEMO_PASSWORD,
+): Promise<string> {
   const res = await fetch(`${origin()}/api/rider/auth/login.php`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json" },
@@ -98,7 +101,9 @@ export const TINY_JPEG = Buffer.from(
 );
 
 /** A registration that the server accepts; override or drop (undefined) fields to break it. */
-export function registrationFields(overrides: Record<string, string | undefined> = {}): Record<string, string> {
+export function registrationFields(
+  overrides: Record<string, string | undefined> = {},
+): Record<string, string> {
   const fields: Record<string, string | undefined> = {
     name: "ทดสอบ สมัครใหม่",
     phone: "0861112222",
@@ -132,14 +137,19 @@ export function registrationPhotos(
     vehicle_photo: { bytes: TINY_PNG, type: "image/png", filename: "bike.png" },
     ...overrides,
   };
-  return Object.fromEntries(Object.entries(photos).filter((e): e is [string, PhotoPart] => e[1] !== undefined));
+  return Object.fromEntries(
+    Object.entries(photos).filter((e): e is [string, PhotoPart] => e[1] !== undefined),
+  );
 }
 
 /** Posts a multipart registration as the app does: text parts first, then the photos. */
 export async function postRegistration(
   fields: Record<string, string>,
   photos: Record<string, PhotoPart>,
-): Promise<{ status: number; body: { ok?: boolean; error?: string; token?: string; rider?: Record<string, unknown> } }> {
+): Promise<{
+  status: number;
+  body: { ok?: boolean; error?: string; token?: string; rider?: Record<string, unknown> };
+}> {
   // undici's FormData, put in place by the jest setup; node:buffer's Blob is one it accepts.
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);

@@ -84,20 +84,35 @@ export function pendingAt(
   };
   const cols = Object.keys(row);
   return Number(
-    db.prepare(`INSERT INTO orders (${cols.join(", ")}) VALUES (${cols.map((c) => "@" + c).join(", ")})`).run(row)
-      .lastInsertRowid,
+    db
+      .prepare(`INSERT INTO orders (${cols.join(", ")}) VALUES (${cols.map((c) => "@" + c).join(", ")})`)
+      .run(row).lastInsertRowid,
   );
 }
 
 /** A job already held by the rider in the given status. */
-export function heldOrder(db: Database, riderId: number, status: string, fields: Record<string, unknown> = {}): number {
-  return pendingAt(db, CHIANG_MAI, { status, rider_id: riderId, assigned_at: "2026-01-01 10:00:00", ...fields });
+export function heldOrder(
+  db: Database,
+  riderId: number,
+  status: string,
+  fields: Record<string, unknown> = {},
+): number {
+  return pendingAt(db, CHIANG_MAI, {
+    status,
+    rider_id: riderId,
+    assigned_at: "2026-01-01 10:00:00",
+    ...fields,
+  });
 }
 
-export const orderRow = (db: Database, id: number) => db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow;
+export const orderRow = (db: Database, id: number) =>
+  db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow;
 
 /** A point the given distance north of p. */
-export const northOf = (p: { lat: number; lng: number }, km: number) => ({ lat: p.lat + km / 111.195, lng: p.lng });
+export const northOf = (p: { lat: number; lng: number }, km: number) => ({
+  lat: p.lat + km / 111.195,
+  lng: p.lng,
+});
 
 /** Writes bytes to a temporary file and answers it as the photo asset the app would send. */
 export function photoFile(bytes: Buffer, name = "photo.jpg"): PhotoAsset {
@@ -132,7 +147,11 @@ export async function postFormRaw(
   for (const [k, bytes] of Object.entries(files)) {
     form.append(k, new Blob([bytes], { type: "image/jpeg" }) as unknown as globalThis.Blob, `${k}.jpg`);
   }
-  const res = await fetch(apiBase + path, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+  const res = await fetch(apiBase + path, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
   return { status: res.status, body: (await res.json()) as Answer["body"] };
 }
 

@@ -30,11 +30,24 @@ export const gps = {
 };
 
 const located = ({ lat, lng }: Point, timestamp: number) => ({
-  coords: { latitude: lat, longitude: lng, altitude: null, accuracy: 20, altitudeAccuracy: null, heading: null, speed: null },
+  coords: {
+    latitude: lat,
+    longitude: lng,
+    altitude: null,
+    accuracy: 20,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  },
   timestamp,
 });
 
-const permission = (status: string) => ({ status, granted: status === "granted", canAskAgain: gps.canAskAgain, expires: "never" });
+const permission = (status: string) => ({
+  status,
+  granted: status === "granted",
+  canAskAgain: gps.canAskAgain,
+  expires: "never",
+});
 
 export const expoLocation = {
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },

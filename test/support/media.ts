@@ -8,7 +8,8 @@ const DIR = "file:///documents/pending_uploads/";
 export const media = {
   granted: true,
   /** What the next picker call returns; a function is called with the source. */
-  next: null as PickedImage | null | ((source: PhotoSource) => PickedImage | null | Promise<PickedImage | null>),
+  next: null as
+    PickedImage | null | ((source: PhotoSource) => PickedImage | null | Promise<PickedImage | null>),
   pickerError: null as Error | null,
   encodeFails: false,
   moveFails: false,
@@ -35,7 +36,13 @@ export const media = {
   },
   /** A picked photo of the given size; its file is a small PNG the devserver accepts. */
   photo(width = 4000, height = 3000, fileName: string | null = "IMG_0001.png"): PickedImage {
-    return { uri: `file:///cache/picker/${fileName ?? "noname"}`, mimeType: "image/png", fileName, width, height };
+    return {
+      uri: `file:///cache/picker/${fileName ?? "noname"}`,
+      mimeType: "image/png",
+      fileName,
+      width,
+      height,
+    };
   },
   staged(): string[] {
     return [...media.files.keys()].sort();

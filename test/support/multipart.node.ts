@@ -17,7 +17,11 @@ export const toFormData: ToFormData = async (form: MultipartForm) => {
       const path = part.uri.startsWith("file:") ? fileURLToPath(part.uri) : part.uri;
       fileReads.push(path);
       const bytes = await readFile(path);
-      data.append(part.name, new File([bytes], part.fileName, { type: part.mimeType }) as unknown as Blob, part.fileName);
+      data.append(
+        part.name,
+        new File([bytes], part.fileName, { type: part.mimeType }) as unknown as Blob,
+        part.fileName,
+      );
     }
   }
   return data;

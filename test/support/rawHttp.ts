@@ -6,7 +6,11 @@ import { connect } from "node:net";
 export type RawAnswer = { status: number; headers: Record<string, string>; text: string; json: unknown };
 
 /** One request as text; Content-Length is filled in from the body. */
-export function rawRequest(method: string, path: string, opts: { headers?: Record<string, string>; body?: string } = {}): string {
+export function rawRequest(
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; body?: string } = {},
+): string {
   const body = opts.body ?? "";
   const headers: Record<string, string> = { Host: "127.0.0.1", ...opts.headers };
   if (opts.body !== undefined) {
@@ -29,7 +33,9 @@ export function rawHttp(
   const { port, hostname } = new URL(origin);
   const expect = opts.expect ?? 1;
   return new Promise((resolve, reject) => {
-    const socket = connect({ port: Number(port), host: hostname, localAddress: opts.localAddress }, () => socket.write(bytes));
+    const socket = connect({ port: Number(port), host: hostname, localAddress: opts.localAddress }, () =>
+      socket.write(bytes),
+    );
     let buf = Buffer.alloc(0);
     const answers: RawAnswer[] = [];
     const finish = () => {
@@ -45,7 +51,9 @@ export function rawHttp(
         if (end < 0) return;
         const head = buf.subarray(0, end).toString("latin1").split("\r\n");
         const headers = Object.fromEntries(
-          head.slice(1).map((l) => [l.slice(0, l.indexOf(":")).toLowerCase(), l.slice(l.indexOf(":") + 1).trim()]),
+          head
+            .slice(1)
+            .map((l) => [l.slice(0, l.indexOf(":")).toLowerCase(), l.slice(l.indexOf(":") + 1).trim()]),
         );
         const length = Number(headers["content-length"] ?? 0);
         if (buf.length < end + 4 + length) return;

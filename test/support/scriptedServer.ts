@@ -18,7 +18,12 @@ export function useScriptedServer() {
           const chunks: Buffer[] = [];
           req.on("data", (c: Buffer) => chunks.push(c));
           req.on("end", () => {
-            const one: Seen = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) };
+            const one: Seen = {
+              method: req.method!,
+              url: req.url!,
+              headers: req.headers,
+              body: Buffer.concat(chunks),
+            };
             seen.push(one);
             const a = typeof answer === "function" ? answer(one) : answer;
             setTimeout(() => {

@@ -59,7 +59,9 @@ export async function renderSignedIn(
   const store = createSessionStore();
   await store.start();
   await store.actions.login(phone, password);
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={store}>{children}</AuthProvider>
+  );
   const router = renderRouter(routes, { initialUrl, wrapper });
   // renderRouter turns on fake timers; the real server and its client need real ones.
   jest.useRealTimers();

@@ -16,7 +16,13 @@ function open(props: Partial<Parameters<typeof ForgotPassword>[0]> = {}) {
   const onDone = jest.fn();
   const onClose = jest.fn();
   render(
-    <ForgotPassword submit={api.resetPassword} errMsg={errMsg} onDone={onDone} onClose={onClose} {...props} />,
+    <ForgotPassword
+      submit={api.resetPassword}
+      errMsg={errMsg}
+      onDone={onDone}
+      onClose={onClose}
+      {...props}
+    />,
   );
   return { onDone, onClose, user: userEvent.setup() };
 }

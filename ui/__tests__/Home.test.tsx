@@ -20,8 +20,13 @@ function sql(text: string, ...args: unknown[]) {
 beforeEach(() => {
   gps.reset();
   gps.cached = { ...BANGKOK, ageMs: 1000 };
-  sql("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')");
-  sql("UPDATE riders SET is_on_duty = 0, status = 'approved', vehicle_plate = '1กข 1234' WHERE phone = ?", DEMO_APPROVED_PHONE);
+  sql(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  );
+  sql(
+    "UPDATE riders SET is_on_duty = 0, status = 'approved', vehicle_plate = '1กข 1234' WHERE phone = ?",
+    DEMO_APPROVED_PHONE,
+  );
   sql("UPDATE riders SET status = 'pending_review' WHERE phone = ?", DEMO_PENDING_PHONE);
 });
 
@@ -41,7 +46,8 @@ describe("a rider awaiting review", () => {
     const { session } = await renderTabs(DEMO_PENDING_PHONE);
     await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
     const state = session.getState();
-    if (state.status === "loggedIn") act(() => session.actions.setRider({ ...state.rider, status }, state.signIn));
+    if (state.status === "loggedIn")
+      act(() => session.actions.setRider({ ...state.rider, status }, state.signIn));
     expect(screen.getByText(new RegExp(`^${line} — กรุณารอแอดมินตรวจสอบเอกสาร`))).toBeTruthy();
     expect(screen.getByText("สมหญิง รอตรวจ")).toBeTruthy();
     expect(screen.getByText("นนทบุรี · เมืองนนทบุรี")).toBeTruthy();
@@ -71,7 +77,9 @@ describe("an approved rider", () => {
     expect(screen.queryByRole("button", { name: /ดูงานที่เปิดรับ/ })).toBeNull();
     // Today's earnings from the seeded history.
     const today = dev.server.db
-      .prepare("SELECT COUNT(*) AS n FROM orders o JOIN riders r ON r.id = o.rider_id WHERE r.phone = ? AND o.status = 'completed' AND date(o.completed_at, '+7 hours') = date('now', '+7 hours')")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM orders o JOIN riders r ON r.id = o.rider_id WHERE r.phone = ? AND o.status = 'completed' AND date(o.completed_at, '+7 hours') = date('now', '+7 hours')",
+      )
       .get(DEMO_APPROVED_PHONE) as { n: number };
     expect(today.n).toBeGreaterThan(0);
     await screen.findByText(String(today.n));
@@ -98,7 +106,9 @@ describe("an approved rider", () => {
     flip(true);
     await screen.findByText("profile screen");
     expect(router.getPathname()).toBe("/profile");
-    expect(dev.server.db.prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE)).toEqual({ is_on_duty: 0 });
+    expect(
+      dev.server.db.prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE),
+    ).toEqual({ is_on_duty: 0 });
 
     sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
     const again = await renderTabs(DEMO_APPROVED_PHONE);
@@ -133,7 +143,11 @@ describe("an approved rider", () => {
   });
 
   test("the current job card shows its route and payout and opens the detail", async () => {
-    const made = await devCall<{ order: { id: number } }>("orders", { service_type: "parcel", variant: "receiver_pays", ...BANGKOK });
+    const made = await devCall<{ order: { id: number } }>("orders", {
+      service_type: "parcel",
+      variant: "receiver_pays",
+      ...BANGKOK,
+    });
     const id = made.body.order.id;
     const token = await loginDemo();
     sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
@@ -143,7 +157,9 @@ describe("an approved rider", () => {
       body: JSON.stringify({ order_id: id, fee_via_shop: true }),
     });
     expect(claimed.status).toBe(200);
-    const order = dev.server.db.prepare("SELECT code, pickup_name, dropoff_name FROM orders WHERE id = ?").get(id) as Record<string, string>;
+    const order = dev.server.db
+      .prepare("SELECT code, pickup_name, dropoff_name FROM orders WHERE id = ?")
+      .get(id) as Record<string, string>;
 
     const { router } = await renderTabs(DEMO_APPROVED_PHONE);
     await screen.findByText(order.code);
@@ -160,7 +176,10 @@ test("pull to refresh reloads the rider: a rider approved meanwhile gets the wor
   await renderTabs(DEMO_PENDING_PHONE);
   await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
   sql("UPDATE riders SET status = 'approved' WHERE phone = ?", DEMO_PENDING_PHONE);
-  const { body } = await devCall<{ order: { id: number } }>("orders", { service_type: "delivery", ...BANGKOK });
+  const { body } = await devCall<{ order: { id: number } }>("orders", {
+    service_type: "delivery",
+    ...BANGKOK,
+  });
   sql(
     "UPDATE orders SET status = 'completed', completed_at = datetime('now'), rider_payout = 45.5, rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?",
     DEMO_PENDING_PHONE,

@@ -23,8 +23,13 @@ function sql(text: string, ...args: unknown[]) {
 beforeEach(() => {
   gps.reset();
   gps.cached = { ...HERE, ageMs: 1000 };
-  sql("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')");
-  sql("UPDATE riders SET is_on_duty = 1, status = 'approved', promptpay_id = phone WHERE phone = ?", DEMO_APPROVED_PHONE);
+  sql(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  );
+  sql(
+    "UPDATE riders SET is_on_duty = 1, status = 'approved', promptpay_id = phone WHERE phone = ?",
+    DEMO_APPROVED_PHONE,
+  );
 });
 
 // The list renders its cells in batches on a timer; let the last batch land inside act.
@@ -45,12 +50,29 @@ async function until(check: () => void) {
 async function jobsNearby(n: number): Promise<{ id: number; code: string }[]> {
   const made = [];
   for (let i = 0; i < n; i++) {
-    const { body } = await devCall<{ order: { id: number } }>("orders", { service_type: "delivery", lat: HERE.lat + 0.004 * (i + 1), lng: HERE.lng });
+    const { body } = await devCall<{ order: { id: number } }>("orders", {
+      service_type: "delivery",
+      lat: HERE.lat + 0.004 * (i + 1),
+      lng: HERE.lng,
+    });
     made.push(body.order.id);
   }
   // Exactly where asked, whatever spread the console adds.
-  made.forEach((id, i) => sql("UPDATE orders SET pickup_lat = ?, pickup_lng = ? WHERE id = ?", HERE.lat + 0.004 * (i + 1), HERE.lng, id));
-  return made.map((id) => dev.server.db.prepare("SELECT id, code FROM orders WHERE id = ?").get(id) as { id: number; code: string });
+  made.forEach((id, i) =>
+    sql(
+      "UPDATE orders SET pickup_lat = ?, pickup_lng = ? WHERE id = ?",
+      HERE.lat + 0.004 * (i + 1),
+      HERE.lng,
+      id,
+    ),
+  );
+  return made.map(
+    (id) =>
+      dev.server.db.prepare("SELECT id, code FROM orders WHERE id = ?").get(id) as {
+        id: number;
+        code: string;
+      },
+  );
 }
 
 /** The codes of the drawn cards, top to bottom. */
@@ -134,7 +156,11 @@ describe("focus", () => {
 describe("claiming", () => {
   test("a rider holding a job sees no list, and the way to that job", async () => {
     const [held] = await jobsNearby(2);
-    sql("UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?", DEMO_APPROVED_PHONE, held.id);
+    sql(
+      "UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?",
+      DEMO_APPROVED_PHONE,
+      held.id,
+    );
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, `/jobs`);
     await seen("คุณมีงานที่กำลังทำอยู่แล้ว");
     expect(screen.queryByRole("button", { name: "รับงานนี้" })).toBeNull();

@@ -37,7 +37,9 @@ async function setUp() {
   // wrapped in act, as the user would see them.
   const subscribe = (listener: () => void) => store.subscribe(() => act(listener));
   const watched = { ...store, subscribe, actions: { ...store.actions, login } };
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={watched}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={watched}>{children}</AuthProvider>
+  );
   const router = renderRouter(
     { login: LoginRoute, register: () => <Txt>หน้าสมัคร</Txt> },
     { initialUrl: "/login", wrapper },

@@ -17,8 +17,13 @@ describe("job card notices, read from the fields as they come", () => {
       [["ok", "พัสดุขนาดM · สแกนจ่ายพร้อมเพย์จากผู้รับตอนส่งถึง — ไม่ต้องสำรองเงิน"]],
     ],
     [
-      "a parcel sized \"-\" falls back to its vehicle, paid by the sender",
-      { service_type: "parcel", parcel_size_label: "-", parcel_vehicle_label: "มอเตอร์ไซค์", parcel_payer: "sender" },
+      'a parcel sized "-" falls back to its vehicle, paid by the sender',
+      {
+        service_type: "parcel",
+        parcel_size_label: "-",
+        parcel_vehicle_label: "มอเตอร์ไซค์",
+        parcel_payer: "sender",
+      },
       [["ok", "มอเตอร์ไซค์ · สแกนจ่ายพร้อมเพย์จากผู้ส่งตอนรับพัสดุ — ไม่ต้องสำรองเงิน"]],
     ],
     [

@@ -85,7 +85,11 @@ describe("Button", () => {
     expect(style.backgroundColor).toBe(fill);
     expect(style.borderColor).toBe(border);
     expect(style.borderWidth).toBe(border ? 1.5 : undefined);
-    expect(flat(screen.getByText("ตกลง"))).toMatchObject({ color: content, fontFamily: F.hsemibold, fontSize: 16 });
+    expect(flat(screen.getByText("ตกลง"))).toMatchObject({
+      color: content,
+      fontFamily: F.hsemibold,
+      fontSize: 16,
+    });
   });
 });
 
@@ -129,7 +133,10 @@ describe("EmptyState and StatTile", () => {
 
   test("a stat tile keeps a long value on one line, shrunk to fit", () => {
     render(<StatTile icon="cash-outline" label="รายได้วันนี้" value="฿1,234,567,890.00" />);
-    expect(screen.getByText("฿1,234,567,890.00").props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    expect(screen.getByText("฿1,234,567,890.00").props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+    });
   });
 });
 
@@ -152,7 +159,9 @@ describe("ConfirmDialog", () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
     const user = userEvent.setup();
-    const { rerender } = render(<ConfirmDialog visible {...base} onConfirm={onConfirm} onCancel={onCancel} />);
+    const { rerender } = render(
+      <ConfirmDialog visible {...base} onConfirm={onConfirm} onCancel={onCancel} />,
+    );
     await user.press(screen.getByRole("button", { name: "ตกลง" }));
     await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
     expect(onConfirm).toHaveBeenCalledTimes(1);

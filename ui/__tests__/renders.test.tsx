@@ -28,7 +28,9 @@ test("an identical job poll re-renders neither home, the tab bar nor a job card"
   db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
   db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_APPROVED_PHONE);
   for (let i = 0; i < 3; i++) await devCall("orders", { service_type: "delivery", ...HERE });
-  const codes = (db.prepare("SELECT code FROM orders WHERE status = 'pending'").all() as { code: string }[]).map((r) => r.code);
+  const codes = (
+    db.prepare("SELECT code FROM orders WHERE status = 'pending'").all() as { code: string }[]
+  ).map((r) => r.code);
 
   const { poll, work } = await renderTabs(DEMO_APPROVED_PHONE, "/");
   await screen.findByText("ดูงานที่เปิดรับ (3)");
@@ -45,7 +47,8 @@ test("an identical job poll re-renders neither home, the tab bar nor a job card"
   });
   const before = probes();
   const spinner = () =>
-    screen.UNSAFE_getAllByType(RefreshControl).find((r) => r.props.onRefresh === work.actions.refreshJobs)!.props.refreshing;
+    screen.UNSAFE_getAllByType(RefreshControl).find((r) => r.props.onRefresh === work.actions.refreshJobs)!
+      .props.refreshing;
 
   // While the poll is out, the spinner turns; nothing else is drawn again.
   traffic.hold(/jobs\/list/);
@@ -70,7 +73,11 @@ test("an identical job poll re-renders neither home, the tab bar nor a job card"
 
   // A poll with one job more draws the badge, home and the new card; the old cards stay.
   await devCall("orders", { service_type: "delivery", ...HERE });
-  const added = (db.prepare("SELECT code FROM orders WHERE status = 'pending' ORDER BY id DESC LIMIT 1").get() as { code: string }).code;
+  const added = (
+    db.prepare("SELECT code FROM orders WHERE status = 'pending' ORDER BY id DESC LIMIT 1").get() as {
+      code: string;
+    }
+  ).code;
   await poll();
   await screen.findByText("4");
   await act(() => new Promise((r) => setTimeout(r, 150)));

@@ -9,7 +9,18 @@ import { profileMissing, type Review } from "../../api/rider";
 import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
 import { useAuth, useRider } from "../../session/AuthProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
-import { Button, Card, Chip, ConfirmDialog, Field, Notice, Photo, Row as Line, TextButton, Txt } from "../kit";
+import {
+  Button,
+  Card,
+  Chip,
+  ConfirmDialog,
+  Field,
+  Notice,
+  Photo,
+  Row as Line,
+  TextButton,
+  Txt,
+} from "../kit";
 import { C, S, type Tone } from "../theme";
 import { ForgotPassword } from "./ForgotPassword";
 import { Group, Row } from "./parts";
@@ -146,7 +157,12 @@ export function Account() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: S.md, paddingBottom: S.xl }}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[C.brand]} tintColor={C.brand} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[C.brand]}
+            tintColor={C.brand}
+          />
         }
       >
         <Card>

@@ -68,10 +68,30 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
   };
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose} aria-label="ลืมรหัสผ่าน">
+    <Modal
+      visible
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+      aria-label="ลืมรหัสผ่าน"
+    >
       <SafeAreaView style={{ flex: 1, backgroundColor: C.bg }} edges={["top", "bottom"]}>
-        <Row style={{ paddingHorizontal: S.md, paddingVertical: S.sm, gap: S.sm, borderBottomWidth: 1, borderColor: C.line }}>
-          <Pressable role="button" accessibilityLabel="ปิด" onPress={onClose} hitSlop={10} style={{ padding: S.xs }}>
+        <Row
+          style={{
+            paddingHorizontal: S.md,
+            paddingVertical: S.sm,
+            gap: S.sm,
+            borderBottomWidth: 1,
+            borderColor: C.line,
+          }}
+        >
+          <Pressable
+            role="button"
+            accessibilityLabel="ปิด"
+            onPress={onClose}
+            hitSlop={10}
+            style={{ padding: S.xs }}
+          >
             <Ionicons name="close" size={26} color={C.ink} />
           </Pressable>
           <Txt w="hbold" size={18} role="heading" style={{ flex: 1 }}>

@@ -20,8 +20,8 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
         <Notice tone="warn" text="ยังไม่ได้ตั้งพร้อมเพย์ — ระบบไม่รับเงินสดแล้ว ต้องตั้งก่อนจึงจะรับงานได้" />
       ) : null}
       <Txt size={13} color={C.muted} style={{ marginBottom: S.md }}>
-        ลูกค้าสแกน QR จากมือถือคุณ แล้วโอนค่าส่ง/ค่าโดยสารเข้าพร้อมเพย์นี้ตรง ใช้ได้เฉพาะเบอร์มือถือที่ผูกพร้อมเพย์
-        (ไม่ใช้เลขบัตรประชาชน เพื่อไม่ให้ลูกค้าเห็นเลขบัตร)
+        ลูกค้าสแกน QR จากมือถือคุณ แล้วโอนค่าส่ง/ค่าโดยสารเข้าพร้อมเพย์นี้ตรง ใช้ได้เฉพาะเบอร์มือถือที่ผูกพร้อมเพย์ (ไม่ใช้เลขบัตรประชาชน
+        เพื่อไม่ให้ลูกค้าเห็นเลขบัตร)
       </Txt>
       <Field
         label="เบอร์มือถือที่ผูกพร้อมเพย์"
@@ -42,7 +42,11 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
         style={{ paddingVertical: S.sm }}
       >
         <Line style={{ gap: S.sm }}>
-          <Ionicons name={s.own ? "checkbox" : "square-outline"} size={22} color={s.own ? C.brand : C.muted} />
+          <Ionicons
+            name={s.own ? "checkbox" : "square-outline"}
+            size={22}
+            color={s.own ? C.brand : C.muted}
+          />
           <Txt style={{ flex: 1 }}>พร้อมเพย์นี้เป็นบัญชีชื่อของฉันเอง</Txt>
         </Line>
       </Pressable>
@@ -116,7 +120,11 @@ export function BankSection({ s }: { s: PayoutSettings["bank"] }) {
         value={s.form.bank_name}
         onChangeText={(t) => s.set("bank_name", t)}
       />
-      <Field label="ชื่อบัญชี" value={s.form.bank_account_name} onChangeText={(t) => s.set("bank_account_name", t)} />
+      <Field
+        label="ชื่อบัญชี"
+        value={s.form.bank_account_name}
+        onChangeText={(t) => s.set("bank_account_name", t)}
+      />
       <Field
         label="เลขบัญชี / เบอร์พร้อมเพย์"
         keyboardType="number-pad"

@@ -8,7 +8,14 @@ import { C, S, type Tone } from "../theme";
 export function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={{ marginTop: S.md }}>
-      <Txt w="semibold" size={13} color={C.muted} role="heading" aria-level={2} style={{ marginBottom: 6, marginLeft: 4 }}>
+      <Txt
+        w="semibold"
+        size={13}
+        color={C.muted}
+        role="heading"
+        aria-level={2}
+        style={{ marginBottom: 6, marginLeft: 4 }}
+      >
         {title}
       </Txt>
       <Card style={{ paddingVertical: 0 }}>{children}</Card>
@@ -38,7 +45,16 @@ export type RowProps = {
 };
 
 /** One tappable line of a group, with a divider below unless it is the group's last. */
-export function Row({ icon, label, sub, tone = "brand", trailing = "chevron-forward", last, onPress, role = "link" }: RowProps) {
+export function Row({
+  icon,
+  label,
+  sub,
+  tone = "brand",
+  trailing = "chevron-forward",
+  last,
+  onPress,
+  role = "link",
+}: RowProps) {
   return (
     <Pressable
       role={role}

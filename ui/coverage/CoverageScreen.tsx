@@ -61,7 +61,10 @@ const card = {
 
 const ProvinceCard = memo(function ProvinceCard({ p }: { p: ProvinceCoverage }) {
   return (
-    <View testID={`province-${p.id}`} style={[card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}>
+    <View
+      testID={`province-${p.id}`}
+      style={[card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}
+    >
       <Row style={{ justifyContent: "space-between", alignItems: "flex-start", gap: S.sm }}>
         <View style={{ flex: 1 }}>
           <Txt w="semibold" size={16}>
@@ -85,7 +88,11 @@ const ProvinceCard = memo(function ProvinceCard({ p }: { p: ProvinceCoverage }) 
         </View>
       </Row>
       <Row style={{ alignItems: "flex-start" }}>
-        <Count label="ร้านค้า" value={p.merchants} sub={p.merchants ? `เปิดอยู่ ${p.merchants_open}` : undefined} />
+        <Count
+          label="ร้านค้า"
+          value={p.merchants}
+          sub={p.merchants ? `เปิดอยู่ ${p.merchants_open}` : undefined}
+        />
         <Count label="ไรเดอร์" value={p.riders} sub={p.riders ? `ออนไลน์ ${p.riders_online}` : undefined} />
         <Count label="ลูกค้า" value={p.customers} />
       </Row>
@@ -156,7 +163,12 @@ export function CoverageScreen() {
       }
       ListEmptyComponent={answer ? <EmptyState icon="map-outline" title="ยังไม่มีข้อมูลพื้นที่" /> : null}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[C.brand]} tintColor={C.brand} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[C.brand]}
+          tintColor={C.brand}
+        />
       }
     />
   );

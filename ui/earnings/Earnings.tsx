@@ -27,7 +27,13 @@ export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">):
   return Number(order.rider_payout ?? order.delivery_fee ?? 0);
 }
 
-const DebtCard = memo(function DebtCard({ debt, onConfirm }: { debt: Debt; onConfirm: (debt: Debt) => void }) {
+const DebtCard = memo(function DebtCard({
+  debt,
+  onConfirm,
+}: {
+  debt: Debt;
+  onConfirm: (debt: Debt) => void;
+}) {
   const paid = isPaid(debt);
   return (
     <Card style={{ marginTop: S.sm, gap: 4 }}>
@@ -109,8 +115,18 @@ function Header({
             <Txt color={C.muted}>{`งานวันนี้ ${summary.today_jobs ?? 0} งาน`}</Txt>
           </Card>
           <Row style={{ gap: S.sm }}>
-            <StatTile icon="wallet-outline" tone="ok" label="รายได้สะสมทั้งหมด" value={money(summary.all_time_total ?? 0)} />
-            <StatTile icon="checkmark-done" tone="brand" label="งานที่ส่งสำเร็จ" value={String(summary.all_time_jobs ?? 0)} />
+            <StatTile
+              icon="wallet-outline"
+              tone="ok"
+              label="รายได้สะสมทั้งหมด"
+              value={money(summary.all_time_total ?? 0)}
+            />
+            <StatTile
+              icon="checkmark-done"
+              tone="brand"
+              label="งานที่ส่งสำเร็จ"
+              value={String(summary.all_time_jobs ?? 0)}
+            />
           </Row>
           {owed > 0 ? (
             <Notice
@@ -204,7 +220,9 @@ export function Earnings() {
         data={summary?.recent ?? []}
         keyExtractor={keyOf}
         renderItem={renderJob}
-        ListHeaderComponent={<Header summary={summary} error={error} debts={debts} onConfirm={setConfirming} />}
+        ListHeaderComponent={
+          <Header summary={summary} error={error} debts={debts} onConfirm={setConfirming} />
+        }
         ListEmptyComponent={
           summary ? (
             <EmptyState
@@ -216,14 +234,21 @@ export function Earnings() {
         }
         contentContainerStyle={{ paddingBottom: S.lg }}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[C.brand]} tintColor={C.brand} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[C.brand]}
+            tintColor={C.brand}
+          />
         }
       />
       <ConfirmDialog
         visible={confirming !== null}
         title="ได้รับเงินแล้ว?"
         message={
-          confirming ? `ยืนยันว่าได้รับโอน ${money(confirming.amount)} จาก ${confirming.customer_name} เข้าบัญชีแล้ว` : undefined
+          confirming
+            ? `ยืนยันว่าได้รับโอน ${money(confirming.amount)} จาก ${confirming.customer_name} เข้าบัญชีแล้ว`
+            : undefined
         }
         confirmLabel="ได้รับแล้ว"
         danger={false}

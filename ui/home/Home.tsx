@@ -93,7 +93,14 @@ export function Home() {
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <ScrollView
         contentContainerStyle={{ paddingBottom: S.xl }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.brand]} tintColor={C.brand} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[C.brand]}
+            tintColor={C.brand}
+          />
+        }
       >
         <HomeHeader
           rider={rider}
@@ -110,11 +117,20 @@ export function Home() {
             <>
               {error ? <Notice tone="danger" text={error} /> : null}
               <Row style={{ gap: 12 }}>
-                <StatTile icon="checkmark-done-outline" label="งานวันนี้" value={String(summary?.today_jobs ?? 0)} tone="ok" />
+                <StatTile
+                  icon="checkmark-done-outline"
+                  label="งานวันนี้"
+                  value={String(summary?.today_jobs ?? 0)}
+                  tone="ok"
+                />
                 <StatTile icon="bicycle-outline" label="งานพร้อมรับ" value={String(jobCount)} tone="hot" />
               </Row>
               <SectionTitle title="งานที่กำลังทำอยู่" />
-              {current ? <CurrentJobCard job={current} /> : <EmptyJobCard onDuty={onDuty} jobCount={jobCount} />}
+              {current ? (
+                <CurrentJobCard job={current} />
+              ) : (
+                <EmptyJobCard onDuty={onDuty} jobCount={jobCount} />
+              )}
               <Txt size={13} color={C.muted} style={{ textAlign: "center" }}>
                 เปิดแอปค้างไว้ระหว่างรอรับงาน — เสียงเตือนงานใหม่ดังเฉพาะตอนแอปเปิดอยู่
               </Txt>

@@ -8,7 +8,9 @@ import { Photo, Row, Txt } from "../kit";
 import { C, money, R, S } from "../theme";
 
 export function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
-  const parts = [rider.province_name, rider.district].filter((p): p is string => typeof p === "string" && p.trim() !== "");
+  const parts = [rider.province_name, rider.district].filter(
+    (p): p is string => typeof p === "string" && p.trim() !== "",
+  );
   return parts.length ? parts.join(" · ") : "ยังไม่ได้ระบุพื้นที่";
 }
 
@@ -23,10 +25,19 @@ type Props = {
 };
 
 /** The band at the top: who, where, the bell, today's money and the duty switch. */
-export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jobCount, todayTotal, busy, onSwitch }: Props) {
+export const HomeHeader = memo(function HomeHeader({
+  rider,
+  approved,
+  onDuty,
+  jobCount,
+  todayTotal,
+  busy,
+  onSwitch,
+}: Props) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const photo = typeof rider.profile_photo_url === "string" && rider.profile_photo_url ? rider.profile_photo_url : null;
+  const photo =
+    typeof rider.profile_photo_url === "string" && rider.profile_photo_url ? rider.profile_photo_url : null;
   return (
     <View
       style={{
@@ -43,7 +54,9 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
         {photo ? (
           <Photo uri={photo} label="รูปโปรไฟล์" style={avatar} />
         ) : (
-          <View style={[avatar, { backgroundColor: C.canvas, alignItems: "center", justifyContent: "center" }]}>
+          <View
+            style={[avatar, { backgroundColor: C.canvas, alignItems: "center", justifyContent: "center" }]}
+          >
             <Ionicons name="person" size={26} color={C.muted} />
           </View>
         )}
@@ -115,9 +128,7 @@ export const HomeHeader = memo(function HomeHeader({ rider, approved, onDuty, jo
               {money(todayTotal)}
             </Txt>
           </View>
-          <Row
-            style={{ gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }}
-          >
+          <Row style={{ gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }}>
             <Ionicons name="power" size={22} color={onDuty ? C.brandDark : C.muted} />
             <View style={{ flex: 1 }}>
               <Txt w="semibold" size={15}>

@@ -22,8 +22,20 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
             {job.code ?? ""}
           </Txt>
         </Row>
-        <RouteLine from={currentOrigin(job)} fromSub={job.pickup_address} to={job.dropoff_name ?? ""} toSub={job.dropoff_address} />
-        <Row style={{ justifyContent: "space-between", borderTopWidth: 1, borderTopColor: C.line, paddingTop: 12 }}>
+        <RouteLine
+          from={currentOrigin(job)}
+          fromSub={job.pickup_address}
+          to={job.dropoff_name ?? ""}
+          toSub={job.dropoff_address}
+        />
+        <Row
+          style={{
+            justifyContent: "space-between",
+            borderTopWidth: 1,
+            borderTopColor: C.line,
+            paddingTop: 12,
+          }}
+        >
           <Txt size={14} color={C.muted}>
             ค่าส่งที่คุณได้
           </Txt>
@@ -38,7 +50,13 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
 });
 
 /** No current job: how to get one. */
-export const EmptyJobCard = memo(function EmptyJobCard({ onDuty, jobCount }: { onDuty: boolean; jobCount: number }) {
+export const EmptyJobCard = memo(function EmptyJobCard({
+  onDuty,
+  jobCount,
+}: {
+  onDuty: boolean;
+  jobCount: number;
+}) {
   const router = useRouter();
   return (
     <Card>
@@ -77,9 +95,7 @@ export function ApprovalCard({ statusLabel }: { statusLabel: string }) {
 /** Missing profile items block duty (approved) or approval (not yet approved). */
 export function ProfileCard({ missing, approved }: { missing: readonly string[]; approved: boolean }) {
   const router = useRouter();
-  const why = approved
-    ? "ต้องกรอกให้ครบก่อนจึงจะเปิดรับงานและรับงานได้"
-    : "ต้องกรอกให้ครบก่อน แอดมินจึงจะอนุมัติบัญชีได้";
+  const why = approved ? "ต้องกรอกให้ครบก่อนจึงจะเปิดรับงานและรับงานได้" : "ต้องกรอกให้ครบก่อน แอดมินจึงจะอนุมัติบัญชีได้";
   return (
     <Card style={{ borderColor: C.danger, borderWidth: 1.5, gap: S.sm }}>
       <Row style={{ gap: S.sm }}>

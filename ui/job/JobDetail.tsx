@@ -129,7 +129,9 @@ export function JobDetail({ id }: { id: number }) {
 
   const c = useMemo(() => (order ? collection(order) : null), [order]);
   const title = <Stack.Screen options={{ title: order?.code || "รายละเอียดงาน" }} />;
-  const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[C.brand]} />;
+  const refresh = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[C.brand]} />
+  );
 
   if (!order || !c) {
     return (
@@ -197,7 +199,11 @@ export function JobDetail({ id }: { id: number }) {
                 : "ลูกค้าจะเห็นรูปนี้ 2 ชั่วโมงหลังส่งสำเร็จ ถ่ายให้เห็นของและจุดที่วาง"}
             </Txt>
             {photo ? (
-              <Photo uri={photo.uri} label="รูปตอนส่งมอบ" style={{ width: "100%", height: 220, borderRadius: R.md }} />
+              <Photo
+                uri={photo.uri}
+                label="รูปตอนส่งมอบ"
+                style={{ width: "100%", height: 220, borderRadius: R.md }}
+              />
             ) : null}
             <Button
               variant="outline"
@@ -234,7 +240,9 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
-        {order.issue ? <ProblemPanel order={order} onChanged={load} onDone={(r) => void onReported(r)} /> : null}
+        {order.issue ? (
+          <ProblemPanel order={order} onChanged={load} onDone={(r) => void onReported(r)} />
+        ) : null}
 
         {ended ? <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} /> : null}
         <View />

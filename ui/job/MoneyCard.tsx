@@ -3,7 +3,15 @@ import { View } from "react-native";
 import type { Collection, Order } from "../../api/order";
 import { Button, Card, Notice, SummaryLine, Txt } from "../kit";
 import { C, S, money } from "../theme";
-import { customerQr, headlineAmount, moneyExplanation, moneyHeading, platformPayNotice, shopQrButton, type QrFrom } from "./texts";
+import {
+  customerQr,
+  headlineAmount,
+  moneyExplanation,
+  moneyHeading,
+  platformPayNotice,
+  shopQrButton,
+  type QrFrom,
+} from "./texts";
 
 export type QrRequest = { amount: number; from: QrFrom };
 
@@ -15,7 +23,9 @@ export function MoneyCard({ order, c, hasPromptpay, onQr }: Props) {
   const platform = platformPayNotice(order, c);
   return (
     <Card>
-      {c.legacyCash ? <SummaryLine label="ค่าอาหารที่ต้องจ่ายร้านก่อนรับของ" value={money(order.subtotal ?? 0)} /> : null}
+      {c.legacyCash ? (
+        <SummaryLine label="ค่าอาหารที่ต้องจ่ายร้านก่อนรับของ" value={money(order.subtotal ?? 0)} />
+      ) : null}
       <SummaryLine label={`ค่าส่ง (${order.distance_km ?? 0} กม.)`} value={money(order.delivery_fee ?? 0)} />
       <View style={{ height: 1, backgroundColor: C.line, marginVertical: S.sm }} />
       <Txt w="bold" size={16}>

@@ -117,7 +117,13 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       setConfirming(false);
       if (!selected) return;
       const position = await freshPosition();
-      const answer = await api.fail(order.id, selected.key, note.trim(), position, selected.photo ? photo : null);
+      const answer = await api.fail(
+        order.id,
+        selected.key,
+        note.trim(),
+        position,
+        selected.photo ? photo : null,
+      );
       onDone(answer.returned === true);
     });
 
@@ -209,7 +215,11 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           {selected.photo ? (
             <>
               {photo ? (
-                <Photo uri={photo.uri} label="รูปหลักฐาน" style={{ width: "100%", height: 180, borderRadius: R.md }} />
+                <Photo
+                  uri={photo.uri}
+                  label="รูปหลักฐาน"
+                  style={{ width: "100%", height: 180, borderRadius: R.md }}
+                />
               ) : null}
               <Button
                 small
@@ -242,20 +252,20 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       </Row>
       {/* Mounted only while open: a fresh dialog each time, none lingering after it closed. */}
       {confirming ? (
-      <ConfirmDialog
-        visible
-        title={handBack ? "คืนงานนี้?" : "ยกเลิกงานนี้?"}
-        message={
-          handBack
-            ? "งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ"
-            : `เหตุผล: ${selected?.label ?? ""}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`
-        }
-        confirmLabel="ยืนยัน"
-        danger
-        busy={busy}
-        onConfirm={() => void send()}
-        onCancel={() => setConfirming(false)}
-      />
+        <ConfirmDialog
+          visible
+          title={handBack ? "คืนงานนี้?" : "ยกเลิกงานนี้?"}
+          message={
+            handBack
+              ? "งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ"
+              : `เหตุผล: ${selected?.label ?? ""}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`
+          }
+          confirmLabel="ยืนยัน"
+          danger
+          busy={busy}
+          onConfirm={() => void send()}
+          onCancel={() => setConfirming(false)}
+        />
       ) : null}
     </Card>
   );

@@ -5,13 +5,32 @@ import { C, R, S, money } from "../theme";
 import type { QrRequest } from "./MoneyCard";
 
 /** Full-screen PromptPay code with the amount filled in; open exactly while a request is set. */
-export function QrSheet({ request, promptpayId, onClose }: { request: QrRequest | null; promptpayId: string | null; onClose: () => void }) {
+export function QrSheet({
+  request,
+  promptpayId,
+  onClose,
+}: {
+  request: QrRequest | null;
+  promptpayId: string | null;
+  onClose: () => void;
+}) {
   return (
-    <Modal visible={!!request} animationType="slide" onRequestClose={onClose} aria-label="รับเงินด้วย QR พร้อมเพย์">
+    <Modal
+      visible={!!request}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="รับเงินด้วย QR พร้อมเพย์"
+    >
       {request ? (
         <ScrollView
           style={{ flex: 1, backgroundColor: C.white }}
-          contentContainerStyle={{ flexGrow: 1, alignItems: "center", justifyContent: "center", padding: S.lg, gap: S.sm }}
+          contentContainerStyle={{
+            flexGrow: 1,
+            alignItems: "center",
+            justifyContent: "center",
+            padding: S.lg,
+            gap: S.sm,
+          }}
         >
           <Txt w="semibold" size={16} color={C.muted} style={{ textAlign: "center" }}>
             {request.from === "ร้าน" ? "ร้านสแกนจ่ายส่วนลดค่าส่ง" : "สแกนจ่ายด้วยแอปธนาคาร"}
@@ -28,7 +47,12 @@ export function QrSheet({ request, promptpayId, onClose }: { request: QrRequest 
           <Txt size={13} color={C.muted} style={{ textAlign: "center" }}>
             ยอดใส่ให้แล้ว · เช็คเงินเข้าในแอปธนาคารของคุณก่อนกดส่งสำเร็จ
           </Txt>
-          <Button title="ปิด" variant="outline" onPress={onClose} style={{ marginTop: S.md, minWidth: 160, borderRadius: R.pill }} />
+          <Button
+            title="ปิด"
+            variant="outline"
+            onPress={onClose}
+            style={{ marginTop: S.md, minWidth: 160, borderRadius: R.pill }}
+          />
         </ScrollView>
       ) : null}
     </Modal>

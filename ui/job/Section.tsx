@@ -10,7 +10,14 @@ export function Section({ icon, label }: { icon: IconName; label: string }) {
   return (
     <Row style={{ gap: S.sm, marginBottom: S.sm }}>
       <View
-        style={{ width: 28, height: 28, borderRadius: 14, backgroundColor: C.brandLight, alignItems: "center", justifyContent: "center" }}
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: 14,
+          backgroundColor: C.brandLight,
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         <Ionicons name={icon} size={16} color={C.brand} />
       </View>
@@ -32,7 +39,15 @@ export async function navigate(dest: Destination): Promise<void> {
 }
 
 /** Call and navigation buttons of a place; nothing when there is neither a phone nor a place. */
-export function Actions({ phone, dest, onCall }: { phone?: string | null; dest: Destination; onCall?: (phone: string) => void }) {
+export function Actions({
+  phone,
+  dest,
+  onCall,
+}: {
+  phone?: string | null;
+  dest: Destination;
+  onCall?: (phone: string) => void;
+}) {
   const canNavigate = hasCoordinates(dest) || !!dest.address?.trim();
   if (!phone && !canNavigate) return null;
   return (
@@ -48,7 +63,14 @@ export function Actions({ phone, dest, onCall }: { phone?: string | null; dest: 
         />
       ) : null}
       {canNavigate ? (
-        <Button small variant="outline" icon="navigate-outline" title="นำทาง" style={{ flex: 1 }} onPress={() => void navigate(dest)} />
+        <Button
+          small
+          variant="outline"
+          icon="navigate-outline"
+          title="นำทาง"
+          style={{ flex: 1 }}
+          onPress={() => void navigate(dest)}
+        />
       ) : null}
     </Row>
   );

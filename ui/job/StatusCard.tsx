@@ -20,7 +20,11 @@ export function StatusCard({ order, kind }: { order: Order; kind: OrderKind }) {
         <Chip label={KIND_LABEL[kind]} tone={orderTone(order.status)} />
       </Row>
       {order.status !== "cancelled" ? (
-        <View accessible aria-label={`ขั้นตอน ${at + 1} จาก 4: ${PROGRESS_LABELS[kind][at]}`} style={{ marginTop: S.md }}>
+        <View
+          accessible
+          aria-label={`ขั้นตอน ${at + 1} จาก 4: ${PROGRESS_LABELS[kind][at]}`}
+          style={{ marginTop: S.md }}
+        >
           <Row style={{ gap: 4 }}>
             {PROGRESS_LABELS[kind].map((_, i) => (
               <View

@@ -39,7 +39,10 @@ export async function freshPosition(): Promise<Position | null> {
     const timeout = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), FRESH_FIX_WAIT);
     });
-    const fix = await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), timeout]);
+    const fix = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+      timeout,
+    ]);
     if (fix) return { lat: fix.coords.latitude, lng: fix.coords.longitude };
   } catch {
     // Falls back below.

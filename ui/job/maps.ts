@@ -1,7 +1,10 @@
 // Navigation links for the place cards.
 
 /** Host of the web directions fallback; a build-time setting. */
-export const MAPS_WEB_HOST = (process.env.EXPO_PUBLIC_MAPS_WEB_HOST || "https://www.google.com").replace(/\/+$/, "");
+export const MAPS_WEB_HOST = (process.env.EXPO_PUBLIC_MAPS_WEB_HOST || "https://www.google.com").replace(
+  /\/+$/,
+  "",
+);
 
 export type Destination = { lat?: number | null; lng?: number | null; address?: string | null };
 

@@ -9,7 +9,12 @@ export const PROGRESS_LABELS: Readonly<Record<OrderKind, readonly string[]>> = {
   food: ["รับงาน", "รับอาหาร", "กำลังไปส่ง", "ส่งสำเร็จ"],
 };
 
-const STEP_INDEX: Readonly<Record<string, number>> = { assigned: 0, picked_up: 1, delivering: 2, completed: 3 };
+const STEP_INDEX: Readonly<Record<string, number>> = {
+  assigned: 0,
+  picked_up: 1,
+  delivering: 2,
+  completed: 3,
+};
 
 /** Where the progress strip stands; 0 for a status it does not know. */
 export function stepIndex(status: string | null | undefined): number {
@@ -27,7 +32,8 @@ export type Step =
   | { kind: "none" };
 
 export function completionTitle(order: Order, c: Collection = collection(order)): string {
-  if (c.kind === "parcel") return c.senderPaidParcel ? "ส่งพัสดุสำเร็จ" : `ส่งพัสดุสำเร็จ / เก็บเงิน ${money(order.total ?? 0)} แล้ว`;
+  if (c.kind === "parcel")
+    return c.senderPaidParcel ? "ส่งพัสดุสำเร็จ" : `ส่งพัสดุสำเร็จ / เก็บเงิน ${money(order.total ?? 0)} แล้ว`;
   if (c.legacyCash || c.kind === "ride") return "ส่งสำเร็จ / รับเงินครบแล้ว";
   if (c.customerAmount > 0) return "ส่งสำเร็จ / รับค่าส่งแล้ว";
   return "ส่งสำเร็จ";
@@ -103,7 +109,10 @@ export function stepFor(order: Order, c: Collection = collection(order)): Step {
         confirm: { title: "ส่งงานสำเร็จ?", message: completionMessage(order, c), label: "ส่งสำเร็จ" },
       };
     case "cancelled":
-      return { kind: "cancelled", text: "งานนี้ถูกยกเลิกแล้ว" + (order.cancel_reason ? ` — ${order.cancel_reason}` : "") };
+      return {
+        kind: "cancelled",
+        text: "งานนี้ถูกยกเลิกแล้ว" + (order.cancel_reason ? ` — ${order.cancel_reason}` : ""),
+      };
     case "completed":
       return { kind: "completed", text: "ส่งงานนี้เสร็จเรียบร้อยแล้ว" };
     default:
@@ -124,7 +133,8 @@ export function moneyHeading(c: Collection): string {
 export function moneyExplanation(c: Collection): string {
   if (c.legacyCash) return "ลูกค้าสั่งก่อนเลิกรับเงินสด — คุณต้องจ่ายค่าอาหารให้ร้านก่อน แล้วเก็บเงินเต็มจำนวนจากลูกค้าตอนส่ง";
   if (c.customerAmount > 0) return "ลูกค้าสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด";
-  if (c.shopCollectedFee) return "ลูกค้าโอนค่าส่งรวมให้ร้านแล้ว ไม่ต้องเก็บเงินจากลูกค้า — ให้ร้านสแกน QR ในมือถือคุณจ่ายตอนรับของ";
+  if (c.shopCollectedFee)
+    return "ลูกค้าโอนค่าส่งรวมให้ร้านแล้ว ไม่ต้องเก็บเงินจากลูกค้า — ให้ร้านสแกน QR ในมือถือคุณจ่ายตอนรับของ";
   return "ไม่ต้องเก็บเงินจากลูกค้า";
 }
 
@@ -155,12 +165,20 @@ export function customerQr(order: Order, c: Collection, hasPromptpay: boolean): 
   if (!isActive(order) || c.legacyCash || !(c.customerAmount > 0)) return null;
   if (!hasPromptpay) return "setup";
   const payNow = c.senderPaidParcel ? "assigned" : "delivering";
-  return { title: "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน", primary: order.status === payNow, amount: c.customerAmount, from: "ลูกค้า" };
+  return {
+    title: "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน",
+    primary: order.status === payNow,
+    amount: c.customerAmount,
+    from: "ลูกค้า",
+  };
 }
 
 export function platformPayNotice(order: Order, c: Collection): string | null {
   if (!(c.platformPay > 0)) return null;
-  return `ร้านเหรียญส่งฟรี — Mabuko โอนค่าส่ง ${money(c.platformPay)} ให้คุณเป็นรอบ` + (order.platform_paid_at ? " (โอนแล้ว)" : "");
+  return (
+    `ร้านเหรียญส่งฟรี — Mabuko โอนค่าส่ง ${money(c.platformPay)} ให้คุณเป็นรอบ` +
+    (order.platform_paid_at ? " (โอนแล้ว)" : "")
+  );
 }
 
 // ---- places ----

@@ -41,7 +41,10 @@ export function jobNotices(job: Order): { tone: Tone; text: string }[] {
     });
   }
   if (job.payment_method === "cash" && (job.service_type ?? "delivery") === "delivery") {
-    notices.push({ tone: "warn", text: `ออเดอร์เงินสดแบบเก่า — ต้องสำรองเงินจ่ายร้านก่อน ${money(job.subtotal ?? 0)}` });
+    notices.push({
+      tone: "warn",
+      text: `ออเดอร์เงินสดแบบเก่า — ต้องสำรองเงินจ่ายร้านก่อน ${money(job.subtotal ?? 0)}`,
+    });
   }
   return notices;
 }
@@ -80,12 +83,20 @@ export const JobCard = memo(function JobCard({ job, focused, claiming, disabled,
       <RouteLine from={originName(job)} fromSub={job.pickup_address} to="จุดส่ง" toSub={job.dropoff_address} />
       <Row style={{ gap: S.sm, flexWrap: "wrap" }}>
         <Chip tone="neutral" label={`ระยะส่ง ${job.distance_km ?? "-"} กม.`} />
-        {job.rider_distance_km != null ? <Chip tone="brand" label={`ห่างจากคุณ ${job.rider_distance_km} กม.`} /> : null}
+        {job.rider_distance_km != null ? (
+          <Chip tone="brand" label={`ห่างจากคุณ ${job.rider_distance_km} กม.`} />
+        ) : null}
       </Row>
       {jobNotices(job).map((n) => (
         <Notice key={n.text} tone={n.tone} text={n.text} />
       ))}
-      <Button title="รับงานนี้" icon="checkmark-circle-outline" loading={claiming} disabled={disabled} onPress={() => onClaim(job.id)} />
+      <Button
+        title="รับงานนี้"
+        icon="checkmark-circle-outline"
+        loading={claiming}
+        disabled={disabled}
+        onPress={() => onClaim(job.id)}
+      />
     </Card>
   );
 });

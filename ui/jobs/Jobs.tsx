@@ -35,7 +35,15 @@ export function orderedJobs(jobs: readonly Order[], focusId: number | null): rea
 function JobsRefresh(props: Omit<RefreshControlProps, "refreshing" | "onRefresh">) {
   const loading = useWorkSelector((s) => s.loadingJobs);
   const { refreshJobs } = useWorkActions();
-  return <RefreshControl {...props} refreshing={loading} onRefresh={refreshJobs} colors={[C.brand]} tintColor={C.brand} />;
+  return (
+    <RefreshControl
+      {...props}
+      refreshing={loading}
+      onRefresh={refreshJobs}
+      colors={[C.brand]}
+      tintColor={C.brand}
+    />
+  );
 }
 
 export function Jobs() {
@@ -54,7 +62,8 @@ export function Jobs() {
   const { focus } = useLocalSearchParams<{ focus?: string }>();
   const focusId = focusIdOf(focus);
   const focusGone = useWorkSelector(
-    (s) => focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
+    (s) =>
+      focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
   );
 
   const [claiming, setClaiming] = useState<number | null>(null);
@@ -98,7 +107,10 @@ export function Jobs() {
     [claim, refreshJobs, router],
   );
 
-  const entries = useMemo(() => (hasActiveJob ? [] : orderedJobs(jobs, focusId)), [hasActiveJob, jobs, focusId]);
+  const entries = useMemo(
+    () => (hasActiveJob ? [] : orderedJobs(jobs, focusId)),
+    [hasActiveJob, jobs, focusId],
+  );
   const claimsDisabled = claiming !== null || promptpay === "unset";
 
   const renderItem: ListRenderItem<Order> = useCallback(
@@ -117,18 +129,18 @@ export function Jobs() {
   if (!approved) {
     return (
       <View style={page}>
-        <EmptyState icon="hourglass-outline" title="รอแอดมินอนุมัติบัญชีก่อน" subtitle="เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่" />
+        <EmptyState
+          icon="hourglass-outline"
+          title="รอแอดมินอนุมัติบัญชีก่อน"
+          subtitle="เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่"
+        />
       </View>
     );
   }
   if (!onDuty) {
     return (
       <View style={page}>
-        <EmptyState
-          icon="power"
-          title="ปิดรับงานอยู่"
-          subtitle="เปิดรับงานที่หน้าหลักก่อน แล้วงานใกล้คุณจะแสดงที่นี่"
-        />
+        <EmptyState icon="power" title="ปิดรับงานอยู่" subtitle="เปิดรับงานที่หน้าหลักก่อน แล้วงานใกล้คุณจะแสดงที่นี่" />
         <Button title="ไปหน้าหลัก" variant="outline" icon="home-outline" onPress={() => router.navigate("/")} />
       </View>
     );
@@ -138,10 +150,7 @@ export function Jobs() {
     <View>
       {promptpay === "unset" ? (
         <Card style={{ marginBottom: S.sm }}>
-          <Notice
-            tone="warn"
-            text="ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว ลูกค้าจะสแกน QR จากมือถือคุณจ่ายค่าส่ง"
-          />
+          <Notice tone="warn" text="ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว ลูกค้าจะสแกน QR จากมือถือคุณจ่ายค่าส่ง" />
           <Button title="ตั้งพร้อมเพย์" icon="qr-code-outline" onPress={() => router.navigate("/account")} />
         </Card>
       ) : null}

@@ -1,6 +1,7 @@
 import type { Order } from "../../api/order";
 
-const filled = (text: string | null | undefined): text is string => typeof text === "string" && text.trim() !== "";
+const filled = (text: string | null | undefined): text is string =>
+  typeof text === "string" && text.trim() !== "";
 
 /** The pick-up's name for any order on a job card: the shop, else the pick-up point. */
 export function originName(job: Pick<Order, "merchant_name" | "pickup_name">): string {

@@ -14,7 +14,10 @@ export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
 const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> = {
   primary: { body: { backgroundColor: C.brand }, content: C.white },
   danger: { body: { backgroundColor: C.danger }, content: C.white },
-  outline: { body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand }, content: C.brand },
+  outline: {
+    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand },
+    content: C.brand,
+  },
   "outline-danger": {
     body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.danger },
     content: C.danger,
@@ -33,7 +36,16 @@ export type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function Button({ title, onPress, variant = "primary", disabled, loading, icon, small, style }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  variant = "primary",
+  disabled,
+  loading,
+  icon,
+  small,
+  style,
+}: ButtonProps) {
   const inactive = !!disabled || !!loading;
   const look = VARIANTS[variant];
   return (

@@ -2,12 +2,26 @@ import { View, type StyleProp, type ViewStyle } from "react-native";
 import { TONES, type Tone } from "../theme";
 import { Txt } from "./Txt";
 
-export function Chip({ label, tone = "brand", style }: { label: string; tone?: Tone; style?: StyleProp<ViewStyle> }) {
+export function Chip({
+  label,
+  tone = "brand",
+  style,
+}: {
+  label: string;
+  tone?: Tone;
+  style?: StyleProp<ViewStyle>;
+}) {
   const pair = TONES[tone];
   return (
     <View
       style={[
-        { alignSelf: "flex-start", backgroundColor: pair.bg, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+        {
+          alignSelf: "flex-start",
+          backgroundColor: pair.bg,
+          borderRadius: 8,
+          paddingHorizontal: 8,
+          paddingVertical: 3,
+        },
         style,
       ]}
     >

@@ -1,6 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Ref } from "react";
-import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from "react-native";
+import {
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 import { styles } from "../styles";
 import { C, S } from "../theme";
 import type { IconName } from "./icons";
@@ -29,7 +36,12 @@ export function Field({ label, icon, multiline, containerStyle, style, ref, ...i
       ) : null}
       <View style={[styles.inputWrap, multiline && { alignItems: "flex-start", paddingTop: 10 }]}>
         {icon ? (
-          <Ionicons name={icon} size={18} color={C.muted} style={[{ marginRight: 8 }, multiline && { marginTop: 2 }]} />
+          <Ionicons
+            name={icon}
+            size={18}
+            color={C.muted}
+            style={[{ marginRight: 8 }, multiline && { marginTop: 2 }]}
+          />
         ) : null}
         <TextInput
           ref={ref}

@@ -8,7 +8,15 @@ export function badgeGlyphColor(tone: Tone) {
   return tone === "brand" || tone === "neutral" ? C.ink : TONES[tone].fg;
 }
 
-export function IconBadge({ name, tone = "brand", size = 40 }: { name: IconName; tone?: Tone; size?: number }) {
+export function IconBadge({
+  name,
+  tone = "brand",
+  size = 40,
+}: {
+  name: IconName;
+  tone?: Tone;
+  size?: number;
+}) {
   return (
     <View
       style={{

@@ -18,7 +18,13 @@ export function Photo({
 }) {
   return (
     <View role="img" aria-label={label} style={[{ overflow: "hidden" }, style]}>
-      <Image source={{ uri }} aria-hidden accessible={false} resizeMode={resizeMode} style={{ width: "100%", height: "100%" }} />
+      <Image
+        source={{ uri }}
+        aria-hidden
+        accessible={false}
+        resizeMode={resizeMode}
+        style={{ width: "100%", height: "100%" }}
+      />
     </View>
   );
 }

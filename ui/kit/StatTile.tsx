@@ -5,7 +5,13 @@ import type { IconName } from "./icons";
 import { Card } from "./layout";
 import { Txt } from "./Txt";
 
-export type StatTileProps = { icon: IconName; label: string; value: string; tone?: Tone; style?: StyleProp<ViewStyle> };
+export type StatTileProps = {
+  icon: IconName;
+  label: string;
+  value: string;
+  tone?: Tone;
+  style?: StyleProp<ViewStyle>;
+};
 
 export function StatTile({ icon, label, value, tone = "brand", style }: StatTileProps) {
   return (

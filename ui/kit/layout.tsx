@@ -12,7 +12,15 @@ export function Row({ style, ...rest }: ViewProps) {
   return <View {...rest} style={[styles.row, style]} />;
 }
 
-export function SectionTitle({ title, right, style }: { title: string; right?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function SectionTitle({
+  title,
+  right,
+  style,
+}: {
+  title: string;
+  right?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Row style={[{ marginTop: S.xs, justifyContent: "space-between" }, style]}>
       <Txt w="hsemibold" size={19} role="heading" style={{ flexShrink: 1 }}>

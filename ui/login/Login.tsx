@@ -89,9 +89,17 @@ export function Login() {
           onPress={submit}
           style={{ marginTop: S.sm }}
         />
-        <TextButton title="ลืมรหัสผ่าน?" onPress={() => setResetOpen(true)} style={{ alignSelf: "flex-end", marginTop: S.sm }} />
+        <TextButton
+          title="ลืมรหัสผ่าน?"
+          onPress={() => setResetOpen(true)}
+          style={{ alignSelf: "flex-end", marginTop: S.sm }}
+        />
         <Link href="/register" asChild>
-          <TextButton role="link" title="ยังไม่มีบัญชี? สมัครเป็นไรเดอร์" style={{ alignSelf: "center", marginTop: S.lg }} />
+          <TextButton
+            role="link"
+            title="ยังไม่มีบัญชี? สมัครเป็นไรเดอร์"
+            style={{ alignSelf: "center", marginTop: S.lg }}
+          />
         </Link>
       </KeyboardAwareScrollView>
       {resetOpen ? (

@@ -9,7 +9,12 @@ export function LoginHeader() {
   return (
     <Row style={{ gap: 12, marginBottom: S.xl }}>
       {/* Decorative: the name beside it says what it is. */}
-      <Image source={ICON} style={{ width: 52, height: 52, borderRadius: R.md }} aria-hidden accessible={false} />
+      <Image
+        source={ICON}
+        style={{ width: 52, height: 52, borderRadius: R.md }}
+        aria-hidden
+        accessible={false}
+      />
       <View style={{ flex: 1 }}>
         <Txt w="hbold" size={20}>
           Mabuko Rider

@@ -11,11 +11,7 @@ export function NotFound() {
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ title: "ไม่พบหน้านี้" }} />
-      <EmptyState
-        icon="compass-outline"
-        title="ไม่พบหน้าที่คุณต้องการ"
-        subtitle="ลิงก์นี้อาจพิมพ์ผิด หรือหน้านี้ไม่มีอยู่แล้ว"
-      />
+      <EmptyState icon="compass-outline" title="ไม่พบหน้าที่คุณต้องการ" subtitle="ลิงก์นี้อาจพิมพ์ผิด หรือหน้านี้ไม่มีอยู่แล้ว" />
       <Button
         title={signedIn ? "กลับหน้าหลัก" : "ไปหน้าเข้าสู่ระบบ"}
         icon={signedIn ? "home-outline" : "log-in-outline"}

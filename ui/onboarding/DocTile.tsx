@@ -37,13 +37,32 @@ export type DocTileProps = {
   onPick: (key: DocSlotKey, source: PhotoSource) => void;
 };
 
-export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile, look, picking, locked, error, onPick }: DocTileProps) {
+export const DocTile = memo(function DocTile({
+  slot,
+  photo,
+  storedImage,
+  onFile,
+  look,
+  picking,
+  locked,
+  error,
+  onPick,
+}: DocTileProps) {
   const has = !!photo || !!onFile;
   const border = error ? C.danger : has ? DONE_BORDER : look === "profile" ? C.danger : C.border;
   const shown = photo?.uri ?? (picking ? null : (storedImage ?? null));
   const status = shown || picking ? "" : onFile ? "ส่งแล้ว" : look === "profile" ? "ยังไม่มีรูป" : "แตะเพื่อถ่ายรูป";
   return (
-    <View style={{ flex: 1, borderWidth: 1.5, borderColor: border, borderRadius: R.md, padding: 10, backgroundColor: C.white }}>
+    <View
+      style={{
+        flex: 1,
+        borderWidth: 1.5,
+        borderColor: border,
+        borderRadius: R.md,
+        padding: 10,
+        backgroundColor: C.white,
+      }}
+    >
       <View style={{ height: 110 }}>
         <Pressable
           role="button"
@@ -51,10 +70,22 @@ export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile,
           disabled={locked}
           aria-disabled={locked}
           onPress={() => onPick(slot.key, "camera")}
-          style={{ flex: 1, borderRadius: R.sm, backgroundColor: C.canvas, overflow: "hidden", alignItems: "center", justifyContent: "center" }}
+          style={{
+            flex: 1,
+            borderRadius: R.sm,
+            backgroundColor: C.canvas,
+            overflow: "hidden",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
           {shown ? (
-            <Image source={{ uri: shown }} resizeMode="cover" style={{ width: "100%", height: "100%" }} accessibilityIgnoresInvertColors />
+            <Image
+              source={{ uri: shown }}
+              resizeMode="cover"
+              style={{ width: "100%", height: "100%" }}
+              accessibilityIgnoresInvertColors
+            />
           ) : picking ? (
             <ActivityIndicator color={C.brand} aria-hidden />
           ) : (
@@ -67,7 +98,17 @@ export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile,
           )}
           {photo && look === "register" ? (
             <View
-              style={{ position: "absolute", top: 6, right: 6, width: 22, height: 22, borderRadius: 11, backgroundColor: C.ok, alignItems: "center", justifyContent: "center" }}
+              style={{
+                position: "absolute",
+                top: 6,
+                right: 6,
+                width: 22,
+                height: 22,
+                borderRadius: 11,
+                backgroundColor: C.ok,
+                alignItems: "center",
+                justifyContent: "center",
+              }}
             >
               <Ionicons name="checkmark" size={15} color={C.white} />
             </View>
@@ -75,7 +116,10 @@ export const DocTile = memo(function DocTile({ slot, photo, storedImage, onFile,
         </Pressable>
         {status ? (
           // Drawn over the preview but outside it: the preview's name stays its action, and the state is read on its own.
-          <View pointerEvents="none" style={{ position: "absolute", left: 0, right: 0, top: 64, alignItems: "center" }}>
+          <View
+            pointerEvents="none"
+            style={{ position: "absolute", left: 0, right: 0, top: 64, alignItems: "center" }}
+          >
             <Txt size={12} color={look === "profile" && !onFile ? C.danger : C.muted}>
               {status}
             </Txt>

@@ -69,7 +69,15 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
           accessibilityLabel={showPassword ? "ซ่อนรหัสผ่าน" : "แสดงรหัสผ่าน"}
           onPress={onTogglePassword}
           hitSlop={6}
-          style={{ position: "absolute", right: 4, bottom: 0, height: 52, width: 44, alignItems: "center", justifyContent: "center" }}
+          style={{
+            position: "absolute",
+            right: 4,
+            bottom: 0,
+            height: 52,
+            width: 44,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
           <Ionicons name={showPassword ? "eye-off-outline" : "eye-outline"} size={20} color={C.muted} />
         </Pressable>

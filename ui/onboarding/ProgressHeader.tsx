@@ -17,7 +17,10 @@ export function ProgressHeader({ step }: { step: number }) {
         style={{ flexDirection: "row", gap: 6 }}
       >
         {STEP_TITLES.map((title, i) => (
-          <View key={title} style={{ flex: 1, height: 5, borderRadius: 3, backgroundColor: i <= step ? C.accent : C.border }} />
+          <View
+            key={title}
+            style={{ flex: 1, height: 5, borderRadius: 3, backgroundColor: i <= step ? C.accent : C.border }}
+          />
         ))}
       </View>
       <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>

@@ -18,7 +18,13 @@ type Props = {
 };
 
 /** A read-only field that opens the province picker. */
-export function ProvinceSelect({ name, loaded, locating, waitingText = "กำลังโหลดรายชื่อจังหวัด…", onPress }: Props) {
+export function ProvinceSelect({
+  name,
+  loaded,
+  locating,
+  waitingText = "กำลังโหลดรายชื่อจังหวัด…",
+  onPress,
+}: Props) {
   const text = name ?? (loaded ? "เลือกจังหวัด" : waitingText);
   return (
     <Pressable
@@ -30,10 +36,18 @@ export function ProvinceSelect({ name, loaded, locating, waitingText = "กำ�
       style={({ pressed }) => [styles.inputWrap, { opacity: pressed ? 0.7 : 1 }]}
     >
       <Ionicons name="location-outline" size={18} color={C.muted} style={{ marginRight: 8 }} />
-      <Txt size={16} numberOfLines={1} style={{ flex: 1, paddingVertical: 10, color: name ? C.ink : PLACEHOLDER }}>
+      <Txt
+        size={16}
+        numberOfLines={1}
+        style={{ flex: 1, paddingVertical: 10, color: name ? C.ink : PLACEHOLDER }}
+      >
         {text}
       </Txt>
-      {locating ? <ActivityIndicator size="small" color={C.brand} aria-hidden /> : <Ionicons name="chevron-down" size={18} color={C.muted} />}
+      {locating ? (
+        <ActivityIndicator size="small" color={C.brand} aria-hidden />
+      ) : (
+        <Ionicons name="chevron-down" size={18} color={C.muted} />
+      )}
     </Pressable>
   );
 }

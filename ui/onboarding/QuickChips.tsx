@@ -9,7 +9,11 @@ type Props = { options: readonly string[]; value: string; onPick: (option: strin
 /** One tap fills a field with a common value; typing a listed value in any case selects its chip. */
 export const QuickChips = memo(function QuickChips({ options, value, onPick, label }: Props) {
   return (
-    <View role="group" aria-label={label} style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8, marginBottom: 10 }}>
+    <View
+      role="group"
+      aria-label={label}
+      style={{ flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8, marginBottom: 10 }}
+    >
       {options.map((option) => {
         const on = chipSelected(value, option);
         return (

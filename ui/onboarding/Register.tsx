@@ -146,51 +146,51 @@ export function Register() {
     <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
       {/* The footer rises with the keyboard, so its button stays in reach. */}
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-      <ProgressHeader step={step} />
-      <KeyboardAwareScrollView
-        ref={scroll}
-        bottomOffset={24}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
-      >
-        {step === 0 ? (
-          <PersonalStep
-            form={form}
-            messages={messages}
-            showPassword={showPassword}
-            onTogglePassword={() => setShowPassword((s) => !s)}
-            onChange={onChange}
-          />
-        ) : step === 1 ? (
-          <VehicleStep
-            form={form}
-            onChange={onChange}
-            onVehicle={onVehicle}
-            provinceName={chosenName}
-            provincesLoaded={provinces.length > 0}
-            locating={locating}
-            onOpenPicker={() => setPickerOpen(true)}
-            onDetect={() => void detectProvince()}
-          />
-        ) : step === 2 ? (
-          <DocumentsStep photos={photos} picking={picking} faults={faults} onPick={choose} />
-        ) : (
-          <ConfirmStep
-            rows={summaryRows(values, provinces)}
-            onEdit={goTo}
-            terms={terms}
-            onToggleTerms={() => setTerms((t) => !t)}
-            onOpenTerms={() => router.push("/terms")}
-          />
-        )}
-        {error ? <Notice tone="danger" text={error} /> : null}
-        {step < LAST_STEP && missing.length > 0 ? (
-          <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
-            {"ยังขาด: " + missing.join(", ")}
-          </Txt>
-        ) : null}
-      </KeyboardAwareScrollView>
-      
+        <ProgressHeader step={step} />
+        <KeyboardAwareScrollView
+          ref={scroll}
+          bottomOffset={24}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
+        >
+          {step === 0 ? (
+            <PersonalStep
+              form={form}
+              messages={messages}
+              showPassword={showPassword}
+              onTogglePassword={() => setShowPassword((s) => !s)}
+              onChange={onChange}
+            />
+          ) : step === 1 ? (
+            <VehicleStep
+              form={form}
+              onChange={onChange}
+              onVehicle={onVehicle}
+              provinceName={chosenName}
+              provincesLoaded={provinces.length > 0}
+              locating={locating}
+              onOpenPicker={() => setPickerOpen(true)}
+              onDetect={() => void detectProvince()}
+            />
+          ) : step === 2 ? (
+            <DocumentsStep photos={photos} picking={picking} faults={faults} onPick={choose} />
+          ) : (
+            <ConfirmStep
+              rows={summaryRows(values, provinces)}
+              onEdit={goTo}
+              terms={terms}
+              onToggleTerms={() => setTerms((t) => !t)}
+              onOpenTerms={() => router.push("/terms")}
+            />
+          )}
+          {error ? <Notice tone="danger" text={error} /> : null}
+          {step < LAST_STEP && missing.length > 0 ? (
+            <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
+              {"ยังขาด: " + missing.join(", ")}
+            </Txt>
+          ) : null}
+        </KeyboardAwareScrollView>
+
         <View
           style={{
             flexDirection: "row",
@@ -203,15 +203,31 @@ export function Register() {
           }}
         >
           {step > 0 ? (
-            <Button title="ย้อนกลับ" variant="outline" disabled={submitting} onPress={() => goTo(step - 1)} style={{ flex: 1 }} />
+            <Button
+              title="ย้อนกลับ"
+              variant="outline"
+              disabled={submitting}
+              onPress={() => goTo(step - 1)}
+              style={{ flex: 1 }}
+            />
           ) : null}
           {step < LAST_STEP ? (
-            <Button title="ถัดไป" disabled={missing.length > 0} onPress={() => goTo(step + 1)} style={{ flex: 2 }} />
+            <Button
+              title="ถัดไป"
+              disabled={missing.length > 0}
+              onPress={() => goTo(step + 1)}
+              style={{ flex: 2 }}
+            />
           ) : (
-            <Button title="ส่งใบสมัคร" loading={submitting} disabled={!readyToSend(values)} onPress={submit} style={{ flex: 2 }} />
+            <Button
+              title="ส่งใบสมัคร"
+              loading={submitting}
+              disabled={!readyToSend(values)}
+              onPress={submit}
+              style={{ flex: 2 }}
+            />
           )}
         </View>
-      
       </KeyboardAvoidingView>
       <ProvincePicker
         visible={pickerOpen}

@@ -26,7 +26,12 @@ export function Summary({ icon, title, lines, onEdit, last }: Props) {
           </Txt>
         ))}
       </View>
-      <TextButton title="แก้ไข" accessibilityLabel={`แก้ไข ${title}`} onPress={onEdit} style={{ marginLeft: S.sm }} />
+      <TextButton
+        title="แก้ไข"
+        accessibilityLabel={`แก้ไข ${title}`}
+        onPress={onEdit}
+        style={{ marginLeft: S.sm }}
+      />
     </View>
   );
 }

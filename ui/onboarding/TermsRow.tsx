@@ -23,12 +23,23 @@ export function TermsRow({ checked, onToggle, onOpenTerms }: Props) {
         aria-checked={checked}
         accessibilityLabel="ยอมรับข้อตกลงการใช้งาน"
         onPress={onToggle}
-        style={{ flexDirection: "row", alignItems: "center", paddingVertical: 14, paddingLeft: 14, paddingRight: 6 }}
+        style={{
+          flexDirection: "row",
+          alignItems: "center",
+          paddingVertical: 14,
+          paddingLeft: 14,
+          paddingRight: 6,
+        }}
       >
         <Ionicons name={checked ? "checkbox" : "square-outline"} size={24} color={checked ? C.ok : C.muted} />
         <Txt style={{ marginLeft: 10 }}>ยอมรับ </Txt>
       </Pressable>
-      <Pressable role="link" onPress={onOpenTerms} hitSlop={6} style={{ paddingVertical: 14, paddingRight: 14, flex: 1 }}>
+      <Pressable
+        role="link"
+        onPress={onOpenTerms}
+        hitSlop={6}
+        style={{ paddingVertical: 14, paddingRight: 14, flex: 1 }}
+      >
         <Txt w="semibold" color={C.brand}>
           ข้อตกลงการใช้งาน
         </Txt>

@@ -18,7 +18,16 @@ type Props = {
   onDetect: () => void;
 };
 
-export function VehicleStep({ form, onChange, onVehicle, provinceName, provincesLoaded, locating, onOpenPicker, onDetect }: Props) {
+export function VehicleStep({
+  form,
+  onChange,
+  onVehicle,
+  provinceName,
+  provincesLoaded,
+  locating,
+  onOpenPicker,
+  onDetect,
+}: Props) {
   const pairs: (typeof VEHICLES)[number][][] = [];
   VEHICLES.forEach((v, i) => (i % 2 === 0 ? pairs.push([v]) : pairs[pairs.length - 1].push(v)));
   return (
@@ -72,7 +81,12 @@ export function VehicleStep({ form, onChange, onVehicle, provinceName, provinces
         <Txt w="medium" size={14}>
           ยี่ห้อ
         </Txt>
-        <QuickChips label="ยี่ห้อ" options={brandsFor(form.vehicle_type)} value={form.vehicle_brand} onPick={(b) => onChange("vehicle_brand", b)} />
+        <QuickChips
+          label="ยี่ห้อ"
+          options={brandsFor(form.vehicle_type)}
+          value={form.vehicle_brand}
+          onPick={(b) => onChange("vehicle_brand", b)}
+        />
         <View style={{ flexDirection: "row", gap: 8 }}>
           <Field
             placeholder="หรือพิมพ์ยี่ห้อ"
@@ -90,7 +104,12 @@ export function VehicleStep({ form, onChange, onVehicle, provinceName, provinces
         <Txt w="medium" size={14}>
           สีรถ
         </Txt>
-        <QuickChips label="สีรถ" options={COLOURS} value={form.vehicle_color} onPick={(c) => onChange("vehicle_color", c)} />
+        <QuickChips
+          label="สีรถ"
+          options={COLOURS}
+          value={form.vehicle_color}
+          onPick={(c) => onChange("vehicle_color", c)}
+        />
         <Field
           placeholder="หรือพิมพ์สี"
           value={form.vehicle_color}
@@ -105,7 +124,12 @@ export function VehicleStep({ form, onChange, onVehicle, provinceName, provinces
         <Txt w="medium" size={14} style={{ marginTop: S.sm, marginBottom: 6 }}>
           จังหวัด
         </Txt>
-        <ProvinceSelect name={provinceName} loaded={provincesLoaded} locating={locating} onPress={onOpenPicker} />
+        <ProvinceSelect
+          name={provinceName}
+          loaded={provincesLoaded}
+          locating={locating}
+          onPress={onOpenPicker}
+        />
         <Pressable
           role="button"
           disabled={locating || !provincesLoaded}

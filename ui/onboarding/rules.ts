@@ -1,5 +1,12 @@
 import { ApiError, errMsg, type PhotoAsset } from "../../api/http";
-import { DOC_SLOTS, isThaiNationalId, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../api/rider";
+import {
+  DOC_SLOTS,
+  isThaiNationalId,
+  sameId,
+  type DocSlotKey,
+  type Province,
+  type ProvinceId,
+} from "../../api/rider";
 import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
 import type { IconName } from "../kit";
 
@@ -83,7 +90,10 @@ export type WizardValues = {
 const blank = (text: string) => text.trim() === "";
 
 /** The Thai names of what the step still lacks, in the order they are listed. */
-export function missingFor(step: number, { form, provinceId, photos, termsAccepted }: WizardValues): string[] {
+export function missingFor(
+  step: number,
+  { form, provinceId, photos, termsAccepted }: WizardValues,
+): string[] {
   const out: string[] = [];
   const need = (lacking: boolean, name: string) => {
     if (lacking) out.push(name);
@@ -191,7 +201,8 @@ export const COLOURS = ["ดำ", "ขาว", "แดง", "น้ำเงิ�
 export const brandsFor = (kind: string): readonly string[] => BRANDS[kind] ?? [];
 
 /** A chip is on when the typed text, trimmed and in any case, is its option. */
-export const chipSelected = (value: string, option: string) => value.trim().toLowerCase() === option.toLowerCase();
+export const chipSelected = (value: string, option: string) =>
+  value.trim().toLowerCase() === option.toLowerCase();
 
 /** The icon of a vehicle tile. */
 export function vehicleTileIcon(kind: string): IconName {
@@ -242,6 +253,11 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
       ],
       step: 1,
     },
-    { icon: "images-outline", title: "รูปเอกสาร", lines: [`แนบครบ ${picked}/${DOC_SLOTS.length} รูป`], step: 2 },
+    {
+      icon: "images-outline",
+      title: "รูปเอกสาร",
+      lines: [`แนบครบ ${picked}/${DOC_SLOTS.length} รูป`],
+      step: 2,
+    },
   ];
 }

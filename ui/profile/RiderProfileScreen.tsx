@@ -141,7 +141,9 @@ export function RiderProfileScreen() {
         autoCapitalize={spec.autoCapitalize}
         value={edits.form[spec.key]}
         onChangeText={(t) => setField(spec.key, t)}
-        containerStyle={i === all.length - 1 && !(group === "personal" && needed) ? { marginBottom: 0 } : undefined}
+        containerStyle={
+          i === all.length - 1 && !(group === "personal" && needed) ? { marginBottom: 0 } : undefined
+        }
       />
     ));
   }
@@ -152,112 +154,129 @@ export function RiderProfileScreen() {
     <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
       {/* The footer rises with the keyboard, so its button stays in reach. */}
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-      <KeyboardAwareScrollView ref={scroll} bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: S.md, gap: S.md }}>
-        <View>
-          <Notice tone={top.tone} text={top.text} />
-          <Txt size={13} color={C.muted}>
-            แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
-          </Txt>
-        </View>
-        {GROUPS.map(({ group, title }) => (
-          <Card key={group}>
-            <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-              {title}
+        <KeyboardAwareScrollView
+          ref={scroll}
+          bottomOffset={24}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ padding: S.md, gap: S.md }}
+        >
+          <View>
+            <Notice tone={top.tone} text={top.text} />
+            <Txt size={13} color={C.muted}>
+              แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
             </Txt>
-            {group === "area" ? (
-              <View style={{ marginBottom: S.md }}>
-                <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
-                  จังหวัด
-                </Txt>
-                <ProvinceSelect
-                  name={provinceName(provinces, edits.provinceId)}
-                  loaded={provinces.length > 0}
-                  waitingText="เลือกจังหวัด"
-                  onPress={() => setPickerOpen(true)}
-                />
-              </View>
-            ) : null}
-            {group === "vehicle" ? (
-              <View style={{ marginBottom: S.md }}>
-                <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
-                  ประเภทรถ
-                </Txt>
-                <View role="radiogroup" aria-labelledby="profile-vehicle-kind" style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}>
-                  {VEHICLES.map((v) => {
-                    const on = edits.vehicle === v.code;
-                    return (
-                      <Pressable
-                        key={v.code}
-                        role="radio"
-                        aria-checked={on}
-                        accessibilityLabel={v.label}
-                        onPress={() => setEdits((e) => ({ ...e, vehicle: v.code }))}
-                        style={{
-                          paddingHorizontal: 14,
-                          paddingVertical: 7,
-                          borderRadius: R.pill,
-                          borderWidth: on ? 1.5 : 1,
-                          borderColor: on ? C.brand : C.border,
-                          backgroundColor: C.white,
-                        }}
-                      >
-                        <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
-                          {v.label}
-                        </Txt>
-                      </Pressable>
-                    );
-                  })}
+          </View>
+          {GROUPS.map(({ group, title }) => (
+            <Card key={group}>
+              <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+                {title}
+              </Txt>
+              {group === "area" ? (
+                <View style={{ marginBottom: S.md }}>
+                  <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
+                    จังหวัด
+                  </Txt>
+                  <ProvinceSelect
+                    name={provinceName(provinces, edits.provinceId)}
+                    loaded={provinces.length > 0}
+                    waitingText="เลือกจังหวัด"
+                    onPress={() => setPickerOpen(true)}
+                  />
                 </View>
-              </View>
-            ) : null}
-            {fieldsOf(group)}
-            {group === "personal" && needed ? (
-              <Field
-                label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
-                icon="lock-closed-outline"
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="current-password"
-                value={edits.currentPassword}
-                onChangeText={(t) => setEdits((e) => ({ ...e, currentPassword: t }))}
-                containerStyle={{ marginBottom: 0 }}
-              />
-            ) : null}
-          </Card>
-        ))}
-        <View>
-          <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-            รูปเอกสาร
-          </Txt>
-          <DocGrid>
-            {slots.map((slot) => (
-              <DocTile
-                key={slot.key}
-                slot={slot}
-                look="profile"
-                photo={edits.photos[slot.key]}
-                storedImage={docImageUrl(profile, slot.key)}
-                onFile={docOnFile(profile, slot.key)}
-                picking={picking === slot.key}
-                locked={picking !== null}
-                error={faults[slot.key]}
-                onPick={choose}
-              />
-            ))}
-          </DocGrid>
-        </View>
-        {!termsAccepted(profile) ? (
-          <TermsRow
-            checked={edits.terms}
-            onToggle={() => setEdits((e) => ({ ...e, terms: !e.terms }))}
-            // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
-            onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
-          />
-        ) : null}
-        {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
-      </KeyboardAwareScrollView>
-      
-        <View style={{ paddingHorizontal: S.md, paddingVertical: 12, borderTopWidth: 1, borderTopColor: C.line, backgroundColor: C.white }}>
+              ) : null}
+              {group === "vehicle" ? (
+                <View style={{ marginBottom: S.md }}>
+                  <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
+                    ประเภทรถ
+                  </Txt>
+                  <View
+                    role="radiogroup"
+                    aria-labelledby="profile-vehicle-kind"
+                    style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}
+                  >
+                    {VEHICLES.map((v) => {
+                      const on = edits.vehicle === v.code;
+                      return (
+                        <Pressable
+                          key={v.code}
+                          role="radio"
+                          aria-checked={on}
+                          accessibilityLabel={v.label}
+                          onPress={() => setEdits((e) => ({ ...e, vehicle: v.code }))}
+                          style={{
+                            paddingHorizontal: 14,
+                            paddingVertical: 7,
+                            borderRadius: R.pill,
+                            borderWidth: on ? 1.5 : 1,
+                            borderColor: on ? C.brand : C.border,
+                            backgroundColor: C.white,
+                          }}
+                        >
+                          <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
+                            {v.label}
+                          </Txt>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </View>
+              ) : null}
+              {fieldsOf(group)}
+              {group === "personal" && needed ? (
+                <Field
+                  label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
+                  icon="lock-closed-outline"
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  value={edits.currentPassword}
+                  onChangeText={(t) => setEdits((e) => ({ ...e, currentPassword: t }))}
+                  containerStyle={{ marginBottom: 0 }}
+                />
+              ) : null}
+            </Card>
+          ))}
+          <View>
+            <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+              รูปเอกสาร
+            </Txt>
+            <DocGrid>
+              {slots.map((slot) => (
+                <DocTile
+                  key={slot.key}
+                  slot={slot}
+                  look="profile"
+                  photo={edits.photos[slot.key]}
+                  storedImage={docImageUrl(profile, slot.key)}
+                  onFile={docOnFile(profile, slot.key)}
+                  picking={picking === slot.key}
+                  locked={picking !== null}
+                  error={faults[slot.key]}
+                  onPick={choose}
+                />
+              ))}
+            </DocGrid>
+          </View>
+          {!termsAccepted(profile) ? (
+            <TermsRow
+              checked={edits.terms}
+              onToggle={() => setEdits((e) => ({ ...e, terms: !e.terms }))}
+              // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
+              onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
+            />
+          ) : null}
+          {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
+        </KeyboardAwareScrollView>
+
+        <View
+          style={{
+            paddingHorizontal: S.md,
+            paddingVertical: 12,
+            borderTopWidth: 1,
+            borderTopColor: C.line,
+            backgroundColor: C.white,
+          }}
+        >
           <Button
             title="บันทึกข้อมูล"
             icon="save-outline"
@@ -266,7 +285,6 @@ export function RiderProfileScreen() {
             onPress={save}
           />
         </View>
-      
       </KeyboardAvoidingView>
       <ProvincePicker
         visible={pickerOpen}

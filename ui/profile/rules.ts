@@ -36,14 +36,47 @@ export type FieldSpec = {
 /** The profile's text fields, in the order they are shown, compared and sent. */
 export const PROFILE_FIELDS: readonly FieldSpec[] = [
   { key: "name", label: "ชื่อ-นามสกุล", icon: "person-outline", group: "personal" },
-  { key: "phone", label: "เบอร์มือถือ (ใช้เข้าสู่ระบบ)", icon: "call-outline", group: "personal", keyboardType: "phone-pad", maxLength: 12 },
-  { key: "email", label: "อีเมล", icon: "mail-outline", group: "personal", keyboardType: "email-address", autoCapitalize: "none" },
-  { key: "id_card_number", label: "เลขบัตรประชาชน 13 หลัก", icon: "card-outline", group: "personal", keyboardType: "number-pad", maxLength: 13 },
-  { key: "driver_license_number", label: "เลขใบขับขี่", icon: "document-text-outline", group: "personal", hiddenForBicycle: true },
+  {
+    key: "phone",
+    label: "เบอร์มือถือ (ใช้เข้าสู่ระบบ)",
+    icon: "call-outline",
+    group: "personal",
+    keyboardType: "phone-pad",
+    maxLength: 12,
+  },
+  {
+    key: "email",
+    label: "อีเมล",
+    icon: "mail-outline",
+    group: "personal",
+    keyboardType: "email-address",
+    autoCapitalize: "none",
+  },
+  {
+    key: "id_card_number",
+    label: "เลขบัตรประชาชน 13 หลัก",
+    icon: "card-outline",
+    group: "personal",
+    keyboardType: "number-pad",
+    maxLength: 13,
+  },
+  {
+    key: "driver_license_number",
+    label: "เลขใบขับขี่",
+    icon: "document-text-outline",
+    group: "personal",
+    hiddenForBicycle: true,
+  },
   { key: "vehicle_brand", label: "ยี่ห้อรถ", icon: "construct-outline", group: "vehicle" },
   { key: "vehicle_model", label: "รุ่นรถ", icon: "speedometer-outline", group: "vehicle" },
   { key: "vehicle_color", label: "สีรถ", icon: "color-palette-outline", group: "vehicle" },
-  { key: "vehicle_plate", label: "ทะเบียนรถ", icon: "pricetag-outline", group: "vehicle", hiddenForBicycle: true },
+  {
+    key: "vehicle_plate",
+    label: "ทะเบียนรถ",
+    icon: "pricetag-outline",
+    group: "vehicle",
+    hiddenForBicycle: true,
+  },
   { key: "district", label: "อำเภอ/เขต", icon: "map-outline", group: "area" },
 ];
 
@@ -80,7 +113,8 @@ export function editsFrom(profile: Profile | null | undefined): ProfileEdits {
 }
 
 /** A shown field's label: " *" behind it while it is blank. */
-export const fieldLabel = (spec: FieldSpec, text: string) => (text.trim() === "" ? `${spec.label} *` : spec.label);
+export const fieldLabel = (spec: FieldSpec, text: string) =>
+  text.trim() === "" ? `${spec.label} *` : spec.label;
 
 export const shownFields = (group: Group, vehicle: string) =>
   PROFILE_FIELDS.filter((f) => f.group === group && !(vehicle === "bicycle" && f.hiddenForBicycle));
@@ -95,14 +129,21 @@ export function passwordNeeded(form: ProfileForm, profile: Profile | null | unde
   return isEmail(stored) && form.email.trim().toLowerCase() !== stored.toLowerCase();
 }
 
-function changedText(form: ProfileForm, profile: Profile | null | undefined, key: ProfileTextField): string | null {
+function changedText(
+  form: ProfileForm,
+  profile: Profile | null | undefined,
+  key: ProfileTextField,
+): string | null {
   const typed = form[key].trim();
   return typed !== profileText(profile, key) ? typed : null;
 }
 
 /** Whether saving would send anything. */
 export function hasChanges(edits: ProfileEdits, profile: Profile | null | undefined): boolean {
-  return Object.keys(changeMap(edits, profile)).some((k) => k !== "current_password") || Object.values(edits.photos).some(Boolean);
+  return (
+    Object.keys(changeMap(edits, profile)).some((k) => k !== "current_password") ||
+    Object.values(edits.photos).some(Boolean)
+  );
 }
 
 /** Only what changed, in the order it is sent; phone and ID number as digits. */
@@ -114,7 +155,8 @@ export function changeMap(edits: ProfileEdits, profile: Profile | null | undefin
   }
   if (edits.vehicle !== (profile?.vehicle_type || DEFAULT_VEHICLE)) out.vehicle_type = edits.vehicle;
   if (passwordNeeded(edits.form, profile)) out.current_password = edits.currentPassword;
-  if (edits.provinceId != null && !sameId(edits.provinceId, profile?.province_id)) out.province_id = edits.provinceId;
+  if (edits.provinceId != null && !sameId(edits.provinceId, profile?.province_id))
+    out.province_id = edits.provinceId;
   if (edits.terms && !termsAccepted(profile)) out.terms_accepted = "1";
   return out;
 }

@@ -93,7 +93,13 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
           <Txt w="bold" size={18} role="heading" style={{ flex: 1 }}>
             เลือกจังหวัด
           </Txt>
-          <Pressable role="button" accessibilityLabel="ปิด" onPress={onClose} hitSlop={10} style={{ padding: S.xs }}>
+          <Pressable
+            role="button"
+            accessibilityLabel="ปิด"
+            onPress={onClose}
+            hitSlop={10}
+            style={{ padding: S.xs }}
+          >
             <Ionicons name="close" size={26} color={C.ink} />
           </Pressable>
         </Row>

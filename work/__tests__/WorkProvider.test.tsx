@@ -40,7 +40,9 @@ beforeEach(async () => {
   jest.spyOn(Vibration, "vibrate").mockImplementation(() => audio.events.push("vibrate"));
   jest.spyOn(Vibration, "cancel").mockImplementation(() => audio.events.push("cancel"));
   const db = dev.server.db;
-  db.prepare("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')").run();
+  db.prepare(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  ).run();
   db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_APPROVED_PHONE);
 });
 

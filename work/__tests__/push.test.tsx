@@ -41,7 +41,9 @@ const presentation = expoNotifications.setNotificationHandler.mock.calls.slice()
 
 function pushTokensOf(phone: string) {
   return dev.server.db
-    .prepare("SELECT t.token, t.platform FROM push_tokens t JOIN riders r ON r.id = t.rider_id WHERE r.phone = ?")
+    .prepare(
+      "SELECT t.token, t.platform FROM push_tokens t JOIN riders r ON r.id = t.rider_id WHERE r.phone = ?",
+    )
     .all(phone);
 }
 
@@ -62,7 +64,9 @@ beforeEach(async () => {
 describe("notifications in front", () => {
   test("shown as a banner and in the list with sound, badge untouched, set up once at start", async () => {
     expect(presentation).toHaveLength(1);
-    const [[{ handleNotification }]] = presentation as [[{ handleNotification: (n: unknown) => Promise<unknown> }]];
+    const [[{ handleNotification }]] = presentation as [
+      [{ handleNotification: (n: unknown) => Promise<unknown> }],
+    ];
     await expect(handleNotification({})).resolves.toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -94,7 +98,9 @@ describe("registration", () => {
     expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(expoNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: PROJECT });
     expect(traffic.seen).toEqual(["push/register.php"]);
-    expect(pushTokensOf(DEMO_APPROVED_PHONE)).toEqual([{ token: "ExponentPushToken[test-device]", platform: "android" }]);
+    expect(pushTokensOf(DEMO_APPROVED_PHONE)).toEqual([
+      { token: "ExponentPushToken[test-device]", platform: "android" },
+    ]);
     expect(secureStore.items.get(PUSH_TOKEN_KEY)).toBe("ExponentPushToken[test-device]");
   });
 
@@ -107,7 +113,11 @@ describe("registration", () => {
     ],
     ["when the user refuses", () => (handset.allows = false), { asked: true, tokenAsked: false }],
     ["without a push project id", () => delete extra.eas, { asked: true, tokenAsked: false }],
-    ["when the push service fails", () => (handset.pushToken = new Error("no service")), { asked: true, tokenAsked: true }],
+    [
+      "when the push service fails",
+      () => (handset.pushToken = new Error("no service")),
+      { asked: true, tokenAsked: true },
+    ],
   ])("stops %s: nothing is sent or stored", async (_name, arrange, { asked, tokenAsked }) => {
     arrange();
     await expect(registerPush("rider")).resolves.toBeUndefined();

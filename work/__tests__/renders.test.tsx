@@ -12,7 +12,13 @@ import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/de
 import { secureStore } from "../../test/support/secureStore";
 import { phone } from "../testing/location";
 import { until, watchTraffic } from "../testing/server";
-import { useWorkActions, useWorkSelector, WorkProvider, type WorkActions, type WorkState } from "../WorkProvider";
+import {
+  useWorkActions,
+  useWorkSelector,
+  WorkProvider,
+  type WorkActions,
+  type WorkState,
+} from "../WorkProvider";
 
 jest.mock("expo-location", () => require("../testing/location").expoLocation);
 jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
@@ -24,7 +30,10 @@ const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 const sql = (text: string, ...params: unknown[]) => dev.server.db.prepare(text).run(...params);
 
 async function newJob(): Promise<number> {
-  const { body } = await devCall<{ order: { id: number } }>("orders", { service_type: "delivery", ...BANGKOK });
+  const { body } = await devCall<{ order: { id: number } }>("orders", {
+    service_type: "delivery",
+    ...BANGKOK,
+  });
   return body.order.id;
 }
 
@@ -35,7 +44,9 @@ beforeEach(async () => {
   phone.reset();
   phone.cached = { ...BANGKOK, ageMs: 1000 };
   (AppState as unknown as { currentState: string }).currentState = "active";
-  sql("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')");
+  sql(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  );
   sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
 });
 
@@ -92,8 +103,14 @@ test("identical polls render no selecting reader and no actions reader; a change
   );
   render(readers, { wrapper });
   await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
-  const riderId = (dev.server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as { id: number }).id;
-  sql("UPDATE orders SET status = 'assigned', rider_id = ?, assigned_at = datetime('now') WHERE id = ?", riderId, held);
+  const riderId = (
+    dev.server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as { id: number }
+  ).id;
+  sql(
+    "UPDATE orders SET status = 'assigned', rider_id = ?, assigned_at = datetime('now') WHERE id = ?",
+    riderId,
+    held,
+  );
   await act(() => actions!.refreshCurrent());
   await act(async () => {
     await until(() => state().jobs.length === 2 && state().current !== null && !state().loadingJobs);

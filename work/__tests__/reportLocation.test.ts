@@ -36,7 +36,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   phone.reset();
   jest.clearAllMocks();
-  dev.server.db.prepare("UPDATE riders SET last_lat = NULL, last_lng = NULL WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+  dev.server.db
+    .prepare("UPDATE riders SET last_lat = NULL, last_lng = NULL WHERE phone = ?")
+    .run(DEMO_APPROVED_PHONE);
   await setToken(await loginDemo());
   traffic.clear();
 });
@@ -46,12 +48,42 @@ afterEach(() => {
 });
 
 test.each<[string, Partial<typeof phone>, number | undefined, { lat: number; lng: number } | null]>([
-  ["a cached position within the maximum age is sent as it is", { cached: { ...CACHED, ageMs: 30_000 } }, undefined, CACHED],
-  ["a cached one too old for the active-order timer gives way to a fresh fix", { cached: { ...CACHED, ageMs: 30_000 }, fix: FRESH }, 10_000, FRESH],
-  ["no fresh fix within 8 s: a position 5 minutes old is sent", { cached: { ...CACHED, ageMs: 5 * MIN } }, undefined, CACHED],
-  ["no fresh fix within 8 s and the cache 11 minutes old: nothing is sent", { cached: { ...CACHED, ageMs: 11 * MIN } }, undefined, null],
-  ["a failing fix ends the report without the 10-minute fallback", { cached: { ...CACHED, ageMs: 5 * MIN }, fix: "fails" }, undefined, null],
-  ["without the permission nothing is read or sent", { granted: false, cached: { ...CACHED, ageMs: 1000 } }, undefined, null],
+  [
+    "a cached position within the maximum age is sent as it is",
+    { cached: { ...CACHED, ageMs: 30_000 } },
+    undefined,
+    CACHED,
+  ],
+  [
+    "a cached one too old for the active-order timer gives way to a fresh fix",
+    { cached: { ...CACHED, ageMs: 30_000 }, fix: FRESH },
+    10_000,
+    FRESH,
+  ],
+  [
+    "no fresh fix within 8 s: a position 5 minutes old is sent",
+    { cached: { ...CACHED, ageMs: 5 * MIN } },
+    undefined,
+    CACHED,
+  ],
+  [
+    "no fresh fix within 8 s and the cache 11 minutes old: nothing is sent",
+    { cached: { ...CACHED, ageMs: 11 * MIN } },
+    undefined,
+    null,
+  ],
+  [
+    "a failing fix ends the report without the 10-minute fallback",
+    { cached: { ...CACHED, ageMs: 5 * MIN }, fix: "fails" },
+    undefined,
+    null,
+  ],
+  [
+    "without the permission nothing is read or sent",
+    { granted: false, cached: { ...CACHED, ageMs: 1000 } },
+    undefined,
+    null,
+  ],
 ])("%s", async (_name, phoneState, maxAge, expected) => {
   Object.assign(phone, phoneState);
   await report(maxAge);

@@ -61,7 +61,9 @@ beforeEach(async () => {
   phone.reset();
   phone.cached = { ...BANGKOK, ageMs: 5000 };
   // Every test starts from an empty market: no job waiting, no rider holding one.
-  sql("UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')");
+  sql(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  );
   sql("UPDATE riders SET status = 'approved' WHERE phone = ?", DEMO_APPROVED_PHONE);
 });
 
@@ -224,7 +226,10 @@ describe("duty", () => {
 
   test("a refusal of the server reaches the caller and changes nothing", async () => {
     const { work, state } = await signedIn(DEMO_PENDING_PHONE);
-    await expect(work.actions.toggleDuty()).rejects.toMatchObject({ status: 403, message: expect.stringMatching(/[ก-๙]/) });
+    await expect(work.actions.toggleDuty()).rejects.toMatchObject({
+      status: 403,
+      message: expect.stringMatching(/[ก-๙]/),
+    });
     expect(state().onDuty).toBe(false);
   });
 });
@@ -236,7 +241,11 @@ describe("claim", () => {
     const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
     work.setForeground(true);
     await traffic.settled();
-    expect(state().jobs.map((j) => j.id).sort()).toEqual([first, second].sort());
+    expect(
+      state()
+        .jobs.map((j) => j.id)
+        .sort(),
+    ).toEqual([first, second].sort());
 
     await work.actions.claim(first);
     expect(state()).toMatchObject({ hasActiveJob: true, current: { id: first, status: "assigned" } });
@@ -269,7 +278,10 @@ describe("claim", () => {
 describe("answers that arrive after their moment", () => {
   test.each([
     ["going off duty", async (w: Awaited<ReturnType<typeof signedIn>>) => w.work.actions.toggleDuty()],
-    ["going to the background", async (w: Awaited<ReturnType<typeof signedIn>>) => w.work.setForeground(false)],
+    [
+      "going to the background",
+      async (w: Awaited<ReturnType<typeof signedIn>>) => w.work.setForeground(false),
+    ],
     ["signing out", async (w: Awaited<ReturnType<typeof signedIn>>) => w.session.actions.logout()],
   ])("a job poll answered after %s does not refill the list", async (_name, change) => {
     await newJob();

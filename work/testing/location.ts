@@ -19,7 +19,18 @@ export const phone = {
 };
 
 function located({ lat, lng }: Point, timestamp: number) {
-  return { coords: { latitude: lat, longitude: lng, altitude: null, accuracy: 20, altitudeAccuracy: null, heading: null, speed: null }, timestamp };
+  return {
+    coords: {
+      latitude: lat,
+      longitude: lng,
+      altitude: null,
+      accuracy: 20,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp,
+  };
 }
 
 const permission = (granted: boolean) => ({

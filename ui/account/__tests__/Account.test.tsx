@@ -28,7 +28,8 @@ const ROUTES = {
 };
 const open = (phone?: string) => renderSignedIn(ROUTES, "/account", phone);
 
-const modal = (label: string) => screen.UNSAFE_getAllByType(Modal).find((m) => m.props["aria-label"] === label)!;
+const modal = (label: string) =>
+  screen.UNSAFE_getAllByType(Modal).find((m) => m.props["aria-label"] === label)!;
 const ppField = () => screen.getByLabelText("เบอร์มือถือที่ผูกพร้อมเพย์");
 const ownBox = () => screen.getByRole("checkbox", { name: "พร้อมเพย์นี้เป็นบัญชีชื่อของฉันเอง" });
 const ppSave = () => screen.getByRole("button", { name: "บันทึกพร้อมเพย์" });
@@ -56,7 +57,11 @@ describe("mergeBank keeps what the rider typed since the last load or save", () 
   test.each([
     ["untouched", base, incoming],
     ["one field edited", { ...base, bank_name: "ไทยพาณิชย์" }, { ...incoming, bank_name: "ไทยพาณิชย์" }],
-    ["all edited", { bank_name: "a", bank_account_name: "b", bank_account_number: "c" }, { bank_name: "a", bank_account_name: "b", bank_account_number: "c" }],
+    [
+      "all edited",
+      { bank_name: "a", bank_account_name: "b", bank_account_number: "c" },
+      { bank_name: "a", bank_account_name: "b", bank_account_number: "c" },
+    ],
   ])("%s", (_name, current, expected) => {
     expect(mergeBank(current, base, incoming)).toEqual(expected);
   });
@@ -133,7 +138,11 @@ describe("approved demo rider", () => {
     await user.clear(name());
     await user.type(name(), "ไทยพาณิชย์");
     // Meanwhile the account changes elsewhere; the next focus load brings it.
-    await api.saveBank({ bank_name: "กรุงไทย", bank_account_name: "สมชาย ใ. ดี", bank_account_number: "111-222-3333" });
+    await api.saveBank({
+      bank_name: "กรุงไทย",
+      bank_account_name: "สมชาย ใ. ดี",
+      bank_account_number: "111-222-3333",
+    });
     await pull();
     await waitFor(() => expect(number()).toHaveDisplayValue("111-222-3333"));
     expect(holder()).toHaveDisplayValue("สมชาย ใ. ดี");
@@ -147,7 +156,11 @@ describe("approved demo rider", () => {
       bank_account_name: "สมชาย ใ. ดี",
       bank_account_number: "111-222-3333",
     });
-    await api.saveBank({ bank_name: "ออมสิน", bank_account_name: "สมชาย ใ. ดี", bank_account_number: "111-222-3333" });
+    await api.saveBank({
+      bank_name: "ออมสิน",
+      bank_account_name: "สมชาย ใ. ดี",
+      bank_account_number: "111-222-3333",
+    });
     await pull();
     await waitFor(() => expect(name()).toHaveDisplayValue("ออมสิน"));
 
@@ -219,7 +232,9 @@ describe("rider awaiting review without PromptPay", () => {
 });
 
 describe("the area selector's name", () => {
-  const PROVINCES: Province[] = [{ id: 1, name_th: "กรุงเทพมหานคร", name_en: "Bangkok", region_label: "ภาคกลาง" }];
+  const PROVINCES: Province[] = [
+    { id: 1, name_th: "กรุงเทพมหานคร", name_en: "Bangkok", region_label: "ภาคกลาง" },
+  ];
   const area = (provinces: Province[], provinceId: number | null) => ({
     provinces,
     pickerOpen: false,
@@ -269,7 +284,9 @@ describe("password reset", () => {
     const after = store.getState();
     expect(after.status).toBe("loggedIn");
     // A new sign-in, with the new password.
-    expect(after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn).toBe(true);
+    expect(
+      after.status === "loggedIn" && before.status === "loggedIn" && after.signIn !== before.signIn,
+    ).toBe(true);
     await settle();
   });
 });

@@ -47,7 +47,8 @@ test("totals, hint and one card per province as the server sends them", async ()
   const byName = (name: string) => answer.provinces!.find((p) => p.name_th === name)!;
   const bangkok = byName("กรุงเทพมหานคร");
   expect(bangkok.ready).toBe(true);
-  for (const n of Object.values(answer.totals!)) expect(screen.getAllByText(grouped(n)).length).toBeGreaterThan(0);
+  for (const n of Object.values(answer.totals!))
+    expect(screen.getAllByText(grouped(n)).length).toBeGreaterThan(0);
   screen.getAllByText("สั่งได้แล้ว");
   screen.getByText(`เปิดอยู่ ${bangkok.merchants_open}`);
   screen.getByText(`ออนไลน์ ${bangkok.riders_online}`);
@@ -55,7 +56,9 @@ test("totals, hint and one card per province as the server sends them", async ()
 
   // A province without shops or riders: pale zeros and no second lines. The list is virtualised,
   // so look at the first not-ready card drawn.
-  const idle = answer.provinces!.find((p: ProvinceCoverage) => !p.ready && p.merchants === 0 && p.riders === 0)!;
+  const idle = answer.provinces!.find(
+    (p: ProvinceCoverage) => !p.ready && p.merchants === 0 && p.riders === 0,
+  )!;
   const card = within(screen.getByTestId(`province-${idle.id}`));
   card.getByText("กำลังเปิด");
   const zeros = card.getAllByText("0");

@@ -22,7 +22,8 @@ function JobStub() {
 const open = () => renderSignedIn({ earnings: Earnings, "job/[id]": JobStub }, "/earnings");
 const dialog = () => within(screen.UNSAFE_getByType(Modal));
 /** The danger notices on screen (drawn with the alert role). */
-const alerts = () => screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
+const alerts = () =>
+  screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
 test.each([

@@ -49,14 +49,17 @@ test.each([
   ["plainFood", "assigned", "dropoff", "0811111111", true],
   ["senderParcel", "assigned", "pickup", "0822222222", true],
   ["senderParcel", "delivering", "dropoff", "0811111111", true],
-] as const)("%s while %s: the %s call to %s is logged first: %p", async (name, status, card, phone, logged) => {
-  const user = userEvent.setup();
-  const logCall = jest.spyOn(api, "logCall");
-  const order = at(name, status, { merchant_phone: "023456789" });
-  const Card = card === "pickup" ? PickupCard : DropoffCard;
-  render(<Card order={order} c={collection(order)} reload={() => {}} />);
-  await user.press(screen.getByRole("button", { name: "โทร" }));
-  expect(opened).toEqual([`tel:${phone}`]);
-  expect(logCall).toHaveBeenCalledTimes(logged ? 1 : 0);
-  await Promise.allSettled(logCall.mock.results.map((r) => r.value));
-});
+] as const)(
+  "%s while %s: the %s call to %s is logged first: %p",
+  async (name, status, card, phone, logged) => {
+    const user = userEvent.setup();
+    const logCall = jest.spyOn(api, "logCall");
+    const order = at(name, status, { merchant_phone: "023456789" });
+    const Card = card === "pickup" ? PickupCard : DropoffCard;
+    render(<Card order={order} c={collection(order)} reload={() => {}} />);
+    await user.press(screen.getByRole("button", { name: "โทร" }));
+    expect(opened).toEqual([`tel:${phone}`]);
+    expect(logCall).toHaveBeenCalledTimes(logged ? 1 : 0);
+    await Promise.allSettled(logCall.mock.results.map((r) => r.value));
+  },
+);

@@ -45,12 +45,16 @@ async function openJob(orderId: number, token: string) {
       <WorkProvider>{children}</WorkProvider>
     </AuthProvider>
   );
-  renderRouter({ index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute }, { initialUrl: `/job/${orderId}`, wrapper });
+  renderRouter(
+    { index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute },
+    { initialUrl: `/job/${orderId}`, wrapper },
+  );
   // renderRouter turns on fake timers; the real server and its client need real ones.
   jest.useRealTimers();
   // Let the sign-in check and the work store's first poll land inside act.
   await act(async () => {
-    for (let i = 0; i < 200 && session.getState().status === "loading"; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 200 && session.getState().status === "loading"; i++)
+      await new Promise((r) => setTimeout(r, 10));
     await new Promise((r) => setTimeout(r, 200));
   });
   return { user: userEvent.setup() };
@@ -58,7 +62,8 @@ async function openJob(orderId: number, token: string) {
 
 const btn = (name: string) => screen.getByRole("button", { name });
 const findBtn = (name: string) => screen.findByRole("button", { name }, { timeout: 5000 });
-const dialog = () => within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && m.props.transparent)!);
+const dialog = () =>
+  within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && m.props.transparent)!);
 
 beforeEach(() => {
   media.reset();

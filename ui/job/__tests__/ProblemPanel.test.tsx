@@ -31,7 +31,13 @@ beforeEach(() => {
   media.encodeFails = true;
   const dir = mkdtempSync(join(tmpdir(), "mabuko-pick-"));
   writeFileSync(join(dir, "ev.jpg"), TINY_JPEG);
-  media.next = { uri: join(dir, "ev.jpg"), mimeType: "image/jpeg", fileName: "ev.jpg", width: 10, height: 10 };
+  media.next = {
+    uri: join(dir, "ev.jpg"),
+    mimeType: "image/jpeg",
+    fileName: "ev.jpg",
+    width: 10,
+    height: 10,
+  };
 });
 
 async function held(status: string, fields: Record<string, unknown> = {}) {
@@ -61,7 +67,11 @@ test("closed it offers one button; open it lists the server's reasons with what 
   expect(screen.getByText("ยกเลิกงาน / ส่งไม่สำเร็จ")).toBeTruthy();
   expect(screen.getByText("โทรผ่านแอปแล้ว 0 ครั้ง")).toBeTruthy();
   expect(screen.getByRole("button", { name: `ถึง${issue.meet_label}แล้ว ติดต่อลูกค้าไม่ได้` })).toBeTruthy();
-  expect(screen.getByText(`ต้องมี: อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม. · โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง · รอครบ ${issue.wait_minutes} นาทีหลังกดแจ้ง · ถ่ายรูปหลักฐาน`)).toBeTruthy();
+  expect(
+    screen.getByText(
+      `ต้องมี: อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม. · โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง · รอครบ ${issue.wait_minutes} นาทีหลังกดแจ้ง · ถ่ายรูปหลักฐาน`,
+    ),
+  ).toBeTruthy();
   expect(send()).toBeDisabled();
 });
 
@@ -89,7 +99,11 @@ test("photo and a trimmed note of 5 are both needed; the note goes trimmed and t
     await fail.mock.results[0]?.value.catch(() => {});
   });
   const [, reason, note, position, photo] = fail.mock.calls[0];
-  expect([reason, note, position]).toEqual([refused.key, "abcde", { lat: order.dropoff_lat, lng: order.dropoff_lng }]);
+  expect([reason, note, position]).toEqual([
+    refused.key,
+    "abcde",
+    { lat: order.dropoff_lat, lng: order.dropoff_lng },
+  ]);
   expect(photo?.uri).toContain("mabuko-staging-");
   fail.mockRestore();
   expect(onDone).toHaveBeenCalledWith(false);
@@ -181,7 +195,18 @@ describe("the waiting line", () => {
       status: "picked_up",
       dropoff_phone: null,
       issue: {
-        options: [{ key: "x", label: "รอ", near: false, calls: false, wait: true, photo: false, note: false, fault: false }],
+        options: [
+          {
+            key: "x",
+            label: "รอ",
+            near: false,
+            calls: false,
+            wait: true,
+            photo: false,
+            note: false,
+            fault: false,
+          },
+        ],
         call_attempts: 1,
         waiting_since: "2026-01-01 10:00:00",
         wait_remaining_seconds: 2,
@@ -211,7 +236,15 @@ test.each([
   [{ photo: false, note: true }, " abcde ", false, true],
   [{ photo: true, note: true }, "abcdef", false, false],
 ])("ready to send %p note %p photo %p: %p", (flags, note, hasPhoto, ready) => {
-  const option = flags && { key: "k", label: "l", near: false, calls: false, wait: false, fault: false, ...flags };
+  const option = flags && {
+    key: "k",
+    label: "l",
+    near: false,
+    calls: false,
+    wait: false,
+    fault: false,
+    ...flags,
+  };
   expect(readyToSend(option, note, hasPhoto ? { uri: "file:///x.jpg" } : null)).toBe(ready);
 });
 

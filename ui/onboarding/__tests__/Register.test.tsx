@@ -54,7 +54,13 @@ beforeAll(() => {
 beforeEach(() => {
   media.reset();
   gps.reset();
-  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 800, height: 600 };
+  media.next = {
+    uri: join(DIR, "picked.png"),
+    mimeType: "image/png",
+    fileName: "picked.png",
+    width: 800,
+    height: 600,
+  };
 });
 
 async function setUp() {
@@ -62,7 +68,9 @@ async function setUp() {
   secureStore.reset();
   const store = createSessionStore();
   await store.start();
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={store}>{children}</AuthProvider>
+  );
   const router = renderRouter(
     { _layout: () => <Stack />, register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },
     { initialUrl: "/register", wrapper },
@@ -221,12 +229,24 @@ test("step 2: photos fill their slots; while one picker is open no tile responds
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeDisabled();
   expect(screen.getByRole("button", { name: "คลังรูป รูปรถ" })).toBeDisabled();
-  take({ uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 });
+  take({
+    uri: join(DIR, "picked.png"),
+    mimeType: "image/png",
+    fileName: "picked.png",
+    width: 10,
+    height: 10,
+  });
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeEnabled();
   expect(missingLine()).toBe("ยังขาด: บัตรประชาชน, ใบขับขี่, รูปรถ");
 
-  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 };
+  media.next = {
+    uri: join(DIR, "picked.png"),
+    mimeType: "image/png",
+    fileName: "picked.png",
+    width: 10,
+    height: 10,
+  };
   await pickAll(user);
   expect(missingLine()).toBeNull();
   expect(next()).toBeEnabled();
@@ -264,9 +284,21 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
   await user.press(send());
   await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
   const state = store.getState();
-  expect(state.status === "loggedIn" && state.rider).toMatchObject({ phone: "0812349999", status: "pending_review", district: "บางรัก" });
-  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812349999") as Record<string, unknown>;
-  expect(row).toMatchObject({ email: "somchai@example.com", vehicle_brand: "Yamaha", province_id: 10, terms_accepted: 1 });
+  expect(state.status === "loggedIn" && state.rider).toMatchObject({
+    phone: "0812349999",
+    status: "pending_review",
+    district: "บางรัก",
+  });
+  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812349999") as Record<
+    string,
+    unknown
+  >;
+  expect(row).toMatchObject({
+    email: "somchai@example.com",
+    vehicle_brand: "Yamaha",
+    province_id: 10,
+    terms_accepted: 1,
+  });
   expect(row.vehicle_photo).toBeTruthy();
 });
 
@@ -305,7 +337,13 @@ test("a file that is no image is refused on its own tile, at step 2", async () =
   const { user } = await setUp();
   await throughToConfirm(user, "0812340003");
   await user.press(screen.getByRole("button", { name: "แก้ไข รูปเอกสาร" }));
-  media.next = { uri: join(DIR, "notes.txt"), mimeType: "text/plain", fileName: "notes.txt", width: null, height: null } as never;
+  media.next = {
+    uri: join(DIR, "notes.txt"),
+    mimeType: "text/plain",
+    fileName: "notes.txt",
+    width: null,
+    height: null,
+  } as never;
   await user.press(screen.getByRole("button", { name: "คลังรูป บัตรประชาชน" }));
   await waitFor(() => expect(media.launched.at(-1)?.source).toBe("library"));
   await user.press(next());
@@ -316,7 +354,13 @@ test("a file that is no image is refused on its own tile, at step 2", async () =
   const text = "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น";
   // Once in the notice and once on the card photo's tile.
   expect(screen.getAllByText(text)).toHaveLength(2);
-  media.next = { uri: join(DIR, "picked.png"), mimeType: "image/png", fileName: "picked.png", width: 10, height: 10 };
+  media.next = {
+    uri: join(DIR, "picked.png"),
+    mimeType: "image/png",
+    fileName: "picked.png",
+    width: 10,
+    height: 10,
+  };
   await user.press(screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" }));
   await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
 });

@@ -52,7 +52,9 @@ describe("phone and e-mail rules", () => {
     ["", false],
   ])("phone %p passes: %p", (phone, ok) => {
     expect(isPhone(phone)).toBe(ok);
-    expect(inlineMessages({ ...EMPTY_FORM, phone }).phone).toBe(ok || phone === "" ? undefined : "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก");
+    expect(inlineMessages({ ...EMPTY_FORM, phone }).phone).toBe(
+      ok || phone === "" ? undefined : "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
+    );
   });
 
   test.each([
@@ -120,7 +122,9 @@ describe("missing lists", () => {
   test("a missing province and photo are named; a bicycle rider still needs the licence photo", () => {
     expect(missingFor(1, values({ provinceId: null }))).toEqual(["จังหวัด"]);
     const { driver_license_photo: _gone, ...three } = values().photos;
-    expect(missingFor(2, values({ form: { ...complete, vehicle_type: "bicycle" }, photos: three }))).toEqual(["ใบขับขี่"]);
+    expect(missingFor(2, values({ form: { ...complete, vehicle_type: "bicycle" }, photos: three }))).toEqual([
+      "ใบขับขี่",
+    ]);
   });
 });
 
@@ -187,7 +191,9 @@ describe("choices and confirmation", () => {
   });
 
   test("the summary shows digits, trimmed texts, the kind's label, the province and the photo count", () => {
-    const rows = summaryRows(values({ photos: { profile_photo: photo } }), [{ id: 10, name_th: "กรุงเทพมหานคร", name_en: "Bangkok" }]);
+    const rows = summaryRows(values({ photos: { profile_photo: photo } }), [
+      { id: 10, name_th: "กรุงเทพมหานคร", name_en: "Bangkok" },
+    ]);
     expect(rows.map((r) => [r.title, r.lines, r.step])).toEqual([
       ["ข้อมูลส่วนตัว", ["สมชาย ใจดี", "0812345678 · somchai@example.com", `บัตร ${VALID_ID} · ใบขับขี่ 66001111`], 0],
       ["รถและพื้นที่", ["มอเตอร์ไซค์  Honda  Wave 110i สีดำ", "ทะเบียน 1กข 1234", "กรุงเทพมหานคร ·  บางรัก "], 1],

@@ -39,7 +39,13 @@ beforeAll(() => {
 
 beforeEach(() => {
   media.reset();
-  media.next = { uri: join(DIR, "bike.png"), mimeType: "image/png", fileName: "bike.png", width: 10, height: 10 };
+  media.next = {
+    uri: join(DIR, "bike.png"),
+    mimeType: "image/png",
+    fileName: "bike.png",
+    width: 10,
+    height: 10,
+  };
 });
 
 const db = () => server.server.db;
@@ -50,7 +56,9 @@ async function setUp(phone = APPROVED) {
   await setToken(await loginDemo(phone));
   const store = createSessionStore();
   await store.start();
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={store}>{children}</AuthProvider>
+  );
   renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
   jest.useRealTimers();
   await screen.findByText("แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน");
@@ -104,7 +112,9 @@ test("an emptied field is saved as empty; the server's missing list shows in bot
   await user.press(save());
   await screen.findByText("บันทึกแล้ว — ยังขาด: รุ่นรถ");
   screen.getByText("กรอกข้อมูลให้ครบก่อนจึงจะเปิดรับงานได้ — ยังขาด: รุ่นรถ");
-  expect(db().prepare("SELECT vehicle_model, vehicle_color FROM riders WHERE phone = ?").get(APPROVED)).toEqual({
+  expect(
+    db().prepare("SELECT vehicle_model, vehicle_color FROM riders WHERE phone = ?").get(APPROVED),
+  ).toEqual({
     vehicle_model: null,
     vehicle_color: "น้ำเงิน",
   });
@@ -131,17 +141,23 @@ test("a bicycle hides plate, licence and its photo, yet what was typed there is 
   expect(screen.queryByLabelText("เลขใบขับขี่")).toBeNull();
   expect(screen.queryByRole("button", { name: "ถ่ายรูปใบขับขี่" })).toBeNull();
   expect(screen.queryByRole("button", { name: /ใบขับขี่/ })).toBeNull();
-  const before = db().prepare("SELECT driver_license_photo FROM riders WHERE phone = ?").get(APPROVED) as { driver_license_photo: string };
+  const before = db().prepare("SELECT driver_license_photo FROM riders WHERE phone = ?").get(APPROVED) as {
+    driver_license_photo: string;
+  };
   await user.press(save());
   await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
-  const row = db().prepare("SELECT vehicle_type, vehicle_plate, driver_license_photo FROM riders WHERE phone = ?").get(APPROVED) as Record<string, string>;
+  const row = db()
+    .prepare("SELECT vehicle_type, vehicle_plate, driver_license_photo FROM riders WHERE phone = ?")
+    .get(APPROVED) as Record<string, string>;
   expect(row.vehicle_type).toBe("bicycle");
   expect(row.vehicle_plate).toBe("9กก 9999");
   expect(row.driver_license_photo).not.toBe(before.driver_license_photo);
 });
 
 test("a rider waiting for review without terms or a district ticks the terms and picks a province", async () => {
-  db().prepare("UPDATE riders SET terms_accepted = 0, district = NULL, email = NULL WHERE phone = ?").run(PENDING);
+  db()
+    .prepare("UPDATE riders SET terms_accepted = 0, district = NULL, email = NULL WHERE phone = ?")
+    .run(PENDING);
   const { user } = await setUp(PENDING);
   screen.getByText("กรอกข้อมูลให้ครบก่อนแอดมินจึงจะอนุมัติได้ — ยังขาด: อีเมล, อำเภอ/เขต, ยอมรับข้อตกลงการใช้งาน");
   screen.getByLabelText("อำเภอ/เขต *");
@@ -163,7 +179,9 @@ test("a rider waiting for review without terms or a district ticks the terms and
   await user.press(save());
   await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(screen.queryByRole("checkbox")).toBeNull();
-  expect(db().prepare("SELECT province_id, terms_accepted, email FROM riders WHERE phone = ?").get(PENDING)).toEqual({
+  expect(
+    db().prepare("SELECT province_id, terms_accepted, email FROM riders WHERE phone = ?").get(PENDING),
+  ).toEqual({
     province_id: 13,
     terms_accepted: 1,
     email: "first@mabuko.test",
@@ -185,7 +203,9 @@ test("a failed load shows only the server's text", async () => {
   const store = createSessionStore();
   await store.start();
   db().prepare("DELETE FROM tokens").run();
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider store={store}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={store}>{children}</AuthProvider>
+  );
   renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
   jest.useRealTimers();
   await screen.findByText("กรุณาเข้าสู่ระบบใหม่");

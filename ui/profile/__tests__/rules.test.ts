@@ -1,5 +1,13 @@
 import type { Profile } from "../../../api/rider";
-import { changeMap, completeness, editsFrom, hasChanges, passwordNeeded, savedMessage, type ProfileEdits } from "../rules";
+import {
+  changeMap,
+  completeness,
+  editsFrom,
+  hasChanges,
+  passwordNeeded,
+  savedMessage,
+  type ProfileEdits,
+} from "../rules";
 
 const stored: Profile = {
   name: "สมชาย ใจดี",
@@ -17,7 +25,11 @@ const stored: Profile = {
   terms_accepted: 0,
 };
 
-const edit = (over: Partial<ProfileEdits["form"]> = {}, rest: Partial<Omit<ProfileEdits, "form">> = {}, profile = stored): ProfileEdits => {
+const edit = (
+  over: Partial<ProfileEdits["form"]> = {},
+  rest: Partial<Omit<ProfileEdits, "form">> = {},
+  profile = stored,
+): ProfileEdits => {
   const base = editsFrom(profile);
   return { ...base, ...rest, form: { ...base.form, ...over } };
 };
@@ -32,7 +44,12 @@ describe("the password-needed rule", () => {
     ["another e-mail", { email: "new@example.com" }, stored, true],
     ["the e-mail emptied", { email: "" }, stored, true],
     ["a first e-mail", { email: "first@example.com" }, { ...stored, email: null }, false],
-    ["replacing an address that is not valid", { email: "ok@example.com" }, { ...stored, email: "not-an-address" }, false],
+    [
+      "replacing an address that is not valid",
+      { email: "ok@example.com" },
+      { ...stored, email: "not-an-address" },
+      false,
+    ],
   ] as const)("%s: %p", (_what, over, profile, needed) => {
     expect(passwordNeeded(edit(over, {}, profile).form, profile)).toBe(needed);
   });
@@ -49,11 +66,15 @@ describe("the change map", () => {
   });
 
   test("a retyped phone goes as digits without asking for the password; the ID as digits", () => {
-    expect(changeMap(edit({ phone: "081-234-5678", id_card_number: " 1101700123456 " }), stored)).toEqual({ phone: "0812345678" });
+    expect(changeMap(edit({ phone: "081-234-5678", id_card_number: " 1101700123456 " }), stored)).toEqual({
+      phone: "0812345678",
+    });
   });
 
   test("a letter-case change of the e-mail is saved without a password", () => {
-    expect(changeMap(edit({ email: "somchai@example.com" }), stored)).toEqual({ email: "somchai@example.com" });
+    expect(changeMap(edit({ email: "somchai@example.com" }), stored)).toEqual({
+      email: "somchai@example.com",
+    });
   });
 
   test("everything, in order: fields in table order, kind, password, province, terms", () => {
@@ -82,7 +103,11 @@ describe("the change map", () => {
     ["the same province as another id type", edit({}, { provinceId: "10" }), false],
     ["no province chosen", edit({}, { provinceId: null }), false],
     ["only the password typed", edit({}, { currentPassword: "x" }), false],
-    ["a field hidden for bicycles", edit({ driver_license_number: "66001111" }, { vehicle: "bicycle" }), true],
+    [
+      "a field hidden for bicycles",
+      edit({ driver_license_number: "66001111" }, { vehicle: "bicycle" }),
+      true,
+    ],
   ])("%s: changed %p", (_what, edits, changed) => {
     expect(hasChanges(edits, stored)).toBe(changed);
   });
@@ -100,7 +125,12 @@ describe("the change map", () => {
 
 describe("messages", () => {
   test.each([
-    [{ status: "pending_review" }, ["รูปรถ", "ใบขับขี่"], "กรอกข้อมูลให้ครบก่อนแอดมินจึงจะอนุมัติได้ — ยังขาด: รูปรถ, ใบขับขี่", "warn"],
+    [
+      { status: "pending_review" },
+      ["รูปรถ", "ใบขับขี่"],
+      "กรอกข้อมูลให้ครบก่อนแอดมินจึงจะอนุมัติได้ — ยังขาด: รูปรถ, ใบขับขี่",
+      "warn",
+    ],
     [{ status: "approved" }, ["รูปรถ"], "กรอกข้อมูลให้ครบก่อนจึงจะเปิดรับงานได้ — ยังขาด: รูปรถ", "warn"],
     [{ status: "approved" }, [], "ข้อมูลครบถ้วนแล้ว", "ok"],
   ])("completeness for %p missing %p", (rider, missing, text, tone) => {

@@ -49,7 +49,8 @@ function Caller({ initial = null }: { initial?: ProvinceId | null }) {
   );
 }
 
-const rows = () => PROVINCES.filter((p) => screen.queryByRole("radio", { name: p.name_th })).map((p) => p.name_en);
+const rows = () =>
+  PROVINCES.filter((p) => screen.queryByRole("radio", { name: p.name_th })).map((p) => p.name_en);
 const search = () => screen.getByLabelText("ค้นหาจังหวัด");
 
 test("marks the selected row only, shows regions; no mark without a selection", async () => {

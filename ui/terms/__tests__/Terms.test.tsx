@@ -17,18 +17,20 @@ test("ten distinct sections numbered 1. to 10., each a paragraph of fitting leng
 });
 
 test("draws the heading, then every title followed by its paragraph, in order, clear of the bottom inset", () => {
-  const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 30 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, left: 0, right: 0, bottom: 30 },
+  };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Terms />
     </SafeAreaProvider>,
   );
   const texts = screen.getAllByText(/./).map((t) => t.props.children as string);
-  expect(texts).toEqual([
-    "ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์",
-    ...TERMS.flatMap((s) => [s.title, s.body]),
-  ]);
+  expect(texts).toEqual(["ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์", ...TERMS.flatMap((s) => [s.title, s.body])]);
   const scroll = screen.UNSAFE_getByType(require("react-native").ScrollView);
-  const pad = [scroll.props.contentContainerStyle].flat().reduce((a: object, b: object) => ({ ...a, ...b }), {});
+  const pad = [scroll.props.contentContainerStyle]
+    .flat()
+    .reduce((a: object, b: object) => ({ ...a, ...b }), {});
   expect(pad.paddingBottom).toBe(30 + 32);
 });
