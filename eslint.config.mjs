@@ -52,7 +52,6 @@ export default tseslint.config(
       "**/__tests__/**",
       "test/**",
       "e2e/**",
-      "work/testing/**",
     ],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
@@ -89,7 +88,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/__tests__/**", "test/**", "e2e/**", "work/testing/**"],
+    files: ["**/__tests__/**", "test/**", "e2e/**"],
     // Test helpers named use* are jest hook registrations, not React hooks.
     rules: { "@typescript-eslint/no-explicit-any": "off", "react-hooks/rules-of-hooks": "off" },
   },

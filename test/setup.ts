@@ -30,7 +30,7 @@ jest.mock("expo-constants", () => {
 jest.mock("expo-secure-store", () => require("./support/secureStore"));
 
 // expo-audio cannot load in jest (its native player class is missing); the work store's alert uses it.
-jest.mock("expo-audio", () => require("../work/testing/audio").expoAudio);
+jest.mock("expo-audio", () => require("./support/audio").expoAudio);
 
 // The platform's file-reading form body, replaced at its adapter boundary.
 jest.mock("../api/multipart", () => require("./support/multipart.node"));

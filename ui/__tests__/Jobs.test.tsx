@@ -6,11 +6,11 @@ import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo
 import { devCall, useDevServer } from "../../test/support/devserver";
 import { gps } from "../../test/support/location";
 import { renderTabs } from "../../test/support/tabs";
-import { pause, watchTraffic } from "../../work/testing/server";
+import { pause, watchTraffic } from "../../test/support/traffic";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../work/testing/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

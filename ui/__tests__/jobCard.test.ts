@@ -4,7 +4,7 @@ import { jobNotices } from "../jobs/JobCard";
 import { currentOrigin, originName } from "../jobs/origin";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../work/testing/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const job = (fields: Partial<Order> = {}): Order => ({ id: 1, ...fields });
 

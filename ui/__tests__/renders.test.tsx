@@ -8,11 +8,11 @@ import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { devCall, useDevServer } from "../../test/support/devserver";
 import { gps } from "../../test/support/location";
 import { renderTabs } from "../../test/support/tabs";
-import { pause, until, watchTraffic } from "../../work/testing/server";
+import { pause, until, watchTraffic } from "../../test/support/traffic";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../work/testing/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -9,12 +9,12 @@ import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
-import { audio } from "../testing/audio";
-import { phone } from "../testing/location";
+import { audio } from "../../test/support/audio";
+import { phone } from "../../test/support/phoneLocation";
 import { useWork, useWorkActions, WorkProvider } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../testing/location").expoLocation);
-jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
+jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };

@@ -11,8 +11,8 @@ import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush } from "../push";
-import { expoNotifications, handset } from "../testing/notifications";
-import { watchTraffic } from "../testing/server";
+import { expoNotifications, handset } from "../../test/support/notifications";
+import { watchTraffic } from "../../test/support/traffic";
 import { WorkProvider } from "../WorkProvider";
 
 // The route matchers that expo-router/testing-library installs, which it ships no types for.
@@ -26,9 +26,9 @@ declare global {
   }
 }
 
-jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
-jest.mock("expo-device", () => require("../testing/notifications").expoDevice);
-jest.mock("expo-location", () => require("../testing/location").expoLocation);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
+jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
+jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

@@ -10,8 +10,8 @@ import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { secureStore } from "../../test/support/secureStore";
-import { phone } from "../testing/location";
-import { until, watchTraffic } from "../testing/server";
+import { phone } from "../../test/support/phoneLocation";
+import { until, watchTraffic } from "../../test/support/traffic";
 import {
   useWorkActions,
   useWorkSelector,
@@ -20,8 +20,8 @@ import {
   type WorkState,
 } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../testing/location").expoLocation);
-jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
+jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -3,10 +3,10 @@ import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { setToken } from "../../api/token";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
 import { reportLocation } from "../reportLocation";
-import { expoLocation, phone } from "../testing/location";
-import { watchTraffic } from "../testing/server";
+import { expoLocation, phone } from "../../test/support/phoneLocation";
+import { watchTraffic } from "../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../testing/location").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

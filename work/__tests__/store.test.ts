@@ -1,5 +1,5 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
-import { nativeAlert } from "../testing/nativeAlert";
+import { nativeAlert } from "../../test/support/nativeAlert";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
 import { API_BASE } from "../../api/http";
 import { isActive } from "../../api/order";
@@ -8,11 +8,11 @@ import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { createWorkStore, type WorkState } from "../store";
-import { expoLocation, phone } from "../testing/location";
-import { watchTraffic } from "../testing/server";
+import { expoLocation, phone } from "../../test/support/phoneLocation";
+import { watchTraffic } from "../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../testing/location").expoLocation);
-jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications);
+jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

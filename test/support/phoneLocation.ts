@@ -1,5 +1,5 @@
 // A phone's location service for tests, swapped in for expo-location at its module boundary:
-// jest.mock("expo-location", () => require("../testing/location").expoLocation).
+// jest.mock("expo-location", () => require("./phoneLocation").expoLocation).
 // `phone` is what the phone knows; a fix that is "never" stays pending, like a phone indoors.
 type Point = { lat: number; lng: number };
 

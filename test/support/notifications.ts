@@ -1,6 +1,6 @@
 // The phone's notification service and device type for tests, swapped in at the module boundary:
-// jest.mock("expo-notifications", () => require("../testing/notifications").expoNotifications)
-// jest.mock("expo-device", () => require("../testing/notifications").expoDevice)
+// jest.mock("expo-notifications", () => require("./notifications").expoNotifications)
+// jest.mock("expo-device", () => require("./notifications").expoDevice)
 type Response = {
   notification: { request: { identifier: string; content: { data?: Record<string, unknown> } } };
   actionIdentifier: string;
