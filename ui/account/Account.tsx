@@ -22,7 +22,7 @@ import {
   Txt,
 } from "../kit";
 import { C, S, type Tone } from "../theme";
-import { ForgotPassword } from "./ForgotPassword";
+import { ForgotPassword } from "../login/ForgotPassword";
 import { Group, Row } from "./parts";
 import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
 import { usePayoutSettings } from "./payout";

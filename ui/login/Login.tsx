@@ -4,7 +4,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import { useAuth } from "../../session/AuthProvider";
-import { ForgotPassword } from "../account/ForgotPassword";
+import { ForgotPassword } from "./ForgotPassword";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { Button, Field, Notice, TextButton, Txt } from "../kit";
 import { C, S } from "../theme";

@@ -1,9 +1,9 @@
 import { render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Modal } from "react-native";
-import { api } from "../../api/api";
-import { errMsg } from "../../api/http";
-import { loginDemo, useDevServer } from "../../test/support/devserver";
-import { ForgotPassword, type ResetBody } from "../account/ForgotPassword";
+import { api } from "../../../api/api";
+import { errMsg } from "../../../api/http";
+import { loginDemo, useDevServer } from "../../../test/support/devserver";
+import { ForgotPassword, type ResetBody } from "../ForgotPassword";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
