@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
-import { RouteLine } from "../../location/RouteLine";
+import { RouteLine } from "../RouteLine";
 import type { Order } from "../../api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
 import { C, money, orderTone, S } from "../theme";

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { View } from "react-native";
-import { RouteLine } from "../../location/RouteLine";
+import { RouteLine } from "../RouteLine";
 import type { Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";

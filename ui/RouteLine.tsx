@@ -1,6 +1,6 @@
 import { View } from "react-native";
-import { Txt } from "../ui/kit/Txt";
-import { C, S } from "../ui/theme";
+import { Txt } from "./kit/Txt";
+import { C, S } from "./theme";
 
 export type RouteLineProps = {
   /** Where the trip starts. */
