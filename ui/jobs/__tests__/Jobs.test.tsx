@@ -2,15 +2,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { StyleSheet } from "react-native";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
-import { devCall, useDevServer } from "../../test/support/devserver";
-import { gps } from "../../test/support/location";
-import { renderTabs } from "../../test/support/tabs";
-import { pause, watchTraffic } from "../../test/support/traffic";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
+import { devCall, useDevServer } from "../../../test/support/devserver";
+import { gps } from "../../../test/support/location";
+import { renderTabs } from "../../../test/support/tabs";
+import { pause, watchTraffic } from "../../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

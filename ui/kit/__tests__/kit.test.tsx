@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "../kit";
-import { C, F, TONES } from "../theme";
+import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "..";
+import { C, F, TONES } from "../../theme";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

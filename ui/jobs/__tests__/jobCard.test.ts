@@ -1,10 +1,10 @@
-import type { Order } from "../../api/order";
-import { focusIdOf, orderedJobs } from "../jobs/Jobs";
-import { jobNotices } from "../jobs/JobCard";
-import { currentOrigin, originName } from "../jobs/origin";
+import type { Order } from "../../../api/order";
+import { focusIdOf, orderedJobs } from "../Jobs";
+import { jobNotices } from "../JobCard";
+import { currentOrigin, originName } from "../origin";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const job = (fields: Partial<Order> = {}): Order => ({ id: 1, ...fields });
 

@@ -1,14 +1,14 @@
 // The home screen on the real session and work store against the devserver.
 import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
 import { Modal, RefreshControl, Switch } from "react-native";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo";
-import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
-import { gps } from "../../test/support/location";
-import { renderTabs } from "../../test/support/tabs";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
+import { devCall, loginDemo, useDevServer } from "../../../test/support/devserver";
+import { gps } from "../../../test/support/location";
+import { renderTabs } from "../../../test/support/tabs";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7291, lng: 100.5235 };
