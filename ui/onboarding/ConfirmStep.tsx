@@ -2,7 +2,7 @@ import { View } from "react-native";
 import { Card, Txt } from "../kit";
 import { C, S } from "../theme";
 import { Summary } from "./Summary";
-import { TermsRow } from "./TermsRow";
+import { TermsRow } from "../form/TermsRow";
 import type { SummaryRow } from "./rules";
 
 type Props = {

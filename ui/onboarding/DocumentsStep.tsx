@@ -1,7 +1,7 @@
 import type { PhotoSource } from "../../media/pickImage";
 import { DOC_SLOTS, type DocSlotKey } from "../../api/rider";
 import { Notice } from "../kit";
-import { DocGrid, DocTile } from "./DocTile";
+import { DocGrid, DocTile } from "../form/DocTile";
 import type { DocPhotoMap } from "./rules";
 
 type Props = {

@@ -3,7 +3,7 @@ import { Pressable, View } from "react-native";
 import { VEHICLES } from "../../api/vocabulary";
 import { Card, Field, Txt } from "../kit";
 import { C, R, S } from "../theme";
-import { ProvinceSelect } from "./ProvinceSelect";
+import { ProvinceSelect } from "../form/ProvinceSelect";
 import { QuickChips } from "./QuickChips";
 import { brandsFor, COLOURS, vehicleTileIcon, type RegisterForm } from "./rules";
 

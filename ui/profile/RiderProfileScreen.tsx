@@ -19,10 +19,10 @@ import {
 import { VEHICLES } from "../../api/vocabulary";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, Card, Field, Loading, Notice, Txt } from "../kit";
-import { DocGrid, DocTile } from "../onboarding/DocTile";
-import { ProvinceSelect } from "../onboarding/ProvinceSelect";
+import { DocGrid, DocTile } from "../form/DocTile";
+import { ProvinceSelect } from "../form/ProvinceSelect";
 import { provinceName, slotsForFileFault } from "../onboarding/rules";
-import { TermsRow } from "../onboarding/TermsRow";
+import { TermsRow } from "../form/TermsRow";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, R, S } from "../theme";
