@@ -1,6 +1,6 @@
 import { roundMoney } from "../money";
 
-describe("roundMoney: hundredths, halves upward, no binary surprises", () => {
+describe("roundMoney: hundredths, halves away from zero, no binary surprises", () => {
   test.each([
     [1.005, 1.01],
     [1.015, 1.02],
@@ -14,8 +14,9 @@ describe("roundMoney: hundredths, halves upward, no binary surprises", () => {
     [30, 30],
     [0.1 + 0.2, 0.3],
     [45.1 - 15.05, 30.05],
+    [1.45 + 0.005, 1.46],
     [12345.675, 12345.68],
-    [-1.005, -1],
+    [-1.005, -1.01],
     [-0.001, 0],
     [0, 0],
   ])("roundMoney(%p) is %p", (x, expected) => {

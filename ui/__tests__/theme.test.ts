@@ -12,6 +12,8 @@ describe("money", () => {
     [1.005, "฿1.01"],
     [2.675, "฿2.68"],
     [0.125, "฿0.13"],
+    // A sum whose binary noise falls below the half (1.4549999…): rounds as the sum reads.
+    [1.45 + 0.005, "฿1.46"],
     [1.004, "฿1.00"],
     [0.001, "฿0.00"],
     [-20, "฿-20.00"],
