@@ -1,3 +1,5 @@
+import type { Order } from "./order";
+
 // Amounts are baht in whole satang (hundredths). Every rounding of an amount goes through
 // `twoDecimals`, so the text on screen, the amounts the job detail works out and the amount in
 // a PromptPay code cannot differ by a satang.
@@ -33,4 +35,9 @@ export function twoDecimals(amount: number): string {
 /** The amount rounded to whole satang, as a number; the same rounding as every shown amount. */
 export function roundMoney(amount: number): number {
   return Number(twoDecimals(amount));
+}
+
+/** The amount a recent job earned the rider: the payout, else the delivery fee. */
+export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">): number {
+  return Number(order.rider_payout ?? order.delivery_fee ?? 0);
 }

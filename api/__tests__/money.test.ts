@@ -1,4 +1,4 @@
-import { roundMoney } from "../money";
+import { jobEarning, roundMoney } from "../money";
 
 describe("roundMoney: hundredths, halves away from zero, no binary surprises", () => {
   test.each([
@@ -26,4 +26,13 @@ describe("roundMoney: hundredths, halves away from zero, no binary surprises", (
     expect(Object.is(roundMoney(-0.001), 0)).toBe(true);
     expect(Object.is(roundMoney(-0), 0)).toBe(true);
   });
+});
+
+test.each([
+  [{ rider_payout: 55, delivery_fee: 40 }, 55],
+  [{ rider_payout: null, delivery_fee: 40 }, 40],
+  [{ delivery_fee: 32.5 }, 32.5],
+  [{ rider_payout: 0, delivery_fee: 40 }, 0],
+])("a recent job %p earns %p", (order, expected) => {
+  expect(jobEarning(order)).toBe(expected);
 });
