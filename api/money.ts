@@ -37,7 +37,7 @@ export function roundMoney(amount: number): number {
   return Number(twoDecimals(amount));
 }
 
-/** The amount a recent job earned the rider: the payout, else the delivery fee. */
+/** What a job earns the rider, on every card that shows it: the payout, else the delivery fee. */
 export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">): number {
   return Number(order.rider_payout ?? order.delivery_fee ?? 0);
 }
