@@ -60,6 +60,13 @@ export const TONES = {
 export type Tone = keyof typeof TONES;
 export type FontKey = keyof typeof F;
 
+/** Whole numbers with commas between groups of three, as the Thai locale writes them (1,234). */
+export function grouped(value: number | null | undefined): string {
+  const n = Math.trunc(Number(value ?? 0));
+  if (!Number.isFinite(n)) return "0";
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
 /** "฿1,234.50": baht sign, Thai grouping, two decimals; a minus stays after the sign. */
 export function money(amount: number): string {
   const [whole, cents] = twoDecimals(amount).split(".");

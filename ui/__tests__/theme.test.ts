@@ -1,4 +1,4 @@
-import { money, orderTone } from "../theme";
+import { grouped, money, orderTone } from "../theme";
 
 describe("money", () => {
   test.each([
@@ -28,6 +28,18 @@ describe("money", () => {
     [Infinity, "฿0.00"],
   ])("%p → %s", (amount, text) => {
     expect(money(amount)).toBe(text);
+  });
+});
+
+describe("grouped", () => {
+  test.each([
+    [0, "0"],
+    [999, "999"],
+    [1234, "1,234"],
+    [12345, "12,345"],
+    [1234567, "1,234,567"],
+  ])("%p is written %p", (n, text) => {
+    expect(grouped(n)).toBe(text);
   });
 });
 
