@@ -60,19 +60,23 @@ export const TONES = {
 export type Tone = keyof typeof TONES;
 export type FontKey = keyof typeof F;
 
+/**
+ * The one thousands grouping: commas between groups of three digits of an integer written out
+ * ("-1234567" gives "-1,234,567"). Text, not a number, so money of any size keeps its digits.
+ */
+const commas = (integer: string) => integer.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+
 /** Whole numbers with commas between groups of three, as the Thai locale writes them (1,234). */
 export function grouped(value: number | null | undefined): string {
   const n = Math.trunc(Number(value ?? 0));
   if (!Number.isFinite(n)) return "0";
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return commas(String(n));
 }
 
 /** "฿1,234.50": baht sign, Thai grouping, two decimals; a minus stays after the sign. */
 export function money(amount: number): string {
   const [whole, cents] = twoDecimals(amount).split(".");
-  const sign = whole.startsWith("-") ? "-" : "";
-  const grouped = whole.slice(sign.length).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return `฿${sign}${grouped}.${cents}`;
+  return `฿${commas(whole)}.${cents}`;
 }
 
 /** The tone of an order status: done, cancelled, waiting, or under way. */
