@@ -10,8 +10,8 @@ const DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
  * The amount rounded to whole satang, halves away from zero, as plain text with two decimals:
  * 1.005 gives "1.01", -20 gives "-20.00". The amount is read to 15 significant digits first,
  * which drops binary noise (1.005 is stored as 1.00499…, 0.1 + 0.2 as 0.30000000000000004)
- * and keeps every digit of an amount as written. Not a finite number, or nothing left after
- * rounding, gives "0.00" (never "-0.00").
+ * and keeps every digit of any amount below a trillion baht. Not a finite number, or nothing
+ * left after rounding, gives "0.00" (never "-0.00").
  */
 export function twoDecimals(amount: number): string {
   const n = Number(amount);
