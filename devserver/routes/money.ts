@@ -166,7 +166,7 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     return {
       ok: true,
       rider: riderRecord(rider, originOf(request), uploads),
-      // A rating, not money: two decimals are all the account screen shows.
+      // A rating, not money: the rounding of amounts does not apply.
       rating_avg: stars.avg == null ? 0 : Math.round(stars.avg * 100) / 100,
       rating_count: stars.n,
       ...(bank ? { bank } : {}),
