@@ -1,4 +1,5 @@
 import type { JsonObject } from "./http";
+import { roundMoney } from "./money";
 
 /** Order statuses the application names; any other text is shown through `status_label`. */
 export type OrderStatus = "pending" | "assigned" | "picked_up" | "delivering" | "completed" | "cancelled";
@@ -159,15 +160,6 @@ export function isDeliveryService(order: Pick<Order, "service_type">): boolean {
 }
 
 // ---- money ---------------------------------------------------------------------------------
-
-/**
- * Rounds to hundredths with halves upward. The scaled value is first cut to six decimals so
- * that binary noise (1.005 * 100 = 100.49999999999999) does not decide the half.
- */
-export function roundMoney(x: number): number {
-  const scaled = Math.round(Number((x * 100).toFixed(6))) / 100;
-  return scaled === 0 ? 0 : scaled; // no -0
-}
 
 /** An amount of the record: a finite number (a numeric text also passes), else none. */
 function amount(value: unknown): number | null {

@@ -117,9 +117,9 @@ describe("job detail", () => {
     const payload = await decodeQr(page);
     const { promptpay } = await apiCall<{ promptpay: { promptpay_id: string } }>("rider/promptpay.php");
     assert.equal(payload, promptpayPayload(promptpay.promptpay_id, amount));
-    assert.ok(
-      payload!.includes(`54${String(amount.toFixed(2).length).padStart(2, "0")}${amount.toFixed(2)}`),
-    );
+    // The code asks the payer for exactly the amount the sheet shows.
+    const shown = money(amount).replace(/^฿/, "").replace(/,/g, "");
+    assert.ok(payload!.includes(`54${String(shown.length).padStart(2, "0")}${shown}`));
     await button(page, "ปิด").click();
     await sheetAmount.waitFor({ state: "detached" });
 

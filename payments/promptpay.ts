@@ -1,4 +1,5 @@
 // Thai PromptPay credit-transfer QR text (EMVCo merchant-presented mode).
+import { twoDecimals } from "../api/money";
 
 const AID = "A000000677010111";
 
@@ -28,20 +29,21 @@ function account(id: string): string | null {
 
 /**
  * The payload for a PromptPay number (mobile or 13-digit ID, separators allowed) and an optional
- * amount in baht; null when the number cannot be used. Only a finite number above 0 makes a
- * dynamic code with the amount filled in.
+ * amount in baht; null when the number cannot be used. Only a number that is still above 0 in
+ * whole satang makes a dynamic code with the amount filled in.
  */
 export function promptpayPayload(id: string, amount?: number | null): string | null {
   const target = typeof id === "string" ? account(id) : null;
   if (!target) return null;
-  const counts = typeof amount === "number" && Number.isFinite(amount) && amount > 0;
-  // toFixed rounds the exact double value to the nearest hundredth, a tie upwards.
+  // The amount as every screen shows it, in whole satang; one that rounds to nothing is no amount.
+  const due = typeof amount === "number" ? twoDecimals(amount) : "0.00";
+  const counts = Number(due) > 0;
   const body =
     tlv("00", "01") +
     tlv("01", counts ? "12" : "11") +
     tlv("29", tlv("00", AID) + target) +
     tlv("53", "764") +
-    (counts ? tlv("54", (amount as number).toFixed(2)) : "") +
+    (counts ? tlv("54", due) : "") +
     tlv("58", "TH") +
     "6304";
   return body + crc16(body);

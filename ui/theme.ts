@@ -1,3 +1,5 @@
+import { twoDecimals } from "../api/money";
+
 /** Colours by role; screens name a key, never a value. */
 export const C = {
   brand: "#00A99D",
@@ -58,38 +60,23 @@ export const TONES = {
 export type Tone = keyof typeof TONES;
 export type FontKey = keyof typeof F;
 
-const DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
-
 /**
- * Rounds |x| to hundredths, halves away from zero, from its shortest decimal spelling, so that
- * 1.005 (stored as 1.00499…) rounds the way it reads. Answers the integer and the two decimals.
+ * The one thousands grouping: commas between groups of three digits of an integer written out
+ * ("-1234567" gives "-1,234,567"). Text, not a number, so money of any size keeps its digits.
  */
-function hundredths(x: number): [string, string] {
-  const m = DECIMAL.exec(String(x));
-  if (!m) return ["0", "00"];
-  let digits = m[1] + (m[2] ?? "");
-  let point = m[1].length + Number(m[3] ?? 0);
-  if (point < 0) {
-    digits = "0".repeat(-point) + digits;
-    point = 0;
-  }
-  digits = digits.padEnd(point + 3, "0");
-  let cents = BigInt(digits.slice(0, point + 2) || "0");
-  if (digits[point + 2] >= "5") cents += BigInt(1);
-  const text = cents.toString().padStart(3, "0");
-  return [text.slice(0, -2), text.slice(-2)];
+const commas = (integer: string) => integer.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+
+/** Whole numbers with commas between groups of three, as the Thai locale writes them (1,234). */
+export function grouped(value: number | null | undefined): string {
+  const n = Math.trunc(Number(value ?? 0));
+  if (!Number.isFinite(n)) return "0";
+  return commas(String(n));
 }
 
 /** "฿1,234.50": baht sign, Thai grouping, two decimals; a minus stays after the sign. */
 export function money(amount: number): string {
-  const n = Number(amount);
-  // A missing or broken amount reads as nothing owed rather than "฿NaN".
-  if (!Number.isFinite(n)) return "฿0.00";
-  const [whole, cents] = hundredths(Math.abs(n));
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  // An amount that rounds to zero carries no sign.
-  const sign = n < 0 && (whole !== "0" || cents !== "00") ? "-" : "";
-  return `฿${sign}${grouped}.${cents}`;
+  const [whole, cents] = twoDecimals(amount).split(".");
+  return `฿${commas(whole)}.${cents}`;
 }
 
 /** The tone of an order status: done, cancelled, waiting, or under way. */

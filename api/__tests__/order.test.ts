@@ -5,7 +5,6 @@ import {
   isActive,
   isDeliveryService,
   orderKind,
-  roundMoney,
   type Collection,
   type CollectionFields,
 } from "../order";
@@ -45,33 +44,6 @@ describe("statuses and kinds", () => {
   });
   test("chip labels", () => {
     expect(KIND_LABEL).toEqual({ ride: "เรียกรถ", parcel: "ส่งพัสดุ", food: "ส่งอาหาร" });
-  });
-});
-
-describe("roundMoney: hundredths, halves upward, no binary surprises", () => {
-  test.each([
-    [1.005, 1.01],
-    [1.015, 1.02],
-    [2.675, 2.68],
-    [10.075, 10.08],
-    [1.255, 1.26],
-    [8.345, 8.35],
-    [0.125, 0.13],
-    [1.004, 1],
-    [1.0049999, 1],
-    [30, 30],
-    [0.1 + 0.2, 0.3],
-    [45.1 - 15.05, 30.05],
-    [12345.675, 12345.68],
-    [-1.005, -1],
-    [-0.001, 0],
-    [0, 0],
-  ])("roundMoney(%p) is %p", (x, expected) => {
-    expect(roundMoney(x)).toBe(expected);
-  });
-  test("never -0", () => {
-    expect(Object.is(roundMoney(-0.001), 0)).toBe(true);
-    expect(Object.is(roundMoney(-0), 0)).toBe(true);
   });
 });
 

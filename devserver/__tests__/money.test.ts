@@ -1,8 +1,10 @@
 import { api } from "../../api/api";
+import type { Order } from "../../api/order";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { debtReasonLabel } from "../rules/account";
-import { loginDemo, useDevServer } from "../../test/support/devserver";
+import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
+import { makeRider } from "../../test/support/dispatch";
 
 const ctx = useDevServer();
 const THAI = /[\u0E00-\u0E7F]/;
@@ -356,6 +358,57 @@ describe("PromptPay", () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(THAI);
     expect(storedId()).toBe(before);
+  });
+});
+
+describe("amounts in whole satang, halves away from zero, as the app rounds them", () => {
+  /** A fresh rider with one completed job of today for each fee, the first one failed at the customer's fault. */
+  function riderWithJobs(fees: number[], debt: number) {
+    const rider = makeRider(db());
+    const ids = fees.map((fee) =>
+      addOrder(rider.phone, { delivery_fee: fee, completed_at: sqlTime(Date.now()) }),
+    );
+    db()
+      .prepare(
+        "INSERT INTO order_issues (order_id, rider_id, reason, fault, debt_amount) VALUES (?, ?, 'customer_refused', 1, ?)",
+      )
+      .run(ids[0], rider.id, debt);
+    setToken(rider.token);
+  }
+
+  // Stored just below the half (1.005 is 1.00499…), a sum with binary noise, plain amounts.
+  test.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [1.45 + 0.005, 1.46],
+    [0.1 + 0.2, 0.3],
+    [1234.5, 1234.5],
+    [40, 40],
+    [0, 0],
+  ])("%p baht answers %p in the job, the earnings, the debt and a dev order", async (stored, answered) => {
+    riderWithJobs([stored], stored);
+    const e = await api.earnings();
+    expect([e.today_total, e.all_time_total, e.recent![0].delivery_fee]).toEqual([
+      answered,
+      answered,
+      answered,
+    ]);
+    expect((await api.debts()).debts!.map((d) => d.amount)).toEqual([answered]);
+    const made = await devCall<{ order: Order }>("orders", {
+      service_type: "delivery",
+      lat: 16.4322,
+      lng: 102.8236,
+      delivery_fee: stored,
+    });
+    expect(made.body.order.delivery_fee).toBe(answered);
+  });
+
+  test("a day's total is rounded once, from the sum", async () => {
+    // 1.45 + 0.005 sums to 1.4549999… in binary.
+    riderWithJobs([1.45, 0.005], 0);
+    const e = await api.earnings();
+    expect(e.recent!.map((o) => o.delivery_fee).sort()).toEqual([0.01, 1.45]);
+    expect([e.today_total, e.all_time_total]).toEqual([1.46, 1.46]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { ACTIVE_STATUSES, statusLabel } from "../rules/dispatch";
 import { refuse } from "./http";
+import { roundMoney } from "./money";
 import type { UploadStore } from "./uploads";
 
 /** An orders row as stored. */
@@ -100,7 +101,7 @@ export function itemsOf(db: Database, orderId: number): ItemRow[] {
     .all(orderId) as ItemRow[];
 }
 
-const money = (v: number | null) => (v == null ? null : Math.round(v * 100) / 100);
+const money = (v: number | null) => (v == null ? null : roundMoney(v));
 
 /** The Order record as the app reads it; internal links and file names stay on the server. */
 export function orderRecord(r: OrderRow, origin: string, uploads: UploadStore) {

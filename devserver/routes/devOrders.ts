@@ -10,6 +10,7 @@ import {
   type Variant,
 } from "../db/demoOrders";
 import { jsonBody, originOf, refuse, textOf } from "../lib/http";
+import { roundMoney } from "../lib/money";
 import { notifyNewJob, notifyRider } from "../lib/notify";
 import { cleanLine } from "../lib/text";
 import { itemsOf, loadOrder, orderRecord, type OrderRow } from "../lib/orders";
@@ -107,7 +108,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
             service_type: service,
             variant: variant as Variant,
             ...place,
-            deliveryFee: fee === undefined ? undefined : Math.round(fee * 100) / 100,
+            deliveryFee: fee === undefined ? undefined : roundMoney(fee),
             note: note === undefined ? undefined : cleanLine(note ?? "").trim() || null,
           });
           return { order: row, notified: notifyNewJob(ctx.db, dispatch, row) };

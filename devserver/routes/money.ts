@@ -4,6 +4,7 @@ import { requireRider } from "../lib/auth";
 import { bangkokDayStart, bangkokText, sqliteUtc } from "../lib/bangkok";
 import { historyEntry, type OrderRow } from "../lib/historyEntry";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
+import { roundMoney } from "../lib/money";
 import { cleanLine } from "../lib/text";
 import { riderRecord } from "../lib/riderRecord";
 import {
@@ -31,8 +32,6 @@ export const MONEY_TEXT = {
   acceptCash: "ข้อมูลการรับเงินสดไม่ถูกต้อง",
 } as const;
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
 /** Count, earnings and platform share of the rider's completed orders that match `where`. */
 function jobSums(db: Database, riderId: number, where: string, ...args: unknown[]) {
   const row = db
@@ -41,7 +40,7 @@ function jobSums(db: Database, riderId: number, where: string, ...args: unknown[
        FROM orders WHERE rider_id = ? AND status = 'completed' AND (${where})`,
     )
     .get(riderId, ...args) as { jobs: number; total: number; platform: number };
-  return { jobs: row.jobs, total: round2(row.total), platform: round2(row.platform) };
+  return { jobs: row.jobs, total: roundMoney(row.total), platform: roundMoney(row.platform) };
 }
 
 type DebtRow = {
@@ -69,7 +68,7 @@ function debtList(db: Database, riderId: number) {
     id: r.id,
     code: r.code,
     customer_name: r.customer_name ?? "ลูกค้า",
-    amount: round2(r.amount ?? 0),
+    amount: roundMoney(r.amount ?? 0),
     status: r.debt_paid_at ? "paid" : "open",
     reason_label: debtReasonLabel(r.reason, r.service_type),
     failed_at: bangkokText(r.created_at) ?? "",
@@ -167,7 +166,8 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     return {
       ok: true,
       rider: riderRecord(rider, originOf(request), uploads),
-      rating_avg: stars.avg == null ? 0 : round2(stars.avg),
+      // A rating, not money: the rounding of amounts does not apply.
+      rating_avg: stars.avg == null ? 0 : Math.round(stars.avg * 100) / 100,
       rating_count: stars.n,
       ...(bank ? { bank } : {}),
     };

@@ -41,7 +41,12 @@ describe("promptpayPayload", () => {
     [50, "010212", "540550.00"],
     [1234.5, "010212", "54071234.50"],
     [0.125, "010212", "54040.13"],
-    [1.005, "010212", "54041.00"], // the double just below 1.005
+    // Stored just below the half: written as the screen shows it, not as stored.
+    [1.005, "010212", "54041.01"],
+    [2.675, "010212", "54042.68"],
+    [0.1 + 0.2, "010212", "54040.30"],
+    // Nothing left in whole satang: a static code, as for 0.
+    [0.004, "010211", null],
     [99.999, "010212", "5406100.00"],
   ])("amount %p writes %s and %s", (amount, method, object54) => {
     const p = promptpayPayload("0812345678", amount)!;

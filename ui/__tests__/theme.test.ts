@@ -1,4 +1,4 @@
-import { money, orderTone } from "../theme";
+import { grouped, money, orderTone } from "../theme";
 
 describe("money", () => {
   test.each([
@@ -12,6 +12,8 @@ describe("money", () => {
     [1.005, "฿1.01"],
     [2.675, "฿2.68"],
     [0.125, "฿0.13"],
+    // A sum whose binary noise falls below the half (1.4549999…): rounds as the sum reads.
+    [1.45 + 0.005, "฿1.46"],
     [1.004, "฿1.00"],
     [0.001, "฿0.00"],
     [-20, "฿-20.00"],
@@ -26,6 +28,22 @@ describe("money", () => {
     [Infinity, "฿0.00"],
   ])("%p → %s", (amount, text) => {
     expect(money(amount)).toBe(text);
+  });
+});
+
+describe("grouped", () => {
+  test.each([
+    [0, "0"],
+    [999, "999"],
+    [1234, "1,234"],
+    [12345, "12,345"],
+    [1234567, "1,234,567"],
+    [1234.9, "1,234"],
+    [-1234, "-1,234"],
+    [null, "0"],
+    [NaN, "0"],
+  ])("%p is written %p", (n, text) => {
+    expect(grouped(n)).toBe(text);
   });
 });
 

@@ -3,18 +3,11 @@ import { FlatList, RefreshControl, View } from "react-native";
 import { api } from "../../api/api";
 import type { CoverageAnswer, ProvinceCoverage } from "../../api/rider";
 import { EmptyState, Loading, Notice, Row, Txt } from "../kit";
-import { C, R, S } from "../theme";
+import { C, grouped, R, S } from "../theme";
 
 const FAILED = "โหลดข้อมูลพื้นที่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองใหม่";
 // Zero counts fade to the pale grey of empty glyphs.
 const ZERO = "#A3ADBB";
-
-/** Whole numbers with commas between groups of three, as the Thai locale writes them (1,234). */
-export function grouped(value: number | null | undefined): string {
-  const n = Math.trunc(Number(value ?? 0));
-  if (!Number.isFinite(n)) return "0";
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
 
 function Total({ label, value, border }: { label: string; value: number; border?: boolean }) {
   return (

@@ -3,6 +3,7 @@ import { memo, useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
+import { jobEarning } from "../../api/money";
 import type { Debt, EarningsAnswer, Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import {
@@ -21,11 +22,6 @@ import {
 import { C, money, S } from "../theme";
 
 const isPaid = (debt: Debt) => debt.status === "paid";
-
-/** The amount a recent job earned the rider: the payout, else the delivery fee. */
-export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">): number {
-  return Number(order.rider_payout ?? order.delivery_fee ?? 0);
-}
 
 const DebtCard = memo(function DebtCard({
   debt,

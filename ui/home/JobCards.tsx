@@ -3,10 +3,11 @@ import { useRouter } from "expo-router";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { RouteLine } from "../RouteLine";
+import { jobEarning } from "../../api/money";
 import type { Order } from "../../api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
 import { C, money, orderTone, S } from "../theme";
-import { currentOrigin, payout } from "../jobs/origin";
+import { currentOrigin } from "../jobs/origin";
 
 /** The job the rider works on now; the whole card opens its detail. */
 export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order }) {
@@ -40,7 +41,7 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
             ค่าส่งที่คุณได้
           </Txt>
           <Txt w="hbold" size={22} color={C.ok}>
-            {money(payout(job))}
+            {money(jobEarning(job))}
           </Txt>
         </Row>
         <Button title="เปิดรายละเอียดงาน" icon="open-outline" onPress={open} />

@@ -1,11 +1,12 @@
 import { memo } from "react";
 import { View } from "react-native";
 import { RouteLine } from "../RouteLine";
+import { jobEarning } from "../../api/money";
 import type { Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";
 import { C, money, S, type Tone } from "../theme";
-import { originName, payout } from "./origin";
+import { originName } from "./origin";
 
 const positive = (n: number | null | undefined) => (n ?? 0) > 0;
 
@@ -73,7 +74,7 @@ export const JobCard = memo(function JobCard({ job, focused, claiming, disabled,
         </View>
         <View style={{ alignItems: "flex-end" }}>
           <Txt w="hbold" size={20} color={C.ok}>
-            {money(payout(job))}
+            {money(jobEarning(job))}
           </Txt>
           <Txt size={11} color={C.muted}>
             ค่าส่งที่คุณได้

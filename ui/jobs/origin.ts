@@ -15,8 +15,3 @@ export function currentOrigin(job: Pick<Order, "service_type" | "merchant_name" 
   if (job.service_type === "parcel") return job.pickup_name ?? "ผู้ส่ง";
   return originName(job);
 }
-
-/** What the rider earns for the job: the payout, else the delivery fee. */
-export function payout(job: Pick<Order, "rider_payout" | "delivery_fee">): number {
-  return job.rider_payout ?? job.delivery_fee ?? 0;
-}

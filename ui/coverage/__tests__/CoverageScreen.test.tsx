@@ -4,7 +4,8 @@ import { api } from "../../../api/api";
 import type { ProvinceCoverage } from "../../../api/rider";
 import { useDevServer } from "../../../test/support/devserver";
 import { settle, watchApi } from "../../../test/support/signedIn";
-import { CoverageScreen, grouped } from "../CoverageScreen";
+import { grouped } from "../../theme";
+import { CoverageScreen } from "../CoverageScreen";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
@@ -29,16 +30,6 @@ async function pull() {
   await settle();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 }
-
-test.each([
-  [0, "0"],
-  [999, "999"],
-  [1234, "1,234"],
-  [12345, "12,345"],
-  [1234567, "1,234,567"],
-])("%p is written %p", (n, text) => {
-  expect(grouped(n)).toBe(text);
-});
 
 test("totals, hint and one card per province as the server sends them", async () => {
   await show();

@@ -8,7 +8,7 @@ import { renderSignedIn, settle } from "../../../test/support/signedIn";
 import { useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { money } from "../../theme";
-import { Earnings, jobEarning } from "../Earnings";
+import { Earnings } from "../Earnings";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
@@ -25,15 +25,6 @@ const dialog = () => within(screen.UNSAFE_getByType(Modal));
 const alerts = () =>
   screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
-
-test.each([
-  [{ rider_payout: 55, delivery_fee: 40 }, 55],
-  [{ rider_payout: null, delivery_fee: 40 }, 40],
-  [{ delivery_fee: 32.5 }, 32.5],
-  [{ rider_payout: 0, delivery_fee: 40 }, 0],
-])("a recent job %p earns %p", (order, expected) => {
-  expect(jobEarning(order)).toBe(expected);
-});
 
 test("shows the server's figures, the owed notice, the open debt and the recent jobs", async () => {
   await open();
