@@ -6,11 +6,9 @@ import type { FilePart, MultipartForm, ToFormData } from "./multipart.types";
  * with `bytes()` under the part's `name` and `type`, and refuses React Native's bare
  * { uri, name, type } file. The photo is read whole through expo-file-system only when the
  * form is sent; staged photos are shrunk first, so that is a megabyte or so per photo.
- * `uri` stays on the part so React Native's own fetch, were it in use, would stream it from disk.
  */
 function photoPart(part: FilePart) {
   return {
-    uri: part.uri,
     name: part.fileName,
     type: part.mimeType,
     bytes: () => new File(part.uri).bytes(),
