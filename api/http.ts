@@ -9,6 +9,13 @@ export type { MultipartForm, PhotoAsset };
 export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
 export const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
 
+/**
+ * How long one call may take, its answer read in full, before it counts as no answer. The
+ * phone's HTTP clients set no limit of their own, so a server that never answers would hold
+ * the caller for ever. Uploads carry photos over a slow mobile link and get longer.
+ */
+export const TIME_LIMIT_MS = { json: 15_000, upload: 60_000 } as const;
+
 /** The one error of every failed server call. `status` is 0 when no answer came. */
 export class ApiError extends Error {
   readonly status: number;
@@ -89,18 +96,31 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   }
   const method = options.method ?? (payload !== undefined ? "POST" : "GET");
 
+  const limit = options.form ? TIME_LIMIT_MS.upload : TIME_LIMIT_MS.json;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limit);
+  const noAnswer = (e: unknown) => {
+    const why = abort.signal.aborted ? `no answer within ${limit} ms` : failureText(e);
+    console.warn("[http] fetch failed", path, why);
+    return new ApiError(OFFLINE_MESSAGE, 0);
+  };
   let res: Response;
   let text: string;
   try {
-    res = await fetch(url, { method, headers, body: payload });
-  } catch (e) {
-    console.warn("[http] fetch failed", path, e instanceof Error ? e.message : String(e));
-    throw new ApiError(OFFLINE_MESSAGE, 0);
-  }
-  try {
-    text = await res.text();
-  } catch {
-    text = "";
+    try {
+      res = await fetch(url, { method, headers, body: payload, signal: abort.signal });
+    } catch (e) {
+      throw noAnswer(e);
+    }
+    try {
+      text = await res.text();
+    } catch (e) {
+      // An answer cut off by the time limit is no answer; one that is merely unreadable is judged below.
+      if (abort.signal.aborted) throw noAnswer(e);
+      text = "";
+    }
+  } finally {
+    clearTimeout(timer);
   }
   const body = parse(text);
 
@@ -114,6 +134,10 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
   if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token));
   throw failure;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 function asText(value: unknown): string {

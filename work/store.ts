@@ -15,6 +15,8 @@ export const CURRENT_INTERVAL = 9000;
 export const ACTIVE_POSITION_INTERVAL = 8000;
 export const ACTIVE_POSITION_MAX_AGE = 10_000;
 export const JOBS_INTERVAL = 15_000;
+/** How long a job poll waits on a position report: the 8 s fix wait and a prompt answer. */
+export const REPORT_WAIT = 10_000;
 
 export type WorkState = {
   /** The rider's duty flag as the session last had it. */
@@ -116,12 +118,23 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
 
   const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
   // One position report at a time: the job poll's and the active timer's would otherwise
-  // overlap on a slow network and send the same position twice.
+  // overlap on a slow network and send the same position twice. A report is waited for only
+  // until it is REPORT_WAIT old, so one whose answer never comes holds back no job poll.
   let reporting: Promise<void> | null = null;
-  const report = (maxAge?: number) =>
-    (reporting ??= reportLocation(maxAge).finally(() => {
+  const report = (maxAge?: number) => {
+    if (reporting) return reporting;
+    let cutoff: ReturnType<typeof setTimeout> | undefined;
+    const running = reportLocation(maxAge);
+    reporting = Promise.race([
+      running,
+      new Promise<void>((done) => (cutoff = setTimeout(done, REPORT_WAIT))),
+    ]);
+    void running.finally(() => {
+      clearTimeout(cutoff);
       reporting = null;
-    }));
+    });
+    return reporting;
+  };
   const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
   const jobsTimer = repeating(JOBS_INTERVAL, () => void actions.refreshJobs());
   let jobsWasOn = false;

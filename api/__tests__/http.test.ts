@@ -5,7 +5,8 @@ import { type secureStore } from "../../test/support/secureStore";
 import { TEST_API_BASE } from "../../test/support/port";
 import { useScriptedServer } from "../../test/support/scriptedServer";
 import { fileReads } from "../../test/support/multipart.node";
-import { ApiError, API_BASE, buildForm, errMsg, request, siteUrl } from "../http";
+import { until } from "../../test/support/traffic";
+import { ApiError, API_BASE, buildForm, errMsg, request, siteUrl, TIME_LIMIT_MS } from "../http";
 import { setToken } from "../token";
 import { TOKEN_KEY } from "../config";
 
@@ -203,6 +204,53 @@ describe("token store", () => {
     expect(await token.getToken()).toBe("t");
     await expect(token.setToken(null)).resolves.toBeUndefined();
   });
+});
+
+describe("a server that takes the call and never answers", () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const photoForm = () => {
+    const path = join(mkdtempSync(join(tmpdir(), "form-")), "shot.jpg");
+    writeFileSync(path, "photo bytes");
+    return buildForm({ order_id: 1 }, { photo: { uri: "file://" + path } });
+  };
+
+  test.each([
+    ["a JSON call with no answer at all", "before headers", async () => ({ body: {} }), TIME_LIMIT_MS.json],
+    ["a JSON answer that stops after its headers", "after headers", async () => ({}), TIME_LIMIT_MS.json],
+    [
+      "an upload with no answer at all",
+      "before headers",
+      async () => ({ method: "POST", form: await photoForm() }),
+      TIME_LIMIT_MS.upload,
+    ],
+  ] as const)(
+    "%s fails at its time limit as an unreachable server does",
+    async (_name, hangs, options, limit) => {
+      srv.answer({ status: 200, body: '{"ok":tr', hangs });
+      const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+      let outcome: unknown = "pending";
+      void request("rider/location.php", await options()).then(
+        (v) => (outcome = v),
+        (e) => (outcome = e),
+      );
+      await until(() => srv.seen.length === 1);
+
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe("pending");
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => outcome !== "pending");
+      expect(outcome).toBeInstanceOf(ApiError);
+      expect(outcome).toMatchObject({ message: "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต", status: 0 });
+      expect(warn.mock.calls).toEqual([["[http] fetch failed", "rider/location.php", expect.any(String)]]);
+      warn.mockRestore();
+    },
+  );
 });
 
 // Last: it shuts the server down.

@@ -4,7 +4,14 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { TEST_PORT } from "./port";
 
 export type Seen = { method: string; url: string; headers: IncomingMessage["headers"]; body: Buffer };
-export type Answer = { status: number; body?: string; type?: string; delayMs?: number };
+export type Answer = {
+  status: number;
+  body?: string;
+  type?: string;
+  delayMs?: number;
+  /** The connection stays open and the answer never comes, or stops after its headers and `body`. */
+  hangs?: "before headers" | "after headers";
+};
 
 export function useScriptedServer() {
   const seen: Seen[] = [];
@@ -26,6 +33,15 @@ export function useScriptedServer() {
             };
             seen.push(one);
             const a = typeof answer === "function" ? answer(one) : answer;
+            if (a.hangs === "before headers") return;
+            if (a.hangs === "after headers") {
+              res.writeHead(a.status, {
+                "Content-Type": a.type ?? "application/json",
+                "Content-Length": "4096",
+              });
+              res.write(a.body ?? "");
+              return;
+            }
             setTimeout(() => {
               res.writeHead(a.status, { "Content-Type": a.type ?? "application/json" });
               res.end(a.body ?? "");
@@ -34,7 +50,12 @@ export function useScriptedServer() {
         }).listen(TEST_PORT, "127.0.0.1", () => resolve());
       }),
   );
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  afterAll(close);
   beforeEach(() => {
     seen.length = 0;
     answer = { status: 200, body: '{"ok":true}' };
@@ -46,6 +67,6 @@ export function useScriptedServer() {
     answer(next: Answer | ((req: Seen) => Answer)) {
       answer = next;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close,
   };
 }

@@ -7,7 +7,13 @@ import { getToken, setToken } from "../../api/token";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
-import { createWorkStore, type WorkState } from "../store";
+import {
+  ACTIVE_POSITION_INTERVAL,
+  createWorkStore,
+  JOBS_INTERVAL,
+  REPORT_WAIT,
+  type WorkState,
+} from "../store";
 import { expoLocation, phone } from "../../test/support/phoneLocation";
 import { watchTraffic } from "../../test/support/traffic";
 
@@ -189,6 +195,43 @@ describe("timers", () => {
     await advance(36_000);
     expect(traffic.count("rider/orders/current.php")).toBeGreaterThanOrEqual(4);
     expect(emits).toEqual([]);
+  });
+});
+
+describe("a position report whose answer never comes", () => {
+  test("a job poll waits for its own report only so long, then asks for jobs", async () => {
+    const { work, state } = await signedIn();
+    work.setForeground(true);
+    await traffic.settled();
+    traffic.hold(/^rider\/location\.php$/);
+    let done = false;
+    void work.actions.refreshJobs().then(() => (done = true));
+    await traffic.settled();
+    expect(traffic.heldCount()).toBe(1);
+    expect(traffic.count("rider/jobs/list.php")).toBe(0);
+
+    await advance(REPORT_WAIT);
+    expect(done).toBe(true);
+    expect(traffic.count("rider/jobs/list.php")).toBe(1);
+    expect(state()).toMatchObject({ loadingJobs: false, error: null });
+  });
+
+  test("a job poll that finds the active timer's report under way waits only until that report is old", async () => {
+    const id = await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    await work.actions.claim(id);
+    await traffic.settled();
+    traffic.hold(/^rider\/location\.php$/);
+
+    await advance(ACTIVE_POSITION_INTERVAL); // 8 s: the active timer's report, never answered
+    expect(traffic.heldCount()).toBe(1);
+    const polls = traffic.count("rider/jobs/list.php");
+    await advance(JOBS_INTERVAL - ACTIVE_POSITION_INTERVAL); // 15 s: the job poll waits on that report
+    expect(traffic.count("rider/jobs/list.php")).toBe(polls);
+    await advance(ACTIVE_POSITION_INTERVAL + REPORT_WAIT - JOBS_INTERVAL); // 18 s: the report is 10 s old
+    expect(traffic.count("rider/jobs/list.php")).toBe(polls + 1);
   });
 });
 

@@ -1,0 +1,16 @@
+// expo-file-system's File for tests, swapped in at its module boundary: the same uri and
+// bytes() over the real local file system.
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+
+class File {
+  readonly uri: string;
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(fileURLToPath(this.uri)));
+  }
+}
+
+export const expoFileSystem = { File };
