@@ -61,6 +61,9 @@ async function photos(page: Page) {
       // Two by the camera tile, two from the library link: both open the file chooser here.
       i % 2 === 0 ? button(page, `ถ่ายรูป${slot}`).click() : button(page, `คลังรูป ${slot}`).click(),
     ]);
+    // The selfie opens the front camera, the other documents the rear one.
+    if (i % 2 === 0)
+      assert.equal(await chooser.element().getAttribute("capture"), i === 0 ? "user" : "environment");
     await chooser.setFiles({ name: `doc-${i}.png`, mimeType: "image/png", buffer: PHOTO });
     await button(page, `ถ่ายใหม่ ${slot}`).waitFor();
   }

@@ -1,21 +1,11 @@
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
-import type { PhotoDevice } from "./device.types";
+import type { PhotoDevice, PickedImage } from "./device.types";
 
 export const requestCameraPermission: PhotoDevice["requestCameraPermission"] = async () =>
   (await ImagePicker.requestCameraPermissionsAsync()).granted;
 
-export const launchPicker: PhotoDevice["launchPicker"] = async (source, options) => {
-  const opts: ImagePicker.ImagePickerOptions = {
-    mediaTypes: ["images"],
-    quality: options.quality,
-    allowsEditing: options.allowsEditing,
-    ...(options.aspect ? { aspect: options.aspect } : {}),
-  };
-  const result =
-    source === "camera"
-      ? await ImagePicker.launchCameraAsync(opts)
-      : await ImagePicker.launchImageLibraryAsync(opts);
+function firstImage(result: ImagePicker.ImagePickerResult): PickedImage | null {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return {
@@ -25,6 +15,28 @@ export const launchPicker: PhotoDevice["launchPicker"] = async (source, options)
     width: asset.width,
     height: asset.height,
   };
+}
+
+export const launchPicker: PhotoDevice["launchPicker"] = async (source, options) => {
+  const opts: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ["images"],
+    quality: options.quality,
+    allowsEditing: options.allowsEditing,
+    ...(options.aspect ? { aspect: options.aspect } : {}),
+  };
+  if (source === "camera") {
+    const cameraType =
+      options.facing === "front" ? ImagePicker.CameraType.front : ImagePicker.CameraType.back;
+    return firstImage(await ImagePicker.launchCameraAsync({ ...opts, cameraType }));
+  }
+  return firstImage(await ImagePicker.launchImageLibraryAsync(opts));
+};
+
+export const pendingPick: PhotoDevice["pendingPick"] = async () => {
+  const result = await ImagePicker.getPendingResultAsync();
+  // An error result (the picker itself failed) carries a code and no assets.
+  if (!result || "code" in result) return null;
+  return firstImage(result);
 };
 
 export const encodeJpeg: PhotoDevice["encodeJpeg"] = async (uri, size, quality) => {
@@ -35,4 +47,4 @@ export const encodeJpeg: PhotoDevice["encodeJpeg"] = async (uri, size, quality) 
   return saved.uri;
 };
 
-({ requestCameraPermission, launchPicker, encodeJpeg }) satisfies PhotoDevice;
+({ requestCameraPermission, launchPicker, pendingPick, encodeJpeg }) satisfies PhotoDevice;

@@ -8,6 +8,8 @@ export type PickerOptions = {
   /** Offer a crop step (only with an aspect ratio). */
   allowsEditing: boolean;
   aspect?: [number, number];
+  /** Which camera opens; the rear one unless the photo is of the rider. */
+  facing?: "front" | "back";
 };
 
 /** The first image the picker returned, with its pixel size when the picker told it. */
@@ -25,6 +27,11 @@ export type PhotoDevice = {
   requestCameraPermission(): Promise<boolean>;
   /** Opens the camera or the library; null when the rider cancels or nothing came back. */
   launchPicker(source: PhotoSource, options: PickerOptions): Promise<PickedImage | null>;
+  /**
+   * The photo of a picker whose app was killed while it was open (Android hands it to the next
+   * launch); null when there is none.
+   */
+  pendingPick(): Promise<PickedImage | null>;
   /** Re-encodes the image as JPEG, scaled to `size` when given; the URI of a temporary file. */
   encodeJpeg(uri: string, size: { width: number; height: number } | null, quality: number): Promise<string>;
 };

@@ -14,12 +14,13 @@ function naturalSize(url: string): Promise<{ width: number; height: number } | n
   });
 }
 
-export const launchPicker: PhotoDevice["launchPicker"] = (source) =>
+export const launchPicker: PhotoDevice["launchPicker"] = (source, options) =>
   new Promise<PickedImage | null>((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    if (source === "camera")
+      input.setAttribute("capture", options.facing === "front" ? "user" : "environment");
     input.style.display = "none";
     const done = (value: PickedImage | null) => {
       input.remove();
@@ -44,6 +45,9 @@ export const launchPicker: PhotoDevice["launchPicker"] = (source) =>
     input.click();
   });
 
+// A page that reloads while the file chooser is open simply loses the choice.
+export const pendingPick: PhotoDevice["pendingPick"] = async () => null;
+
 export const encodeJpeg: PhotoDevice["encodeJpeg"] = async (uri, size, quality) => {
   const img = new Image();
   img.src = uri;
@@ -59,4 +63,4 @@ export const encodeJpeg: PhotoDevice["encodeJpeg"] = async (uri, size, quality) 
   return URL.createObjectURL(blob);
 };
 
-({ requestCameraPermission, launchPicker, encodeJpeg }) satisfies PhotoDevice;
+({ requestCameraPermission, launchPicker, pendingPick, encodeJpeg }) satisfies PhotoDevice;

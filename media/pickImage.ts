@@ -2,8 +2,12 @@ import type { PhotoAsset } from "../api/multipart.types";
 import { encodeJpeg, launchPicker, requestCameraPermission } from "./device";
 import type { PhotoSource } from "./device.types";
 import { listStaged, moveToStaging, removeStaged } from "./files";
+import { forgetPurpose, rememberPurpose, type PhotoPurpose } from "./purpose";
 
-export type { PhotoSource };
+export type { PhotoPurpose, PhotoSource };
+
+/** Which camera opens, and what the photo is for (so that it survives the app being killed). */
+export type PickRequest = { facing?: "front" | "back"; purpose?: PhotoPurpose };
 
 /** Uploads travel over mobile networks: longest side and JPEG quality are capped. */
 export const LONGEST_SIDE = 1600;
@@ -16,13 +20,24 @@ export const STAGING_LIMIT = 30;
  * A photo from the camera or the library, shrunk and staged; null when the rider cancels or
  * refuses the camera. Failures of the picker itself reach the caller.
  */
-export async function pickImage(source: PhotoSource, aspect?: [number, number]): Promise<PhotoAsset | null> {
+export async function pickImage(
+  source: PhotoSource,
+  aspect?: [number, number],
+  request: PickRequest = {},
+): Promise<PhotoAsset | null> {
   if (source === "camera" && !(await requestCameraPermission())) return null;
-  const picked = await launchPicker(source, {
-    quality: PICKER_QUALITY,
-    allowsEditing: Boolean(aspect),
-    ...(aspect ? { aspect } : {}),
-  });
+  if (request.purpose) await rememberPurpose(request.purpose);
+  let picked;
+  try {
+    picked = await launchPicker(source, {
+      quality: PICKER_QUALITY,
+      allowsEditing: Boolean(aspect),
+      ...(aspect ? { aspect } : {}),
+      ...(request.facing ? { facing: request.facing } : {}),
+    });
+  } finally {
+    if (request.purpose) await forgetPurpose();
+  }
   if (!picked) return null;
   const { uri, mimeType, fileName, width, height } = picked;
   return shrink({ uri, mimeType, fileName }, width, height);

@@ -1,10 +1,11 @@
 import { useFonts } from "expo-font";
-import { Stack } from "expo-router";
+import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
 import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
@@ -47,6 +48,9 @@ export function RootStack() {
   // Registration and tap routing only while signed in; a launching tap waits for the sign-in.
   usePush("rider", state.status === "loggedIn", routeForPush);
 
+  // A photo taken while the app was killed behind the camera opens the screen that asked for it.
+  usePhotoRecovery(loading ? null : state.status === "loggedIn", openPhotoScreen);
+
   useEffect(() => {
     if (!loading) SplashScreen.hideAsync().catch(() => {});
   }, [loading]);
@@ -87,4 +91,9 @@ export function RootStack() {
       </Stack.Protected>
     </Stack>
   );
+}
+
+function openPhotoScreen(purpose: PhotoPurpose) {
+  if (purpose.kind === "document") router.push(purpose.screen === "register" ? "/register" : "/profile");
+  else router.push(`/job/${purpose.orderId}`);
 }

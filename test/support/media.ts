@@ -20,6 +20,8 @@ export const media = {
   stagingDir: null as string | null,
   encoded: [] as { uri: string; size: { width: number; height: number } | null; quality: number }[],
   launched: [] as { source: PhotoSource; options: PickerOptions }[],
+  /** The photo Android hands to the next launch after the app was killed behind the picker. */
+  pending: null as PickedImage | null,
   permissionAsked: 0,
   reset() {
     media.granted = true;
@@ -32,6 +34,7 @@ export const media = {
     media.stagingDir = null;
     media.encoded = [];
     media.launched = [];
+    media.pending = null;
     media.permissionAsked = 0;
   },
   /** A picked photo of the given size; its file is a small PNG the devserver accepts. */
@@ -59,6 +62,11 @@ export const device: PhotoDevice = {
     if (media.pickerError) throw media.pickerError;
     const next = media.next;
     return typeof next === "function" ? next(source) : next;
+  },
+  async pendingPick() {
+    const pending = media.pending;
+    media.pending = null;
+    return pending;
   },
   async encodeJpeg(uri, size, quality) {
     media.encoded.push({ uri, size, quality });

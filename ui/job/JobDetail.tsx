@@ -2,6 +2,7 @@ import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
+import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
 import { collection, isActive, type Order } from "../../api/order";
@@ -105,12 +106,16 @@ export function JobDetail({ id }: { id: number }) {
   const takePhoto = useCallback(async () => {
     setError(null);
     try {
-      const asset = await pickImage("camera");
+      const asset = await pickImage("camera", undefined, { purpose: { kind: "delivery", orderId: id } });
       if (asset && alive.current) setPhoto(asset);
     } catch (e) {
       setError(errMsg(e));
     }
-  }, []);
+  }, [id]);
+  useRecoveredPhoto(
+    (p) => p.kind === "delivery" && p.orderId === id,
+    (_, asset) => setPhoto(asset),
+  );
 
   const onReported = useCallback(
     async (returned: boolean) => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
+import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
 import type { IssueBlock, IssueOption, Order } from "../../api/order";
@@ -75,6 +76,14 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [confirming, setConfirming] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
   const busyRef = useRef(false);
+  // The evidence photo of a camera the app was killed behind: the report opens with it.
+  useRecoveredPhoto(
+    (p) => p.kind === "evidence" && p.orderId === order.id,
+    (_, asset) => {
+      setPhoto(asset);
+      setOpen(true);
+    },
+  );
 
   if (!issue || !issue.options?.length) return null;
 
@@ -108,7 +117,9 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
 
   const takePhoto = () =>
     busyAction(async () => {
-      const asset = await pickImage("camera");
+      const asset = await pickImage("camera", undefined, {
+        purpose: { kind: "evidence", orderId: order.id },
+      });
       if (asset) setPhoto(asset);
     });
 

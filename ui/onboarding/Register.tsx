@@ -6,6 +6,8 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { currentPosition } from "../../location/position";
 import { provinceFromLocation } from "../../location/province";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
+import { useRecoveredPhoto } from "../../media/recovery";
+import { documentRequest } from "../form/documentPhoto";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import type { DocSlotKey, Province, ProvinceId } from "../../api/rider";
@@ -102,7 +104,7 @@ export function Register() {
   const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
     setPicking(key);
     try {
-      const asset = await pickImage(source);
+      const asset = await pickImage(source, undefined, documentRequest("register", key));
       if (asset) {
         setPhotos((p) => ({ ...p, [key]: asset }));
         setFaults((f) => ({ ...f, [key]: undefined }));
@@ -113,6 +115,16 @@ export function Register() {
       setPicking(null);
     }
   }, []);
+  // A document photo taken while the app was killed behind the camera lands in its slot.
+  useRecoveredPhoto(
+    (p) => p.kind === "document" && p.screen === "register",
+    (p, asset) => {
+      if (p.kind !== "document") return;
+      const key = p.slot;
+      setPhotos((p) => ({ ...p, [key]: asset }));
+      setFaults((f) => ({ ...f, [key]: undefined }));
+    },
+  );
 
   function goTo(next: number) {
     setError("");

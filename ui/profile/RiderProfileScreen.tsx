@@ -3,6 +3,8 @@ import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controlle
 import { Linking, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
+import { useRecoveredPhoto } from "../../media/recovery";
+import { documentRequest } from "../form/documentPhoto";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
 import {
@@ -85,7 +87,7 @@ export function RiderProfileScreen() {
   const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
     setPicking(key);
     try {
-      const asset = await pickImage(source);
+      const asset = await pickImage(source, undefined, documentRequest("profile", key));
       if (asset) {
         setEdits((e) => ({ ...e, photos: { ...e.photos, [key]: asset } }));
         setFaults((f) => ({ ...f, [key]: undefined }));
@@ -96,6 +98,16 @@ export function RiderProfileScreen() {
       setPicking(null);
     }
   }, []);
+  // A document photo taken while the app was killed behind the camera lands in its slot.
+  useRecoveredPhoto(
+    (p) => p.kind === "document" && p.screen === "profile",
+    (p, asset) => {
+      if (p.kind !== "document") return;
+      const key = p.slot;
+      setEdits((e) => ({ ...e, photos: { ...e.photos, [key]: asset } }));
+      setFaults((f) => ({ ...f, [key]: undefined }));
+    },
+  );
 
   if (!answer) {
     return message ? (

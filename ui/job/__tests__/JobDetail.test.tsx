@@ -16,6 +16,8 @@ import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserve
 import { STEP_TEXT } from "../../../devserver/routes/orders";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
 import { media } from "../../../test/support/media";
+import { recoverPhoto } from "../../../media/recovery";
+import { rememberPurpose } from "../../../media/purpose";
 import { secureStore } from "../../../test/support/secureStore";
 import { WorkProvider } from "../../../work/WorkProvider";
 import { Txt } from "../../kit";
@@ -171,4 +173,35 @@ test("a ride completes without a photo card", async () => {
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(media.launched).toHaveLength(0);
+});
+
+test("the delivery photo of a camera the app was killed behind reaches the job and completes it", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "delivering");
+  await openJob(id, me.token);
+  const complete = await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
+  // While the camera is open, the phone knows whose photo it is; afterwards it forgets.
+  let remembered: string | undefined;
+  media.next = () => {
+    remembered = secureStore.items.get("mabuko_photo_purpose");
+    return null;
+  };
+  await userEvent.setup().press(btn("ถ่ายรูป"));
+  expect(JSON.parse(remembered!)).toEqual({ kind: "delivery", orderId: id });
+  expect(secureStore.items.has("mabuko_photo_purpose")).toBe(false);
+
+  // The app is killed behind the camera; the next launch finds the photo pending.
+  await rememberPurpose({ kind: "delivery", orderId: id });
+  media.pending = pickedFile(TINY_JPEG);
+  await act(async () => {
+    await recoverPhoto(true);
+  });
+  await findBtn("ถ่ายใหม่");
+  expect(media.staged()).toHaveLength(1);
+  await waitFor(() => expect(complete).toBeEnabled());
+  await userEvent.setup().press(complete);
+  await userEvent.setup().press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
+  expect(orderRow(db, id).status).toBe("completed");
 });
