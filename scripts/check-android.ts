@@ -2,6 +2,8 @@
 // a few seconds) and checks what the store build would carry: the package name, exactly the
 // permissions the app uses, the alert sound, the notification icon and colour, and the brand
 // as the theme's primary colour. The repository itself never gets an android/ folder.
+// It then exports the phone's JavaScript bundle as the store build makes it (Metro for Android,
+// compiled to Hermes bytecode), so a module that bundles only for the web fails here.
 // Run with `npm run check:android`; exits non-zero with a list of what is wrong.
 import { execFileSync, spawnSync } from "node:child_process";
 import {
@@ -64,6 +66,36 @@ function prebuild(project: string) {
   });
   if (run.status !== 0)
     throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+}
+
+// Every Hermes bytecode file starts with this magic number (little-endian).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/**
+ * Exports the Android bundle from the project itself into `out`; returns the problems found and
+ * the bytecode's size. Not from the copy: its node_modules is a link, and the router's route
+ * context, resolved from the library's real path, would then find no routes and bundle none.
+ */
+function exportBundle(out: string): { problems: string[]; bytes: number } {
+  const run = spawnSync("npx", ["expo", "export", "--platform", "android", "--output-dir", out], {
+    cwd: ROOT,
+    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+    encoding: "utf8",
+  });
+  if (run.status !== 0)
+    return { problems: [`expo export --platform android failed (${run.status}):\n${run.stderr}`], bytes: 0 };
+  const dir = join(out, "_expo", "static", "js", "android");
+  const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".hbc")) : [];
+  if (bundles.length !== 1)
+    return { problems: [`want one Hermes bundle, found ${bundles.length}`], bytes: 0 };
+  const code = readFileSync(join(dir, bundles[0]));
+  if (!code.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC))
+    return { problems: [`${bundles[0]} is not Hermes bytecode`], bytes: code.length };
+  // A bundle whose route context found nothing still compiles: check that the routes are in it.
+  const missing = ["./job/[id].tsx", "./(tabs)/jobs.tsx", "./login.tsx"].filter((r) => !code.includes(r));
+  if (missing.length > 0)
+    return { problems: [`the bundle lacks the routes ${missing.join(", ")}`], bytes: code.length };
+  return { problems: [], bytes: code.length };
 }
 
 const sorted = (list: Iterable<string>) => [...list].sort();
@@ -135,13 +167,15 @@ function main() {
     copyProject(project);
     prebuild(project);
     const problems = checkAndroid(join(project, "android"));
+    const bundle = exportBundle(join(project, "dist-android"));
+    problems.push(...bundle.problems);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(`Android build check failed (${seconds} s):\n- ${problems.join("\n- ")}`);
       process.exitCode = 1;
     } else {
       console.log(
-        `Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour.`,
+        `Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour; Hermes bundle ${(bundle.bytes / 1e6).toFixed(1)} MB.`,
       );
     }
   } finally {
