@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
 import type { IssueBlock, IssueOption, Order } from "../../api/order";
-import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt, useBusyAction } from "../kit";
 import { C, R, S } from "../theme";
 import { callCustomer, customerPhone, freshPosition } from "./call";
 
@@ -71,11 +71,10 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [note, setNote] = useState("");
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
   // The evidence photo of a camera the app was killed behind: the report opens with it.
   useRecoveredPhoto(
     (p) => p.kind === "evidence" && p.orderId === order.id,
@@ -93,20 +92,15 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const ready = readyToSend(selected, note, photo);
   const handBack = selectedKey === "rider_problem";
 
-  async function busyAction(steps: () => Promise<void>) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await steps();
-    } catch (e) {
-      setError(errMsg(e));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }
+  const busyAction = (steps: () => Promise<void>) =>
+    run(async () => {
+      setError(null);
+      try {
+        await steps();
+      } catch (e) {
+        setError(errMsg(e));
+      }
+    });
 
   const arrive = () =>
     busyAction(async () => {

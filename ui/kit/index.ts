@@ -13,3 +13,4 @@ export { StatTile, type StatTileProps } from "./StatTile";
 export { SummaryLine, type SummaryLineProps } from "./SummaryLine";
 export { TextButton, type TextButtonProps } from "./TextButton";
 export { Txt, lineHeightFor, type TxtProps } from "./Txt";
+export { useBusyAction, type BusyAction } from "./useBusyAction";
