@@ -9,6 +9,7 @@ export { Card, Row, SectionTitle } from "./layout";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export { Photo } from "./Photo";
+export { RadioGroup, hitSlopFor, type RadioGroupProps, type RadioOption } from "./RadioGroup";
 export { StatTile, type StatTileProps } from "./StatTile";
 export { SummaryLine, type SummaryLineProps } from "./SummaryLine";
 export { TextButton, type TextButtonProps } from "./TextButton";
