@@ -10,8 +10,8 @@ import {
 import { radioKeyProps } from "./radioKeys";
 import { Txt } from "./Txt";
 
-/** Android's smallest comfortable touch target, in points. */
-export const MIN_TARGET = 44;
+/** The smallest touch target an option gets, in points. */
+const MIN_TARGET = 44;
 
 export type RadioOption = { value: string; label: string };
 
@@ -46,8 +46,6 @@ export function hitSlopFor(width: number, height: number): Insets {
   return { top: y, bottom: y, left: x, right: x };
 }
 
-type Focusable = { focus?: () => void } | null;
-
 /**
  * One choice among a few options, drawn as tiles or chips by the caller's style and content. Roles,
  * checked state, keyboard moves and the touch area live here, so every choice reads the same to a
@@ -66,13 +64,13 @@ export function RadioGroup<O extends RadioOption>({
   optionStyle,
   renderOption,
 }: RadioGroupProps<O>) {
-  const refs = useRef<Focusable[]>([]);
+  const refs = useRef<(View | null)[]>([]);
   const radio = optionRole === "radio";
   const checked = options.findIndex((o) => o.value === value);
 
   const moveTo = (index: number) => {
     onChange(options[index]);
-    refs.current[index]?.focus?.();
+    refs.current[index]?.focus();
   };
 
   const option = (o: O, index: number) => {
@@ -80,7 +78,7 @@ export function RadioGroup<O extends RadioOption>({
     return (
       <Choice
         key={o.value}
-        ref={(el: Focusable) => {
+        ref={(el: View | null) => {
           refs.current[index] = el;
         }}
         accessibilityLabel={o.label}
@@ -120,7 +118,7 @@ export function RadioGroup<O extends RadioOption>({
 }
 
 type ChoiceProps = {
-  ref: (el: Focusable) => void;
+  ref: (el: View | null) => void;
   accessibilityLabel: string;
   role: "radio" | "button";
   state: { checked: boolean } | { selected: boolean };
@@ -141,7 +139,7 @@ function Choice({ ref, accessibilityLabel, role, state, aria, keys, onPress, sty
   };
   return (
     <Pressable
-      ref={ref as never}
+      ref={ref}
       role={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={state}
