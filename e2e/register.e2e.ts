@@ -53,6 +53,23 @@ async function vehicle(page: Page) {
   await label(page, "อำเภอ/เขต").fill("ปทุมวัน");
 }
 
+/** The vehicle kinds are one tab stop; arrow keys move the choice, which swaps the brand chips. */
+async function arrowKeys(page: Page) {
+  const kind = (name: string) => page.getByRole("radio", { name, exact: true });
+  assert.deepEqual(
+    await page.getByRole("radio").evaluateAll((radios) => radios.map((r) => r.getAttribute("tabindex"))),
+    ["0", "-1", "-1", "-1", "-1", "-1"],
+  );
+  await kind("มอเตอร์ไซค์").focus();
+  await page.keyboard.press("ArrowRight");
+  await page.getByRole("radio", { name: "รถยนต์", exact: true, checked: true }).waitFor();
+  assert.equal(await kind("รถยนต์").evaluate((el) => el === document.activeElement), true);
+  await button(page, "Toyota").waitFor();
+  await page.keyboard.press("ArrowLeft");
+  await page.getByRole("radio", { name: "มอเตอร์ไซค์", checked: true }).waitFor();
+  await button(page, "Yamaha").waitFor();
+}
+
 async function photos(page: Page) {
   const slots = ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"];
   for (const [i, slot] of slots.entries()) {
@@ -87,6 +104,7 @@ describe("registration", () => {
     await button(page, "ถัดไป").click();
 
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
+    await arrowKeys(page);
     await vehicle(page);
     await look(page, "register-step2-vehicle");
     await page.getByText("ประเภทรถ").scrollIntoViewIfNeeded();

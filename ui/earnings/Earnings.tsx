@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from "expo-router";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
@@ -18,6 +18,7 @@ import {
   SectionTitle,
   StatTile,
   Txt,
+  useBusyAction,
 } from "../kit";
 import { C, money, S } from "../theme";
 
@@ -158,9 +159,7 @@ export function Earnings() {
   const [refreshing, setRefreshing] = useState(false);
   const [debts, setDebts] = useState<Debt[]>([]);
   const [confirming, setConfirming] = useState<Debt | null>(null);
-  const [busy, setBusy] = useState(false);
-  // A second tap can land before the spinner is drawn; the ref keeps it to one request.
-  const sending = useRef(false);
+  const { busy, run } = useBusyAction();
 
   const load = useCallback(async () => {
     api.debts().then(
@@ -193,20 +192,18 @@ export function Earnings() {
 
   const confirm = useCallback(async () => {
     const debt = confirming;
-    if (!debt || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const answer = await api.confirmDebt(debt.id);
-      setDebts(answer.debts ?? []);
-    } catch (e) {
-      setError(errMsg(e));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-      setConfirming(null);
-    }
-  }, [confirming]);
+    if (!debt) return;
+    await run(async () => {
+      try {
+        const answer = await api.confirmDebt(debt.id);
+        setDebts(answer.debts ?? []);
+      } catch (e) {
+        setError(errMsg(e));
+      } finally {
+        setConfirming(null);
+      }
+    });
+  }, [confirming, run]);
 
   if (!summary && !error) return <Loading />;
 

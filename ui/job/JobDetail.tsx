@@ -8,7 +8,7 @@ import { errMsg, type PhotoAsset } from "../../api/http";
 import { collection, isActive, type Order } from "../../api/order";
 import { useWorkActions } from "../../work/WorkProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
-import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt, useBusyAction } from "../kit";
 import { C, R, S } from "../theme";
 import { MoneyCard, type QrRequest } from "./MoneyCard";
 import { DropoffCard, ItemsCard, ParcelCard, PickupCard } from "./Places";
@@ -27,14 +27,12 @@ export function JobDetail({ id }: { id: number }) {
   const { refreshCurrent } = useWorkActions();
   const [order, setOrder] = useState<Order | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<Pending | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
   const [promptpayId, setPromptpayId] = useState<string | null>(null);
   const [qr, setQr] = useState<QrRequest | null>(null);
-  // A second tap lands before React has drawn the busy button: the ref turns it away.
-  const busyRef = useRef(false);
+  const { busy, run: runBusy } = useBusyAction();
   const alive = useRef(true);
 
   /** One reload; a refused step keeps its message over the reload's success. */
@@ -80,27 +78,21 @@ export function JobDetail({ id }: { id: number }) {
   }, [active, load]);
 
   const run = useCallback(
-    async (call: () => Promise<unknown>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        await call();
-        await Promise.all([load(), refreshCurrent()]);
-      } catch (e) {
-        setError(errMsg(e));
-        // The order may have moved on meanwhile (picked up, cancelled): show where it stands now.
-        await Promise.all([load(true), refreshCurrent()]);
-      } finally {
-        busyRef.current = false;
-        if (alive.current) {
-          setBusy(false);
-          setPending(null);
+    (call: () => Promise<unknown>) =>
+      runBusy(async () => {
+        setError(null);
+        try {
+          await call();
+          await Promise.all([load(), refreshCurrent()]);
+        } catch (e) {
+          setError(errMsg(e));
+          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now.
+          await Promise.all([load(true), refreshCurrent()]);
+        } finally {
+          if (alive.current) setPending(null);
         }
-      }
-    },
-    [load, refreshCurrent],
+      }),
+    [runBusy, load, refreshCurrent],
   );
 
   const takePhoto = useCallback(async () => {

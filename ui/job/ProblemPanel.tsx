@@ -1,11 +1,22 @@
-import { useEffect, useRef, useState } from "react";
-import { Pressable, View } from "react-native";
+import { useEffect, useState } from "react";
+import { View } from "react-native";
 import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
 import type { IssueBlock, IssueOption, Order } from "../../api/order";
-import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  Field,
+  Notice,
+  Photo,
+  RadioGroup,
+  Row,
+  Txt,
+  useBusyAction,
+} from "../kit";
 import { C, R, S } from "../theme";
 import { callCustomer, customerPhone, freshPosition } from "./call";
 
@@ -71,11 +82,10 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [note, setNote] = useState("");
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
   // The evidence photo of a camera the app was killed behind: the report opens with it.
   useRecoveredPhoto(
     (p) => p.kind === "evidence" && p.orderId === order.id,
@@ -93,20 +103,15 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const ready = readyToSend(selected, note, photo);
   const handBack = selectedKey === "rider_problem";
 
-  async function busyAction(steps: () => Promise<void>) {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await steps();
-    } catch (e) {
-      setError(errMsg(e));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  }
+  const busyAction = (steps: () => Promise<void>) =>
+    run(async () => {
+      setError(null);
+      try {
+        await steps();
+      } catch (e) {
+        setError(errMsg(e));
+      }
+    });
 
   const arrive = () =>
     busyAction(async () => {
@@ -183,35 +188,30 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       <Txt w="semibold" size={15} style={{ marginTop: S.xs }}>
         เหตุผล
       </Txt>
-      <View role="radiogroup" aria-label="เหตุผล" style={{ gap: S.sm }}>
-        {issue.options.map((option) => {
-          const on = option.key === selectedKey;
-          return (
-            <Pressable
-              key={option.key}
-              role="radio"
-              aria-checked={on}
-              accessibilityState={{ checked: on }}
-              accessibilityLabel={option.label}
-              onPress={() => setSelectedKey(option.key)}
-              style={{
-                borderWidth: 1.5,
-                borderColor: on ? C.danger : C.border,
-                backgroundColor: on ? C.dangerBg : C.white,
-                borderRadius: R.md,
-                padding: 12,
-              }}
-            >
-              <Txt w={on ? "semibold" : "regular"} size={15}>
-                {option.label}
-              </Txt>
-              <Txt size={12} color={C.muted}>
-                {requirementLine(option, issue)}
-              </Txt>
-            </Pressable>
-          );
+      <RadioGroup
+        label="เหตุผล"
+        options={issue.options.map((option) => ({ ...option, value: option.key }))}
+        value={selectedKey}
+        onChange={(option) => setSelectedKey(option.key)}
+        style={{ gap: S.sm }}
+        optionStyle={(on) => ({
+          borderWidth: 1.5,
+          borderColor: on ? C.danger : C.border,
+          backgroundColor: on ? C.dangerBg : C.white,
+          borderRadius: R.md,
+          padding: 12,
         })}
-      </View>
+        renderOption={(option, on) => (
+          <>
+            <Txt w={on ? "semibold" : "regular"} size={15}>
+              {option.label}
+            </Txt>
+            <Txt size={12} color={C.muted}>
+              {requirementLine(option, issue)}
+            </Txt>
+          </>
+        )}
+      />
       {selected ? (
         <View style={{ gap: S.sm }}>
           <Field

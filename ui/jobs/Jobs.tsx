@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
@@ -7,7 +7,7 @@ import type { Order } from "../../api/order";
 import { isApproved } from "../../api/rider";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
-import { Button, Card, EmptyState, Notice } from "../kit";
+import { Button, Card, EmptyState, Notice, useBusyAction } from "../kit";
 import { C, S } from "../theme";
 import { JobCard } from "./JobCard";
 
@@ -66,10 +66,9 @@ export function Jobs() {
       focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
   );
 
-  const [claiming, setClaiming] = useState<number | null>(null);
+  const { busy: claimBusy, busyKey: claiming, run } = useBusyAction<number>();
   const [claimError, setClaimError] = useState<string | null>(null);
   const [promptpay, setPromptpay] = useState<PromptpayState>("unchecked");
-  const inFlight = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -88,30 +87,25 @@ export function Jobs() {
   }, [focusId, refreshJobs]);
 
   const onClaim = useCallback(
-    async (id: number) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setClaiming(id);
-      setClaimError(null);
-      try {
-        await claim(id);
-        router.push(`/job/${id}`);
-      } catch (e) {
-        setClaimError(errMsg(e));
-        void refreshJobs();
-      } finally {
-        inFlight.current = false;
-        setClaiming(null);
-      }
-    },
-    [claim, refreshJobs, router],
+    (id: number) =>
+      run(async () => {
+        setClaimError(null);
+        try {
+          await claim(id);
+          router.push(`/job/${id}`);
+        } catch (e) {
+          setClaimError(errMsg(e));
+          void refreshJobs();
+        }
+      }, id),
+    [run, claim, refreshJobs, router],
   );
 
   const entries = useMemo(
     () => (hasActiveJob ? [] : orderedJobs(jobs, focusId)),
     [hasActiveJob, jobs, focusId],
   );
-  const claimsDisabled = claiming !== null || promptpay === "unset";
+  const claimsDisabled = claimBusy || promptpay === "unset";
 
   const renderItem: ListRenderItem<Order> = useCallback(
     ({ item }) => (

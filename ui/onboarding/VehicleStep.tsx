@@ -1,11 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
 import { VEHICLES } from "../../api/vocabulary";
-import { Card, Field, Txt } from "../kit";
+import { Card, Field, RadioGroup, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { ProvinceSelect } from "../form/ProvinceSelect";
 import { QuickChips } from "./QuickChips";
 import { brandsFor, COLOURS, vehicleTileIcon, type RegisterForm } from "./rules";
+
+const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
 type Props = {
   form: RegisterForm;
@@ -28,49 +30,40 @@ export function VehicleStep({
   onOpenPicker,
   onDetect,
 }: Props) {
-  const pairs: (typeof VEHICLES)[number][][] = [];
-  VEHICLES.forEach((v, i) => (i % 2 === 0 ? pairs.push([v]) : pairs[pairs.length - 1].push(v)));
   return (
     <View style={{ gap: S.md }}>
       <Card>
         <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="vehicle-kind">
           ประเภทรถ
         </Txt>
-        <View role="radiogroup" aria-labelledby="vehicle-kind" style={{ gap: 8, marginBottom: S.md }}>
-          {pairs.map((pair) => (
-            <View key={pair[0].code} style={{ flexDirection: "row", gap: 8 }}>
-              {pair.map((v) => {
-                const on = form.vehicle_type === v.code;
-                return (
-                  <Pressable
-                    key={v.code}
-                    role="radio"
-                    aria-checked={on}
-                    accessibilityLabel={v.label}
-                    onPress={() => onVehicle(v.code)}
-                    style={{
-                      flex: 1,
-                      flexDirection: "row",
-                      alignItems: "center",
-                      gap: 8,
-                      minHeight: 48,
-                      paddingHorizontal: 12,
-                      borderRadius: R.sm,
-                      borderWidth: on ? 2 : 1,
-                      borderColor: on ? C.brand : C.border,
-                      backgroundColor: on ? C.brandLight : C.white,
-                    }}
-                  >
-                    <Ionicons name={vehicleTileIcon(v.code)} size={20} color={on ? C.brandDark : C.muted} />
-                    <Txt size={14} w={on ? "semibold" : "regular"} style={{ flexShrink: 1 }}>
-                      {v.label}
-                    </Txt>
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
-        </View>
+        <RadioGroup
+          labelledBy="vehicle-kind"
+          options={KINDS}
+          value={form.vehicle_type}
+          onChange={(kind) => onVehicle(kind.value)}
+          columns={2}
+          gap={8}
+          style={{ marginBottom: S.md }}
+          optionStyle={(on) => ({
+            flexDirection: "row",
+            alignItems: "center",
+            gap: 8,
+            minHeight: 48,
+            paddingHorizontal: 12,
+            borderRadius: R.sm,
+            borderWidth: on ? 2 : 1,
+            borderColor: on ? C.brand : C.border,
+            backgroundColor: on ? C.brandLight : C.white,
+          })}
+          renderOption={(kind, on) => (
+            <>
+              <Ionicons name={vehicleTileIcon(kind.value)} size={20} color={on ? C.brandDark : C.muted} />
+              <Txt size={14} w={on ? "semibold" : "regular"} style={{ flexShrink: 1 }}>
+                {kind.label}
+              </Txt>
+            </>
+          )}
+        />
         <Field
           label="ทะเบียนรถ"
           icon="pricetag-outline"

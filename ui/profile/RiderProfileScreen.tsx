@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
-import { Linking, Pressable, View } from "react-native";
+import { Linking, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
@@ -20,7 +20,7 @@ import {
 } from "../../api/rider";
 import { VEHICLES } from "../../api/vocabulary";
 import { useAuth } from "../../session/AuthProvider";
-import { Button, Card, Field, Loading, Notice, Txt } from "../kit";
+import { Button, Card, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
 import { provinceName, slotsForFileFault } from "../onboarding/rules";
@@ -42,6 +42,8 @@ import {
   type Message,
   type ProfileEdits,
 } from "./rules";
+
+const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
 /**
  * The rider's own profile and documents, editable at any time. The server says what is still
@@ -201,36 +203,26 @@ export function RiderProfileScreen() {
                   <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
                     ประเภทรถ
                   </Txt>
-                  <View
-                    role="radiogroup"
-                    aria-labelledby="profile-vehicle-kind"
+                  <RadioGroup
+                    labelledBy="profile-vehicle-kind"
+                    options={KINDS}
+                    value={edits.vehicle}
+                    onChange={(kind) => setEdits((e) => ({ ...e, vehicle: kind.value }))}
                     style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}
-                  >
-                    {VEHICLES.map((v) => {
-                      const on = edits.vehicle === v.code;
-                      return (
-                        <Pressable
-                          key={v.code}
-                          role="radio"
-                          aria-checked={on}
-                          accessibilityLabel={v.label}
-                          onPress={() => setEdits((e) => ({ ...e, vehicle: v.code }))}
-                          style={{
-                            paddingHorizontal: 14,
-                            paddingVertical: 7,
-                            borderRadius: R.pill,
-                            borderWidth: on ? 1.5 : 1,
-                            borderColor: on ? C.brand : C.border,
-                            backgroundColor: C.white,
-                          }}
-                        >
-                          <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
-                            {v.label}
-                          </Txt>
-                        </Pressable>
-                      );
+                    optionStyle={(on) => ({
+                      paddingHorizontal: 14,
+                      paddingVertical: 7,
+                      borderRadius: R.pill,
+                      borderWidth: on ? 1.5 : 1,
+                      borderColor: on ? C.brand : C.border,
+                      backgroundColor: C.white,
                     })}
-                  </View>
+                    renderOption={(kind, on) => (
+                      <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
+                        {kind.label}
+                      </Txt>
+                    )}
+                  />
                 </View>
               ) : null}
               {fieldsOf(group)}

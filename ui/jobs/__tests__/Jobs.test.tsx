@@ -206,6 +206,27 @@ describe("claiming", () => {
     await until(() => expect(screen.queryByText("2")).toBeNull());
   });
 
+  test("while a claim is under way only its card spins and a press on another sends nothing", async () => {
+    const jobs = await jobsNearby(3);
+    await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
+    await seen(jobs[2].code);
+    await until(() => for_each_enabled());
+    traffic.hold(/claim\.php/);
+    traffic.clear();
+    const [, second, third] = claimButtons();
+    // Two presses before the screen can redraw, then one on another card once it has.
+    fireEvent.press(second);
+    fireEvent.press(third);
+    await until(() => expect(screen.getAllByTestId("button-spinner")).toHaveLength(1));
+    const states = claimButtons().map((b) => b.props.accessibilityState);
+    expect(states).toEqual(jobs.map((_, i) => expect.objectContaining({ disabled: true, busy: i === 1 })));
+    fireEvent.press(claimButtons()[0]);
+    await act(() => pause(120));
+    expect(traffic.count("rider/jobs/claim.php")).toBe(1);
+    traffic.release();
+    await seen(`job detail ${jobs[1].id}`);
+  });
+
   test("a claim the server refuses shows its text, refreshes the list and stops spinning", async () => {
     const [taken, free] = await jobsNearby(2);
     await renderTabs(DEMO_APPROVED_PHONE, "/jobs");

@@ -1,0 +1,156 @@
+import { useRef, useState, type ReactNode } from "react";
+import {
+  Pressable,
+  View,
+  type Insets,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+import { radioKeyProps } from "./radioKeys";
+import { Txt } from "./Txt";
+
+/** The smallest touch target an option gets, in points. */
+const MIN_TARGET = 44;
+
+export type RadioOption = { value: string; label: string };
+
+export type RadioGroupProps<O extends RadioOption> = {
+  options: readonly O[];
+  /** The checked option's value; null checks none. */
+  value: string | null;
+  onChange: (option: O) => void;
+  /** The group's name for screen readers; or `labelledBy`, the id of the text that names it. */
+  label?: string;
+  labelledBy?: string;
+  /**
+   * "button" for quick picks that fill a text field the rider may also type into: each option is a
+   * button that is selected while it matches, and tab stops at every one.
+   */
+  optionRole?: "radio" | "button";
+  /** Options to a row, each an equal share; without it the options sit in the group's `style`. */
+  columns?: number;
+  /** The gap between rows when `columns` is given. */
+  gap?: number;
+  style?: StyleProp<ViewStyle>;
+  /** The option's box, drawn by its checked and pressed state. */
+  optionStyle: (checked: boolean, pressed: boolean) => StyleProp<ViewStyle>;
+  /** What the option shows; its label in body text when not given. */
+  renderOption?: (option: O, checked: boolean) => ReactNode;
+};
+
+/** Extends the touch area of a box smaller than `MIN_TARGET` evenly on both sides. */
+export function hitSlopFor(width: number, height: number): Insets {
+  const x = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
+  const y = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
+  return { top: y, bottom: y, left: x, right: x };
+}
+
+/**
+ * One choice among a few options, drawn as tiles or chips by the caller's style and content. Roles,
+ * checked state, keyboard moves and the touch area live here, so every choice reads the same to a
+ * screen reader.
+ */
+export function RadioGroup<O extends RadioOption>({
+  options,
+  value,
+  onChange,
+  label,
+  labelledBy,
+  optionRole = "radio",
+  columns,
+  gap,
+  style,
+  optionStyle,
+  renderOption,
+}: RadioGroupProps<O>) {
+  const refs = useRef<(View | null)[]>([]);
+  const radio = optionRole === "radio";
+  const checked = options.findIndex((o) => o.value === value);
+
+  const moveTo = (index: number) => {
+    onChange(options[index]);
+    refs.current[index]?.focus();
+  };
+
+  const option = (o: O, index: number) => {
+    const on = index === checked;
+    return (
+      <Choice
+        key={o.value}
+        ref={(el: View | null) => {
+          refs.current[index] = el;
+        }}
+        accessibilityLabel={o.label}
+        role={optionRole}
+        state={radio ? { checked: on } : { selected: on }}
+        // The web reads a button's toggle state from aria-pressed (aria-selected is not allowed on buttons).
+        aria={radio ? { "aria-checked": on } : { "aria-pressed": on }}
+        keys={radio ? radioKeyProps({ index, count: options.length, checked, moveTo }) : {}}
+        onPress={() => onChange(o)}
+        style={(pressed) => [columns ? { flex: 1 } : null, optionStyle(on, pressed)]}
+      >
+        {renderOption ? renderOption(o, on) : <Txt w={on ? "semibold" : "regular"}>{o.label}</Txt>}
+      </Choice>
+    );
+  };
+
+  const rows: O[][] = [];
+  if (columns)
+    options.forEach((o, i) => (i % columns === 0 ? rows.push([o]) : rows[rows.length - 1].push(o)));
+
+  return (
+    <View
+      role={radio ? "radiogroup" : "group"}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      style={[columns ? { gap } : null, style]}
+    >
+      {columns
+        ? rows.map((row, r) => (
+            <View key={row[0].value} style={{ flexDirection: "row", gap }}>
+              {row.map((o, i) => option(o, r * columns + i))}
+            </View>
+          ))
+        : options.map(option)}
+    </View>
+  );
+}
+
+type ChoiceProps = {
+  ref: (el: View | null) => void;
+  accessibilityLabel: string;
+  role: "radio" | "button";
+  state: { checked: boolean } | { selected: boolean };
+  aria: object;
+  keys: object;
+  onPress: () => void;
+  style: (pressed: boolean) => StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** One option; it measures itself so a small chip still takes a full-size tap. */
+function Choice({ ref, accessibilityLabel, role, state, aria, keys, onPress, style, children }: ChoiceProps) {
+  const [slop, setSlop] = useState<Insets | undefined>(undefined);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    const next = hitSlopFor(width, height);
+    setSlop((s) => (s && s.top === next.top && s.left === next.left ? s : next));
+  };
+  return (
+    <Pressable
+      ref={ref}
+      role={role}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={state}
+      {...aria}
+      {...keys}
+      hitSlop={slop}
+      onLayout={onLayout}
+      onPress={onPress}
+      style={({ pressed }) => style(pressed)}
+    >
+      {children}
+    </Pressable>
+  );
+}
