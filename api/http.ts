@@ -36,6 +36,11 @@ export type RequestOptions = {
   body?: unknown;
   /** Sent instead of `body` when both are given. */
   form?: MultipartForm;
+  /**
+   * Any HTTP answer counts as done and resolves with its parsed body, if any: no ApiError for an
+   * error status and no token-refused notice. Only no answer at all still throws.
+   */
+  anyAnswer?: boolean;
 };
 
 // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) unencoded.
@@ -123,6 +128,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     clearTimeout(timer);
   }
   const body = parse(text);
+  if (options.anyAnswer) return body as T;
 
   const succeeded =
     res.status >= 200 &&
