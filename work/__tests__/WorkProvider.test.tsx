@@ -14,7 +14,6 @@ import { phone } from "../../test/support/phoneLocation";
 import { useWork, useWorkActions, WorkProvider } from "../WorkProvider";
 
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };

@@ -27,7 +27,6 @@ declare global {
   }
 }
 
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -4,7 +4,6 @@ import { jobNotices } from "../JobCard";
 import { currentOrigin, originName } from "../origin";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const job = (fields: Partial<Order> = {}): Order => ({ id: 1, ...fields });
 
