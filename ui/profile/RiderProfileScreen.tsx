@@ -23,7 +23,7 @@ import { useAuth } from "../../session/AuthProvider";
 import { Button, Card, Field, Loading, Notice, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { provinceName, slotsForFileFault } from "../onboarding/rules";
+import { provinceName, slotsForFileFault } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
