@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import { digitsOf } from "../form/rules";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
@@ -21,8 +22,6 @@ export type ForgotPasswordProps = {
 const PHONE = /^0\d{8,9}$/;
 const EMAIL = /^\S+@\S+\.\S+$/;
 
-export const phoneDigits = (text: string) => text.replace(/[^0-9]/g, "");
-
 function firstPhone(initial: string): string {
   const trimmed = initial.trim();
   return PHONE.test(trimmed) ? trimmed : "";
@@ -41,7 +40,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState("");
 
-  const phone = phoneDigits(phoneText);
+  const phone = digitsOf(phoneText);
   const email = emailText.trim();
   const mismatch = confirm !== "" && confirm !== password;
   const canCheck = PHONE.test(phone) && EMAIL.test(email);
