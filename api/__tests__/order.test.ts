@@ -2,11 +2,14 @@ import {
   ACTIVE_STATUSES,
   KIND_LABEL,
   collection,
+  currentOrigin,
   isActive,
   isDeliveryService,
   orderKind,
+  originName,
   type Collection,
   type CollectionFields,
+  type Order,
 } from "../order";
 
 describe("statuses and kinds", () => {
@@ -44,6 +47,19 @@ describe("statuses and kinds", () => {
   });
   test("chip labels", () => {
     expect(KIND_LABEL).toEqual({ ride: "เรียกรถ", parcel: "ส่งพัสดุ", food: "ส่งอาหาร" });
+  });
+});
+
+describe("where a job starts", () => {
+  test.each<[Partial<Order>, string, string]>([
+    [{ service_type: "parcel", pickup_name: null, merchant_name: "ร้าน" }, "ร้าน", "ผู้ส่ง"],
+    [{ service_type: "parcel", pickup_name: "คุณเอ" }, "คุณเอ", "คุณเอ"],
+    [{ service_type: "delivery", merchant_name: "", pickup_name: "" }, "จุดรับ", "จุดรับ"],
+    [{ service_type: "delivery", merchant_name: "ข้าวมันไก่", pickup_name: "สาขา 2" }, "ข้าวมันไก่", "ข้าวมันไก่"],
+    [{ service_type: "ride", merchant_name: null, pickup_name: "BTS สยาม" }, "BTS สยาม", "BTS สยาม"],
+  ])("origin of %p: %p on a job card, %p on the current job", (fields, card, current) => {
+    expect(originName({ id: 1, ...fields })).toBe(card);
+    expect(currentOrigin({ id: 1, ...fields })).toBe(current);
   });
 });
 

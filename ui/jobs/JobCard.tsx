@@ -2,11 +2,10 @@ import { memo } from "react";
 import { View } from "react-native";
 import { RouteLine } from "../RouteLine";
 import { jobEarning } from "../../api/money";
-import { isDeliveryService, type Order } from "../../api/order";
+import { isDeliveryService, originName, type Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";
 import { C, money, S, type Tone } from "../theme";
-import { originName } from "./origin";
 
 const positive = (n: number | null | undefined) => (n ?? 0) > 0;
 
