@@ -175,6 +175,12 @@ export function currentOrigin(job: Pick<Order, "service_type" | "merchant_name" 
   return originName(job);
 }
 
+/** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
+export function customerPhone(order: Order): string | null {
+  if (order.status === "assigned" && order.service_type === "parcel") return order.pickup_phone || null;
+  return order.dropoff_phone || null;
+}
+
 // ---- money ---------------------------------------------------------------------------------
 
 /** An amount of the record: a finite number (a numeric text also passes), else none. */

@@ -3,6 +3,7 @@ import {
   KIND_LABEL,
   collection,
   currentOrigin,
+  customerPhone,
   isActive,
   isDeliveryService,
   orderKind,
@@ -11,6 +12,7 @@ import {
   type CollectionFields,
   type Order,
 } from "../order";
+import { at, type OrderName } from "../../test/support/orderFixtures";
 
 describe("statuses and kinds", () => {
   test("the active statuses", () => {
@@ -47,6 +49,22 @@ describe("statuses and kinds", () => {
   });
   test("chip labels", () => {
     expect(KIND_LABEL).toEqual({ ride: "เรียกรถ", parcel: "ส่งพัสดุ", food: "ส่งอาหาร" });
+  });
+});
+
+describe("whom to call", () => {
+  test.each<[OrderName, string, string]>([
+    ["senderParcel", "assigned", "0822222222"],
+    ["senderParcel", "picked_up", "0811111111"],
+    ["senderParcel", "delivering", "0811111111"],
+    ["plainFood", "assigned", "0811111111"],
+    ["ride", "assigned", "0811111111"],
+  ])("%s while %s calls %s", (name, status, phone) => {
+    expect(customerPhone(at(name, status))).toBe(phone);
+  });
+
+  test("a parcel without a sender's phone has no one to call before pick-up", () => {
+    expect(customerPhone(at("senderParcel", "assigned", { pickup_phone: null }))).toBeNull();
   });
 });
 

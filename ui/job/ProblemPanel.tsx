@@ -4,10 +4,10 @@ import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
-import type { IssueBlock, IssueOption, Order } from "../../api/order";
+import { customerPhone, type IssueBlock, type IssueOption, type Order } from "../../api/order";
 import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
-import { callCustomer, customerPhone, freshPosition } from "./call";
+import { callCustomer, freshPosition } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
 export function requirementLine(option: IssueOption, issue: IssueBlock): string {
