@@ -7,7 +7,7 @@ export { API_BASE };
 export type { MultipartForm, PhotoAsset };
 
 export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
-export const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
+const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
 
 /**
  * How long one call may take, its answer read in full, before it counts as no answer. The

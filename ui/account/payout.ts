@@ -12,7 +12,7 @@ export type BankForm = { bank_name: string; bank_account_name: string; bank_acco
 const BANK_FIELDS = ["bank_name", "bank_account_name", "bank_account_number"] as const;
 const EMPTY_BANK: BankForm = { bank_name: "", bank_account_name: "", bank_account_number: "" };
 
-export const MOBILE = /^0[689]\d{8}$/;
+const MOBILE = /^0[689]\d{8}$/;
 
 function bankForm(bank: Bank): BankForm {
   return {

@@ -10,7 +10,7 @@ import { C, R, S } from "../theme";
 import { callCustomer, freshPosition } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
-export function requirementLine(option: IssueOption, issue: IssueBlock): string {
+function requirementLine(option: IssueOption, issue: IssueBlock): string {
   const parts: string[] = [];
   if (option.near) parts.push(`อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม.`);
   if (option.calls) parts.push(`โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง`);

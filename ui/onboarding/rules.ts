@@ -45,7 +45,7 @@ const PHONE = /^0\d{8,9}$/;
 /** A leading 0 and 9 or 10 digits in all, judged on the digits alone. */
 export const isPhone = (text: string) => PHONE.test(digitsOf(text));
 
-export const MESSAGES = {
+const MESSAGES = {
   phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
   email: "รูปแบบอีเมลไม่ถูกต้อง",
   password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
@@ -159,7 +159,7 @@ export function stepForFailure(error: unknown): number {
 // ---- vehicle and choices -------------------------------------------------------------------
 
 /** Brand chips per vehicle kind, in the order shown. */
-export const BRANDS: Record<string, readonly string[]> = {
+const BRANDS: Record<string, readonly string[]> = {
   motorcycle: ["Honda", "Yamaha", "Suzuki", "Kawasaki", "GPX", "Vespa"],
   car: ["Toyota", "Honda", "Isuzu", "Mazda", "Nissan", "Mitsubishi"],
   ev: ["BYD", "MG", "GWM ORA", "NETA", "Deepal", "Tesla"],
@@ -186,7 +186,7 @@ export function vehicleTileIcon(kind: string): IconName {
 }
 
 /** The icon of the vehicle row of the confirmation. */
-export function vehicleSummaryIcon(kind: string): IconName {
+function vehicleSummaryIcon(kind: string): IconName {
   if (kind === "car" || kind.startsWith("truck")) return "car-outline";
   if (kind === "bicycle") return "bicycle-outline";
   return "speedometer-outline";

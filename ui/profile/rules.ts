@@ -35,7 +35,7 @@ export type ProfileInput = {
 };
 
 /** The profile's text fields, in the order they are shown, compared and sent. */
-export const PROFILE_FIELDS: readonly ProfileInput[] = [
+const PROFILE_FIELDS: readonly ProfileInput[] = [
   { key: "name", label: "ชื่อ-นามสกุล", icon: "person-outline", group: "personal" },
   {
     key: "phone",
