@@ -3,7 +3,20 @@ import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".data/", ".expo/", "e2e/artifacts/", "**/*.js", "**/*.mjs"] },
+  {
+    // The dev console's page script is linted too: it ships as written, with no build step.
+    ignores: [
+      "node_modules/",
+      "dist/",
+      ".data/",
+      ".expo/",
+      "e2e/artifacts/",
+      "**/*.js",
+      "!devserver/console/console.js",
+      "**/*.mjs",
+    ],
+  },
+
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -85,6 +98,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // A classic browser script: the page's globals, no modules, no React.
+    files: ["devserver/console/console.js"],
+    languageOptions: {
+      sourceType: "script",
+      globals: Object.fromEntries(
+        ["document", "sessionStorage", "fetch", "setInterval", "clearInterval"].map((name) => [
+          name,
+          "readonly",
+        ]),
+      ),
     },
   },
   {

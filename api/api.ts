@@ -27,7 +27,7 @@ export type { RiderAnswer };
 
 export type PhotoMap = Record<string, PhotoAsset | null | undefined>;
 /** Photos of the document slots, each sent as a file part named by its slot key. */
-export type DocPhotos = Partial<Record<DocSlotKey, PhotoAsset | null>>;
+type DocPhotos = Partial<Record<DocSlotKey, PhotoAsset | null>>;
 
 /** Answers that sign a rider in; both members must be present for the session to accept them. */
 export type SignInAnswer = JsonObject & { token?: string; rider?: Rider };
@@ -36,10 +36,10 @@ export type SignInAnswer = JsonObject & { token?: string; rider?: Rider };
 export type ResetPasswordFields = { phone: string; email: string; new_password?: string };
 
 /** A position in degrees, as the location helpers give it. */
-export type LatLng = { lat: number; lng: number };
+type LatLng = { lat: number; lng: number };
 
-/** The push records, posted by work/push.ts directly, not through this catalogue. */
-export type PushRegistration = { role: "rider"; token: string; platform: "android" };
+/** The push records, posted by work/pushServer.ts, outside this catalogue: any answer counts. */
+export type PushRegistration = { role: string; token: string; platform: "android" };
 export type PushUnregistration = { token: string };
 
 const blankToNull = (text: string | null | undefined) => (text == null || text.trim() === "" ? null : text);
@@ -180,5 +180,3 @@ export const api = {
 
   ratings: () => request<RatingsAnswer>("rider/ratings/list.php"),
 };
-
-export type Api = typeof api;

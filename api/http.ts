@@ -7,7 +7,7 @@ export { API_BASE };
 export type { MultipartForm, PhotoAsset };
 
 export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
-export const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
+const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
 
 /**
  * How long one call may take, its answer read in full, before it counts as no answer. The
@@ -36,6 +36,11 @@ export type RequestOptions = {
   body?: unknown;
   /** Sent instead of `body` when both are given. */
   form?: MultipartForm;
+  /**
+   * Any HTTP answer counts as done and resolves with its parsed body, if any: no ApiError for an
+   * error status and no token-refused notice. Only no answer at all still throws.
+   */
+  anyAnswer?: boolean;
 };
 
 // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) unencoded.
@@ -123,6 +128,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     clearTimeout(timer);
   }
   const body = parse(text);
+  if (options.anyAnswer) return body as T;
 
   const succeeded =
     res.status >= 200 &&

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from "expo-file-system";
 import type { StagingFiles } from "./files.types";
 
-export const STAGING_FOLDER = "pending_uploads";
+const STAGING_FOLDER = "pending_uploads";
 
 function folder(): Directory {
   const dir = new Directory(Paths.document, STAGING_FOLDER);

@@ -10,11 +10,11 @@ export type { PhotoPurpose, PhotoSource };
 export type PickRequest = { facing?: "front" | "back"; purpose?: PhotoPurpose };
 
 /** Uploads travel over mobile networks: longest side and JPEG quality are capped. */
-export const LONGEST_SIDE = 1600;
-export const JPEG_QUALITY = 0.7;
-export const PICKER_QUALITY = 0.7;
+const LONGEST_SIDE = 1600;
+const JPEG_QUALITY = 0.7;
+const PICKER_QUALITY = 0.7;
 /** Files kept in the staging folder before each new one is added. */
-export const STAGING_LIMIT = 30;
+const STAGING_LIMIT = 30;
 
 /**
  * A photo from the camera or the library, shrunk and staged; null when the rider cancels or
@@ -44,10 +44,7 @@ export async function pickImage(
 }
 
 /** The size to scale to, or null when the longer side is within the cap or unknown. */
-export function scaledSize(
-  width?: number | null,
-  height?: number | null,
-): { width: number; height: number } | null {
+function scaledSize(width?: number | null, height?: number | null): { width: number; height: number } | null {
   if (!width || !height || Math.max(width, height) <= LONGEST_SIDE) return null;
   return width >= height
     ? { width: LONGEST_SIDE, height: Math.round((height * LONGEST_SIDE) / width) }
@@ -55,7 +52,7 @@ export function scaledSize(
 }
 
 /** Text after the last "." of the name (the whole name without one), reduced to a safe file extension. */
-export function extensionOf(fileName?: string | null): string {
+function extensionOf(fileName?: string | null): string {
   const tail = fileName ? fileName.slice(fileName.lastIndexOf(".") + 1) : "";
   // The name comes from the picker; keep only characters that cannot leave the staging folder.
   const safe = tail.replace(/[^A-Za-z0-9_-]/g, "");

@@ -1,5 +1,6 @@
 // Thai PromptPay credit-transfer QR text (EMVCo merchant-presented mode).
 import { twoDecimals } from "../api/money";
+import { digitsOf } from "../ui/form/rules";
 
 const AID = "A000000677010111";
 
@@ -21,7 +22,7 @@ export function crc16(text: string): string {
 }
 
 function account(id: string): string | null {
-  const digits = id.replace(/[^0-9]/g, "");
+  const digits = digitsOf(id);
   if (digits.length === 10 && digits.startsWith("0")) return tlv("01", "0066" + digits.slice(1));
   if (digits.length === 13) return tlv("02", digits);
   return null;

@@ -5,7 +5,7 @@ import { sameJson } from "../api/sameJson";
 import { unregisterPush } from "../work/push";
 import type { PhotoMap, SessionActions, SessionState } from "./types";
 
-export const SIGN_IN_FAILED = "เข้าสู่ระบบไม่สำเร็จ";
+const SIGN_IN_FAILED = "เข้าสู่ระบบไม่สำเร็จ";
 
 function hasRider(rider: unknown): rider is Rider {
   return !!rider && typeof rider === "object" && Object.keys(rider).length > 0;

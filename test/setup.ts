@@ -29,6 +29,9 @@ jest.mock("expo-constants", () => {
 
 jest.mock("expo-secure-store", () => require("./support/secureStore"));
 
+// The phone's notification service; tests that steer it import `handset` from the stand-in.
+jest.mock("expo-notifications", () => require("./support/notifications").expoNotifications);
+
 // expo-audio cannot load in jest (its native player class is missing); the work store's alert uses it.
 jest.mock("expo-audio", () => require("./support/audio").expoAudio);
 

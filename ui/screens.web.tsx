@@ -7,7 +7,7 @@ import type * as Main from "./mainScreens";
 import type * as OnPhone from "./screens";
 import { C, S } from "./theme";
 
-export const SCREEN_LOAD_FAILED = "เปิดหน้านี้ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง";
+const SCREEN_LOAD_FAILED = "เปิดหน้านี้ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง";
 
 let chunk: typeof Main | null = null;
 let pending: Promise<typeof Main> | null = null;

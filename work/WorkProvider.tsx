@@ -3,7 +3,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -15,12 +14,9 @@ import { createWorkStore, type WorkActions, type WorkState, type WorkStore } fro
 
 export type { WorkActions, WorkState } from "./store";
 
-export type WorkValue = WorkState & WorkActions;
-
+// Both accessors say "useWork": to a screen they are one way into the work store.
 const OUTSIDE = "useWork ต้องอยู่ใน WorkProvider";
 
-const WorkStateContext = createContext<WorkState | null>(null);
-WorkStateContext.displayName = "WorkStateContext";
 const WorkActionsContext = createContext<WorkActions | null>(null);
 WorkActionsContext.displayName = "WorkActionsContext";
 const WorkStoreContext = createContext<WorkStore | null>(null);
@@ -52,19 +48,9 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
 
   return (
     <WorkStoreContext.Provider value={store}>
-      <WorkActionsContext.Provider value={store.actions}>
-        <WorkStateContext.Provider value={state}>{children}</WorkStateContext.Provider>
-      </WorkActionsContext.Provider>
+      <WorkActionsContext.Provider value={store.actions}>{children}</WorkActionsContext.Provider>
     </WorkStoreContext.Provider>
   );
-}
-
-/** The work state and its operations; re-renders with every change of the state. */
-export function useWork(): WorkValue {
-  const state = useContext(WorkStateContext);
-  const actions = useContext(WorkActionsContext);
-  if (!state || !actions) throw new Error(OUTSIDE);
-  return useMemo(() => ({ ...state, ...actions }), [state, actions]);
 }
 
 /** Only the operations, which keep their identity: a caller never re-renders on a poll. */

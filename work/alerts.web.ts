@@ -28,7 +28,7 @@ export type WebRinger = {
   stop(): void;
 };
 
-export function createWebRinger(): WebRinger {
+function createWebRinger(): WebRinger {
   let media: HTMLAudioElement | null = null;
   let ringing = false;
   let vibrating = false;

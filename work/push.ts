@@ -10,7 +10,7 @@ export type { PushData } from "./pushDevice";
 export const PUSH_TOKEN_KEY = "mabuko_push_token";
 
 /** Notification channels, created in this order; each rings the alert tone and vibrates. */
-export const CHANNELS = [
+const CHANNELS = [
   { id: "orders", name: "ออเดอร์" },
   { id: "jobs", name: "งานใหม่สำหรับไรเดอร์" },
 ] as const;

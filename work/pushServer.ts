@@ -1,14 +1,9 @@
-import { API_BASE } from "../api/http";
-import { getToken } from "../api/token";
+import type { PushRegistration, PushUnregistration } from "../api/api";
+import { request } from "../api/http";
 
-/** Posts a push record straight to the server; any answer counts as done, only no answer throws. */
-export async function postPush(
-  path: "push/register.php" | "push/unregister.php",
-  record: object,
-): Promise<void> {
-  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
-  const token = await getToken();
-  if (token) headers.Authorization = "Bearer " + token;
-  const res = await fetch(API_BASE + path, { method: "POST", headers, body: JSON.stringify(record) });
-  await res.text().catch(() => "");
+type PushPosts = { "push/register.php": PushRegistration; "push/unregister.php": PushUnregistration };
+
+/** Posts a push record to the server; any answer counts as done, only no answer throws. */
+export async function postPush<P extends keyof PushPosts>(path: P, record: PushPosts[P]): Promise<void> {
+  await request<unknown>(path, { body: record, anyAnswer: true });
 }

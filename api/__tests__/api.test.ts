@@ -59,7 +59,7 @@ beforeEach(async () => {
   await setToken("rider-token");
 });
 
-test("the catalogue holds exactly the operations of Parts 1.2 and 2.2", () => {
+test("the catalogue holds exactly the session's operations and the rider's others, no more", () => {
   expect(Object.keys(api).sort()).toEqual(
     [
       ...["login", "register", "me", "logout", "deleteAccount"],

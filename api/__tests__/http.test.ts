@@ -6,7 +6,16 @@ import { TEST_API_BASE } from "../../test/support/port";
 import { useScriptedServer } from "../../test/support/scriptedServer";
 import { fileReads } from "../../test/support/multipart.node";
 import { until } from "../../test/support/traffic";
-import { ApiError, API_BASE, buildForm, errMsg, request, siteUrl, TIME_LIMIT_MS } from "../http";
+import {
+  ApiError,
+  API_BASE,
+  buildForm,
+  errMsg,
+  onTokenRefused,
+  request,
+  siteUrl,
+  TIME_LIMIT_MS,
+} from "../http";
 import { setToken } from "../token";
 import { TOKEN_KEY } from "../config";
 
@@ -118,6 +127,28 @@ describe("request: how answers are judged", () => {
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toBeInstanceOf(Error);
     expect(err).toMatchObject({ message, status });
+  });
+});
+
+describe("request: any answer counts", () => {
+  test.each([
+    ["500 HTML page", 500, "<html></html>", undefined],
+    ["200 with ok false", 200, '{"ok":false,"error":"x"}', { ok: false, error: "x" }],
+    ["204 no content", 204, "", undefined],
+  ])("%s resolves with its body, if any", async (_name, status, body, parsed) => {
+    srv.answer({ status, body });
+    await expect(request("push/register.php", { body: {}, anyAnswer: true })).resolves.toEqual(parsed);
+  });
+
+  test("a refused token is not reported as such", async () => {
+    await setToken("tok-1");
+    const refused = jest.fn();
+    const stop = onTokenRefused(refused);
+    srv.answer({ status: 401, body: '{"ok":false,"error":"กรุณาเข้าสู่ระบบใหม่"}' });
+    await request("push/unregister.php", { body: {}, anyAnswer: true });
+    await request("x.php").catch(() => {});
+    stop();
+    expect(refused.mock.calls).toEqual([["กรุณาเข้าสู่ระบบใหม่", "tok-1"]]);
   });
 });
 
@@ -265,5 +296,13 @@ describe("no answer", () => {
     expect(warn.mock.calls[0][0]).toBe("[http] fetch failed");
     expect(warn.mock.calls[0][1]).toBe("rider/auth/me.php");
     warn.mockRestore();
+  });
+
+  test("no answer fails even when any answer counts", async () => {
+    jest.spyOn(console, "warn").mockImplementation(() => {});
+    await expect(request("push/register.php", { body: {}, anyAnswer: true })).rejects.toMatchObject({
+      status: 0,
+    });
+    jest.mocked(console.warn).mockRestore();
   });
 });

@@ -2,12 +2,17 @@ import {
   ACTIVE_STATUSES,
   KIND_LABEL,
   collection,
+  currentOrigin,
+  customerPhone,
   isActive,
   isDeliveryService,
   orderKind,
+  originName,
   type Collection,
   type CollectionFields,
+  type Order,
 } from "../order";
+import { at, type OrderName } from "../../test/support/orderFixtures";
 
 describe("statuses and kinds", () => {
   test("the active statuses", () => {
@@ -44,6 +49,35 @@ describe("statuses and kinds", () => {
   });
   test("chip labels", () => {
     expect(KIND_LABEL).toEqual({ ride: "เรียกรถ", parcel: "ส่งพัสดุ", food: "ส่งอาหาร" });
+  });
+});
+
+describe("whom to call", () => {
+  test.each<[OrderName, string, string]>([
+    ["senderParcel", "assigned", "0822222222"],
+    ["senderParcel", "picked_up", "0811111111"],
+    ["senderParcel", "delivering", "0811111111"],
+    ["plainFood", "assigned", "0811111111"],
+    ["ride", "assigned", "0811111111"],
+  ])("%s while %s calls %s", (name, status, phone) => {
+    expect(customerPhone(at(name, status))).toBe(phone);
+  });
+
+  test("a parcel without a sender's phone has no one to call before pick-up", () => {
+    expect(customerPhone(at("senderParcel", "assigned", { pickup_phone: null }))).toBeNull();
+  });
+});
+
+describe("where a job starts", () => {
+  test.each<[Partial<Order>, string, string]>([
+    [{ service_type: "parcel", pickup_name: null, merchant_name: "ร้าน" }, "ร้าน", "ผู้ส่ง"],
+    [{ service_type: "parcel", pickup_name: "คุณเอ" }, "คุณเอ", "คุณเอ"],
+    [{ service_type: "delivery", merchant_name: "", pickup_name: "" }, "จุดรับ", "จุดรับ"],
+    [{ service_type: "delivery", merchant_name: "ข้าวมันไก่", pickup_name: "สาขา 2" }, "ข้าวมันไก่", "ข้าวมันไก่"],
+    [{ service_type: "ride", merchant_name: null, pickup_name: "BTS สยาม" }, "BTS สยาม", "BTS สยาม"],
+  ])("origin of %p: %p on a job card, %p on the current job", (fields, card, current) => {
+    expect(originName({ id: 1, ...fields })).toBe(card);
+    expect(currentOrigin({ id: 1, ...fields })).toBe(current);
   });
 });
 

@@ -1,13 +1,59 @@
+// @ts-check
 // The dev console page. Plain script, no build step. Every value from the server reaches the
 // page as text (textContent, text nodes, attributes), never as markup.
 "use strict";
+
+// What the console reads of the devserver's /dev/ answers.
+/**
+ * @typedef {{ code: string; status_label: string }} HeldOrder
+ * @typedef {{
+ *   phone: string; name: string | null; status: string; status_label: string;
+ *   province_id: number | null; province_name: string | null; is_on_duty: boolean | number;
+ *   last_lat: number | null; last_lng: number | null; last_located_at: string | null;
+ *   position_fresh: boolean; active_order: HeldOrder | null;
+ * }} ConsoleRider
+ * @typedef {{
+ *   id: number; code: string; status: string; status_label: string; service_type: string;
+ *   variant: string; province_name: string | null; rider: { phone: string; name: string | null } | null;
+ *   delivery_fee: number | null; subtotal: number | null; total: number | null;
+ *   platform_delivery_pay: number | null; platform_paid_at: string | null; delivery_discount: number | null;
+ *   customer_paid_rider_at: string | null; cancel_reason: string | null;
+ * }} ConsoleOrder
+ * @typedef {{ riders: ConsoleRider[]; match_radius_km: number }} RidersAnswer
+ * @typedef {{ orders: ConsoleOrder[]; finished: ConsoleOrder[]; variants: Record<string, string[]> }} OrdersAnswer
+ * @typedef {{ phone: string; name: string | null; lat: number; lng: number }} MapRider
+ * @typedef {{
+ *   phone: string; radius_km: number; view_km: number; matching: { mode: string; note: string };
+ *   center: { lat: number; lng: number } | null; rider: (MapRider & { lat: number | null; lng: number | null }) | null;
+ *   riders: (MapRider & { is_on_duty: boolean })[];
+ *   orders: { code: string; service_type: string; lat: number; lng: number; km: number; offered: boolean }[];
+ * }} MapAnswer
+ * @typedef {{ title: string; body: string; created_at: string }} Notice
+ * @typedef {{ status: string; label: string; done: string; cls: string }} StatusAction
+ * @typedef {{ order: ConsoleOrder; notified?: number }} OrderAnswer
+ * @typedef {Node | string | number | null | false | undefined} Child
+ */
+
+/**
+ * The page's elements by id, each of its own kind; any other id is a plain element.
+ * @typedef {{
+ *   "key-input": HTMLInputElement; "key-submit": HTMLButtonElement; "key-form": HTMLFormElement;
+ *   "riders-table": HTMLTableElement; "orders-table": HTMLTableElement; chosen: HTMLSelectElement;
+ *   map: SVGSVGElement; "create-form": HTMLFormElement; "create-kind": HTMLSelectElement;
+ *   "create-variant": HTMLSelectElement; "create-fee": HTMLInputElement; "create-note": HTMLInputElement;
+ *   "create-submit": HTMLButtonElement; "cancel-dialog": HTMLDialogElement; "cancel-form": HTMLFormElement;
+ *   "cancel-reason": HTMLInputElement;
+ * }} Elements
+ */
 
 (function () {
   var KEY_STORE = "mabuko_dev_key";
   var POLL_MS = 5000;
   var NOTICES_SHOWN = 8;
 
+  /** @type {Record<string, string>} */
   var KIND = { delivery: "ส่งอาหาร", parcel: "ส่งพัสดุ", ride: "เรียกรถ" };
+  /** @type {Record<string, string>} */
   var VARIANT = {
     plain: "ปกติ",
     legacy_cash: "เงินสด (ไรเดอร์สำรองจ่ายร้าน)",
@@ -17,7 +63,9 @@
     sender_pays: "ผู้ส่งจ่ายค่าส่ง",
     receiver_pays: "ผู้รับจ่ายค่าส่งปลายทาง",
   };
+  /** @type {Record<string, string>} */
   var STATUS_TONE = { pending_review: "warn", approved: "ok", rejected: "danger", suspended: "danger" };
+  /** @type {Record<string, string>} */
   var ORDER_TONE = {
     pending: "warn",
     assigned: "brand",
@@ -26,6 +74,7 @@
     completed: "ok",
     cancelled: "danger",
   };
+  /** @type {StatusAction[]} */
   var STATUS_ACTIONS = [
     { status: "approved", label: "อนุมัติ", done: "อนุมัติ", cls: "" },
     { status: "rejected", label: "ไม่อนุมัติ", done: "ไม่อนุมัติ", cls: "danger-outline" },
@@ -33,11 +82,23 @@
   ];
   var ACTIVE = ["assigned", "picked_up", "delivering"];
 
+  /**
+   * @template {string} K
+   * @param {K} id
+   * @returns {K extends keyof Elements ? Elements[K] : HTMLElement}
+   */
   var $ = function (id) {
-    return document.getElementById(id);
+    return /** @type {any} */ (document.getElementById(id));
   };
 
-  /** An element with attributes and children; strings become text nodes. */
+  /**
+   * An element with attributes and children; strings become text nodes.
+   * @template {keyof HTMLElementTagNameMap} T
+   * @param {T} tag
+   * @param {Record<string, unknown> | null} [attrs]
+   * @param {Child[]} [children]
+   * @returns {HTMLElementTagNameMap[T]}
+   */
   function el(tag, attrs, children) {
     var node = document.createElement(tag);
     if (attrs) {
@@ -45,7 +106,7 @@
         var v = attrs[k];
         if (v == null || v === false) return;
         if (k === "text") node.textContent = String(v);
-        else if (k === "onclick") node.addEventListener("click", v);
+        else if (k === "onclick") node.addEventListener("click", /** @type {EventListener} */ (v));
         else node.setAttribute(k, v === true ? "" : String(v));
       });
     }
@@ -53,6 +114,11 @@
     return node;
   }
 
+  /**
+   * @param {string} tag
+   * @param {Record<string, string | number>} attrs
+   * @param {Child[]} [children]
+   */
   function svg(tag, attrs, children) {
     var node = document.createElementNS("http://www.w3.org/2000/svg", tag);
     Object.keys(attrs || {}).forEach(function (k) {
@@ -62,6 +128,10 @@
     return node;
   }
 
+  /**
+   * @param {Node} node
+   * @param {Child[]} [children]
+   */
   function append(node, children) {
     (children || []).forEach(function (c) {
       if (c == null || c === false) return;
@@ -71,17 +141,22 @@
     });
   }
 
+  /** @param {Node} node */
   function clear(node) {
     while (node.firstChild) node.removeChild(node.firstChild);
   }
 
+  /** @param {number | null | undefined} n */
   var baht = function (n) {
     return n == null
       ? "-"
       : "฿" + Number(n).toLocaleString("th-TH", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
   };
 
-  /** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as Bangkok wall time and how long ago. */
+  /**
+   * A stored UTC time ("YYYY-MM-DD HH:MM:SS") as Bangkok wall time and how long ago.
+   * @param {string | null | undefined} text
+   */
   function when(text) {
     if (!text) return "";
     var ms = Date.parse(String(text).replace(" ", "T") + "Z");
@@ -100,13 +175,26 @@
 
   var key = sessionStorage.getItem(KEY_STORE) || "";
 
+  /**
+   * @constructor
+   * @param {number} status
+   * @param {string} message
+   */
   function ApiFailure(status, message) {
     this.status = status;
     this.message = message;
   }
 
-  /** Calls a console route with the key; answers the JSON body, or throws an ApiFailure. */
+  /**
+   * Calls a console route with the key; answers the JSON body, or throws an ApiFailure.
+   * @param {string} method
+   * @param {string} path
+   * @param {unknown} [body]
+   * @param {string} [withKey]
+   * @returns {Promise<any>}
+   */
   function call(method, path, body, withKey) {
+    /** @type {Record<string, string>} */
     var headers = { Accept: "application/json", "X-Admin-Key": withKey || key };
     if (body !== undefined) headers["Content-Type"] = "application/json";
     return fetch("/dev/" + path, {
@@ -137,6 +225,7 @@
     );
   }
 
+  /** @param {string} error */
   function showKeyView(error) {
     stopPolling();
     $("console-view").hidden = true;
@@ -149,6 +238,7 @@
     $("key-input").focus();
   }
 
+  /** @param {string} error */
   function forgetKey(error) {
     key = "";
     sessionStorage.removeItem(KEY_STORE);
@@ -156,7 +246,10 @@
     showKeyView(error);
   }
 
-  /** A refusal of the key itself sends the page back to the key form with the server's text. */
+  /**
+   * A refusal of the key itself sends the page back to the key form with the server's text.
+   * @param {{ status?: number; message: string }} err
+   */
   function keyRefused(err) {
     if (err && err.status === 401) {
       forgetKey(err.message);
@@ -195,9 +288,17 @@
 
   // ---- state and polling ---------------------------------------------------------------------
 
+  /**
+   * @type {{ riders: ConsoleRider[]; radius: number; orders: ConsoleOrder[]; finished: ConsoleOrder[];
+   *   variants: Record<string, string[]> | null; chosen: string }}
+   */
   var state = { riders: [], radius: 0, orders: [], finished: [], variants: null, chosen: "" };
-  /** The last answer of each read, as text, so a poll that changes nothing redraws nothing. */
+  /**
+   * The last answer of each read, as text, so a poll that changes nothing redraws nothing.
+   * @type {Record<string, string>}
+   */
   var last = {};
+  /** @type {ReturnType<typeof setInterval> | null} */
   var timer = null;
   var busy = false;
 
@@ -225,6 +326,10 @@
     if (document.visibilityState === "visible" && key) refresh();
   });
 
+  /**
+   * @param {string} name
+   * @param {unknown} answer
+   */
   function changed(name, answer) {
     var text = JSON.stringify(answer);
     if (last[name] === text) return false;
@@ -237,7 +342,9 @@
     if (!key) return Promise.resolve();
     return Promise.all([call("GET", "riders"), call("GET", "orders")])
       .then(function (answers) {
+        /** @type {RidersAnswer} */
         var riders = answers[0];
+        /** @type {OrdersAnswer} */
         var orders = answers[1];
         if (changed("riders", riders)) {
           state.riders = riders.riders;
@@ -284,13 +391,23 @@
 
   // ---- actions -------------------------------------------------------------------------------
 
+  /**
+   * @param {boolean} ok
+   * @param {string} text
+   */
   function showResult(ok, text) {
     var box = $("result");
     clear(box);
     box.appendChild(el("p", { class: ok ? "ok" : "fail", text: text }));
   }
 
-  /** Runs one action: buttons are held while it runs, its answer or refusal is shown, then a reload. */
+  /**
+   * Runs one action: buttons are held while it runs, its answer or refusal is shown, then a reload.
+   * @template A
+   * @param {HTMLButtonElement | null} button
+   * @param {() => Promise<A>} run
+   * @param {(answer: A) => string} describe
+   */
   function act(button, run, describe) {
     if (busy) return;
     busy = true;
@@ -309,12 +426,18 @@
       });
   }
 
+  /**
+   * @param {ConsoleRider} rider
+   * @param {StatusAction} action
+   * @param {HTMLButtonElement} button
+   */
   function setStatus(rider, action, button) {
     act(
       button,
       function () {
         return call("POST", "riders/status", { phone: rider.phone, status: action.status });
       },
+      /** @param {{ status: string; phone: string }} answer */
       function (answer) {
         var label = STATUS_ACTIONS.filter(function (a) {
           return a.status === answer.status;
@@ -324,20 +447,29 @@
     );
   }
 
+  /**
+   * @param {ConsoleOrder} order
+   * @param {string} path
+   * @param {HTMLButtonElement} button
+   * @param {string} done
+   */
   function orderAction(order, path, button, done) {
     act(
       button,
       function () {
         return call("POST", "orders/" + order.id + "/" + path, {});
       },
+      /** @param {OrderAnswer} answer */
       function (answer) {
         return done + " " + answer.order.code + " แล้ว (" + answer.order.status_label + ")";
       },
     );
   }
 
+  /** @type {ConsoleOrder | null} */
   var cancelling = null;
 
+  /** @param {ConsoleOrder} order */
   function askCancel(order) {
     cancelling = order;
     $("cancel-title").textContent = "ยกเลิกออเดอร์ " + order.code;
@@ -356,13 +488,15 @@
     var order = cancelling;
     var reason = $("cancel-reason").value.trim();
     if (!order || !reason) return;
+    var id = order.id;
     cancelling = null;
     $("cancel-dialog").close();
     act(
       null,
       function () {
-        return call("POST", "orders/" + order.id + "/cancel", { reason: reason });
+        return call("POST", "orders/" + id + "/cancel", { reason: reason });
       },
+      /** @param {OrderAnswer} answer */
       function (answer) {
         return "ยกเลิก " + answer.order.code + " แล้ว: " + answer.order.cancel_reason;
       },
@@ -374,9 +508,11 @@
     var rider = chosenRider();
     var where = whereOf(rider);
     if (!where) return;
+    /** @type {Record<string, unknown>} */
     var body = { service_type: $("create-kind").value, variant: $("create-variant").value };
-    Object.keys(where).forEach(function (k) {
-      body[k] = where[k];
+    var at = where;
+    Object.keys(at).forEach(function (k) {
+      body[k] = at[/** @type {keyof typeof at} */ (k)];
     });
     var fee = $("create-fee").value.trim();
     if (fee !== "") body.delivery_fee = Number(fee);
@@ -387,6 +523,7 @@
       function () {
         return call("POST", "orders", body);
       },
+      /** @param {OrderAnswer} answer */
       function (answer) {
         return (
           "สร้าง " +
@@ -415,6 +552,7 @@
 
   // ---- drawing -------------------------------------------------------------------------------
 
+  /** @param {{ name: string | null; phone: string }} r */
   function riderName(r) {
     return r.name || r.phone;
   }
@@ -431,7 +569,10 @@
         r.last_lat == null
           ? el("span", { class: "sub", text: "ยังไม่ทราบ" })
           : el("span", null, [
-              el("span", { class: "nowrap", text: r.last_lat.toFixed(4) + ", " + r.last_lng.toFixed(4) }),
+              el("span", {
+                class: "nowrap",
+                text: r.last_lat.toFixed(4) + ", " + /** @type {number} */ (r.last_lng).toFixed(4),
+              }),
               el("span", {
                 class: "sub",
                 text: when(r.last_located_at) + (r.position_fresh ? "" : " · เก่าแล้ว"),
@@ -514,7 +655,11 @@
     })[0];
   }
 
-  /** Where a new order goes for this rider: the last position, else the rider's province. */
+  /**
+   * Where a new order goes for this rider: the last position, else the rider's province.
+   * @param {ConsoleRider | undefined} rider
+   * @returns {{ lat: number; lng: number; province_id?: undefined } | { province_id: number; lat?: undefined } | null}
+   */
   function whereOf(rider) {
     if (!rider) return null;
     if (rider.last_lat != null && rider.last_lng != null) return { lat: rider.last_lat, lng: rider.last_lng };
@@ -546,7 +691,7 @@
   function drawKinds() {
     var select = $("create-kind");
     clear(select);
-    Object.keys(state.variants).forEach(function (kind) {
+    Object.keys(state.variants || {}).forEach(function (kind) {
       select.appendChild(el("option", { value: kind, text: KIND[kind] || kind }));
     });
     drawVariants();
@@ -555,11 +700,12 @@
   function drawVariants() {
     var select = $("create-variant");
     clear(select);
-    (state.variants[$("create-kind").value] || []).forEach(function (v) {
+    ((state.variants || {})[$("create-kind").value] || []).forEach(function (v) {
       select.appendChild(el("option", { value: v, text: VARIANT[v] || v }));
     });
   }
 
+  /** @param {ConsoleOrder} o */
   function amounts(o) {
     var lines = [el("span", null, ["ค่าส่ง " + baht(o.delivery_fee)])];
     if (o.service_type === "delivery")
@@ -593,7 +739,7 @@
           }),
         );
       }
-      if (o.platform_delivery_pay > 0 && o.rider && !o.platform_paid_at) {
+      if ((o.platform_delivery_pay || 0) > 0 && o.rider && !o.platform_paid_at) {
         buttons.push(
           button("Mabuko โอนค่าส่ง", "", o.code, function (b) {
             orderAction(o, "platform-paid", b, "บันทึกว่า Mabuko โอนค่าส่งของ");
@@ -646,6 +792,12 @@
     });
   }
 
+  /**
+   * @param {string} label
+   * @param {string} cls
+   * @param {string} code
+   * @param {(b: HTMLButtonElement) => void} onClick
+   */
   function button(label, cls, code, onClick) {
     var b = el("button", {
       type: "button",
@@ -659,7 +811,10 @@
     return b;
   }
 
-  /** Points in kilometres east and north of the centre, drawn on a 400-unit square. */
+  /**
+   * Points in kilometres east and north of the centre, drawn on a 400-unit square.
+   * @param {MapAnswer} answer
+   */
   function drawMap(answer) {
     var map = $("map");
     var label = $("map-label");
@@ -680,6 +835,10 @@
     var scale = 200 / half;
     var c = answer.center;
     var cos = Math.cos((c.lat * Math.PI) / 180);
+    /**
+     * @param {number} lat
+     * @param {number} lng
+     */
     var at = function (lat, lng) {
       return { x: 200 + (lng - c.lng) * 111.32 * cos * scale, y: 200 - (lat - c.lat) * 110.5 * scale };
     };
@@ -800,6 +959,7 @@
       " คน";
   }
 
+  /** @param {Notice[]} list */
   function drawNotices(list) {
     var rider = chosenRider();
     $("notices-who").textContent = rider ? "ถึง " + riderName(rider) + " · ใหม่สุดก่อน" : "";

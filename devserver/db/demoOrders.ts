@@ -136,7 +136,7 @@ export function provinceAt(db: Database, p: Point): { id: number; name_th: strin
   return all.reduce((best, q) => (distanceKm(p, q) < distanceKm(p, best) ? q : best));
 }
 
-export type OrderSpec = {
+export type DemoOrderPlan = {
   service_type: ServiceType;
   variant: Variant;
   /** Where the job should be: the pick-up point lands 0.2-2 km from here. */
@@ -174,11 +174,11 @@ type NewOrder = Omit<
 
 function build(
   db: Database,
-  spec: OrderSpec,
+  plan: DemoOrderPlan,
   rng: Rng,
 ): { order: NewOrder; items: { qty: number; name: string; line_total: number }[] } {
-  const { service_type: kind, variant } = spec;
-  let pickup = around(rng, spec.near, 0.2, 2);
+  const { service_type: kind, variant } = plan;
+  let pickup = around(rng, plan.near, 0.2, 2);
   let shop:
     | { id: number; name: string; phone: string | null; address: string | null; lat: number; lng: number }
     | undefined;
@@ -189,7 +189,7 @@ function build(
         "SELECT id, name, phone, address, lat, lng FROM shops WHERE lat IS NOT NULL AND lng IS NOT NULL",
       )
       .all() as NonNullable<typeof shop>[];
-    const near = shops.filter((s) => distanceKm(spec.near, s) <= 3);
+    const near = shops.filter((s) => distanceKm(plan.near, s) <= 3);
     shop = near.length ? pick(rng, near) : undefined;
     if (shop) pickup = { lat: shop.lat, lng: shop.lng };
   }
@@ -208,7 +208,7 @@ function build(
   }
   const subtotal = items.reduce((s, it) => s + it.line_total, 0);
   const base = kind === "ride" ? 30 + 9 * km : kind === "parcel" ? 35 + 8 * km : 20 + 6 * km;
-  const fee = spec.deliveryFee ?? Math.round(base);
+  const fee = plan.deliveryFee ?? Math.round(base);
 
   // Set while the record is built, in its field order, so the random draws stay as they were.
   let sender: string | null = null;
@@ -216,7 +216,7 @@ function build(
   const order: NewOrder = {
     service_type: kind,
     shop_id: shop?.id ?? null,
-    province_id: spec.provinceId,
+    province_id: plan.provinceId,
     merchant_name: kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null,
     merchant_phone:
       kind === "delivery"
@@ -226,19 +226,19 @@ function build(
             .padStart(7, "0")}`)
         : null,
     pickup_name: kind === "delivery" ? (shop?.name ?? null) : (sender = pick(rng, PEOPLE)),
-    pickup_address: shop?.address ?? address(rng, spec.provinceId, spec.provinceName),
+    pickup_address: shop?.address ?? address(rng, plan.provinceId, plan.provinceName),
     pickup_phone: kind === "delivery" ? null : phone(rng),
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
     dropoff_name:
       kind === "ride"
-        ? pick(rng, spec.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES)
+        ? pick(rng, plan.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES)
         : pickOther(rng, PEOPLE, sender),
-    dropoff_address: address(rng, spec.provinceId, spec.provinceName),
+    dropoff_address: address(rng, plan.provinceId, plan.provinceName),
     dropoff_phone: kind === "ride" ? null : phone(rng),
     dropoff_lat: dropoff.lat,
     dropoff_lng: dropoff.lng,
-    note: spec.note !== undefined ? spec.note : pick(rng, NOTES),
+    note: plan.note !== undefined ? plan.note : pick(rng, NOTES),
     distance_km: km,
     delivery_fee: fee,
     rider_payout: fee,
@@ -263,8 +263,8 @@ function build(
 const CODE_LETTER: Record<ServiceType, string> = { delivery: "F", parcel: "P", ride: "R" };
 
 /** Builds and stores one pending order with its items; answers the stored row. */
-export function createOrder(db: Database, spec: OrderSpec, rng: Rng = Math.random): OrderRow {
-  const { order, items } = build(db, spec, rng);
+export function createOrder(db: Database, plan: DemoOrderPlan, rng: Rng = Math.random): OrderRow {
+  const { order, items } = build(db, plan, rng);
   const insert = db.prepare(
     `INSERT INTO orders (code, status, ${Object.keys(order).join(", ")})
      VALUES (@code, 'pending', ${Object.keys(order)
@@ -278,7 +278,7 @@ export function createOrder(db: Database, spec: OrderSpec, rng: Rng = Math.rando
       insert.run({ ...order, code: `tmp-${randomBytes(8).toString("hex")}` }).lastInsertRowid,
     );
     for (const it of items) addItem.run(id, it.qty, it.name, it.line_total);
-    const code = spec.code ?? `MB${CODE_LETTER[spec.service_type]}${String(id).padStart(5, "0")}`;
+    const code = plan.code ?? `MB${CODE_LETTER[plan.service_type]}${String(id).padStart(5, "0")}`;
     // Another seed may use the same form of code; a suffix keeps ours unique.
     const taken = db.prepare("SELECT 1 FROM orders WHERE code = ?").get(code) != null;
     setCode.run(taken ? `${code}-${randomBytes(2).toString("hex")}` : code, id);

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
-import { createOrder, seededRng, type OrderSpec } from "./demoOrders";
+import { createOrder, seededRng, type DemoOrderPlan } from "./demoOrders";
 import { BANGKOK_ID } from "./provinces";
 
 const SEED_CODE = "MB-DEMO-";
 
 /** Where the seeded jobs are: around central Bangkok, several beside the demo shops. */
-const JOBS: Pick<OrderSpec, "service_type" | "variant" | "near">[] = [
+const JOBS: Pick<DemoOrderPlan, "service_type" | "variant" | "near">[] = [
   { service_type: "delivery", variant: "plain", near: { lat: 13.7503, lng: 100.5413 } },
   { service_type: "delivery", variant: "shop_discount", near: { lat: 13.7286, lng: 100.5292 } },
   { service_type: "delivery", variant: "free_delivery_coins", near: { lat: 13.7797, lng: 100.5446 } },

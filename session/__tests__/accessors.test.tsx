@@ -1,6 +1,6 @@
 import { render, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { useWork } from "../../work/WorkProvider";
+import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { AuthProvider, useAuth, useRider } from "../AuthProvider";
 import { createSessionStore } from "../store";
 
@@ -12,7 +12,8 @@ describe("accessors", () => {
   test.each<[string, () => unknown, string]>([
     ["useAuth", () => useAuth(), "useAuth ต้องอยู่ใน AuthProvider"],
     ["useRider", () => useRider(), "useAuth ต้องอยู่ใน AuthProvider"],
-    ["useWork", () => useWork(), "useWork ต้องอยู่ใน WorkProvider"],
+    ["useWorkActions", () => useWorkActions(), "useWork ต้องอยู่ใน WorkProvider"],
+    ["useWorkSelector", () => useWorkSelector((s) => s.onDuty), "useWork ต้องอยู่ใน WorkProvider"],
   ])("%s outside its provider", (_name, hook, text) => {
     expect(() => renderHook(hook)).toThrow(text);
   });

@@ -1,6 +1,6 @@
-// The phone's notification service and device type for tests, swapped in at the module boundary:
-// jest.mock("expo-notifications", () => require("./notifications").expoNotifications)
-// jest.mock("expo-device", () => require("./notifications").expoDevice)
+// The phone's notification service and device type for tests, swapped in at the module boundary.
+// test/setup.ts puts `expoNotifications` in place for every test file; a file that wants a
+// physical device says jest.mock("expo-device", () => require(".../notifications").expoDevice).
 type Response = {
   notification: { request: { identifier: string; content: { data?: Record<string, unknown> } } };
   actionIdentifier: string;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import type { Bank, Province, ProvinceId, Rider } from "../../api/rider";
+import { digitsOf } from "../form/rules";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;
@@ -11,8 +12,7 @@ export type BankForm = { bank_name: string; bank_account_name: string; bank_acco
 const BANK_FIELDS = ["bank_name", "bank_account_name", "bank_account_number"] as const;
 const EMPTY_BANK: BankForm = { bank_name: "", bank_account_name: "", bank_account_number: "" };
 
-export const MOBILE = /^0[689]\d{8}$/;
-export const digitsOf = (text: string) => text.replace(/[^0-9]/g, "");
+const MOBILE = /^0[689]\d{8}$/;
 
 function bankForm(bank: Bank): BankForm {
   return {

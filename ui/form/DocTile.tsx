@@ -7,7 +7,7 @@ import type { DocSlot, DocSlotKey } from "../../api/rider";
 import { TextButton, Txt, type IconName } from "../kit";
 import { C, R, S } from "../theme";
 
-export const DOC_ICONS: Record<DocSlotKey, IconName> = {
+const DOC_ICONS: Record<DocSlotKey, IconName> = {
   profile_photo: "person-circle-outline",
   id_card_photo: "card-outline",
   driver_license_photo: "document-text-outline",

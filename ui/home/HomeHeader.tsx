@@ -7,7 +7,7 @@ import type { Rider } from "../../api/rider";
 import { Photo, Row, Txt } from "../kit";
 import { C, money, R, S } from "../theme";
 
-export function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
+function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
   const parts = [rider.province_name, rider.district].filter(
     (p): p is string => typeof p === "string" && p.trim() !== "",
   );

@@ -4,10 +4,9 @@ import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { RouteLine } from "../RouteLine";
 import { jobEarning } from "../../api/money";
-import type { Order } from "../../api/order";
+import { currentOrigin, type Order } from "../../api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
 import { C, money, orderTone, S } from "../theme";
-import { currentOrigin } from "../jobs/origin";
 
 /** The job the rider works on now; the whole card opens its detail. */
 export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order }) {

@@ -17,7 +17,7 @@ import { QrSheet } from "./QrSheet";
 import { StatusCard } from "./StatusCard";
 import { stepFor, type Confirmation } from "./texts";
 
-export const RELOAD_INTERVAL = 10_000;
+const RELOAD_INTERVAL = 10_000;
 
 type Pending = Confirmation & { call: () => Promise<unknown> };
 

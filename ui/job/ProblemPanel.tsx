@@ -4,7 +4,7 @@ import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
-import type { IssueBlock, IssueOption, Order } from "../../api/order";
+import { customerPhone, type IssueBlock, type IssueOption, type Order } from "../../api/order";
 import {
   Button,
   Card,
@@ -18,10 +18,10 @@ import {
   useBusyAction,
 } from "../kit";
 import { C, R, S } from "../theme";
-import { callCustomer, customerPhone, freshPosition } from "./call";
+import { callCustomer, freshPosition } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
-export function requirementLine(option: IssueOption, issue: IssueBlock): string {
+function requirementLine(option: IssueOption, issue: IssueBlock): string {
   const parts: string[] = [];
   if (option.near) parts.push(`อยู่ใกล้${issue.meet_label}ไม่เกิน ${issue.radius_m} ม.`);
   if (option.calls) parts.push(`โทรผ่านแอปอย่างน้อย ${issue.min_calls} ครั้ง`);

@@ -4,12 +4,6 @@ import type { Order } from "../../api/order";
 import { loadLocation } from "../../work/lazyModules";
 import { dial } from "./dial";
 
-/** Before pick-up a parcel's customer is the sender; afterwards, and for every other order, the drop-off. */
-export function customerPhone(order: Order): string | null {
-  if (order.status === "assigned" && order.service_type === "parcel") return order.pickup_phone || null;
-  return order.dropoff_phone || null;
-}
-
 /** Logs the call with the server in the background (the count is evidence) and dials at once. */
 export function callCustomer(order: Order, phone: string, onLogged?: (callAttempts: number) => void): void {
   api.logCall(order.id).then(

@@ -1,10 +1,7 @@
 // Navigation links for the place cards.
 
 /** Host of the web directions fallback; a build-time setting. */
-export const MAPS_WEB_HOST = (process.env.EXPO_PUBLIC_MAPS_WEB_HOST || "https://www.google.com").replace(
-  /\/+$/,
-  "",
-);
+const MAPS_WEB_HOST = (process.env.EXPO_PUBLIC_MAPS_WEB_HOST || "https://www.google.com").replace(/\/+$/, "");
 
 export type Destination = { lat?: number | null; lng?: number | null; address?: string | null };
 
@@ -16,7 +13,7 @@ export function hasCoordinates(d: Destination): boolean {
 }
 
 /** Numbers, and not both 0 (a 0,0 point means the server had none). */
-export function usableCoordinates(d: Destination): boolean {
+function usableCoordinates(d: Destination): boolean {
   return hasCoordinates(d) && !(d.lat === 0 && d.lng === 0);
 }
 

@@ -2,11 +2,10 @@ import { memo } from "react";
 import { View } from "react-native";
 import { RouteLine } from "../RouteLine";
 import { jobEarning } from "../../api/money";
-import type { Order } from "../../api/order";
+import { isDeliveryService, originName, type Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";
 import { C, money, S, type Tone } from "../theme";
-import { originName } from "./origin";
 
 const positive = (n: number | null | undefined) => (n ?? 0) > 0;
 
@@ -41,7 +40,7 @@ export function jobNotices(job: Order): { tone: Tone; text: string }[] {
       text: `ร้านลดค่าส่ง — เก็บ ${money(job.delivery_discount ?? 0)} จากร้านตอนรับของ ที่เหลือเก็บจากลูกค้า`,
     });
   }
-  if (job.payment_method === "cash" && (job.service_type ?? "delivery") === "delivery") {
+  if (job.payment_method === "cash" && isDeliveryService(job)) {
     notices.push({
       tone: "warn",
       text: `ออเดอร์เงินสดแบบเก่า — ต้องสำรองเงินจ่ายร้านก่อน ${money(job.subtotal ?? 0)}`,

@@ -4,7 +4,7 @@ import { C, TONES, type Tone } from "../theme";
 import type { IconName } from "./icons";
 
 /** Glyph colour of a badge: the quiet tones keep the glyph in ink; the background never changes. */
-export function badgeGlyphColor(tone: Tone) {
+function badgeGlyphColor(tone: Tone) {
   return tone === "brand" || tone === "neutral" ? C.ink : TONES[tone].fg;
 }
 

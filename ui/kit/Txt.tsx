@@ -9,7 +9,7 @@ export type TxtProps = TextProps & {
 };
 
 /** Headings sit tighter (1.3) than body text (1.5); halves round up. */
-export function lineHeightFor(w: FontKey, size: number): number {
+function lineHeightFor(w: FontKey, size: number): number {
   // Integer arithmetic, so 15 × 1.3 cannot land a hair under its half.
   return w.startsWith("h") ? Math.round((size * 13) / 10) : Math.round((size * 3) / 2);
 }

@@ -2,15 +2,15 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
+import type { ResetPasswordFields } from "../../api/api";
+import { digitsOf } from "../form/rules";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
 
-/** What the sheet hands its caller's operation; the operation adds the role. */
-export type ResetBody = { phone: string; email: string; new_password?: string };
-
 export type ForgotPasswordProps = {
-  submit: (body: ResetBody) => Promise<unknown>;
+  /** Given what to check, and from step 2 the new password; the operation adds the role. */
+  submit: (body: ResetPasswordFields) => Promise<unknown>;
   errMsg: (e: unknown) => string;
   /** The digits-only phone and the password the server accepted. */
   onDone: (phone: string, newPassword: string) => void;
@@ -20,8 +20,6 @@ export type ForgotPasswordProps = {
 
 const PHONE = /^0\d{8,9}$/;
 const EMAIL = /^\S+@\S+\.\S+$/;
-
-export const phoneDigits = (text: string) => text.replace(/[^0-9]/g, "");
 
 function firstPhone(initial: string): string {
   const trimmed = initial.trim();
@@ -41,13 +39,13 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState("");
 
-  const phone = phoneDigits(phoneText);
+  const phone = digitsOf(phoneText);
   const email = emailText.trim();
   const mismatch = confirm !== "" && confirm !== password;
   const canCheck = PHONE.test(phone) && EMAIL.test(email);
   const canSave = password.length >= 6 && password === confirm;
 
-  async function run(body: ResetBody, then: () => void) {
+  async function run(body: ResetPasswordFields, then: () => void) {
     setLoading(true);
     setError("");
     try {

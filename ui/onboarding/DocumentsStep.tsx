@@ -2,7 +2,7 @@ import type { PhotoSource } from "../../media/pickImage";
 import { DOC_SLOTS, type DocSlotKey } from "../../api/rider";
 import { Notice } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
-import type { DocPhotoMap } from "./rules";
+import type { DocPhotoMap } from "../form/rules";
 
 type Props = {
   photos: DocPhotoMap;

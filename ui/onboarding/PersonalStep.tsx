@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
+import { digitsOf } from "../form/rules";
 import { Card, Field } from "../kit";
 import { C } from "../theme";
 import { ErrText, TIGHT } from "./ErrText";
@@ -90,7 +91,7 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
         maxLength={13}
         value={form.id_card_number}
         // Only digits are kept, whatever the keyboard lets through.
-        onChangeText={(t) => onChange("id_card_number", t.replace(/\D/g, ""))}
+        onChangeText={(t) => onChange("id_card_number", digitsOf(t))}
         containerStyle={messages.id ? TIGHT : undefined}
       />
       <ErrText text={messages.id} />

@@ -13,6 +13,7 @@ import { errMsg } from "../../api/http";
 import type { DocSlotKey, Province, ProvinceId } from "../../api/rider";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, Notice, Txt } from "../kit";
+import { provinceName, slotsForFileFault, type DocPhotoMap } from "../form/rules";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
@@ -26,12 +27,9 @@ import {
   inlineMessages,
   LAST_STEP,
   missingFor,
-  provinceName,
   readyToSend,
-  slotsForFileFault,
   stepForFailure,
   summaryRows,
-  type DocPhotoMap,
   type RegisterForm,
 } from "./rules";
 import { VehicleStep } from "./VehicleStep";

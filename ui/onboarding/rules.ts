@@ -1,13 +1,7 @@
-import { ApiError, errMsg, type PhotoAsset } from "../../api/http";
-import {
-  DOC_SLOTS,
-  isThaiNationalId,
-  sameId,
-  type DocSlotKey,
-  type Province,
-  type ProvinceId,
-} from "../../api/rider";
+import { ApiError, errMsg } from "../../api/http";
+import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "../../api/rider";
 import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
+import { digitsOf, isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
 
 /** The registration form, keyed by the server's field names. */
@@ -41,24 +35,17 @@ export const EMPTY_FORM: RegisterForm = {
   district: "",
 };
 
-export type DocPhotoMap = Partial<Record<DocSlotKey, PhotoAsset>>;
-
 export const STEP_TITLES = ["ข้อมูลส่วนตัว", "รถและพื้นที่", "รูปเอกสาร", "ยืนยัน"] as const;
 export const LAST_STEP = STEP_TITLES.length - 1;
 
 // ---- value rules ---------------------------------------------------------------------------
 
-export const digitsOf = (text: string) => text.replace(/\D/g, "");
-
 const PHONE = /^0\d{8,9}$/;
-const EMAIL = /^\S+@\S+\.\S+$/;
 
 /** A leading 0 and 9 or 10 digits in all, judged on the digits alone. */
 export const isPhone = (text: string) => PHONE.test(digitsOf(text));
-/** The trimmed text has a non-blank run, "@", a non-blank run, ".", a non-blank run. */
-export const isEmail = (text: string) => EMAIL.test(text.trim());
 
-export const MESSAGES = {
+const MESSAGES = {
   phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
   email: "รูปแบบอีเมลไม่ถูกต้อง",
   password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
@@ -169,25 +156,10 @@ export function stepForFailure(error: unknown): number {
   return LAST_STEP;
 }
 
-/** Upload refusals name no slot; they are about the file itself, not a missing photo. */
-const FILE_FAULT = "ไฟล์";
-
-/**
- * The slots whose photo a refused upload is about: only photos that are not our own re-encoded
- * JPEG (a shrink that failed sends the picked file as it was, possibly not an image or too large).
- */
-export function slotsForFileFault(message: string, photos: DocPhotoMap): DocSlotKey[] {
-  if (!message.includes(FILE_FAULT)) return [];
-  return DOC_SLOTS.map((s) => s.key).filter((key) => {
-    const p = photos[key];
-    return !!p && !(p.mimeType === "image/jpeg" && p.fileName === "photo.jpg");
-  });
-}
-
 // ---- vehicle and choices -------------------------------------------------------------------
 
 /** Brand chips per vehicle kind, in the order shown. */
-export const BRANDS: Record<string, readonly string[]> = {
+const BRANDS: Record<string, readonly string[]> = {
   motorcycle: ["Honda", "Yamaha", "Suzuki", "Kawasaki", "GPX", "Vespa"],
   car: ["Toyota", "Honda", "Isuzu", "Mazda", "Nissan", "Mitsubishi"],
   ev: ["BYD", "MG", "GWM ORA", "NETA", "Deepal", "Tesla"],
@@ -214,15 +186,10 @@ export function vehicleTileIcon(kind: string): IconName {
 }
 
 /** The icon of the vehicle row of the confirmation. */
-export function vehicleSummaryIcon(kind: string): IconName {
+function vehicleSummaryIcon(kind: string): IconName {
   if (kind === "car" || kind.startsWith("truck")) return "car-outline";
   if (kind === "bicycle") return "bicycle-outline";
   return "speedometer-outline";
-}
-
-export function provinceName(provinces: readonly Province[], id: ProvinceId | null): string | null {
-  if (id == null) return null;
-  return provinces.find((p) => sameId(p.id, id))?.name_th ?? null;
 }
 
 // ---- confirmation --------------------------------------------------------------------------

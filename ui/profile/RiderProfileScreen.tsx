@@ -23,7 +23,7 @@ import { useAuth } from "../../session/AuthProvider";
 import { Button, Card, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { provinceName, slotsForFileFault } from "../onboarding/rules";
+import { provinceName, slotsForFileFault } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
@@ -145,16 +145,16 @@ export function RiderProfileScreen() {
   }
 
   function fieldsOf(group: Group) {
-    return shownFields(group, edits.vehicle).map((spec, i, all) => (
+    return shownFields(group, edits.vehicle).map((input, i, all) => (
       <Field
-        key={spec.key}
-        label={fieldLabel(spec, edits.form[spec.key])}
-        icon={spec.icon}
-        keyboardType={spec.keyboardType}
-        maxLength={spec.maxLength}
-        autoCapitalize={spec.autoCapitalize}
-        value={edits.form[spec.key]}
-        onChangeText={(t) => setField(spec.key, t)}
+        key={input.key}
+        label={fieldLabel(input, edits.form[input.key])}
+        icon={input.icon}
+        keyboardType={input.keyboardType}
+        maxLength={input.maxLength}
+        autoCapitalize={input.autoCapitalize}
+        value={edits.form[input.key]}
+        onChangeText={(t) => setField(input.key, t)}
         containerStyle={
           i === all.length - 1 && !(group === "personal" && needed) ? { marginBottom: 0 } : undefined
         }

@@ -17,11 +17,12 @@ import {
 import { DEFAULT_VEHICLE } from "../../api/vocabulary";
 import type { IconName } from "../kit";
 import type { Tone } from "../theme";
-import { digitsOf, isEmail } from "../onboarding/rules";
+import { digitsOf, isEmail } from "../form/rules";
 
 export type Group = "personal" | "vehicle" | "area";
 
-export type FieldSpec = {
+/** How one of the profile's text fields is entered: label, icon, keyboard and the group it sits in. */
+export type ProfileInput = {
   key: ProfileTextField;
   label: string;
   icon: IconName;
@@ -34,7 +35,7 @@ export type FieldSpec = {
 };
 
 /** The profile's text fields, in the order they are shown, compared and sent. */
-export const PROFILE_FIELDS: readonly FieldSpec[] = [
+const PROFILE_FIELDS: readonly ProfileInput[] = [
   { key: "name", label: "ชื่อ-นามสกุล", icon: "person-outline", group: "personal" },
   {
     key: "phone",
@@ -113,8 +114,8 @@ export function editsFrom(profile: Profile | null | undefined): ProfileEdits {
 }
 
 /** A shown field's label: " *" behind it while it is blank. */
-export const fieldLabel = (spec: FieldSpec, text: string) =>
-  text.trim() === "" ? `${spec.label} *` : spec.label;
+export const fieldLabel = (input: ProfileInput, text: string) =>
+  text.trim() === "" ? `${input.label} *` : input.label;
 
 export const shownFields = (group: Group, vehicle: string) =>
   PROFILE_FIELDS.filter((f) => f.group === group && !(vehicle === "bicycle" && f.hiddenForBicycle));

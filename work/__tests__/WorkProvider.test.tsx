@@ -1,7 +1,7 @@
 // The provider around the work store: the real session and devserver, the platform's app state
 // (React Native's jest mock) and the audio fake.
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppState, Text, Vibration } from "react-native";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { setToken } from "../../api/token";
@@ -11,10 +11,9 @@ import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { audio } from "../../test/support/audio";
 import { phone } from "../../test/support/phoneLocation";
-import { useWork, useWorkActions, WorkProvider } from "../WorkProvider";
+import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
 
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
@@ -46,9 +45,9 @@ beforeEach(async () => {
   db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_APPROVED_PHONE);
 });
 
-test("outside its provider the accessor raises the Thai programming error", () => {
+test("outside its provider each accessor raises the Thai programming error", () => {
   jest.spyOn(console, "error").mockImplementation(() => {});
-  expect(() => renderHook(() => useWork())).toThrow("useWork ต้องอยู่ใน WorkProvider");
+  expect(() => renderHook(() => useWorkSelector((s) => s.jobs))).toThrow("useWork ต้องอยู่ใน WorkProvider");
   expect(() => renderHook(() => useWorkActions())).toThrow("useWork ต้องอยู่ใน WorkProvider");
 });
 
@@ -62,7 +61,8 @@ test("on duty with a job waiting in front it rings; in the background the list e
     return null;
   }
   function Jobs() {
-    const { jobs, onDuty } = useWork();
+    const jobs = useWorkSelector((s) => s.jobs);
+    const onDuty = useWorkSelector((s) => s.onDuty);
     return <Text>{`jobs ${jobs.length} ${onDuty ? "on" : "off"}`}</Text>;
   }
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -95,32 +95,4 @@ test("on duty with a job waiting in front it rings; in the background the list e
 
   await act(() => session.actions.logout());
   expect(screen.getByText("jobs 0 off")).toBeTruthy();
-});
-
-test("the value from useWork keeps its identity while nothing changes", async () => {
-  const session = createSessionStore();
-  const seen: unknown[] = [];
-  function Reader() {
-    const value = useWork();
-    const first = useRef(value);
-    seen.push(value === first.current);
-    return null;
-  }
-  const { rerender } = render(
-    <AuthProvider store={session}>
-      <WorkProvider>
-        <Reader />
-      </WorkProvider>
-    </AuthProvider>,
-  );
-  await act(async () => {});
-  rerender(
-    <AuthProvider store={session}>
-      <WorkProvider>
-        <Reader />
-      </WorkProvider>
-    </AuthProvider>,
-  );
-  expect(seen.length).toBeGreaterThan(1);
-  expect(seen.every(Boolean)).toBe(true);
 });

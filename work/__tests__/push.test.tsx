@@ -10,7 +10,8 @@ import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
-import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush } from "../push";
+import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush, unregisterPush } from "../push";
+import { onTokenRefused } from "../../api/http";
 import { expoNotifications, handset } from "../../test/support/notifications";
 import { watchTraffic } from "../../test/support/traffic";
 import { WorkProvider } from "../WorkProvider";
@@ -26,7 +27,6 @@ declare global {
   }
 }
 
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -147,7 +147,9 @@ describe("registration", () => {
 
   test("no answer at all: the token is not stored", async () => {
     traffic.drop(/^push\/register\.php$/);
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
     await registerPush("rider");
+    warn.mockRestore();
     expect(traffic.seen).toEqual(["push/register.php"]);
     expect(secureStore.items.has(PUSH_TOKEN_KEY)).toBe(false);
   });
@@ -161,6 +163,35 @@ describe("registration", () => {
     });
     expect(expoNotifications.getPermissionsAsync).not.toHaveBeenCalled();
     expect(traffic.seen).toEqual([]);
+  });
+});
+
+describe("withdrawal", () => {
+  test.each<[string, { stored: boolean; bearer?: string; drop?: boolean }, { sent: boolean; kept: boolean }]>(
+    [
+      ["withdraws the stored token and forgets it", { stored: true }, { sent: true, kept: false }],
+      ["with no stored token sends nothing", { stored: false }, { sent: false, kept: false }],
+      [
+        "a refused bearer still counts as done",
+        { stored: true, bearer: "stale" },
+        { sent: true, kept: false },
+      ],
+      ["no answer keeps the stored token", { stored: true, drop: true }, { sent: true, kept: true }],
+    ],
+  )("%s", async (_name, { stored, bearer, drop }, { sent, kept }) => {
+    if (stored) await registerPush("rider");
+    if (bearer) await setToken(bearer);
+    if (drop) traffic.drop(/^push\/unregister\.php$/);
+    traffic.clear();
+    const refused = jest.fn();
+    const stop = onTokenRefused(refused);
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    await expect(unregisterPush()).resolves.toBeUndefined();
+    warn.mockRestore();
+    stop();
+    expect(traffic.seen).toEqual(sent ? ["push/unregister.php"] : []);
+    expect(secureStore.items.has(PUSH_TOKEN_KEY)).toBe(kept);
+    expect(refused).not.toHaveBeenCalled();
   });
 });
 

@@ -21,7 +21,6 @@ import {
 } from "../WorkProvider";
 
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -18,7 +18,6 @@ import { expoLocation, phone } from "../../test/support/phoneLocation";
 import { watchTraffic } from "../../test/support/traffic";
 
 jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -8,7 +8,6 @@ import { renderTabs } from "../../../test/support/tabs";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7291, lng: 100.5235 };

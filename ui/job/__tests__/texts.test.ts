@@ -1,6 +1,5 @@
 import { collection } from "../../../api/order";
 import { navigationLinks } from "../maps";
-import { customerPhone } from "../call";
 import {
   completionMessage,
   completionTitle,
@@ -210,21 +209,7 @@ describe("the step for each status", () => {
   });
 });
 
-describe("whom to call and where to drive", () => {
-  test.each<[OrderName, string, string]>([
-    ["senderParcel", "assigned", "0822222222"],
-    ["senderParcel", "picked_up", "0811111111"],
-    ["senderParcel", "delivering", "0811111111"],
-    ["plainFood", "assigned", "0811111111"],
-    ["ride", "assigned", "0811111111"],
-  ])("%s while %s calls %s", (name, status, phone) => {
-    expect(customerPhone(at(name, status))).toBe(phone);
-  });
-
-  test("a parcel without a sender's phone has no one to call before pick-up", () => {
-    expect(customerPhone(at("senderParcel", "assigned", { pickup_phone: null }))).toBeNull();
-  });
-
+describe("where to drive", () => {
   test.each([
     [
       { lat: 13.75, lng: 100.5, address: "x" },

@@ -10,7 +10,6 @@ import { pause, watchTraffic } from "../../../test/support/traffic";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

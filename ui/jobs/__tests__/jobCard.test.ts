@@ -1,10 +1,8 @@
 import type { Order } from "../../../api/order";
 import { focusIdOf, orderedJobs } from "../Jobs";
 import { jobNotices } from "../JobCard";
-import { currentOrigin, originName } from "../origin";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
 
 const job = (fields: Partial<Order> = {}): Order => ({ id: 1, ...fields });
 
@@ -69,17 +67,6 @@ describe("job card notices, read from the fields as they come", () => {
   ])("%s", (_name, fields, expected) => {
     expect(jobNotices(job(fields)).map((n) => [n.tone, n.text])).toEqual(expected);
   });
-});
-
-test.each<[Partial<Order>, string, string]>([
-  [{ service_type: "parcel", pickup_name: null, merchant_name: "ร้าน" }, "ร้าน", "ผู้ส่ง"],
-  [{ service_type: "parcel", pickup_name: "คุณเอ" }, "คุณเอ", "คุณเอ"],
-  [{ service_type: "delivery", merchant_name: "", pickup_name: "" }, "จุดรับ", "จุดรับ"],
-  [{ service_type: "delivery", merchant_name: "ข้าวมันไก่", pickup_name: "สาขา 2" }, "ข้าวมันไก่", "ข้าวมันไก่"],
-  [{ service_type: "ride", merchant_name: null, pickup_name: "BTS สยาม" }, "BTS สยาม", "BTS สยาม"],
-])("origin of %p: %p on a job card, %p on the current job", (fields, card, current) => {
-  expect(originName(job(fields))).toBe(card);
-  expect(currentOrigin(job(fields))).toBe(current);
 });
 
 test.each<[string | string[] | undefined, number | null]>([

@@ -1,9 +1,9 @@
 import { render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Modal } from "react-native";
-import { api } from "../../../api/api";
+import { api, type ResetPasswordFields } from "../../../api/api";
 import { errMsg } from "../../../api/http";
 import { loginDemo, useDevServer } from "../../../test/support/devserver";
-import { ForgotPassword, type ResetBody } from "../ForgotPassword";
+import { ForgotPassword } from "../ForgotPassword";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -69,7 +69,7 @@ describe("step 1", () => {
 
   test("sends the phone as digits and the e-mail trimmed; spins and takes no second tap meanwhile", async () => {
     let finish!: () => void;
-    const submit = jest.fn((_: ResetBody) => new Promise<void>((resolve) => (finish = resolve)));
+    const submit = jest.fn((_: ResetPasswordFields) => new Promise<void>((resolve) => (finish = resolve)));
     const { user } = open({ submit });
     await user.type(phoneField(), "081-234-5678");
     await user.type(emailField(), `  ${EMAIL} `);

@@ -4,10 +4,8 @@ import {
   EMPTY_FORM,
   fieldMap,
   inlineMessages,
-  isEmail,
   isPhone,
   missingFor,
-  slotsForFileFault,
   stepForFailure,
   summaryRows,
   type RegisterForm,
@@ -58,17 +56,12 @@ describe("phone and e-mail rules", () => {
   });
 
   test.each([
-    ["a@b.co", true],
-    ["  a@b.co  ", true],
-    ["a@b@c.d.e", true],
-    ["a@b", false],
-    ["a b@c.d", false],
-    ["@b.co", false],
-    ["   ", false],
-  ])("e-mail %p passes: %p", (email, ok) => {
-    expect(isEmail(email)).toBe(ok);
+    ["  a@b.co  ", undefined],
+    ["a@b", "รูปแบบอีเมลไม่ถูกต้อง"],
     // A text of blanks is not empty, so it shows the message.
-    expect(inlineMessages({ ...EMPTY_FORM, email }).email).toBe(ok ? undefined : "รูปแบบอีเมลไม่ถูกต้อง");
+    ["   ", "รูปแบบอีเมลไม่ถูกต้อง"],
+  ])("e-mail %p shows message %p", (email, text) => {
+    expect(inlineMessages({ ...EMPTY_FORM, email }).email).toBe(text);
   });
 });
 
@@ -170,13 +163,6 @@ describe("submission", () => {
   test("a failure that is no ApiError is routed by its text", () => {
     expect(stepForFailure(new Error("กรุณากรอกรุ่นรถ"))).toBe(1);
     expect(stepForFailure("boom")).toBe(3);
-  });
-
-  test("a file refusal points at the photos that were not re-encoded by the app", () => {
-    const raw = { uri: "blob:x", mimeType: "application/pdf", fileName: "scan.pdf" };
-    const photos = { profile_photo: photo, vehicle_photo: raw };
-    expect(slotsForFileFault("ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น", photos)).toEqual(["vehicle_photo"]);
-    expect(slotsForFileFault("กรุณาแนบรูปรถ", photos)).toEqual([]);
   });
 });
 
