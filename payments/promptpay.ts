@@ -1,6 +1,6 @@
 // Thai PromptPay credit-transfer QR text (EMVCo merchant-presented mode).
 import { twoDecimals } from "../api/money";
-import { digitsOf } from "../ui/form/rules";
+import { digitsOf } from "../api/rider";
 
 const AID = "A000000677010111";
 

@@ -2,6 +2,7 @@ import {
   DOC_SLOTS,
   PROFILE_TEXT_FIELDS,
   answerMissing,
+  digitsOf,
   docImageUrl,
   docOnFile,
   isApproved,
@@ -176,4 +177,13 @@ describe("isThaiNationalId", () => {
   ])("%p → %p", (digits, expected) => {
     expect(isThaiNationalId(digits)).toBe(expected);
   });
+});
+
+test.each([
+  ["081-234-5678", "0812345678"],
+  [" 1 1017 00123 45 6 ", "1101700123456"],
+  ["๐๘๑", ""], // Thai digits are not ASCII digits; the server reads only 0-9
+  ["", ""],
+])("digitsOf %p is %p", (text, digits) => {
+  expect(digitsOf(text)).toBe(digits);
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import type { Bank, Province, ProvinceId, Rider } from "../../api/rider";
-import { digitsOf } from "../form/rules";
+import { digitsOf } from "../../api/rider";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;

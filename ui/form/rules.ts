@@ -4,8 +4,6 @@ import { DOC_SLOTS, sameId, type DocSlotKey, type Province, type ProvinceId } fr
 
 export type DocPhotoMap = Partial<Record<DocSlotKey, PhotoAsset>>;
 
-export const digitsOf = (text: string) => text.replace(/\D/g, "");
-
 const EMAIL = /^\S+@\S+\.\S+$/;
 
 /** The trimmed text has a non-blank run, "@", a non-blank run, ".", a non-blank run. */

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ResetPasswordFields } from "../../api/api";
-import { digitsOf } from "../form/rules";
+import { digitsOf } from "../../api/rider";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";

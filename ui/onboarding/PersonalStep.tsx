@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { digitsOf } from "../form/rules";
+import { digitsOf } from "../../api/rider";
 import { Card, Field } from "../kit";
 import { C } from "../theme";
 import { ErrText, TIGHT } from "./ErrText";

@@ -17,7 +17,8 @@ import {
 import { DEFAULT_VEHICLE } from "../../api/vocabulary";
 import type { IconName } from "../kit";
 import type { Tone } from "../theme";
-import { digitsOf, isEmail } from "../form/rules";
+import { digitsOf } from "../../api/rider";
+import { isEmail } from "../form/rules";
 
 export type Group = "personal" | "vehicle" | "area";
 

@@ -1,13 +1,4 @@
-import { digitsOf, isEmail, provinceName, slotsForFileFault } from "../rules";
-
-test.each([
-  ["081-234-5678", "0812345678"],
-  [" 1 1017 00123 45 6 ", "1101700123456"],
-  ["๐๘๑", ""], // Thai digits are not ASCII digits; the server reads only 0-9
-  ["", ""],
-])("digitsOf %p is %p", (text, digits) => {
-  expect(digitsOf(text)).toBe(digits);
-});
+import { isEmail, provinceName, slotsForFileFault } from "../rules";
 
 test.each([
   ["a@b.co", true],
