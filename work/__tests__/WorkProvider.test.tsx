@@ -10,10 +10,10 @@ import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { audio } from "../../test/support/audio";
-import { phone } from "../../test/support/phoneLocation";
+import { gps } from "../../test/support/location";
 import { useWork, useWorkActions, WorkProvider } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
@@ -33,8 +33,8 @@ beforeEach(async () => {
   secureStore.reset();
   await setToken(null);
   audio.reset();
-  phone.reset();
-  phone.cached = { ...BANGKOK, ageMs: 1000 };
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 1000 };
   appState.currentState = "active";
   appState.addEventListener.mockClear();
   jest.spyOn(Vibration, "vibrate").mockImplementation(() => audio.events.push("vibrate"));

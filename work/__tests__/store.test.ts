@@ -8,10 +8,10 @@ import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { createWorkStore, type WorkState } from "../store";
-import { expoLocation, phone } from "../../test/support/phoneLocation";
+import { expoLocation, gps } from "../../test/support/location";
 import { watchTraffic } from "../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
@@ -58,8 +58,8 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   secureStore.reset();
   await setToken(null);
-  phone.reset();
-  phone.cached = { ...BANGKOK, ageMs: 5000 };
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 5000 };
   // Every test starts from an empty market: no job waiting, no rider holding one.
   sql(
     "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
@@ -214,7 +214,7 @@ describe("duty", () => {
   });
 
   test("with the permission refused the toggle succeeds, job polls run and no position is ever sent", async () => {
-    phone.granted = false;
+    gps.refuse();
     const { work, state } = await signedIn();
     work.setForeground(true);
     await work.actions.toggleDuty();
