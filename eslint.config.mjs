@@ -41,13 +41,14 @@ export default tseslint.config(
   {
     // Modules that would weigh on the first screen of the web build: each goes through its loader.
     files: ["**/*.ts", "**/*.tsx"],
-    // location/device.ts and payments/QrPicture.tsx are the phone's adapters: the browser gets
-    // their .web twins instead.
+    // location/device.ts, location/geocoder.ts and payments/QrPicture.tsx are the phone's
+    // adapters: the browser gets their .web twins instead.
     ignores: [
       "ui/keyboard.tsx",
       "work/lazyModules.ts",
       "work/lazyModules.web.ts",
       "location/device.ts",
+      "location/geocoder.ts",
       "payments/QrPicture.tsx",
       "**/__tests__/**",
       "test/**",

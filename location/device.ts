@@ -15,6 +15,4 @@ export const device = {
   async currentFix() {
     return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
   },
-  reverseGeocode: (latitude: number, longitude: number) =>
-    Location.reverseGeocodeAsync({ latitude, longitude }),
 } satisfies LocationDevice;

@@ -1,4 +1,4 @@
-import type { Fix, LocationDevice, LocationPermission, Place } from "./device.types";
+import type { Fix, LocationDevice, LocationPermission } from "./device.types";
 
 // The browser's geolocation. It keeps no last known fix of its own that a page can read, so
 // the last fix this page obtained stands in for it.
@@ -56,6 +56,4 @@ export const device = {
     return maxAge === undefined || Date.now() - last.timestamp <= maxAge ? last : null;
   },
   currentFix: getFix,
-  // No geocoder in the browser.
-  reverseGeocode: async (_lat: number, _lng: number): Promise<Place[]> => [],
 } satisfies LocationDevice;
