@@ -1,5 +1,5 @@
 import { expoLocation, gps } from "../../test/support/location";
-import { currentPosition } from "../position";
+import { currentPosition, freshPosition } from "../position";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
@@ -112,4 +112,32 @@ test.each<[string, Partial<typeof gps>]>([
   const { position } = await read();
   expect(position).toBeNull();
   expect(warn).toHaveBeenCalledWith("[location] currentPosition failed", expect.any(String));
+});
+
+describe("freshPosition", () => {
+  test("refused: nothing, without trying anything else", async () => {
+    gps.status = "denied";
+    gps.afterAsking = "denied";
+    gps.cached = { ...OLD, ageMs: 1000 };
+    const location = jest.requireMock("expo-location");
+    location.getCurrentPositionAsync.mockClear();
+    location.getLastKnownPositionAsync.mockClear();
+    await expect(freshPosition()).resolves.toBeNull();
+    expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  test("a precise fix when it comes in time", async () => {
+    gps.fix = { lat: 13.1, lng: 100.1 };
+    await expect(freshPosition()).resolves.toEqual({ lat: 13.1, lng: 100.1 });
+    expect(jest.requireMock("expo-location").getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
+  });
+
+  test("no fix within 10 s falls back to the recent last known one", async () => {
+    gps.fix = "never";
+    gps.cached = { lat: 13.2, lng: 100.2, ageMs: 60_000 };
+    const result = freshPosition();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toEqual({ lat: 13.2, lng: 100.2 });
+  });
 });

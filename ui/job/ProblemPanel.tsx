@@ -6,7 +6,8 @@ import { errMsg, type PhotoAsset } from "../../api/http";
 import type { IssueBlock, IssueOption, Order } from "../../api/order";
 import { Button, Card, ConfirmDialog, Field, Notice, Photo, Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
-import { callCustomer, customerPhone, freshPosition } from "./call";
+import { freshPosition } from "../../location/position";
+import { callCustomer, customerPhone } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
 export function requirementLine(option: IssueOption, issue: IssueBlock): string {
