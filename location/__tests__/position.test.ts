@@ -8,11 +8,11 @@ const OLD = { lat: 13.7, lng: 100.5 };
 const NEW = { lat: 13.8, lng: 100.6 };
 
 /** Runs one reading and tells how long (fake) it took. */
-async function read() {
+async function read(reading = currentPosition) {
   const start = Date.now();
   let done = false;
-  const running = currentPosition().then((p) => ((done = true), p));
-  for (let i = 0; i < 30 && !done; i++) await jest.advanceTimersByTimeAsync(500);
+  const running = reading().then((p) => ((done = true), p));
+  for (let i = 0; i < 60 && !done; i++) await jest.advanceTimersByTimeAsync(500);
   return { position: await running, tookMs: Date.now() - start };
 }
 
@@ -115,29 +115,38 @@ test.each<[string, Partial<typeof gps>]>([
 });
 
 describe("freshPosition", () => {
-  test("refused: nothing, without trying anything else", async () => {
-    gps.status = "denied";
-    gps.afterAsking = "denied";
-    gps.cached = { ...OLD, ageMs: 1000 };
-    const location = jest.requireMock("expo-location");
-    location.getCurrentPositionAsync.mockClear();
-    location.getLastKnownPositionAsync.mockClear();
-    await expect(freshPosition()).resolves.toBeNull();
-    expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
-    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
-  });
-
-  test("a precise fix when it comes in time", async () => {
-    gps.fix = { lat: 13.1, lng: 100.1 };
-    await expect(freshPosition()).resolves.toEqual({ lat: 13.1, lng: 100.1 });
-    expect(jest.requireMock("expo-location").getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
-  });
-
-  test("no fix within 10 s falls back to the recent last known one", async () => {
-    gps.fix = "never";
-    gps.cached = { lat: 13.2, lng: 100.2, ageMs: 60_000 };
-    const result = freshPosition();
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(result).resolves.toEqual({ lat: 13.2, lng: 100.2 });
+  test.each<[string, Partial<typeof gps>, { lat: number; lng: number } | null, number[]]>([
+    [
+      "a precise fix that comes in time",
+      { cached: { ...OLD, ageMs: MIN }, fix: { ...NEW, afterMs: 50 } },
+      NEW,
+      [4],
+    ],
+    [
+      "refused: none, without trying anything else",
+      { status: "denied", afterAsking: "denied", cached: { ...OLD, ageMs: 1000 } },
+      null,
+      [],
+    ],
+    ["no precise fix within 10 s: the recent last known one", { cached: { ...OLD, ageMs: MIN } }, OLD, [4]],
+    [
+      "a failing precise fix: the recent last known one",
+      { cached: { ...OLD, ageMs: MIN }, fix: "fails" },
+      OLD,
+      [4],
+    ],
+    [
+      "nothing recent either: currentPosition's own 10 s wait, then any last known fix",
+      { cached: { ...OLD, ageMs: 60 * MIN } },
+      OLD,
+      [4, 3],
+    ],
+  ])("%s", async (_name, phone, expected, accuracies) => {
+    Object.assign(gps, phone);
+    const { position } = await read(freshPosition);
+    expect(position).toEqual(expected);
+    expect(expoLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(expoLocation.getCurrentPositionAsync.mock.calls.map(([o]) => o?.accuracy)).toEqual(accuracies);
+    if (!expected) expect(expoLocation.getLastKnownPositionAsync).not.toHaveBeenCalled();
   });
 });
