@@ -54,13 +54,14 @@ export default tseslint.config(
   {
     // Modules that would weigh on the first screen of the web build: each goes through its loader.
     files: ["**/*.ts", "**/*.tsx"],
-    // location/device.ts and payments/QrPicture.tsx are the phone's adapters: the browser gets
-    // their .web twins instead.
+    // location/device.ts, location/geocoder.ts and payments/QrPicture.tsx are the phone's
+    // adapters: the browser gets their .web twins instead.
     ignores: [
       "ui/keyboard.tsx",
       "work/lazyModules.ts",
       "work/lazyModules.web.ts",
       "location/device.ts",
+      "location/geocoder.ts",
       "payments/QrPicture.tsx",
       "**/__tests__/**",
       "test/**",
@@ -80,7 +81,7 @@ export default tseslint.config(
             {
               name: "expo-location",
               message:
-                "Load it with loadLocation() from work/lazyModules, so that the sign-in screen does not carry it.",
+                "Take positions from location/position: location/device.ts and location/geocoder.ts are the phone's adapters, and the browser's twins need no expo-location.",
               allowTypeImports: true,
             },
             {
@@ -93,6 +94,14 @@ export default tseslint.config(
               name: "react-native-svg",
               message:
                 "Draw through payments/QrPicture (or a twin like it): in the browser a plain <svg> serves, and the library is the web build's largest module.",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ["**/location/fixes", "./fixes"],
+              message:
+                "Take positions from location/position, which loads fixes.ts on first use, so that the sign-in screen does not carry it.",
               allowTypeImports: true,
             },
           ],

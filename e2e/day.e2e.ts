@@ -216,9 +216,6 @@ describe("a rider's day", () => {
     assert.equal(held.status, "delivering");
     // The rider rides to the receiver's door.
     await context.setGeolocation({ latitude: held.dropoff_lat!, longitude: held.dropoff_lng! });
-    // In the browser expo-location answers the page's first fix for the page's whole life
-    // (it asks with maximumAge Infinity); the app opened again at the door reads the new place.
-    await page.reload();
     await button(page, "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ").click();
     await button(page, "ถึงจุดส่งแล้ว ติดต่อลูกค้าไม่ได้").click();
     await page.getByText(/ต้องรออีก/).waitFor();
@@ -287,7 +284,9 @@ describe("a rider's day", () => {
     await tab(page, /หน้าหลัก/).click();
     await page.getByRole("switch", { name: "เปิดรับงาน" }).click();
     await button(dialog(page), "ปิดรับงาน").click();
-    await page.getByText("ปิดรับงานอยู่").waitFor();
+    // The jobs tab, still open behind the home screen since the parcel was claimed there, says so too.
+    await page.getByRole("switch", { name: "เปิดรับงาน", checked: false }).waitFor();
+    await page.getByText("ปิดรับงานอยู่").first().waitFor();
     await look(page, "off-duty");
     await tab(page, /บัญชี/).click();
     await button(page, "ออกจากระบบ").click();

@@ -33,6 +33,7 @@ const isScript = (h: Hit) => h.path.endsWith(".js");
 const isSound = (h: Hit) => h.path.endsWith(".wav");
 const unhashed = (h: Hit) => h.path.replace(/-[0-9a-f]+\.js$/, ".js");
 const SCREENS_CHUNK = /\/mainScreens-[0-9a-f]+\.js$/;
+const POSITION_CHUNK = /\/fixes-[0-9a-f]+\.js$/;
 
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -93,9 +94,13 @@ describe("what the browser loads", () => {
     hits.length = 0;
     const { page } = await rig.open("/", { token: await rig.tokenFor() });
     await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
-    await until(() => hits.some(isSound));
+    await until(() => hits.some(isSound) && hits.some((h) => POSITION_CHUNK.test(h.path)));
     assert.equal(hits.filter(isSound).length, 1);
-    assert.ok(hits.filter(isScript).length > 1, JSON.stringify(hits.filter(isScript)));
+    assert.equal(
+      hits.filter((h) => POSITION_CHUNK.test(h.path)).length,
+      1,
+      JSON.stringify(hits.filter(isScript)),
+    );
   });
 
   test("a screen whose code cannot be fetched says so in Thai and opens once asked again", async () => {

@@ -197,6 +197,42 @@ describe("job detail", () => {
     await assertAccessible(page, "cancelled");
   });
 
+  test("at the drop-off the arrival and the position reports carry where the rider is now, not the page's first fix", async () => {
+    const id = await claimedOrder();
+    await apiCall("rider/orders/pickup.php", { order_id: id });
+    await apiCall("rider/orders/deliver.php", { order_id: id });
+    const order = await detail(id);
+    const shop = { latitude: order.pickup_lat!, longitude: order.pickup_lng! };
+    const door = { latitude: order.dropoff_lat!, longitude: order.dropoff_lng! };
+    const reported = () =>
+      rig.server.db
+        .prepare("SELECT last_lat AS lat, last_lng AS lng FROM riders WHERE phone = ?")
+        .get(DEMO_PHONE) as { lat: number | null; lng: number | null };
+    const until = async (at: { latitude: number; longitude: number }, what: string) => {
+      const deadline = Date.now() + 20_000;
+      while (reported().lat !== at.latitude || reported().lng !== at.longitude) {
+        assert.ok(Date.now() < deadline, `${what}: the server holds ${JSON.stringify(reported())}`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    };
+    // The page takes its first fix at the shop: the active order's position report.
+    const { context, page } = await rig.open(`/job/${id}`, {
+      token,
+      context: { geolocation: shop, permissions: ["geolocation"] },
+    });
+    await until(shop, "the first report");
+
+    // The rider rides to the door, the page still open.
+    await context.setGeolocation(door);
+    await button(page, "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ").click();
+    await button(page, "ถึงจุดส่งแล้ว ติดต่อลูกค้าไม่ได้").click();
+    const answer = page.getByText(/ต้องรออีก|คุณอยู่ห่าง/).first();
+    await answer.waitFor();
+    assert.match((await answer.textContent()) ?? "", /ต้องรออีก/, "the arrival is judged at the door");
+    assert.ok((await detail(id)).issue?.waiting_since);
+    await until(door, "a report after the ride");
+  });
+
   test("another rider's order ends in the error state, not a blank screen", async () => {
     const other = (await apiCall<{ jobs: Order[] }>("rider/jobs/list.php")).jobs[0];
     const res = await fetch(`${rig.origin}/dev/orders`, {

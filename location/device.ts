@@ -1,5 +1,5 @@
 import * as Location from "expo-location";
-import type { Fix, LocationDevice } from "./device.types";
+import type { Accuracy, Fix, LocationDevice } from "./device.types";
 
 function toFix(position: Location.LocationObject): Fix {
   return { lat: position.coords.latitude, lng: position.coords.longitude, timestamp: position.timestamp };
@@ -12,9 +12,8 @@ export const device = {
     const position = await Location.getLastKnownPositionAsync(maxAge === undefined ? {} : { maxAge });
     return position ? toFix(position) : null;
   },
-  async currentFix() {
-    return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
+  async currentFix(accuracy: Accuracy) {
+    const level = accuracy === "high" ? Location.Accuracy.High : Location.Accuracy.Balanced;
+    return toFix(await Location.getCurrentPositionAsync({ accuracy: level }));
   },
-  reverseGeocode: (latitude: number, longitude: number) =>
-    Location.reverseGeocodeAsync({ latitude, longitude }),
 } satisfies LocationDevice;

@@ -1,4 +1,4 @@
-import type { Fix, LocationDevice, LocationPermission, Place } from "./device.types";
+import type { Accuracy, Fix, LocationDevice, LocationPermission } from "./device.types";
 
 // The browser's geolocation. It keeps no last known fix of its own that a page can read, so
 // the last fix this page obtained stands in for it.
@@ -15,12 +15,14 @@ function fixOf(position: GeolocationPosition): Fix {
   return last;
 }
 
-function getFix(): Promise<Fix> {
+// maximumAge 0: a new fix each time. (expo-location's web build asks with Infinity, which answers
+// the page's first fix for as long as the page is open.)
+function getFix(accuracy: Accuracy = "balanced"): Promise<Fix> {
   return new Promise((resolve, reject) => {
     geo().getCurrentPosition(
       (position) => resolve(fixOf(position)),
       (error) => reject(new Error(error.message || `geolocation error ${error.code}`)),
-      { enableHighAccuracy: false, maximumAge: 0 },
+      { enableHighAccuracy: accuracy === "high", maximumAge: 0 },
     );
   });
 }
@@ -43,6 +45,7 @@ const asPermission = (s: PermissionState | "unknown"): LocationPermission => ({
 export const device = {
   permission: async () => asPermission(await state()),
   async requestPermission() {
+    if ((await state()) === "granted") return asPermission("granted");
     // The browser asks when a position is requested; the answer is the permission.
     try {
       await getFix();
@@ -56,6 +59,4 @@ export const device = {
     return maxAge === undefined || Date.now() - last.timestamp <= maxAge ? last : null;
   },
   currentFix: getFix,
-  // No geocoder in the browser.
-  reverseGeocode: async (_lat: number, _lng: number): Promise<Place[]> => [],
 } satisfies LocationDevice;

@@ -1,59 +1,35 @@
-import { device } from "./device";
-import type { Fix } from "./device.types";
+// Every position the app takes. The readings themselves are in fixes.ts, fetched with the first
+// of them: in the browser a chunk of its own that a rider gets once on duty or at an order.
+import { loadFixes } from "../work/lazyModules";
 
 /** A position in degrees. */
 export type Position = { lat: number; lng: number };
 
-/** A last known fix this recent is used as it is. */
-export const RECENT_FIX_AGE = 300_000;
-/** The longest wait for a new fix before falling back to any last known one. */
-export const FIX_WAIT = 10_000;
-
-const TIMED_OUT = Symbol("timed out");
-
-const position = (fix: Fix | null): Position | null => (fix ? { lat: fix.lat, lng: fix.lng } : null);
-
-async function lastKnown(maxAge?: number): Promise<Fix | null> {
+/** Where the phone is now, never waiting long (fixes.ts); null when unknown, never fails. */
+export async function currentPosition(): Promise<Position | null> {
   try {
-    const fix = await device.lastKnown(maxAge);
-    // Not every platform honours maxAge, so the age is checked here as well.
-    if (fix && maxAge !== undefined && Date.now() - fix.timestamp > maxAge) return null;
-    return fix;
+    return await (await loadFixes()).currentPosition();
+  } catch (e) {
+    console.warn("[location] currentPosition failed", e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/** A precise position for the arrival and failure reports (fixes.ts); null when unknown, never fails. */
+export async function freshPosition(): Promise<Position | null> {
+  try {
+    return await (await loadFixes()).freshPosition();
   } catch {
     return null;
   }
 }
 
-async function fixWithin(ms: number): Promise<Fix | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
-  });
-  try {
-    // A fix that arrives after the timer is left to finish on its own.
-    return await Promise.race([device.currentFix(), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+/** The position for a report, a last known one up to `maxAge` ms old preferred (fixes.ts); may reject. */
+export async function reportedPosition(maxAge: number): Promise<Position | null> {
+  return (await loadFixes()).reportedPosition(maxAge);
 }
 
-/**
- * Where the phone is now: a fix up to 5 minutes old at once, else a new one within 10 s, else
- * any last known one. Asks for the permission when it still may. Never fails: null instead.
- */
-export async function currentPosition(): Promise<Position | null> {
-  try {
-    let permission = await device.permission();
-    if (permission.status !== "granted" && permission.canAskAgain)
-      permission = await device.requestPermission();
-    if (permission.status !== "granted") return null;
-    const recent = await lastKnown(RECENT_FIX_AGE);
-    if (recent) return position(recent);
-    const fix = await fixWithin(FIX_WAIT);
-    if (fix !== TIMED_OUT) return position(fix);
-    return position(await lastKnown());
-  } catch (e) {
-    console.warn("[location] currentPosition failed", e instanceof Error ? e.message : String(e));
-    return null;
-  }
+/** Asks for the location permission, prompting when the system still may. */
+export async function requestLocationPermission(): Promise<void> {
+  await (await loadFixes()).requestLocationPermission();
 }

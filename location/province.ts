@@ -1,6 +1,6 @@
 import { GEOCODER_BASE } from "../api/config";
 import type { Province, ProvinceId } from "../api/rider";
-import { device } from "./device";
+import { reverseGeocode } from "./geocoder";
 import type { Position } from "./position";
 
 type ProvinceNames = Pick<Province, "id" | "name_th" | "name_en">;
@@ -64,7 +64,7 @@ export async function provinceFromLocation(
     console.warn("[location] nominatim failed", message(e));
   }
   try {
-    const places = await device.reverseGeocode(position.lat, position.lng);
+    const places = await reverseGeocode(position.lat, position.lng);
     const first = places[0];
     if (!first) return null;
     return matchProvince([first.region, first.subregion, first.city], provinces);

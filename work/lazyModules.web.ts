@@ -6,4 +6,5 @@ import type * as OnPhone from "./lazyModules";
 export const loadAudio: typeof OnPhone.loadAudio = () =>
   Promise.reject(new Error("expo-audio is not part of the web build; alerts.web.ts plays the alert"));
 
-export const loadLocation: typeof OnPhone.loadLocation = () => import("expo-location");
+// Positions come from the browser's own geolocation (location/device.web.ts): no expo-location.
+export const loadFixes: typeof OnPhone.loadFixes = () => import("../location/fixes");

@@ -4,9 +4,9 @@ import { isActive, type Order } from "../api/order";
 import { isApproved, isOnDuty, truth, type Rider } from "../api/rider";
 import { sameJson } from "../api/sameJson";
 import { getToken } from "../api/token";
+import { requestLocationPermission } from "../location/position";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
-import { loadLocation } from "./lazyModules";
 import { reportLocation } from "./reportLocation";
 
 export { sameJson } from "../api/sameJson";
@@ -261,7 +261,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       // Read at the moment of the call: a screen may hold an older rider.
       if (!isOnDuty(rider)) {
         try {
-          await (await loadLocation()).requestForegroundPermissionsAsync();
+          await requestLocationPermission();
         } catch {
           // On duty without the permission: position reports then stop at their first step.
         }

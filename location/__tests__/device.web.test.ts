@@ -1,5 +1,6 @@
 // The browser's geolocation behind the web adapter, replaced at navigator.
 import { device } from "../device.web";
+import { reverseGeocode } from "../geocoder.web";
 
 type Answer = { ok: { lat: number; lng: number; timestamp: number } } | { fail: number };
 
@@ -51,5 +52,8 @@ test("the last fix this page obtained serves as the last known one, within its a
   await expect(device.lastKnown()).resolves.toMatchObject({ lng: 98.9 });
   next = { fail: 2 };
   await expect(device.currentFix()).rejects.toThrow("User denied Geolocation");
-  await expect(device.reverseGeocode(13, 100)).resolves.toEqual([]);
+});
+
+test("the browser has no geocoder: no places", async () => {
+  await expect(reverseGeocode(13, 100)).resolves.toEqual([]);
 });

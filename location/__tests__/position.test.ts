@@ -1,5 +1,5 @@
 import { expoLocation, gps } from "../../test/support/location";
-import { currentPosition } from "../position";
+import { currentPosition, freshPosition } from "../position";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
@@ -8,11 +8,11 @@ const OLD = { lat: 13.7, lng: 100.5 };
 const NEW = { lat: 13.8, lng: 100.6 };
 
 /** Runs one reading and tells how long (fake) it took. */
-async function read() {
+async function read(reading = currentPosition) {
   const start = Date.now();
   let done = false;
-  const running = currentPosition().then((p) => ((done = true), p));
-  for (let i = 0; i < 30 && !done; i++) await jest.advanceTimersByTimeAsync(500);
+  const running = reading().then((p) => ((done = true), p));
+  for (let i = 0; i < 60 && !done; i++) await jest.advanceTimersByTimeAsync(500);
   return { position: await running, tookMs: Date.now() - start };
 }
 
@@ -112,4 +112,41 @@ test.each<[string, Partial<typeof gps>]>([
   const { position } = await read();
   expect(position).toBeNull();
   expect(warn).toHaveBeenCalledWith("[location] currentPosition failed", expect.any(String));
+});
+
+describe("freshPosition", () => {
+  test.each<[string, Partial<typeof gps>, { lat: number; lng: number } | null, number[]]>([
+    [
+      "a precise fix that comes in time",
+      { cached: { ...OLD, ageMs: MIN }, fix: { ...NEW, afterMs: 50 } },
+      NEW,
+      [4],
+    ],
+    [
+      "refused: none, without trying anything else",
+      { status: "denied", afterAsking: "denied", cached: { ...OLD, ageMs: 1000 } },
+      null,
+      [],
+    ],
+    ["no precise fix within 10 s: the recent last known one", { cached: { ...OLD, ageMs: MIN } }, OLD, [4]],
+    [
+      "a failing precise fix: the recent last known one",
+      { cached: { ...OLD, ageMs: MIN }, fix: "fails" },
+      OLD,
+      [4],
+    ],
+    [
+      "nothing recent either: currentPosition's own 10 s wait, then any last known fix",
+      { cached: { ...OLD, ageMs: 60 * MIN } },
+      OLD,
+      [4, 3],
+    ],
+  ])("%s", async (_name, phone, expected, accuracies) => {
+    Object.assign(gps, phone);
+    const { position } = await read(freshPosition);
+    expect(position).toEqual(expected);
+    expect(expoLocation.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(expoLocation.getCurrentPositionAsync.mock.calls.map(([o]) => o?.accuracy)).toEqual(accuracies);
+    if (!expected) expect(expoLocation.getLastKnownPositionAsync).not.toHaveBeenCalled();
+  });
 });

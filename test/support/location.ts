@@ -1,5 +1,6 @@
 // The phone's location service and geocoder for tests, swapped in for expo-location at its
 // module boundary: jest.mock("expo-location", () => require("<path>/test/support/location").expoLocation).
+// `gps` is what the phone knows; a fix that is "never" stays pending, like a phone indoors.
 type Point = { lat: number; lng: number };
 type Place = { region?: string | null; subregion?: string | null; city?: string | null };
 
@@ -12,9 +13,14 @@ export const gps = {
   /** The last known position and how old it is when read. */
   cached: null as (Point & { ageMs: number }) | null,
   cachedFails: false,
-  /** A new fix: arrives after `afterMs`, never, or fails. */
+  /** A new fix: arrives after `afterMs` (at once without it), never, or fails. */
   fix: "never" as (Point & { afterMs?: number }) | "never" | "fails",
   places: [] as Place[] | "fails",
+  /** Refused, and asking again is refused too. */
+  refuse() {
+    this.status = "denied";
+    this.afterAsking = "denied";
+  },
   reset() {
     Object.assign(this, {
       status: "granted",
@@ -70,7 +76,9 @@ export const expoLocation = {
       new Promise((resolve, reject) => {
         const fix = gps.fix;
         if (fix === "fails") reject(new Error("location unavailable"));
-        else if (fix !== "never") setTimeout(() => resolve(located(fix, Date.now())), fix.afterMs ?? 0);
+        else if (fix === "never") return;
+        else if (fix.afterMs) setTimeout(() => resolve(located(fix, Date.now())), fix.afterMs);
+        else resolve(located(fix, Date.now()));
       }),
   ),
   reverseGeocodeAsync: jest.fn(async (_at: { latitude: number; longitude: number }) => {

@@ -18,7 +18,8 @@ import {
   useBusyAction,
 } from "../kit";
 import { C, R, S } from "../theme";
-import { callCustomer, freshPosition } from "./call";
+import { freshPosition } from "../../location/position";
+import { callCustomer } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
 function requirementLine(option: IssueOption, issue: IssueBlock): string {

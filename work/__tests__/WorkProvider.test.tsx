@@ -10,10 +10,10 @@ import { createSessionStore } from "../../session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { audio } from "../../test/support/audio";
-import { phone } from "../../test/support/phoneLocation";
+import { gps } from "../../test/support/location";
 import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
@@ -32,8 +32,8 @@ beforeEach(async () => {
   secureStore.reset();
   await setToken(null);
   audio.reset();
-  phone.reset();
-  phone.cached = { ...BANGKOK, ageMs: 1000 };
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 1000 };
   appState.currentState = "active";
   appState.addEventListener.mockClear();
   jest.spyOn(Vibration, "vibrate").mockImplementation(() => audio.events.push("vibrate"));

@@ -28,7 +28,7 @@ declare global {
 }
 
 jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

@@ -10,7 +10,7 @@ import { AuthProvider } from "../../session/AuthProvider";
 import { createSessionStore } from "../../session/store";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { secureStore } from "../../test/support/secureStore";
-import { phone } from "../../test/support/phoneLocation";
+import { gps } from "../../test/support/location";
 import { until, watchTraffic } from "../../test/support/traffic";
 import {
   useWorkActions,
@@ -20,7 +20,7 @@ import {
   type WorkState,
 } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -40,8 +40,8 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   secureStore.reset();
   await setToken(null);
-  phone.reset();
-  phone.cached = { ...BANGKOK, ageMs: 1000 };
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 1000 };
   (AppState as unknown as { currentState: string }).currentState = "active";
   sql(
     "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",

@@ -3,10 +3,10 @@ import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { setToken } from "../../api/token";
 import { loginDemo, useDevServer } from "../../test/support/devserver";
 import { reportLocation } from "../reportLocation";
-import { expoLocation, phone } from "../../test/support/phoneLocation";
+import { expoLocation, gps } from "../../test/support/location";
 import { watchTraffic } from "../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -34,7 +34,7 @@ async function report(maxAge?: number) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-  phone.reset();
+  gps.reset();
   jest.clearAllMocks();
   dev.server.db
     .prepare("UPDATE riders SET last_lat = NULL, last_lng = NULL WHERE phone = ?")
@@ -47,7 +47,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test.each<[string, Partial<typeof phone>, number | undefined, { lat: number; lng: number } | null]>([
+test.each<[string, Partial<typeof gps>, number | undefined, { lat: number; lng: number } | null]>([
   [
     "a cached position within the maximum age is sent as it is",
     { cached: { ...CACHED, ageMs: 30_000 } },
@@ -80,12 +80,12 @@ test.each<[string, Partial<typeof phone>, number | undefined, { lat: number; lng
   ],
   [
     "without the permission nothing is read or sent",
-    { granted: false, cached: { ...CACHED, ageMs: 1000 } },
+    { status: "denied", afterAsking: "denied", cached: { ...CACHED, ageMs: 1000 } },
     undefined,
     null,
   ],
 ])("%s", async (_name, phoneState, maxAge, expected) => {
-  Object.assign(phone, phoneState);
+  Object.assign(gps, phoneState);
   await report(maxAge);
   expect(sent()).toEqual(expected ?? { lat: null, lng: null });
   expect(traffic.count("rider/location.php")).toBe(expected ? 1 : 0);
@@ -93,7 +93,7 @@ test.each<[string, Partial<typeof phone>, number | undefined, { lat: number; lng
 });
 
 test("waits at most 8 s for a fix: a later one is ignored", async () => {
-  phone.cached = { ...CACHED, ageMs: 5 * MIN };
+  gps.cached = { ...CACHED, ageMs: 5 * MIN };
   let resolveFix: (p: unknown) => void = () => {};
   expoLocation.getCurrentPositionAsync.mockImplementationOnce(() => new Promise((r) => (resolveFix = r)));
   let done = false;
@@ -111,7 +111,7 @@ test("waits at most 8 s for a fix: a later one is ignored", async () => {
 
 test("a server failure ends the report silently", async () => {
   await setToken(null); // the server refuses with 401
-  phone.cached = { ...CACHED, ageMs: 1000 };
+  gps.cached = { ...CACHED, ageMs: 1000 };
   await expect(reportLocation()).resolves.toBeUndefined();
   expect(traffic.count("rider/location.php")).toBe(1);
   expect(sent()).toEqual({ lat: null, lng: null });

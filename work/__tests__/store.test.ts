@@ -14,10 +14,10 @@ import {
   REPORT_WAIT,
   type WorkState,
 } from "../store";
-import { expoLocation, phone } from "../../test/support/phoneLocation";
+import { expoLocation, gps } from "../../test/support/location";
 import { watchTraffic } from "../../test/support/traffic";
 
-jest.mock("expo-location", () => require("../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -63,8 +63,8 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
   secureStore.reset();
   await setToken(null);
-  phone.reset();
-  phone.cached = { ...BANGKOK, ageMs: 5000 };
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 5000 };
   // Every test starts from an empty market: no job waiting, no rider holding one.
   sql(
     "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
@@ -256,7 +256,7 @@ describe("duty", () => {
   });
 
   test("with the permission refused the toggle succeeds, job polls run and no position is ever sent", async () => {
-    phone.granted = false;
+    gps.refuse();
     const { work, state } = await signedIn();
     work.setForeground(true);
     await work.actions.toggleDuty();

@@ -23,7 +23,7 @@ import { WorkProvider } from "../../../work/WorkProvider";
 import { Txt } from "../../kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("../../../test/support/phoneLocation").expoLocation);
+jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("../../../media/device", () => require("../../../test/support/media").device);
 jest.mock("../../../media/files", () => require("../../../test/support/media").files);
 

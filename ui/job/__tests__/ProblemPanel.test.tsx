@@ -12,7 +12,6 @@ import { TINY_JPEG, useDevServer } from "../../../test/support/devserver";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
 import { gps } from "../../../test/support/location";
 import { media } from "../../../test/support/media";
-import { freshPosition } from "../call";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -246,36 +245,4 @@ test.each([
     ...flags,
   };
   expect(readyToSend(option, note, hasPhoto ? { uri: "file:///x.jpg" } : null)).toBe(ready);
-});
-
-describe("freshPosition", () => {
-  test("refused: nothing, without trying anything else", async () => {
-    gps.status = "denied";
-    gps.afterAsking = "denied";
-    gps.cached = { ...HERE, ageMs: 1000 };
-    const location = jest.requireMock("expo-location");
-    location.getCurrentPositionAsync.mockClear();
-    location.getLastKnownPositionAsync.mockClear();
-    await expect(freshPosition()).resolves.toBeNull();
-    expect(location.getLastKnownPositionAsync).not.toHaveBeenCalled();
-    expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
-  });
-
-  test("a precise fix when it comes in time", async () => {
-    gps.fix = { lat: 13.1, lng: 100.1, afterMs: 50 };
-    await expect(freshPosition()).resolves.toEqual({ lat: 13.1, lng: 100.1 });
-    expect(jest.requireMock("expo-location").getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
-  });
-
-  test("no fix within 10 s falls back to the recent last known one", async () => {
-    jest.useFakeTimers();
-    gps.fix = "never";
-    gps.cached = { lat: 13.2, lng: 100.2, ageMs: 60_000 };
-    const result = freshPosition();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(10_000);
-    });
-    await expect(result).resolves.toEqual({ lat: 13.2, lng: 100.2 });
-    jest.useRealTimers();
-  });
 });

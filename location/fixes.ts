@@ -1,0 +1,103 @@
+// How a position is taken: each reading's waits and fallbacks over one timed fix. Loaded on first
+// use through location/position.ts, so the web build's sign-in screen does not carry it.
+import { device } from "./device";
+import type { Accuracy, Fix } from "./device.types";
+import type { Position } from "./position";
+
+/** A last known fix this recent is used as it is. */
+export const RECENT_FIX_AGE = 300_000;
+/** The longest wait for a new fix before falling back to any last known one. */
+export const FIX_WAIT = 10_000;
+/** The arrival and failure reports' wait for a precise fix before they settle for `currentPosition`. */
+export const FRESH_FIX_WAIT = 10_000;
+/** How long a position report waits for a new fix before it falls back to an older last known one. */
+export const REPORT_FIX_WAIT = 8000;
+/** The oldest last known position still worth reporting when no new fix came. */
+export const REPORT_FALLBACK_AGE = 600_000;
+
+const position = (fix: Fix | null): Position | null => (fix ? { lat: fix.lat, lng: fix.lng } : null);
+
+/** The last known fix no older than `maxAge` ms when given; rejects when the service fails. */
+async function lastKnown(maxAge?: number): Promise<Fix | null> {
+  const fix = await device.lastKnown(maxAge);
+  // Not every platform honours maxAge, so the age is checked here as well.
+  return fix && maxAge !== undefined && Date.now() - fix.timestamp > maxAge ? null : fix;
+}
+
+/**
+ * A new fix if one comes within `ms`, else what `fallback` yields. A fix that arrives after the
+ * timer is left to finish on its own; a failing request rejects.
+ */
+async function fixWithin(
+  accuracy: Accuracy,
+  ms: number,
+  fallback: () => Promise<Position | null>,
+): Promise<Position | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    const fix = await Promise.race([device.currentFix(accuracy), timeout]);
+    if (fix) return position(fix);
+  } finally {
+    clearTimeout(timer);
+  }
+  return fallback();
+}
+
+/**
+ * Where the phone is now: a fix up to 5 minutes old at once, else a new one within 10 s, else
+ * any last known one. Asks for the permission when it still may. Never fails: null instead.
+ */
+export async function currentPosition(): Promise<Position | null> {
+  try {
+    let permission = await device.permission();
+    if (permission.status !== "granted" && permission.canAskAgain)
+      permission = await device.requestPermission();
+    if (permission.status !== "granted") return null;
+    const recent = await lastKnown(RECENT_FIX_AGE).catch(() => null);
+    if (recent) return position(recent);
+    return await fixWithin("balanced", FIX_WAIT, async () => position(await lastKnown().catch(() => null)));
+  } catch (e) {
+    console.warn("[location] currentPosition failed", e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/**
+ * A precise position for the arrival and failure reports: a new high-accuracy fix within 10 s,
+ * else `currentPosition`. Asks for the permission; refused, null at once.
+ */
+export async function freshPosition(): Promise<Position | null> {
+  try {
+    const permission = await device.requestPermission();
+    if (permission.status !== "granted") return null;
+  } catch {
+    return currentPosition();
+  }
+  try {
+    return await fixWithin("high", FRESH_FIX_WAIT, currentPosition);
+  } catch {
+    return currentPosition();
+  }
+}
+
+/**
+ * The position to report for job matching and the customer's map: a last known one up to
+ * `maxAge` ms old, else a new fix within 8 s, else a last known one up to 10 minutes old. Never
+ * asks for the permission (going on duty does): without it, null. Rejects when the location
+ * service fails; a failing fix request is not followed by the 10-minute fallback.
+ */
+export async function reportedPosition(maxAge: number): Promise<Position | null> {
+  const permission = await device.permission();
+  if (permission.status !== "granted") return null;
+  const recent = await lastKnown(maxAge);
+  if (recent) return position(recent);
+  return fixWithin("balanced", REPORT_FIX_WAIT, async () => position(await lastKnown(REPORT_FALLBACK_AGE)));
+}
+
+/** Asks for the location permission, prompting when the system still may; the answer is not examined. */
+export async function requestLocationPermission(): Promise<void> {
+  await device.requestPermission();
+}
