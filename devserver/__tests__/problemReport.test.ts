@@ -330,9 +330,12 @@ describe("fail: each reason's requirements", () => {
       const rider = makeRider(db());
       const job = heldOrder(db(), rider.id, "delivering", fields);
       await setToken(rider.token);
+      // The panel's promise of a debt is the server's: a reason puts the customer in debt only where one is made.
+      const offered = (await api.detail(job)).order!.issue!.options.find((o) => o.key === "customer_refused");
+      expect(offered?.fault).toBe(owed != null);
       await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
       expect(orderRow(db(), job).status).toBe("cancelled");
-      expect(issues(job)[0]).toMatchObject({ fault: 1, debt_amount: owed ?? 0 });
+      expect(issues(job)[0]).toMatchObject({ fault: owed == null ? 0 : 1, debt_amount: owed ?? null });
       const code = orderRow(db(), job).code;
       const debts = (await api.debts()).debts!.filter((d) => d.code === code);
       expect(debts.map((d) => d.amount)).toEqual(owed == null ? [] : [owed]);

@@ -79,8 +79,18 @@ function imageOf(file: ReceivedFile | undefined): [ReceivedFile, ImageKind] | nu
   return [file, photoKind(file, STEP_TEXT.photoType)];
 }
 
+/**
+ * The reasons this order offers now. A customer at fault owes only what was still to collect
+ * from them, so where that is nothing (a fee taken from the shop, a sender-paid parcel...) the
+ * reason puts nobody in debt and is offered without `fault`.
+ */
+function reasonsOf(o: OrderRow) {
+  const owes = debtAmount(o) > 0;
+  return issueOptions(o).map((option) => (option.fault && !owes ? { ...option, fault: false } : option));
+}
+
 function issueBlock(o: OrderRow) {
-  const options = issueOptions(o);
+  const options = reasonsOf(o);
   if (options.length === 0) return null;
   return {
     options,
@@ -253,7 +263,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const answer = db.transaction(() => {
       mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
-      const options = issueOptions(order);
+      const options = reasonsOf(order);
       if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
       if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
       const meet = meetingPoint(order);
@@ -288,7 +298,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
     mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
-    const options = issueOptions(order);
+    const options = reasonsOf(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
     const option = options.find((o) => o.key === reason);
     if (!option) refuse(400, STEP_TEXT.reason);
