@@ -48,6 +48,62 @@ describe("riders/status", () => {
     await devCall("riders/status", { phone: DEMO_APPROVED_PHONE, status: "approved" });
   });
 
+  describe("a rider no longer approved leaves no job stranded", () => {
+    const told = async (phone: string, orderId: number) =>
+      (
+        await devCall<{ notifications: { data: { type: string; id: number } }[] }>(
+          `notifications?phone=${phone}`,
+        )
+      ).body.notifications
+        .filter((n) => n.data.id === orderId)
+        .map((n) => n.data.type);
+
+    test.each(["suspended", "rejected"])(
+      "%s: a job not yet picked up goes back to the pool afresh, nearby riders are told, one claims it",
+      async (status) => {
+        const rider = makeRider(db());
+        const other = makeRider(db());
+        const job = heldOrder(db(), rider.id, "assigned", {
+          call_attempts: 2,
+          customer_paid_rider_at: "2026-01-01 10:03:00",
+        });
+        await devCall("riders/status", { phone: rider.phone, status });
+        expect(db().prepare("SELECT * FROM orders WHERE id = ?").get(job)).toMatchObject({
+          status: "pending",
+          rider_id: null,
+          call_attempts: 0,
+          customer_paid_rider_at: null,
+        });
+        expect(await told(other.phone, job)).toEqual(["jobs"]);
+        expect(await told(rider.phone, job)).toEqual([]);
+        const claim = await fetch(`${ctx.apiBase}rider/jobs/claim.php`, {
+          method: "POST",
+          headers: { Authorization: `Bearer ${other.token}`, "Content-Type": "application/json" },
+          body: JSON.stringify({ order_id: job, fee_via_shop: false }),
+        });
+        expect(claim.status).toBe(200);
+      },
+    );
+
+    test.each([
+      ["picked up", "picked_up", {}],
+      ["on its way", "delivering", {}],
+      [
+        "paid to the shop in cash",
+        "assigned",
+        { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" },
+      ],
+    ])("a job %s is cancelled with a reason, for the platform to follow up", async (_label, held, fields) => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, held, fields);
+      await devCall("riders/status", { phone: rider.phone, status: "suspended" });
+      expect(db().prepare("SELECT status, cancel_reason FROM orders WHERE id = ?").get(job)).toEqual({
+        status: "cancelled",
+        cancel_reason: expect.stringMatching(/[\u0E00-\u0E7F]/),
+      });
+    });
+  });
+
   test.each([
     ["an unknown status", { phone: DEMO_APPROVED_PHONE, status: "banned" }, 400],
     ["a status of the wrong type", { phone: DEMO_APPROVED_PHONE, status: ["approved"] }, 400],

@@ -1,9 +1,12 @@
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
-import { loginDemo, useDevServer } from "../../test/support/devserver";
+import { notifyNewJob } from "../lib/notify";
+import { loadDispatchSettings } from "../rules/dispatch";
+import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
 import {
   CHIANG_MAI,
+  heldOrder,
   makeRider,
   northOf,
   orderRow,
@@ -197,7 +200,7 @@ describe("job matching", () => {
     expect(res.match_note).toContain(word);
   });
 
-  test("the demo rider, on duty near central Bangkok, sees the seeded jobs of every kind and holds none", async () => {
+  test("the demo rider, on duty near central Bangkok, sees the seeded jobs of every kind but the car ride, and holds none", async () => {
     await setToken(await loginDemo());
     db()
       .prepare("UPDATE riders SET is_on_duty = 0, last_located_at = datetime('now') WHERE phone = ?")
@@ -206,7 +209,12 @@ describe("job matching", () => {
     const res = await api.jobs();
     const kinds = new Set(res.jobs!.map((j) => j.service_type));
     expect(kinds).toEqual(new Set(["delivery", "parcel", "ride"]));
-    expect(res.jobs!.length).toBeGreaterThanOrEqual(9);
+    const seeded = res.jobs!.filter((j) => j.code?.startsWith("MB-DEMO-"));
+    // Nine seeded jobs; the demo rider's motorbike takes all but the ride booked for a car.
+    expect(seeded).toHaveLength(8);
+    expect(seeded.filter((j) => j.service_type === "ride").map((j) => j.ride_vehicle_label)).toEqual([
+      "มอเตอร์ไซค์",
+    ]);
     const km = res.jobs!.map((j) => j.rider_distance_km!);
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect((await api.current()).order).toBeNull();
@@ -301,6 +309,170 @@ describe("claim", () => {
       n: number;
     };
     expect(held.n).toBe(1);
+  });
+});
+
+describe("a claim takes only a job the rider's own list offers now", () => {
+  const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+  test.each([
+    ["580 km away, in another province", {}, () => ({ at: BANGKOK, province_id: 10 })],
+    ["12 km away, in the rider's province", {}, () => ({ at: northOf(CHIANG_MAI, 12) })],
+    [
+      "in another province, for a rider matched by province",
+      { at: null },
+      () => ({ at: CHIANG_MAI, province_id: 57 }),
+    ],
+    [
+      "1 km away, for a rider with neither position nor province",
+      { at: null, provinceId: null },
+      () => ({ at: northOf(CHIANG_MAI, 1) }),
+    ],
+  ])("a job %s is refused with 409, saying it is not near; nothing changes", async (_label, opts, where) => {
+    const rider = makeRider(db(), opts);
+    const { at, ...fields } = where();
+    const job = pendingAt(db(), at, fields);
+    await setToken(rider.token);
+    expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(job);
+    const before = orderRow(db(), job);
+    const r = await refusal(api.claim(job));
+    expect(r).toEqual({ status: 409, message: expect.stringContaining("ไม่ได้อยู่ใกล้คุณ") });
+    expect(orderRow(db(), job)).toEqual(before);
+  });
+
+  test.each([
+    ["7.5 km away", {}, () => ({ at: northOf(CHIANG_MAI, -7.5) })],
+    [
+      "100 km away in the rider's province, for a rider matched by province",
+      { at: null },
+      () => ({ at: northOf(CHIANG_MAI, 100) }),
+    ],
+  ])("a job %s, as the list offers it, is claimed", async (_label, opts, where) => {
+    const rider = makeRider(db(), opts);
+    const { at } = where();
+    const job = pendingAt(db(), at);
+    await setToken(rider.token);
+    expect((await api.jobs()).jobs!.map((j) => j.id)).toContain(job);
+    await api.claim(job);
+    expect(orderRow(db(), job)).toMatchObject({ status: "assigned", rider_id: rider.id });
+  });
+});
+
+describe("vehicles", () => {
+  // Lampang: far from every other job these tests place.
+  const LAMPANG = { lat: 18.29, lng: 99.49 };
+  const LAMPANG_ID = 52;
+  test.each([
+    [
+      "a car ride",
+      "ride",
+      "รถยนต์",
+      { motorcycle: false, bicycle: false, car: true, ev: true, truck6: false },
+    ],
+    [
+      "a motorbike ride",
+      "ride",
+      "มอเตอร์ไซค์",
+      { motorcycle: true, bicycle: false, car: true, truck10: false },
+    ],
+    [
+      "a motorbike parcel",
+      "parcel",
+      "มอเตอร์ไซค์",
+      { motorcycle: true, bicycle: false, car: true, truck6: true },
+    ],
+    ["a car parcel", "parcel", "รถยนต์", { motorcycle: false, car: true, ev: true, truck10: true }],
+    ["a parcel for a 10-wheel truck", "parcel", "รถ 10 ล้อ", { car: false, truck6: false, truck10: true }],
+    ["a parcel naming no vehicle", "parcel", null, { bicycle: true, motorcycle: true }],
+    ["a ride naming a vehicle unknown here", "ride", "รถสามล้อ", { motorcycle: true }],
+    ["a food order", "delivery", null, { bicycle: true, car: true }],
+  ])(
+    "%s is listed, alerted and claimable only for a vehicle that fits it",
+    async (_label, service, label, fits) => {
+      for (const [vehicle, fit] of Object.entries(fits)) {
+        const rider = makeRider(db(), { at: LAMPANG, provinceId: LAMPANG_ID, vehicle });
+        const job = pendingAt(db(), LAMPANG, {
+          service_type: service,
+          province_id: LAMPANG_ID,
+          ride_vehicle_label: service === "ride" ? label : null,
+          parcel_vehicle_label: service === "parcel" ? label : null,
+        });
+        notifyNewJob(db(), loadDispatchSettings(), orderRow(db(), job));
+        const told = await devCall<{ notifications: { data: { id: number } }[] }>(
+          `notifications?phone=${rider.phone}`,
+        );
+        await setToken(rider.token);
+        const listed = (await api.jobs()).jobs!.some((j) => j.id === job);
+        const alerted = told.body.notifications.some((n) => n.data.id === job);
+        const claimed = await api.claim(job).then(
+          () => true,
+          (e: { status: number; message: string }) => {
+            expect(e).toMatchObject({ status: 409, message: expect.stringContaining(label!) });
+            return false;
+          },
+        );
+        expect({ vehicle, listed, alerted, claimed }).toEqual({
+          vehicle,
+          listed: fit,
+          alerted: fit,
+          claimed: fit,
+        });
+      }
+    },
+  );
+});
+
+describe("what a rider reads of a job no longer worked", () => {
+  const CONTACTS = [
+    "merchant_phone",
+    "pickup_phone",
+    "dropoff_phone",
+    "pickup_lat",
+    "pickup_lng",
+    "dropoff_lat",
+    "dropoff_lng",
+  ];
+  const KEPT = {
+    code: expect.any(String),
+    pickup_address: "ถนนทดสอบ",
+    dropoff_address: "ซอยทดสอบ",
+    rider_payout: 40,
+    created_at: expect.any(String),
+  };
+
+  test.each([
+    ["completed", "completed"],
+    ["lost to a cancellation", "cancelled"],
+  ])("the detail of a job %s keeps its history and drops phones and points", async (_label, status) => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, status, {
+      merchant_phone: "021234567",
+      pickup_phone: "0822222222",
+    });
+    await setToken(rider.token);
+    const order = (await api.detail(job)).order!;
+    expect(order).toMatchObject({ ...KEPT, status });
+    for (const key of CONTACTS) expect(order).not.toHaveProperty(key);
+  });
+
+  test("the rider working the job reads them all", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "delivering", {
+      merchant_phone: "021234567",
+      pickup_phone: "0822222222",
+    });
+    await setToken(rider.token);
+    const order = (await api.detail(job)).order!;
+    for (const key of CONTACTS) expect(order[key as keyof typeof order]).not.toBeNull();
+  });
+
+  test("a suspended rider's current order carries no customer phone", async () => {
+    const rider = makeRider(db(), { status: "suspended" });
+    const job = heldOrder(db(), rider.id, "delivering", { pickup_phone: "0822222222" });
+    await setToken(rider.token);
+    const current = (await api.current()).order!;
+    expect(current).toMatchObject({ id: job, dropoff_address: "ซอยทดสอบ" });
+    for (const key of CONTACTS) expect(current).not.toHaveProperty(key);
+    for (const key of CONTACTS) expect((await api.detail(job)).order).not.toHaveProperty(key);
   });
 });
 

@@ -3,7 +3,7 @@ import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { AttemptLimiter, GuessGuard } from "../lib/attempts";
 import { hashPassword } from "../lib/passwords";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
-import { makeRider } from "../../test/support/dispatch";
+import { makeRider, postFormRaw, postRaw } from "../../test/support/dispatch";
 import { rawHttp, rawRequest } from "../../test/support/rawHttp";
 
 const ctx = useDevServer();
@@ -148,6 +148,50 @@ test("five wrong e-mails pause the password reset of that phone", async () => {
     email: "guess@x.th",
   });
   expect(paused.status).toBe(429);
+});
+
+describe("a token holder's guesses at the current password count as sign-in guesses", () => {
+  type Guess = (r: Awaited<ReturnType<typeof rider>>, password: string) => Promise<number>;
+  test.each<[string, Guess]>([
+    [
+      "changing the password",
+      async (r, password) =>
+        (
+          await postRaw(
+            ctx.apiBase,
+            "rider/auth/password.php",
+            { current_password: password, new_password: "brand-new-1" },
+            r.token,
+          )
+        ).status,
+    ],
+    [
+      "deleting the account",
+      async (r, password) =>
+        (await postRaw(ctx.apiBase, "rider/auth/delete_account.php", { password }, r.token)).status,
+    ],
+    [
+      "changing the phone",
+      async (r, password) =>
+        (
+          await postFormRaw(
+            ctx.apiBase,
+            "rider/profile.php",
+            { phone: `06${r.phone.slice(2)}`, current_password: password },
+            {},
+            r.token,
+          )
+        ).status,
+    ],
+  ])("%s: five wrong ones pause the next, even the right one, and the sign-in too", async (_label, guess) => {
+    const r = await rider();
+    for (let i = 0; i < 5; i++) expect(await guess(r, `wrong-${i}`)).toBe(403);
+    expect(await guess(r, r.password)).toBe(429);
+    expect((await post("rider/auth/login.php", { phone: r.phone, password: r.password })).status).toBe(429);
+    expect(ctx.server.db.prepare("SELECT phone FROM riders WHERE id = ?").get(r.id)).toEqual({
+      phone: r.phone,
+    });
+  });
 });
 
 describe("a phone longer than any phone", () => {

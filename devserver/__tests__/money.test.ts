@@ -75,6 +75,12 @@ describe("earnings", () => {
       rider_payout: 35,
       completed_at: new Date(midnight + 0.5 * HOUR).toISOString(),
       created_at: "2025-01-31 17:30:00",
+      merchant_name: "ร้านเช้าตรู่",
+      pickup_name: "ร้านเช้าตรู่ สาขาสยาม",
+      dropoff_name: "คุณลูกค้า เช้า",
+      dropoff_phone: "0811111111",
+      dropoff_lat: 13.75,
+      dropoff_lng: 100.5,
     });
     addOrder(DEMO_PENDING_PHONE, {
       code: "OWED",
@@ -92,6 +98,9 @@ describe("earnings", () => {
     addOrder(DEMO_PENDING_PHONE, {
       code: "RIDE",
       service_type: "ride",
+      ride_vehicle_label: "รถยนต์",
+      pickup_name: "คุณผู้โดยสาร",
+      pickup_phone: "0822222222",
       delivery_fee: 80,
       platform_delivery_pay: 15,
       completed_at: sqlTime(midnight - 70 * HOUR),
@@ -121,19 +130,27 @@ describe("earnings", () => {
     expect(e.recent?.map((o) => o.code)).toEqual(["EARLY", "LATE", "OWED", "PAIDOUT", "RIDE"]);
   });
 
-  test("a history entry is an Order record with the time in Bangkok", async () => {
+  test("a history entry carries what the earnings screen reads, with the time in Bangkok, and nothing of the customer", async () => {
     await asPending();
-    const early = (await api.earnings()).recent![0];
-    expect(early).toMatchObject({
+    const { recent } = await api.earnings();
+    expect(recent![0]).toEqual({
+      id: expect.any(Number),
       code: "EARLY",
-      status: "completed",
+      created_at: "1 ก.พ. 2568 00:30",
       rider_payout: 35,
       delivery_fee: 40,
       service_type: "delivery",
+      ride_vehicle_label: null,
+      parcel_vehicle_label: null,
+      parcel_type: null,
+      merchant_name: "ร้านเช้าตรู่",
+      pickup_name: "ร้านเช้าตรู่ สาขาสยาม",
     });
-    expect(early.created_at).toBe("1 ก.พ. 2568 00:30");
-    expect(early.status_label).toMatch(THAI);
-    expect(early).not.toHaveProperty("delivery_photo");
+    // A ride's title is its vehicle; the passenger's name and phone stay out.
+    const ride = recent!.find((o) => o.code === "RIDE")!;
+    expect(ride).toMatchObject({ service_type: "ride", ride_vehicle_label: "รถยนต์", delivery_fee: 80 });
+    expect(ride).not.toHaveProperty("pickup_name");
+    expect(ride).not.toHaveProperty("pickup_phone");
   });
 
   test("recent holds the latest 20 jobs", async () => {
@@ -257,6 +274,16 @@ describe("account and ratings", () => {
       bank_account_name: "สมชาย ใจดี",
       bank_account_number: "0123456789",
     });
+  });
+
+  test("the average is sent unrounded, so the screen rounds it once: 17 stars over 11 reviews shows 1.5", async () => {
+    const rider = makeRider(db());
+    const add = db().prepare("INSERT INTO reviews (rider_id, rating) VALUES (?, ?)");
+    for (const score of [4, 4, 1, 1, 1, 1, 1, 1, 1, 1, 1]) add.run(rider.id, score);
+    await setToken(rider.token);
+    const a = await api.account();
+    expect(a.rating_count).toBe(11);
+    expect(a.rating_avg).toBeCloseTo(17 / 11, 9);
   });
 
   test("a rider without reviews or bank gets zeros and no bank", async () => {
@@ -393,7 +420,8 @@ describe("amounts in whole satang, halves away from zero, as the app rounds them
       answered,
       answered,
     ]);
-    expect((await api.debts()).debts!.map((d) => d.amount)).toEqual([answered]);
+    // A debt of nothing is no debt.
+    expect((await api.debts()).debts!.map((d) => d.amount)).toEqual(answered > 0 ? [answered] : []);
     const made = await devCall<{ order: Order }>("orders", {
       service_type: "delivery",
       lat: 16.4322,

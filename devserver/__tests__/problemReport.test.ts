@@ -300,6 +300,72 @@ describe("fail: each reason's requirements", () => {
     expect(issues(job)[0]).toMatchObject({ fault: 1, debt_amount: 160 });
   });
 
+  describe("a customer at fault owes what the rider was still to collect from them at the drop-off", () => {
+    const FOOD = { service_type: "delivery", delivery_fee: 40, subtotal: 120, total: 160 };
+    const PARCEL = { service_type: "parcel", delivery_fee: 60, subtotal: 0, total: 60 };
+    test.each([
+      ["a plain food order: the fee", FOOD, 40],
+      ["a shop discount of 15 on a fee of 40: the rest", { ...FOOD, delivery_discount: 15 }, 25],
+      ["free-delivery coins paying the whole fee: nothing", { ...FOOD, platform_delivery_pay: 40 }, null],
+      ["free-delivery coins paying 30 of 40: the rest", { ...FOOD, platform_delivery_pay: 30 }, 10],
+      [
+        "a fee already taken from the shop: nothing",
+        { ...FOOD, delivery_fee_via: "shop", rider_collect_from_shop: 40 },
+        null,
+      ],
+      [
+        "a legacy cash order the rider paid the shop for: food and fee",
+        { ...FOOD, payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" },
+        160,
+      ],
+      ["a parcel the sender paid at pick-up: nothing", { ...PARCEL, parcel_payer: "sender" }, null],
+      ["a parcel whose payer is not the receiver: nothing", { ...PARCEL, parcel_payer: null }, null],
+      ["a parcel the receiver pays: its total", { ...PARCEL, parcel_payer: "receiver" }, 60],
+      [
+        "a customer who already reported the transfer: nothing",
+        { ...FOOD, customer_paid_rider_at: "2026-01-01 10:20:00" },
+        null,
+      ],
+    ])("%s", async (_label, fields, owed) => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "delivering", fields);
+      await setToken(rider.token);
+      // The panel's promise of a debt is the server's: a reason puts the customer in debt only where one is made.
+      const offered = (await api.detail(job)).order!.issue!.options.find((o) => o.key === "customer_refused");
+      expect(offered?.fault).toBe(owed != null);
+      await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
+      expect(orderRow(db(), job).status).toBe("cancelled");
+      expect(issues(job)[0]).toMatchObject({ fault: owed == null ? 0 : 1, debt_amount: owed ?? null });
+      const code = orderRow(db(), job).code;
+      const debts = (await api.debts()).debts!.filter((d) => d.code === code);
+      expect(debts.map((d) => d.amount)).toEqual(owed == null ? [] : [owed]);
+    });
+
+    test("a passenger cancelling on the way owes the fare", async () => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "delivering", {
+        service_type: "ride",
+        delivery_fee: 90,
+        subtotal: 0,
+        total: 90,
+      });
+      await setToken(rider.token);
+      await api.fail(job, "passenger_cancelled", "ผู้โดยสารขอลงกลางทาง", DROPOFF);
+      expect((await api.debts()).debts!.filter((d) => d.code === orderRow(db(), job).code)).toEqual([
+        expect.objectContaining({ amount: 90 }),
+      ]);
+    });
+
+    test("a fault that left nothing to collect cannot be confirmed as a debt", async () => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "delivering", { platform_delivery_pay: 40 });
+      await setToken(rider.token);
+      await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
+      const issueId = issues(job)[0].id as number;
+      expect((await refusal(api.confirmDebt(issueId))).status).toBe(404);
+    });
+  });
+
   test("shop closed cancels the job without any debt", async () => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "assigned");
@@ -345,5 +411,44 @@ describe("fail: each reason's requirements", () => {
 
     await setToken(other.token);
     expect((await api.jobs()).jobs!.map((j) => j.id)).toContain(job);
+  });
+
+  test("a job handed back keeps nothing of its first holder: the next rider sees no transfer that went to them", async () => {
+    const first = makeRider(db());
+    const next = makeRider(db());
+    const job = heldOrder(db(), first.id, "assigned", {
+      customer_paid_rider_at: "2026-01-01 10:03:00",
+      platform_delivery_pay: 40,
+      platform_paid_at: "2026-01-01 10:04:00",
+    });
+    await setToken(first.token);
+    await api.fail(job, "rider_problem", "รถยางแตกกลางทาง", undefined);
+    expect(orderRow(db(), job)).toMatchObject({ customer_paid_rider_at: null, platform_paid_at: null });
+    await setToken(next.token);
+    await api.claim(job);
+    expect((await api.current()).order).toMatchObject({
+      id: job,
+      customer_paid_rider_at: null,
+      platform_paid_at: null,
+    });
+  });
+
+  test("a rider hands back at most three jobs an hour; the fourth is refused in Thai and stays held", async () => {
+    const rider = makeRider(db());
+    await setToken(rider.token);
+    for (let i = 0; i < 3; i++) {
+      const job = heldOrder(db(), rider.id, "assigned");
+      expect((await api.fail(job, "rider_problem", "รถยางแตกกลางทาง", undefined)).returned).toBe(true);
+    }
+    const fourth = heldOrder(db(), rider.id, "assigned");
+    const r = await refusal(api.fail(fourth, "rider_problem", "รถยางแตกกลางทาง", undefined));
+    expect(r).toEqual({ status: 429, message: expect.stringMatching(THAI) });
+    expect(orderRow(db(), fourth)).toMatchObject({ status: "assigned", rider_id: rider.id });
+    expect(issues(fourth)).toEqual([]);
+    // An hour later the rider may hand back again.
+    db()
+      .prepare("UPDATE order_issues SET created_at = datetime('now', '-61 minutes') WHERE rider_id = ?")
+      .run(rider.id);
+    expect((await api.fail(fourth, "rider_problem", "รถยางแตกกลางทาง", undefined)).returned).toBe(true);
   });
 });

@@ -148,6 +148,8 @@ export type DemoOrderPlan = {
   note?: string | null;
   /** A fixed code (the seed's); otherwise one is made from the id. */
   code?: string;
+  /** The vehicle a ride or parcel names (a Thai label); otherwise one is drawn. */
+  vehicleLabel?: string;
 };
 
 type NewOrder = Omit<
@@ -255,6 +257,9 @@ function build(
     delivery_discount: variant === "shop_discount" ? Math.min(fee, 15) : null,
     platform_delivery_pay: variant === "free_delivery_coins" ? fee : null,
   };
+  // Drawn all the same above, so the random draws stay as they were.
+  if (plan.vehicleLabel && kind === "ride") order.ride_vehicle_label = plan.vehicleLabel;
+  if (plan.vehicleLabel && kind === "parcel") order.parcel_vehicle_label = plan.vehicleLabel;
   // A ride's passenger is both ends: the phone to call is at the pick-up, none at the destination.
   if (kind === "ride") order.dropoff_phone = order.pickup_phone;
   return { order, items };

@@ -219,6 +219,13 @@ CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
     // Covers the job list's ranking: the open jobs' ids and pick-up points, without their rows.
     sql: "CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng);",
   },
+  {
+    id: 5,
+    name: "open jobs by pick-up point and vehicle",
+    // The ranking also leaves out the rides and parcels whose vehicle the rider lacks; still without the rows.
+    sql: `DROP INDEX orders_open_pickup;
+CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label);`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

@@ -5,7 +5,7 @@ import { BANGKOK_ID } from "./provinces";
 const SEED_CODE = "MB-DEMO-";
 
 /** Where the seeded jobs are: around central Bangkok, several beside the demo shops. */
-const JOBS: Pick<DemoOrderPlan, "service_type" | "variant" | "near">[] = [
+const JOBS: Pick<DemoOrderPlan, "service_type" | "variant" | "near" | "vehicleLabel">[] = [
   { service_type: "delivery", variant: "plain", near: { lat: 13.7503, lng: 100.5413 } },
   { service_type: "delivery", variant: "shop_discount", near: { lat: 13.7286, lng: 100.5292 } },
   { service_type: "delivery", variant: "free_delivery_coins", near: { lat: 13.7797, lng: 100.5446 } },
@@ -13,8 +13,14 @@ const JOBS: Pick<DemoOrderPlan, "service_type" | "variant" | "near">[] = [
   { service_type: "delivery", variant: "legacy_cash", near: { lat: 13.7563, lng: 100.5018 } },
   { service_type: "parcel", variant: "sender_pays", near: { lat: 13.7563, lng: 100.5018 } },
   { service_type: "parcel", variant: "receiver_pays", near: { lat: 13.74, lng: 100.51 } },
-  { service_type: "ride", variant: "plain", near: { lat: 13.7563, lng: 100.5018 } },
-  { service_type: "ride", variant: "plain", near: { lat: 13.745, lng: 100.535 } },
+  // One ride for the demo rider's motorbike, one for a car.
+  {
+    service_type: "ride",
+    variant: "plain",
+    near: { lat: 13.7563, lng: 100.5018 },
+    vehicleLabel: "มอเตอร์ไซค์",
+  },
+  { service_type: "ride", variant: "plain", near: { lat: 13.745, lng: 100.535 }, vehicleLabel: "รถยนต์" },
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { digitsOf, refuse } from "./http";
+import { verifyPassword } from "./passwords";
 
 /**
  * Counts attempts per key in a sliding window. An attempt is taken before the work it guards
@@ -125,4 +126,21 @@ export function guessPhoneOf(text: string): string {
   const digits = digitsOf(text);
   if (digits.length > MAX_PHONE_DIGITS) refuse(400, PHONE_TOO_LONG_TEXT);
   return digits;
+}
+
+/**
+ * A signed-in rider's guess at their own password (password change, phone change, deletion),
+ * counted with the sign-in guesses at the same phone: a token alone must not let its holder
+ * guess faster than the sign-in screen does. A 429 once the guesses are used up.
+ */
+export async function guessCurrentPassword(
+  guard: GuessGuard,
+  rider: { phone: string; password_hash: string },
+  source: string,
+  password: string,
+): Promise<boolean> {
+  if (!guard.take(rider.phone, source)) refuse(429, TOO_MANY_TEXT);
+  const right = await verifyPassword(password, rider.password_hash);
+  if (right) guard.succeeded(rider.phone, source);
+  return right;
 }

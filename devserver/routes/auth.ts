@@ -1,10 +1,11 @@
 import type { FastifyRequest } from "fastify";
-import { guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
+import { guessCurrentPassword, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
+import { releaseHeldJobs } from "../lib/handBack";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, revokeToken } from "../lib/tokens";
@@ -12,6 +13,7 @@ import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
+import { loadDispatchSettings } from "../rules/dispatch";
 
 export const AUTH_TEXT = {
   loginFailed: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง",
@@ -229,7 +231,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const rider = requireRider(db, request);
     const password = jsonBody(request).password;
     if (typeof password !== "string" || password === "") refuse(400, AUTH_TEXT.passwordMissing);
-    if (!(await verifyPassword(password, rider.password_hash))) refuse(403, AUTH_TEXT.wrongPassword);
+    if (!(await guessCurrentPassword(ctx.signInGuesses, rider, request.ip, password)))
+      refuse(403, AUTH_TEXT.wrongPassword);
     eraseRider(ctx, rider.id);
     return { ok: true };
   });
@@ -250,16 +253,8 @@ export function eraseRider(ctx: ServerContext, riderId: number): void {
     )
     .get(riderId) as Record<DocSlot, string | null> | undefined;
   db.transaction(() => {
-    // A job the rider still holds must not be stranded without a rider: one not yet picked up
-    // goes back to the pool, one already on its way is cancelled so the platform can follow up.
-    db.prepare(
-      `UPDATE orders SET status = 'pending', rider_id = NULL, assigned_at = NULL, call_attempts = 0, waiting_since = NULL
-       WHERE rider_id = ? AND status = 'assigned' AND rider_paid_merchant_at IS NULL`,
-    ).run(riderId);
-    db.prepare(
-      `UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = ?
-       WHERE rider_id = ? AND status IN ('assigned', 'picked_up', 'delivering')`,
-    ).run(RIDER_LEFT_TEXT, riderId);
+    // A job the rider still holds must not be stranded without a rider.
+    releaseHeldJobs(db, loadDispatchSettings(), riderId, RIDER_LEFT_TEXT);
     db.prepare("UPDATE orders SET rider_id = NULL WHERE rider_id = ?").run(riderId);
     db.prepare("UPDATE order_issues SET rider_id = NULL, note = NULL WHERE rider_id = ?").run(riderId);
     db.prepare(

@@ -7,11 +7,14 @@ import type {
   RouteHandlerMethod,
 } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
+import { releaseHeldJobs } from "../lib/handBack";
 import { digitsOf, fail, jsonBody, refuse, TEXT, textOf } from "../lib/http";
 import { isRiderStatus } from "../lib/vocabulary";
+import { loadDispatchSettings } from "../rules/dispatch";
 
 const KEY_TEXT = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
 const NO_RIDER = "ไม่พบไรเดอร์เบอร์นี้";
+const NOT_APPROVED_TEXT = "ไรเดอร์ถูกระงับการรับงานระหว่างทำงาน";
 
 const digest = (s: string) => createHash("sha256").update(s, "utf8").digest();
 
@@ -46,13 +49,16 @@ const RIDER_ACTIONS: DevAction[] = [
       const status = textOf(body.status) ?? "";
       if (!isRiderStatus(status)) refuse(400, "สถานะต้องเป็น pending_review, approved, rejected หรือ suspended");
       const id = riderIdByPhone(ctx, body.phone);
-      // A rider who is no longer approved cannot stay on duty.
-      ctx.db
-        .prepare(
-          `UPDATE riders SET status = ?, is_on_duty = CASE WHEN ? = 'approved' THEN is_on_duty ELSE 0 END,
-           updated_at = datetime('now') WHERE id = ?`,
-        )
-        .run(status, status, id);
+      ctx.db.transaction(() => {
+        // A rider who is no longer approved cannot stay on duty, nor keep a job no step can move.
+        ctx.db
+          .prepare(
+            `UPDATE riders SET status = ?, is_on_duty = CASE WHEN ? = 'approved' THEN is_on_duty ELSE 0 END,
+             updated_at = datetime('now') WHERE id = ?`,
+          )
+          .run(status, status, id);
+        if (status !== "approved") releaseHeldJobs(ctx.db, loadDispatchSettings(), id, NOT_APPROVED_TEXT);
+      })();
       return { ok: true, phone: digitsOf(textOf(body.phone)!), status };
     },
   },

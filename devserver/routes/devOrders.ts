@@ -22,8 +22,11 @@ import {
   type DispatchSettings,
   type MatchingRider,
   type Point,
+  vehicleFits,
   WAIT_MINUTES,
 } from "../rules/dispatch";
+import { vehicleLabel } from "../../api/vocabulary";
+import { isVehicleType, VEHICLE_TYPES } from "../lib/vocabulary";
 import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_ORDER_TEXT = {
@@ -34,6 +37,7 @@ export const DEV_ORDER_TEXT = {
   fee: "delivery_fee ต้องเป็นตัวเลข 0 ถึง 5000",
   note: "note ต้องเป็นข้อความไม่เกิน 200 ตัวอักษร",
   reason: "reason ต้องเป็นข้อความ 1 ถึง 200 ตัวอักษร",
+  vehicle: `vehicle ต้องเป็น ${VEHICLE_TYPES.join(", ")}`,
   notFound: "ไม่พบออเดอร์นี้",
   notActive: "ออเดอร์นี้ไม่ได้อยู่ระหว่างการส่ง",
   noPlatformPay: "ออเดอร์นี้ไม่มีค่าส่งที่ Mabuko ต้องโอนให้ไรเดอร์",
@@ -102,6 +106,9 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         const note = body.note;
         if (note !== undefined && note !== null && (typeof note !== "string" || note.length > 200))
           refuse(400, DEV_ORDER_TEXT.note);
+        // Rides and parcels name a motorbike unless told: every vehicle that carries them fits one.
+        const vehicle = body.vehicle ?? "motorcycle";
+        if (typeof vehicle !== "string" || !isVehicleType(vehicle)) refuse(400, DEV_ORDER_TEXT.vehicle);
         const place = where(ctx, body);
         const { order, notified } = ctx.db.transaction(() => {
           const row = createOrder(ctx.db, {
@@ -110,6 +117,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
             ...place,
             deliveryFee: fee === undefined ? undefined : roundMoney(fee),
             note: note === undefined ? undefined : cleanLine(note ?? "").trim() || null,
+            vehicleLabel: vehicleLabel(vehicle),
           });
           return { order: row, notified: notifyNewJob(ctx.db, dispatch, row) };
         })();
@@ -233,7 +241,7 @@ export function simulateOnce(
   const { db } = ctx;
   const riders = db
     .prepare(
-      `SELECT r.id, r.status, r.is_on_duty, r.province_id, p.name_th AS province_name,
+      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
        WHERE r.status = 'approved' AND r.is_on_duty = 1`,
@@ -262,11 +270,19 @@ export function simulateOnce(
             };
             return { near: { lat: p.lat, lng: p.lng }, ...named(p) };
           })();
-    const service = SERVICE_TYPES[Math.floor(rng() * SERVICE_TYPES.length)];
+    // A ride or parcel booked for the rider's own vehicle; food where the vehicle takes neither.
+    const own = vehicleLabel(r.vehicle_type);
+    const drawn = SERVICE_TYPES[Math.floor(rng() * SERVICE_TYPES.length)];
+    const fits = vehicleFits(r.vehicle_type, {
+      service_type: drawn,
+      ride_vehicle_label: own,
+      parcel_vehicle_label: own,
+    });
+    const service = fits ? drawn : "delivery";
     const variants = VARIANTS[service];
     const variant = variants[Math.floor(rng() * variants.length)];
     const order = db.transaction(() => {
-      const row = createOrder(db, { service_type: service, variant, ...place }, rng);
+      const row = createOrder(db, { service_type: service, variant, ...place, vehicleLabel: own }, rng);
       notifyNewJob(db, dispatch, row);
       return row;
     })();

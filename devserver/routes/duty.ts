@@ -12,7 +12,15 @@ import {
   type OrderRow,
 } from "../lib/orders";
 import { loadRider, riderRecord } from "../lib/riderRecord";
-import { loadDispatchSettings, matches, matchingOf, MATCH_NOTE } from "../rules/dispatch";
+import {
+  loadDispatchSettings,
+  matches,
+  matchingOf,
+  MATCH_NOTE,
+  unfitLabels,
+  unfitVehicleLabel,
+  VEHICLE_FITS_SQL,
+} from "../rules/dispatch";
 
 export const DUTY_TEXT = {
   notApprovedDuty: "บัญชีของคุณยังไม่ได้รับอนุมัติ จึงเปิดรับงานไม่ได้",
@@ -25,6 +33,8 @@ export const DUTY_TEXT = {
   offDuty: "กรุณาเปิดรับงานก่อนรับงาน",
   noPromptpay: "กรุณาตั้งพร้อมเพย์รับเงินที่แท็บบัญชีก่อนรับงาน",
   feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
+  notNear: "งานนี้ไม่ได้อยู่ใกล้คุณ รับได้เฉพาะงานที่แสดงในรายการงานของคุณ",
+  wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
 } as const;
 
 const LIST_LIMIT = 30;
@@ -48,15 +58,17 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
   const dispatch = loadDispatchSettings();
   const nearestOpen = db.prepare(
-    `SELECT id, pickup_lat, pickup_lng FROM orders
+    `SELECT id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label FROM orders
      WHERE status = 'pending' AND rider_id IS NULL
        AND pickup_lat BETWEEN @south AND @north AND pickup_lng BETWEEN @west AND @east
+       AND ${VEHICLE_FITS_SQL}
      ORDER BY (pickup_lat - @lat) * (pickup_lat - @lat) + (pickup_lng - @lng) * (pickup_lng - @lng) * @lngScale, id
      LIMIT @limit`,
   );
   const longestWaiting = db.prepare(
-    `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = ?
-     ORDER BY id LIMIT ?`,
+    `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = @province
+       AND ${VEHICLE_FITS_SQL}
+     ORDER BY id LIMIT @limit`,
   );
 
   app.post("/api/rider/duty.php", async (request) => {
@@ -112,9 +124,13 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
         lat,
         lng,
         lngScale,
+        ...unfitLabels(rider.vehicle_type),
         // A margin for points that the flat map and the great circle order differently.
         limit: LIST_LIMIT * 2,
-      }) as { id: number; pickup_lat: number; pickup_lng: number }[];
+      }) as (Pick<OrderRow, "id" | "service_type" | "ride_vehicle_label" | "parcel_vehicle_label"> & {
+        pickup_lat: number;
+        pickup_lng: number;
+      })[];
       const ranked = nearest
         .map((o) => ({ id: o.id, m: matches(matching, { ...o, province_id: null }) }))
         .filter(({ m }) => m.hit)
@@ -131,7 +147,11 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       });
     } else if (matching.mode === "province") {
       // Without a position, the jobs waiting longest first.
-      const rows = longestWaiting.all(matching.provinceId, LIST_LIMIT) as OrderRow[];
+      const rows = longestWaiting.all({
+        province: matching.provinceId,
+        limit: LIST_LIMIT,
+        ...unfitLabels(rider.vehicle_type),
+      }) as OrderRow[];
       jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
     }
     return { ok: true, jobs, has_active_job, match_note: matching.note };
@@ -152,6 +172,12 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       if (me.is_on_duty !== 1) refuse(409, DUTY_TEXT.offDuty);
       if (!me.promptpay_id?.trim()) refuse(409, DUTY_TEXT.noPromptpay);
       if (activeOrderOf(db, rider.id)) refuse(409, DUTY_TEXT.hasActiveJob);
+      // Only a job the rider's own list would offer now: an id from elsewhere claims nothing.
+      if (order.status === "pending" && order.rider_id == null) {
+        const vehicle = unfitVehicleLabel(me.vehicle_type, order);
+        if (vehicle) refuse(409, DUTY_TEXT.wrongVehicle(vehicle));
+        if (!matches(matchingOf(me, dispatch), order).hit) refuse(409, DUTY_TEXT.notNear);
+      }
       if (order.delivery_fee_via === "shop" && !feeViaShop) refuse(409, DUTY_TEXT.feeViaShopRefused);
       // The one statement that decides a race: only a job still open goes to only a rider still free.
       const won = db

@@ -12,6 +12,7 @@ import {
   BANK_NUMBER_DIGITS,
   DEBT_AMOUNT_SQL,
   EARNING_SQL,
+  IS_DEBT_SQL,
   MAX_TEXT,
   PLATFORM_OWED_SQL,
   PROMPTPAY_MOBILE,
@@ -60,7 +61,7 @@ function debtList(db: Database, riderId: number) {
       `SELECT i.id, o.code, COALESCE(NULLIF(c.name, ''), NULLIF(o.dropoff_name, ''), 'ลูกค้า') AS customer_name,
          ${DEBT_AMOUNT_SQL} AS amount, i.reason, o.service_type, i.created_at, i.debt_paid_at
        FROM order_issues i JOIN orders o ON o.id = i.order_id LEFT JOIN customers c ON c.id = o.customer_id
-       WHERE i.rider_id = ? AND i.fault = 1
+       WHERE i.rider_id = ? AND ${IS_DEBT_SQL}
        ORDER BY i.debt_paid_at IS NOT NULL, i.created_at DESC, i.id DESC`,
     )
     .all(riderId) as DebtRow[];
@@ -147,7 +148,10 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     const issueId = Number(raw);
     db.transaction(() => {
       const row = db
-        .prepare("SELECT debt_paid_at FROM order_issues WHERE id = ? AND rider_id = ? AND fault = 1")
+        .prepare(
+          `SELECT i.debt_paid_at FROM order_issues i JOIN orders o ON o.id = i.order_id
+           WHERE i.id = ? AND i.rider_id = ? AND ${IS_DEBT_SQL}`,
+        )
         .get(issueId, rider.id) as { debt_paid_at: string | null } | undefined;
       // Another rider's debt answers as unknown: the id must not confirm that it exists.
       if (!row) refuse(404, MONEY_TEXT.debtNotFound);
@@ -166,8 +170,8 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     return {
       ok: true,
       rider: riderRecord(rider, originOf(request), uploads),
-      // A rating, not money: the rounding of amounts does not apply.
-      rating_avg: stars.avg == null ? 0 : Math.round(stars.avg * 100) / 100,
+      // Unrounded: the account screen rounds it to one decimal, and rounding twice drifts (1.545 → 1.55 → 1.6).
+      rating_avg: stars.avg ?? 0,
       rating_count: stars.n,
       ...(bank ? { bank } : {}),
     };

@@ -4,7 +4,8 @@ import { requireRider } from "../lib/auth";
 import { cleanNote } from "../lib/text";
 import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
-import { notifyNewJob } from "../lib/notify";
+import { handBack } from "../lib/handBack";
+import { withoutContacts } from "../lib/historyEntry";
 import {
   activeOrderOf,
   itemsOf,
@@ -18,6 +19,7 @@ import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import {
   debtAmount,
   distanceKm,
+  HAND_BACK_LIMIT,
   isActiveStatus,
   issueOptions,
   loadDispatchSettings,
@@ -49,6 +51,7 @@ export const STEP_TEXT = {
     `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
   noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
   notApproved: "บัญชีของคุณไม่ได้อยู่ในสถานะอนุมัติ จึงทำงานต่อไม่ได้",
+  tooManyHandBacks: `คืนงานได้ไม่เกิน ${HAND_BACK_LIMIT.max} ครั้งใน ${HAND_BACK_LIMIT.windowMinutes} นาที กรุณาทำงานนี้ต่อ หรือลองคืนงานอีกครั้งภายหลัง`,
 } as const;
 
 /** Only an approved rider works; read fresh, so a suspension counts from the next press. */
@@ -76,8 +79,18 @@ function imageOf(file: ReceivedFile | undefined): [ReceivedFile, ImageKind] | nu
   return [file, photoKind(file, STEP_TEXT.photoType)];
 }
 
+/**
+ * The reasons this order offers now. A customer at fault owes only what was still to collect
+ * from them, so where that is nothing (a fee taken from the shop, a sender-paid parcel...) the
+ * reason puts nobody in debt and is offered without `fault`.
+ */
+function reasonsOf(o: OrderRow) {
+  const owes = debtAmount(o) > 0;
+  return issueOptions(o).map((option) => (option.fault && !owes ? { ...option, fault: false } : option));
+}
+
 function issueBlock(o: OrderRow) {
-  const options = issueOptions(o);
+  const options = reasonsOf(o);
   if (options.length === 0) return null;
   return {
     options,
@@ -121,6 +134,24 @@ function step(
 
 const isLegacyCash = (o: OrderRow) => o.service_type === "delivery" && o.payment_method === "cash";
 
+/**
+ * The order as its rider may read it: the customer's phones and exact points only while the rider
+ * works the job, approved; a finished or lost job keeps what the rider's history needs.
+ */
+function holderView<T extends ReturnType<typeof orderRecord>>(record: T, riderStatus: string) {
+  return isActiveStatus(record.status) && riderStatus === "approved" ? record : withoutContacts(record);
+}
+
+/** Hand-backs the rider made in the limit's window. */
+function recentHandBacks(ctx: ServerContext, riderId: number): number {
+  const row = ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM order_issues WHERE rider_id = ? AND returned = 1 AND created_at > datetime('now', ?)",
+    )
+    .get(riderId, `-${HAND_BACK_LIMIT.windowMinutes} minutes`) as { n: number };
+  return row.n;
+}
+
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
   const dispatch = loadDispatchSettings();
@@ -131,7 +162,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (!order) return { ok: true, order: null };
     return {
       ok: true,
-      order: { ...orderRecord(order, originOf(request), uploads), items: itemsOf(db, order.id) },
+      order: {
+        ...holderView(orderRecord(order, originOf(request), uploads), rider.status),
+        items: itemsOf(db, order.id),
+      },
     };
   });
 
@@ -142,7 +176,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     return {
       ok: true,
       order: {
-        ...orderRecord(order, originOf(request), uploads),
+        ...holderView(orderRecord(order, originOf(request), uploads), rider.status),
         items: itemsOf(db, order.id),
         issue: issueBlock(order),
       },
@@ -229,7 +263,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const answer = db.transaction(() => {
       mustBeApproved(ctx, rider.id);
       const order = ownOrder(db, rider.id, orderId);
-      const options = issueOptions(order);
+      const options = reasonsOf(order);
       if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
       if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
       const meet = meetingPoint(order);
@@ -264,7 +298,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
     mustBeApproved(ctx, rider.id);
     const order = ownOrder(db, rider.id, orderId);
-    const options = issueOptions(order);
+    const options = reasonsOf(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
     const option = options.find((o) => o.key === reason);
     if (!option) refuse(400, STEP_TEXT.reason);
@@ -286,19 +320,18 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
-        const set = returned
-          ? `status = 'pending', rider_id = NULL, assigned_at = NULL, call_attempts = 0, waiting_since = NULL`
-          : `status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = @cancel_reason`;
-        const done = db
-          .prepare(`UPDATE orders SET ${set} WHERE id = @id AND rider_id = @rider AND status = @status`)
-          .run({
-            id: orderId,
-            rider: rider.id,
-            status: order.status,
-            ...(returned ? {} : { cancel_reason: note ? `${option.label} — ${note}` : option.label }),
-          });
-        if (done.changes === 0)
-          refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+        if (returned && recentHandBacks(ctx, rider.id) >= HAND_BACK_LIMIT.max)
+          refuse(429, STEP_TEXT.tooManyHandBacks);
+        const done = returned
+          ? handBack(db, dispatch, orderId, rider.id, order.status)
+          : db
+              .prepare(
+                `UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = ?
+                 WHERE id = ? AND rider_id = ? AND status = ?`,
+              )
+              .run(note ? `${option.label} — ${note}` : option.label, orderId, rider.id, order.status)
+              .changes > 0;
+        if (!done) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
         db.prepare(
           `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -314,7 +347,6 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           returned ? 1 : 0,
           option.fault ? debtAmount(order) : null,
         );
-        if (returned) notifyNewJob(db, dispatch, loadOrder(db, orderId)!, rider.id);
       })();
     } catch (err) {
       uploads.remove(stored);

@@ -1,8 +1,8 @@
-import { GuessGuard, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
+import { GuessGuard, guessCurrentPassword, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { bearerOf, requireRider } from "../lib/auth";
 import { jsonBody, refuse, textOf } from "../lib/http";
-import { hashPassword, verifyPassword } from "../lib/passwords";
+import { hashPassword } from "../lib/passwords";
 import { hashToken } from "../lib/tokens";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
@@ -70,7 +70,8 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     const body = jsonBody(request);
     const current = body.current_password;
     if (typeof current !== "string" || current === "") refuse(400, AUTH_TEXT.passwordMissing);
-    if (!(await verifyPassword(current, rider.password_hash))) refuse(403, AUTH_TEXT.wrongPassword);
+    if (!(await guessCurrentPassword(ctx.signInGuesses, rider, request.ip, current)))
+      refuse(403, AUTH_TEXT.wrongPassword);
     await setPassword(ctx, rider.id, checkNewPassword(body.new_password), rider.token);
     return { ok: true };
   });

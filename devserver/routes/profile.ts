@@ -4,7 +4,7 @@ import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
-import { verifyPassword } from "../lib/passwords";
+import { guessCurrentPassword } from "../lib/attempts";
 import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
@@ -174,7 +174,8 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     if (needsPassword(rider, next)) {
       const password = form.fields.get("current_password") ?? "";
       if (password === "") refuse(400, PROFILE_TEXT.passwordNeeded);
-      if (!(await verifyPassword(password, rider.password_hash))) refuse(403, PROFILE_TEXT.wrongPassword);
+      if (!(await guessCurrentPassword(ctx.signInGuesses, rider, request.ip, password)))
+        refuse(403, PROFILE_TEXT.wrongPassword);
     }
     if (
       next.phone &&

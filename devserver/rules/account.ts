@@ -31,11 +31,13 @@ export const RATINGS_LISTED = 50;
 // ---- customer debts ---------------------------------------------------------------------------
 
 /**
- * A customer debt is an order_issues row with fault set, owned by the rider. Its amount is
- * debt_amount, or the order's delivery fee when the failure recorded none. A debt confirmed
- * twice is refused with 409: the second tap must not look like a fresh confirmation.
+ * A customer debt is an order_issues row with fault set, owned by the rider, whose amount is
+ * above 0. Its amount is debt_amount, or the order's delivery fee when the failure recorded
+ * none; a fault with nothing left to collect is no debt. A debt confirmed twice is refused with
+ * 409: the second tap must not look like a fresh confirmation.
  */
 export const DEBT_AMOUNT_SQL = "COALESCE(i.debt_amount, o.delivery_fee)";
+export const IS_DEBT_SQL = `i.fault = 1 AND ${DEBT_AMOUNT_SQL} > 0`;
 
 export const DEBT_REASON_FALLBACK = "ส่งไม่สำเร็จ";
 

@@ -1,3 +1,6 @@
+import { collection, type CollectionFields } from "../../api/order";
+import { VEHICLES } from "../../api/vocabulary";
+
 /**
  * The dispatch rules of the devserver in one place: who sees which job, what each order status
  * is called, which problem reasons a rider may give and what each of them requires.
@@ -61,6 +64,7 @@ export function sqliteTimeMs(text: string): number {
 
 export type MatchingRider = {
   status: string;
+  vehicle_type: string;
   is_on_duty: number;
   province_id: number | null;
   province_name: string | null;
@@ -74,8 +78,8 @@ export type MatchingRider = {
  * province (a stale or missing position), else not at all.
  */
 export type Matching =
-  | { mode: "radius"; from: Point; radiusKm: number; note: string }
-  | { mode: "province"; provinceId: number; note: string }
+  | { mode: "radius"; from: Point; radiusKm: number; vehicle: string; note: string }
+  | { mode: "province"; provinceId: number; vehicle: string; note: string }
   | { mode: "none"; note: string };
 
 export const MATCH_NOTE = {
@@ -100,6 +104,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
       mode: "radius",
       from: { lat: r.last_lat!, lng: r.last_lng! },
       radiusKm: s.matchRadiusKm,
+      vehicle: r.vehicle_type,
       note: MATCH_NOTE.radius(s.matchRadiusKm),
     };
   }
@@ -109,29 +114,101 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
     const note = known
       ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes)
       : MATCH_NOTE.provinceNoPosition(name);
-    return { mode: "province", provinceId: r.province_id, note };
+    return { mode: "province", provinceId: r.province_id, vehicle: r.vehicle_type, note };
   }
   return { mode: "none", note: MATCH_NOTE.nowhere };
 }
 
-/** Where the rider goes first for a job: the pick-up point (shop, sender, passenger). */
-export type MatchableOrder = {
+/** Where the rider goes first for a job (the pick-up point), and the vehicle it names. */
+export type MatchableOrder = VehicleOrder & {
   pickup_lat: number | null;
   pickup_lng: number | null;
   province_id: number | null;
 };
 
-/** Whether a pending order shows to a rider so matched, and its distance when known. */
+/**
+ * Whether a pending order shows to a rider so matched, and its distance when known. The same
+ * test decides the job list, the claim, the alerts and the console's map.
+ */
 export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
-  const at = pointOf(o.pickup_lat, o.pickup_lng);
+  if (m.mode === "none") return { hit: false, km: null };
+  const fits = vehicleFits(m.vehicle, o);
   if (m.mode === "radius") {
+    const at = pointOf(o.pickup_lat, o.pickup_lng);
     if (!at) return { hit: false, km: null };
     const km = distanceKm(m.from, at);
-    return { hit: km <= m.radiusKm, km };
+    return { hit: fits && km <= m.radiusKm, km };
   }
-  if (m.mode === "province") return { hit: o.province_id === m.provinceId, km: null };
-  return { hit: false, km: null };
+  return { hit: fits && o.province_id === m.provinceId, km: null };
 }
+
+// ---- vehicles --------------------------------------------------------------------------------
+
+/**
+ * How much each vehicle carries: a parcel booked for one class fits that class or a bigger one
+ * (a motorbike parcel fits in a car). A ride takes a passenger vehicle of the booked class or
+ * bigger: a car takes a motorbike ride, a motorbike never a car ride; trucks and bicycles carry
+ * no passengers.
+ */
+const CARRIES: Record<string, number> = { bicycle: 0, motorcycle: 1, car: 2, ev: 2, truck6: 3, truck10: 4 };
+const PASSENGER_VEHICLES: readonly string[] = ["motorcycle", "car", "ev"];
+
+export type VehicleOrder = {
+  service_type: string;
+  ride_vehicle_label: string | null;
+  parcel_vehicle_label: string | null;
+};
+
+/** The vehicle code an order's Thai label names; none for an empty or unknown label. */
+function bookedVehicle(label: string | null): string | null {
+  return VEHICLES.find((v) => v.label === label)?.code ?? null;
+}
+
+/** The booked label of a ride or a parcel; food orders name no vehicle. */
+function vehicleLabelOf(o: VehicleOrder): string | null {
+  if (o.service_type === "ride") return o.ride_vehicle_label;
+  if (o.service_type === "parcel") return o.parcel_vehicle_label;
+  return null;
+}
+
+function fitsBooking(service: string, booked: string, vehicle: string): boolean {
+  const size = CARRIES[vehicle];
+  if (size === undefined) return false;
+  if (service === "ride" && !PASSENGER_VEHICLES.includes(vehicle)) return false;
+  return size >= CARRIES[booked];
+}
+
+/** Whether the rider's vehicle can take the order. An order that names no known vehicle fits any. */
+export function vehicleFits(vehicle: string, o: VehicleOrder): boolean {
+  const booked = bookedVehicle(vehicleLabelOf(o));
+  return booked == null || fitsBooking(o.service_type, booked, vehicle);
+}
+
+/** The booked vehicle's Thai label when the rider's vehicle cannot take the order, else null. */
+export function unfitVehicleLabel(vehicle: string, o: VehicleOrder): string | null {
+  return vehicleFits(vehicle, o) ? null : vehicleLabelOf(o);
+}
+
+/**
+ * The same test in SQL, for ranking in the database: the labels the vehicle cannot take, per
+ * kind, as JSON arrays for the parameters @rideUnfit and @parcelUnfit of VEHICLE_FITS_SQL.
+ */
+export function unfitLabels(vehicle: string): { rideUnfit: string; parcelUnfit: string } {
+  const unfit = (service: string) =>
+    JSON.stringify(VEHICLES.filter((v) => !fitsBooking(service, v.code, vehicle)).map((v) => v.label));
+  return { rideUnfit: unfit("ride"), parcelUnfit: unfit("parcel") };
+}
+
+export const VEHICLE_FITS_SQL = `NOT (service_type = 'ride' AND COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideUnfit)))
+  AND NOT (service_type = 'parcel' AND COALESCE(parcel_vehicle_label, '') IN (SELECT value FROM json_each(@parcelUnfit)))`;
+
+// ---- hand-backs ------------------------------------------------------------------------------
+
+/**
+ * Hand-backs a rider may make in a window: each one puts a job back in the pool with its
+ * customer's details seen, so a rider cannot take and drop jobs at will.
+ */
+export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
 
 // ---- statuses --------------------------------------------------------------------------------
 
@@ -275,22 +352,18 @@ export function waitRemainingSeconds(waitingSince: string | null, now = Date.now
   return Math.max(0, WAIT_MINUTES * 60 - elapsed);
 }
 
-export type DebtOrder = {
-  service_type: string;
-  payment_method: string;
-  rider_paid_merchant_at: string | null;
-  delivery_fee: number;
-  total: number;
-};
+export type DebtOrder = CollectionFields & { customer_paid_rider_at: string | null };
 
 /**
- * What a customer at fault owes the rider: the delivery fee (a ride's fare), and for a legacy
- * cash order whose food the rider already paid for, the food as well.
+ * What a customer at fault owes the rider: what the rider was still to collect from them at the
+ * drop-off, by the collection rules of the app's money card. Nothing when the fee was taken from
+ * the shop or paid by the platform, when a parcel's sender paid at pick-up, or when the customer
+ * has already reported the transfer; a shop discount is not the customer's to pay.
  */
 export function debtAmount(o: DebtOrder): number {
-  if (o.service_type === "delivery" && o.payment_method === "cash" && o.rider_paid_merchant_at)
-    return o.total;
-  return o.delivery_fee;
+  const c = collection(o);
+  if (c.senderPaidParcel || o.customer_paid_rider_at) return 0;
+  return c.customerAmount;
 }
 
 export type ReportFacts = {

@@ -28,6 +28,8 @@ export function makeRider(
     /** Age of the position in minutes; 0 by default. */
     locatedMinutesAgo?: number;
     provinceId?: number | null;
+    /** The vehicle code; a motorbike unless told. */
+    vehicle?: string;
   } = {},
 ): TestRider {
   const phone = `07${String(10_000_000 + ++phoneSeq).padStart(8, "0")}`;
@@ -36,8 +38,8 @@ export function makeRider(
     db
       .prepare(
         `INSERT INTO riders (phone, password_hash, status, is_on_duty, name, promptpay_id, province_id,
-           last_lat, last_lng, last_located_at)
-         VALUES (?, 'not-a-hash', ?, ?, ?, ?, ?, ?, ?, CASE WHEN ? IS NULL THEN NULL ELSE datetime('now', ?) END)`,
+           last_lat, last_lng, last_located_at, vehicle_type)
+         VALUES (?, 'not-a-hash', ?, ?, ?, ?, ?, ?, ?, CASE WHEN ? IS NULL THEN NULL ELSE datetime('now', ?) END, ?)`,
       )
       .run(
         phone,
@@ -50,6 +52,7 @@ export function makeRider(
         at?.lng ?? null,
         at?.lat ?? null,
         `-${opts.locatedMinutesAgo ?? 0} minutes`,
+        opts.vehicle ?? "motorcycle",
       ).lastInsertRowid,
   );
   return { id, phone, token: issueToken(db, id) };
