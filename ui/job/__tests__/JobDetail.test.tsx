@@ -7,17 +7,16 @@ import { act, fireEvent, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
+import { SessionProviders } from "../../../routes/_layout";
 import JobRoute from "../../../routes/job/[id]";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
 import { STEP_TEXT } from "../../../devserver/routes/orders";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
 import { media } from "../../../test/support/media";
 import { secureStore } from "../../../test/support/secureStore";
-import { WorkProvider } from "../../../work/WorkProvider";
 import { Txt } from "../../kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -41,9 +40,7 @@ async function openJob(orderId: number, token: string) {
   await setToken(token);
   const session = createSessionStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   renderRouter(
     { index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute },
