@@ -1,8 +1,9 @@
-import { router, useFocusEffect } from "expo-router";
+import { router } from "expo-router";
 import { memo, useCallback, useRef, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
-import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
+import { useConfirmDebt, useDebts, useEarnings } from "../../api/queries/earnings";
+import { useReadError } from "../../api/queries/readError";
 import type { Debt, EarningsAnswer, Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import {
@@ -157,43 +158,31 @@ const renderJob = ({ item }: { item: Order }) => <RecentJob order={item} />;
 
 /** Today's and all-time income, what the platform and customers still owe, and recent jobs. */
 export function Earnings() {
-  const [summary, setSummary] = useState<EarningsAnswer | null>(null);
-  const [error, setError] = useState("");
+  // Both are read again whenever the tab comes into view and when the app returns to the front.
+  const earnings = useEarnings();
+  const summary = earnings.data ?? null;
+  const { debts, refetch: refetchDebts } = useDebts();
+  const confirmDebt = useConfirmDebt();
+  // The error text stays through a retry, until the next summary that arrives.
+  const [errorText, setError] = useReadError(earnings);
+  const error = errorText ?? "";
   const [refreshing, setRefreshing] = useState(false);
-  const [debts, setDebts] = useState<Debt[]>([]);
   const [confirming, setConfirming] = useState<Debt | null>(null);
   const [busy, setBusy] = useState(false);
   // A second tap can land before the spinner is drawn; the ref keeps it to one request.
   const sending = useRef(false);
 
-  const load = useCallback(async () => {
-    api.debts().then(
-      (answer) => setDebts(answer.debts ?? []),
-      () => {},
-    );
-    try {
-      const answer = await api.earnings();
-      setSummary(answer);
-      setError("");
-    } catch (e) {
-      setError(errMsg(e));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
+  const { refetch } = earnings;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await load();
+      // The debts answer in their own time; the indicator waits for the summary only.
+      void refetchDebts();
+      await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [refetch, refetchDebts]);
 
   const confirm = useCallback(async () => {
     const debt = confirming;
@@ -201,8 +190,7 @@ export function Earnings() {
     sending.current = true;
     setBusy(true);
     try {
-      const answer = await api.confirmDebt(debt.id);
-      setDebts(answer.debts ?? []);
+      await confirmDebt(debt.id);
     } catch (e) {
       setError(errMsg(e));
     } finally {
@@ -210,7 +198,7 @@ export function Earnings() {
       setBusy(false);
       setConfirming(null);
     }
-  }, [confirming]);
+  }, [confirming, confirmDebt, setError]);
 
   if (!summary && !error) return <Loading />;
 
