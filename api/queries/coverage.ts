@@ -11,6 +11,5 @@ export function useCoverage() {
     queryKey: coverageKey,
     queryFn: () => api.coverage(),
     ...READS.coverage,
-    refetchOnWindowFocus: false,
   });
 }
