@@ -4,8 +4,8 @@ import { focusManager, QueryClient } from "@tanstack/react-query";
 import { AppState } from "react-native";
 import type { SessionState } from "../../session/types";
 
-/** Kept for the whole sign-in: the cache itself is emptied when the session changes. */
-const SIGN_IN = Infinity;
+/** Fresh, or kept, until the cache is emptied: that is, until the session changes. */
+const UNTIL_CLEARED = Infinity;
 
 /**
  * How long each read counts as fresh (`staleTime`: a screen coming into view or the app coming
@@ -13,13 +13,17 @@ const SIGN_IN = Infinity;
  * it (`gcTime`: 0 discards it as its screen closes, so opening the screen again loads afresh).
  */
 export const READS = {
+  // Read again whenever their screen comes into view and when the app returns to the front.
   rider: { staleTime: 0, gcTime: 5 * 60_000 },
   earnings: { staleTime: 0, gcTime: 5 * 60_000 },
   debts: { staleTime: 0, gcTime: 5 * 60_000 },
   account: { staleTime: 0, gcTime: 5 * 60_000 },
-  provinces: { staleTime: SIGN_IN, gcTime: SIGN_IN },
-  promptpay: { staleTime: SIGN_IN, gcTime: SIGN_IN },
-  coverage: { staleTime: SIGN_IN, gcTime: 0 },
+  // Once per sign-in, shared by every screen that shows them.
+  provinces: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
+  promptpay: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
+  // Once per opening of the screen (and on its pulls).
+  coverage: { staleTime: UNTIL_CLEARED, gcTime: 0 },
+  // Once per opening, then on the screen's own 10 s timer.
   order: { staleTime: 0, gcTime: 0 },
 } as const;
 
