@@ -1,17 +1,21 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { useFonts } from "expo-font";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { clearOnSessionChange, createQueryClient, followForeground } from "../api/queries/client";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
-import { AuthProvider, useAuth } from "../session/AuthProvider";
+import { AuthProvider, useAuth, useSessionStore } from "../session/AuthProvider";
+import type { SessionStore } from "../session/store";
 import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { C, F } from "../ui/theme";
 import { routeForPush, usePush } from "../work/push";
+import type { WorkStore } from "../work/store";
 import { WorkProvider } from "../work/WorkProvider";
 
 // Keep the splash up until fonts and the start-up check are done.
@@ -22,24 +26,60 @@ export default function RootLayout() {
   // A font that cannot load falls back to the platform font rather than hanging on the splash.
   if (!loaded && !error) return null;
 
-  // Order matters: the work store reads the session, and every screen reads both,
-  // so AuthProvider wraps WorkProvider, which wraps the navigation.
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
         <StatusBar style="dark" />
-        <AuthProvider>
-          <WorkProvider>
-            {/* One landmark for what the app draws, header and tab bar included, so assistive
-                technology (and the web build's accessibility checks) finds all of it. */}
-            <View role="main" style={{ flex: 1 }}>
-              <RootStack />
-            </View>
-          </WorkProvider>
-        </AuthProvider>
+        <SessionProviders>
+          {/* One landmark for what the app draws, header and tab bar included, so assistive
+              technology (and the web build's accessibility checks) finds all of it. */}
+          <View role="main" style={{ flex: 1 }}>
+            <RootStack />
+          </View>
+        </SessionProviders>
       </KeyboardProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The session and what follows it, around the navigation; screen tests draw inside it too,
+ * with stores of their own. Order matters: the read cache is emptied whenever the session
+ * changes and the work store reads the session, so AuthProvider wraps both; every screen reads
+ * all three, so they wrap the navigation.
+ */
+export function SessionProviders({
+  children,
+  session,
+  work,
+}: {
+  children: ReactNode;
+  session?: SessionStore;
+  work?: WorkStore;
+}) {
+  return (
+    <AuthProvider store={session}>
+      <ReadCache>
+        <WorkProvider store={work}>{children}</WorkProvider>
+      </ReadCache>
+    </AuthProvider>
+  );
+}
+
+/** What screens read from the platform, kept for one sign-in at a time. */
+function ReadCache({ children }: { children: ReactNode }) {
+  const session = useSessionStore();
+  const [client] = useState(createQueryClient);
+  useEffect(() => {
+    followForeground();
+    const stop = clearOnSessionChange(client, session);
+    return () => {
+      stop();
+      // Nothing outlives the provider, not even a read's clean-up timer.
+      client.clear();
+    };
+  }, [client, session]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 export function RootStack() {

@@ -3,27 +3,29 @@
 import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { useLocalSearchParams } from "expo-router";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { AppState } from "react-native";
 import TabsLayout from "../../routes/(tabs)/_layout";
 import HomeRoute from "../../routes/(tabs)/index";
 import JobsRoute from "../../routes/(tabs)/jobs";
 import { setToken } from "../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
+import { SessionProviders } from "../../routes/_layout";
 import { createSessionStore } from "../../session/store";
 import { Txt } from "../../ui/kit";
 import { createWorkStore } from "../../work/store";
-import { WorkProvider } from "../../work/WorkProvider";
 import { TEST_DEMO_PASSWORD } from "./devserver";
 import { secureStore } from "./secureStore";
+import { watchApi } from "./signedIn";
 
 function JobStandIn() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Txt>{`job detail ${id}`}</Txt>;
 }
 
-/** Signs `phone` in, then draws the app at `url`. */
-export async function renderTabs(phone: string, url = "/") {
+/** Signs `phone` in, then draws the app at `url`; `screens` put real routes in place of stand-ins. */
+export async function renderTabs(phone: string, url = "/", screens: Record<string, ComponentType> = {}) {
+  // So that `settle` can wait for the screens' reads.
+  watchApi();
   await setToken(null);
   secureStore.reset();
   // React Native's jest mock leaves the app state unset; the app is in front.
@@ -32,9 +34,9 @@ export async function renderTabs(phone: string, url = "/") {
   const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider store={work}>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session} work={work}>
+      {children}
+    </SessionProviders>
   );
   const router = renderRouter(
     {
@@ -45,6 +47,7 @@ export async function renderTabs(phone: string, url = "/") {
       "(tabs)/account": () => <Txt>account</Txt>,
       "job/[id]": JobStandIn,
       profile: () => <Txt>profile screen</Txt>,
+      ...screens,
     },
     { initialUrl: url, wrapper },
   );

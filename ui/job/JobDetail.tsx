@@ -5,7 +5,10 @@ import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
-import { collection, isActive, type Order } from "../../api/order";
+import { collection, isActive } from "../../api/order";
+import { useOrder } from "../../api/queries/order";
+import { usePromptpay } from "../../api/queries/promptpay";
+import { useReadError } from "../../api/queries/readError";
 import { useWorkActions } from "../../work/WorkProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt, useBusyAction } from "../kit";
@@ -17,65 +20,37 @@ import { QrSheet } from "./QrSheet";
 import { StatusCard } from "./StatusCard";
 import { stepFor, type Confirmation } from "./texts";
 
-const RELOAD_INTERVAL = 10_000;
-
 type Pending = Confirmation & { call: () => Promise<unknown> };
 
 const goHome = () => router.dismissTo("/");
 
 export function JobDetail({ id }: { id: number }) {
   const { refreshCurrent } = useWorkActions();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Loaded on opening and when the id changes, then every 10 s while active (order.ts).
+  const detail = useOrder(id);
+  const order = detail.data ?? null;
+  const [error, setError] = useReadError(detail);
   const [pending, setPending] = useState<Pending | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
-  const [promptpayId, setPromptpayId] = useState<string | null>(null);
+  // Shared with the account, so a number saved there shows here without reopening the job.
+  const promptpayId = usePromptpay().data ?? null;
   const [qr, setQr] = useState<QrRequest | null>(null);
   const { busy, run: runBusy } = useBusyAction();
   const alive = useRef(true);
 
-  /** One reload; a refused step keeps its message over the reload's success. */
-  const load = useCallback(
-    async (keepError = false) => {
-      try {
-        const answer = await api.detail(id);
-        if (!alive.current) return;
-        if (answer.order) setOrder(answer.order);
-        if (!keepError) setError(null);
-      } catch (e) {
-        if (alive.current) setError(errMsg(e));
-      }
-    },
-    [id],
-  );
+  /** One reload; it cancels one still under way, whose older answer then never lands. */
+  const { refetch } = detail;
+  const load = useCallback(() => refetch().then(() => {}), [refetch]);
 
   useEffect(() => {
     alive.current = true;
-    setOrder(null);
-    setError(null);
-    void load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
-
-  useEffect(() => {
-    api.promptpay().then(
-      (answer) => {
-        const saved = answer.promptpay?.promptpay_id;
-        if (alive.current && typeof saved === "string" && saved.trim()) setPromptpayId(saved.trim());
-      },
-      () => {},
-    );
   }, []);
 
   const active = isActive(order);
-  useEffect(() => {
-    if (!active) return;
-    const timer = setInterval(() => void load(), RELOAD_INTERVAL);
-    return () => clearInterval(timer);
-  }, [active, load]);
 
   const run = useCallback(
     (call: () => Promise<unknown>) =>
@@ -85,14 +60,15 @@ export function JobDetail({ id }: { id: number }) {
           await call();
           await Promise.all([load(), refreshCurrent()]);
         } catch (e) {
+          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now,
+          // under the refusal, which that reload must not clear.
+          await Promise.all([load(), refreshCurrent()]);
           setError(errMsg(e));
-          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now.
-          await Promise.all([load(true), refreshCurrent()]);
         } finally {
           if (alive.current) setPending(null);
         }
       }),
-    [runBusy, load, refreshCurrent],
+    [runBusy, load, refreshCurrent, setError],
   );
 
   const takePhoto = useCallback(async () => {
@@ -103,7 +79,7 @@ export function JobDetail({ id }: { id: number }) {
     } catch (e) {
       setError(errMsg(e));
     }
-  }, [id]);
+  }, [id, setError]);
   useRecoveredPhoto(
     (p) => p.kind === "delivery" && p.orderId === id,
     (_, asset) => setPhoto(asset),

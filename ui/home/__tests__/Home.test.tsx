@@ -4,6 +4,7 @@ import { Modal, RefreshControl, Switch } from "react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { devCall, loginDemo, useDevServer } from "../../../test/support/devserver";
 import { gps } from "../../../test/support/location";
+import { settle } from "../../../test/support/signedIn";
 import { renderTabs } from "../../../test/support/tabs";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
@@ -131,6 +132,8 @@ describe("an approved rider", () => {
   test("a refused toggle closes the confirmation, shows the server's text and leaves the switch", async () => {
     await renderTabs(DEMO_APPROVED_PHONE);
     await screen.findByText("ปิดรับงานอยู่");
+    // The screen's own reads (the rider among them) answer first.
+    await settle();
     // Suspended on the server since the app last asked.
     sql("UPDATE riders SET status = 'suspended' WHERE phone = ?", DEMO_APPROVED_PHONE);
     flip(true);

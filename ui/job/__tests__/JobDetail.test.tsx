@@ -6,11 +6,11 @@ import { join } from "node:path";
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { Modal } from "react-native";
+import { Modal, RefreshControl } from "react-native";
+import { SessionProviders } from "../../../routes/_layout";
 import JobRoute from "../../../routes/job/[id]";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
 import { STEP_TEXT } from "../../../devserver/routes/orders";
@@ -19,7 +19,7 @@ import { media } from "../../../test/support/media";
 import { recoverPhoto } from "../../../media/recovery";
 import { rememberPurpose } from "../../../media/purpose";
 import { secureStore } from "../../../test/support/secureStore";
-import { WorkProvider } from "../../../work/WorkProvider";
+import { until, watchTraffic } from "../../../test/support/traffic";
 import { Txt } from "../../kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -28,6 +28,7 @@ jest.mock("../../../media/device", () => require("../../../test/support/media").
 jest.mock("../../../media/files", () => require("../../../test/support/media").files);
 
 const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
 
 /** A picked photo as a real file in a fresh folder, holding the given bytes. */
 function pickedFile(bytes: Buffer, name = "shot.jpg") {
@@ -42,9 +43,7 @@ async function openJob(orderId: number, token: string) {
   await setToken(token);
   const session = createSessionStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   renderRouter(
     { index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute },
@@ -203,4 +202,27 @@ test("the delivery photo of a camera the app was killed behind reaches the job a
   await userEvent.setup().press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(orderRow(db, id).status).toBe("completed");
+});
+
+test("a reload sent before a step and answered after it never replaces what the step's reload showed", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "assigned");
+  const { user } = await openJob(id, me.token);
+  const step = await findBtn("รับอาหารแล้ว");
+
+  // A reload goes out (here a pull; the 10 s one alike) and its answer, still "assigned", is slow.
+  traffic.hold(/orders\/detail/, 1);
+  const pull = act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => traffic.heldCount() === 1);
+  await user.press(step);
+  await findBtn("กำลังไปส่ง");
+  expect(orderRow(db, id).status).toBe("picked_up");
+
+  // The old answer lands last: the screen keeps the newer order.
+  traffic.release();
+  await pull;
+  await act(() => traffic.settled());
+  expect(btn("กำลังไปส่ง")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "รับอาหารแล้ว" })).toBeNull();
 });
