@@ -79,15 +79,15 @@ export function RootStack() {
       }}
     >
       <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="login" options={{ headerShown: false }} />
-        <Stack.Screen name="register" options={{ title: "สมัครไรเดอร์" }} />
-        <Stack.Screen name="terms" options={{ title: "ข้อตกลงการใช้งาน" }} />
+        <Stack.Screen name="(auth)/login" options={{ headerShown: false }} />
+        <Stack.Screen name="(auth)/register" options={{ title: "สมัครไรเดอร์" }} />
+        <Stack.Screen name="(auth)/terms" options={{ title: "ข้อตกลงการใช้งาน" }} />
       </Stack.Protected>
       <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="job/[id]" options={{ title: "รายละเอียดงาน" }} />
-        <Stack.Screen name="coverage" options={{ title: "พื้นที่ให้บริการ" }} />
-        <Stack.Screen name="profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
+        <Stack.Screen name="(main)/(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="(main)/job/[id]" options={{ title: "รายละเอียดงาน" }} />
+        <Stack.Screen name="(main)/coverage" options={{ title: "พื้นที่ให้บริการ" }} />
+        <Stack.Screen name="(main)/profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
       </Stack.Protected>
     </Stack>
   );

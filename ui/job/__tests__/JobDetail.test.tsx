@@ -7,7 +7,7 @@ import { act, fireEvent, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
-import JobRoute from "../../../routes/job/[id]";
+import JobRoute from "../../../routes/(main)/job/[id]";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
 import { AuthProvider } from "../../../session/AuthProvider";
