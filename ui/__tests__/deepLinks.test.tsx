@@ -2,7 +2,8 @@
 // its branch's home: back leads to the tabs, or to sign-in for the signed-out screens.
 import { router } from "expo-router";
 import { act } from "expo-router/testing-library";
-import { loginDemo, useDevServer } from "../../test/support/devserver";
+import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
+import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { renderApp, screenLabel } from "../../test/support/app";
 
 jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
@@ -29,4 +30,19 @@ describe("a screen opened directly", () => {
     expect(screen).toHavePathname(home);
     expect(router.canGoBack()).toBe(false);
   });
+});
+
+test("signing out from a job opened directly takes the whole main branch away; signing in starts at home", async () => {
+  const { session, screen } = await renderApp("/job/57", await loginDemo());
+  await screen.findByText(screenLabel("job/[id]", "57"));
+
+  await act(() => session.actions.logout());
+  expect(await screen.findByText(screenLabel("login"))).toBeTruthy();
+  expect(screen).toHavePathname("/login");
+  expect(router.canGoBack()).toBe(false);
+
+  await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+  expect(await screen.findByText(screenLabel("(tabs)/index"))).toBeTruthy();
+  expect(screen).toHavePathname("/");
+  expect(router.canGoBack()).toBe(false);
 });
