@@ -82,7 +82,7 @@ describe("job detail", () => {
     const { page } = await openJob(id);
 
     await button(page, "รับอาหารแล้ว").waitFor();
-    await page.getByText(order.code!, { exact: true }).first().waitFor();
+    await page.getByText(order.code!, { exact: true }).filter({ visible: true }).first().waitFor();
     await rig.shot(page, "job-assigned");
     await assertAccessible(page, "assigned job");
 
@@ -253,5 +253,50 @@ describe("job detail", () => {
     assert.match(text, /[\u0E00-\u0E7F]/, "a Thai message");
     await rig.shot(page, "job-not-yours");
     await assertAccessible(page, "not this rider's job");
+  });
+
+  test("opened directly mid-job and reloaded, its back arrow leads home to the tab bar", async () => {
+    // The rider holds one job at a time: end the one an earlier test left under way.
+    const held = rig.server.db
+      .prepare(
+        "SELECT o.id FROM orders o JOIN riders r ON r.id = o.rider_id WHERE r.phone = ? AND o.status IN ('assigned', 'picked_up', 'delivering')",
+      )
+      .all(DEMO_PHONE) as { id: number }[];
+    for (const { id } of held) {
+      await fetch(`${rig.origin}/dev/orders/${id}/cancel`, {
+        method: "POST",
+        headers: { "X-Admin-Key": ADMIN_KEY, "Content-Type": "application/json" },
+        body: "{}",
+      });
+    }
+    const id = await claimedOrder();
+    const order = await detail(id);
+    const { page } = await openJob(id);
+    const code = page.getByText(order.code!, { exact: true }).filter({ visible: true }).first();
+    await code.waitFor();
+    await page.reload();
+    await code.waitFor();
+    await button(page, "รับอาหารแล้ว").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const back = page.getByRole("link", { name: /^กลับ/ });
+    await back.waitFor();
+    await rig.shot(page, "job-opened-directly");
+    await assertAccessible(page, "job opened directly");
+
+    await back.click();
+    await page.waitForURL((url) => url.pathname === "/" && url.search === "");
+    await page.getByRole("tab", { name: /หน้าหลัก/ }).waitFor();
+    await page.getByText(order.code!, { exact: true }).filter({ visible: true }).first().waitFor();
+  });
+
+  test("a job that does not exist: the server's text and the way home", async () => {
+    const { page } = await openJob(99999);
+    await page.getByText("ไม่พบงานนี้ในรายการงานของคุณ").waitFor();
+    await page.getByRole("link", { name: /^กลับ/ }).waitFor();
+    await rig.shot(page, "job-not-found");
+    await assertAccessible(page, "job not found");
+    await button(page, "กลับหน้าหลัก").click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("tab", { name: /หน้าหลัก/ }).waitFor();
   });
 });

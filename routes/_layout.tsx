@@ -13,7 +13,7 @@ import type { SessionStore } from "../session/store";
 import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
-import { C, F } from "../ui/theme";
+import { STACK_OPTIONS } from "../ui/stackHeader";
 import { routeForPush, usePush } from "../work/push";
 import type { WorkStore } from "../work/store";
 import { WorkProvider } from "../work/WorkProvider";
@@ -106,28 +106,15 @@ export function RootStack() {
   if (loading) return null;
   const signedIn = state.status === "loggedIn";
 
+  // Each branch is a stack of its own whose first screen is its home (sign-in, the tabs), so a
+  // screen opened straight from an address still has the way back; the guard swaps the branches.
   return (
-    <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: C.bar },
-        headerTintColor: C.ink,
-        headerTitleStyle: { fontFamily: F.hsemibold, color: C.ink },
-        headerShadowVisible: false,
-        headerBackTitle: "กลับ",
-        headerBackTitleStyle: { fontFamily: F.regular },
-        contentStyle: { backgroundColor: C.bg },
-      }}
-    >
+    <Stack screenOptions={STACK_OPTIONS}>
       <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="login" options={{ headerShown: false }} />
-        <Stack.Screen name="register" options={{ title: "สมัครไรเดอร์" }} />
-        <Stack.Screen name="terms" options={{ title: "ข้อตกลงการใช้งาน" }} />
+        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
       </Stack.Protected>
       <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="job/[id]" options={{ title: "รายละเอียดงาน" }} />
-        <Stack.Screen name="coverage" options={{ title: "พื้นที่ให้บริการ" }} />
-        <Stack.Screen name="profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
+        <Stack.Screen name="(main)" options={{ headerShown: false }} />
       </Stack.Protected>
     </Stack>
   );

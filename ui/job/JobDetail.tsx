@@ -115,7 +115,15 @@ export function JobDetail({ id }: { id: number }) {
           contentContainerStyle={{ flexGrow: 1, padding: S.md }}
           refreshControl={refresh}
         >
-          {error ? <Notice tone="danger" text={error} /> : <Loading />}
+          {error ? (
+            // Nothing to show (not this rider's order, none at all, no answer): the way home, besides back.
+            <View style={{ gap: S.md }}>
+              <Notice tone="danger" text={error} />
+              <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} />
+            </View>
+          ) : (
+            <Loading />
+          )}
         </KeyboardAwareScrollView>
       </>
     );

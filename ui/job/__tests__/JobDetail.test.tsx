@@ -4,14 +4,16 @@ import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { router } from "expo-router";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal, RefreshControl } from "react-native";
 import { SessionProviders } from "../../../routes/_layout";
-import JobRoute from "../../../routes/job/[id]";
+import JobRoute from "../../../routes/(main)/job/[id]";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
 import { createSessionStore } from "../../../session/store";
+import { renderApp, screenLabel } from "../../../test/support/app";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
 import { STEP_TEXT } from "../../../devserver/routes/orders";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
@@ -71,14 +73,21 @@ beforeEach(() => {
   media.encodeFails = true; // the picker's own file is staged as it is
 });
 
-test("another rider's order, or none at all, ends in the server's error text", async () => {
+test.each<[string, (db: typeof dev.server.db) => number]>([
+  ["another rider's order", (db) => heldOrder(db, makeRider(db).id, "assigned")],
+  ["an order that does not exist", () => 99999],
+])("%s, opened directly: the server's error text and the way home to the tabs", async (_case, target) => {
   const db = dev.server.db;
   const me = makeRider(db);
-  const other = makeRider(db);
-  const theirs = heldOrder(db, other.id, "assigned");
-  await openJob(theirs, me.token);
+  const id = target(db);
+  await renderApp(`/job/${id}`, me.token, ["(main)/job/[id]"]);
   expect(await screen.findByText("ไม่พบงานนี้ในรายการงานของคุณ", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText(/รับอาหารแล้ว/)).toBeNull();
+
+  await userEvent.setup().press(btn("กลับหน้าหลัก"));
+  expect(await screen.findByText(screenLabel("(main)/(tabs)/index"))).toBeTruthy();
+  expect(screen).toHavePathname("/");
+  expect(router.canGoBack()).toBe(false);
 });
 
 test("a double tap on a step sends it once; the order then shows its next step and code as title", async () => {

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { StyleSheet } from "react-native";
-import AccountRoute from "../../../routes/(tabs)/account";
+import AccountRoute from "../../../routes/(main)/(tabs)/account";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { devCall, useDevServer } from "../../../test/support/devserver";
 import { gps } from "../../../test/support/location";

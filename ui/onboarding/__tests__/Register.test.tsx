@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
-import RegisterRoute from "../../../routes/register";
+import RegisterRoute from "../../../routes/(auth)/register";
 import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
 import { createSessionStore } from "../../../session/store";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Linking, Modal } from "react-native";
-import ProfileRoute from "../../../routes/profile";
+import ProfileRoute from "../../../routes/(main)/profile";
 import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
 import { createSessionStore } from "../../../session/store";
