@@ -22,6 +22,9 @@ import { stepFor, type Confirmation } from "./texts";
 
 type Pending = Confirmation & { call: () => Promise<unknown> };
 
+/** Where an error of the screen's own shows: beside the control that caused it. */
+type Place = "step" | "photo";
+
 const goHome = () => router.dismissTo("/");
 
 export function JobDetail({ id }: { id: number }) {
@@ -29,7 +32,16 @@ export function JobDetail({ id }: { id: number }) {
   // Loaded on opening and when the id changes, then every 10 s while active (order.ts).
   const detail = useOrder(id);
   const order = detail.data ?? null;
-  const [error, setError] = useReadError(detail);
+  const [error, setReadError] = useReadError(detail);
+  // The last error the screen set itself and where; a read's failure shows above the content's end.
+  const [own, setOwn] = useState<{ text: string; at: Place } | null>(null);
+  const setError = useCallback(
+    (text: string | null, at: Place = "step") => {
+      setReadError(text);
+      setOwn(text === null ? null : { text, at });
+    },
+    [setReadError],
+  );
   const [pending, setPending] = useState<Pending | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
@@ -63,7 +75,7 @@ export function JobDetail({ id }: { id: number }) {
           // The order may have moved on meanwhile (picked up, cancelled): show where it stands now,
           // under the refusal, which that reload must not clear.
           await Promise.all([load(), refreshCurrent()]);
-          setError(errMsg(e));
+          setError(errMsg(e), "step");
         } finally {
           if (alive.current) setPending(null);
         }
@@ -71,15 +83,22 @@ export function JobDetail({ id }: { id: number }) {
     [runBusy, load, refreshCurrent, setError],
   );
 
-  const takePhoto = useCallback(async () => {
-    setError(null);
-    try {
-      const asset = await pickImage("camera", undefined, { purpose: { kind: "delivery", orderId: id } });
-      if (asset && alive.current) setPhoto(asset);
-    } catch (e) {
-      setError(errMsg(e));
-    }
-  }, [id, setError]);
+  // A busy action too: a second tap before the camera is up must not open it again.
+  const takePhoto = useCallback(
+    () =>
+      runBusy(async () => {
+        setError(null);
+        try {
+          const asset = await pickImage("camera", undefined, {
+            purpose: { kind: "delivery", orderId: id },
+          });
+          if (asset && alive.current) setPhoto(asset);
+        } catch (e) {
+          setError(errMsg(e), "photo");
+        }
+      }),
+    [id, runBusy, setError],
+  );
   useRecoveredPhoto(
     (p) => p.kind === "delivery" && p.orderId === id,
     (_, asset) => setPhoto(asset),
@@ -130,10 +149,14 @@ export function JobDetail({ id }: { id: number }) {
   }
 
   const step = stepFor(order, c);
-  const ended = order.status === "completed" || order.status === "cancelled";
+  const cancelled = order.status === "cancelled";
+  const ended = order.status === "completed" || cancelled;
   const needsPhoto = c.kind !== "ride";
   const parcel = c.kind === "parcel";
   const reload = () => void load();
+  const errorPlace = error !== null && error === own?.text ? own.at : "read";
+  const errorAt = (place: Place | "read") =>
+    error !== null && errorPlace === place ? <Notice tone="danger" text={error} /> : null;
 
   const pressStep = () => {
     if (step.kind !== "action") return;
@@ -166,8 +189,9 @@ export function JobDetail({ id }: { id: number }) {
         <DropoffCard order={order} c={c} reload={reload} />
         {parcel ? <ParcelCard order={order} /> : null}
         {c.kind !== "ride" && order.items?.length ? <ItemsCard order={order} /> : null}
-        <MoneyCard order={order} c={c} hasPromptpay={!!promptpayId} onQr={setQr} />
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {/* A cancelled job collects nothing: no amount that reads as money still to take. */}
+        {cancelled ? null : <MoneyCard order={order} c={c} hasPromptpay={!!promptpayId} onQr={setQr} />}
+        {errorAt("read")}
 
         {step.kind === "action" && step.call === "complete" && needsPhoto ? (
           <Card style={{ gap: S.sm }}>
@@ -186,6 +210,7 @@ export function JobDetail({ id }: { id: number }) {
                 style={{ width: "100%", height: 220, borderRadius: R.md }}
               />
             ) : null}
+            {errorAt("photo")}
             <Button
               variant="outline"
               icon="camera-outline"
@@ -196,6 +221,7 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
+        {errorAt("step")}
         {step.kind === "action" ? (
           <Button
             title={step.title}
@@ -221,9 +247,7 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
-        {order.issue ? (
-          <ProblemPanel order={order} onChanged={load} onDone={(r) => void onReported(r)} />
-        ) : null}
+        {order.issue ? <ProblemPanel order={order} onChanged={load} onDone={onReported} /> : null}
 
         {ended ? <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} /> : null}
         <View />
