@@ -1,0 +1,69 @@
+import type { Database } from "better-sqlite3";
+import { matches, unfitLabels, VEHICLE_FITS_SQL, type Matching } from "../rules/dispatch";
+
+/** Jobs on one rider's list. */
+export const LIST_LIMIT = 30;
+/** Ranked by the flat map first; a margin for points that it and the great circle order differently. */
+const CANDIDATES = LIST_LIMIT * 2;
+/** The first search box is this share of the matching radius; each miss doubles it. */
+const FIRST_BOX_SHARE = 1 / 32;
+
+export type RankedJob = { id: number; km: number };
+
+type Candidate = {
+  id: number;
+  pickup_lat: number;
+  pickup_lng: number;
+  service_type: string;
+  ride_vehicle_label: string | null;
+  parcel_vehicle_label: string | null;
+  flat: number;
+};
+
+// The R*Tree finds the open pick-ups overlapping the box (its 32-bit corners are rounded
+// outwards); the exact columns then decide, so the answer is the same as a scan of the orders.
+const IN_BOX_SQL = `SELECT o.id, o.pickup_lat, o.pickup_lng, o.service_type, o.ride_vehicle_label, o.parcel_vehicle_label,
+    (o.pickup_lat - @lat) * (o.pickup_lat - @lat) + (o.pickup_lng - @lng) * (o.pickup_lng - @lng) * @lngScale AS flat
+  FROM open_pickups p CROSS JOIN orders o ON o.id = p.id
+  WHERE p.max_lat >= @south AND p.min_lat <= @north AND p.max_lng >= @west AND p.min_lng <= @east
+    AND o.status = 'pending' AND o.rider_id IS NULL
+    AND o.pickup_lat BETWEEN @south AND @north AND o.pickup_lng BETWEEN @west AND @east
+    AND ${VEHICLE_FITS_SQL}
+  ORDER BY flat, o.id
+  LIMIT @limit`;
+
+/** The box of half-size `km` around a point, in degrees, as the job list has always drawn it. */
+export function boxAround(lat: number, lng: number, km: number) {
+  const dLat = km / 110.5;
+  const dLng = km / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
+  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng, dLat, dLng };
+}
+
+/**
+ * The nearest open jobs within the rider's radius that the rider's vehicle can take, nearest
+ * first and, at equal distance, the job waiting longest. The search starts with a small box
+ * and doubles it until the flat-map nearest candidates all lie inside the circle the box
+ * encloses (then no point outside the box could rank before them) or the box reaches the
+ * radius; so the work follows the jobs near the rider, not the number of open orders.
+ */
+export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radius" }>): RankedJob[] {
+  const inBox = db.prepare(IN_BOX_SQL);
+  const { lat, lng } = m.from;
+  const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
+  const fits = unfitLabels(m.vehicle);
+  let candidates: Candidate[] = [];
+  for (let km = m.radiusKm * FIRST_BOX_SHARE; ; km = Math.min(m.radiusKm, km * 2)) {
+    const { dLat, dLng, ...box } = boxAround(lat, lng, km);
+    candidates = inBox.all({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES }) as Candidate[];
+    if (km >= m.radiusKm) break;
+    // The largest flat distance that every point of the box's enclosed circle has.
+    const enclosed = Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2;
+    if (candidates.length === CANDIDATES && candidates[CANDIDATES - 1].flat < enclosed) break;
+  }
+  return candidates
+    .map((o) => ({ id: o.id, m: matches(m, { ...o, province_id: null }) }))
+    .filter(({ m: hit }) => hit.hit)
+    .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.id - b.id)
+    .slice(0, LIST_LIMIT)
+    .map(({ id, m: hit }) => ({ id, km: hit.km ?? 0 }));
+}
