@@ -5,6 +5,7 @@ import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
+import { installApiCompression } from "./lib/encoding";
 import { installFormCleanup } from "./lib/form";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
@@ -107,6 +108,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installApiCompression(app);
     installFormCleanup(app);
     await app.register(fastifyMultipart, {
       limits: {
