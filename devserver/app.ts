@@ -7,6 +7,7 @@ import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
 import { installApiCompression } from "./lib/encoding";
 import { installFormCleanup } from "./lib/form";
+import { installLoadShedding } from "./lib/load";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
@@ -109,6 +110,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
     installApiCompression(app);
+    installLoadShedding(app, settings.shedLagMs);
     installFormCleanup(app);
     await app.register(fastifyMultipart, {
       limits: {
