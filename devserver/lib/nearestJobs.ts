@@ -5,8 +5,14 @@ import { matches, unfitLabels, VEHICLE_FITS_SQL, type Matching } from "../rules/
 export const LIST_LIMIT = 30;
 /** Ranked by the flat map first; a margin for points that it and the great circle order differently. */
 const CANDIDATES = LIST_LIMIT * 2;
-/** The first search box is this share of the matching radius; each miss doubles it. */
+/** The first search box is this share of the matching radius. */
 const FIRST_BOX_SHARE = 1 / 32;
+
+/**
+ * How much the next box's side grows after one that held `found` candidates: by the density
+ * seen, to hold all of them with a margin, at least doubling.
+ */
+const growth = (found: number) => (found === 0 ? 4 : Math.max(2, 1.4 * Math.sqrt(CANDIDATES / found)));
 
 export type RankedJob = { id: number; km: number };
 
@@ -42,7 +48,7 @@ export function boxAround(lat: number, lng: number, km: number) {
 /**
  * The nearest open jobs within the rider's radius that the rider's vehicle can take, nearest
  * first and, at equal distance, the job waiting longest. The search starts with a small box
- * and doubles it until the flat-map nearest candidates all lie inside the circle the box
+ * and widens it until the flat-map nearest candidates all lie inside the circle the box
  * encloses (then no point outside the box could rank before them) or the box reaches the
  * radius; so the work follows the jobs near the rider, not the number of open orders.
  */
@@ -52,7 +58,7 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
   const fits = unfitLabels(m.vehicle);
   let candidates: Candidate[] = [];
-  for (let km = m.radiusKm * FIRST_BOX_SHARE; ; km = Math.min(m.radiusKm, km * 2)) {
+  for (let km = m.radiusKm * FIRST_BOX_SHARE; ; km = Math.min(m.radiusKm, km * growth(candidates.length))) {
     const { dLat, dLng, ...box } = boxAround(lat, lng, km);
     candidates = inBox.all({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES }) as Candidate[];
     if (km >= m.radiusKm) break;
