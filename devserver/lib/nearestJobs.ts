@@ -27,15 +27,14 @@ type Candidate = {
 };
 
 // The R*Tree finds the open pick-ups overlapping the box (its 32-bit corners are rounded
-// outwards); the exact columns then decide, so the answer is the same as a scan of the orders.
-const IN_BOX_SQL = `SELECT o.id, o.pickup_lat, o.pickup_lng, o.service_type, o.ride_vehicle_label, o.parcel_vehicle_label,
-    (o.pickup_lat - @lat) * (o.pickup_lat - @lat) + (o.pickup_lng - @lng) * (o.pickup_lng - @lng) * @lngScale AS flat
-  FROM open_pickups p CROSS JOIN orders o ON o.id = p.id
-  WHERE p.max_lat >= @south AND p.min_lat <= @north AND p.max_lng >= @west AND p.min_lng <= @east
-    AND o.status = 'pending' AND o.rider_id IS NULL
-    AND o.pickup_lat BETWEEN @south AND @north AND o.pickup_lng BETWEEN @west AND @east
+// outwards); the exact points then decide, so the answer is the same as a scan of the orders.
+const IN_BOX_SQL = `SELECT id, lat AS pickup_lat, lng AS pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label,
+    (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @lngScale AS flat
+  FROM open_pickups
+  WHERE max_lat >= @south AND min_lat <= @north AND max_lng >= @west AND min_lng <= @east
+    AND lat BETWEEN @south AND @north AND lng BETWEEN @west AND @east
     AND ${VEHICLE_FITS_SQL}
-  ORDER BY flat, o.id
+  ORDER BY flat, id
   LIMIT @limit`;
 
 /** The box of half-size `km` around a point, in degrees, as the job list has always drawn it. */
