@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import { openDatabase, type Database } from "../db";
 import { MIGRATIONS, migrate } from "../db/migrations";
-import { nearestOpenJobs } from "../lib/nearestJobs";
+import { nearestOpenJobs, type OpenPickup } from "../lib/nearestJobs";
 import { matches, unfitLabels, VEHICLE_FITS_SQL, type Matching, type Point } from "../rules/dispatch";
 
 type RadiusMatching = Extract<Matching, { mode: "radius" }>;
@@ -30,14 +30,7 @@ function scanRanking(db: Database, m: RadiusMatching) {
       lng,
       lngScale: Math.cos((lat * Math.PI) / 180) ** 2,
       ...unfitLabels(m.vehicle),
-    }) as {
-    id: number;
-    pickup_lat: number;
-    pickup_lng: number;
-    service_type: string;
-    ride_vehicle_label: string | null;
-    parcel_vehicle_label: string | null;
-  }[];
+    }) as OpenPickup[];
   return rows
     .map((o) => ({ id: o.id, m: matches(m, { ...o, province_id: null }) }))
     .filter(({ m: hit }) => hit.hit)

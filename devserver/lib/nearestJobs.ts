@@ -1,5 +1,11 @@
 import type { Database } from "better-sqlite3";
-import { matches, unfitLabels, VEHICLE_FITS_SQL, type Matching } from "../rules/dispatch";
+import {
+  matches,
+  unfitLabels,
+  VEHICLE_FITS_SQL,
+  type Matching,
+  type MatchableOrder,
+} from "../rules/dispatch";
 
 /** Jobs on one rider's list. */
 export const LIST_LIMIT = 30;
@@ -16,15 +22,13 @@ const growth = (found: number) => (found === 0 ? 4 : Math.max(2, 1.4 * Math.sqrt
 
 export type RankedJob = { id: number; km: number };
 
-type Candidate = {
+/** What ranking reads of an open job. */
+export type OpenPickup = Omit<MatchableOrder, "province_id"> & {
   id: number;
   pickup_lat: number;
   pickup_lng: number;
-  service_type: string;
-  ride_vehicle_label: string | null;
-  parcel_vehicle_label: string | null;
-  flat: number;
 };
+type Candidate = OpenPickup & { flat: number };
 
 // The R*Tree finds the open pick-ups overlapping the box (its 32-bit corners are rounded
 // outwards); the exact points then decide, so the answer is the same as a scan of the orders.
