@@ -42,7 +42,7 @@ const IN_BOX_SQL = `SELECT id, lat AS pickup_lat, lng AS pickup_lng, service_typ
   LIMIT @limit`;
 
 /** The box of half-size `km` around a point, in degrees, as the job list has always drawn it. */
-export function boxAround(lat: number, lng: number, km: number) {
+function boxAround(lat: number, lng: number, km: number) {
   const dLat = km / 110.5;
   const dLng = km / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
   return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng, dLat, dLng };
