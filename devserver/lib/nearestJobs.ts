@@ -13,12 +13,11 @@ export const LIST_LIMIT = 30;
 const CANDIDATES = LIST_LIMIT * 2;
 /** The first search box is this share of the matching radius. */
 const FIRST_BOX_SHARE = 1 / 32;
-
 /**
- * How much the next box's side grows after one that held `found` candidates: by the density
- * seen, to hold all of them with a margin, at least doubling.
+ * Open jobs a box should hold before it is searched: its enclosed circle (π/4 of the box) then
+ * holds the candidates with a margin for jobs the rider's vehicle cannot take.
  */
-const growth = (found: number) => (found === 0 ? 4 : Math.max(2, 1.4 * Math.sqrt(CANDIDATES / found)));
+const BOX_TARGET = 2 * CANDIDATES;
 
 export type RankedJob = { id: number; km: number };
 
@@ -32,6 +31,10 @@ type Candidate = OpenPickup & { flat: number };
 
 // The R*Tree finds the open pick-ups overlapping the box (its 32-bit corners are rounded
 // outwards); the exact points then decide, so the answer is the same as a scan of the orders.
+// A count answered from the R*Tree's nodes alone: cheap, to size the box before it is read.
+const COUNT_SQL = `SELECT COUNT(*) AS n FROM open_pickups
+  WHERE max_lat >= @south AND min_lat <= @north AND max_lng >= @west AND min_lng <= @east`;
+
 const IN_BOX_SQL = `SELECT id, lat AS pickup_lat, lng AS pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label,
     (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @lngScale AS flat
   FROM open_pickups
@@ -50,24 +53,39 @@ function boxAround(lat: number, lng: number, km: number) {
 
 /**
  * The nearest open jobs within the rider's radius that the rider's vehicle can take, nearest
- * first and, at equal distance, the job waiting longest. The search starts with a small box
- * and widens it until the flat-map nearest candidates all lie inside the circle the box
- * encloses (then no point outside the box could rank before them) or the box reaches the
- * radius; so the work follows the jobs near the rider, not the number of open orders.
+ * first and, at equal distance, the job waiting longest. A box around the rider is sized by
+ * counting the open jobs in it, then read; it widens until the flat-map nearest candidates all
+ * lie inside the circle the box encloses (then no point outside the box could rank before them)
+ * or the box reaches the radius. So the work follows the jobs near the rider, not the number of
+ * open orders.
  */
 export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radius" }>): RankedJob[] {
+  const count = db.prepare(COUNT_SQL);
   const inBox = db.prepare(IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
   const fits = unfitLabels(m.vehicle);
-  let candidates: Candidate[] = [];
-  for (let km = m.radiusKm * FIRST_BOX_SHARE; ; km = Math.min(m.radiusKm, km * growth(candidates.length))) {
+  const boxOf = (km: number) => {
     const { dLat, dLng, ...box } = boxAround(lat, lng, km);
+    return { box, enclosed: Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2 };
+  };
+
+  // Grow (or shrink) the box by the density counted, a few times at most.
+  let km = m.radiusKm * FIRST_BOX_SHARE;
+  for (let tries = 0; tries < 4 && km < m.radiusKm; tries++) {
+    const { n } = count.get(boxOf(km).box) as { n: number };
+    const scale = n === 0 ? 4 : Math.min(4, Math.sqrt(BOX_TARGET / n));
+    km = Math.min(m.radiusKm, km * scale);
+    if (n >= BOX_TARGET) break;
+  }
+  let candidates: Candidate[];
+  for (;;) {
+    const { box, enclosed } = boxOf(km);
     candidates = inBox.all({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES }) as Candidate[];
     if (km >= m.radiusKm) break;
-    // The largest flat distance that every point of the box's enclosed circle has.
-    const enclosed = Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2;
+    // Complete when the last candidate is nearer than every point outside the box.
     if (candidates.length === CANDIDATES && candidates[CANDIDATES - 1].flat < enclosed) break;
+    km = Math.min(m.radiusKm, km * 1.5);
   }
   return candidates
     .map((o) => ({ id: o.id, m: matches(m, { ...o, province_id: null }) }))
