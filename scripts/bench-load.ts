@@ -260,7 +260,11 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
     await step(pool, ready.riders, Math.min(START, 200)); // warm up
     let held = 0;
     let last: Step | undefined;
-    for (let riders = START; riders <= MAX_RIDERS; riders = Math.round((riders * 1.15) / 100) * 100) {
+    for (
+      let riders = START;
+      riders <= MAX_RIDERS;
+      riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
+    ) {
       const s = (last = await step(pool, ready.riders, riders));
       const p99 = Math.max(...[...s.p99.values()].filter(Number.isFinite));
       console.log(
