@@ -4,6 +4,7 @@
 //   2. time until the first screen shows (our sign-in phone field, the minimal app's text),
 //      median of alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle
 //   3. job list request with 300 open orders near the rider / with 30, p50
+//   4. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
 // Usage: npm run bench [-- --runs 9 --requests 300 --keep --jobs-only]
 import { spawn } from "node:child_process";
@@ -20,6 +21,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
+import { request as rawRequest } from "undici";
 import { createDevServer, type DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
 import { chromiumPath } from "../e2e/harness";
@@ -208,11 +210,72 @@ function seedPending(server: DevServer, at: { lat: number; lng: number }, count:
   );
 }
 
+/** The app's calls over an 8-hour shift: job poll and its position report, current order, position on a job. */
+const SHIFT_SECONDS = 8 * 3600;
+const SHIFT_CALLS = {
+  list: SHIFT_SECONDS / 15,
+  current: SHIFT_SECONDS / 9,
+  positionOnJob: SHIFT_SECONDS / 8,
+};
+
+/** Bytes of one answer as it comes over the wire: status line, headers and body as sent. */
+async function answerBytes(url: string, token: string, gzip: boolean, body?: unknown): Promise<number> {
+  const res = await rawRequest(url, {
+    method: body ? "POST" : "GET",
+    headers: {
+      authorization: `Bearer ${token}`,
+      "accept-encoding": gzip ? "gzip" : "identity",
+      ...(body ? { "content-type": "application/json" } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const payload = Buffer.from(await res.body.arrayBuffer()).length;
+  const headers = Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+  return "HTTP/1.1 200 OK\r\n".length + headers + 2 + payload;
+}
+
+/**
+ * A rider's API answers over a shift, in MB, plain and gzip: off a job (job poll with its
+ * position report, current order) and on a job all shift (the current order held, plus the
+ * 8 s position reports). The job list is a full one (30 jobs).
+ */
+async function shiftData(origin: string, token: string, server: DevServer, phone: string) {
+  const api = `${origin}/api/rider/`;
+  const here = server.db
+    .prepare("SELECT last_lat AS lat, last_lng AS lng FROM riders WHERE phone = ?")
+    .get(phone) as { lat: number; lng: number };
+  const figures = async (gzip: boolean) => {
+    const list = await answerBytes(`${api}jobs/list.php`, token, gzip);
+    const position = await answerBytes(`${api}location.php`, token, gzip, here);
+    const idle = await answerBytes(`${api}orders/current.php`, token, gzip);
+    const riderId = (server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(phone) as { id: number })
+      .id;
+    const job = server.db.prepare("SELECT id FROM orders WHERE status = 'pending' LIMIT 1").get() as {
+      id: number;
+    };
+    server.db
+      .prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?")
+      .run(riderId, job.id);
+    const held = await answerBytes(`${api}orders/current.php`, token, gzip);
+    server.db.prepare("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?").run(job.id);
+    const offJob = SHIFT_CALLS.list * (list + position) + SHIFT_CALLS.current * idle;
+    const onJob =
+      SHIFT_CALLS.list * (list + position) +
+      SHIFT_CALLS.current * held +
+      SHIFT_CALLS.positionOnJob * position;
+    return { list, offJob: offJob / 1e6, onJob: onJob / 1e6 };
+  };
+  return { plain: await figures(false), gzip: await figures(true) };
+}
+type ShiftData = Awaited<ReturnType<typeof shiftData>>;
+
 /**
  * p50 of the job list for a rider with 300 open orders around and one with 30, the two asked
  * in turn so that warm-up and the machine's other load weigh on both alike.
  */
-async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: number; listed: number[] }> {
+async function jobListRatio(
+  uploadsDir: string,
+): Promise<{ p300: number; p30: number; listed: number[]; shift: ShiftData }> {
   const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
   try {
     server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
@@ -251,10 +314,25 @@ async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: nu
         listed[k] = body.jobs.length;
       }
     }
-    return { p300: median(times[0]), p30: median(times[1]), listed };
+    const shift = await shiftData(origin, tokens[0], server, places[0].phone);
+    return { p300: median(times[0]), p30: median(times[1]), listed, shift };
   } finally {
     await server.close();
   }
+}
+
+function printShift({ plain, gzip }: ShiftData): void {
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  console.log(`API data per 8-hour shift                 plain         gzip          ratio`);
+  console.log(
+    `  job list answer (30 jobs)               ${kib(plain.list).padEnd(13)} ${kib(gzip.list).padEnd(13)} ${ratio(gzip.list, plain.list)}`,
+  );
+  console.log(
+    `  off a job (poll 15 s, current 9 s)      ${mb(plain.offJob).padEnd(13)} ${mb(gzip.offJob).padEnd(13)} ${ratio(gzip.offJob, plain.offJob)}`,
+  );
+  console.log(
+    `  on a job all shift (+ position 8 s)     ${mb(plain.onJob).padEnd(13)} ${mb(gzip.onJob).padEnd(13)} ${ratio(gzip.onJob, plain.onJob)}`,
+  );
 }
 
 async function main() {
@@ -272,6 +350,7 @@ async function main() {
       console.log(
         `job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`,
       );
+      printShift(jobs.shift);
       return;
     }
     console.log(`bench folder ${work}`);
@@ -349,6 +428,7 @@ async function main() {
     console.log(
       `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,
     );
+    printShift(jobs.shift);
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
