@@ -1,4 +1,3 @@
-import { useFonts } from "expo-font";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -7,10 +6,10 @@ import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
-import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { C, F } from "../ui/theme";
+import { useAppFonts } from "../ui/useAppFonts";
 import { routeForPush, usePush } from "../work/push";
 import { WorkProvider } from "../work/WorkProvider";
 
@@ -18,9 +17,9 @@ import { WorkProvider } from "../work/WorkProvider";
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FILES);
   // A font that cannot load falls back to the platform font rather than hanging on the splash.
-  if (!loaded && !error) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
 
   // Order matters: the work store reads the session, and every screen reads both,
   // so AuthProvider wraps WorkProvider, which wraps the navigation.
