@@ -3,7 +3,7 @@
 import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { useLocalSearchParams } from "expo-router";
-import type { ReactNode } from "react";
+import { Profiler, type ReactNode } from "react";
 import { AppState } from "react-native";
 import TabsLayout from "../../routes/(tabs)/_layout";
 import HomeRoute from "../../routes/(tabs)/index";
@@ -31,10 +31,14 @@ export async function renderTabs(phone: string, url = "/") {
   const session = createSessionStore();
   const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
+  let commits = 0;
+  const counted = () => (commits += 1);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider store={work}>{children}</WorkProvider>
-    </AuthProvider>
+    <Profiler id="app" onRender={counted}>
+      <AuthProvider store={session}>
+        <WorkProvider store={work}>{children}</WorkProvider>
+      </AuthProvider>
+    </Profiler>
   );
   const router = renderRouter(
     {
@@ -54,6 +58,8 @@ export async function renderTabs(phone: string, url = "/") {
     session,
     work,
     router,
+    /** React commits of the drawn app so far. */
+    commits: () => commits,
     /** Runs one job poll now and waits for its answer. */
     poll: () => act(() => work.actions.refreshJobs()),
   };
