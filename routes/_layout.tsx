@@ -1,5 +1,4 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useFonts } from "expo-font";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -10,10 +9,10 @@ import { clearOnSessionChange, createQueryClient, followForeground } from "../ap
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth, useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";
-import { FONT_FILES } from "../ui/fonts";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
+import { useAppFonts } from "../ui/useAppFonts";
 import { routeForPush, usePush } from "../work/push";
 import type { WorkStore } from "../work/store";
 import { WorkProvider } from "../work/WorkProvider";
@@ -22,9 +21,9 @@ import { WorkProvider } from "../work/WorkProvider";
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FILES);
   // A font that cannot load falls back to the platform font rather than hanging on the splash.
-  if (!loaded && !error) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
 
   return (
     <SafeAreaProvider>

@@ -2,17 +2,19 @@
 // built from this project's own node_modules, so that the machine's speed cancels out:
 //   1. web JS bundle, gzip: ours / minimal
 //   2. time until the first screen shows (our sign-in phone field, the minimal app's text),
-//      median of alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle
+//      alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle, and at 4x on
+//      slow 4G (1.6 Mbit/s, 150 ms); median of each, and the pooled ratio (sum over sum)
 //   3. job list request with 300 open orders near the rider / with 30, p50
 //   4. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 9 --requests 300 --keep --jobs-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --keep --jobs-only]
 import { spawn } from "node:child_process";
 import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -34,7 +36,7 @@ function option(name: string, fallback: number): number {
   const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
-const RUNS = option("runs", 9);
+const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
@@ -90,7 +92,7 @@ function writeMinimalApp(dir: string): void {
     join(dir, "metro.config.js"),
     `const { getDefaultConfig } = require("expo/metro-config");
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(PROJECT, "node_modules"))}];
+config.watchFolders = [${JSON.stringify(realpathSync(join(PROJECT, "node_modules")))}];
 // Transforms are cached by file, and the router's route folder is inlined into one of ours:
 // a transform kept from an earlier bench folder (since deleted) would find no routes.
 config.cacheVersion = ${JSON.stringify(dir)};
@@ -127,16 +129,15 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
  * What the devserver's own build does after Expo's export (font hints, brotli and gzip twins),
  * to both apps alike, when this checkout has it.
  */
-function precompressed(out: string): void {
+async function precompressed(out: string): Promise<void> {
+  let build: { finishExport?: (dir: string) => unknown; precompress?: (dir: string) => unknown };
   try {
-    const build = require("../devserver/buildWeb") as {
-      finishExport?: (dir: string) => unknown;
-      precompress?: (dir: string) => unknown;
-    };
-    (build.finishExport ?? build.precompress)?.(out);
+    build = require("../devserver/buildWeb");
   } catch {
     // An older devserver without these steps serves the files as they are.
+    return;
   }
+  await (build.finishExport ?? build.precompress)?.(out);
 }
 
 async function serve(webRoot: string, uploadsDir: string): Promise<{ server: DevServer; origin: string }> {
@@ -155,11 +156,16 @@ async function serve(webRoot: string, uploadsDir: string): Promise<{ server: Dev
  * Milliseconds from navigation start until `selector` is laid out, in a fresh (cold) profile,
  * and the bytes that came over the wire by then.
  */
+type Link = { latency: number; downloadThroughput: number; uploadThroughput: number };
+/** A rider's link on a weak cell: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_4G: Link = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 async function firstScreen(
   browser: Browser,
   url: string,
   selector: string,
   throttle: number,
+  link?: Link,
 ): Promise<{ ms: number; bytes: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "th-TH" });
   try {
@@ -170,6 +176,7 @@ async function firstScreen(
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    if (link) await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
     await page.goto(url, { waitUntil: "commit" });
     const shown = await page.waitForFunction(
       (sel) => {
@@ -358,8 +365,8 @@ async function main() {
     console.log("exporting both web apps ...");
     await exportWeb(minimalDir, minimalOut);
     await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" });
-    precompressed(minimalOut);
-    precompressed(appOut);
+    await precompressed(minimalOut);
+    await precompressed(appOut);
 
     const mine = bundleBytes(appOut);
     const base = bundleBytes(minimalOut);
@@ -382,21 +389,33 @@ async function main() {
         "--disable-sync",
       ],
     });
-    const screens: Record<number, { app: number[]; minimal: number[] }> = {};
+    const modes = [
+      { label: "1x CPU", throttle: 1 },
+      { label: "4x CPU", throttle: 4 },
+      { label: "4x CPU, slow 4G", throttle: 4, link: SLOW_4G },
+    ];
+    const screens = modes.map(() => ({ app: [] as number[], minimal: [] as number[] }));
     const wire = { app: 0, minimal: 0 };
-    for (const throttle of [1, 4]) {
-      console.log(`first screen at ${throttle}x CPU throttle, ${RUNS} runs each ...`);
-      const t = (screens[throttle] = { app: [] as number[], minimal: [] as number[] });
+    for (const [k, mode] of modes.entries()) {
+      console.log(`first screen at ${mode.label}, ${RUNS} runs each ...`);
+      const t = screens[k];
+      const open = (which: "app" | "minimal") =>
+        which === "app"
+          ? firstScreen(
+              browser!,
+              app.origin + "/login",
+              'input[placeholder="08xxxxxxxx"]',
+              mode.throttle,
+              mode.link,
+            )
+          : firstScreen(browser!, minimal.origin + "/", '[data-testid="hello"]', mode.throttle, mode.link);
       // One warm-up each, then alternate which goes first so drift hits both alike.
-      await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
-      await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle);
+      await open("minimal");
+      await open("app");
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 ? (["app", "minimal"] as const) : (["minimal", "app"] as const);
         for (const which of order) {
-          const shown =
-            which === "app"
-              ? await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle)
-              : await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
+          const shown = await open(which);
           t[which].push(shown.ms);
           wire[which] = shown.bytes;
         }
@@ -417,11 +436,16 @@ async function main() {
     console.log(
       `first screen, bytes over the wire         ${kib(wire.app).padEnd(13)} ${kib(wire.minimal).padEnd(13)} ${ratio(wire.app, wire.minimal)}`,
     );
-    for (const throttle of [1, 4]) {
-      const a = median(screens[throttle].app);
-      const m = median(screens[throttle].minimal);
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    for (const [k, mode] of modes.entries()) {
+      const { app: a, minimal: m } = screens[k];
+      const pairs = a.map((x, i) => x / m[i]).sort((x, y) => x - y);
       console.log(
-        `first screen, median, ${throttle}x CPU               ${ms(a).padEnd(13)} ${ms(m).padEnd(13)} ${ratio(a, m)}`,
+        `first screen, median, ${mode.label.padEnd(19)}${ms(median(a)).padEnd(13)} ${ms(median(m)).padEnd(13)} ${ratio(median(a), median(m))}`,
+      );
+      console.log(
+        `  pooled over ${RUNS} runs ${" ".repeat(21 - String(RUNS).length)}${ratio(sum(a), sum(m))}` +
+          `  (runs: min ${pairs[0].toFixed(2)}, median ${median(pairs).toFixed(2)}, max ${pairs[pairs.length - 1].toFixed(2)})`,
       );
     }
     console.log(`                                          300 orders    30 orders`);

@@ -3,7 +3,7 @@
 import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { useLocalSearchParams } from "expo-router";
-import type { ComponentType, ReactNode } from "react";
+import { Profiler, type ComponentType, type ReactNode } from "react";
 import { AppState } from "react-native";
 import TabsLayout from "../../routes/(main)/(tabs)/_layout";
 import HomeRoute from "../../routes/(main)/(tabs)/index";
@@ -33,10 +33,14 @@ export async function renderTabs(phone: string, url = "/", screens: Record<strin
   const session = createSessionStore();
   const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
+  let commits = 0;
+  const counted = () => (commits += 1);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <SessionProviders session={session} work={work}>
-      {children}
-    </SessionProviders>
+    <Profiler id="app" onRender={counted}>
+      <SessionProviders session={session} work={work}>
+        {children}
+      </SessionProviders>
+    </Profiler>
   );
   const router = renderRouter(
     {
@@ -57,6 +61,8 @@ export async function renderTabs(phone: string, url = "/", screens: Record<strin
     session,
     work,
     router,
+    /** React commits of the drawn app so far. */
+    commits: () => commits,
     /** Runs one job poll now and waits for its answer. */
     poll: () => act(() => work.actions.refreshJobs()),
   };
