@@ -12,6 +12,8 @@ export type ConfirmDialogProps = {
   title: string;
   message?: string;
   confirmLabel: string;
+  /** The left button's word ("ยกเลิก" unless given). */
+  cancelLabel?: string;
   /** Red confirm button unless false (then the brand colour). */
   danger?: boolean;
   onConfirm: () => void;
@@ -28,6 +30,7 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = "ยกเลิก",
   danger = true,
   onConfirm,
   onCancel,
@@ -56,7 +59,7 @@ export function ConfirmDialog({
           ) : null}
           {children}
           <Row style={{ gap: S.sm, marginTop: S.lg }}>
-            <Button title="ยกเลิก" variant="outline" onPress={onCancel} style={{ flex: 1 }} />
+            <Button title={cancelLabel} variant="outline" onPress={onCancel} style={{ flex: 1 }} />
             <Button
               title={confirmLabel}
               variant={danger ? "danger" : "primary"}

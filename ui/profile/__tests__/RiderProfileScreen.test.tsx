@@ -25,6 +25,7 @@ jest.mock("../../../media/files", () => ({
   listStaged: async () => [],
   removeStaged: async () => {},
   moveToStaging: async (uri: string) => uri,
+  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
 }));
 
 const server = useDevServer();
