@@ -32,6 +32,15 @@ export function mergeBank(current: BankForm, base: BankForm, incoming: BankForm)
   return next;
 }
 
+/** The text up to and including its `count`-th digit. */
+export function upToDigits(text: string, count: number): string {
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (/[0-9]/.test(text[i]) && ++seen === count) return text.slice(0, i + 1);
+  }
+  return text;
+}
+
 /** State and actions of the PromptPay, service area and payout account sections. */
 export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
   // PromptPay
@@ -40,6 +49,8 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const [ppOwn, setPpOwn] = useState(false);
   const [ppResult, setPpResult] = useState<Result>(null);
   const [ppSaving, setPpSaving] = useState(false);
+  const ppInputRef = useRef(ppInput);
+  ppInputRef.current = ppInput;
 
   // Service area: taken from the rider once, when the screen is created.
   const [provinces, setProvinces] = useState<Province[]>([]);
@@ -68,8 +79,10 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       const id = answer.promptpay?.promptpay_id ?? null;
       setPpSaved(id || null);
       if (id) {
-        setPpInput((typed) => (typed === "" ? id : typed));
-        setPpOwn(true);
+        const shown = ppInputRef.current === "" ? id : ppInputRef.current;
+        setPpInput(shown);
+        // The box vouches for the number shown: only the saved one is re-ticked.
+        if (digitsOf(shown) === digitsOf(id)) setPpOwn(true);
       }
     } catch {
       // Best effort: the warning stays while no saved number is known.
@@ -84,12 +97,16 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   }, []);
 
   const editPromptpay = useCallback((text: string) => {
-    setPpInput(text);
+    // The limit counts digits: dashes and blanks typed between them do not use it up.
+    setPpInput(upToDigits(text, 10));
     setPpResult(null);
   }, []);
 
   const ppDigits = digitsOf(ppInput);
   const canSavePromptpay = MOBILE.test(ppDigits) && ppOwn;
+  const ppWaitsFor = !MOBILE.test(ppDigits)
+    ? "กรอกเบอร์มือถือ 10 หลักที่ผูกพร้อมเพย์ (ขึ้นต้น 06, 08 หรือ 09)"
+    : "ติ๊กยืนยันว่าพร้อมเพย์นี้เป็นบัญชีชื่อของคุณเอง";
 
   const savePromptpay = async () => {
     setPpSaving(true);
@@ -149,6 +166,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       result: ppResult,
       saving: ppSaving,
       canSave: canSavePromptpay,
+      waitsFor: ppWaitsFor,
       edit: editPromptpay,
       toggleOwn: () => setPpOwn((v) => !v),
       save: savePromptpay,

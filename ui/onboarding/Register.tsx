@@ -239,7 +239,13 @@ export function Register() {
               onDetect={() => void detectProvince()}
             />
           ) : step === 2 ? (
-            <DocumentsStep vehicleType={form.vehicle_type} photos={photos} picking={picking} faults={faults} onPick={choose} />
+            <DocumentsStep
+              vehicleType={form.vehicle_type}
+              photos={photos}
+              picking={picking}
+              faults={faults}
+              onPick={choose}
+            />
           ) : (
             <ConfirmStep
               rows={summaryRows(values, provinces)}

@@ -22,7 +22,12 @@ export function draftHasContent(d: Pick<Draft, "form" | "provinceId" | "photos">
   return typed || d.provinceId != null || Object.values(d.photos).some(Boolean);
 }
 
-export function draftOf(form: RegisterForm, provinceId: ProvinceId | null, photos: DocPhotoMap, terms: boolean): Draft {
+export function draftOf(
+  form: RegisterForm,
+  provinceId: ProvinceId | null,
+  photos: DocPhotoMap,
+  terms: boolean,
+): Draft {
   const { password: _never, ...kept } = form;
   void _never;
   return { form: kept, provinceId, photos, terms };

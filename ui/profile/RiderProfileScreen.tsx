@@ -1,3 +1,5 @@
+import { usePreventRemove, type NavigationAction } from "expo-router/react-navigation";
+import { useNavigation } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
@@ -20,10 +22,10 @@ import {
 } from "../../api/rider";
 import { VEHICLES } from "../../api/vocabulary";
 import { useAuth } from "../../session/AuthProvider";
-import { Button, Card, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { provinceName, slotsForFileFault } from "../form/rules";
+import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
@@ -35,6 +37,7 @@ import {
   fieldLabel,
   GROUPS,
   hasChanges,
+  keepTyped,
   passwordNeeded,
   savedMessage,
   shownFields,
@@ -42,6 +45,11 @@ import {
   type Message,
   type ProfileEdits,
 } from "./rules";
+
+/** The footer's height before it is measured: one button row and its padding. */
+const FOOTER_GUESS = 79;
+/** Room kept between the focused field and the footer above the keyboard. */
+const FIELD_GAP = 24;
 
 const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
@@ -60,6 +68,9 @@ export function RiderProfileScreen() {
   const [message, setMessage] = useState<Message | null>(null);
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
+  const navigation = useNavigation();
+  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
   const apply = useCallback(
     (next: ProfileAnswer) => {
@@ -111,6 +122,10 @@ export function RiderProfileScreen() {
     },
   );
 
+  const changed = answer ? hasChanges(edits, answer.profile) : false;
+  // Unsaved edits ask before the screen goes (header back, Android back, browser back).
+  usePreventRemove(changed && !saving, ({ data }) => setLeaving(data.action));
+
   if (!answer) {
     return message ? (
       <View style={{ flex: 1, padding: S.md, backgroundColor: C.bg }}>
@@ -123,24 +138,26 @@ export function RiderProfileScreen() {
 
   const profile = answer.profile;
   const needed = passwordNeeded(edits.form, profile);
-  const changed = hasChanges(edits, profile);
   const top = completeness(answer);
 
   async function save() {
+    const sent = edits;
     setSaving(true);
     setMessage(null);
     try {
-      const next = await api.saveProfile(changeMap(edits, profile), edits.photos);
-      apply(next);
+      const next = await api.saveProfile(changeMap(sent, profile), sent.photos);
+      setAnswer(next);
+      if (next.rider) setRider(next.rider);
+      // What was typed or picked while the save ran is not wiped by its answer.
+      setEdits((current) => keepTyped(current, sent, editsFrom(next.profile)));
+      setFaults({});
       setMessage(savedMessage(next));
     } catch (e) {
       const text = errMsg(e);
       setMessage({ text, ok: false });
-      setFaults(Object.fromEntries(slotsForFileFault(text, edits.photos).map((k) => [k, text])));
+      setFaults(Object.fromEntries(slotsForFileFault(text, sent.photos).map((k) => [k, text])));
     } finally {
       setSaving(false);
-      // The result is the column's last line: bring it into view where the rider pressed save.
-      setTimeout(() => scroll.current?.scrollToEnd({ animated: false }), 0);
     }
   }
 
@@ -152,6 +169,7 @@ export function RiderProfileScreen() {
         icon={input.icon}
         keyboardType={input.keyboardType}
         maxLength={input.maxLength}
+        limit={input.maxLength ? undefined : TEXT_LIMIT}
         autoCapitalize={input.autoCapitalize}
         value={edits.form[input.key]}
         onChangeText={(t) => setField(input.key, t)}
@@ -170,7 +188,8 @@ export function RiderProfileScreen() {
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
         <KeyboardAwareScrollView
           ref={scroll}
-          bottomOffset={24}
+          // The footer rides above the keyboard: the focused field must clear it too.
+          bottomOffset={footerHeight + FIELD_GAP}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: S.md, gap: S.md }}
         >
@@ -269,10 +288,11 @@ export function RiderProfileScreen() {
               onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
             />
           ) : null}
-          {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
         </KeyboardAwareScrollView>
 
         <View
+          testID="profile-footer"
+          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
           style={{
             paddingHorizontal: S.md,
             paddingVertical: 12,
@@ -281,6 +301,12 @@ export function RiderProfileScreen() {
             backgroundColor: C.white,
           }}
         >
+          {/* The save's result sits by its button, where the rider is looking. */}
+          {message ? (
+            <View role="status">
+              <Notice tone={message.ok ? "ok" : "danger"} text={message.text} />
+            </View>
+          ) : null}
           <Button
             title="บันทึกข้อมูล"
             icon="save-outline"
@@ -296,6 +322,19 @@ export function RiderProfileScreen() {
         selectedId={edits.provinceId}
         onSelect={(id: ProvinceId) => setEdits((e) => ({ ...e, provinceId: id }))}
         onClose={() => setPickerOpen(false)}
+      />
+      <ConfirmDialog
+        visible={leaving !== null}
+        title="ออกโดยไม่บันทึก?"
+        message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
+        confirmLabel="ออก"
+        cancelLabel="อยู่ต่อ"
+        onConfirm={() => {
+          const action = leaving;
+          setLeaving(null);
+          if (action) navigation.dispatch(action);
+        }}
+        onCancel={() => setLeaving(null)}
       />
     </SafeAreaView>
   );

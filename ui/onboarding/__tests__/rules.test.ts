@@ -120,7 +120,10 @@ describe("missing lists", () => {
     expect(missingFor(1, values({ provinceId: null }))).toEqual(["จังหวัด"]);
     const { driver_license_photo: _gone, ...three } = values().photos;
     expect(missingFor(2, values({ photos: three }))).toEqual(["ใบขับขี่"]);
-    const bicycle = values({ form: { ...complete, vehicle_type: "bicycle", vehicle_plate: "" }, photos: three });
+    const bicycle = values({
+      form: { ...complete, vehicle_type: "bicycle", vehicle_plate: "" },
+      photos: three,
+    });
     expect([0, 1, 2].map((step) => missingFor(step, bicycle))).toEqual([[], [], []]);
     expect(readyToSend({ ...bicycle, termsAccepted: true })).toBe(true);
   });
