@@ -161,18 +161,20 @@ describe("registration", () => {
     ]);
     await chooser.setFiles({ name: "bike.png", mimeType: "image/png", buffer: PHOTO });
     // The focused field wears the kit's brand border, not the browser's ring.
+    await label(page, "สีรถ").focus();
     const focusedLook = await label(page, "สีรถ").evaluate((el) => ({
-      ring: getComputedStyle(el).outlineWidth,
+      ring: `${getComputedStyle(el).outlineWidth} ${getComputedStyle(el).outlineStyle}`,
       border: getComputedStyle(el.parentElement!).borderTopColor,
     }));
-    assert.deepEqual(focusedLook, { ring: "0px", border: "rgb(0, 169, 157)" });
+    assert.deepEqual(focusedLook, { ring: "0px solid", border: "rgb(0, 169, 157)" });
     // Leaving with unsaved edits asks first.
     await page.goBack();
-    await page.getByText("ออกโดยไม่บันทึก?").waitFor();
+    await page.getByRole("dialog", { name: "ออกโดยไม่บันทึก?" }).waitFor();
     await look(page, "profile-leave-asks");
     await button(page, "อยู่ต่อ").click();
     await page.getByText("ออกโดยไม่บันทึก?").waitFor({ state: "hidden" });
     assert.equal(await label(page, "สีรถ").inputValue(), "เทาดำ");
+    assert.equal(new URL(page.url()).pathname, "/profile");
     await button(page, "บันทึกข้อมูล").click();
     // The result shows by the save button, in view.
     const saved = page.getByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
@@ -209,7 +211,7 @@ describe("registration", () => {
     await photos(page);
     await page.reload();
 
-    await page.getByText("กรอกใบสมัครต่อ?").waitFor();
+    await page.getByRole("dialog", { name: "กรอกใบสมัครต่อ?" }).waitFor();
     await look(page, "register-draft-offer");
     await button(page, "กรอกต่อ").click();
     await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();

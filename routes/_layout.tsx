@@ -13,6 +13,8 @@ import { preloadScreens } from "../ui/screens";
 import { C, F } from "../ui/theme";
 import { routeForPush, usePush } from "../work/push";
 import { WorkProvider } from "../work/WorkProvider";
+// Loaded with the root so that, in the browser, its back-button guard listens before the router does.
+import "../ui/form/useLeaveGuard";
 
 // Keep the splash up until fonts and the start-up check are done.
 SplashScreen.preventAutoHideAsync().catch(() => {});

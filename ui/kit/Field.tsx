@@ -15,7 +15,7 @@ import { Txt } from "./Txt";
 
 const PLACEHOLDER = "#9AA8BC";
 const SPACED: ViewStyle = { marginBottom: S.md };
-const NO_RING: TextStyle = { outlineWidth: 0 };
+const NO_RING: TextStyle = { outlineWidth: 0, outlineStyle: "solid" };
 
 export type FieldProps = Omit<TextInputProps, "style"> & {
   label?: string;

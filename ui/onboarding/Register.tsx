@@ -1,5 +1,4 @@
-import { useNavigation, useRouter } from "expo-router";
-import { usePreventRemove, type NavigationAction } from "expo-router/react-navigation";
+import { useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View } from "react-native";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
@@ -23,6 +22,7 @@ import { DocumentsStep } from "./DocumentsStep";
 import { draftHasContent, draftOf, dropDraft, loadDraft, saveDraft, type Draft } from "./draft";
 import { PersonalStep } from "./PersonalStep";
 import { ProgressHeader } from "./ProgressHeader";
+import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
   EMPTY_FORM,
   fieldMap,
@@ -51,7 +51,6 @@ const FIELD_GAP = 24;
 export function Register() {
   const { register } = useAuth();
   const router = useRouter();
-  const navigation = useNavigation();
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
 
   const [step, setStep] = useState(0);
@@ -71,7 +70,6 @@ export function Register() {
   // A draft found on opening waits for the rider's answer; nothing is kept over it meanwhile.
   const [offer, setOffer] = useState<Draft | null>(null);
   const [draftSettled, setDraftSettled] = useState(false);
-  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
   // A hand-picked province outranks a detection that was still running when it was picked.
   const handPicks = useRef(0);
@@ -115,7 +113,7 @@ export function Register() {
   }
 
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
-  usePreventRemove(hasDraft && !submitting, ({ data }) => setLeaving(data.action));
+  const leaving = useLeaveGuard(hasDraft && !submitting);
 
   useEffect(() => {
     api
@@ -324,18 +322,14 @@ export function Register() {
         onCancel={discardDraft}
       />
       <ConfirmDialog
-        visible={leaving !== null}
+        visible={leaving.asking}
         title="ออกจากการสมัคร?"
         message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
         confirmLabel="ออก"
         cancelLabel="อยู่ต่อ"
         danger={false}
-        onConfirm={() => {
-          const action = leaving;
-          setLeaving(null);
-          if (action) navigation.dispatch(action);
-        }}
-        onCancel={() => setLeaving(null)}
+        onConfirm={leaving.leave}
+        onCancel={leaving.stay}
       />
     </SafeAreaView>
   );

@@ -1,5 +1,3 @@
-import { usePreventRemove, type NavigationAction } from "expo-router/react-navigation";
-import { useNavigation } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
@@ -27,6 +25,7 @@ import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
 import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
+import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, R, S } from "../theme";
@@ -68,9 +67,7 @@ export function RiderProfileScreen() {
   const [message, setMessage] = useState<Message | null>(null);
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
-  const navigation = useNavigation();
   const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
-  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
 
   const apply = useCallback(
     (next: ProfileAnswer) => {
@@ -124,7 +121,7 @@ export function RiderProfileScreen() {
 
   const changed = answer ? hasChanges(edits, answer.profile) : false;
   // Unsaved edits ask before the screen goes (header back, Android back, browser back).
-  usePreventRemove(changed && !saving, ({ data }) => setLeaving(data.action));
+  const leaving = useLeaveGuard(changed && !saving);
 
   if (!answer) {
     return message ? (
@@ -324,17 +321,13 @@ export function RiderProfileScreen() {
         onClose={() => setPickerOpen(false)}
       />
       <ConfirmDialog
-        visible={leaving !== null}
+        visible={leaving.asking}
         title="ออกโดยไม่บันทึก?"
         message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
         confirmLabel="ออก"
         cancelLabel="อยู่ต่อ"
-        onConfirm={() => {
-          const action = leaving;
-          setLeaving(null);
-          if (action) navigation.dispatch(action);
-        }}
-        onCancel={() => setLeaving(null)}
+        onConfirm={leaving.leave}
+        onCancel={leaving.stay}
       />
     </SafeAreaView>
   );

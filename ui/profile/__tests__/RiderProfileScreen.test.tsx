@@ -220,6 +220,36 @@ test("a failed load shows only the server's text", async () => {
   expect(screen.queryByRole("button", { name: "บันทึกข้อมูล" })).toBeNull();
 });
 
+test("what is typed or picked while a save runs is kept, and sent by the next save", async () => {
+  const { user } = await setUp();
+  fireEvent.changeText(field("สีรถ"), "ม่วง");
+  fireEvent.press(save());
+  // The save is on its way: the rider goes on typing and picks a photo.
+  fireEvent.changeText(field("รุ่นรถ"), "Scoopy");
+  await user.press(screen.getByRole("button", { name: "คลังรูป รูปรถ" }));
+  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  expect(field("สีรถ")).toHaveDisplayValue("ม่วง");
+  expect(field("รุ่นรถ")).toHaveDisplayValue("Scoopy");
+  screen.getByRole("button", { name: "ถ่ายใหม่ รูปรถ" });
+  const stored = () =>
+    db()
+      .prepare("SELECT vehicle_color, vehicle_model, vehicle_photo FROM riders WHERE phone = ?")
+      .get(APPROVED) as {
+      vehicle_color: string;
+      vehicle_model: string;
+      vehicle_photo: string;
+    };
+  const before = stored();
+  expect(before.vehicle_color).toBe("ม่วง");
+  expect(before.vehicle_model).not.toBe("Scoopy");
+  expect(save()).toBeEnabled();
+  await user.press(save());
+  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  expect(stored().vehicle_model).toBe("Scoopy");
+  expect(stored().vehicle_photo).not.toBe(before.vehicle_photo);
+  expect(save()).toBeDisabled();
+});
+
 test("leaving with unsaved edits asks first; staying keeps them", async () => {
   const { user } = await setUp(APPROVED, "/");
   fireEvent.changeText(field("สีรถ"), "ชมพู");
