@@ -114,3 +114,38 @@ test("a failing first load shows only the notice; a later pull clears it and sho
   screen.getByText("รายได้วันนี้");
   expect(alerts()).toHaveLength(0);
 });
+
+test("a confirmation that lands after its dialog was dismissed leaves another debt's dialog open", async () => {
+  const db = dev.server.db;
+  db.prepare("UPDATE order_issues SET debt_paid_at = NULL").run();
+  // A second open debt, for another failed job of the same rider.
+  const seeded = db.prepare("SELECT * FROM order_issues WHERE fault = 1 LIMIT 1").get() as Record<
+    string,
+    unknown
+  >;
+  const { id: _id, ...copy } = seeded;
+  void _id;
+  db.prepare(
+    `INSERT INTO order_issues (${Object.keys(copy).join(", ")}) VALUES (${Object.keys(copy)
+      .map((k) => "@" + k)
+      .join(", ")})`,
+  ).run({ ...copy, debt_amount: 77 });
+  await open();
+  await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+  await waitFor(() => expect(screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" })).toHaveLength(2));
+  const [first, second] = screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" });
+  const spy = jest.spyOn(api, "confirmDebt");
+  fireEvent.press(first);
+  // The first confirmation is on its way when the rider dismisses it and opens the other debt.
+  fireEvent.press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
+  fireEvent.press(dialog().getByRole("button", { name: "ยกเลิก" }));
+  fireEvent.press(second);
+  const shownText = () => dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children as string;
+  const opened = shownText();
+  expect(spy).toHaveBeenCalledTimes(1);
+  await act(() => spy.mock.results[0].value.catch(() => {}));
+  await settle();
+  spy.mockRestore();
+  expect(dialogShown()).toBe(true);
+  expect(shownText()).toBe(opened);
+});

@@ -314,6 +314,9 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
 test("the terms link opens the terms above the wizard, which keeps its state", async () => {
   const { user, router } = await setUp();
   await throughToConfirm(user, "0812340001");
+  // The link takes only its words: a tap in the row beside it ticks the box.
+  await user.press(screen.getByTestId("terms-row-rest", { includeHiddenElements: true }));
+  expect(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" })).toBeChecked();
   await user.press(screen.getByRole("link", { name: "ข้อตกลงการใช้งาน" }));
   await screen.findByText("หน้าข้อตกลง");
   expect(router.getPathname()).toBe("/terms");
