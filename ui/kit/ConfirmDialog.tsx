@@ -18,6 +18,8 @@ export type ConfirmDialogProps = {
   danger?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** The platform's back action; `onCancel` unless given. */
+  onBack?: () => void;
   /** The confirm button spins and takes no presses; cancel stays live. */
   busy?: boolean;
   /** Extra content between the message and the buttons, e.g. a password field. */
@@ -34,6 +36,7 @@ export function ConfirmDialog({
   danger = true,
   onConfirm,
   onCancel,
+  onBack,
   busy,
   children,
 }: ConfirmDialogProps) {
@@ -42,7 +45,7 @@ export function ConfirmDialog({
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onCancel}
+      onRequestClose={onBack ?? onCancel}
       statusBarTranslucent
       // Names the dialog for screen readers (react-native-web draws it as role "dialog").
       aria-label={title}

@@ -320,6 +320,8 @@ export function Register() {
         danger={false}
         onConfirm={() => offer && continueDraft(offer)}
         onCancel={discardDraft}
+        // Back leaves the registration and keeps the draft for another time.
+        onBack={() => router.back()}
       />
       <ConfirmDialog
         visible={leaving.asking}

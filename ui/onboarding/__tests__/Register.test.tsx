@@ -485,3 +485,16 @@ test("the focused field is kept clear of the footer's measured height", async ()
   });
   expect(screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: "handled" }).props.bottomOffset).toBe(155);
 });
+
+test("the back button on the offer leaves the registration and keeps the draft", async () => {
+  await setUp({ from: "/" });
+  type("ชื่อ-นามสกุล", "สมศรี");
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("สมศรี"));
+  screen.unmount();
+  await setUp({ keep: true, from: "/" });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  const offer = screen.UNSAFE_getAllByType(Modal).find((m) => m.props["aria-label"] === "กรอกใบสมัครต่อ?")!;
+  act(() => offer.props.onRequestClose());
+  await screen.findByText("หน้าเข้าสู่ระบบ");
+  expect(secureStore.items.get(DRAFT_KEY)).toContain("สมศรี");
+});
