@@ -1,13 +1,15 @@
-import { useNavigation } from "expo-router";
-import { usePreventRemove, type NavigationAction } from "expo-router/react-navigation";
-import { useEffect, useState } from "react";
+import type { NavigationAction } from "expo-router/react-navigation";
+import { useEffect } from "react";
+import { useHeldLeave, type LeaveGuard } from "./heldLeave";
 import type * as OnPhone from "./useLeaveGuard";
+
+export type { LeaveGuard };
 
 /** Stands for the browser's back button, which reaches the router as no navigation action. */
 const BROWSER_BACK = { type: "GO_BACK" } as NavigationAction;
 
 type Guard = { focused: () => boolean; onBack: () => void };
-let guard: Guard | null = null;
+let current: Guard | null = null;
 let swallowNext = false;
 
 // The router answers the browser's back button by resetting its state, which nothing can hold.
@@ -23,44 +25,28 @@ if (typeof window !== "undefined") {
         e.stopImmediatePropagation();
         return;
       }
-      if (!guard?.focused()) return;
+      if (!current?.focused()) return;
       e.stopImmediatePropagation();
       swallowNext = true;
       window.history.forward();
-      guard.onBack();
+      current.onBack();
     },
     true,
   );
 }
 
 /** The browser's twin: the phone's guard, and the browser's back button held as well. */
-export function useLeaveGuard(active: boolean): OnPhone.LeaveGuard {
-  const navigation = useNavigation();
-  const [held, setHeld] = useState<NavigationAction | null>(null);
-  const [letGo, setLetGo] = useState(false);
-  usePreventRemove(active && !letGo, ({ data }) => setHeld(data.action));
-
+export function useLeaveGuard(active: boolean): LeaveGuard {
+  const { navigation, guarding, hold, guard } = useHeldLeave(active);
   useEffect(() => {
-    if (!active || letGo) return;
-    const mine: Guard = { focused: () => navigation.isFocused(), onBack: () => setHeld(BROWSER_BACK) };
-    guard = mine;
+    if (!guarding) return;
+    const mine: Guard = { focused: () => navigation.isFocused(), onBack: () => hold(BROWSER_BACK) };
+    current = mine;
     return () => {
-      if (guard === mine) guard = null;
+      if (current === mine) current = null;
     };
-  }, [active, letGo, navigation]);
-
-  useEffect(() => {
-    if (letGo && held) {
-      setHeld(null);
-      navigation.dispatch(held);
-    }
-  }, [letGo, held, navigation]);
-
-  return {
-    asking: held !== null && !letGo,
-    stay: () => setHeld(null),
-    leave: () => setLetGo(true),
-  };
+  }, [guarding, hold, navigation]);
+  return guard;
 }
 
 // Keeps the twins' names in step.
