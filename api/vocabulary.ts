@@ -15,6 +15,9 @@ export type VehicleCode = (typeof VEHICLES)[number]["code"];
 /** The default kind of the registration and profile forms until one is chosen or loaded. */
 export const DEFAULT_VEHICLE: VehicleCode = "motorcycle";
 
+/** A bicycle carries no plate and needs no licence (number or photo); every other kind needs both. */
+export const needsPlateAndLicence = (code: string) => code !== "bicycle";
+
 /** The Thai label of a vehicle code; a code not in `VEHICLES` comes back unchanged. */
 export function vehicleLabel(code: string | null | undefined): string {
   if (code == null) return "";

@@ -40,13 +40,13 @@ async function personal(page: Page, phone: string) {
   await label(page, "อีเมล").fill("manee@example.com");
   await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
   await label(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-  await label(page, "เลขใบขับขี่").fill("67001234");
 }
 
 async function vehicle(page: Page) {
   // The province comes from the browser's position on arrival.
   await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
   await label(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
+  await label(page, "เลขใบขับขี่").fill("67001234");
   await button(page, "Honda").click();
   await label(page, "รุ่น เช่น Wave 110i").fill("Click 160");
   await button(page, "เทา").click();
@@ -150,7 +150,8 @@ describe("registration", () => {
     });
     assert.equal(approved.status, 200);
 
-    await page.goto(rig.origin + "/profile");
+    await page.goto(rig.origin + "/account");
+    await page.getByText("ข้อมูลไรเดอร์และเอกสาร").click();
     await page.getByText("ข้อมูลครบถ้วนแล้ว").waitFor();
     await look(page, "profile-loaded");
     await label(page, "สีรถ").fill("เทาดำ");
@@ -159,13 +160,35 @@ describe("registration", () => {
       button(page, "คลังรูป รูปรถ").click(),
     ]);
     await chooser.setFiles({ name: "bike.png", mimeType: "image/png", buffer: PHOTO });
+    // The focused field wears the kit's brand border, not the browser's ring.
+    await label(page, "สีรถ").focus();
+    const focusedLook = await label(page, "สีรถ").evaluate((el) => ({
+      ring: `${getComputedStyle(el).outlineWidth} ${getComputedStyle(el).outlineStyle}`,
+      border: getComputedStyle(el.parentElement!).borderTopColor,
+    }));
+    assert.deepEqual(focusedLook, { ring: "0px solid", border: "rgb(0, 169, 157)" });
+    // Leaving with unsaved edits asks first.
+    await page.goBack();
+    await page.getByRole("dialog", { name: "ออกโดยไม่บันทึก?" }).waitFor();
+    await look(page, "profile-leave-asks");
+    await button(page, "อยู่ต่อ").click();
+    await page.getByText("ออกโดยไม่บันทึก?").waitFor({ state: "hidden" });
+    assert.equal(await label(page, "สีรถ").inputValue(), "เทาดำ");
+    assert.equal(new URL(page.url()).pathname, "/profile");
     await button(page, "บันทึกข้อมูล").click();
-    await page.getByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย").waitFor();
+    // The result shows by the save button, in view.
+    const saved = page.getByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+    await saved.waitFor();
+    assert.equal(await saved.isVisible(), true);
+    const box = await saved.boundingBox();
+    assert.ok(box && box.y + box.height <= 915);
     await look(page, "profile-saved");
     const profile = await api(token, "rider/profile.php");
     assert.equal(profile.profile.vehicle_color, "เทาดำ");
 
-    // Back home, the approved and complete rider goes on duty.
+    // Back home (through the account), the approved and complete rider goes on duty.
+    await page.goBack();
+    await page.getByText("ข้อมูลไรเดอร์และเอกสาร").waitFor();
     await page.goBack();
     await page.getByText("ปิดรับงานอยู่").waitFor();
     await page.getByRole("switch", { name: "เปิดรับงาน" }).click();
@@ -176,6 +199,44 @@ describe("registration", () => {
     await look(page, "register-on-duty");
     const after = await api(token, "rider/auth/me.php");
     assert.equal(after.rider.is_on_duty, true);
+  });
+
+  test("a draft survives a reload: texts and province come back, the password and the browser's photos are asked again", async () => {
+    const { page } = await rig.open("/register", { context: PHONE_PROFILE });
+    const phone = "0861234599";
+    await personal(page, phone);
+    await button(page, "ถัดไป").click();
+    await vehicle(page);
+    await button(page, "ถัดไป").click();
+    await photos(page);
+    await page.reload();
+
+    await page.getByRole("dialog", { name: "กรอกใบสมัครต่อ?" }).waitFor();
+    await look(page, "register-draft-offer");
+    await button(page, "กรอกต่อ").click();
+    await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
+    assert.equal(await label(page, "ชื่อ-นามสกุล").inputValue(), "มานี มีนา");
+    assert.equal(await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").inputValue(), "");
+    await page.getByText("ยังขาด: รหัสผ่าน").waitFor();
+    await look(page, "register-draft-continued");
+    await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
+    await button(page, "ถัดไป").click();
+    assert.equal(await label(page, "ทะเบียนรถ").inputValue(), "5กข 5555 กรุงเทพมหานคร");
+    await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
+    await button(page, "ถัดไป").click();
+    // A blob URL dies with the page: the browser build keeps no photo over a reload.
+    await page.getByText("ยังขาด: รูปหน้าตรง, บัตรประชาชน, ใบขับขี่, รูปรถ").waitFor();
+    await photos(page);
+    await button(page, "ถัดไป").click();
+    await page.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }).click();
+    let sent = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/rider/auth/register.php")) sent++;
+    });
+    await button(page, "ส่งใบสมัคร").click();
+    await page.getByRole("tab", { name: /บัญชี/ }).waitFor();
+    assert.equal(sent, 1);
+    assert.equal(await page.evaluate(() => window.localStorage.getItem("register_draft")), null);
   });
 
   test("an unreachable server keeps the rider on the last step; a taken phone returns to step 0", async () => {

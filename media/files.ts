@@ -25,4 +25,12 @@ export const moveToStaging: StagingFiles["moveToStaging"] = async (uri, name) =>
   return file.uri;
 };
 
-({ listStaged, removeStaged, moveToStaging }) satisfies StagingFiles;
+export const isStaged: StagingFiles["isStaged"] = async (uri) => {
+  try {
+    return new File(uri).exists;
+  } catch {
+    return false;
+  }
+};
+
+({ listStaged, removeStaged, moveToStaging, isStaged }) satisfies StagingFiles;

@@ -6,4 +6,6 @@ export type StagingFiles = {
   removeStaged(name: string): Promise<void>;
   /** Moves the file at `uri` into the folder as `name`; the source is gone afterwards. The new URI. */
   moveToStaging(uri: string, name: string): Promise<string>;
+  /** Whether a staged file's URI still points at a file (pruning or a lost page may have dropped it). */
+  isStaged(uri: string): Promise<boolean>;
 };

@@ -17,4 +17,7 @@ export const moveToStaging: StagingFiles["moveToStaging"] = async (uri, name) =>
   return uri;
 };
 
-({ listStaged, removeStaged, moveToStaging }) satisfies StagingFiles;
+// A blob's URL dies with the page: after a reload no staged photo is left.
+export const isStaged: StagingFiles["isStaged"] = async (uri) => [...staged.values()].includes(uri);
+
+({ listStaged, removeStaged, moveToStaging, isStaged }) satisfies StagingFiles;

@@ -16,6 +16,8 @@ import { useAppFonts } from "../ui/useAppFonts";
 import { routeForPush, usePush } from "../work/push";
 import type { WorkStore } from "../work/store";
 import { WorkProvider } from "../work/WorkProvider";
+// Loaded with the root so that, in the browser, its back-button guard listens before the router does.
+import "../ui/form/useLeaveGuard";
 
 // Keep the splash up until fonts and the start-up check are done.
 SplashScreen.preventAutoHideAsync().catch(() => {});

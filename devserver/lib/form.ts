@@ -21,7 +21,8 @@ export type MultipartForm = {
 
 /** Forms with files read at once; one more is told to come back. */
 export const MAX_FORMS_IN_FLIGHT = 8;
-export const BUSY_TEXT = "เซิร์ฟเวอร์กำลังรับรูปจำนวนมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่";
+// Busy and full name no field and no photo: the rider's application is not at fault.
+export const BUSY_TEXT = "เซิร์ฟเวอร์กำลังยุ่ง กรุณาลองใหม่อีกครั้งในอีกสักครู่";
 
 // Temporary files of a request, removed when its answer has gone (or the caller went away):
 // whatever a route did not move into place is thrown away.

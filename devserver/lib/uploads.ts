@@ -124,7 +124,7 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /** A disk that cannot take a write: answered 507, not a crash. */
 export const STORAGE_FULL_CODES = new Set(["ENOSPC", "EFBIG", "EDQUOT"]);
-export const STORAGE_FULL_TEXT = "พื้นที่เก็บไฟล์ของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง";
+export const STORAGE_FULL_TEXT = "พื้นที่เก็บข้อมูลของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง";
 
 /** The uploads folder cannot be used; main prints the message alone. */
 export class UploadsFolderError extends Error {

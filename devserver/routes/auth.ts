@@ -132,8 +132,15 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
 }
 
-function validatePhotos(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
-  return DOC_SLOTS.map((slot) => {
+/** Every document photo, but the licence only of a kind that needs a licence; one sent anyway is kept. */
+function validatePhotos(
+  files: Map<string, ReceivedFile>,
+  vehicleType: string,
+): [DocSlot, ReceivedFile, ImageKind][] {
+  const asked = DOC_SLOTS.filter(
+    (slot) => needsPlateAndLicence(vehicleType) || slot !== "driver_license_photo" || files.get(slot)?.size,
+  );
+  return asked.map((slot) => {
     const file = files.get(slot);
     if (!file || file.size === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
     return [slot, file, photoKind(file, REGISTER_TEXT.photoType)];
@@ -173,7 +180,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     // The text comes before the photos: a refusal there reads none of them.
     const form = await readForm(request, uploads, DOC_SLOTS, (fields) => validateRegistration(ctx, fields));
     const reg = validateRegistration(ctx, form.fields);
-    const photos = validatePhotos(form.files);
+    const photos = validatePhotos(form.files, reg.vehicle_type);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
 
     const passwordHash = await hashPassword(reg.password);
@@ -200,7 +207,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
             password_hash: passwordHash,
             profile_photo: stored.profile_photo,
             id_card_photo: stored.id_card_photo,
-            driver_license_photo: stored.driver_license_photo,
+            driver_license_photo: stored.driver_license_photo ?? null,
             vehicle_photo: stored.vehicle_photo,
           }).lastInsertRowid,
       );

@@ -95,4 +95,8 @@ export const files: StagingFiles = {
     }
     return DIR + name;
   },
+  async isStaged(uri) {
+    if (media.stagingDir) return (require("node:fs") as typeof import("node:fs")).existsSync(uri);
+    return [...media.files.keys()].some((name) => uri === DIR + name);
+  },
 };

@@ -27,7 +27,6 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
         label="เบอร์มือถือที่ผูกพร้อมเพย์"
         icon="phone-portrait-outline"
         keyboardType="number-pad"
-        maxLength={10}
         placeholder="เช่น 0812345678"
         value={s.input}
         onChangeText={s.edit}
@@ -59,6 +58,11 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
         </View>
       ) : null}
       <ResultNotice result={s.result} />
+      {!s.canSave && !s.saving ? (
+        <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
+          {s.waitsFor}
+        </Txt>
+      ) : null}
       <Button
         title="บันทึกพร้อมเพย์"
         variant={s.saved === null ? "primary" : "outline"}

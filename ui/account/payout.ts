@@ -35,6 +35,15 @@ export function mergeBank(current: BankForm, base: BankForm, incoming: BankForm)
   return next;
 }
 
+/** The text up to and including its `count`-th digit. */
+export function upToDigits(text: string, count: number): string {
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (/[0-9]/.test(text[i]) && ++seen === count) return text.slice(0, i + 1);
+  }
+  return text;
+}
+
 /** State and actions of the PromptPay, service area and payout account sections. */
 export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
   // PromptPay: the saved number is the one every screen shares.
@@ -45,6 +54,8 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const [ppOwn, setPpOwn] = useState(false);
   const [ppResult, setPpResult] = useState<Result>(null);
   const [ppSaving, setPpSaving] = useState(false);
+  const ppInputRef = useRef(ppInput);
+  ppInputRef.current = ppInput;
 
   // Service area: taken from the rider once, when the screen is created.
   const provinces = useProvinces();
@@ -62,12 +73,14 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const saveBankAccount = useSaveBank();
 
   // Every answer that finds a saved number fills an empty input (what the rider typed is never
-  // overwritten) and ticks the box; a failed read changes nothing.
+  // overwritten); a failed read changes nothing.
   const { dataUpdatedAt: ppAnsweredAt } = promptpay;
   useEffect(() => {
     if (!ppSaved) return;
-    setPpInput((typed) => (typed === "" ? ppSaved : typed));
-    setPpOwn(true);
+    const shown = ppInputRef.current === "" ? ppSaved : ppInputRef.current;
+    setPpInput(shown);
+    // The box vouches for the number shown: only the saved one is re-ticked.
+    if (digitsOf(shown) === digitsOf(ppSaved)) setPpOwn(true);
   }, [ppSaved, ppAnsweredAt]);
 
   /** Reads the saved number again (the account's pull to refresh). */
@@ -82,12 +95,16 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   }, []);
 
   const editPromptpay = useCallback((text: string) => {
-    setPpInput(text);
+    // The limit counts digits: dashes and blanks typed between them do not use it up.
+    setPpInput(upToDigits(text, 10));
     setPpResult(null);
   }, []);
 
   const ppDigits = digitsOf(ppInput);
   const canSavePromptpay = MOBILE.test(ppDigits) && ppOwn;
+  const ppWaitsFor = !MOBILE.test(ppDigits)
+    ? "กรอกเบอร์มือถือ 10 หลักที่ผูกพร้อมเพย์ (ขึ้นต้น 06, 08 หรือ 09)"
+    : "ติ๊กยืนยันว่าพร้อมเพย์นี้เป็นบัญชีชื่อของคุณเอง";
 
   const savePromptpay = async () => {
     setPpSaving(true);
@@ -146,6 +163,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       result: ppResult,
       saving: ppSaving,
       canSave: canSavePromptpay,
+      waitsFor: ppWaitsFor,
       edit: editPromptpay,
       toggleOwn: () => setPpOwn((v) => !v),
       save: savePromptpay,

@@ -188,7 +188,8 @@ export function Earnings() {
       } catch (e) {
         setError(errMsg(e));
       } finally {
-        setConfirming(null);
+        // A dialog opened meanwhile for another debt stays open.
+        setConfirming((open) => (open === debt ? null : open));
       }
     });
   }, [confirming, confirmDebt, run, setError]);

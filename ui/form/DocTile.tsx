@@ -66,7 +66,10 @@ export const DocTile = memo(function DocTile({
       <View style={{ height: 110 }}>
         <Pressable
           role="button"
-          accessibilityLabel={`ถ่ายรูป${slot.label}`}
+          // On the profile the name also says whether the server holds this photo.
+          accessibilityLabel={
+            look === "profile" ? `ถ่ายรูป${slot.label} (${onFile ? "ส่งแล้ว" : "ยังไม่มีรูป"})` : `ถ่ายรูป${slot.label}`
+          }
           disabled={locked}
           aria-disabled={locked}
           onPress={() => onPick(slot.key, "camera")}

@@ -34,16 +34,20 @@ export function TermsRow({ checked, onToggle, onOpenTerms }: Props) {
         <Ionicons name={checked ? "checkbox" : "square-outline"} size={24} color={checked ? C.ok : C.muted} />
         <Txt style={{ marginLeft: 10 }}>ยอมรับ </Txt>
       </Pressable>
-      <Pressable
-        role="link"
-        onPress={onOpenTerms}
-        hitSlop={6}
-        style={{ paddingVertical: 14, paddingRight: 14, flex: 1 }}
-      >
+      <Pressable role="link" onPress={onOpenTerms} style={{ paddingVertical: 14 }}>
         <Txt w="semibold" color={C.brand}>
           ข้อตกลงการใช้งาน
         </Txt>
       </Pressable>
+      {/* The link takes only its words: the rest of the row ticks the box too. */}
+      <Pressable
+        testID="terms-row-rest"
+        onPress={onToggle}
+        importantForAccessibility="no"
+        aria-hidden
+        tabIndex={-1}
+        style={{ flex: 1, alignSelf: "stretch" }}
+      />
     </View>
   );
 }

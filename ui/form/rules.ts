@@ -2,6 +2,9 @@
 import type { PhotoAsset } from "../../api/http";
 import { DOC_SLOTS, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../api/rider";
 
+/** The server's longest free text (names, vehicle fields, district, notes): refused, never cut, above it. */
+export const TEXT_LIMIT = 200;
+
 export type DocPhotoMap = Partial<Record<DocSlotKey, PhotoAsset>>;
 
 const EMAIL = /^\S+@\S+\.\S+$/;

@@ -18,6 +18,7 @@ import {
   useBusyAction,
 } from "../kit";
 import { C, R, S } from "../theme";
+import { TEXT_LIMIT } from "../form/rules";
 import { freshPosition } from "../../location/position";
 import { callCustomer } from "./call";
 
@@ -224,7 +225,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           <Field
             label={selected.note ? "รายละเอียด (จำเป็น)" : "รายละเอียดเพิ่มเติม"}
             multiline
-            maxLength={255}
+            limit={TEXT_LIMIT}
             value={note}
             onChangeText={setNote}
             placeholder="เช่น โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด"
@@ -257,6 +258,11 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
         </View>
       ) : null}
       {error ? <Notice tone="danger" text={error} /> : null}
+      {selected?.note && note.trim().length < 5 ? (
+        <Txt size={13} color={C.muted}>
+          อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร
+        </Txt>
+      ) : null}
       <Row style={{ gap: S.sm }}>
         <Button title="ปิด" variant="outline" style={{ flex: 1 }} onPress={() => setOpen(false)} />
         <Button

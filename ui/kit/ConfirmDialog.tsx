@@ -18,6 +18,8 @@ export type ConfirmDialogProps = {
   danger?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** The platform's back action; `onCancel` unless given. */
+  onBack?: () => void;
   /**
    * The confirmed action is under way: the confirm button spins, and neither it, the dismiss
    * button nor the back action does anything, since the action goes through regardless.
@@ -39,6 +41,7 @@ export function ConfirmDialog({
   danger = true,
   onConfirm,
   onCancel,
+  onBack,
   busy,
   children,
 }: ConfirmDialogProps) {
@@ -47,7 +50,7 @@ export function ConfirmDialog({
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={busy ? ignore : onCancel}
+      onRequestClose={busy ? ignore : (onBack ?? onCancel)}
       statusBarTranslucent
       // Names the dialog for screen readers (react-native-web draws it as role "dialog").
       aria-label={title}

@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import type { Ref } from "react";
+import { useState, type Ref } from "react";
 import {
   TextInput,
   View,
@@ -15,18 +15,28 @@ import { Txt } from "./Txt";
 
 const PLACEHOLDER = "#9AA8BC";
 const SPACED: ViewStyle = { marginBottom: S.md };
+const NO_RING: TextStyle = { outlineWidth: 0, outlineStyle: "solid" };
 
 export type FieldProps = Omit<TextInputProps, "style"> & {
   label?: string;
   icon?: IconName;
   multiline?: boolean;
+  /**
+   * The longest text the server takes: entry stops there (pasted text is cut too) and a line
+   * under the box says so once it is reached.
+   */
+  limit?: number;
   /** Replaces the field's bottom margin, e.g. zero for the last field of a group. */
   containerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
 };
 
-export function Field({ label, icon, multiline, containerStyle, style, ref, ...input }: FieldProps) {
+export function Field({ label, icon, multiline, limit, containerStyle, style, ref, ...input }: FieldProps) {
+  const onChangeText = input.onChangeText;
+  const full = limit !== undefined && (input.value ?? "").length >= limit;
+  const [focused, setFocused] = useState(false);
+  const { onFocus, onBlur } = input;
   return (
     <View style={containerStyle ?? SPACED}>
       {label ? (
@@ -34,7 +44,14 @@ export function Field({ label, icon, multiline, containerStyle, style, ref, ...i
           {label}
         </Txt>
       ) : null}
-      <View style={[styles.inputWrap, multiline && { alignItems: "flex-start", paddingTop: 10 }]}>
+      <View
+        style={[
+          styles.inputWrap,
+          multiline && { alignItems: "flex-start", paddingTop: 10 },
+          // The box shows focus with its own border, in the brand colour.
+          focused && { borderColor: C.brand },
+        ]}
+      >
         {icon ? (
           <Ionicons
             name={icon}
@@ -45,14 +62,33 @@ export function Field({ label, icon, multiline, containerStyle, style, ref, ...i
         ) : null}
         <TextInput
           ref={ref}
-          // A screen reader names the box by its label, or by its hint when it has none.
-          accessibilityLabel={label ?? input.placeholder}
+          // A screen reader names the box by its label (without the "still empty" star), or by its
+          // hint when it has none.
+          accessibilityLabel={label?.replace(/ \*$/, "") ?? input.placeholder}
           placeholderTextColor={PLACEHOLDER}
           {...input}
+          {...(limit !== undefined && {
+            maxLength: limit,
+            onChangeText: onChangeText && ((t: string) => onChangeText(t.slice(0, limit))),
+          })}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
           multiline={multiline}
-          style={[styles.input, multiline && { minHeight: 72, textAlignVertical: "top" }, style]}
+          // No browser focus ring inside the rounded box: the box's border shows focus.
+          style={[styles.input, NO_RING, multiline && { minHeight: 72, textAlignVertical: "top" }, style]}
         />
       </View>
+      {full ? (
+        <Txt size={12} color={C.muted} style={{ marginTop: 4 }}>
+          {`ยาวได้ไม่เกิน ${limit} ตัวอักษร`}
+        </Txt>
+      ) : null}
     </View>
   );
 }

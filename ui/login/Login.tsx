@@ -89,6 +89,12 @@ export function Login() {
           onPress={submit}
           style={{ marginTop: S.sm }}
         />
+        {/* A disabled button says what it waits for. */}
+        {!phone.trim() || !password ? (
+          <Txt size={13} color={C.muted} style={{ marginTop: 6, textAlign: "center" }}>
+            กรอกเบอร์โทรและรหัสผ่านเพื่อเข้าสู่ระบบ
+          </Txt>
+        ) : null}
         <TextButton
           title="ลืมรหัสผ่าน?"
           onPress={() => setResetOpen(true)}

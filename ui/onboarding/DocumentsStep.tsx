@@ -1,17 +1,19 @@
 import type { PhotoSource } from "../../media/pickImage";
-import { DOC_SLOTS, type DocSlotKey } from "../../api/rider";
+import type { DocSlotKey } from "../../api/rider";
+import { docSlotsFor } from "./rules";
 import { Notice } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import type { DocPhotoMap } from "../form/rules";
 
 type Props = {
+  vehicleType: string;
   photos: DocPhotoMap;
   picking: DocSlotKey | null;
   faults: Partial<Record<DocSlotKey, string>>;
   onPick: (key: DocSlotKey, source: PhotoSource) => void;
 };
 
-export function DocumentsStep({ photos, picking, faults, onPick }: Props) {
+export function DocumentsStep({ vehicleType, photos, picking, faults, onPick }: Props) {
   return (
     <>
       <Notice
@@ -19,7 +21,7 @@ export function DocumentsStep({ photos, picking, faults, onPick }: Props) {
         text="ถ่ายรูปจริงของคุณให้ชัด ไม่มีแสงสะท้อน — แตะช่องเพื่อถ่ายรูป หรือกด “คลังรูป” เพื่อเลือกรูปที่มีอยู่"
       />
       <DocGrid>
-        {DOC_SLOTS.map((slot) => (
+        {docSlotsFor(vehicleType).map((slot) => (
           <DocTile
             key={slot.key}
             slot={slot}

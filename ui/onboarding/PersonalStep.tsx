@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
 import { digitsOf } from "../../api/rider";
 import { Card, Field } from "../kit";
+import { TEXT_LIMIT } from "../form/rules";
 import { C } from "../theme";
 import { ErrText, TIGHT } from "./ErrText";
 import type { InlineMessages, RegisterForm } from "./rules";
@@ -23,6 +24,7 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
         autoComplete="name"
         textContentType="name"
         placeholder="เช่น สมชาย ใจดี"
+        limit={TEXT_LIMIT}
         value={form.name}
         onChangeText={(t) => onChange("name", t)}
       />
@@ -47,6 +49,7 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
         autoComplete="email"
         textContentType="emailAddress"
         placeholder="somchai@example.com"
+        limit={TEXT_LIMIT}
         value={form.email}
         onChangeText={(t) => onChange("email", t)}
         containerStyle={messages.email ? TIGHT : undefined}
@@ -60,6 +63,7 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
           autoCapitalize="none"
           autoComplete="new-password"
           textContentType="newPassword"
+          limit={TEXT_LIMIT}
           value={form.password}
           onChangeText={(t) => onChange("password", t)}
           containerStyle={TIGHT}
@@ -92,17 +96,9 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
         value={form.id_card_number}
         // Only digits are kept, whatever the keyboard lets through.
         onChangeText={(t) => onChange("id_card_number", digitsOf(t))}
-        containerStyle={messages.id ? TIGHT : undefined}
+        containerStyle={TIGHT}
       />
       <ErrText text={messages.id} />
-      <Field
-        label="เลขใบขับขี่"
-        icon="document-text-outline"
-        keyboardType="number-pad"
-        value={form.driver_license_number}
-        onChangeText={(t) => onChange("driver_license_number", t)}
-        containerStyle={{ marginBottom: 0 }}
-      />
     </Card>
   );
 }

@@ -12,15 +12,17 @@ import { errMsg } from "../../api/http";
 import { useProvinces } from "../../api/queries/provinces";
 import type { DocSlotKey, ProvinceId } from "../../api/rider";
 import { useAuth } from "../../session/AuthProvider";
-import { Button, Notice, Txt } from "../kit";
+import { Button, ConfirmDialog, Notice, Txt } from "../kit";
 import { provinceName, slotsForFileFault, type DocPhotoMap } from "../form/rules";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
 import { DocumentsStep } from "./DocumentsStep";
+import { draftHasContent, draftOf, dropDraft, loadDraft, saveDraft, type Draft } from "./draft";
 import { PersonalStep } from "./PersonalStep";
 import { ProgressHeader } from "./ProgressHeader";
+import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
   EMPTY_FORM,
   fieldMap,
@@ -34,10 +36,17 @@ import {
 } from "./rules";
 import { VehicleStep } from "./VehicleStep";
 
+/** The footer's height before it is measured: one button row and its padding. */
+const FOOTER_GUESS = 79;
+/** Room kept between the focused field and the footer above the keyboard. */
+const FIELD_GAP = 24;
+
 /**
- * The four-step application. Everything typed lives in this screen until it is sent in one
- * request; a refused application keeps it all and opens the step the server's text points to.
- * On success the session turns signed in and the guard replaces this screen with the tabs.
+ * The four-step application. What is typed (never the password) and the staged photos are kept
+ * as a draft on the device until the application is sent or discarded, so leaving, a reload or
+ * the app being killed loses nothing; reopening offers to continue it. A refused application
+ * keeps it all and opens the step the server's text points to. On success the session turns
+ * signed in and the guard replaces this screen with the tabs.
  */
 export function Register() {
   const { register } = useAuth();
@@ -58,11 +67,54 @@ export function Register() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState("");
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
+  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
+  // A draft found on opening waits for the rider's answer; nothing is kept over it meanwhile.
+  const [offer, setOffer] = useState<Draft | null>(null);
+  const [draftSettled, setDraftSettled] = useState(false);
 
   // A hand-picked province outranks a detection that was still running when it was picked.
   const handPicks = useRef(0);
   const provinceRef = useRef(provinceId);
   provinceRef.current = provinceId;
+
+  useEffect(() => {
+    let live = true;
+    void loadDraft().then((draft) => {
+      if (!live) return;
+      if (draft) setOffer(draft);
+      else setDraftSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const draft = useMemo(() => draftOf(form, provinceId, photos, terms), [form, provinceId, photos, terms]);
+  const hasDraft = draftHasContent(draft);
+  useEffect(() => {
+    if (!draftSettled || submitting) return;
+    void (hasDraft ? saveDraft(draft) : dropDraft());
+  }, [draft, hasDraft, draftSettled, submitting]);
+
+  function continueDraft(kept: Draft) {
+    // The password is asked again, so the rider starts at the first step.
+    setForm({ ...EMPTY_FORM, ...kept.form, password: "" });
+    setProvinceId(kept.provinceId);
+    // A photo recovered after the app was killed is newer than the draft's.
+    setPhotos((p) => ({ ...kept.photos, ...p }));
+    setTerms(kept.terms);
+    setOffer(null);
+    setDraftSettled(true);
+  }
+
+  function discardDraft() {
+    void dropDraft();
+    setOffer(null);
+    setDraftSettled(true);
+  }
+
+  // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
+  const leaving = useLeaveGuard(hasDraft && !submitting);
 
   const detectProvince = useCallback(async () => {
     if (provinces.length === 0) return;
@@ -136,9 +188,10 @@ export function Register() {
     setFaults({});
     try {
       await register(Object.fromEntries(fieldMap(form, provinceId)), photos);
+      void dropDraft();
     } catch (e) {
       const text = errMsg(e);
-      const target = stepForFailure(e);
+      const target = stepForFailure(e, step);
       setError(text);
       setSubmitting(false);
       setStep(target);
@@ -153,7 +206,8 @@ export function Register() {
         <ProgressHeader step={step} />
         <KeyboardAwareScrollView
           ref={scroll}
-          bottomOffset={24}
+          // The footer rides above the keyboard: the focused field must clear it too.
+          bottomOffset={footerHeight + FIELD_GAP}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
         >
@@ -177,7 +231,13 @@ export function Register() {
               onDetect={() => void detectProvince()}
             />
           ) : step === 2 ? (
-            <DocumentsStep photos={photos} picking={picking} faults={faults} onPick={choose} />
+            <DocumentsStep
+              vehicleType={form.vehicle_type}
+              photos={photos}
+              picking={picking}
+              faults={faults}
+              onPick={choose}
+            />
           ) : (
             <ConfirmStep
               rows={summaryRows(values, provinces)}
@@ -196,6 +256,8 @@ export function Register() {
         </KeyboardAwareScrollView>
 
         <View
+          testID="register-footer"
+          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
           style={{
             flexDirection: "row",
             gap: S.sm,
@@ -242,6 +304,28 @@ export function Register() {
           setProvinceId(id);
         }}
         onClose={() => setPickerOpen(false)}
+      />
+      <ConfirmDialog
+        visible={offer !== null}
+        title="กรอกใบสมัครต่อ?"
+        message="มีใบสมัครที่กรอกค้างไว้ กรอกต่อได้เลย (ต้องตั้งรหัสผ่านอีกครั้ง)"
+        confirmLabel="กรอกต่อ"
+        cancelLabel="เริ่มใหม่"
+        danger={false}
+        onConfirm={() => offer && continueDraft(offer)}
+        onCancel={discardDraft}
+        // Back leaves the registration and keeps the draft for another time.
+        onBack={() => router.back()}
+      />
+      <ConfirmDialog
+        visible={leaving.asking}
+        title="ออกจากการสมัคร?"
+        message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
+        confirmLabel="ออก"
+        cancelLabel="อยู่ต่อ"
+        danger={false}
+        onConfirm={leaving.leave}
+        onCancel={leaving.stay}
       />
     </SafeAreaView>
   );

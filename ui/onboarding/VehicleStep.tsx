@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { VEHICLES } from "../../api/vocabulary";
+import { needsPlateAndLicence, VEHICLES } from "../../api/vocabulary";
+import { TEXT_LIMIT } from "../form/rules";
 import { Card, Field, RadioGroup, Txt } from "../kit";
 import { C, R, S } from "../theme";
 import { ProvinceSelect } from "../form/ProvinceSelect";
@@ -64,13 +65,26 @@ export function VehicleStep({
             </>
           )}
         />
-        <Field
-          label="ทะเบียนรถ"
-          icon="pricetag-outline"
-          placeholder="เช่น 1กข 1234 กรุงเทพฯ"
-          value={form.vehicle_plate}
-          onChangeText={(t) => onChange("vehicle_plate", t)}
-        />
+        {needsPlateAndLicence(form.vehicle_type) ? (
+          <>
+            <Field
+              label="ทะเบียนรถ"
+              icon="pricetag-outline"
+              placeholder="เช่น 1กข 1234 กรุงเทพฯ"
+              limit={TEXT_LIMIT}
+              value={form.vehicle_plate}
+              onChangeText={(t) => onChange("vehicle_plate", t)}
+            />
+            <Field
+              label="เลขใบขับขี่"
+              icon="document-text-outline"
+              keyboardType="number-pad"
+              limit={TEXT_LIMIT}
+              value={form.driver_license_number}
+              onChangeText={(t) => onChange("driver_license_number", t)}
+            />
+          </>
+        ) : null}
         <Txt w="medium" size={14}>
           ยี่ห้อ
         </Txt>
@@ -83,12 +97,14 @@ export function VehicleStep({
         <View style={{ flexDirection: "row", gap: 8 }}>
           <Field
             placeholder="หรือพิมพ์ยี่ห้อ"
+            limit={TEXT_LIMIT}
             value={form.vehicle_brand}
             onChangeText={(t) => onChange("vehicle_brand", t)}
             containerStyle={{ flex: 1, marginBottom: S.md }}
           />
           <Field
             placeholder="รุ่น เช่น Wave 110i"
+            limit={TEXT_LIMIT}
             value={form.vehicle_model}
             onChangeText={(t) => onChange("vehicle_model", t)}
             containerStyle={{ flex: 1, marginBottom: S.md }}
@@ -105,6 +121,7 @@ export function VehicleStep({
         />
         <Field
           placeholder="หรือพิมพ์สี"
+          limit={TEXT_LIMIT}
           value={form.vehicle_color}
           onChangeText={(t) => onChange("vehicle_color", t)}
           containerStyle={{ marginBottom: 0 }}
@@ -147,6 +164,7 @@ export function VehicleStep({
         <Field
           label="อำเภอ/เขต"
           placeholder="เช่น เมือง, บางรัก"
+          limit={TEXT_LIMIT}
           value={form.district}
           onChangeText={(t) => onChange("district", t)}
           containerStyle={{ marginBottom: 0 }}

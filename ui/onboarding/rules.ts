@@ -1,6 +1,6 @@
 import { ApiError, errMsg } from "../../api/http";
 import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "../../api/rider";
-import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
+import { DEFAULT_VEHICLE, needsPlateAndLicence, vehicleLabel } from "../../api/vocabulary";
 import { digitsOf } from "../../api/rider";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
@@ -93,18 +93,21 @@ export function missingFor(
       need(!isEmail(form.email), "อีเมล");
       need(form.password.length < 6, "รหัสผ่าน");
       need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
-      need(blank(form.driver_license_number), "เลขใบขับขี่");
       break;
-    case 1:
-      need(blank(form.vehicle_plate), "ทะเบียนรถ");
+    case 1: {
+      // The licence number sits with the vehicle: whether it is needed depends on the kind.
+      const wheels = needsPlateAndLicence(form.vehicle_type);
+      need(wheels && blank(form.vehicle_plate), "ทะเบียนรถ");
+      need(wheels && blank(form.driver_license_number), "เลขใบขับขี่");
       need(blank(form.vehicle_brand), "ยี่ห้อ");
       need(blank(form.vehicle_model), "รุ่น");
       need(blank(form.vehicle_color), "สี");
       need(provinceId == null, "จังหวัด");
       need(blank(form.district), "อำเภอ/เขต");
       break;
+    }
     case 2:
-      for (const slot of DOC_SLOTS) need(!photos[slot.key], slot.label);
+      for (const slot of docSlotsFor(form.vehicle_type)) need(!photos[slot.key], slot.label);
       break;
     case 3:
       need(!termsAccepted, "ยอมรับข้อตกลง");
@@ -112,6 +115,10 @@ export function missingFor(
   }
   return out;
 }
+
+/** The document photos asked of this vehicle kind: a bicycle needs no licence photo. */
+export const docSlotsFor = (kind: string) =>
+  DOC_SLOTS.filter((s) => needsPlateAndLicence(kind) || s.key !== "driver_license_photo");
 
 /** Whether every step is complete, so the application may be sent. */
 export function readyToSend(values: WizardValues): boolean {
@@ -140,21 +147,21 @@ export function fieldMap(form: RegisterForm, provinceId: ProvinceId): [string, s
 }
 
 const ROUTES: readonly [step: number, words: readonly string[]][] = [
-  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร", "ใบขับขี่"]],
-  [1, ["ทะเบียน", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
+  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร"]],
+  [1, ["ทะเบียน", "ใบขับขี่", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
   [2, ["รูป", "ไฟล์"]],
 ];
 
 /**
  * The step that holds the fault a refused application names: the first keyword group found in
- * the text decides; none keeps the confirmation step. A failure that never reached the server
- * (status 0) names no field, so it stays too, whatever words its text happens to hold.
+ * the text decides; none keeps the rider on the step they are on. A failure that never reached
+ * the server (status 0) names no field, so it stays too, whatever words its text happens to hold.
  */
-export function stepForFailure(error: unknown): number {
-  if (error instanceof ApiError && error.status === 0) return LAST_STEP;
+export function stepForFailure(error: unknown, current: number): number {
+  if (error instanceof ApiError && error.status === 0) return current;
   const message = errMsg(error);
   for (const [step, words] of ROUTES) if (words.some((w) => message.includes(w))) return step;
-  return LAST_STEP;
+  return current;
 }
 
 // ---- vehicle and choices -------------------------------------------------------------------
@@ -199,7 +206,9 @@ export type SummaryRow = { icon: IconName; title: string; lines: string[]; step:
 
 export function summaryRows(values: WizardValues, provinces: readonly Province[]): SummaryRow[] {
   const { form, photos } = values;
-  const picked = DOC_SLOTS.filter((s) => photos[s.key]).length;
+  const slots = docSlotsFor(form.vehicle_type);
+  const picked = slots.filter((s) => photos[s.key]).length;
+  const wheels = needsPlateAndLicence(form.vehicle_type);
   return [
     {
       icon: "person-outline",
@@ -207,7 +216,9 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
       lines: [
         form.name,
         `${digitsOf(form.phone)} · ${form.email.trim()}`,
-        `บัตร ${digitsOf(form.id_card_number)} · ใบขับขี่ ${form.driver_license_number.trim()}`,
+        wheels
+          ? `บัตร ${digitsOf(form.id_card_number)} · ใบขับขี่ ${form.driver_license_number.trim()}`
+          : `บัตร ${digitsOf(form.id_card_number)}`,
       ],
       step: 0,
     },
@@ -216,7 +227,7 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
       title: "รถและพื้นที่",
       lines: [
         `${vehicleLabel(form.vehicle_type)} ${form.vehicle_brand} ${form.vehicle_model} สี${form.vehicle_color}`,
-        `ทะเบียน ${form.vehicle_plate}`,
+        ...(wheels ? [`ทะเบียน ${form.vehicle_plate}`] : []),
         `${provinceName(provinces, values.provinceId) ?? ""} · ${form.district}`,
       ],
       step: 1,
@@ -224,7 +235,7 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
     {
       icon: "images-outline",
       title: "รูปเอกสาร",
-      lines: [`แนบครบ ${picked}/${DOC_SLOTS.length} รูป`],
+      lines: [`แนบครบ ${picked}/${slots.length} รูป`],
       step: 2,
     },
   ];

@@ -20,11 +20,12 @@ import {
 } from "../../api/rider";
 import { VEHICLES } from "../../api/vocabulary";
 import { useAuth } from "../../session/AuthProvider";
-import { Button, Card, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { provinceName, slotsForFileFault } from "../form/rules";
+import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
+import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
 import { C, R, S } from "../theme";
@@ -35,6 +36,7 @@ import {
   fieldLabel,
   GROUPS,
   hasChanges,
+  keepTyped,
   passwordNeeded,
   savedMessage,
   shownFields,
@@ -42,6 +44,11 @@ import {
   type Message,
   type ProfileEdits,
 } from "./rules";
+
+/** The footer's height before it is measured: one button row and its padding. */
+const FOOTER_GUESS = 79;
+/** Room kept between the focused field and the footer above the keyboard. */
+const FIELD_GAP = 24;
 
 const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
@@ -61,6 +68,7 @@ export function RiderProfileScreen() {
   const [message, setMessage] = useState<Message | null>(null);
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
+  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
 
   const apply = useCallback(
     (next: ProfileAnswer) => {
@@ -108,6 +116,10 @@ export function RiderProfileScreen() {
     },
   );
 
+  const changed = answer ? hasChanges(edits, answer.profile) : false;
+  // Unsaved edits ask before the screen goes (header back, Android back, browser back).
+  const leaving = useLeaveGuard(changed && !saving);
+
   if (!answer) {
     return message ? (
       <View style={{ flex: 1, padding: S.md, backgroundColor: C.bg }}>
@@ -120,24 +132,26 @@ export function RiderProfileScreen() {
 
   const profile = answer.profile;
   const needed = passwordNeeded(edits.form, profile);
-  const changed = hasChanges(edits, profile);
   const top = completeness(answer);
 
   async function save() {
+    const sent = edits;
     setSaving(true);
     setMessage(null);
     try {
-      const next = await api.saveProfile(changeMap(edits, profile), edits.photos);
-      apply(next);
+      const next = await api.saveProfile(changeMap(sent, profile), sent.photos);
+      setAnswer(next);
+      if (next.rider) setRider(next.rider);
+      // What was typed or picked while the save ran is not wiped by its answer.
+      setEdits((current) => keepTyped(current, sent, editsFrom(next.profile)));
+      setFaults({});
       setMessage(savedMessage(next));
     } catch (e) {
       const text = errMsg(e);
       setMessage({ text, ok: false });
-      setFaults(Object.fromEntries(slotsForFileFault(text, edits.photos).map((k) => [k, text])));
+      setFaults(Object.fromEntries(slotsForFileFault(text, sent.photos).map((k) => [k, text])));
     } finally {
       setSaving(false);
-      // The result is the column's last line: bring it into view where the rider pressed save.
-      setTimeout(() => scroll.current?.scrollToEnd({ animated: false }), 0);
     }
   }
 
@@ -149,6 +163,7 @@ export function RiderProfileScreen() {
         icon={input.icon}
         keyboardType={input.keyboardType}
         maxLength={input.maxLength}
+        limit={input.maxLength ? undefined : TEXT_LIMIT}
         autoCapitalize={input.autoCapitalize}
         value={edits.form[input.key]}
         onChangeText={(t) => setField(input.key, t)}
@@ -167,7 +182,8 @@ export function RiderProfileScreen() {
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
         <KeyboardAwareScrollView
           ref={scroll}
-          bottomOffset={24}
+          // The footer rides above the keyboard: the focused field must clear it too.
+          bottomOffset={footerHeight + FIELD_GAP}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: S.md, gap: S.md }}
         >
@@ -266,10 +282,11 @@ export function RiderProfileScreen() {
               onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
             />
           ) : null}
-          {message ? <Notice tone={message.ok ? "ok" : "danger"} text={message.text} /> : null}
         </KeyboardAwareScrollView>
 
         <View
+          testID="profile-footer"
+          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
           style={{
             paddingHorizontal: S.md,
             paddingVertical: 12,
@@ -278,6 +295,12 @@ export function RiderProfileScreen() {
             backgroundColor: C.white,
           }}
         >
+          {/* The save's result sits by its button, where the rider is looking. */}
+          {message ? (
+            <View role="status">
+              <Notice tone={message.ok ? "ok" : "danger"} text={message.text} />
+            </View>
+          ) : null}
           <Button
             title="บันทึกข้อมูล"
             icon="save-outline"
@@ -293,6 +316,15 @@ export function RiderProfileScreen() {
         selectedId={edits.provinceId}
         onSelect={(id: ProvinceId) => setEdits((e) => ({ ...e, provinceId: id }))}
         onClose={() => setPickerOpen(false)}
+      />
+      <ConfirmDialog
+        visible={leaving.asking}
+        title="ออกโดยไม่บันทึก?"
+        message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
+        confirmLabel="ออก"
+        cancelLabel="อยู่ต่อ"
+        onConfirm={leaving.leave}
+        onCancel={leaving.stay}
       />
     </SafeAreaView>
   );

@@ -114,6 +114,28 @@ export function editsFrom(profile: Profile | null | undefined): ProfileEdits {
   };
 }
 
+/**
+ * The screen after a save: the server's values, except where the rider changed something while
+ * the save ran (compared with what was sent), which stays as typed or picked.
+ */
+export function keepTyped(current: ProfileEdits, sent: ProfileEdits, saved: ProfileEdits): ProfileEdits {
+  const form = { ...saved.form };
+  for (const key of PROFILE_TEXT_FIELDS)
+    if (current.form[key] !== sent.form[key]) form[key] = current.form[key];
+  const photos: ProfileEdits["photos"] = {};
+  for (const [key, asset] of Object.entries(current.photos) as [DocSlotKey, PhotoAsset | undefined][])
+    if (asset && asset !== sent.photos[key]) photos[key] = asset;
+  const kept = <K extends keyof ProfileEdits>(k: K) => (current[k] !== sent[k] ? current[k] : saved[k]);
+  return {
+    form,
+    photos,
+    provinceId: kept("provinceId"),
+    vehicle: kept("vehicle"),
+    terms: kept("terms"),
+    currentPassword: kept("currentPassword"),
+  };
+}
+
 /** A shown field's label: " *" behind it while it is blank. */
 export const fieldLabel = (input: ProfileInput, text: string) =>
   text.trim() === "" ? `${input.label} *` : input.label;
@@ -177,6 +199,6 @@ export function completeness(answer: ProfileAnswer): { text: string; tone: Tone 
 export function savedMessage(answer: ProfileAnswer): Message {
   const missing = answerMissing(answer);
   if (missing.length > 0) return { text: `บันทึกแล้ว — ยังขาด: ${missing.join(", ")}`, ok: false };
-  if (!isApproved(answer.rider)) return { text: "ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
-  return { text: "ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
+  if (!isApproved(answer.rider)) return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
+  return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
 }

@@ -190,6 +190,25 @@ describe("approved demo rider", () => {
   });
 });
 
+test("a reload ticks the own-account box again only over the saved number", async () => {
+  await open();
+  const saved = (await api.promptpay()).promptpay!.promptpay_id!;
+  const other = saved === "0861112233" ? "0861112244" : "0861112233";
+  await waitFor(() => expect(ppField()).toHaveDisplayValue(saved));
+  const user = userEvent.setup();
+  await user.clear(ppField());
+  await user.type(ppField(), other);
+  await user.press(ownBox());
+  expect(ownBox()).not.toBeChecked();
+  await pull();
+  expect(ppField()).toHaveDisplayValue(other);
+  expect(ownBox()).not.toBeChecked();
+  await user.clear(ppField());
+  await user.type(ppField(), `${saved.slice(0, 3)}-${saved.slice(3, 6)}-${saved.slice(6)}`);
+  await pull();
+  expect(ownBox()).toBeChecked();
+});
+
 describe("rider awaiting review without PromptPay", () => {
   test.each([
     ["0212345678", true, false],
@@ -209,6 +228,23 @@ describe("rider awaiting review without PromptPay", () => {
     if (enabled) expect(ppSave()).toBeEnabled();
     else expect(ppSave()).toBeDisabled();
     expect(qr()).toBeNull();
+  });
+
+  test("the number is taken as typed, dashes and all; a disabled save says what it waits for", async () => {
+    await open(DEMO_PENDING_PHONE);
+    await screen.findByText("ยังไม่ได้ตั้งพร้อมเพย์ — ระบบไม่รับเงินสดแล้ว ต้องตั้งก่อนจึงจะรับงานได้");
+    const user = userEvent.setup();
+    screen.getByText("กรอกเบอร์มือถือ 10 หลักที่ผูกพร้อมเพย์ (ขึ้นต้น 06, 08 หรือ 09)");
+    await user.type(ppField(), "086-111-22334");
+    // The limit counts digits: the eleventh is refused, the dashes are not.
+    expect(ppField()).toHaveDisplayValue("086-111-2233");
+    screen.getByText("ติ๊กยืนยันว่าพร้อมเพย์นี้เป็นบัญชีชื่อของคุณเอง");
+    await user.press(ownBox());
+    expect(ppSave()).toBeEnabled();
+    expect(screen.queryByText(/^กรอกเบอร์มือถือ|^ติ๊กยืนยัน/)).toBeNull();
+    await user.press(ppSave());
+    await screen.findByText("บันทึกพร้อมเพย์แล้ว รับงานได้เลย");
+    expect((await api.promptpay()).promptpay?.promptpay_id).toBe("0861112233");
   });
 
   test("deletion with a wrong password keeps the dialog with the server's message; the right one ends the session", async () => {

@@ -114,3 +114,44 @@ test("a failing first load shows only the notice; a later pull clears it and sho
   screen.getByText("รายได้วันนี้");
   expect(alerts()).toHaveLength(0);
 });
+
+test("a confirmation under way keeps its dialog; the other debt's dialog opens once it has landed", async () => {
+  const db = dev.server.db;
+  db.prepare("UPDATE order_issues SET debt_paid_at = NULL").run();
+  // A second open debt, for another failed job of the same rider.
+  const seeded = db.prepare("SELECT * FROM order_issues WHERE fault = 1 LIMIT 1").get() as Record<
+    string,
+    unknown
+  >;
+  const { id: _id, ...copy } = seeded;
+  void _id;
+  db.prepare(
+    `INSERT INTO order_issues (${Object.keys(copy).join(", ")}) VALUES (${Object.keys(copy)
+      .map((k) => "@" + k)
+      .join(", ")})`,
+  ).run({ ...copy, debt_amount: 77 });
+  await open();
+  await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+  await waitFor(() => expect(screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" })).toHaveLength(2));
+  const [first, second] = screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" });
+  const spy = jest.spyOn(api, "confirmDebt");
+  fireEvent.press(first);
+  const firstText = dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children as string;
+  // While the first confirmation is on its way its dialog cannot be dismissed, so no other
+  // debt's dialog can open meanwhile and be closed by the late answer.
+  fireEvent.press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
+  expect(dialog().getByRole("button", { name: "ยกเลิก" })).toBeDisabled();
+  fireEvent.press(dialog().getByRole("button", { name: "ยกเลิก" }));
+  expect(dialogShown()).toBe(true);
+  expect(dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children).toBe(firstText);
+  await waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+  await act(() => spy.mock.results[0].value.catch(() => {}));
+  await settle();
+  spy.mockRestore();
+  expect(dialogShown()).toBe(false);
+  // The other debt's dialog opens and stays once the first has landed.
+  fireEvent.press(screen.getAllByRole("button", { name: /^ได้รับเงินแล้ว/ })[0]);
+  await settle();
+  expect(dialogShown()).toBe(true);
+  expect(dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children).not.toBe(firstText);
+});

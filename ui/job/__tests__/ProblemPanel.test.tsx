@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { act, render, screen, userEvent, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, userEvent, within } from "@testing-library/react-native";
 import { Modal } from "react-native";
 import { api } from "../../../api/api";
 import type { Order } from "../../../api/order";
@@ -124,7 +124,15 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   await screen.findByRole("button", { name: "ถ่ายใหม่" });
   const handBack = order.issue!.options.find((o) => o.key === "rider_problem")!;
   await user.press(screen.getByRole("radio", { name: handBack.label }));
+  // The disabled button says what it waits for; the note stops where the server does.
+  expect(send("คืนงาน")).toBeDisabled();
+  screen.getByText("อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร");
+  fireEvent.changeText(screen.getByLabelText("รายละเอียด (จำเป็น)"), "ก".repeat(245));
+  expect(screen.getByLabelText("รายละเอียด (จำเป็น)").props.value).toHaveLength(200);
+  screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
+  await user.clear(screen.getByLabelText("รายละเอียด (จำเป็น)"));
   await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "รถยางแตก");
+  expect(screen.queryByText("อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร")).toBeNull();
   const fail = jest.spyOn(api, "fail");
   await user.press(send("คืนงาน"));
   expect(dialog().getByText("คืนงานนี้?")).toBeTruthy();

@@ -75,6 +75,8 @@ test.each([
   if (password) await user.type(passwordField(), password);
   if (enabled) expect(signIn()).toBeEnabled();
   else expect(signIn()).toBeDisabled();
+  // A disabled button says what it waits for.
+  expect(screen.queryByText("กรอกเบอร์โทรและรหัสผ่านเพื่อเข้าสู่ระบบ") === null).toBe(enabled);
 });
 
 test("a wrong password shows the server's text and keeps what was typed", async () => {

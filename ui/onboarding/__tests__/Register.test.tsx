@@ -38,6 +38,7 @@ jest.mock("../../../media/files", () => ({
   listStaged: async () => [],
   removeStaged: async () => {},
   moveToStaging: async (uri: string) => uri,
+  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
 }));
 
 const server = useDevServer();
@@ -63,19 +64,27 @@ beforeEach(() => {
   };
 });
 
-async function setUp() {
+async function setUp({ keep = false, from }: { keep?: boolean; from?: string } = {}) {
   await setToken(null);
-  secureStore.reset();
+  if (!keep) secureStore.reset();
   const store = createSessionStore();
   await store.start();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SessionProviders session={store}>{children}</SessionProviders>
   );
   const router = renderRouter(
-    { _layout: () => <Stack />, register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },
-    { initialUrl: "/register", wrapper },
+    {
+      _layout: () => <Stack />,
+      index: () => <Txt>หน้าเข้าสู่ระบบ</Txt>,
+      register: RegisterRoute,
+      terms: () => <Txt>หน้าข้อตกลง</Txt>,
+    },
+    { initialUrl: from ?? "/register", wrapper },
   );
   jest.useRealTimers();
+  if (from) act(() => expoRouter.push("/register"));
+  // The kept draft is looked for on opening.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
   return { store, router, user: userEvent.setup() };
 }
 
@@ -90,11 +99,11 @@ function fillPersonal(phone = "081-234-9999") {
   type("อีเมล", " somchai@example.com ");
   type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
   type("เลขบัตรประชาชน 13 หลัก", VALID_ID);
-  type("เลขใบขับขี่", "66001111");
 }
 
 async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
   type("ทะเบียนรถ", "1กข 1234");
+  type("เลขใบขับขี่", "66001111");
   await user.press(screen.getByRole("button", { name: "Yamaha" }));
   type("รุ่น เช่น Wave 110i", "Fino");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
@@ -104,7 +113,7 @@ async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
 async function pickProvince(user: ReturnType<typeof userEvent.setup>, name: string) {
   await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
   await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
-  const sheet = within(screen.UNSAFE_getByType(Modal));
+  const sheet = within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!);
   fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), name);
   await user.press(sheet.getByText(name));
 }
@@ -119,7 +128,7 @@ async function pickAll(user: ReturnType<typeof userEvent.setup>) {
 test("step 0: each rule shows its message, and next waits for all six entries", async () => {
   await setUp();
   screen.getByText("ขั้นตอนที่ 1 จาก 4");
-  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน, เลขใบขับขี่");
+  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน");
   expect(next()).toBeDisabled();
 
   type("เบอร์โทร (ใช้เข้าสู่ระบบ)", "08123456789");
@@ -134,11 +143,11 @@ test("step 0: each rule shows its message, and next waits for all six entries", 
   screen.getByText("เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง");
 
   fillPersonal();
-  type("เลขใบขับขี่", "  ");
+  type("ชื่อ-นามสกุล", "  ");
   expect(screen.queryByText(/ไม่ถูกต้อง|ต้อง/)).toBeNull();
-  expect(missingLine()).toBe("ยังขาด: เลขใบขับขี่");
+  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล");
   expect(next()).toBeDisabled();
-  type("เลขใบขับขี่", "66001111");
+  type("ชื่อ-นามสกุล", "สมชาย ใจดี");
   expect(missingLine()).toBeNull();
   expect(next()).toBeEnabled();
 });
@@ -164,7 +173,7 @@ test("step 1: a kind empties the brand and swaps its chips; chips follow what is
   expect(screen.getByLabelText("หรือพิมพ์สี")).toHaveDisplayValue("น้ำเงิน");
   expect(screen.queryByRole("button", { name: "Yamaha" })).toBeNull();
   screen.getByRole("button", { name: "BYD" });
-  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
+  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
 });
 
 test("the province is detected on arrival at step 1; a hand pick during a detection stays", async () => {
@@ -305,6 +314,9 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
 test("the terms link opens the terms above the wizard, which keeps its state", async () => {
   const { user, router } = await setUp();
   await throughToConfirm(user, "0812340001");
+  // The link takes only its words: a tap in the row beside it ticks the box.
+  await user.press(screen.getByTestId("terms-row-rest", { includeHiddenElements: true }));
+  expect(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" })).toBeChecked();
   await user.press(screen.getByRole("link", { name: "ข้อตกลงการใช้งาน" }));
   await screen.findByText("หน้าข้อตกลง");
   expect(router.getPathname()).toBe("/terms");
@@ -363,4 +375,126 @@ test("a file that is no image is refused on its own tile, at step 2", async () =
   };
   await user.press(screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" }));
   await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
+});
+
+const DRAFT_KEY = "register_draft";
+
+test("a draft survives leaving: leaving asks first, reopening offers it, sending removes it", async () => {
+  const { user } = await setUp({ from: "/" });
+  fillPersonal("0812340020");
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await fillVehicle(user);
+  await waitFor(() => expect(next()).toBeEnabled());
+  await user.press(next());
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
+
+  // Never the password in what is kept.
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("Fino"));
+  expect(secureStore.items.get(DRAFT_KEY)).not.toContain("secret99");
+
+  act(() => expoRouter.back());
+  await screen.findByText("ออกจากการสมัคร?");
+  await user.press(screen.getByRole("button", { name: "อยู่ต่อ" }));
+  screen.getByText("ขั้นตอนที่ 3 จาก 4");
+  act(() => expoRouter.back());
+  await screen.findByText("ออกจากการสมัคร?");
+  await user.press(screen.getByRole("button", { name: "ออก" }));
+  await screen.findByText("หน้าเข้าสู่ระบบ");
+
+  // The app is started again: the draft is offered.
+  screen.unmount();
+  const { store } = await setUp({ keep: true, from: "/" });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  await user.press(screen.getByRole("button", { name: "กรอกต่อ" }));
+  screen.getByText("ขั้นตอนที่ 1 จาก 4");
+  expect(screen.getByLabelText("ชื่อ-นามสกุล")).toHaveDisplayValue("สมชาย ใจดี");
+  expect(screen.getByLabelText("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)")).toHaveDisplayValue("");
+  expect(missingLine()).toBe("ยังขาด: รหัสผ่าน");
+  type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
+  await user.press(next());
+  expect(screen.getByLabelText("ทะเบียนรถ")).toHaveDisplayValue("1กข 1234");
+  screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" });
+  await user.press(next());
+  // The staged face photo came back with the draft.
+  expect(missingLine()).toBe("ยังขาด: บัตรประชาชน, ใบขับขี่, รูปรถ");
+  await pickAll(user);
+  await user.press(next());
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
+  await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
+  await waitFor(() => expect(secureStore.items.has(DRAFT_KEY)).toBe(false));
+});
+
+test("starting over drops the kept draft", async () => {
+  const { user } = await setUp();
+  type("ชื่อ-นามสกุล", "สมหญิง");
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("สมหญิง"));
+  screen.unmount();
+  await setUp({ keep: true });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  await user.press(screen.getByRole("button", { name: "เริ่มใหม่" }));
+  expect(screen.getByLabelText("ชื่อ-นามสกุล")).toHaveDisplayValue("");
+  await waitFor(() => expect(secureStore.items.has(DRAFT_KEY)).toBe(false));
+});
+
+test("a bicycle rider registers without plate, licence number or licence photo", async () => {
+  const { user, store } = await setUp();
+  fillPersonal("0812340010");
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await user.press(screen.getByRole("radio", { name: "จักรยาน" }));
+  expect(screen.queryByLabelText("ทะเบียนรถ")).toBeNull();
+  expect(screen.queryByLabelText("เลขใบขับขี่")).toBeNull();
+  await user.press(screen.getByRole("button", { name: "Giant" }));
+  type("รุ่น เช่น Wave 110i", "ATX");
+  await user.press(screen.getByRole("button", { name: "ดำ" }));
+  type("อำเภอ/เขต", "บางรัก");
+  await waitFor(() => expect(next()).toBeEnabled());
+  await user.press(next());
+  expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, รูปรถ");
+  expect(screen.queryByRole("button", { name: "ถ่ายรูปใบขับขี่" })).toBeNull();
+  for (const label of ["รูปหน้าตรง", "บัตรประชาชน", "รูปรถ"]) {
+    await user.press(screen.getByRole("button", { name: `ถ่ายรูป${label}` }));
+    await screen.findByRole("button", { name: `ถ่ายใหม่ ${label}` });
+  }
+  await user.press(next());
+  screen.getByText("แนบครบ 3/3 รูป");
+  await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
+  await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
+  await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
+  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812340010") as Record<
+    string,
+    unknown
+  >;
+  expect(row).toMatchObject({ vehicle_type: "bicycle", vehicle_plate: null, driver_license_photo: null });
+});
+
+test("a text field stops at the server's limit and says so on its own step", async () => {
+  await setUp();
+  type("ชื่อ-นามสกุล", "ก".repeat(245));
+  expect(screen.getByLabelText("ชื่อ-นามสกุล").props.value).toHaveLength(200);
+  screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
+});
+
+test("the focused field is kept clear of the footer's measured height", async () => {
+  await setUp();
+  fireEvent(screen.getByTestId("register-footer"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 131 } },
+  });
+  expect(screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: "handled" }).props.bottomOffset).toBe(155);
+});
+
+test("the back button on the offer leaves the registration and keeps the draft", async () => {
+  await setUp({ from: "/" });
+  type("ชื่อ-นามสกุล", "สมศรี");
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("สมศรี"));
+  screen.unmount();
+  await setUp({ keep: true, from: "/" });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  const offer = screen.UNSAFE_getAllByType(Modal).find((m) => m.props["aria-label"] === "กรอกใบสมัครต่อ?")!;
+  act(() => offer.props.onRequestClose());
+  await screen.findByText("หน้าเข้าสู่ระบบ");
+  expect(secureStore.items.get(DRAFT_KEY)).toContain("สมศรี");
 });

@@ -1,4 +1,6 @@
 import { ApiError, OFFLINE_MESSAGE } from "../../../api/http";
+import { BUSY_TEXT } from "../../../devserver/lib/form";
+import { STORAGE_FULL_TEXT } from "../../../devserver/lib/uploads";
 import {
   chipSelected,
   EMPTY_FORM,
@@ -6,6 +8,7 @@ import {
   inlineMessages,
   isPhone,
   missingFor,
+  readyToSend,
   stepForFailure,
   summaryRows,
   type RegisterForm,
@@ -86,8 +89,8 @@ describe("missing lists", () => {
 
   test("each step lists everything on an empty application, in order", () => {
     expect([0, 1, 2, 3].map((step) => missingFor(step, empty))).toEqual([
-      ["ชื่อ-นามสกุล", "เบอร์โทร", "อีเมล", "รหัสผ่าน", "เลขบัตรประชาชน", "เลขใบขับขี่"],
-      ["ทะเบียนรถ", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ/เขต"],
+      ["ชื่อ-นามสกุล", "เบอร์โทร", "อีเมล", "รหัสผ่าน", "เลขบัตรประชาชน"],
+      ["ทะเบียนรถ", "เลขใบขับขี่", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ/เขต"],
       ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"],
       ["ยอมรับข้อตกลง"],
     ]);
@@ -104,20 +107,25 @@ describe("missing lists", () => {
     [0, { email: "   " }, ["อีเมล"]],
     [0, { password: "     " }, ["รหัสผ่าน"]],
     [0, { password: "      " }, []],
-    // A bicycle rider too gives a plate and a licence number.
-    [0, { vehicle_type: "bicycle", driver_license_number: " " }, ["เลขใบขับขี่"]],
-    [1, { vehicle_type: "bicycle", vehicle_plate: "" }, ["ทะเบียนรถ"]],
+    // The licence number goes with the vehicle; a bicycle needs neither plate nor licence.
+    [1, { driver_license_number: " " }, ["เลขใบขับขี่"]],
+    [1, { vehicle_plate: "", driver_license_number: "" }, ["ทะเบียนรถ", "เลขใบขับขี่"]],
+    [1, { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: " " }, []],
     [1, { vehicle_color: "  " }, ["สี"]],
   ] as const)("step %p with %p lacks %p", (step, over, lacking) => {
     expect(missingFor(step, values({ form: { ...complete, ...over } }))).toEqual(lacking);
   });
 
-  test("a missing province and photo are named; a bicycle rider still needs the licence photo", () => {
+  test("a missing province and photo are named; a bicycle rider needs no licence photo", () => {
     expect(missingFor(1, values({ provinceId: null }))).toEqual(["จังหวัด"]);
     const { driver_license_photo: _gone, ...three } = values().photos;
-    expect(missingFor(2, values({ form: { ...complete, vehicle_type: "bicycle" }, photos: three }))).toEqual([
-      "ใบขับขี่",
-    ]);
+    expect(missingFor(2, values({ photos: three }))).toEqual(["ใบขับขี่"]);
+    const bicycle = values({
+      form: { ...complete, vehicle_type: "bicycle", vehicle_plate: "" },
+      photos: three,
+    });
+    expect([0, 1, 2].map((step) => missingFor(step, bicycle))).toEqual([[], [], []]);
+    expect(readyToSend({ ...bicycle, termsAccepted: true })).toBe(true);
   });
 });
 
@@ -145,6 +153,10 @@ describe("submission", () => {
     ["กรุณากรอกชื่อ-นามสกุล", 400, 0],
     ["กรุณากรอกทะเบียนรถ", 400, 1],
     ["กรุณาเลือกจังหวัดที่รับงาน", 400, 1],
+    ["กรุณากรอกเลขใบขับขี่", 400, 1],
+    // Busy and full are no fault of the application: the rider stays where they pressed send.
+    [BUSY_TEXT, 503, 3],
+    [STORAGE_FULL_TEXT, 507, 3],
     ["ประเภทยานพาหนะไม่ถูกต้อง", 400, 1],
     ["กรุณาแนบรูปรถ", 400, 2],
     ["ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น", 415, 2],
@@ -157,12 +169,13 @@ describe("submission", () => {
     // The connection text holds "ชื่อ" inside its first word; it never reached the server.
     [OFFLINE_MESSAGE, 0, 3],
   ])("%p (status %p) opens step %p", (message, status, step) => {
-    expect(stepForFailure(new ApiError(message, status))).toBe(step);
+    expect(stepForFailure(new ApiError(message, status), 3)).toBe(step);
   });
 
-  test("a failure that is no ApiError is routed by its text", () => {
-    expect(stepForFailure(new Error("กรุณากรอกรุ่นรถ"))).toBe(1);
-    expect(stepForFailure("boom")).toBe(3);
+  test("a failure that is no ApiError is routed by its text; one naming no step stays on the current one", () => {
+    expect(stepForFailure(new Error("กรุณากรอกรุ่นรถ"), 3)).toBe(1);
+    expect(stepForFailure("boom", 3)).toBe(3);
+    expect(stepForFailure(new ApiError(BUSY_TEXT, 503), 2)).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
-import { fireEvent, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { router as expoRouter, Stack } from "expo-router";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { createSessionStore } from "../../../session/store";
 import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
 import { secureStore } from "../../../test/support/secureStore";
+import { Txt } from "../../kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("../../../media/device", () => ({
@@ -25,6 +27,7 @@ jest.mock("../../../media/files", () => ({
   listStaged: async () => [],
   removeStaged: async () => {},
   moveToStaging: async (uri: string) => uri,
+  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
 }));
 
 const server = useDevServer();
@@ -50,7 +53,7 @@ beforeEach(() => {
 
 const db = () => server.server.db;
 
-async function setUp(phone = APPROVED) {
+async function setUp(phone = APPROVED, from?: string) {
   await setToken(null);
   secureStore.reset();
   await setToken(await loginDemo(phone));
@@ -59,8 +62,12 @@ async function setUp(phone = APPROVED) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SessionProviders session={store}>{children}</SessionProviders>
   );
-  renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
+  renderRouter(
+    { _layout: () => <Stack />, index: () => <Txt>หน้าบัญชี</Txt>, profile: ProfileRoute },
+    { initialUrl: from ?? "/profile", wrapper },
+  );
   jest.useRealTimers();
+  if (from) act(() => expoRouter.push("/profile"));
   await screen.findByText("แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน");
   return { store, user: userEvent.setup() };
 }
@@ -107,7 +114,8 @@ test("a phone change asks for the current password; a retyped phone does not", a
 test("an emptied field is saved as empty; the server's missing list shows in both notices", async () => {
   const { user, store } = await setUp();
   fireEvent.changeText(field("รุ่นรถ"), "  ");
-  screen.getByLabelText("รุ่นรถ *");
+  // The star is seen, not read: the field's name stays its label.
+  screen.getByText("รุ่นรถ *");
   fireEvent.changeText(field("สีรถ"), " น้ำเงิน ");
   await user.press(save());
   await screen.findByText("บันทึกแล้ว — ยังขาด: รุ่นรถ");
@@ -125,9 +133,9 @@ test("an emptied field is saved as empty; the server's missing list shows in bot
   expect(field("สีรถ")).toHaveDisplayValue("น้ำเงิน");
   expect(save()).toBeDisabled();
 
-  fireEvent.changeText(field("รุ่นรถ *"), "Wave 125i");
+  fireEvent.changeText(field("รุ่นรถ"), "Wave 125i");
   await user.press(save());
-  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   screen.getByText("ข้อมูลครบถ้วนแล้ว");
 });
 
@@ -139,13 +147,13 @@ test("a bicycle hides plate, licence and its photo, yet what was typed there is 
   await user.press(screen.getByRole("radio", { name: "จักรยาน" }));
   expect(screen.queryByLabelText("ทะเบียนรถ")).toBeNull();
   expect(screen.queryByLabelText("เลขใบขับขี่")).toBeNull();
-  expect(screen.queryByRole("button", { name: "ถ่ายรูปใบขับขี่" })).toBeNull();
+  expect(screen.queryByRole("button", { name: /^ถ่ายรูปใบขับขี่/ })).toBeNull();
   expect(screen.queryByRole("button", { name: /ใบขับขี่/ })).toBeNull();
   const before = db().prepare("SELECT driver_license_photo FROM riders WHERE phone = ?").get(APPROVED) as {
     driver_license_photo: string;
   };
   await user.press(save());
-  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   const row = db()
     .prepare("SELECT vehicle_type, vehicle_plate, driver_license_photo FROM riders WHERE phone = ?")
     .get(APPROVED) as Record<string, string>;
@@ -160,24 +168,24 @@ test("a rider waiting for review without terms or a district ticks the terms and
     .run(PENDING);
   const { user } = await setUp(PENDING);
   screen.getByText("กรอกข้อมูลให้ครบก่อนแอดมินจึงจะอนุมัติได้ — ยังขาด: อีเมล, อำเภอ/เขต, ยอมรับข้อตกลงการใช้งาน");
-  screen.getByLabelText("อำเภอ/เขต *");
+  screen.getByText("อำเภอ/เขต *");
 
   const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
   await user.press(screen.getByRole("link", { name: "ข้อตกลงการใช้งาน" }));
   expect(open).toHaveBeenCalledWith(expect.stringMatching(/\/terms\.php$/));
 
   // A first e-mail needs no password.
-  fireEvent.changeText(field("อีเมล *"), "first@mabuko.test");
+  fireEvent.changeText(field("อีเมล"), "first@mabuko.test");
   expect(screen.queryByLabelText(PASSWORD_LABEL)).toBeNull();
-  fireEvent.changeText(field("อำเภอ/เขต *"), "ปากเกร็ด");
+  fireEvent.changeText(field("อำเภอ/เขต"), "ปากเกร็ด");
   await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
   await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
   await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
-  const sheet = within(screen.UNSAFE_getByType(Modal));
+  const sheet = within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!);
   fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), "pathum");
   await user.press(sheet.getByText("ปทุมธานี"));
   await user.press(save());
-  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(screen.queryByRole("checkbox")).toBeNull();
   expect(
     db().prepare("SELECT province_id, terms_accepted, email FROM riders WHERE phone = ?").get(PENDING),
@@ -192,7 +200,7 @@ test("a rider waiting for review without terms or a district ticks the terms and
   fireEvent.changeText(field("อีเมล"), "second@mabuko.test");
   fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), TEST_DEMO_PASSWORD);
   await user.press(save());
-  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(field("อีเมล")).toHaveDisplayValue("second@mabuko.test");
 });
 
@@ -210,4 +218,70 @@ test("a failed load shows only the server's text", async () => {
   jest.useRealTimers();
   await screen.findByText("กรุณาเข้าสู่ระบบใหม่");
   expect(screen.queryByRole("button", { name: "บันทึกข้อมูล" })).toBeNull();
+});
+
+test("what is typed or picked while a save runs is kept, and sent by the next save", async () => {
+  const { user } = await setUp();
+  fireEvent.changeText(field("สีรถ"), "ม่วง");
+  fireEvent.press(save());
+  // The save is on its way: the rider goes on typing and picks a photo.
+  fireEvent.changeText(field("รุ่นรถ"), "Scoopy");
+  await user.press(screen.getByRole("button", { name: "คลังรูป รูปรถ" }));
+  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  expect(field("สีรถ")).toHaveDisplayValue("ม่วง");
+  expect(field("รุ่นรถ")).toHaveDisplayValue("Scoopy");
+  screen.getByRole("button", { name: "ถ่ายใหม่ รูปรถ" });
+  const stored = () =>
+    db()
+      .prepare("SELECT vehicle_color, vehicle_model, vehicle_photo FROM riders WHERE phone = ?")
+      .get(APPROVED) as {
+      vehicle_color: string;
+      vehicle_model: string;
+      vehicle_photo: string;
+    };
+  const before = stored();
+  expect(before.vehicle_color).toBe("ม่วง");
+  expect(before.vehicle_model).not.toBe("Scoopy");
+  expect(save()).toBeEnabled();
+  await user.press(save());
+  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  expect(stored().vehicle_model).toBe("Scoopy");
+  expect(stored().vehicle_photo).not.toBe(before.vehicle_photo);
+  expect(save()).toBeDisabled();
+});
+
+test("leaving with unsaved edits asks first; staying keeps them", async () => {
+  const { user } = await setUp(APPROVED, "/");
+  fireEvent.changeText(field("สีรถ"), "ชมพู");
+  act(() => expoRouter.back());
+  await screen.findByText("ออกโดยไม่บันทึก?");
+  await user.press(screen.getByRole("button", { name: "อยู่ต่อ" }));
+  expect(field("สีรถ")).toHaveDisplayValue("ชมพู");
+  act(() => expoRouter.back());
+  await screen.findByText("ออกโดยไม่บันทึก?");
+  await user.press(screen.getByRole("button", { name: "ออก" }));
+  await screen.findByText("หน้าบัญชี");
+});
+
+test("a save's result shows in the footer by its button; the footer's height keeps fields clear", async () => {
+  const { user } = await setUp();
+  fireEvent.changeText(field("เบอร์มือถือ (ใช้เข้าสู่ระบบ)"), "0812345670");
+  fireEvent.changeText(field(PASSWORD_LABEL), "wrong-one");
+  await user.press(save());
+  const footer = within(screen.getByTestId("profile-footer"));
+  await footer.findByText("รหัสผ่านไม่ถูกต้อง");
+  fireEvent(screen.getByTestId("profile-footer"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 160 } },
+  });
+  expect(screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: "handled" }).props.bottomOffset).toBe(184);
+});
+
+test("a document tile's name says whether its photo is on file; text fields stop at the server's limit", async () => {
+  db().prepare("UPDATE riders SET id_card_photo = NULL WHERE phone = ?").run(APPROVED);
+  await setUp();
+  screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน (ยังไม่มีรูป)" });
+  screen.getByRole("button", { name: "ถ่ายรูปรูปรถ (ส่งแล้ว)" });
+  fireEvent.changeText(field("อำเภอ/เขต"), "ข".repeat(245));
+  expect(field("อำเภอ/เขต").props.value).toHaveLength(200);
+  screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
 });

@@ -3,6 +3,7 @@ import {
   changeMap,
   completeness,
   editsFrom,
+  keepTyped,
   hasChanges,
   passwordNeeded,
   savedMessage,
@@ -139,9 +140,31 @@ describe("messages", () => {
 
   test.each([
     [{ status: "approved" }, ["รูปรถ"], "บันทึกแล้ว — ยังขาด: รูปรถ", false],
-    [{ status: "pending_review" }, [], "ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", true],
-    [{ status: "approved" }, null, "ข้อมูลครบแล้ว เปิดรับงานได้เลย", true],
+    [{ status: "pending_review" }, [], "บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", true],
+    [{ status: "approved" }, null, "บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย", true],
   ])("after a save for %p missing %p", (rider, missing, text, ok) => {
     expect(savedMessage({ rider, missing })).toEqual({ text, ok });
+  });
+});
+
+describe("after a save", () => {
+  const photo = { uri: "file:///p/1.jpg", mimeType: "image/jpeg", fileName: "photo.jpg" };
+  const later = { uri: "file:///p/2.jpg", mimeType: "image/jpeg", fileName: "photo.jpg" };
+  test("what changed while the save ran stays; the rest takes the stored values", () => {
+    const base = editsFrom(null);
+    const sent = { ...base, form: { ...base.form, vehicle_color: "แดง" }, photos: { profile_photo: photo } };
+    const current = {
+      ...sent,
+      form: { ...sent.form, vehicle_model: "Scoopy" },
+      photos: { ...sent.photos, vehicle_photo: later },
+      vehicle: "car",
+    };
+    const saved = { ...base, form: { ...base.form, vehicle_color: "แดง", vehicle_model: "Wave" } };
+    const out = keepTyped(current, sent, saved);
+    expect(out.form.vehicle_model).toBe("Scoopy");
+    expect(out.form.vehicle_color).toBe("แดง");
+    expect(out.photos).toEqual({ vehicle_photo: later });
+    expect(out.vehicle).toBe("car");
+    expect(keepTyped(sent, sent, saved)).toEqual(saved);
   });
 });
