@@ -81,10 +81,11 @@ export function Jobs() {
     }, []),
   );
 
-  // A notified job: fetch the list afresh once per focus id.
+  // A notified job: fetch the list afresh once per focus id. Off duty there is no list to fetch,
+  // and an old notification must not report the rider's position.
   useEffect(() => {
-    if (focusId != null) void refreshJobs();
-  }, [focusId, refreshJobs]);
+    if (focusId != null && onDuty) void refreshJobs();
+  }, [focusId, onDuty, refreshJobs]);
 
   const onClaim = useCallback(
     (id: number) =>

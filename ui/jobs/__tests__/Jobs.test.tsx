@@ -150,7 +150,21 @@ describe("focus", () => {
     await seen("งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ");
     expect(screen.getByText(other.code)).toBeTruthy();
   });
+
+  test("off duty, an old job notification sends no position report and asks for no jobs", async () => {
+    const [job] = await jobsNearby(1);
+    sql("UPDATE riders SET is_on_duty = 0 WHERE phone = ?", DEMO_APPROVED_PHONE);
+    traffic.clear();
+    await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${job.id}`);
+    await seen("ปิดรับงานอยู่");
+    await act(() => pause(300));
+    expect(traffic.seen).not.toContain("rider/jobs/list.php");
+    expect(traffic.seen).not.toContain("rider/location.php");
+    expect(screen.queryByText(GONE)).toBeNull();
+  });
 });
+
+const GONE = "งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ";
 
 describe("claiming", () => {
   test("a rider holding a job sees no list, and the way to that job", async () => {
@@ -265,3 +279,6 @@ test("no network: the last list stays under the connection text, and the next po
   await until(() => expect(screen.queryByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต")).toBeNull());
   expect(screen.getByText(jobs[0].code)).toBeTruthy();
 });
+
+/** A button of the tab bar, by its label. */
+const tabButton = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}, tab`) });
