@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
 import { api } from "../../api/api";
@@ -59,8 +59,10 @@ export function Jobs() {
   const currentId = useWorkSelector((s) => s.current?.id ?? null);
   const { refreshJobs, claim } = useWorkActions();
 
+  const navigation = useNavigation();
   const { focus } = useLocalSearchParams<{ focus?: string }>();
   const focusId = focusIdOf(focus);
+  const focused = focus !== undefined;
   const focusGone = useWorkSelector(
     (s) =>
       focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
@@ -86,6 +88,16 @@ export function Jobs() {
   useEffect(() => {
     if (focusId != null && onDuty) void refreshJobs();
   }, [focusId, onDuty, refreshJobs]);
+
+  // A notification's focus lasts while the rider stays on this screen: leaving it (another tab,
+  // the job detail) ends it, so a later visit neither pins the job nor says it is gone. The next
+  // notification brings a focus of its own.
+  useFocusEffect(
+    useCallback(() => {
+      if (!focused) return;
+      return () => navigation.setParams({ focus: undefined });
+    }, [focused, navigation]),
+  );
 
   const onClaim = useCallback(
     (id: number) =>
