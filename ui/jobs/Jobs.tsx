@@ -59,7 +59,8 @@ export function Jobs() {
   const currentId = useWorkSelector((s) => s.current?.id ?? null);
   const { refreshJobs, claim } = useWorkActions();
 
-  const navigation = useNavigation();
+  // This screen's own route: by the time a blur is seen, the router's focused route is another one.
+  const navigation = useNavigation<{ setParams(params: { focus?: string }): void }>();
   const { focus } = useLocalSearchParams<{ focus?: string }>();
   const focusId = focusIdOf(focus);
   const focused = focus !== undefined;
