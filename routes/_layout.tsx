@@ -8,6 +8,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth } from "../session/AuthProvider";
 import { FONT_FILES } from "../ui/fonts";
+import { stackBackButton } from "../ui/headerBack";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { C, F } from "../ui/theme";
@@ -75,6 +76,7 @@ export function RootStack() {
         headerShadowVisible: false,
         headerBackTitle: "กลับ",
         headerBackTitleStyle: { fontFamily: F.regular },
+        headerLeft: stackBackButton,
         contentStyle: { backgroundColor: C.bg },
       }}
     >
