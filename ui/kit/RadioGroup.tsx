@@ -1,19 +1,20 @@
 import { useRef, useState, type ReactNode } from "react";
-import {
-  Pressable,
-  View,
-  type Insets,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { Pressable, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from "react-native";
 import { radioKeyProps } from "./radioKeys";
 import { Txt } from "./Txt";
 
 /** The smallest touch target an option gets, in points. */
 const MIN_TARGET = 44;
 
-export type RadioOption = { value: string; label: string };
+export type RadioOption = {
+  value: string;
+  label: string;
+  /**
+   * What a screen reader says after the option's name (what it needs, what it costs): `text` for
+   * the phone's reader, `id` the nativeID of the drawn text for the browser's.
+   */
+  description?: { text: string; id: string };
+};
 
 export type RadioGroupProps<O extends RadioOption> = {
   options: readonly O[];
@@ -39,12 +40,15 @@ export type RadioGroupProps<O extends RadioOption> = {
   renderOption?: (option: O, checked: boolean) => ReactNode;
 };
 
-/** Extends the touch area of a box smaller than `MIN_TARGET` evenly on both sides. */
-export function hitSlopFor(width: number, height: number): Insets {
-  const x = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
-  const y = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
-  return { top: y, bottom: y, left: x, right: x };
+/** How far a box smaller than `MIN_TARGET` must grow on each side to become a full target. */
+export function growthToTarget(width: number, height: number): Growth {
+  return {
+    x: Math.max(0, Math.ceil((MIN_TARGET - width) / 2)),
+    y: Math.max(0, Math.ceil((MIN_TARGET - height) / 2)),
+  };
 }
+
+type Growth = { x: number; y: number };
 
 /**
  * One choice among a few options, drawn as tiles or chips by the caller's style and content. Roles,
@@ -82,13 +86,15 @@ export function RadioGroup<O extends RadioOption>({
           refs.current[index] = el;
         }}
         accessibilityLabel={o.label}
+        description={o.description}
         role={optionRole}
         state={radio ? { checked: on } : { selected: on }}
         // The web reads a button's toggle state from aria-pressed (aria-selected is not allowed on buttons).
         aria={radio ? { "aria-checked": on } : { "aria-pressed": on }}
         keys={radio ? radioKeyProps({ index, count: options.length, checked, moveTo }) : {}}
         onPress={() => onChange(o)}
-        style={(pressed) => [columns ? { flex: 1 } : null, optionStyle(on, pressed)]}
+        fill={!!columns}
+        style={(pressed) => optionStyle(on, pressed)}
       >
         {renderOption ? renderOption(o, on) : <Txt w={on ? "semibold" : "regular"}>{o.label}</Txt>}
       </Choice>
@@ -120,37 +126,66 @@ export function RadioGroup<O extends RadioOption>({
 type ChoiceProps = {
   ref: (el: View | null) => void;
   accessibilityLabel: string;
+  description?: { text: string; id: string };
   role: "radio" | "button";
   state: { checked: boolean } | { selected: boolean };
   aria: object;
   keys: object;
   onPress: () => void;
+  /** Takes an equal share of its row. */
+  fill: boolean;
   style: (pressed: boolean) => StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
-/** One option; it measures itself so a small chip still takes a full-size tap. */
-function Choice({ ref, accessibilityLabel, role, state, aria, keys, onPress, style, children }: ChoiceProps) {
-  const [slop, setSlop] = useState<Insets | undefined>(undefined);
+/**
+ * One option. Its own box is the touch target: a chip smaller than 44×44 grows by padding to that
+ * size, and the same negative margin keeps its place, so neighbours do not move and the drawn
+ * option inside stays as it was. (The browser ignores hit slop, so the box itself must be large.)
+ */
+function Choice({
+  ref,
+  accessibilityLabel,
+  description,
+  role,
+  state,
+  aria,
+  keys,
+  onPress,
+  fill,
+  style,
+  children,
+}: ChoiceProps) {
+  const [grow, setGrow] = useState<Growth>(NO_GROWTH);
+  // The box measured includes the growth already given; the drawn option is the box without it.
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    const next = hitSlopFor(width, height);
-    setSlop((s) => (s && s.top === next.top && s.left === next.left ? s : next));
+    const next = growthToTarget(width - 2 * grow.x, height - 2 * grow.y);
+    setGrow((g) => (g.x === next.x && g.y === next.y ? g : next));
   };
   return (
     <Pressable
       ref={ref}
       role={role}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={description?.text}
+      aria-describedby={description?.id}
       accessibilityState={state}
       {...aria}
       {...keys}
-      hitSlop={slop}
       onLayout={onLayout}
       onPress={onPress}
-      style={({ pressed }) => style(pressed)}
+      style={{
+        flex: fill ? 1 : undefined,
+        paddingHorizontal: grow.x,
+        paddingVertical: grow.y,
+        marginHorizontal: grow.x && -grow.x,
+        marginVertical: grow.y && -grow.y,
+      }}
     >
-      {children}
+      {({ pressed }) => <View style={[{ flexGrow: 1 }, style(pressed)]}>{children}</View>}
     </Pressable>
   );
 }
+
+const NO_GROWTH: Growth = { x: 0, y: 0 };

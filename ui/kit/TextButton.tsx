@@ -10,14 +10,17 @@ export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
   textStyle?: StyleProp<TextStyle>;
 };
 
-/** A tappable line of brand-coloured text; its words are its accessible name. */
+/**
+ * A tappable line of brand-coloured text; its words are its accessible name. Its own box is a
+ * full touch target (44×44, the text centred in it): the browser ignores hit slop.
+ */
 export function TextButton({ title, role = "button", style, textStyle, ...rest }: TextButtonProps) {
   return (
     <Pressable
       role={role}
       hitSlop={8}
       {...rest}
-      style={({ pressed }) => [{ paddingVertical: 6, opacity: pressed ? 0.6 : 1 }, style]}
+      style={({ pressed }) => [TARGET, { opacity: pressed ? 0.6 : 1 }, style]}
     >
       <Txt w="medium" size={15} color={C.brand} style={textStyle}>
         {title}
@@ -25,3 +28,11 @@ export function TextButton({ title, role = "button", style, textStyle, ...rest }
     </Pressable>
   );
 }
+
+const TARGET = {
+  paddingVertical: 6,
+  minHeight: 44,
+  minWidth: 44,
+  justifyContent: "center",
+  alignItems: "center",
+} as const;

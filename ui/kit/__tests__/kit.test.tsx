@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
-import { Modal, StyleSheet } from "react-native";
+import { AccessibilityInfo, Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "..";
+import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, TextButton, Txt } from "..";
 import { C, F, TONES } from "../../theme";
 
 // The native keyboard module, replaced at its boundary.
@@ -191,5 +191,45 @@ describe("ConfirmDialog", () => {
     await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("for one hand and a screen reader", () => {
+  test("an error notice is announced when it appears and when its words change; other notices are not", () => {
+    // React Native's jest set-up already makes this a mock, shared by every test of the file.
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    announce.mockClear();
+    const { rerender } = render(<Notice tone="ok" text="บันทึกแล้ว" />);
+    expect(announce.mock.calls).toEqual([]);
+    rerender(<Notice tone="danger" text="เชื่อมต่อไม่ได้" />);
+    rerender(<Notice tone="danger" text="เชื่อมต่อไม่ได้" />);
+    expect(announce.mock.calls).toEqual([["เชื่อมต่อไม่ได้"]]);
+    rerender(<Notice tone="danger" text="รหัสผ่านไม่ถูกต้อง" />);
+    expect(announce.mock.calls).toEqual([["เชื่อมต่อไม่ได้"], ["รหัสผ่านไม่ถูกต้อง"]]);
+  });
+
+  test("a button may name more than its title shows", () => {
+    render(<Button title="ได้รับเงินแล้ว" accessibilityLabel="ได้รับเงินแล้ว A12 · คุณเอ" />);
+    expect(screen.getByRole("button", { name: "ได้รับเงินแล้ว A12 · คุณเอ" })).toBeTruthy();
+  });
+
+  test("a small button draws its 40-point pill inside a 44-point target that carries the caller's place", () => {
+    render(<Button small variant="outline" title="โทร" style={{ flex: 1 }} />);
+    const target = screen.getByRole("button", { name: "โทร" });
+    expect(flat(target)).toMatchObject({ minHeight: 44, flex: 1 });
+    expect(flat(target).borderWidth).toBeUndefined();
+    const pill = target.children[0] as { props: { style?: unknown } };
+    expect(flat(pill)).toMatchObject({ minHeight: 40, borderWidth: 1.5, borderColor: C.brand });
+  });
+
+  test("a text button's own box is a 44×44 target with its words in the middle", () => {
+    render(<TextButton title="ลืมรหัสผ่าน?" style={{ alignSelf: "flex-end" }} />);
+    expect(flat(screen.getByRole("button", { name: "ลืมรหัสผ่าน?" }))).toMatchObject({
+      minHeight: 44,
+      minWidth: 44,
+      justifyContent: "center",
+      alignItems: "center",
+      alignSelf: "flex-end",
+    });
   });
 });
