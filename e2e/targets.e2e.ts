@@ -1,0 +1,197 @@
+// One hand and a screen reader, screen by screen. The browser has no hit slop, so every control a
+// rider taps must have a box of its own of at least 44×44 (for the duty switch: the card around
+// it, which takes the tap); and a reader hears which debt a button confirms and what each problem
+// reason needs. Each screen is photographed and checked by axe before it is measured.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { Locator, Page } from "playwright-core";
+import type { Order } from "../api/order";
+import { PHONE, button, camera, devConsole, field, riderApi, type Console } from "./dayKit";
+import { DEMO_PHONE, startRig, type Rig } from "./harness";
+
+let rig: Rig;
+let dev: Console;
+const look = camera("targets");
+before(async () => {
+  rig = await startRig();
+  dev = devConsole(rig.origin);
+});
+after(async () => {
+  await rig?.close();
+});
+
+const MIN = 44;
+
+type Target = { name: string; box: (page: Page) => Locator };
+
+/** Each control's own box is a full target; all are measured before any failure is reported. */
+async function assertTargets(page: Page, where: string, targets: Target[]) {
+  const small: string[] = [];
+  for (const { name, box } of targets) {
+    const el = box(page).first();
+    await el.scrollIntoViewIfNeeded();
+    const b = await el.boundingBox();
+    assert.ok(b, `${where}: ${name} is not on screen`);
+    if (b.width < MIN || b.height < MIN) small.push(`${name}: ${b.width.toFixed(1)}×${b.height.toFixed(1)}`);
+  }
+  assert.deepEqual(small, [], `${where}: controls below ${MIN}×${MIN}`);
+}
+
+const named = (role: "button" | "link" | "radio" | "switch", name: string | RegExp): Target["box"] => {
+  return (page) => page.getByRole(role, { name, exact: typeof name === "string" });
+};
+
+/** The text that an element's aria-describedby points to: what a reader says after its name. */
+const description = (el: Locator) =>
+  el.evaluate((node) =>
+    (node.getAttribute("aria-describedby") ?? "")
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim(),
+  );
+
+async function openSignedIn(path: string): Promise<{ page: Page; token: string }> {
+  const token = await rig.tokenFor();
+  const { page } = await rig.open(path, { token, context: PHONE });
+  return { page, token };
+}
+
+/** A new food order near the demo rider, claimed by that rider over the API. */
+async function claimed(token: string): Promise<Order> {
+  const order = await dev.order({ service_type: "delivery", variant: "plain" });
+  const res = await riderApi(rig.origin, token).call("rider/jobs/claim.php", {
+    order_id: order.id,
+    fee_via_shop: true,
+  });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  return order;
+}
+
+describe("touch targets and what a reader hears", () => {
+  test("sign-in and the password reset", async () => {
+    const { page } = await rig.open("/login", { context: PHONE });
+    await field(page, "รหัสผ่าน").waitFor();
+    await look(page, "login");
+    await assertTargets(page, "sign-in", [
+      { name: "ลืมรหัสผ่าน?", box: named("button", "ลืมรหัสผ่าน?") },
+      { name: "the register link", box: named("link", "ยังไม่มีบัญชี? สมัครเป็นไรเดอร์") },
+    ]);
+
+    // A refused sign-in: the error is an alert, which the browser's reader announces as it appears.
+    await field(page, "เบอร์โทร").fill(DEMO_PHONE);
+    await field(page, "รหัสผ่าน").fill("not-the-password");
+    await button(page, "เข้าสู่ระบบ").click();
+    await page.getByRole("alert").filter({ hasText: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง" }).waitFor();
+
+    await button(page, "ลืมรหัสผ่าน?").click();
+    await page.getByRole("dialog", { name: "ลืมรหัสผ่าน" }).waitFor();
+    await look(page, "login-reset");
+    await assertTargets(page, "reset sheet", [{ name: "its close", box: named("button", "ปิด") }]);
+    look.assertClean();
+  });
+
+  test("home: the whole duty card takes the tap", async () => {
+    await dev.post("riders/status", { phone: DEMO_PHONE, status: "approved" });
+    rig.server.db.prepare("UPDATE riders SET is_on_duty = 0 WHERE phone = ?").run(DEMO_PHONE);
+    const { page } = await openSignedIn("/");
+    const duty = page.getByRole("switch", { name: "เปิดรับงาน" });
+    await duty.waitFor();
+    await look(page, "home");
+    // The innermost block that holds both the switch and its title: the card.
+    const card = (p: Page) =>
+      p
+        .locator("div")
+        .filter({ has: p.getByRole("switch", { name: "เปิดรับงาน" }) })
+        .filter({ hasText: "ปิดรับงานอยู่" })
+        .last();
+    await assertTargets(page, "home", [
+      { name: "the duty card", box: card },
+      { name: "the bell", box: named("button", "งานพร้อมรับ") },
+    ]);
+    // A tap on the card's words, away from the drawn switch, asks to go on duty.
+    await page.getByText("แตะสวิตช์เพื่อเริ่มรับงาน").click();
+    const ask = page.getByRole("dialog", { name: "ยืนยันเปิดรับงาน?" });
+    await ask.waitFor();
+    await button(ask, "ยกเลิก").click();
+    await ask.waitFor({ state: "detached" });
+    look.assertClean();
+  });
+
+  test("the job detail: the back arrow, call and navigate, and each problem reason with what it needs", async () => {
+    const { page, token } = await openSignedIn("/");
+    const order = await claimed(token);
+    await button(page, "เปิดรายละเอียดงาน").click();
+    await page.getByText(order.code!, { exact: true }).first().waitFor();
+    await look(page, "job-detail");
+    await assertTargets(page, "job detail", [
+      { name: "the back arrow", box: named("button", /back/) },
+      { name: "call", box: named("button", "โทร") },
+      { name: "navigate", box: named("button", "นำทาง") },
+    ]);
+
+    await button(page, "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ").click();
+    const reasons = page.getByRole("radio");
+    await reasons.first().waitFor();
+    await look(page, "job-detail-problem");
+    assert.ok((await reasons.count()) > 1);
+    for (const reason of await reasons.all()) {
+      const name = await reason.getAttribute("aria-label");
+      assert.match(
+        await description(reason),
+        /^ต้องมี: .+/,
+        `the reason "${name}" is read without what it needs`,
+      );
+    }
+    look.assertClean();
+  });
+
+  test("the profile: vehicle chips and the document photo links", async () => {
+    const { page } = await openSignedIn("/profile");
+    await page.getByRole("radio", { name: "มอเตอร์ไซค์" }).waitFor();
+    await look(page, "profile");
+    await assertTargets(page, "profile", [
+      { name: "a vehicle chip", box: named("radio", "จักรยาน") },
+      { name: "a camera link", box: named("button", /^ถ่าย(รูป|ใหม่) บัตรประชาชน$/) },
+      { name: "a library link", box: named("button", "คลังรูป บัตรประชาชน") },
+    ]);
+    look.assertClean();
+  });
+
+  test("registration: the quick chips", async () => {
+    const { page } = await rig.open("/register", { context: PHONE });
+    await field(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
+    await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("0861239999");
+    await field(page, "อีเมล").fill("manee.targets@example.com");
+    await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
+    await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+    await field(page, "เลขใบขับขี่").fill("67001234");
+    await button(page, "ถัดไป").click();
+    await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
+    await button(page, "Honda").waitFor();
+    await look(page, "register-vehicle");
+    await assertTargets(page, "registration", [
+      { name: "a vehicle kind", box: named("radio", "รถยนต์") },
+      { name: "a brand chip", box: named("button", "Honda") },
+      { name: "a colour chip", box: named("button", "ดำ") },
+    ]);
+    look.assertClean();
+  });
+
+  test("earnings: each debt's confirm button says whose debt it is", async () => {
+    const { page, token } = await openSignedIn("/earnings");
+    await page.getByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)").waitFor();
+    await look(page, "earnings");
+    const open = (await riderApi(rig.origin, token).debts()).filter((d) => d.status !== "paid");
+    assert.ok(open.length > 0, "the seed has an open debt");
+    await assertTargets(
+      page,
+      "earnings",
+      open.map((d) => ({
+        name: `the confirmation of ${d.code}`,
+        box: named("button", `ได้รับเงินแล้ว ${d.code} · ${d.customer_name}`),
+      })),
+    );
+    look.assertClean();
+  });
+});
