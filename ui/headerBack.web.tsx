@@ -10,7 +10,9 @@ type StackOptions = Exclude<
 >;
 type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
 
-const TARGET = { minWidth: 44, minHeight: 44, justifyContent: "center" } as const;
+// Its drawn arrow is 30 wide with 11 beside it on each side: the box takes 7 of those on each side,
+// so the arrow and the title stay where they were.
+const TARGET = { minWidth: 44, minHeight: 44, marginHorizontal: 4, justifyContent: "center" } as const;
 
 export const stackBackButton: StackOptions["headerLeft"] = (props) => {
   // The header hands its back button everything it needs (the press, the label); the types

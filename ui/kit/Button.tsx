@@ -4,6 +4,7 @@ import { styles } from "../styles";
 import { C, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
 export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
@@ -38,9 +39,6 @@ export type ButtonProps = {
   accessibilityLabel?: string;
 };
 
-/** The touch target of a small button: its drawn pill is 40 high, a thumb needs 44. */
-const SMALL_TARGET: ViewStyle = { minHeight: 44, justifyContent: "center" };
-
 export function Button({
   title,
   onPress,
@@ -54,6 +52,8 @@ export function Button({
 }: ButtonProps) {
   const inactive = !!disabled || !!loading;
   const look = VARIANTS[variant];
+  // A small button's pill is 40 high; its box grows round it to a full target in the same place.
+  const { grow, onLayout } = useFullTarget();
   const content = loading ? (
     <ActivityIndicator color={look.content} testID="button-spinner" aria-label="กำลังดำเนินการ…" />
   ) : (
@@ -76,9 +76,10 @@ export function Button({
       aria-busy={!!loading}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
+      onLayout={small ? onLayout : undefined}
       // A small button's `style` places its touch target, and the pill is drawn inside it.
       style={({ pressed }) =>
-        small ? [SMALL_TARGET, style, state(pressed)] : [styles.btn, look.body, style, state(pressed)]
+        small ? [style, grown(grow, style), state(pressed)] : [styles.btn, look.body, style, state(pressed)]
       }
     >
       {small ? <View style={[styles.btn, styles.btnSmall, look.body]}>{content}</View> : content}

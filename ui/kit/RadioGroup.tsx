@@ -1,10 +1,8 @@
-import { useRef, useState, type ReactNode } from "react";
-import { Pressable, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from "react-native";
+import { useRef, type ReactNode } from "react";
+import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { radioKeyProps } from "./radioKeys";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
-
-/** The smallest touch target an option gets, in points. */
-const MIN_TARGET = 44;
 
 export type RadioOption = {
   value: string;
@@ -39,16 +37,6 @@ export type RadioGroupProps<O extends RadioOption> = {
   /** What the option shows; its label in body text when not given. */
   renderOption?: (option: O, checked: boolean) => ReactNode;
 };
-
-/** How far a box smaller than `MIN_TARGET` must grow on each side to become a full target. */
-export function growthToTarget(width: number, height: number): Growth {
-  return {
-    x: Math.max(0, Math.ceil((MIN_TARGET - width) / 2)),
-    y: Math.max(0, Math.ceil((MIN_TARGET - height) / 2)),
-  };
-}
-
-type Growth = { x: number; y: number };
 
 /**
  * One choice among a few options, drawn as tiles or chips by the caller's style and content. Roles,
@@ -138,11 +126,7 @@ type ChoiceProps = {
   children: ReactNode;
 };
 
-/**
- * One option. Its own box is the touch target: a chip smaller than 44×44 grows by padding to that
- * size, and the same negative margin keeps its place, so neighbours do not move and the drawn
- * option inside stays as it was. (The browser ignores hit slop, so the box itself must be large.)
- */
+/** One option, whose own box is a full touch target around the option as drawn. */
 function Choice({
   ref,
   accessibilityLabel,
@@ -156,13 +140,7 @@ function Choice({
   style,
   children,
 }: ChoiceProps) {
-  const [grow, setGrow] = useState<Growth>(NO_GROWTH);
-  // The box measured includes the growth already given; the drawn option is the box without it.
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    const next = growthToTarget(width - 2 * grow.x, height - 2 * grow.y);
-    setGrow((g) => (g.x === next.x && g.y === next.y ? g : next));
-  };
+  const { grow, onLayout } = useFullTarget();
   return (
     <Pressable
       ref={ref}
@@ -175,17 +153,9 @@ function Choice({
       {...keys}
       onLayout={onLayout}
       onPress={onPress}
-      style={{
-        flex: fill ? 1 : undefined,
-        paddingHorizontal: grow.x,
-        paddingVertical: grow.y,
-        marginHorizontal: grow.x && -grow.x,
-        marginVertical: grow.y && -grow.y,
-      }}
+      style={[fill ? { flex: 1 } : null, grown(grow)]}
     >
       {({ pressed }) => <View style={[{ flexGrow: 1 }, style(pressed)]}>{children}</View>}
     </Pressable>
   );
 }
-
-const NO_GROWTH: Growth = { x: 0, y: 0 };

@@ -1,5 +1,6 @@
 import { Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { C } from "../theme";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
 export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
@@ -11,16 +12,18 @@ export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
 };
 
 /**
- * A tappable line of brand-coloured text; its words are its accessible name. Its own box is a
- * full touch target (44×44, the text centred in it): the browser ignores hit slop.
+ * A tappable line of brand-coloured text; its words are its accessible name. Its own box is a full
+ * touch target around the words, in the place the line had.
  */
 export function TextButton({ title, role = "button", style, textStyle, ...rest }: TextButtonProps) {
+  const { grow, onLayout } = useFullTarget();
   return (
     <Pressable
       role={role}
       hitSlop={8}
       {...rest}
-      style={({ pressed }) => [TARGET, { opacity: pressed ? 0.6 : 1 }, style]}
+      onLayout={onLayout}
+      style={({ pressed }) => [LINE, { opacity: pressed ? 0.6 : 1 }, style, grown(grow, [LINE, style])]}
     >
       <Txt w="medium" size={15} color={C.brand} style={textStyle}>
         {title}
@@ -29,10 +32,4 @@ export function TextButton({ title, role = "button", style, textStyle, ...rest }
   );
 }
 
-const TARGET = {
-  paddingVertical: 6,
-  minHeight: 44,
-  minWidth: 44,
-  justifyContent: "center",
-  alignItems: "center",
-} as const;
+const LINE = { paddingVertical: 6 } as const;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { useState } from "react";
-import { RadioGroup, growthToTarget, type RadioOption } from "../RadioGroup";
+import { RadioGroup, type RadioOption } from "../RadioGroup";
 import { radioKeyProps } from "../radioKeys.web";
 
 const KINDS = [
@@ -59,28 +59,23 @@ describe("RadioGroup", () => {
     const tile = screen.getByRole("radio", { name: "รถยนต์" });
     const layout = (el: typeof chip, width: number, height: number) =>
       fireEvent(el, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-    const grown = { paddingVertical: 5, paddingHorizontal: 2 };
-    const kept = { marginVertical: -5, marginHorizontal: -2 };
+    const placed = {
+      paddingTop: 5,
+      paddingBottom: 5,
+      marginTop: -5,
+      marginBottom: -5,
+      paddingLeft: 2,
+      paddingRight: 2,
+      marginLeft: -2,
+      marginRight: -2,
+    };
     layout(chip, 41, 34);
     layout(tile, 180, 48);
-    expect(flat(chip)).toMatchObject({ ...grown, ...kept });
-    expect(flat(tile)).toMatchObject({
-      paddingVertical: 0,
-      paddingHorizontal: 0,
-      marginVertical: 0,
-      marginHorizontal: 0,
-    });
+    expect(flat(chip)).toMatchObject(placed);
+    for (const key of Object.keys(placed)) expect(flat(tile)).not.toHaveProperty(key);
     // Measured again with its growth, the chip stays as it is.
     layout(chip, 45, 44);
-    expect(flat(chip)).toMatchObject({ ...grown, ...kept });
-  });
-
-  test.each([
-    [44, 44, 0, 0],
-    [43, 30, 1, 7],
-    [20, 20, 12, 12],
-  ])("a %d×%d box grows %d on each side across and %d down", (w, h, x, y) => {
-    expect(growthToTarget(w, h)).toEqual({ x, y });
+    expect(flat(chip)).toMatchObject(placed);
   });
 });
 

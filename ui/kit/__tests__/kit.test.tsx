@@ -2,6 +2,7 @@ import { fireEvent, render, screen, userEvent } from "@testing-library/react-nat
 import { AccessibilityInfo, Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, TextButton, Txt } from "..";
+import { growthToTarget } from "../target";
 import { C, F, TONES } from "../../theme";
 
 // The native keyboard module, replaced at its boundary.
@@ -213,23 +214,50 @@ describe("for one hand and a screen reader", () => {
     expect(screen.getByRole("button", { name: "ได้รับเงินแล้ว A12 · คุณเอ" })).toBeTruthy();
   });
 
-  test("a small button draws its 40-point pill inside a 44-point target that carries the caller's place", () => {
-    render(<Button small variant="outline" title="โทร" style={{ flex: 1 }} />);
+  test("a small button draws its 40-point pill inside a full target that keeps the caller's place", () => {
+    render(<Button small variant="outline" title="โทร" style={{ flex: 1, marginTop: 8 }} />);
     const target = screen.getByRole("button", { name: "โทร" });
-    expect(flat(target)).toMatchObject({ minHeight: 44, flex: 1 });
+    fireEvent(target, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 169, height: 40 } } });
+    expect(flat(target)).toMatchObject({
+      flex: 1,
+      paddingTop: 2,
+      paddingBottom: 2,
+      marginTop: 6,
+      marginBottom: -2,
+    });
     expect(flat(target).borderWidth).toBeUndefined();
     const pill = target.children[0] as { props: { style?: unknown } };
     expect(flat(pill)).toMatchObject({ minHeight: 40, borderWidth: 1.5, borderColor: C.brand });
   });
 
-  test("a text button's own box is a 44×44 target with its words in the middle", () => {
-    render(<TextButton title="ลืมรหัสผ่าน?" style={{ alignSelf: "flex-end" }} />);
-    expect(flat(screen.getByRole("button", { name: "ลืมรหัสผ่าน?" }))).toMatchObject({
-      minHeight: 44,
-      minWidth: 44,
-      justifyContent: "center",
-      alignItems: "center",
+  test("a text button grows its own box to 44×44 where it stands: the caller's margins give way by as much", () => {
+    render(<TextButton title="แก้ไข" style={{ alignSelf: "flex-end", marginTop: 8 }} />);
+    const link = screen.getByRole("button", { name: "แก้ไข" });
+    const layout = (width: number, height: number) =>
+      fireEvent(link, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(30, 35);
+    const placed = {
       alignSelf: "flex-end",
-    });
+      paddingTop: 11,
+      paddingBottom: 11,
+      marginTop: 3,
+      marginBottom: -5,
+      paddingLeft: 7,
+      paddingRight: 7,
+      marginLeft: -7,
+      marginRight: -7,
+    };
+    expect(flat(link)).toMatchObject(placed);
+    // Measured again with its growth, it stays as it is.
+    layout(44, 45);
+    expect(flat(link)).toMatchObject(placed);
+  });
+
+  test.each([
+    [44, 44, 0, 0],
+    [43, 30, 1, 7],
+    [20, 20, 12, 12],
+  ])("a %d×%d box grows %d on each side across and %d down", (w, h, x, y) => {
+    expect(growthToTarget(w, h)).toEqual({ x, y });
   });
 });
