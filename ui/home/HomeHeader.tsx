@@ -129,12 +129,13 @@ export const HomeHeader = memo(function HomeHeader({
               {money(todayTotal)}
             </Txt>
           </View>
-          {/* The whole card is the switch's touch target: a touch on the drawn switch falls
-              through to it. The card is no stop for a screen reader or the keyboard; the switch
+          {/* The whole card is the switch's touch target: a tap beside the switch toggles as a
+              tap on it does. The card is no stop for a screen reader or the keyboard; the switch
               is the one control. */}
           <Pressable
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             disabled={busy}
             onPress={() => onSwitch(!onDuty)}
             style={[styles.row, { gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }]}
@@ -148,7 +149,7 @@ export const HomeHeader = memo(function HomeHeader({
                 {onDuty ? "งานใหม่ใกล้คุณจะเด้งขึ้นมาทันที" : "แตะสวิตช์เพื่อเริ่มรับงาน"}
               </Txt>
             </View>
-            <View style={{ pointerEvents: "none" }} {...OWN_CLICK}>
+            <View {...OWN_CLICK}>
               <Switch
                 value={onDuty}
                 onValueChange={onSwitch}
@@ -166,8 +167,9 @@ export const HomeHeader = memo(function HomeHeader({
 });
 
 /**
- * In the browser a key that toggles the switch also clicks it, and that click would reach the card
- * as a second toggle; it stops at the switch. (React Native's View types leave the web's click out.)
+ * In the browser a click on the switch (or a key that toggles it) would also reach the card as a
+ * second toggle; it stops at the switch. On the phone the switch keeps its own touches. (React
+ * Native's View types leave the web's click out.)
  */
 const OWN_CLICK = { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() };
 
