@@ -270,10 +270,13 @@ describe("a rider's day", () => {
       .first()
       .waitFor();
     await look(page, "earnings-debt");
-    await button(page, "ได้รับเงินแล้ว").click();
+    // The button names the debt it confirms.
+    const [owed] = await server.debts();
+    const confirmOwed = button(page, `ได้รับเงินแล้ว ${owed.code} · ${owed.customer_name}`);
+    await confirmOwed.click();
     await button(dialog(page), "ได้รับแล้ว").click();
     await page.getByText(/^ได้รับเงินแล้ว \d/).waitFor();
-    await button(page, "ได้รับเงินแล้ว").waitFor({ state: "detached" });
+    await confirmOwed.waitFor({ state: "detached" });
     await look(page, "earnings-debt-confirmed");
     assert.deepEqual(
       (await server.debts()).map((d) => ({ code: d.code, amount: d.amount, status: d.status })),

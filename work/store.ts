@@ -153,7 +153,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       (next as Record<keyof WorkState, unknown>)[k] = changes[k];
     }
     if (next) state = next;
-    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground;
+    // A rider who holds a job has nothing to claim: the waiting jobs stay listed (and counted on
+    // the badge), but the alert rings only for a rider who is free to take one.
+    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob;
     const changed = next !== null || nextRinging !== ringing;
     ringing = nextRinging;
     if (changed) emit();
@@ -302,7 +304,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       };
     },
     getSnapshot: (): WorkState => state,
-    /** The looping alert's flag: on duty, jobs waiting, app in front. */
+    /** The looping alert's flag: on duty, jobs waiting, app in front, and no job held. */
     isRinging: (): boolean => ringing,
     actions,
 

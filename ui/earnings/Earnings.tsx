@@ -54,6 +54,8 @@ const DebtCard = memo(function DebtCard({
         <Button
           small
           title="ได้รับเงินแล้ว"
+          // Several debts each have this button: the name says whose.
+          accessibilityLabel={`ได้รับเงินแล้ว ${debt.code} · ${debt.customer_name}`}
           icon="checkmark-circle-outline"
           onPress={() => onConfirm(debt)}
           style={{ alignSelf: "flex-start", marginTop: 4 }}

@@ -5,6 +5,7 @@ import { Pressable, Switch, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Rider } from "../../api/rider";
 import { Photo, Row, Txt } from "../kit";
+import { styles } from "../styles";
 import { C, money, R, S } from "../theme";
 
 function areaLine(rider: Pick<Rider, "province_name" | "district">): string {
@@ -128,7 +129,17 @@ export const HomeHeader = memo(function HomeHeader({
               {money(todayTotal)}
             </Txt>
           </View>
-          <Row style={{ gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }}>
+          {/* The whole card is the switch's touch target: a tap beside the switch toggles as a
+              tap on it does. The card is no stop for a screen reader or the keyboard; the switch
+              is the one control. */}
+          <Pressable
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            disabled={busy}
+            onPress={() => onSwitch(!onDuty)}
+            style={[styles.row, { gap: 12, backgroundColor: C.white, borderRadius: R.md, padding: 12 }]}
+          >
             <Ionicons name="power" size={22} color={onDuty ? C.brandDark : C.muted} />
             <View style={{ flex: 1 }}>
               <Txt w="semibold" size={15}>
@@ -138,19 +149,28 @@ export const HomeHeader = memo(function HomeHeader({
                 {onDuty ? "งานใหม่ใกล้คุณจะเด้งขึ้นมาทันที" : "แตะสวิตช์เพื่อเริ่มรับงาน"}
               </Txt>
             </View>
-            <Switch
-              value={onDuty}
-              onValueChange={onSwitch}
-              disabled={busy}
-              accessibilityLabel="เปิดรับงาน"
-              trackColor={{ false: C.faint, true: C.brand }}
-              thumbColor={C.white}
-            />
-          </Row>
+            <View {...OWN_CLICK}>
+              <Switch
+                value={onDuty}
+                onValueChange={onSwitch}
+                disabled={busy}
+                accessibilityLabel="เปิดรับงาน"
+                trackColor={{ false: C.faint, true: C.brand }}
+                thumbColor={C.white}
+              />
+            </View>
+          </Pressable>
         </>
       ) : null}
     </View>
   );
 });
+
+/**
+ * In the browser a click on the switch (or a key that toggles it) would also reach the card as a
+ * second toggle; it stops at the switch. On the phone the switch keeps its own touches. (React
+ * Native's View types leave the web's click out.)
+ */
+const OWN_CLICK = { onClick: (e: { stopPropagation(): void }) => e.stopPropagation() };
 
 const avatar = { width: 52, height: 52, borderRadius: 26 } as const;

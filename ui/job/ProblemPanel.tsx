@@ -33,6 +33,8 @@ function requirementLine(option: IssueOption, issue: IssueBlock): string {
   return "ต้องมี: " + parts.join(" · ");
 }
 
+const needsId = (option: IssueOption) => `reason-needs-${option.key}`;
+
 /** The muted status line: calls so far and, once waiting began, the time still to wait. */
 export function waitLine(issue: IssueBlock, remaining: number | null): string {
   let line = `โทรผ่านแอปแล้ว ${issue.call_attempts} ครั้ง`;
@@ -198,7 +200,12 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       </Txt>
       <RadioGroup
         label="เหตุผล"
-        options={issue.options.map((option) => ({ ...option, value: option.key }))}
+        // Each reason is read with what it needs, the line drawn under it.
+        options={issue.options.map((option) => ({
+          ...option,
+          value: option.key,
+          description: { text: requirementLine(option, issue), id: needsId(option) },
+        }))}
         value={selectedKey}
         onChange={(option) => setSelectedKey(option.key)}
         style={{ gap: S.sm }}
@@ -214,7 +221,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
             <Txt w={on ? "semibold" : "regular"} size={15}>
               {option.label}
             </Txt>
-            <Txt size={12} color={C.muted}>
+            <Txt size={12} color={C.muted} nativeID={needsId(option)}>
               {requirementLine(option, issue)}
             </Txt>
           </>

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
 import { errMsg } from "../../api/http";
@@ -60,8 +60,11 @@ export function Jobs() {
   const currentId = useWorkSelector((s) => s.current?.id ?? null);
   const { refreshJobs, claim } = useWorkActions();
 
+  // This screen's own route: by the time a blur is seen, the router's focused route is another one.
+  const navigation = useNavigation<{ setParams(params: { focus?: string }): void }>();
   const { focus } = useLocalSearchParams<{ focus?: string }>();
   const focusId = focusIdOf(focus);
+  const focused = focus !== undefined;
   const focusGone = useWorkSelector(
     (s) =>
       focusId != null && !s.loadingJobs && !s.hasActiveJob && !s.jobs.some((j) => Number(j.id) === focusId),
@@ -72,10 +75,21 @@ export function Jobs() {
   // Unchecked (undefined) until an answer, and a failed check keeps what the last one found.
   const promptpayId = usePromptpay().data;
 
-  // A notified job: fetch the list afresh once per focus id.
+  // A notified job: fetch the list afresh once per focus id. Off duty there is no list to fetch,
+  // and an old notification must not report the rider's position.
   useEffect(() => {
-    if (focusId != null) void refreshJobs();
-  }, [focusId, refreshJobs]);
+    if (focusId != null && onDuty) void refreshJobs();
+  }, [focusId, onDuty, refreshJobs]);
+
+  // A notification's focus lasts while the rider stays on this screen: leaving it (another tab,
+  // the job detail) ends it, so a later visit neither pins the job nor says it is gone. The next
+  // notification brings a focus of its own.
+  useFocusEffect(
+    useCallback(() => {
+      if (!focused) return;
+      return () => navigation.setParams({ focus: undefined });
+    }, [focused, navigation]),
+  );
 
   const onClaim = useCallback(
     (id: number) =>

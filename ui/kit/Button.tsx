@@ -1,9 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from "react-native";
+import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { styles } from "../styles";
 import { C, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
 export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
@@ -34,6 +35,8 @@ export type ButtonProps = {
   icon?: IconName;
   small?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The name a screen reader says, when the title alone does not tell which of several it is. */
+  accessibilityLabel?: string;
 };
 
 export function Button({
@@ -45,38 +48,41 @@ export function Button({
   icon,
   small,
   style,
+  accessibilityLabel,
 }: ButtonProps) {
   const inactive = !!disabled || !!loading;
   const look = VARIANTS[variant];
+  // A small button's pill is 40 high; its box grows round it to a full target in the same place.
+  const { grow, onLayout } = useFullTarget();
+  const content = loading ? (
+    <ActivityIndicator color={look.content} testID="button-spinner" aria-label="กำลังดำเนินการ…" />
+  ) : (
+    <Row>
+      {icon ? (
+        <Ionicons name={icon} size={small ? 16 : 18} color={look.content} style={{ marginRight: 6 }} />
+      ) : null}
+      <Txt w="hsemibold" size={small ? 14 : 16} color={look.content}>
+        {title}
+      </Txt>
+    </Row>
+  );
+  const state = (pressed: boolean) => ({ opacity: inactive ? 0.45 : pressed ? 0.8 : 1 });
   return (
     <Pressable
       role="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: !!loading }}
       aria-disabled={inactive}
       aria-busy={!!loading}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.btn,
-        small && styles.btnSmall,
-        look.body,
-        style,
-        { opacity: inactive ? 0.45 : pressed ? 0.8 : 1 },
-      ]}
+      onLayout={small ? onLayout : undefined}
+      // A small button's `style` places its touch target, and the pill is drawn inside it.
+      style={({ pressed }) =>
+        small ? [style, grown(grow, style), state(pressed)] : [styles.btn, look.body, style, state(pressed)]
+      }
     >
-      {loading ? (
-        <ActivityIndicator color={look.content} testID="button-spinner" aria-label="กำลังดำเนินการ…" />
-      ) : (
-        <Row>
-          {icon ? (
-            <Ionicons name={icon} size={small ? 16 : 18} color={look.content} style={{ marginRight: 6 }} />
-          ) : null}
-          <Txt w="hsemibold" size={small ? 14 : 16} color={look.content}>
-            {title}
-          </Txt>
-        </Row>
-      )}
+      {small ? <View style={[styles.btn, styles.btnSmall, look.body]}>{content}</View> : content}
     </Pressable>
   );
 }

@@ -1,19 +1,18 @@
-import { useRef, useState, type ReactNode } from "react";
-import {
-  Pressable,
-  View,
-  type Insets,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { useRef, type ReactNode } from "react";
+import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { radioKeyProps } from "./radioKeys";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
-/** The smallest touch target an option gets, in points. */
-const MIN_TARGET = 44;
-
-export type RadioOption = { value: string; label: string };
+export type RadioOption = {
+  value: string;
+  label: string;
+  /**
+   * What a screen reader says after the option's name (what it needs, what it costs): `text` for
+   * the phone's reader, `id` the nativeID of the drawn text for the browser's.
+   */
+  description?: { text: string; id: string };
+};
 
 export type RadioGroupProps<O extends RadioOption> = {
   options: readonly O[];
@@ -38,13 +37,6 @@ export type RadioGroupProps<O extends RadioOption> = {
   /** What the option shows; its label in body text when not given. */
   renderOption?: (option: O, checked: boolean) => ReactNode;
 };
-
-/** Extends the touch area of a box smaller than `MIN_TARGET` evenly on both sides. */
-export function hitSlopFor(width: number, height: number): Insets {
-  const x = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
-  const y = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
-  return { top: y, bottom: y, left: x, right: x };
-}
 
 /**
  * One choice among a few options, drawn as tiles or chips by the caller's style and content. Roles,
@@ -82,13 +74,15 @@ export function RadioGroup<O extends RadioOption>({
           refs.current[index] = el;
         }}
         accessibilityLabel={o.label}
+        description={o.description}
         role={optionRole}
         state={radio ? { checked: on } : { selected: on }}
         // The web reads a button's toggle state from aria-pressed (aria-selected is not allowed on buttons).
         aria={radio ? { "aria-checked": on } : { "aria-pressed": on }}
         keys={radio ? radioKeyProps({ index, count: options.length, checked, moveTo }) : {}}
         onPress={() => onChange(o)}
-        style={(pressed) => [columns ? { flex: 1 } : null, optionStyle(on, pressed)]}
+        fill={!!columns}
+        style={(pressed) => optionStyle(on, pressed)}
       >
         {renderOption ? renderOption(o, on) : <Txt w={on ? "semibold" : "regular"}>{o.label}</Txt>}
       </Choice>
@@ -120,37 +114,48 @@ export function RadioGroup<O extends RadioOption>({
 type ChoiceProps = {
   ref: (el: View | null) => void;
   accessibilityLabel: string;
+  description?: { text: string; id: string };
   role: "radio" | "button";
   state: { checked: boolean } | { selected: boolean };
   aria: object;
   keys: object;
   onPress: () => void;
+  /** Takes an equal share of its row. */
+  fill: boolean;
   style: (pressed: boolean) => StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
-/** One option; it measures itself so a small chip still takes a full-size tap. */
-function Choice({ ref, accessibilityLabel, role, state, aria, keys, onPress, style, children }: ChoiceProps) {
-  const [slop, setSlop] = useState<Insets | undefined>(undefined);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    const next = hitSlopFor(width, height);
-    setSlop((s) => (s && s.top === next.top && s.left === next.left ? s : next));
-  };
+/** One option, whose own box is a full touch target around the option as drawn. */
+function Choice({
+  ref,
+  accessibilityLabel,
+  description,
+  role,
+  state,
+  aria,
+  keys,
+  onPress,
+  fill,
+  style,
+  children,
+}: ChoiceProps) {
+  const { grow, onLayout } = useFullTarget();
   return (
     <Pressable
       ref={ref}
       role={role}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={description?.text}
+      aria-describedby={description?.id}
       accessibilityState={state}
       {...aria}
       {...keys}
-      hitSlop={slop}
       onLayout={onLayout}
       onPress={onPress}
-      style={({ pressed }) => style(pressed)}
+      style={[fill ? { flex: 1 } : null, grown(grow)]}
     >
-      {children}
+      {({ pressed }) => <View style={[{ flexGrow: 1 }, style(pressed)]}>{children}</View>}
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, type PressableProps, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { C } from "../theme";
+import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
 export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
@@ -10,14 +11,19 @@ export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
   textStyle?: StyleProp<TextStyle>;
 };
 
-/** A tappable line of brand-coloured text; its words are its accessible name. */
+/**
+ * A tappable line of brand-coloured text; its words are its accessible name. Its own box is a full
+ * touch target around the words, in the place the line had.
+ */
 export function TextButton({ title, role = "button", style, textStyle, ...rest }: TextButtonProps) {
+  const { grow, onLayout } = useFullTarget();
   return (
     <Pressable
       role={role}
       hitSlop={8}
       {...rest}
-      style={({ pressed }) => [{ paddingVertical: 6, opacity: pressed ? 0.6 : 1 }, style]}
+      onLayout={onLayout}
+      style={({ pressed }) => [LINE, { opacity: pressed ? 0.6 : 1 }, style, grown(grow, [LINE, style])]}
     >
       <Txt w="medium" size={15} color={C.brand} style={textStyle}>
         {title}
@@ -25,3 +31,5 @@ export function TextButton({ title, role = "button", style, textStyle, ...rest }
     </Pressable>
   );
 }
+
+const LINE = { paddingVertical: 6 } as const;

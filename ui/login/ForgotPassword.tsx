@@ -87,8 +87,16 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
             role="button"
             accessibilityLabel="ปิด"
             onPress={onClose}
-            hitSlop={10}
-            style={{ padding: S.xs }}
+            // A full 44×44 target around the 26-point glyph; the negative margin keeps the bar's
+            // height and the glyph's place.
+            style={{
+              width: 44,
+              height: 44,
+              marginVertical: -4,
+              marginHorizontal: -5,
+              alignItems: "center",
+              justifyContent: "center",
+            }}
           >
             <Ionicons name="close" size={26} color={C.ink} />
           </Pressable>

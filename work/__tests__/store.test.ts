@@ -294,6 +294,28 @@ describe("claim", () => {
     expect(state().jobs.map((j) => j.id)).toEqual([second]);
   });
 
+  test("claiming one of three stops the alert while the job is held; the other two still wait; it rings again once the job is done", async () => {
+    const [first] = [await newJob(), await newJob(), await newJob()];
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    expect(state().jobs).toHaveLength(3);
+    expect(work.isRinging()).toBe(true);
+
+    await work.actions.claim(first);
+    expect(state().jobs).toHaveLength(2);
+    expect(work.isRinging()).toBe(false);
+    // Later polls list the other jobs again while the rider holds this one: still silent.
+    await advance(JOBS_INTERVAL);
+    expect(state()).toMatchObject({ hasActiveJob: true, jobs: expect.objectContaining({ length: 2 }) });
+    expect(work.isRinging()).toBe(false);
+
+    sql("UPDATE orders SET status = 'completed', completed_at = datetime('now') WHERE id = ?", first);
+    await advance(9000);
+    expect(state()).toMatchObject({ hasActiveJob: false, jobs: expect.objectContaining({ length: 2 }) });
+    expect(work.isRinging()).toBe(true);
+  });
+
   test("a held job that ends frees the rider at the next current poll, before any job poll", async () => {
     const id = await newJob();
     const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });

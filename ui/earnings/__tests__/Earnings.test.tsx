@@ -24,6 +24,8 @@ const dialog = () => within(screen.UNSAFE_getByType(Modal));
 /** The danger notices on screen (drawn with the alert role). */
 const alerts = () =>
   screen.UNSAFE_queryAllByProps({ role: "alert" }).filter((n) => typeof n.type === "string");
+const confirmButton = (debt: Debt) =>
+  screen.getByRole("button", { name: `ได้รับเงินแล้ว ${debt.code} · ${debt.customer_name}` });
 const dialogShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
 test("shows the server's figures, the owed notice, the open debt and the recent jobs", async () => {
@@ -55,7 +57,8 @@ describe("confirming a debt", () => {
     await open();
     await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
     debt = (await act(() => api.debts())).debts!.find((d) => d.status !== "paid")!;
-    await userEvent.setup().press(screen.getByRole("button", { name: "ได้รับเงินแล้ว" }));
+    // The button says which debt it confirms.
+    await userEvent.setup().press(confirmButton(debt));
     dialog().getByText("ได้รับเงินแล้ว?");
     dialog().getByText(`ยืนยันว่าได้รับโอน ${money(debt.amount)} จาก ${debt.customer_name} เข้าบัญชีแล้ว`);
   });
@@ -66,7 +69,7 @@ describe("confirming a debt", () => {
     await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
     await screen.findByText("ยืนยันรับเงินรายการนี้ไปแล้ว");
     expect(dialogShown()).toBe(false);
-    screen.getByRole("button", { name: "ได้รับเงินแล้ว" });
+    confirmButton(debt);
   });
 
   test("sends one request however often tapped, then shows the answer's list", async () => {
@@ -81,7 +84,7 @@ describe("confirming a debt", () => {
     const paid = (await act(() => api.debts())).debts!.find((d) => String(d.id) === String(debt.id))!;
     expect(paid.status).toBe("paid");
     await screen.findByText(`ได้รับเงินแล้ว ${paid.paid_at ?? ""}`);
-    expect(screen.queryByRole("button", { name: "ได้รับเงินแล้ว" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^ได้รับเงินแล้ว/ })).toBeNull();
     expect(screen.queryByText("ยืนยันรับเงินรายการนี้ไปแล้ว")).toBeNull();
   });
 });
@@ -132,8 +135,8 @@ test("a confirmation under way keeps its dialog; the other debt's dialog opens o
   ).run({ ...copy, debt_amount: 77 });
   await open();
   await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
-  await waitFor(() => expect(screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" })).toHaveLength(2));
-  const [first, second] = screen.getAllByRole("button", { name: "ได้รับเงินแล้ว" });
+  await waitFor(() => expect(screen.getAllByRole("button", { name: /^ได้รับเงินแล้ว/ })).toHaveLength(2));
+  const [first] = screen.getAllByRole("button", { name: /^ได้รับเงินแล้ว/ });
   const spy = jest.spyOn(api, "confirmDebt");
   fireEvent.press(first);
   const firstText = dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children as string;

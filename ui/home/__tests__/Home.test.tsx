@@ -149,6 +149,21 @@ describe("an approved rider", () => {
     expect(traffic.count("rider/duty.php")).toBe(1);
   });
 
+  test("a tap anywhere on the duty card asks as the switch does; the switch stays the one control for a reader", async () => {
+    const user = userEvent.setup();
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await user.press(await screen.findByText("แตะสวิตช์เพื่อเริ่มรับงาน"));
+    expect(dialog().getByText("ยืนยันเปิดรับงาน?")).toBeTruthy();
+    await user.press(dialog().getByRole("button", { name: "เปิดรับงาน" }));
+    await screen.findByText("กำลังเปิดรับงาน");
+
+    await user.press(screen.getByText("กำลังเปิดรับงาน"));
+    expect(dialog().getByText("ยืนยันปิดรับงาน?")).toBeTruthy();
+    await user.press(dialog().getByRole("button", { name: "ยกเลิก" }));
+    expect(screen.getAllByRole("switch")).toHaveLength(1);
+    expect(screen.getByRole("switch", { name: "เปิดรับงาน" })).toBeTruthy();
+  });
+
   test("a refused toggle closes the confirmation, shows the server's text and leaves the switch", async () => {
     await renderTabs(DEMO_APPROVED_PHONE);
     await screen.findByText("ปิดรับงานอยู่");

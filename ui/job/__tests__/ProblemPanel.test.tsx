@@ -74,6 +74,22 @@ test("closed it offers one button; open it lists the server's reasons with what 
   expect(send()).toBeDisabled();
 });
 
+test("a screen reader hears each reason with the line of what it needs", async () => {
+  const order = await held("picked_up");
+  const { user } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  const options = order.issue!.options;
+  expect(options.length).toBeGreaterThan(1);
+  for (const option of options) {
+    const radio = screen.getByRole("radio", { name: option.label });
+    const line = within(radio).getByText(/^ต้องมี: /);
+    // The phone's reader takes the hint; the browser's the drawn line it points to.
+    expect(radio.props.accessibilityHint).toBe(line.props.children);
+    expect(line.props.nativeID).toBeTruthy();
+    expect(radio.props["aria-describedby"]).toBe(line.props.nativeID);
+  }
+});
+
 test("photo and a trimmed note of 5 are both needed; the note goes trimmed and the photo with it", async () => {
   const order = await held("picked_up");
   const refused = order.issue!.options.find((o) => o.photo && o.note)!;

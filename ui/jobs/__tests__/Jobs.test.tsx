@@ -151,7 +151,54 @@ describe("focus", () => {
     await seen("งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ");
     expect(screen.getByText(other.code)).toBeTruthy();
   });
+
+  test("a focus ends when the rider leaves the tab; a return by the tab bar has none; a new push brings it back", async () => {
+    const [gone, first, pinned] = await jobsNearby(3);
+    sql("UPDATE orders SET status = 'cancelled' WHERE id = ?", gone.id);
+    const { router } = await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${gone.id}`);
+    await seen(GONE);
+
+    fireEvent.press(tabButton("หน้าหลัก"));
+    await until(() => expect(router.getPathname()).toBe("/"));
+    fireEvent.press(tabButton("งานพร้อมรับ"));
+    await until(() => expect(router.getPathname()).toBe("/jobs"));
+    await seen(first.code);
+    expect(router.getSearchParams().focus).toBeUndefined();
+    expect(screen.queryByText(GONE)).toBeNull();
+
+    // A push about another job: pinned while the rider stays, not after a visit to another tab.
+    act(() => expoRouter.push(`/jobs?focus=${pinned.id}`));
+    await until(() => expect(drawnCodes([first.code, pinned.code])).toEqual([pinned.code, first.code]));
+    expect(cardOf(pinned.code)).toMatchObject({ borderWidth: 3 });
+    fireEvent.press(tabButton("รายได้"));
+    await until(() => expect(router.getPathname()).toBe("/earnings"));
+    fireEvent.press(tabButton("งานพร้อมรับ"));
+    await until(() => expect(drawnCodes([first.code, pinned.code])).toEqual([first.code, pinned.code]));
+    expect(cardOf(pinned.code).borderWidth).toBeLessThan(3);
+
+    // The same push again is a new focus: one fresh list for it.
+    await act(() => pause(300));
+    traffic.clear();
+    act(() => expoRouter.push(`/jobs?focus=${gone.id}`));
+    await seen(GONE);
+    await act(() => pause(300));
+    expect(traffic.count("rider/jobs/list.php")).toBe(1);
+  });
+
+  test("off duty, an old job notification sends no position report and asks for no jobs", async () => {
+    const [job] = await jobsNearby(1);
+    sql("UPDATE riders SET is_on_duty = 0 WHERE phone = ?", DEMO_APPROVED_PHONE);
+    traffic.clear();
+    await renderTabs(DEMO_APPROVED_PHONE, `/jobs?focus=${job.id}`);
+    await seen("ปิดรับงานอยู่");
+    await act(() => pause(300));
+    expect(traffic.seen).not.toContain("rider/jobs/list.php");
+    expect(traffic.seen).not.toContain("rider/location.php");
+    expect(screen.queryByText(GONE)).toBeNull();
+  });
 });
+
+const GONE = "งานที่แจ้งเตือนถูกรับไปแล้ว ถูกยกเลิก หรืออยู่นอกรัศมีของคุณ";
 
 describe("claiming", () => {
   test("a rider holding a job sees no list, and the way to that job", async () => {
@@ -270,3 +317,6 @@ test("no network: the last list stays under the connection text, and the next po
   await until(() => expect(screen.queryByText("เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต")).toBeNull());
   expect(screen.getByText(jobs[0].code)).toBeTruthy();
 });
+
+/** A button of the tab bar, by its label. */
+const tabButton = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}, tab`) });

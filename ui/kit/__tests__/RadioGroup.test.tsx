@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { useState } from "react";
-import { RadioGroup, hitSlopFor, type RadioOption } from "../RadioGroup";
+import { RadioGroup, type RadioOption } from "../RadioGroup";
 import { radioKeyProps } from "../radioKeys.web";
 
 const KINDS = [
@@ -8,6 +9,8 @@ const KINDS = [
   { value: "ev", label: "รถยนต์ไฟฟ้า (EV)" },
   { value: "bicycle", label: "จักรยาน" },
 ];
+
+const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
 
 function Kinds({ initial, optionRole }: { initial: string | null; optionRole?: "radio" | "button" }) {
   const [value, setValue] = useState<string | null>(initial);
@@ -50,22 +53,29 @@ describe("RadioGroup", () => {
     expect(screen.getByRole("button", { name: "รถยนต์" })).not.toBeSelected();
   });
 
-  test("a chip smaller than 44×44 takes a full-size tap; a large tile is left alone", () => {
+  test("a chip smaller than 44×44 grows its own box to a full-size tap and keeps its place; a large tile is left alone", () => {
     render(<Kinds initial={null} />);
     const chip = screen.getByRole("radio", { name: "จักรยาน" });
     const tile = screen.getByRole("radio", { name: "รถยนต์" });
-    fireEvent(chip, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 41, height: 34 } } });
-    fireEvent(tile, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 48 } } });
-    expect(chip.props.hitSlop).toEqual({ top: 5, bottom: 5, left: 2, right: 2 });
-    expect(tile.props.hitSlop).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
-  });
-
-  test.each([
-    [44, 44, 0, 0],
-    [43, 30, 1, 7],
-    [20, 20, 12, 12],
-  ])("hitSlopFor %d×%d grows %d across and %d down", (w, h, x, y) => {
-    expect(hitSlopFor(w, h)).toEqual({ top: y, bottom: y, left: x, right: x });
+    const layout = (el: typeof chip, width: number, height: number) =>
+      fireEvent(el, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    const placed = {
+      paddingTop: 5,
+      paddingBottom: 5,
+      marginTop: -5,
+      marginBottom: -5,
+      paddingLeft: 2,
+      paddingRight: 2,
+      marginLeft: -2,
+      marginRight: -2,
+    };
+    layout(chip, 41, 34);
+    layout(tile, 180, 48);
+    expect(flat(chip)).toMatchObject(placed);
+    for (const key of Object.keys(placed)) expect(flat(tile)).not.toHaveProperty(key);
+    // Measured again with its growth, the chip stays as it is.
+    layout(chip, 45, 44);
+    expect(flat(chip)).toMatchObject(placed);
   });
 });
 

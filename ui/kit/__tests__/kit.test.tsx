@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
-import { Modal, StyleSheet } from "react-native";
+import { AccessibilityInfo, Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, Txt } from "..";
+import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, TextButton, Txt } from "..";
+import { growthToTarget } from "../target";
 import { C, F, TONES } from "../../theme";
 
 // The native keyboard module, replaced at its boundary.
@@ -192,5 +193,72 @@ describe("ConfirmDialog", () => {
     await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe("for one hand and a screen reader", () => {
+  test("an error notice is announced when it appears and when its words change; other notices are not", () => {
+    // React Native's jest set-up already makes this a mock, shared by every test of the file.
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    announce.mockClear();
+    const { rerender } = render(<Notice tone="ok" text="บันทึกแล้ว" />);
+    expect(announce.mock.calls).toEqual([]);
+    rerender(<Notice tone="danger" text="เชื่อมต่อไม่ได้" />);
+    rerender(<Notice tone="danger" text="เชื่อมต่อไม่ได้" />);
+    expect(announce.mock.calls).toEqual([["เชื่อมต่อไม่ได้"]]);
+    rerender(<Notice tone="danger" text="รหัสผ่านไม่ถูกต้อง" />);
+    expect(announce.mock.calls).toEqual([["เชื่อมต่อไม่ได้"], ["รหัสผ่านไม่ถูกต้อง"]]);
+  });
+
+  test("a button may name more than its title shows", () => {
+    render(<Button title="ได้รับเงินแล้ว" accessibilityLabel="ได้รับเงินแล้ว A12 · คุณเอ" />);
+    expect(screen.getByRole("button", { name: "ได้รับเงินแล้ว A12 · คุณเอ" })).toBeTruthy();
+  });
+
+  test("a small button draws its 40-point pill inside a full target that keeps the caller's place", () => {
+    render(<Button small variant="outline" title="โทร" style={{ flex: 1, marginTop: 8 }} />);
+    const target = screen.getByRole("button", { name: "โทร" });
+    fireEvent(target, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 169, height: 40 } } });
+    expect(flat(target)).toMatchObject({
+      flex: 1,
+      paddingTop: 2,
+      paddingBottom: 2,
+      marginTop: 6,
+      marginBottom: -2,
+    });
+    expect(flat(target).borderWidth).toBeUndefined();
+    const pill = target.children[0] as { props: { style?: unknown } };
+    expect(flat(pill)).toMatchObject({ minHeight: 40, borderWidth: 1.5, borderColor: C.brand });
+  });
+
+  test("a text button grows its own box to 44×44 where it stands: the caller's margins give way by as much", () => {
+    render(<TextButton title="แก้ไข" style={{ alignSelf: "flex-end", marginTop: 8 }} />);
+    const link = screen.getByRole("button", { name: "แก้ไข" });
+    const layout = (width: number, height: number) =>
+      fireEvent(link, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(30, 35);
+    const placed = {
+      alignSelf: "flex-end",
+      paddingTop: 11,
+      paddingBottom: 11,
+      marginTop: 3,
+      marginBottom: -5,
+      paddingLeft: 7,
+      paddingRight: 7,
+      marginLeft: -7,
+      marginRight: -7,
+    };
+    expect(flat(link)).toMatchObject(placed);
+    // Measured again with its growth, it stays as it is.
+    layout(44, 45);
+    expect(flat(link)).toMatchObject(placed);
+  });
+
+  test.each([
+    [44, 44, 0, 0],
+    [43, 30, 1, 7],
+    [20, 20, 12, 12],
+  ])("a %d×%d box grows %d on each side across and %d down", (w, h, x, y) => {
+    expect(growthToTarget(w, h)).toEqual({ x, y });
   });
 });
