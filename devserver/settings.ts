@@ -30,6 +30,15 @@ export type Settings = {
   maxUploadBytes: number;
   /** Largest accepted JSON body, bytes. */
   maxJsonBytes: number;
+  /** Time a connection has to send its whole request header. */
+  headerTimeoutMs: number;
+  /** Time a connection may send nothing before it is dropped. */
+  idleTimeoutMs: number;
+  /**
+   * Time a whole request may take to arrive: four document photos of a registration
+   * (about 2 MB each after the app shrinks them) over a slow phone link.
+   */
+  requestTimeoutMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "rider1234";
@@ -64,6 +73,9 @@ export function loadSettings(
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : DEFAULT_TOKEN_DAYS,
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
+    headerTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    requestTimeoutMs: 120_000,
   };
   const merged = { ...base, ...stripUndefined(overrides) };
   if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;

@@ -10,6 +10,7 @@ import { REGISTER_TEXT } from "../routes/auth";
 import { registrationFields, TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
 import { makeRider } from "../../test/support/dispatch";
 import { BOUNDARY, multipart, multipartHead } from "../../test/support/multipartBody";
+import { watchConnection } from "../../test/support/rawHttp";
 
 const ctx = useDevServer();
 const THAI = /[\u0E00-\u0E7F]/;
@@ -171,7 +172,7 @@ describe("the uploads folder on disk", () => {
     expect(lines[0]).toMatch(/MABUKO_UPLOADS/);
   }, 30000);
 
-  test("a photo the disk cannot take whole is refused in Thai and leaves no partial file", async () => {
+  test("a photo the disk cannot take whole is refused in Thai, leaves no partial file, and ends its connection", async () => {
     const uploads = join(dir, "uploads");
     // Files of the server may grow to 256 KiB; the photo below is larger.
     // No compile cache: under the file size limit its writes could fail before the server starts.
@@ -201,6 +202,15 @@ describe("the uploads folder on disk", () => {
       expect(((await res.json()) as { error: string }).error).toMatch(THAI);
       expect(readdirSync(uploads).sort()).toEqual(stored);
       expect(readdirSync(join(uploads, ".partial"))).toEqual([]);
+
+      // On a connection of its own: the answer, then the connection ends; it is not left hanging.
+      const body = multipart({}, [{ name: "vehicle_photo", bytes: photo, type: "image/jpeg" }]);
+      const watched = await watchConnection(
+        origin,
+        Buffer.concat([Buffer.from(multipartHead("/api/rider/profile.php", body.length, token)), body]),
+        { waitMs: 5000 },
+      );
+      expect([watched.answers.map((a) => a.status), watched.end]).toEqual([[507], "closed"]);
     } finally {
       run.child.kill("SIGTERM");
       await run.exited;
