@@ -1,4 +1,5 @@
 import type { RouteModule } from "../context";
+import { NO_FRAMING_CSP, PAGE_HEADERS } from "../lib/staticFiles";
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -36,6 +37,12 @@ const PAGES: Record<string, string> = {
 
 export const pagesRoutes: RouteModule = (app) => {
   for (const [path, html] of Object.entries(PAGES)) {
-    app.get(path, async (_request, reply) => reply.type("text/html; charset=utf-8").send(html));
+    app.get(path, async (_request, reply) =>
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Content-Security-Policy", NO_FRAMING_CSP)
+        .headers(PAGE_HEADERS)
+        .send(html),
+    );
   }
 };
