@@ -129,11 +129,28 @@ describe("the web build", () => {
     ["/terms.php", "ข้อตกลงการใช้งาน"],
     ["/privacy.php", "ความเป็นส่วนตัว"],
     ["/contact.php", "ติดต่อ"],
-  ])("%s is a Thai page in UTF-8", async (path, words) => {
+  ])("%s is a Thai page in UTF-8, in the app's Thai font", async (path, words) => {
     const res = await fetch(ctx.origin + path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    expect(await res.text()).toContain(words);
+    const html = await res.text();
+    expect(html).toContain(words);
+    const fonts = [
+      ...html.matchAll(/@font-face\{font-family:"IBM Plex Sans Thai";src:url\("([^"]+)"\)/g),
+    ].map((m) => m[1]);
+    expect(fonts).toHaveLength(2);
+    for (const font of fonts) {
+      const file = await fetch(ctx.origin + font);
+      expect([file.status, file.headers.get("content-type")]).toEqual([200, "font/ttf"]);
+      // A TrueType file: version 1.0 in its first four bytes.
+      expect(Buffer.from(await file.arrayBuffer()).readUInt32BE(0)).toBe(0x00010000);
+    }
+  });
+
+  test("the contact page's phone and e-mail are links to call and to write", async () => {
+    const html = await (await fetch(`${ctx.origin}/contact.php`)).text();
+    expect(html).toContain('<a href="tel:020000000">02-000-0000</a>');
+    expect(html).toContain('<a href="mailto:riders@mabuko.test">riders@mabuko.test</a>');
   });
 });
 
