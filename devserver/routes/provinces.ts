@@ -35,9 +35,14 @@ export const provincesRoutes: RouteModule = (app, { db }) => {
   // Open to anyone, so it must stay cheap however many orders there are.
   const coverage = db.prepare(COVERAGE_SQL);
   // A platform-wide figure that anyone may ask for as often as they like: worked out again only
-  // once something was written since (by this connection, or committed by another).
+  // once something was written since (rows by this connection, a commit by another, the schema).
   const writes = db.prepare("SELECT total_changes() AS n");
-  const version = () => `${(writes.get() as { n: number }).n}/${db.pragma("data_version", { simple: true })}`;
+  const version = () =>
+    [
+      (writes.get() as { n: number }).n,
+      db.pragma("data_version", { simple: true }),
+      db.pragma("schema_version", { simple: true }),
+    ].join("/");
   let cached: { version: string; answer: ReturnType<typeof coverageAnswer> } | undefined;
   app.get("/api/provinces/coverage.php", async () => {
     const now = version();
