@@ -5,7 +5,9 @@ import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
+import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
+import { installLoadShedding } from "./lib/load";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
@@ -115,6 +117,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installApiCompression(app);
+    installLoadShedding(app, settings.shedLagMs);
     installFormCleanup(app, settings.maxUploadBytes);
     await app.register(fastifyMultipart, { limits: formLimits(settings.maxUploadBytes) });
     // Before any route: every console route gets the key check as it is added.

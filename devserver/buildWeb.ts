@@ -2,6 +2,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { subsetExportFonts, TEXT_FACES } from "./fontSubset";
 
 const PROJECT = resolve(__dirname, "..");
 export const WEB_ROOT = join(PROJECT, "dist");
@@ -109,18 +110,17 @@ export function precompress(dir: string): { files: number; raw: number; compress
 }
 
 const PRELOAD_MARK = "data-app-font";
-/** Where the export puts the app's own faces (the icon font, loaded when an icon draws, is not one). */
-const APP_FONTS = join("assets", "node_modules", "@expo-google-fonts");
 
 /**
- * Names the app's font files in the page's head, so that the browser fetches them while it is
+ * Names the app's font files (the text faces; the icon font, loaded when an icon draws, is not
+ * one) in the page's head, so that the browser fetches them while it is
  * still busy with the bundle: the root draws nothing until every face has loaded, and without
  * this the fetch would start only once the bundle has run. Answers how many it named.
  */
 export function preloadFonts(dir: string): number {
   const index = join(dir, "index.html");
   if (!existsSync(index)) return 0;
-  const fonts = filesUnder(join(dir, APP_FONTS), ".ttf").sort();
+  const fonts = filesUnder(join(dir, TEXT_FACES), ".ttf").sort();
   const links = fonts.map((f) => {
     // Spelled as the app's own asset URLs are (the "@" left as it is), or the preload is not reused.
     const href = encodeURI("/" + relative(dir, f).split(sep).join("/"));
@@ -134,8 +134,12 @@ export function preloadFonts(dir: string): number {
   return fonts.length;
 }
 
-/** What the devserver's web build does to an export after Expo: font hints, then compressed twins. */
-export function finishExport(dir: string): void {
+/**
+ * What the devserver's web build does to an export after Expo: fonts cut down to what the app
+ * draws, font hints, then compressed twins (of the cut fonts).
+ */
+export async function finishExport(dir: string, project = PROJECT): Promise<void> {
+  await subsetExportFonts(dir, project);
   preloadFonts(dir);
   precompress(dir);
 }
@@ -200,14 +204,16 @@ export function buildWeb(project = PROJECT, opts: BuildOptions = {}): Promise<vo
         if (said.length) out.write(Buffer.concat(said));
         return failed(new Error(`expo export ended with code ${code}`));
       }
-      try {
-        finishExport(join(project, "dist"));
-        finish("built");
-        done();
-      } catch (e) {
-        finish("build failed");
-        failed(e);
-      }
+      finishExport(join(project, "dist"), project).then(
+        () => {
+          finish("built");
+          done();
+        },
+        (e: unknown) => {
+          finish("build failed");
+          failed(e);
+        },
+      );
     });
   });
 }

@@ -30,6 +30,11 @@ export type Settings = {
   maxUploadBytes: number;
   /** Largest accepted JSON body, bytes. */
   maxJsonBytes: number;
+  /**
+   * Calls to /api/ are turned away with a 503 while the server's event loop keeps running this
+   * many ms late: past its capacity an answer should come at once, not after a queue [MABUKO_SHED_LAG_MS]; 0 never.
+   */
+  shedLagMs: number;
   /** Time a connection has to send its whole request header. */
   headerTimeoutMs: number;
   /** Time a connection may send nothing before it is dropped. */
@@ -42,6 +47,8 @@ export type Settings = {
 };
 
 export const DEFAULT_DEMO_PASSWORD = "rider1234";
+/** Half the answer time a phone should see at worst. */
+export const DEFAULT_SHED_LAG_MS = 50;
 
 function flag(v: string | undefined): boolean {
   return v != null && /^(1|true|yes|on)$/i.test(v.trim());
@@ -59,6 +66,7 @@ export function loadSettings(
   const envKey = nonEmpty(env.MABUKO_ADMIN_KEY);
   const port = Number(nonEmpty(env.MABUKO_PORT) ?? 8787);
   const tokenDays = Number(nonEmpty(env.MABUKO_TOKEN_DAYS) ?? DEFAULT_TOKEN_DAYS);
+  const shedLagMs = Number(nonEmpty(env.MABUKO_SHED_LAG_MS) ?? DEFAULT_SHED_LAG_MS);
   const base: Settings = {
     host: nonEmpty(env.MABUKO_HOST) ?? "127.0.0.1",
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
@@ -73,6 +81,7 @@ export function loadSettings(
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : DEFAULT_TOKEN_DAYS,
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
+    shedLagMs: Number.isFinite(shedLagMs) && shedLagMs >= 0 ? shedLagMs : DEFAULT_SHED_LAG_MS,
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     requestTimeoutMs: 120_000,

@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
 import { assertAccessible } from "./axe";
-import { DEMO_PASSWORD, DEMO_PENDING_PHONE, startRig, type Rig } from "./harness";
+import { ADMIN_KEY, DEMO_PASSWORD, DEMO_PENDING_PHONE, DEMO_PHONE, startRig, type Rig } from "./harness";
 import { decodeQr } from "./qr";
 
 let rig: Rig;
@@ -33,6 +33,27 @@ async function openAs(path: string, phone?: string) {
 async function api<T = Record<string, unknown>>(token: string, path: string): Promise<T> {
   const res = await fetch(`${rig.origin}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return (await res.json()) as T;
+}
+
+/** The platform sets a rider's approval, as the dev console does. */
+async function setStatus(phone: string, status: string) {
+  const res = await fetch(`${rig.origin}/dev/riders/status`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", "X-Admin-Key": ADMIN_KEY },
+    body: JSON.stringify({ phone, status }),
+  });
+  assert.equal(res.status, 200);
+}
+
+/** The browser tab goes to the background and comes back, as when the rider switches tabs. */
+async function hideAndShow(page: Page) {
+  // A string, so the test runner's compiler adds nothing of its own to what runs in the page.
+  await page.evaluate(`
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  `);
 }
 
 describe("money and account", () => {
@@ -131,6 +152,18 @@ describe("money and account", () => {
     await assertAccessible(page, "sign-out dialog");
     await page.getByRole("dialog").getByRole("button", { name: "ออกจากระบบ" }).click();
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
+  });
+
+  test("a suspension by the platform shows when the browser tab comes back to the front", async () => {
+    const { page } = await openAs("/account");
+    await page.getByText("อนุมัติแล้ว", { exact: true }).waitFor();
+    await setStatus(DEMO_PHONE, "suspended");
+    try {
+      await hideAndShow(page);
+      await page.getByText("ถูกระงับ", { exact: true }).waitFor();
+    } finally {
+      await setStatus(DEMO_PHONE, "approved");
+    }
   });
 
   test("deleting a second rider's account needs the password and ends on the sign-in screen", async () => {

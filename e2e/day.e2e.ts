@@ -247,7 +247,7 @@ describe("a rider's day", () => {
     await page.getByRole("img", { name: "รูปหลักฐาน" }).waitFor();
     await look(page, "parcel-report");
     await button(page, "ยืนยันยกเลิก").click();
-    await button(dialog(page), "ยืนยัน").click();
+    await button(dialog(page), "ยืนยันยกเลิก").click();
     // Too early: the server names what is still lacking.
     await page.getByText(/ยังขาด: .*รอครบ 10 นาที/).waitFor();
     await look(page, "parcel-report-too-early");
@@ -255,7 +255,7 @@ describe("a rider's day", () => {
 
     await console_.post(`orders/${parcel.id}/wait-over`);
     await button(page, "ยืนยันยกเลิก").click();
-    await button(dialog(page), "ยืนยัน").click();
+    await button(dialog(page), "ยืนยันยกเลิก").click();
     await page.getByText(/งานนี้ถูกยกเลิกแล้ว/).waitFor();
     await look(page, "parcel-ended");
     const ended = await server.order(parcel.id);

@@ -42,6 +42,14 @@ describe("navigation guard", () => {
       .waitFor();
   });
 
+  test("a signed-out screen opened directly has its back arrow to sign-in", async () => {
+    const { page } = await rig.open("/register");
+    await page.getByText("สมัครไรเดอร์").first().waitFor();
+    await page.getByRole("link", { name: /^กลับ/ }).click();
+    await page.waitForURL(/\/login$/);
+    await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();
+  });
+
   test("a deep link into the signed-in branch while signed out shows sign-in", async () => {
     const { page } = await rig.open("/job/5");
     await page.getByRole("textbox", { name: "รหัสผ่าน", exact: true }).waitFor();

@@ -9,7 +9,9 @@ import { promptpayPayload } from "../payments/promptpay";
 import { collection, type Order } from "../api/order";
 import { money } from "../ui/theme";
 import { assertAccessible } from "./axe";
+import { slowProxy } from "./faultRig";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
+import { navigationLinks } from "../ui/job/maps";
 import { decodeQr } from "./qr";
 
 let rig: Rig;
@@ -46,6 +48,12 @@ async function apiCall<T = Record<string, unknown>>(
 
 /** A new pending food order near Bangkok's centre, claimed by the demo rider over the API. */
 async function claimedOrder(variant = "plain"): Promise<number> {
+  // One job at a time: a job an earlier test left under way ends first.
+  rig.server.db
+    .prepare(
+      "UPDATE orders SET status = 'cancelled' WHERE status IN ('assigned', 'picked_up', 'delivering') AND rider_id = (SELECT id FROM riders WHERE phone = ?)",
+    )
+    .run(DEMO_PHONE);
   const res = await fetch(`${rig.origin}/dev/orders`, {
     method: "POST",
     headers: { "X-Admin-Key": ADMIN_KEY, "Content-Type": "application/json" },
@@ -59,8 +67,10 @@ async function claimedOrder(variant = "plain"): Promise<number> {
 const detail = async (id: number) =>
   (await apiCall<{ order: Order }>(`rider/orders/detail.php?id=${id}`)).order;
 
-async function openJob(id: number): Promise<{ context: BrowserContext; page: Page }> {
+/** The job's page at phone size, served from `origin` (a proxy in front of the rig) when given. */
+async function openJob(id: number, origin?: string): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await rig.open(`/job/${id}`, { token });
+  if (origin) await opened.page.goto(`${origin}/job/${id}`);
   await opened.page.setViewportSize({ width: 412, height: 915 });
   // A call opens a tel: link in a new window; the browser has no dialer, so that window is dropped.
   await opened.page.evaluate(() => {
@@ -82,7 +92,7 @@ describe("job detail", () => {
     const { page } = await openJob(id);
 
     await button(page, "รับอาหารแล้ว").waitFor();
-    await page.getByText(order.code!, { exact: true }).first().waitFor();
+    await page.getByText(order.code!, { exact: true }).filter({ visible: true }).first().waitFor();
     await rig.shot(page, "job-assigned");
     await assertAccessible(page, "assigned job");
 
@@ -96,6 +106,8 @@ describe("job detail", () => {
     const complete = button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว");
     await complete.waitFor();
     assert.equal(await complete.getAttribute("aria-disabled"), "true", "no completion before the photo");
+    await complete.scrollIntoViewIfNeeded();
+    await rig.shot(page, "job-delivering-no-photo");
 
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
     await chooser.setFiles(PHOTO);
@@ -174,7 +186,7 @@ describe("job detail", () => {
       const dialog = page.getByRole("dialog", { name: "ยกเลิกงานนี้?" });
       await send.click();
       await dialog.waitFor();
-      await dialog.getByRole("button", { name: "ยืนยัน", exact: true }).click();
+      await dialog.getByRole("button", { name: "ยืนยันยกเลิก", exact: true }).click();
     };
     await confirmAndSend();
     await page.getByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/).waitFor();
@@ -253,5 +265,103 @@ describe("job detail", () => {
     assert.match(text, /[\u0E00-\u0E7F]/, "a Thai message");
     await rig.shot(page, "job-not-yours");
     await assertAccessible(page, "not this rider's job");
+  });
+
+  test("opened directly mid-job and reloaded, its back arrow leads home to the tab bar", async () => {
+    // The rider holds one job at a time: end the one an earlier test left under way.
+    const held = rig.server.db
+      .prepare(
+        "SELECT o.id FROM orders o JOIN riders r ON r.id = o.rider_id WHERE r.phone = ? AND o.status IN ('assigned', 'picked_up', 'delivering')",
+      )
+      .all(DEMO_PHONE) as { id: number }[];
+    for (const { id } of held) {
+      await fetch(`${rig.origin}/dev/orders/${id}/cancel`, {
+        method: "POST",
+        headers: { "X-Admin-Key": ADMIN_KEY, "Content-Type": "application/json" },
+        body: "{}",
+      });
+    }
+    const id = await claimedOrder();
+    const order = await detail(id);
+    const { page } = await openJob(id);
+    const code = page.getByText(order.code!, { exact: true }).filter({ visible: true }).first();
+    await code.waitFor();
+    await page.reload();
+    await code.waitFor();
+    await button(page, "รับอาหารแล้ว").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const back = page.getByRole("link", { name: /^กลับ/ });
+    await back.waitFor();
+    await rig.shot(page, "job-opened-directly");
+    await assertAccessible(page, "job opened directly");
+
+    await back.click();
+    await page.waitForURL((url) => url.pathname === "/" && url.search === "");
+    await page.getByRole("tab", { name: /หน้าหลัก/ }).waitFor();
+    await page.getByText(order.code!, { exact: true }).filter({ visible: true }).first().waitFor();
+  });
+
+  test("a job that does not exist: the server's text and the way home", async () => {
+    const { page } = await openJob(99999);
+    await page.getByText("ไม่พบงานนี้ในรายการงานของคุณ").waitFor();
+    await page.getByRole("link", { name: /^กลับ/ }).waitFor();
+    await rig.shot(page, "job-not-found");
+    await assertAccessible(page, "job not found");
+    await button(page, "กลับหน้าหลัก").click();
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.getByRole("tab", { name: /หน้าหลัก/ }).waitFor();
+  });
+
+  test("a slow server holds the completion: cancel and Escape leave the dialog, and the job completes once", async (t) => {
+    const id = await claimedOrder();
+    await apiCall("rider/orders/pickup.php", { order_id: id });
+    await apiCall("rider/orders/deliver.php", { order_id: id });
+    const proxy = await slowProxy(rig.origin, 0);
+    t.after(() => proxy.close());
+    const { page } = await openJob(id, proxy.origin);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
+    await chooser.setFiles(PHOTO);
+    await page.getByLabel("รูปตอนส่งมอบ").waitFor();
+
+    proxy.setDelay(3000);
+    await button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว").click();
+    const dialog = page.getByRole("dialog", { name: "ส่งงานสำเร็จ?" });
+    await dialog.getByRole("button", { name: "ส่งสำเร็จ", exact: true }).click();
+    await dialog.locator('[aria-busy="true"]').waitFor();
+    const cancel = dialog.getByRole("button", { name: "ยกเลิก", exact: true });
+    await cancel.click({ force: true });
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(300); // a closing dialog's fade
+    await rig.shot(page, "job-completing-held");
+    assert.ok(await dialog.isVisible(), "the dialog stays while the completion runs");
+    assert.equal(await cancel.getAttribute("aria-disabled"), "true");
+    // The server has its answer ready; the app is still waiting for it.
+    assert.equal(await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").count(), 0);
+
+    await page.getByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว").waitFor({ timeout: 20_000 });
+    await dialog.waitFor({ state: "detached" });
+    assert.equal(proxy.log.filter((l) => l === "POST /api/rider/orders/complete.php").length, 1);
+    assert.equal((await detail(id)).status, "completed");
+  });
+
+  test("in the browser, navigation opens the web directions at once", async () => {
+    const id = await claimedOrder();
+    const order = await detail(id);
+    const { page } = await openJob(id);
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = (url) => {
+        w.opened.push(String(url));
+        return null;
+      };
+    });
+    const dropoff = { lat: order.dropoff_lat, lng: order.dropoff_lng, address: order.dropoff_address };
+    await button(page, "นำทาง").last().click();
+    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { opened: string[] }).opened), [
+      navigationLinks(dropoff).web,
+    ]);
+    assert.equal(new URL(page.url()).pathname, `/job/${id}`, "the app's page stays where it is");
   });
 });

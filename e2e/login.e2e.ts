@@ -43,6 +43,25 @@ describe("sign-in", () => {
     await assertAccessible(page, "sign-in");
   });
 
+  test("a face that cannot be fetched leaves its family to the fallback font; the screen still opens", async () => {
+    const context = await rig.browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH" });
+    try {
+      const page = await context.newPage();
+      await page.route(/Kanit_700Bold\.[0-9a-f]+\.ttf$/, (route) => route.abort());
+      await page.goto(rig.origin + "/login");
+      await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor({ timeout: 8000 });
+      await fontsReady(page);
+      const loaded = await page.evaluate(() => {
+        const families: string[] = [];
+        document.fonts.forEach((f) => f.status === "loaded" && families.push(f.family.replace(/"/g, "")));
+        return families;
+      });
+      assert.ok(loaded.includes("PlexThai") && !loaded.includes("Kanit-Bold"), JSON.stringify(loaded));
+    } finally {
+      await context.close();
+    }
+  });
+
   test("the demo rider signs in and reaches the tabs", async () => {
     const { page } = await openLogin();
     await signIn(page, DEMO_PHONE, DEMO_PASSWORD);

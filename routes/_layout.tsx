@@ -1,45 +1,84 @@
-import { useFonts } from "expo-font";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { clearOnSessionChange, createQueryClient, followForeground } from "../api/queries/client";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
-import { AuthProvider, useAuth } from "../session/AuthProvider";
-import { FONT_FILES } from "../ui/fonts";
+import { AuthProvider, useAuth, useSessionStore } from "../session/AuthProvider";
+import type { SessionStore } from "../session/store";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
-import { C, F } from "../ui/theme";
+import { STACK_OPTIONS } from "../ui/stackHeader";
+import { useAppFonts } from "../ui/useAppFonts";
 import { routeForPush, usePush } from "../work/push";
+import type { WorkStore } from "../work/store";
 import { WorkProvider } from "../work/WorkProvider";
 
 // Keep the splash up until fonts and the start-up check are done.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONT_FILES);
   // A font that cannot load falls back to the platform font rather than hanging on the splash.
-  if (!loaded && !error) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
 
-  // Order matters: the work store reads the session, and every screen reads both,
-  // so AuthProvider wraps WorkProvider, which wraps the navigation.
   return (
     <SafeAreaProvider>
       <KeyboardProvider>
         <StatusBar style="dark" />
-        <AuthProvider>
-          <WorkProvider>
-            {/* One landmark for what the app draws, header and tab bar included, so assistive
-                technology (and the web build's accessibility checks) finds all of it. */}
-            <View role="main" style={{ flex: 1 }}>
-              <RootStack />
-            </View>
-          </WorkProvider>
-        </AuthProvider>
+        <SessionProviders>
+          {/* One landmark for what the app draws, header and tab bar included, so assistive
+              technology (and the web build's accessibility checks) finds all of it. */}
+          <View role="main" style={{ flex: 1 }}>
+            <RootStack />
+          </View>
+        </SessionProviders>
       </KeyboardProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The session and what follows it, around the navigation; screen tests draw inside it too,
+ * with stores of their own. Order matters: the read cache is emptied whenever the session
+ * changes and the work store reads the session, so AuthProvider wraps both; every screen reads
+ * all three, so they wrap the navigation.
+ */
+export function SessionProviders({
+  children,
+  session,
+  work,
+}: {
+  children: ReactNode;
+  session?: SessionStore;
+  work?: WorkStore;
+}) {
+  return (
+    <AuthProvider store={session}>
+      <ReadCache>
+        <WorkProvider store={work}>{children}</WorkProvider>
+      </ReadCache>
+    </AuthProvider>
+  );
+}
+
+/** What screens read from the platform, kept for one sign-in at a time. */
+function ReadCache({ children }: { children: ReactNode }) {
+  const session = useSessionStore();
+  const [client] = useState(createQueryClient);
+  useEffect(() => {
+    followForeground();
+    const stop = clearOnSessionChange(client, session);
+    return () => {
+      stop();
+      // Nothing outlives the provider, not even a read's clean-up timer.
+      client.clear();
+    };
+  }, [client, session]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 export function RootStack() {
@@ -66,28 +105,15 @@ export function RootStack() {
   if (loading) return null;
   const signedIn = state.status === "loggedIn";
 
+  // Each branch is a stack of its own whose first screen is its home (sign-in, the tabs), so a
+  // screen opened straight from an address still has the way back; the guard swaps the branches.
   return (
-    <Stack
-      screenOptions={{
-        headerStyle: { backgroundColor: C.bar },
-        headerTintColor: C.ink,
-        headerTitleStyle: { fontFamily: F.hsemibold, color: C.ink },
-        headerShadowVisible: false,
-        headerBackTitle: "กลับ",
-        headerBackTitleStyle: { fontFamily: F.regular },
-        contentStyle: { backgroundColor: C.bg },
-      }}
-    >
+    <Stack screenOptions={STACK_OPTIONS}>
       <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="login" options={{ headerShown: false }} />
-        <Stack.Screen name="register" options={{ title: "สมัครไรเดอร์" }} />
-        <Stack.Screen name="terms" options={{ title: "ข้อตกลงการใช้งาน" }} />
+        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
       </Stack.Protected>
       <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="job/[id]" options={{ title: "รายละเอียดงาน" }} />
-        <Stack.Screen name="coverage" options={{ title: "พื้นที่ให้บริการ" }} />
-        <Stack.Screen name="profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
+        <Stack.Screen name="(main)" options={{ headerShown: false }} />
       </Stack.Protected>
     </Stack>
   );

@@ -2,16 +2,19 @@
 // built from this project's own node_modules, so that the machine's speed cancels out:
 //   1. web JS bundle, gzip: ours / minimal
 //   2. time until the first screen shows (our sign-in phone field, the minimal app's text),
-//      median of alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle
+//      alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle, and at 4x on
+//      slow 4G (1.6 Mbit/s, 150 ms); median of each, and the pooled ratio (sum over sum)
 //   3. job list request with 300 open orders near the rider / with 30, p50
+//   4. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 9 --requests 300 --keep --jobs-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --keep --jobs-only]
 import { spawn } from "node:child_process";
 import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -20,6 +23,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
+import { request as rawRequest } from "undici";
 import { createDevServer, type DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
 import { chromiumPath } from "../e2e/harness";
@@ -32,7 +36,7 @@ function option(name: string, fallback: number): number {
   const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
-const RUNS = option("runs", 9);
+const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
@@ -88,7 +92,7 @@ function writeMinimalApp(dir: string): void {
     join(dir, "metro.config.js"),
     `const { getDefaultConfig } = require("expo/metro-config");
 const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(PROJECT, "node_modules"))}];
+config.watchFolders = [${JSON.stringify(realpathSync(join(PROJECT, "node_modules")))}];
 // Transforms are cached by file, and the router's route folder is inlined into one of ours:
 // a transform kept from an earlier bench folder (since deleted) would find no routes.
 config.cacheVersion = ${JSON.stringify(dir)};
@@ -125,16 +129,15 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
  * What the devserver's own build does after Expo's export (font hints, brotli and gzip twins),
  * to both apps alike, when this checkout has it.
  */
-function precompressed(out: string): void {
+async function precompressed(out: string): Promise<void> {
+  let build: { finishExport?: (dir: string) => unknown; precompress?: (dir: string) => unknown };
   try {
-    const build = require("../devserver/buildWeb") as {
-      finishExport?: (dir: string) => unknown;
-      precompress?: (dir: string) => unknown;
-    };
-    (build.finishExport ?? build.precompress)?.(out);
+    build = require("../devserver/buildWeb");
   } catch {
     // An older devserver without these steps serves the files as they are.
+    return;
   }
+  await (build.finishExport ?? build.precompress)?.(out);
 }
 
 async function serve(webRoot: string, uploadsDir: string): Promise<{ server: DevServer; origin: string }> {
@@ -153,11 +156,16 @@ async function serve(webRoot: string, uploadsDir: string): Promise<{ server: Dev
  * Milliseconds from navigation start until `selector` is laid out, in a fresh (cold) profile,
  * and the bytes that came over the wire by then.
  */
+type Link = { latency: number; downloadThroughput: number; uploadThroughput: number };
+/** A rider's link on a weak cell: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+const SLOW_4G: Link = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 async function firstScreen(
   browser: Browser,
   url: string,
   selector: string,
   throttle: number,
+  link?: Link,
 ): Promise<{ ms: number; bytes: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "th-TH" });
   try {
@@ -168,6 +176,7 @@ async function firstScreen(
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    if (link) await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
     await page.goto(url, { waitUntil: "commit" });
     const shown = await page.waitForFunction(
       (sel) => {
@@ -208,11 +217,72 @@ function seedPending(server: DevServer, at: { lat: number; lng: number }, count:
   );
 }
 
+/** The app's calls over an 8-hour shift: job poll and its position report, current order, position on a job. */
+const SHIFT_SECONDS = 8 * 3600;
+const SHIFT_CALLS = {
+  list: SHIFT_SECONDS / 15,
+  current: SHIFT_SECONDS / 9,
+  positionOnJob: SHIFT_SECONDS / 8,
+};
+
+/** Bytes of one answer as it comes over the wire: status line, headers and body as sent. */
+async function answerBytes(url: string, token: string, gzip: boolean, body?: unknown): Promise<number> {
+  const res = await rawRequest(url, {
+    method: body ? "POST" : "GET",
+    headers: {
+      authorization: `Bearer ${token}`,
+      "accept-encoding": gzip ? "gzip" : "identity",
+      ...(body ? { "content-type": "application/json" } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const payload = Buffer.from(await res.body.arrayBuffer()).length;
+  const headers = Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+  return "HTTP/1.1 200 OK\r\n".length + headers + 2 + payload;
+}
+
+/**
+ * A rider's API answers over a shift, in MB, plain and gzip: off a job (job poll with its
+ * position report, current order) and on a job all shift (the current order held, plus the
+ * 8 s position reports). The job list is a full one (30 jobs).
+ */
+async function shiftData(origin: string, token: string, server: DevServer, phone: string) {
+  const api = `${origin}/api/rider/`;
+  const here = server.db
+    .prepare("SELECT last_lat AS lat, last_lng AS lng FROM riders WHERE phone = ?")
+    .get(phone) as { lat: number; lng: number };
+  const figures = async (gzip: boolean) => {
+    const list = await answerBytes(`${api}jobs/list.php`, token, gzip);
+    const position = await answerBytes(`${api}location.php`, token, gzip, here);
+    const idle = await answerBytes(`${api}orders/current.php`, token, gzip);
+    const riderId = (server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(phone) as { id: number })
+      .id;
+    const job = server.db.prepare("SELECT id FROM orders WHERE status = 'pending' LIMIT 1").get() as {
+      id: number;
+    };
+    server.db
+      .prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?")
+      .run(riderId, job.id);
+    const held = await answerBytes(`${api}orders/current.php`, token, gzip);
+    server.db.prepare("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?").run(job.id);
+    const offJob = SHIFT_CALLS.list * (list + position) + SHIFT_CALLS.current * idle;
+    const onJob =
+      SHIFT_CALLS.list * (list + position) +
+      SHIFT_CALLS.current * held +
+      SHIFT_CALLS.positionOnJob * position;
+    return { list, offJob: offJob / 1e6, onJob: onJob / 1e6 };
+  };
+  return { plain: await figures(false), gzip: await figures(true) };
+}
+type ShiftData = Awaited<ReturnType<typeof shiftData>>;
+
 /**
  * p50 of the job list for a rider with 300 open orders around and one with 30, the two asked
  * in turn so that warm-up and the machine's other load weigh on both alike.
  */
-async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: number; listed: number[] }> {
+async function jobListRatio(
+  uploadsDir: string,
+): Promise<{ p300: number; p30: number; listed: number[]; shift: ShiftData }> {
   const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
   try {
     server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
@@ -251,10 +321,25 @@ async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: nu
         listed[k] = body.jobs.length;
       }
     }
-    return { p300: median(times[0]), p30: median(times[1]), listed };
+    const shift = await shiftData(origin, tokens[0], server, places[0].phone);
+    return { p300: median(times[0]), p30: median(times[1]), listed, shift };
   } finally {
     await server.close();
   }
+}
+
+function printShift({ plain, gzip }: ShiftData): void {
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  console.log(`API data per 8-hour shift                 plain         gzip          ratio`);
+  console.log(
+    `  job list answer (30 jobs)               ${kib(plain.list).padEnd(13)} ${kib(gzip.list).padEnd(13)} ${ratio(gzip.list, plain.list)}`,
+  );
+  console.log(
+    `  off a job (poll 15 s, current 9 s)      ${mb(plain.offJob).padEnd(13)} ${mb(gzip.offJob).padEnd(13)} ${ratio(gzip.offJob, plain.offJob)}`,
+  );
+  console.log(
+    `  on a job all shift (+ position 8 s)     ${mb(plain.onJob).padEnd(13)} ${mb(gzip.onJob).padEnd(13)} ${ratio(gzip.onJob, plain.onJob)}`,
+  );
 }
 
 async function main() {
@@ -272,6 +357,7 @@ async function main() {
       console.log(
         `job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`,
       );
+      printShift(jobs.shift);
       return;
     }
     console.log(`bench folder ${work}`);
@@ -279,8 +365,8 @@ async function main() {
     console.log("exporting both web apps ...");
     await exportWeb(minimalDir, minimalOut);
     await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" });
-    precompressed(minimalOut);
-    precompressed(appOut);
+    await precompressed(minimalOut);
+    await precompressed(appOut);
 
     const mine = bundleBytes(appOut);
     const base = bundleBytes(minimalOut);
@@ -303,21 +389,33 @@ async function main() {
         "--disable-sync",
       ],
     });
-    const screens: Record<number, { app: number[]; minimal: number[] }> = {};
+    const modes = [
+      { label: "1x CPU", throttle: 1 },
+      { label: "4x CPU", throttle: 4 },
+      { label: "4x CPU, slow 4G", throttle: 4, link: SLOW_4G },
+    ];
+    const screens = modes.map(() => ({ app: [] as number[], minimal: [] as number[] }));
     const wire = { app: 0, minimal: 0 };
-    for (const throttle of [1, 4]) {
-      console.log(`first screen at ${throttle}x CPU throttle, ${RUNS} runs each ...`);
-      const t = (screens[throttle] = { app: [] as number[], minimal: [] as number[] });
+    for (const [k, mode] of modes.entries()) {
+      console.log(`first screen at ${mode.label}, ${RUNS} runs each ...`);
+      const t = screens[k];
+      const open = (which: "app" | "minimal") =>
+        which === "app"
+          ? firstScreen(
+              browser!,
+              app.origin + "/login",
+              'input[placeholder="08xxxxxxxx"]',
+              mode.throttle,
+              mode.link,
+            )
+          : firstScreen(browser!, minimal.origin + "/", '[data-testid="hello"]', mode.throttle, mode.link);
       // One warm-up each, then alternate which goes first so drift hits both alike.
-      await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
-      await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle);
+      await open("minimal");
+      await open("app");
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 ? (["app", "minimal"] as const) : (["minimal", "app"] as const);
         for (const which of order) {
-          const shown =
-            which === "app"
-              ? await firstScreen(browser, app.origin + "/login", 'input[placeholder="08xxxxxxxx"]', throttle)
-              : await firstScreen(browser, minimal.origin + "/", '[data-testid="hello"]', throttle);
+          const shown = await open(which);
           t[which].push(shown.ms);
           wire[which] = shown.bytes;
         }
@@ -338,17 +436,23 @@ async function main() {
     console.log(
       `first screen, bytes over the wire         ${kib(wire.app).padEnd(13)} ${kib(wire.minimal).padEnd(13)} ${ratio(wire.app, wire.minimal)}`,
     );
-    for (const throttle of [1, 4]) {
-      const a = median(screens[throttle].app);
-      const m = median(screens[throttle].minimal);
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    for (const [k, mode] of modes.entries()) {
+      const { app: a, minimal: m } = screens[k];
+      const pairs = a.map((x, i) => x / m[i]).sort((x, y) => x - y);
       console.log(
-        `first screen, median, ${throttle}x CPU               ${ms(a).padEnd(13)} ${ms(m).padEnd(13)} ${ratio(a, m)}`,
+        `first screen, median, ${mode.label.padEnd(19)}${ms(median(a)).padEnd(13)} ${ms(median(m)).padEnd(13)} ${ratio(median(a), median(m))}`,
+      );
+      console.log(
+        `  pooled over ${RUNS} runs ${" ".repeat(21 - String(RUNS).length)}${ratio(sum(a), sum(m))}` +
+          `  (runs: min ${pairs[0].toFixed(2)}, median ${median(pairs).toFixed(2)}, max ${pairs[pairs.length - 1].toFixed(2)})`,
       );
     }
     console.log(`                                          300 orders    30 orders`);
     console.log(
       `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,
     );
+    printShift(jobs.shift);
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

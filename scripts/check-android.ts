@@ -71,6 +71,17 @@ function prebuild(project: string) {
 // Every Hermes bytecode file starts with this magic number (little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
+/** Every route file as the router's context names it ("./(main)/job/[id].tsx"). */
+function routeFiles(dir = join(ROOT, "routes"), prefix = "."): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? routeFiles(join(dir, entry.name), `${prefix}/${entry.name}`)
+      : /\.tsx?$/.test(entry.name)
+        ? [`${prefix}/${entry.name}`]
+        : [],
+  );
+}
+
 /**
  * Exports the Android bundle from the project itself into `out`; returns the problems found and
  * the bytecode's size. Not from the copy: its node_modules is a link, and the router's route
@@ -92,7 +103,7 @@ function exportBundle(out: string): { problems: string[]; bytes: number } {
   if (!code.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC))
     return { problems: [`${bundles[0]} is not Hermes bytecode`], bytes: code.length };
   // A bundle whose route context found nothing still compiles: check that the routes are in it.
-  const missing = ["./job/[id].tsx", "./(tabs)/jobs.tsx", "./login.tsx"].filter((r) => !code.includes(r));
+  const missing = routeFiles().filter((r) => !code.includes(r));
   if (missing.length > 0)
     return { problems: [`the bundle lacks the routes ${missing.join(", ")}`], bytes: code.length };
   return { problems: [], bytes: code.length };

@@ -29,7 +29,7 @@ export type WorkState = {
   matchNote: string;
   /** The order the rider works on now, as of the last current-order poll. */
   current: Order | null;
-  /** A job poll is under way. */
+  /** A job refresh the rider asked for is under way (the timer's polls do not show). */
   loadingJobs: boolean;
   /** The message of the last failed job poll, until the next successful one. */
   error: string | null;
@@ -86,13 +86,14 @@ type Life = {
   signIn: number | null;
   jobsStarted: number;
   jobsFloor: number;
-  jobsRunning: number;
+  /** Refreshes under way that the rider asked for. */
+  jobsShown: number;
   currentStarted: number;
   currentFloor: number;
 };
 
 function newLife(signIn: number | null): Life {
-  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsRunning: 0, currentStarted: 0, currentFloor: 1 };
+  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsShown: 0, currentStarted: 0, currentFloor: 1 };
 }
 
 export type WorkStoreOptions = {
@@ -136,7 +137,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     return reporting;
   };
   const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
-  const jobsTimer = repeating(JOBS_INTERVAL, () => void actions.refreshJobs());
+  const jobsTimer = repeating(JOBS_INTERVAL, () => void loadJobs(false));
   let jobsWasOn = false;
 
   function emit() {
@@ -206,37 +207,47 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     jobsWasOn = false;
   }
 
-  const actions: WorkActions = {
-    async refreshJobs() {
-      const mine = life;
-      if (!isApproved(rider)) return;
-      const seq = ++mine.jobsStarted;
-      mine.jobsRunning += 1;
+  /**
+   * One job list load. Only a refresh the rider asked for publishes the loading flag (the list's
+   * pull indicator reads it): a poll that brings what the store holds draws nothing at all.
+   */
+  async function loadJobs(shown: boolean) {
+    const mine = life;
+    if (!isApproved(rider)) return;
+    const seq = ++mine.jobsStarted;
+    if (shown) {
+      mine.jobsShown += 1;
       patch({ loadingJobs: true });
-      try {
-        await report();
-        if (mine !== life) return;
-        const answer = await api.jobs();
-        if (mine !== life || seq < mine.jobsFloor) return;
-        mine.jobsFloor = seq + 1;
-        const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
-        patch({
-          // The list stays empty while jobs are not being polled (off duty, background).
-          // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
-          jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
-          hasActiveJob: truth(answer?.has_active_job),
-          matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
-          error: null,
-        });
-      } catch (e) {
-        if (mine !== life || seq < mine.jobsFloor) return;
-        mine.jobsFloor = seq + 1;
-        patch({ error: errMsg(e) });
-      } finally {
-        mine.jobsRunning -= 1;
-        if (mine === life) patch({ loadingJobs: mine.jobsRunning > 0 });
+    }
+    try {
+      await report();
+      if (mine !== life) return;
+      const answer = await api.jobs();
+      if (mine !== life || seq < mine.jobsFloor) return;
+      mine.jobsFloor = seq + 1;
+      const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
+      patch({
+        // The list stays empty while jobs are not being polled (off duty, background).
+        // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
+        jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
+        hasActiveJob: truth(answer?.has_active_job),
+        matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
+        error: null,
+      });
+    } catch (e) {
+      if (mine !== life || seq < mine.jobsFloor) return;
+      mine.jobsFloor = seq + 1;
+      patch({ error: errMsg(e) });
+    } finally {
+      if (shown) {
+        mine.jobsShown -= 1;
+        if (mine === life) patch({ loadingJobs: mine.jobsShown > 0 });
       }
-    },
+    }
+  }
+
+  const actions: WorkActions = {
+    refreshJobs: () => loadJobs(true),
 
     async refreshCurrent() {
       const mine = life;
@@ -318,6 +329,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       foreground = active;
       evaluate();
     },
+
+    /** The job poll as its timer runs it. */
+    pollJobs: () => loadJobs(false),
   };
 }
 

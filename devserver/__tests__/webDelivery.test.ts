@@ -1,6 +1,6 @@
 // How the web build travels: precompressed at build, chosen by Accept-Encoding, hashed files
 // cached for good and everything else revalidated. Raw HTTP, since fetch would decompress.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -145,9 +145,10 @@ describe("caching", () => {
 describe("naming the app's fonts in the page", () => {
   const out = mkdtempSync(join(tmpdir(), "mabuko-preload-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
-  const face = (path: string) => {
+  // The packages' own files, as the export copies them: the build cuts them down in place.
+  const face = (path: string, from: string) => {
     mkdirSync(join(out, path, ".."), { recursive: true });
-    writeFileSync(join(out, path), Buffer.from("glyf".repeat(2000)));
+    copyFileSync(require.resolve(from), join(out, path));
   };
   const links = () =>
     [
@@ -156,26 +157,34 @@ describe("naming the app's fonts in the page", () => {
       ),
     ].map((m) => m[1]);
 
-  test("every face of the font packages, spelled as the app asks for it, once however often built; not the icon font", () => {
+  test("every face of the font packages, spelled as the app asks for it, once however often built; not the icon font", async () => {
     writeFileSync(
       join(out, "index.html"),
       `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`,
     );
-    face("assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf");
+    face(
+      "assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",
+      "@expo-google-fonts/kanit/500Medium/Kanit_500Medium.ttf",
+    );
     face(
       "assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
+      "@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.ttf",
     );
     face(
       "assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb.ttf",
+      "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf",
     );
     const expected = [
       "/assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
       "/assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",
     ];
-    finishExport(out);
+    await finishExport(out);
     expect(links()).toEqual(expected);
-    finishExport(out);
+    await finishExport(out);
     expect(links()).toEqual(expected);
+    // The twins are of the cut face the page names.
+    const kanit = join(out, expected[1]);
+    expect(brotliDecompressSync(readFileSync(kanit + ".br"))).toEqual(readFileSync(kanit));
     // The compressed twins are of the page with its hints.
     const page = readFileSync(join(out, "index.html"));
     expect(page.toString()).toMatch(/<\/title>[\s\S]*crossorigin[\s\S]*<\/head>/);

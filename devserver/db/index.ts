@@ -1,16 +1,38 @@
 import BetterSqlite3 from "better-sqlite3";
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { migrate } from "./migrations";
 
 export type { Database };
 
+/** More distinct texts than the code holds means SQL built from data: stop keeping them. */
+const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * A database that prepares each SQL text once: every handler asks for its statements on each
+ * request, and compiling them again was a fifth of the server's time. Statements here are used
+ * whole (no pluck, raw or iterate), so one shared object per text is safe.
+ */
+class PreparingOnce extends BetterSqlite3 {
+  private readonly kept = new Map<string, Statement>();
+
+  override prepare<P extends unknown[] | object = unknown[], R = unknown>(source: string): Statement<P, R> {
+    let statement = this.kept.get(source);
+    if (!statement) {
+      statement = super.prepare(source);
+      if (this.kept.size >= MAX_KEPT_STATEMENTS) this.kept.clear();
+      this.kept.set(source, statement);
+    }
+    return statement as unknown as Statement<P, R>;
+  }
+}
+
 /** Opens (creating when needed) and migrates the database. */
 export function openDatabase(path: string): Database {
   const memory = path === ":memory:";
   if (!memory) mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
+  const db = new PreparingOnce(path);
   if (!memory) db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 3000");

@@ -226,6 +226,37 @@ CREATE INDEX riders_province ON riders(province_id, status, is_on_duty);
     sql: `DROP INDEX orders_open_pickup;
 CREATE INDEX orders_open_pickup ON orders(status, rider_id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label);`,
   },
+  {
+    id: 6,
+    name: "open pick-ups in an R*Tree",
+    // The open jobs only, kept by triggers, with what the job list ranks and filters on, so the
+    // list reads a small box around the rider and no order rows, however many orders are open.
+    // The box's corners are 32-bit floats rounded outwards; the exact point rides along (+lat, +lng).
+    sql: `CREATE VIRTUAL TABLE open_pickups USING rtree(id, min_lat, max_lat, min_lng, max_lng,
+  +lat, +lng, +service_type, +ride_vehicle_label, +parcel_vehicle_label);
+INSERT INTO open_pickups
+  SELECT id, pickup_lat, pickup_lat, pickup_lng, pickup_lng, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label
+  FROM orders
+  WHERE status = 'pending' AND rider_id IS NULL AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL;
+CREATE TRIGGER open_pickups_insert AFTER INSERT ON orders
+  WHEN new.status = 'pending' AND new.rider_id IS NULL AND new.pickup_lat IS NOT NULL AND new.pickup_lng IS NOT NULL
+BEGIN
+  INSERT INTO open_pickups VALUES (new.id, new.pickup_lat, new.pickup_lat, new.pickup_lng, new.pickup_lng,
+    new.pickup_lat, new.pickup_lng, new.service_type, new.ride_vehicle_label, new.parcel_vehicle_label);
+END;
+CREATE TRIGGER open_pickups_update
+  AFTER UPDATE OF id, status, rider_id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label ON orders
+BEGIN
+  DELETE FROM open_pickups WHERE id = old.id;
+  INSERT INTO open_pickups SELECT new.id, new.pickup_lat, new.pickup_lat, new.pickup_lng, new.pickup_lng,
+      new.pickup_lat, new.pickup_lng, new.service_type, new.ride_vehicle_label, new.parcel_vehicle_label
+    WHERE new.status = 'pending' AND new.rider_id IS NULL AND new.pickup_lat IS NOT NULL AND new.pickup_lng IS NOT NULL;
+END;
+CREATE TRIGGER open_pickups_delete AFTER DELETE ON orders
+BEGIN
+  DELETE FROM open_pickups WHERE id = old.id;
+END;`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

@@ -11,6 +11,7 @@ import {
   orderRecord,
   type OrderRow,
 } from "../lib/orders";
+import { LIST_LIMIT, nearestOpenJobs } from "../lib/nearestJobs";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import {
   loadDispatchSettings,
@@ -37,14 +38,12 @@ export const DUTY_TEXT = {
   wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
 } as const;
 
-const LIST_LIMIT = 30;
-
-/** The full rows of the given orders, by id. */
+/** The full rows of the given orders, by id; one statement for any number of ids. */
 function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
   if (ids.length === 0) return new Map();
   const rows = db
-    .prepare(`SELECT * FROM orders WHERE id IN (${ids.map(() => "?").join(", ")})`)
-    .all(...ids) as OrderRow[];
+    .prepare("SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify(ids)) as OrderRow[];
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -57,14 +56,6 @@ function coordinate(v: unknown, limit: number, text: string): number {
 export const dutyRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
   const dispatch = loadDispatchSettings();
-  const nearestOpen = db.prepare(
-    `SELECT id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label FROM orders
-     WHERE status = 'pending' AND rider_id IS NULL
-       AND pickup_lat BETWEEN @south AND @north AND pickup_lng BETWEEN @west AND @east
-       AND ${VEHICLE_FITS_SQL}
-     ORDER BY (pickup_lat - @lat) * (pickup_lat - @lat) + (pickup_lng - @lng) * (pickup_lng - @lng) * @lngScale, id
-     LIMIT @limit`,
-  );
   const longestWaiting = db.prepare(
     `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = @province
        AND ${VEHICLE_FITS_SQL}
@@ -108,42 +99,16 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     const origin = originOf(request);
     let jobs: ReturnType<typeof jobEntry>[] = [];
     if (matching.mode === "radius") {
-      // Ranked in SQL on ids and pick-up points only (the index covers them), by the flat-map
-      // distance, which orders nearby points as the great circle does; the few nearest are then
-      // measured exactly. Only the listed rows are read in full, so the answer costs about the
-      // same however many jobs wait around the rider.
-      const { lat, lng } = matching.from;
-      const dLat = matching.radiusKm / 110.5;
-      const dLng = matching.radiusKm / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
-      const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
-      const nearest = nearestOpen.all({
-        south: lat - dLat,
-        north: lat + dLat,
-        west: lng - dLng,
-        east: lng + dLng,
-        lat,
-        lng,
-        lngScale,
-        ...unfitLabels(rider.vehicle_type),
-        // A margin for points that the flat map and the great circle order differently.
-        limit: LIST_LIMIT * 2,
-      }) as (Pick<OrderRow, "id" | "service_type" | "ride_vehicle_label" | "parcel_vehicle_label"> & {
-        pickup_lat: number;
-        pickup_lng: number;
-      })[];
-      const ranked = nearest
-        .map((o) => ({ id: o.id, m: matches(matching, { ...o, province_id: null }) }))
-        .filter(({ m }) => m.hit)
-        // Nearest first; equal distances by the job waiting longest.
-        .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.id - b.id)
-        .slice(0, LIST_LIMIT);
+      // Only the listed rows are read in full, so the answer costs about the same however
+      // many jobs wait around the rider or elsewhere.
+      const ranked = nearestOpenJobs(db, matching);
       const rows = fullRows(
         db,
         ranked.map((r) => r.id),
       );
-      jobs = ranked.flatMap(({ id, m }) => {
+      jobs = ranked.flatMap(({ id, km }) => {
         const row = rows.get(id);
-        return row ? [jobEntry(row, m.km, origin, uploads)] : [];
+        return row ? [jobEntry(row, km, origin, uploads)] : [];
       });
     } else if (matching.mode === "province") {
       // Without a position, the jobs waiting longest first.

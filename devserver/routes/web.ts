@@ -3,6 +3,7 @@ import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, TEXT } from "../lib/http";
 import { contentType, fileUnder, NO_FRAMING_CSP, PAGE_HEADERS, realFileUnder } from "../lib/staticFiles";
+import { acceptedEncodings } from "../lib/encoding";
 
 const NOT_BUILT = "ยังไม่ได้สร้างแอปเวอร์ชันเว็บ — รัน npm run build:web แล้วเปิดหน้านี้ใหม่ (API ยังใช้งานได้ที่ /api/)";
 
@@ -18,20 +19,6 @@ const ENCODINGS = [
   { name: "gzip", suffix: ".gz" },
 ] as const;
 
-/** The encodings the client takes ("br;q=0" refuses one); "*" takes any. */
-function accepted(header: string | string[] | undefined): Set<string> {
-  const taken = new Set<string>();
-  for (const part of String(header ?? "")
-    .toLowerCase()
-    .split(",")) {
-    const [name, ...params] = part.split(";").map((p) => p.trim());
-    const q = params.find((p) => p.startsWith("q="));
-    if (name && !(q && Number(q.slice(2)) === 0)) taken.add(name);
-  }
-  if (taken.has("*")) ENCODINGS.forEach((e) => taken.add(e.name));
-  return taken;
-}
-
 /**
  * Sends one file of the web build: a precompressed twin when the client takes it, hashed files
  * as cacheable for good, everything else revalidated by its ETag (a 304 when unchanged).
@@ -44,7 +31,7 @@ function sendWebFile(
   immutable: boolean,
 ): FastifyReply {
   const variants = ENCODINGS.filter((e) => realFileUnder(root, file + e.suffix));
-  const takes = accepted(request.headers["accept-encoding"]);
+  const takes = acceptedEncodings(request.headers["accept-encoding"], ENCODINGS);
   const chosen = variants.find((e) => takes.has(e.name));
   const body = chosen ? file + chosen.suffix : file;
   const st = statSync(body);

@@ -2,7 +2,7 @@ import { act, renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
+import { SessionProviders } from "../../routes/_layout";
 import { createSessionStore } from "../../session/store";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { secureStore } from "./secureStore";
@@ -60,7 +60,7 @@ export async function renderSignedIn(
   await store.start();
   await store.actions.login(phone, password);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={store}>{children}</AuthProvider>
+    <SessionProviders session={store}>{children}</SessionProviders>
   );
   const router = renderRouter(routes, { initialUrl, wrapper });
   // renderRouter turns on fake timers; the real server and its client need real ones.

@@ -3,27 +3,29 @@
 import { act } from "@testing-library/react-native";
 import { renderRouter } from "expo-router/testing-library";
 import { useLocalSearchParams } from "expo-router";
-import type { ReactNode } from "react";
+import { Profiler, type ComponentType, type ReactNode } from "react";
 import { AppState } from "react-native";
-import TabsLayout from "../../routes/(tabs)/_layout";
-import HomeRoute from "../../routes/(tabs)/index";
-import JobsRoute from "../../routes/(tabs)/jobs";
+import TabsLayout from "../../routes/(main)/(tabs)/_layout";
+import HomeRoute from "../../routes/(main)/(tabs)/index";
+import JobsRoute from "../../routes/(main)/(tabs)/jobs";
 import { setToken } from "../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
+import { SessionProviders } from "../../routes/_layout";
 import { createSessionStore } from "../../session/store";
 import { Txt } from "../../ui/kit";
 import { createWorkStore } from "../../work/store";
-import { WorkProvider } from "../../work/WorkProvider";
 import { TEST_DEMO_PASSWORD } from "./devserver";
 import { secureStore } from "./secureStore";
+import { watchApi } from "./signedIn";
 
 function JobStandIn() {
   const { id } = useLocalSearchParams<{ id: string }>();
   return <Txt>{`job detail ${id}`}</Txt>;
 }
 
-/** Signs `phone` in, then draws the app at `url`. */
-export async function renderTabs(phone: string, url = "/") {
+/** Signs `phone` in, then draws the app at `url`; `screens` put real routes in place of stand-ins. */
+export async function renderTabs(phone: string, url = "/", screens: Record<string, ComponentType> = {}) {
+  // So that `settle` can wait for the screens' reads.
+  watchApi();
   await setToken(null);
   secureStore.reset();
   // React Native's jest mock leaves the app state unset; the app is in front.
@@ -31,10 +33,14 @@ export async function renderTabs(phone: string, url = "/") {
   const session = createSessionStore();
   const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
+  let commits = 0;
+  const counted = () => (commits += 1);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider store={work}>{children}</WorkProvider>
-    </AuthProvider>
+    <Profiler id="app" onRender={counted}>
+      <SessionProviders session={session} work={work}>
+        {children}
+      </SessionProviders>
+    </Profiler>
   );
   const router = renderRouter(
     {
@@ -45,6 +51,7 @@ export async function renderTabs(phone: string, url = "/") {
       "(tabs)/account": () => <Txt>account</Txt>,
       "job/[id]": JobStandIn,
       profile: () => <Txt>profile screen</Txt>,
+      ...screens,
     },
     { initialUrl: url, wrapper },
   );
@@ -54,6 +61,8 @@ export async function renderTabs(phone: string, url = "/") {
     session,
     work,
     router,
+    /** React commits of the drawn app so far. */
+    commits: () => commits,
     /** Runs one job poll now and waits for its answer. */
     poll: () => act(() => work.actions.refreshJobs()),
   };

@@ -15,6 +15,7 @@ export function watchTraffic(server: () => DevServer) {
   let open = 0;
   const held: (() => void)[] = [];
   let holding: RegExp | null = null;
+  let holdsLeft = Infinity;
   let dropping: RegExp | null = null;
 
   function onRequest(req: IncomingMessage, res: ServerResponse) {
@@ -26,7 +27,8 @@ export function watchTraffic(server: () => DevServer) {
       req.socket.destroy();
       return;
     }
-    if (holding?.test(path)) {
+    if (holding?.test(path) && holdsLeft > 0) {
+      holdsLeft -= 1;
       const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
       res.end = ((...args: unknown[]) => {
         held.push(() => end(...args));
@@ -52,9 +54,10 @@ export function watchTraffic(server: () => DevServer) {
     seen,
     count: (path: string) => seen.filter((p) => p === path).length,
     clear: () => void (seen.length = 0),
-    /** Answers to matching paths are computed but not sent until `release`. */
-    hold(paths: RegExp) {
+    /** Answers to matching paths (the next `count` of them) are computed but not sent until `release`. */
+    hold(paths: RegExp, count = Infinity) {
       holding = paths;
+      holdsLeft = count;
     },
     heldCount: () => held.length,
     /** Connections asking for matching paths are cut: the app gets no answer at all. */

@@ -1,6 +1,7 @@
 // A poll that changes nothing draws nothing: the home screen, the tab bar and every job card
 // keep what they drew (a drawn text keeps its props object only while its component is not
-// rendered again). Only the list's pull-to-refresh spinner follows the loading flag.
+// rendered again). Only the list's pull-to-refresh spinner follows the loading flag, and only for
+// a refresh the rider asked for: the timer's identical poll commits nothing at all.
 import { act, screen } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { RefreshControl } from "react-native";
@@ -21,15 +22,39 @@ const HOME_LINE = "เปิดแอปค้างไว้ระหว่า�
 
 afterEach(() => act(() => new Promise((r) => setTimeout(r, 100))));
 
-test("an identical job poll re-renders neither home, the tab bar nor a job card", async () => {
+/** Three open jobs around the rider, who is on duty; answers their codes. */
+async function threeJobs(): Promise<string[]> {
   gps.cached = { ...HERE, ageMs: 1000 };
   const db = dev.server.db;
   db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
   db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_APPROVED_PHONE);
   for (let i = 0; i < 3; i++) await devCall("orders", { service_type: "delivery", ...HERE });
-  const codes = (
-    db.prepare("SELECT code FROM orders WHERE status = 'pending'").all() as { code: string }[]
-  ).map((r) => r.code);
+  return (db.prepare("SELECT code FROM orders WHERE status = 'pending'").all() as { code: string }[]).map(
+    (r) => r.code,
+  );
+}
+
+test.each([
+  ["home", "/", "ดูงานที่เปิดรับ (3)"],
+  ["the job list", "/jobs", null],
+])("an identical timer poll makes no React commit on %s", async (_, url, shown) => {
+  const codes = await threeJobs();
+  const { work, commits } = await renderTabs(DEMO_APPROVED_PHONE, url);
+  await screen.findByText(shown ?? codes[2]);
+  await act(() => traffic.settled());
+  await act(() => pause(150));
+  const before = commits();
+
+  traffic.clear();
+  await act(() => work.pollJobs());
+  await act(() => pause(50));
+  expect(traffic.count("rider/jobs/list.php")).toBe(1);
+  expect(commits()).toBe(before);
+});
+
+test("an identical refresh re-renders neither home, the tab bar nor a job card", async () => {
+  const codes = await threeJobs();
+  const db = dev.server.db;
 
   const { poll, work } = await renderTabs(DEMO_APPROVED_PHONE, "/");
   await screen.findByText("ดูงานที่เปิดรับ (3)");

@@ -1,10 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Linking from "expo-linking";
-import { router, useFocusEffect } from "expo-router";
-import { useCallback, useState } from "react";
+import { router } from "expo-router";
+import { useEffect, useState } from "react";
 import { RefreshControl, View } from "react-native";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
+import { useAccount } from "../../api/queries/account";
 import { profileMissing, type Review } from "../../api/rider";
 import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
 import { useAuth, useRider } from "../../session/AuthProvider";
@@ -27,7 +28,7 @@ import { Group, Row } from "./parts";
 import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
 import { usePayoutSettings } from "./payout";
 
-type Rating = { avg: number; count: number };
+const NO_REVIEWS: Review[] = [];
 
 /** One decimal, halves up, from the number's decimal spelling: 4.25 gives "4.3", 4 gives "4.0". */
 export function oneDecimal(x: number): string {
@@ -85,8 +86,16 @@ export function Account() {
   const payout = usePayoutSettings(rider, setRider);
   const { fetchPromptpay, fillBank } = payout;
 
-  const [rating, setRating] = useState<Rating | null>(null);
-  const [reviews, setReviews] = useState<Review[]>([]);
+  // Read again (with the rider, for the session) whenever the tab comes into view and when the
+  // app returns to the front; a failed read is silent and keeps what the screen shows.
+  const account = useAccount();
+  const rating = account.data?.rating ?? null;
+  const reviews = account.data?.reviews ?? NO_REVIEWS;
+  const bank = account.data?.bank;
+  useEffect(() => {
+    if (bank) fillBank(bank);
+  }, [bank, fillBank]);
+
   const [refreshing, setRefreshing] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const [resetDone, setResetDone] = useState(false);
@@ -96,29 +105,11 @@ export function Account() {
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState("");
 
-  const load = useCallback(async () => {
-    void fetchPromptpay();
-    try {
-      const [account, ratings] = await Promise.all([api.account(), api.ratings()]);
-      if (account.rider) setRider(account.rider);
-      setRating({ avg: Number(account.rating_avg ?? 0), count: Number(account.rating_count ?? 0) });
-      setReviews(ratings.ratings ?? []);
-      if (account.bank) fillBank(account.bank);
-    } catch {
-      // A failed load keeps what the screen shows.
-    }
-  }, [fetchPromptpay, fillBank, setRider]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
   const refresh = async () => {
     setRefreshing(true);
     try {
-      await load();
+      fetchPromptpay();
+      await account.refetch();
     } finally {
       setRefreshing(false);
     }

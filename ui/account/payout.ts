@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
-import type { Bank, Province, ProvinceId, Rider } from "../../api/rider";
+import { useSaveBank } from "../../api/queries/account";
+import { usePromptpay, useSavePromptpay } from "../../api/queries/promptpay";
+import { useProvinces } from "../../api/queries/provinces";
+import type { Bank, ProvinceId, Rider } from "../../api/rider";
 import { digitsOf } from "../../api/rider";
 
 /** A section's last save: what it says and whether it went through. */
@@ -34,15 +37,17 @@ export function mergeBank(current: BankForm, base: BankForm, incoming: BankForm)
 
 /** State and actions of the PromptPay, service area and payout account sections. */
 export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
-  // PromptPay
+  // PromptPay: the saved number is the one every screen shares.
+  const promptpay = usePromptpay();
+  const ppSaved = promptpay.data ?? null;
+  const savePromptpayNumber = useSavePromptpay();
   const [ppInput, setPpInput] = useState("");
-  const [ppSaved, setPpSaved] = useState<string | null>(null);
   const [ppOwn, setPpOwn] = useState(false);
   const [ppResult, setPpResult] = useState<Result>(null);
   const [ppSaving, setPpSaving] = useState(false);
 
   // Service area: taken from the rider once, when the screen is created.
-  const [provinces, setProvinces] = useState<Province[]>([]);
+  const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [provinceId, setProvinceId] = useState<ProvinceId | null>(() => rider.province_id ?? null);
   const [district, setDistrict] = useState(() => rider.district ?? "");
@@ -54,27 +59,20 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const bankBase = useRef<BankForm>(EMPTY_BANK);
   const [bankResult, setBankResult] = useState<Result>(null);
   const [bankSaving, setBankSaving] = useState(false);
+  const saveBankAccount = useSaveBank();
 
+  // Every answer that finds a saved number fills an empty input (what the rider typed is never
+  // overwritten) and ticks the box; a failed read changes nothing.
+  const { dataUpdatedAt: ppAnsweredAt } = promptpay;
   useEffect(() => {
-    api.provinces().then(
-      (answer) => setProvinces(answer.provinces ?? []),
-      () => {},
-    );
-  }, []);
+    if (!ppSaved) return;
+    setPpInput((typed) => (typed === "" ? ppSaved : typed));
+    setPpOwn(true);
+  }, [ppSaved, ppAnsweredAt]);
 
-  const fetchPromptpay = useCallback(async () => {
-    try {
-      const answer = await api.promptpay();
-      const id = answer.promptpay?.promptpay_id ?? null;
-      setPpSaved(id || null);
-      if (id) {
-        setPpInput((typed) => (typed === "" ? id : typed));
-        setPpOwn(true);
-      }
-    } catch {
-      // Best effort: the warning stays while no saved number is known.
-    }
-  }, []);
+  /** Reads the saved number again (the account's pull to refresh). */
+  const { refetch: refetchPromptpay } = promptpay;
+  const fetchPromptpay = useCallback(() => void refetchPromptpay(), [refetchPromptpay]);
 
   const fillBank = useCallback((incoming: Bank) => {
     const base = bankBase.current;
@@ -95,8 +93,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     setPpSaving(true);
     setPpResult(null);
     try {
-      const answer = await api.savePromptpay(ppDigits);
-      setPpSaved(answer.promptpay?.promptpay_id || null);
+      await savePromptpayNumber(ppDigits);
       setPpResult({ ok: true, text: "บันทึกพร้อมเพย์แล้ว รับงานได้เลย" });
     } catch (e) {
       setPpResult({ ok: false, text: errMsg(e) });
@@ -128,7 +125,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     setBankSaving(true);
     setBankResult(null);
     try {
-      await api.saveBank(sent);
+      await saveBankAccount(sent);
       bankBase.current = sent;
       setBankResult({ ok: true, text: "บันทึกบัญชีรับเงินแล้ว" });
     } catch (e) {

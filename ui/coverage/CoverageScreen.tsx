@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { FlatList, RefreshControl, View } from "react-native";
-import { api } from "../../api/api";
-import type { CoverageAnswer, ProvinceCoverage } from "../../api/rider";
+import { useCoverage } from "../../api/queries/coverage";
+import type { ProvinceCoverage } from "../../api/rider";
 import { EmptyState, Loading, Notice, Row, Txt } from "../kit";
 import { C, grouped, R, S } from "../theme";
 
@@ -98,31 +98,22 @@ const renderProvince = ({ item }: { item: ProvinceCoverage }) => <ProvinceCard p
 
 /** Where the platform works: nationwide totals and each province's counts and readiness. */
 export function CoverageScreen() {
-  const [answer, setAnswer] = useState<CoverageAnswer | null>(null);
-  const [error, setError] = useState("");
+  // Read when the screen opens and on each pull; returning to it does not read again.
+  const coverage = useCoverage();
+  const answer = coverage.data ?? null;
+  // The fixed text, not the failure's own; removed while a load runs and set again if it fails.
+  const error = coverage.error && !coverage.isFetching ? FAILED : "";
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async () => {
-    setError("");
-    try {
-      setAnswer(await api.coverage());
-    } catch {
-      setError(FAILED);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
+  const { refetch } = coverage;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await load();
+      await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [refetch]);
 
   // A pull after a failed first load keeps the list (and its indicator) rather than a spinner page.
   if (!answer && !error && !refreshing) return <Loading />;

@@ -1,9 +1,10 @@
-import { router, useFocusEffect } from "expo-router";
+import { router } from "expo-router";
 import { memo, useCallback, useState } from "react";
 import { FlatList, Pressable, RefreshControl, View } from "react-native";
-import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import { jobEarning } from "../../api/money";
+import { useConfirmDebt, useDebts, useEarnings } from "../../api/queries/earnings";
+import { useReadError } from "../../api/queries/readError";
 import type { Debt, EarningsAnswer, Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
 import {
@@ -154,56 +155,43 @@ const renderJob = ({ item }: { item: Order }) => <RecentJob order={item} />;
 
 /** Today's and all-time income, what the platform and customers still owe, and recent jobs. */
 export function Earnings() {
-  const [summary, setSummary] = useState<EarningsAnswer | null>(null);
-  const [error, setError] = useState("");
+  // Both are read again whenever the tab comes into view and when the app returns to the front.
+  const earnings = useEarnings();
+  const summary = earnings.data ?? null;
+  const { debts, refetch: refetchDebts } = useDebts();
+  const confirmDebt = useConfirmDebt();
+  // The error text stays through a retry, until the next summary that arrives.
+  const [errorText, setError] = useReadError(earnings);
+  const error = errorText ?? "";
   const [refreshing, setRefreshing] = useState(false);
-  const [debts, setDebts] = useState<Debt[]>([]);
   const [confirming, setConfirming] = useState<Debt | null>(null);
   const { busy, run } = useBusyAction();
 
-  const load = useCallback(async () => {
-    api.debts().then(
-      (answer) => setDebts(answer.debts ?? []),
-      () => {},
-    );
-    try {
-      const answer = await api.earnings();
-      setSummary(answer);
-      setError("");
-    } catch (e) {
-      setError(errMsg(e));
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
+  const { refetch } = earnings;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await load();
+      // The debts answer in their own time; the indicator waits for the summary only.
+      void refetchDebts();
+      await refetch();
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [refetch, refetchDebts]);
 
   const confirm = useCallback(async () => {
     const debt = confirming;
     if (!debt) return;
     await run(async () => {
       try {
-        const answer = await api.confirmDebt(debt.id);
-        setDebts(answer.debts ?? []);
+        await confirmDebt(debt.id);
       } catch (e) {
         setError(errMsg(e));
       } finally {
         setConfirming(null);
       }
     });
-  }, [confirming, run]);
+  }, [confirming, confirmDebt, run, setError]);
 
   if (!summary && !error) return <Loading />;
 

@@ -1,23 +1,23 @@
-import { useFocusEffect, useRouter } from "expo-router";
+import { useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { RefreshControl, ScrollView, View } from "react-native";
-import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
-import type { EarningsAnswer } from "../../api/order";
+import { useEarnings } from "../../api/queries/earnings";
+import { useRiderReread } from "../../api/queries/rider";
 import { isApproved, profileMissing } from "../../api/rider";
 import { riderStatusLabel } from "../../api/vocabulary";
-import { useAuth, useRider } from "../../session/AuthProvider";
+import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt } from "../kit";
 import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
 import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
 
-type Summary = Pick<EarningsAnswer, "today_total" | "today_jobs">;
-
 export function Home() {
   const rider = useRider();
-  const { refresh } = useAuth();
+  // The rider record and today's figures are read again whenever the tab comes into view and
+  // when the app returns to the front.
+  const reread = useRiderReread();
   const router = useRouter();
   const onDuty = useWorkSelector((s) => s.onDuty);
   const jobCount = useWorkSelector((s) => s.jobs.length);
@@ -28,32 +28,14 @@ export function Home() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [summary, setSummary] = useState<Summary | null>(null);
 
   const approved = isApproved(rider);
   const missing = profileMissing(rider);
   const hasMissing = missing.length > 0;
 
-  const loadEarnings = useCallback(async () => {
-    if (!approved) return;
-    try {
-      const answer = await api.earnings();
-      setSummary((last) =>
-        last && last.today_total === answer.today_total && last.today_jobs === answer.today_jobs
-          ? last
-          : { today_total: answer.today_total, today_jobs: answer.today_jobs },
-      );
-    } catch {
-      // The last summary stays.
-    }
-  }, [approved]);
-
-  // On every focus, and again when the approval changes while in view.
-  useFocusEffect(
-    useCallback(() => {
-      void loadEarnings();
-    }, [loadEarnings]),
-  );
+  // Read once approved (also when the approval arrives while in view); a failure keeps the last one.
+  const earnings = useEarnings(approved);
+  const summary = earnings.data;
 
   const onSwitch = useCallback(
     (next: boolean) => {
@@ -81,7 +63,7 @@ export function Home() {
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await Promise.all([refresh(), refreshCurrent(), loadEarnings()]);
+    await Promise.all([reread.refetch(), refreshCurrent(), approved ? earnings.refetch() : null]);
     setRefreshing(false);
   };
 

@@ -5,7 +5,10 @@ import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
-import { collection, isActive, type Order } from "../../api/order";
+import { collection, isActive } from "../../api/order";
+import { useOrder } from "../../api/queries/order";
+import { usePromptpay } from "../../api/queries/promptpay";
+import { useReadError } from "../../api/queries/readError";
 import { useWorkActions } from "../../work/WorkProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt, useBusyAction } from "../kit";
@@ -17,65 +20,49 @@ import { QrSheet } from "./QrSheet";
 import { StatusCard } from "./StatusCard";
 import { stepFor, type Confirmation } from "./texts";
 
-const RELOAD_INTERVAL = 10_000;
-
 type Pending = Confirmation & { call: () => Promise<unknown> };
+
+/** Where an error of the screen's own shows: beside the control that caused it. */
+type Place = "step" | "photo";
 
 const goHome = () => router.dismissTo("/");
 
 export function JobDetail({ id }: { id: number }) {
   const { refreshCurrent } = useWorkActions();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Loaded on opening and when the id changes, then every 10 s while active (order.ts).
+  const detail = useOrder(id);
+  const order = detail.data ?? null;
+  const [error, setReadError] = useReadError(detail);
+  // The last error the screen set itself and where; a read's failure shows above the content's end.
+  const [own, setOwn] = useState<{ text: string; at: Place } | null>(null);
+  const setError = useCallback(
+    (text: string | null, at: Place = "step") => {
+      setReadError(text);
+      setOwn(text === null ? null : { text, at });
+    },
+    [setReadError],
+  );
   const [pending, setPending] = useState<Pending | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
-  const [promptpayId, setPromptpayId] = useState<string | null>(null);
+  // Shared with the account, so a number saved there shows here without reopening the job.
+  const promptpayId = usePromptpay().data ?? null;
   const [qr, setQr] = useState<QrRequest | null>(null);
   const { busy, run: runBusy } = useBusyAction();
   const alive = useRef(true);
 
-  /** One reload; a refused step keeps its message over the reload's success. */
-  const load = useCallback(
-    async (keepError = false) => {
-      try {
-        const answer = await api.detail(id);
-        if (!alive.current) return;
-        if (answer.order) setOrder(answer.order);
-        if (!keepError) setError(null);
-      } catch (e) {
-        if (alive.current) setError(errMsg(e));
-      }
-    },
-    [id],
-  );
+  /** One reload; it cancels one still under way, whose older answer then never lands. */
+  const { refetch } = detail;
+  const load = useCallback(() => refetch().then(() => {}), [refetch]);
 
   useEffect(() => {
     alive.current = true;
-    setOrder(null);
-    setError(null);
-    void load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
-
-  useEffect(() => {
-    api.promptpay().then(
-      (answer) => {
-        const saved = answer.promptpay?.promptpay_id;
-        if (alive.current && typeof saved === "string" && saved.trim()) setPromptpayId(saved.trim());
-      },
-      () => {},
-    );
   }, []);
 
   const active = isActive(order);
-  useEffect(() => {
-    if (!active) return;
-    const timer = setInterval(() => void load(), RELOAD_INTERVAL);
-    return () => clearInterval(timer);
-  }, [active, load]);
 
   const run = useCallback(
     (call: () => Promise<unknown>) =>
@@ -85,25 +72,33 @@ export function JobDetail({ id }: { id: number }) {
           await call();
           await Promise.all([load(), refreshCurrent()]);
         } catch (e) {
-          setError(errMsg(e));
-          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now.
-          await Promise.all([load(true), refreshCurrent()]);
+          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now,
+          // under the refusal, which that reload must not clear.
+          await Promise.all([load(), refreshCurrent()]);
+          setError(errMsg(e), "step");
         } finally {
           if (alive.current) setPending(null);
         }
       }),
-    [runBusy, load, refreshCurrent],
+    [runBusy, load, refreshCurrent, setError],
   );
 
-  const takePhoto = useCallback(async () => {
-    setError(null);
-    try {
-      const asset = await pickImage("camera", undefined, { purpose: { kind: "delivery", orderId: id } });
-      if (asset && alive.current) setPhoto(asset);
-    } catch (e) {
-      setError(errMsg(e));
-    }
-  }, [id]);
+  // A busy action too: a second tap before the camera is up must not open it again.
+  const takePhoto = useCallback(
+    () =>
+      runBusy(async () => {
+        setError(null);
+        try {
+          const asset = await pickImage("camera", undefined, {
+            purpose: { kind: "delivery", orderId: id },
+          });
+          if (asset && alive.current) setPhoto(asset);
+        } catch (e) {
+          setError(errMsg(e), "photo");
+        }
+      }),
+    [id, runBusy, setError],
+  );
   useRecoveredPhoto(
     (p) => p.kind === "delivery" && p.orderId === id,
     (_, asset) => setPhoto(asset),
@@ -139,17 +134,29 @@ export function JobDetail({ id }: { id: number }) {
           contentContainerStyle={{ flexGrow: 1, padding: S.md }}
           refreshControl={refresh}
         >
-          {error ? <Notice tone="danger" text={error} /> : <Loading />}
+          {error ? (
+            // Nothing to show (not this rider's order, none at all, no answer): the way home, besides back.
+            <View style={{ gap: S.md }}>
+              <Notice tone="danger" text={error} />
+              <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} />
+            </View>
+          ) : (
+            <Loading />
+          )}
         </KeyboardAwareScrollView>
       </>
     );
   }
 
   const step = stepFor(order, c);
-  const ended = order.status === "completed" || order.status === "cancelled";
+  const cancelled = order.status === "cancelled";
+  const ended = order.status === "completed" || cancelled;
   const needsPhoto = c.kind !== "ride";
   const parcel = c.kind === "parcel";
   const reload = () => void load();
+  const errorPlace = error !== null && error === own?.text ? own.at : "read";
+  const errorAt = (place: Place | "read") =>
+    error !== null && errorPlace === place ? <Notice tone="danger" text={error} /> : null;
 
   const pressStep = () => {
     if (step.kind !== "action") return;
@@ -182,8 +189,9 @@ export function JobDetail({ id }: { id: number }) {
         <DropoffCard order={order} c={c} reload={reload} />
         {parcel ? <ParcelCard order={order} /> : null}
         {c.kind !== "ride" && order.items?.length ? <ItemsCard order={order} /> : null}
-        <MoneyCard order={order} c={c} hasPromptpay={!!promptpayId} onQr={setQr} />
-        {error ? <Notice tone="danger" text={error} /> : null}
+        {/* A cancelled job collects nothing: no amount that reads as money still to take. */}
+        {cancelled ? null : <MoneyCard order={order} c={c} hasPromptpay={!!promptpayId} onQr={setQr} />}
+        {errorAt("read")}
 
         {step.kind === "action" && step.call === "complete" && needsPhoto ? (
           <Card style={{ gap: S.sm }}>
@@ -202,6 +210,7 @@ export function JobDetail({ id }: { id: number }) {
                 style={{ width: "100%", height: 220, borderRadius: R.md }}
               />
             ) : null}
+            {errorAt("photo")}
             <Button
               variant="outline"
               icon="camera-outline"
@@ -212,6 +221,7 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
+        {errorAt("step")}
         {step.kind === "action" ? (
           <Button
             title={step.title}
@@ -237,9 +247,7 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
-        {order.issue ? (
-          <ProblemPanel order={order} onChanged={load} onDone={(r) => void onReported(r)} />
-        ) : null}
+        {order.issue ? <ProblemPanel order={order} onChanged={load} onDone={onReported} /> : null}
 
         {ended ? <Button title="กลับหน้าหลัก" variant="outline" onPress={goHome} /> : null}
         <View />

@@ -8,6 +8,9 @@ import { dropoffLabel, pickupLabel } from "./texts";
 
 type Props = { order: Order; c: Collection; reload: () => void };
 
+/** Nobody to call and nowhere to go once the job is cancelled. */
+const reachable = (order: Order) => order.status !== "cancelled";
+
 export function PickupCard({ order, c, reload }: Props) {
   const parcel = c.kind === "parcel";
   const name = order.merchant_name || order.pickup_name || "-";
@@ -20,12 +23,14 @@ export function PickupCard({ order, c, reload }: Props) {
       <Txt size={14} color={C.muted}>
         {order.pickup_address || "-"}
       </Txt>
-      <Actions
-        phone={parcel ? order.pickup_phone : order.merchant_phone}
-        dest={{ lat: order.pickup_lat, lng: order.pickup_lng, address: order.pickup_address }}
-        // A parcel's sender is a customer: the call is logged. A shop is dialled directly.
-        onCall={parcel ? (phone) => callCustomer(order, phone, reload) : undefined}
-      />
+      {reachable(order) ? (
+        <Actions
+          phone={parcel ? order.pickup_phone : order.merchant_phone}
+          dest={{ lat: order.pickup_lat, lng: order.pickup_lng, address: order.pickup_address }}
+          // A parcel's sender is a customer: the call is logged. A shop is dialled directly.
+          onCall={parcel ? (phone) => callCustomer(order, phone, reload) : undefined}
+        />
+      ) : null}
     </Card>
   );
 }
@@ -45,11 +50,13 @@ export function DropoffCard({ order, c, reload }: Props) {
           {`หมายเหตุ: ${order.note}`}
         </Txt>
       ) : null}
-      <Actions
-        phone={order.dropoff_phone}
-        dest={{ lat: order.dropoff_lat, lng: order.dropoff_lng, address: order.dropoff_address }}
-        onCall={(phone) => callCustomer(order, phone, reload)}
-      />
+      {reachable(order) ? (
+        <Actions
+          phone={order.dropoff_phone}
+          dest={{ lat: order.dropoff_lat, lng: order.dropoff_lng, address: order.dropoff_address }}
+          onCall={(phone) => callCustomer(order, phone, reload)}
+        />
+      ) : null}
     </Card>
   );
 }

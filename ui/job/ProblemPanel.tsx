@@ -57,8 +57,8 @@ type Props = {
   order: Order;
   /** Reloads the order. */
   onChanged: () => unknown;
-  /** After a sent report, with the answer's `returned`. */
-  onDone: (returned: boolean) => void;
+  /** After a sent report, with the answer's `returned`; the report stays busy while it runs. */
+  onDone: (returned: boolean) => unknown;
 };
 
 function useCountdown(serverValue: number | null | undefined): number | null {
@@ -85,8 +85,11 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
+  // A job handed back is gone: its report stays busy until the screen has left.
+  const [handedBack, setHandedBack] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
-  const { busy, run } = useBusyAction();
+  const { busy: running, run } = useBusyAction();
+  const busy = running || handedBack;
   // The evidence photo of a camera the app was killed behind: the report opens with it.
   useRecoveredPhoto(
     (p) => p.kind === "evidence" && p.orderId === order.id,
@@ -141,7 +144,10 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
         position,
         selected.photo ? photo : null,
       );
-      onDone(answer.returned === true);
+      const returned = answer.returned === true;
+      if (returned) setHandedBack(true);
+      // Until the screen reloads, the job still looks reportable: a second report would be refused.
+      await onDone(returned);
     });
 
   if (!open) {
@@ -272,7 +278,9 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
               ? "งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ"
               : `เหตุผล: ${selected?.label ?? ""}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`
           }
-          confirmLabel="ยืนยัน"
+          // "ยกเลิก" would read as "yes, cancel the job" under a cancellation question.
+          cancelLabel={handBack ? undefined : "ไม่ยกเลิก"}
+          confirmLabel={handBack ? "ยืนยัน" : "ยืนยันยกเลิก"}
           danger
           busy={busy}
           onConfirm={() => void send()}

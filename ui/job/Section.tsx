@@ -1,9 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Linking, View } from "react-native";
+import { View } from "react-native";
 import { Button, Row, Txt, type IconName } from "../kit";
 import { C, S } from "../theme";
 import { dial } from "./dial";
-import { hasCoordinates, navigationLinks, type Destination } from "./maps";
+import { hasCoordinates, type Destination } from "./maps";
+import { navigate } from "./navigate";
 
 /** A card's heading: the icon in a small light badge, the label beside it. */
 export function Section({ icon, label }: { icon: IconName; label: string }) {
@@ -26,16 +27,6 @@ export function Section({ icon, label }: { icon: IconName; label: string }) {
       </Txt>
     </Row>
   );
-}
-
-/** Opens the maps app's navigation, or the web directions when the system cannot open that. */
-export async function navigate(dest: Destination): Promise<void> {
-  const links = navigationLinks(dest);
-  try {
-    await Linking.openURL(links.app);
-  } catch {
-    await Linking.openURL(links.web).catch(() => {});
-  }
 }
 
 /** Call and navigation buttons of a place; nothing when there is neither a phone nor a place. */

@@ -20,7 +20,8 @@ function usableCoordinates(d: Destination): boolean {
 /** The maps app's link and the web directions link to try after it. */
 export function navigationLinks(d: Destination): { app: string; web: string } {
   const usable = usableCoordinates(d);
-  const target = usable ? `${d.lat},${d.lng}` : encodeURIComponent(d.address ?? "");
+  // An address of white space is no address: the query stays empty rather than a run of %20.
+  const target = usable ? `${d.lat},${d.lng}` : encodeURIComponent(d.address?.trim() ?? "");
   return {
     app: usable ? `google.navigation:q=${target}&mode=d` : `geo:0,0?q=${target}`,
     web: `${MAPS_WEB_HOST}/maps/dir/?api=1&destination=${target}&travelmode=driving`,

@@ -1,9 +1,10 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
-import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import type { Order } from "../../api/order";
+import { usePromptpay } from "../../api/queries/promptpay";
+import { useRiderReread } from "../../api/queries/rider";
 import { isApproved } from "../../api/rider";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
@@ -12,8 +13,6 @@ import { C, S } from "../theme";
 import { JobCard } from "./JobCard";
 
 const keyOf = (job: Order) => String(job.id);
-
-type PromptpayState = "unchecked" | "set" | "unset";
 
 /** The numeric focus id of "/jobs?focus=…"; null for none, 0 or anything not a number. */
 export function focusIdOf(focus: string | string[] | undefined): number | null {
@@ -48,6 +47,8 @@ function JobsRefresh(props: Omit<RefreshControlProps, "refreshing" | "onRefresh"
 
 export function Jobs() {
   const rider = useRider();
+  // An approval or a suspension shows as soon as the tab comes into view or the app returns.
+  useRiderReread();
   const router = useRouter();
   const approved = isApproved(rider);
   const onDuty = useWorkSelector((s) => s.onDuty);
@@ -68,18 +69,8 @@ export function Jobs() {
 
   const { busy: claimBusy, busyKey: claiming, run } = useBusyAction<number>();
   const [claimError, setClaimError] = useState<string | null>(null);
-  const [promptpay, setPromptpay] = useState<PromptpayState>("unchecked");
-
-  useFocusEffect(
-    useCallback(() => {
-      api.promptpay().then(
-        (answer) => setPromptpay(answer?.promptpay?.promptpay_id ? "set" : "unset"),
-        () => {
-          // A failed check keeps what the last one found.
-        },
-      );
-    }, []),
-  );
+  // Unchecked (undefined) until an answer, and a failed check keeps what the last one found.
+  const promptpayId = usePromptpay().data;
 
   // A notified job: fetch the list afresh once per focus id.
   useEffect(() => {
@@ -105,7 +96,7 @@ export function Jobs() {
     () => (hasActiveJob ? [] : orderedJobs(jobs, focusId)),
     [hasActiveJob, jobs, focusId],
   );
-  const claimsDisabled = claimBusy || promptpay === "unset";
+  const claimsDisabled = claimBusy || promptpayId === null;
 
   const renderItem: ListRenderItem<Order> = useCallback(
     ({ item }) => (
@@ -142,7 +133,7 @@ export function Jobs() {
 
   const header = (
     <View>
-      {promptpay === "unset" ? (
+      {promptpayId === null ? (
         <Card style={{ marginBottom: S.sm }}>
           <Notice tone="warn" text="ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว ลูกค้าจะสแกน QR จากมือถือคุณจ่ายค่าส่ง" />
           <Button title="ตั้งพร้อมเพย์" icon="qr-code-outline" onPress={() => router.navigate("/account")} />

@@ -12,15 +12,22 @@ export type ConfirmDialogProps = {
   title: string;
   message?: string;
   confirmLabel: string;
+  /** The dismiss button; a dialog asking to cancel something says "ไม่ยกเลิก" here. */
+  cancelLabel?: string;
   /** Red confirm button unless false (then the brand colour). */
   danger?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
-  /** The confirm button spins and takes no presses; cancel stays live. */
+  /**
+   * The confirmed action is under way: the confirm button spins, and neither it, the dismiss
+   * button nor the back action does anything, since the action goes through regardless.
+   */
   busy?: boolean;
   /** Extra content between the message and the buttons, e.g. a password field. */
   children?: ReactNode;
 };
+
+const ignore = () => {};
 
 /** Never hides itself: the owner clears `visible`, so a failed confirm can keep it open. */
 export function ConfirmDialog({
@@ -28,6 +35,7 @@ export function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel = "ยกเลิก",
   danger = true,
   onConfirm,
   onCancel,
@@ -39,7 +47,7 @@ export function ConfirmDialog({
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onCancel}
+      onRequestClose={busy ? ignore : onCancel}
       statusBarTranslucent
       // Names the dialog for screen readers (react-native-web draws it as role "dialog").
       aria-label={title}
@@ -56,7 +64,13 @@ export function ConfirmDialog({
           ) : null}
           {children}
           <Row style={{ gap: S.sm, marginTop: S.lg }}>
-            <Button title="ยกเลิก" variant="outline" onPress={onCancel} style={{ flex: 1 }} />
+            <Button
+              title={cancelLabel}
+              variant="outline"
+              disabled={busy}
+              onPress={onCancel}
+              style={{ flex: 1 }}
+            />
             <Button
               title={confirmLabel}
               variant={danger ? "danger" : "primary"}

@@ -8,9 +8,9 @@ import { provinceFromLocation } from "../../location/province";
 import { pickImage, type PhotoSource } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { documentRequest } from "../form/documentPhoto";
-import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
-import type { DocSlotKey, Province, ProvinceId } from "../../api/rider";
+import { useProvinces } from "../../api/queries/provinces";
+import type { DocSlotKey, ProvinceId } from "../../api/rider";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, Notice, Txt } from "../kit";
 import { provinceName, slotsForFileFault, type DocPhotoMap } from "../form/rules";
@@ -48,7 +48,8 @@ export function Register() {
   const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
   const [showPassword, setShowPassword] = useState(false);
   const [provinceId, setProvinceId] = useState<ProvinceId | null>(null);
-  const [provinces, setProvinces] = useState<Province[]>([]);
+  // Read once when the screen opens (kept while signed out); a failure leaves the list empty.
+  const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [locating, setLocating] = useState(false);
   const [photos, setPhotos] = useState<DocPhotoMap>({});
@@ -62,13 +63,6 @@ export function Register() {
   const handPicks = useRef(0);
   const provinceRef = useRef(provinceId);
   provinceRef.current = provinceId;
-
-  useEffect(() => {
-    api
-      .provinces()
-      .then((answer) => setProvinces(Array.isArray(answer.provinces) ? answer.provinces : []))
-      .catch(() => {});
-  }, []);
 
   const detectProvince = useCallback(async () => {
     if (provinces.length === 0) return;

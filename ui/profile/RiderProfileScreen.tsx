@@ -7,6 +7,7 @@ import { useRecoveredPhoto } from "../../media/recovery";
 import { documentRequest } from "../form/documentPhoto";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
+import { useProvinces } from "../../api/queries/provinces";
 import {
   DOC_SLOTS,
   docImageUrl,
@@ -14,7 +15,6 @@ import {
   termsAccepted,
   type DocSlotKey,
   type ProfileAnswer,
-  type Province,
   type ProvinceId,
   type ProfileTextField,
 } from "../../api/rider";
@@ -53,7 +53,8 @@ export function RiderProfileScreen() {
   const { setRider } = useAuth();
   const [answer, setAnswer] = useState<ProfileAnswer | null>(null);
   const [edits, setEdits] = useState<ProfileEdits>(() => editsFrom(null));
-  const [provinces, setProvinces] = useState<Province[]>([]);
+  // Shared with registration and the account: read once per sign-in; a failure leaves it empty.
+  const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [picking, setPicking] = useState<DocSlotKey | null>(null);
   const [saving, setSaving] = useState(false);
@@ -76,10 +77,6 @@ export function RiderProfileScreen() {
       .profile()
       .then(apply)
       .catch((e) => setMessage({ text: errMsg(e), ok: false }));
-    api
-      .provinces()
-      .then((a) => setProvinces(Array.isArray(a.provinces) ? a.provinces : []))
-      .catch(() => {});
   }, [apply]);
 
   const setField = useCallback((key: ProfileTextField, text: string) => {

@@ -1,31 +1,16 @@
 // Push registration against the real devserver, and tap routing through the real root stack.
 import Constants from "expo-constants";
-import { Slot } from "expo-router";
-import { act, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { Text } from "react-native";
+import { router } from "expo-router";
+import { act, screen, waitFor } from "expo-router/testing-library";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { RootStack } from "../../routes/_layout";
 import { setToken } from "../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
-import { createSessionStore } from "../../session/store";
+import { renderApp, screenLabel } from "../../test/support/app";
 import { secureStore } from "../../test/support/secureStore";
 import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush, unregisterPush } from "../push";
 import { onTokenRefused } from "../../api/http";
 import { expoNotifications, handset } from "../../test/support/notifications";
 import { watchTraffic } from "../../test/support/traffic";
-import { WorkProvider } from "../WorkProvider";
-
-// The route matchers that expo-router/testing-library installs, which it ships no types for.
-declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
-  namespace jest {
-    interface Matchers<R> {
-      toHavePathname(pathname: string): R;
-      toHaveSearchParams(params: Record<string, string>): R;
-    }
-  }
-}
 
 jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
@@ -196,44 +181,35 @@ describe("withdrawal", () => {
 });
 
 describe("tap routing", () => {
-  const Screen = (label: string) =>
-    function Labelled() {
-      return <Text>{label}</Text>;
-    };
+  const LOGIN = screenLabel("(auth)/login");
+  const HOME = screenLabel("(main)/(tabs)/index");
 
-  /** The app's root stack with the real session and work store; screens are labels. */
-  async function launch() {
-    await setToken(null);
-    secureStore.reset();
+  /** The app's real route tree from a cold start, with the real session and work store. */
+  async function launch(token: string | null = null) {
     handset.physical = false; // registration is not what these tests look at
-    const session = createSessionStore();
-    const Root = () => (
-      <AuthProvider store={session}>
-        <WorkProvider>
-          <RootStack />
-        </WorkProvider>
-      </AuthProvider>
-    );
-    renderRouter(
-      {
-        _layout: Root,
-        login: Screen("login"),
-        register: Screen("register"),
-        terms: Screen("terms"),
-        "(tabs)/_layout": () => <Slot />,
-        "(tabs)/index": Screen("home"),
-        "(tabs)/jobs": Screen("jobs"),
-        "job/[id]": Screen("job"),
-        coverage: Screen("coverage"),
-        profile: Screen("profile"),
-      },
-      { initialUrl: "/" },
-    );
-    // renderRouter turns on jest's fake timers, under which real HTTP stalls.
-    jest.useRealTimers();
-    await screen.findByText("login");
+    const { session } = await renderApp("/", token);
     return session;
   }
+
+  test.each([
+    ["with a valid stored token", true],
+    ["signed out, once the rider signs in", false],
+  ])("a job notification that launched the app, %s, opens the job above the tabs", async (_start, stored) => {
+    handset.tap({ type: "order", id: 88 });
+    const session = await launch(stored ? await loginDemo() : null);
+    if (!stored) {
+      await screen.findByText(LOGIN);
+      await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    }
+    expect(await screen.findByText(screenLabel("job/[id]", "88"))).toBeTruthy();
+    expect(screen).toHavePathname("/job/88");
+
+    // Back, as the header's arrow or the phone's back key does it, leads to the home tab.
+    expect(router.canGoBack()).toBe(true);
+    act(() => router.back());
+    expect(await screen.findByText(HOME)).toBeTruthy();
+    expect(screen).toHavePathname("/");
+  });
 
   test("the tap that launched the app opens its route once the rider signs in, and only once", async () => {
     handset.tap({ type: "jobs", id: 57 });
@@ -247,16 +223,16 @@ describe("tap routing", () => {
 
     // Signing out and in again does not replay a tap that was already opened.
     await act(() => session.actions.logout());
-    await screen.findByText("login");
+    await screen.findByText(LOGIN);
     await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
-    await screen.findByText("home");
+    await screen.findByText(HOME);
     expect(screen).toHavePathname("/");
   });
 
   test("while signed in each tap opens its route; a tap that maps to nothing, or one while signed out, does not", async () => {
     const session = await launch();
     await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
-    await screen.findByText("home");
+    await screen.findByText(HOME);
 
     act(() => handset.tap({ type: "promo" }));
     act(() => handset.tap({ type: "order" }));
@@ -265,7 +241,7 @@ describe("tap routing", () => {
     await waitFor(() => expect(screen).toHavePathname("/job/88"));
 
     await act(() => session.actions.logout());
-    await screen.findByText("login");
+    await screen.findByText(LOGIN);
     expect(handset.listening()).toBe(0);
     act(() => handset.tap({ type: "jobs" }));
     expect(screen).toHavePathname("/login");

@@ -1,6 +1,7 @@
 import { act, renderRouter, screen, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
 import { api } from "../../../api/api";
+import { SessionProviders } from "../../../routes/_layout";
 import type { ProvinceCoverage } from "../../../api/rider";
 import { useDevServer } from "../../../test/support/devserver";
 import { settle, watchApi } from "../../../test/support/signedIn";
@@ -20,7 +21,7 @@ const mend = () => dev.server.db.exec("ALTER TABLE shops_away RENAME TO shops");
 
 async function show() {
   watchApi();
-  renderRouter({ coverage: CoverageScreen }, { initialUrl: "/coverage" });
+  renderRouter({ coverage: CoverageScreen }, { initialUrl: "/coverage", wrapper: SessionProviders });
   jest.useRealTimers();
   await settle();
 }

@@ -1,15 +1,18 @@
 // The home screen on the real session and work store against the devserver.
-import { act, fireEvent, screen, userEvent, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { Modal, RefreshControl, Switch } from "react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { devCall, loginDemo, useDevServer } from "../../../test/support/devserver";
 import { gps } from "../../../test/support/location";
+import { settle } from "../../../test/support/signedIn";
+import { until, watchTraffic } from "../../../test/support/traffic";
 import { renderTabs } from "../../../test/support/tabs";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
 const BANGKOK = { lat: 13.7291, lng: 100.5235 };
 
 function sql(text: string, ...args: unknown[]) {
@@ -128,9 +131,29 @@ describe("an approved rider", () => {
     expect(dutySwitch().props.value).toBe(false);
   });
 
+  test("while the toggle runs, cancel and back leave the confirmation open; it closes once the toggle ends", async () => {
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    flip(true);
+    traffic.hold(/^rider\/duty\.php$/);
+    await userEvent.setup().press(dialog().getByRole("button", { name: "เปิดรับงาน" }));
+    await act(() => until(() => traffic.heldCount() === 1));
+    await userEvent.setup().press(dialog().getByRole("button", { name: "ยกเลิก" }));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(dialog().getByText("ยืนยันเปิดรับงาน?")).toBeTruthy();
+
+    traffic.release();
+    await screen.findByText("กำลังเปิดรับงาน");
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false));
+    expect(traffic.count("rider/duty.php")).toBe(1);
+  });
+
   test("a refused toggle closes the confirmation, shows the server's text and leaves the switch", async () => {
     await renderTabs(DEMO_APPROVED_PHONE);
     await screen.findByText("ปิดรับงานอยู่");
+    // The screen's own reads (the rider among them) answer first.
+    await settle();
     // Suspended on the server since the app last asked.
     sql("UPDATE riders SET status = 'suspended' WHERE phone = ?", DEMO_APPROVED_PHONE);
     flip(true);

@@ -2,14 +2,16 @@ import { render, screen, userEvent } from "@testing-library/react-native";
 import { Linking } from "react-native";
 import { api } from "../../../api/api";
 import { at } from "../../../test/support/orderFixtures";
+import { setToken } from "../../../api/token";
 import { useDevServer } from "../../../test/support/devserver";
+import { heldOrder, makeRider } from "../../../test/support/dispatch";
 import { DropoffCard, PickupCard } from "../Places";
 import { collection } from "../../../api/order";
 import { Actions } from "../Section";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
-useDevServer();
+const dev = useDevServer();
 
 let opened: string[] = [];
 let refuse: (url: string) => boolean = () => false;
@@ -42,6 +44,25 @@ test("navigation falls back to the web directions when the maps app cannot open 
     "google.navigation:q=13.75,100.5&mode=d",
     "https://www.google.com/maps/dir/?api=1&destination=13.75,100.5&travelmode=driving",
   ]);
+});
+
+test.each([
+  [{ lat: 18.7883, lng: 98.9853 }, "   ", "google.navigation:q=18.7883,98.9853&mode=d"],
+  [{ lat: 18.7883, lng: 98.9853 }, "", "google.navigation:q=18.7883,98.9853&mode=d"],
+  [{ lat: 0, lng: 0 }, " \t ", "geo:0,0?q="],
+  [{ lat: 0, lng: 0 }, "  ซอย 1  ", `geo:0,0?q=${encodeURIComponent("ซอย 1")}`],
+])("a pick-up at %p with the address %p navigates to %s", async (point, address, link) => {
+  const me = makeRider(dev.server.db);
+  const id = heldOrder(dev.server.db, me.id, "assigned", {
+    pickup_lat: point.lat,
+    pickup_lng: point.lng,
+    pickup_address: address,
+  });
+  await setToken(me.token);
+  const { order } = await api.detail(id);
+  render(<PickupCard order={order!} c={collection(order!)} reload={() => {}} />);
+  await userEvent.setup().press(screen.getByRole("button", { name: "นำทาง" }));
+  expect(opened).toEqual([link]);
 });
 
 test.each([

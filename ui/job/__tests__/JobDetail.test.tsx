@@ -4,22 +4,25 @@ import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
+import { router } from "expo-router";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
-import { Modal } from "react-native";
-import JobRoute from "../../../routes/job/[id]";
+import { Modal, RefreshControl } from "react-native";
+import { SessionProviders } from "../../../routes/_layout";
+import JobRoute from "../../../routes/(main)/job/[id]";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
+import { renderApp, screenLabel } from "../../../test/support/app";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
 import { STEP_TEXT } from "../../../devserver/routes/orders";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
+import { gps } from "../../../test/support/location";
 import { media } from "../../../test/support/media";
 import { recoverPhoto } from "../../../media/recovery";
 import { rememberPurpose } from "../../../media/purpose";
 import { secureStore } from "../../../test/support/secureStore";
-import { WorkProvider } from "../../../work/WorkProvider";
+import { until, watchTraffic } from "../../../test/support/traffic";
 import { Txt } from "../../kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
@@ -28,6 +31,7 @@ jest.mock("../../../media/device", () => require("../../../test/support/media").
 jest.mock("../../../media/files", () => require("../../../test/support/media").files);
 
 const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
 
 /** A picked photo as a real file in a fresh folder, holding the given bytes. */
 function pickedFile(bytes: Buffer, name = "shot.jpg") {
@@ -42,9 +46,7 @@ async function openJob(orderId: number, token: string) {
   await setToken(token);
   const session = createSessionStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   renderRouter(
     { index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute },
@@ -63,8 +65,23 @@ async function openJob(orderId: number, token: string) {
 
 const btn = (name: string) => screen.getByRole("button", { name });
 const findBtn = (name: string) => screen.findByRole("button", { name }, { timeout: 5000 });
-const dialog = () =>
-  within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible && m.props.transparent)!);
+const openDialog = () =>
+  screen.UNSAFE_queryAllByType(Modal).find((m) => m.props.visible && m.props.transparent);
+const dialog = () => within(openDialog()!);
+
+/** Every text on screen in the order it is drawn, icon glyphs left out. */
+function textsInOrder(): string[] {
+  const out: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === "string") {
+      if (/[\p{L}\p{N}]/u.test(node)) out.push(node);
+    } else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === "object" && "children" in node)
+      walk((node as { children: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return out;
+}
 
 beforeEach(() => {
   media.reset();
@@ -72,14 +89,21 @@ beforeEach(() => {
   media.encodeFails = true; // the picker's own file is staged as it is
 });
 
-test("another rider's order, or none at all, ends in the server's error text", async () => {
+test.each<[string, (db: typeof dev.server.db) => number]>([
+  ["another rider's order", (db) => heldOrder(db, makeRider(db).id, "assigned")],
+  ["an order that does not exist", () => 99999],
+])("%s, opened directly: the server's error text and the way home to the tabs", async (_case, target) => {
   const db = dev.server.db;
   const me = makeRider(db);
-  const other = makeRider(db);
-  const theirs = heldOrder(db, other.id, "assigned");
-  await openJob(theirs, me.token);
+  const id = target(db);
+  await renderApp(`/job/${id}`, me.token, ["(main)/job/[id]"]);
   expect(await screen.findByText("ไม่พบงานนี้ในรายการงานของคุณ", {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByText(/รับอาหารแล้ว/)).toBeNull();
+
+  await userEvent.setup().press(btn("กลับหน้าหลัก"));
+  expect(await screen.findByText(screenLabel("(main)/(tabs)/index"))).toBeTruthy();
+  expect(screen).toHavePathname("/");
+  expect(router.canGoBack()).toBe(false);
 });
 
 test("a double tap on a step sends it once; the order then shows its next step and code as title", async () => {
@@ -203,4 +227,128 @@ test("the delivery photo of a camera the app was killed behind reaches the job a
   await userEvent.setup().press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(orderRow(db, id).status).toBe("completed");
+});
+
+test("a reload sent before a step and answered after it never replaces what the step's reload showed", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "assigned");
+  const { user } = await openJob(id, me.token);
+  const step = await findBtn("รับอาหารแล้ว");
+
+  // A reload goes out (here a pull; the 10 s one alike) and its answer, still "assigned", is slow.
+  traffic.hold(/orders\/detail/, 1);
+  const pull = act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await until(() => traffic.heldCount() === 1);
+  await user.press(step);
+  await findBtn("กำลังไปส่ง");
+  expect(orderRow(db, id).status).toBe("picked_up");
+
+  // The old answer lands last: the screen keeps the newer order.
+  traffic.release();
+  await pull;
+  await act(() => traffic.settled());
+  expect(btn("กำลังไปส่ง")).toBeTruthy();
+  expect(screen.queryByRole("button", { name: "รับอาหารแล้ว" })).toBeNull();
+});
+
+test("while a confirmed step runs, cancel and back keep the dialog; it closes once the step has ended", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "assigned", { service_type: "parcel", parcel_payer: "receiver" });
+  const { user } = await openJob(id, me.token);
+  await user.press(await findBtn("รับพัสดุแล้ว"));
+  traffic.hold(/^rider\/orders\/pickup\.php$/);
+  await user.press(dialog().getByRole("button", { name: "รับพัสดุแล้ว" }));
+  await act(() => until(() => traffic.heldCount() === 1));
+  await user.press(dialog().getByRole("button", { name: "ยกเลิก" }));
+  act(() => openDialog()!.props.onRequestClose());
+  expect(dialog().getByText("รับพัสดุแล้ว?")).toBeTruthy();
+
+  traffic.release();
+  await findBtn("ออกเดินทางไปส่งพัสดุ");
+  await waitFor(() => expect(openDialog()).toBeUndefined());
+  expect(traffic.count("rider/orders/pickup.php")).toBe(1);
+  expect(orderRow(db, id).status).toBe("picked_up");
+});
+
+test("two quick taps on the photo button open the camera once", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "delivering");
+  await openJob(id, me.token);
+  await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
+  media.next = () => new Promise((done) => setTimeout(() => done(pickedFile(TINY_JPEG)), 50));
+  fireEvent.press(btn("ถ่ายรูป"));
+  fireEvent.press(btn("ถ่ายรูป"));
+  await findBtn("ถ่ายใหม่");
+  expect(media.launched).toHaveLength(1);
+});
+
+test.each([
+  ["cancelled", false],
+  ["completed", true],
+])("a %s job shows its money: %p; it offers no call or navigation when cancelled", async (status, money) => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, status, { cancel_reason: status === "cancelled" ? "ร้านปิด" : null });
+  await openJob(id, me.token);
+  await findBtn("กลับหน้าหลัก");
+  expect(screen.queryAllByTestId("collect-amount")).toHaveLength(money ? 1 : 0);
+  expect(screen.queryAllByText(/^เก็บค่าส่ง/)).toHaveLength(money ? 1 : 0);
+  if (!money) {
+    expect(screen.queryByRole("button", { name: "โทร" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "นำทาง" })).toBeNull();
+  }
+});
+
+test("a refused step shows its text right above the step button that was pressed", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "delivering");
+  const { user } = await openJob(id, me.token);
+  media.next = pickedFile(Buffer.from("not an image at all"));
+  await user.press(await findBtn("ถ่ายรูป"));
+  await findBtn("ถ่ายใหม่");
+  await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
+  await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  await screen.findByText(STEP_TEXT.photoType, {}, { timeout: 5000 });
+  const texts = textsInOrder();
+  const at = texts.indexOf(STEP_TEXT.photoType);
+  // Between the photo card's button and the step it belongs to.
+  expect(texts.slice(at - 1, at + 2)).toEqual(["ถ่ายใหม่", STEP_TEXT.photoType, "ส่งสำเร็จ / รับค่าส่งแล้ว"]);
+});
+
+test("a sent report stays busy until the reload has shown where the job stands: no second report", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "picked_up");
+  const order = (await (async () => {
+    await setToken(me.token);
+    return (await api.detail(id)).order!;
+  })())!;
+  const reason = order.issue!.options.find((o) => o.photo && o.note)!;
+  gps.reset();
+  gps.fix = { lat: order.dropoff_lat!, lng: order.dropoff_lng! };
+  const { user } = await openJob(id, me.token);
+  await user.press(await findBtn("มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ"));
+  await user.press(screen.getByRole("radio", { name: reason.label }));
+  await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "ลูกค้าไม่อยู่บ้าน");
+  media.next = pickedFile(TINY_JPEG);
+  await user.press(btn("ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)"));
+  await findBtn("ถ่ายใหม่");
+
+  // The report goes through; the reload that follows is slow.
+  traffic.hold(/^rider\/orders\/(detail|current)\.php$/);
+  await user.press(btn("ยืนยันยกเลิก"));
+  await user.press(dialog().getByRole("button", { name: "ยืนยันยกเลิก" }));
+  await act(() => until(() => traffic.count("rider/orders/fail.php") === 1 && traffic.heldCount() > 0));
+  await act(() => until(() => orderRow(db, id).status === "cancelled"));
+  fireEvent.press(screen.getByRole("button", { name: "ยืนยันยกเลิก" }));
+  expect(openDialog()).toBeUndefined();
+
+  traffic.release();
+  expect(await screen.findByText(/^งานนี้ถูกยกเลิกแล้ว/, {}, { timeout: 5000 })).toBeTruthy();
+  await traffic.settled();
+  expect(traffic.count("rider/orders/fail.php")).toBe(1);
 });

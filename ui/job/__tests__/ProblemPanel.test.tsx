@@ -93,7 +93,10 @@ test("photo and a trimmed note of 5 are both needed; the note goes trimmed and t
   await user.press(send());
   expect(dialog().getByText("ยกเลิกงานนี้?")).toBeTruthy();
   expect(dialog().getByText(`เหตุผล: ${refused.label}\nระบบจะส่งพิกัดปัจจุบันและรูปไปเป็นหลักฐาน`)).toBeTruthy();
-  await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
+  // Under a cancellation question, neither button may read as a bare "cancel".
+  expect(dialog().getByRole("button", { name: "ไม่ยกเลิก" })).toBeTruthy();
+  expect(dialog().queryByRole("button", { name: "ยกเลิก" })).toBeNull();
+  await user.press(dialog().getByRole("button", { name: "ยืนยันยกเลิก" }));
   await act(async () => {
     await fail.mock.results[0]?.value.catch(() => {});
   });
@@ -126,6 +129,7 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   await user.press(send("คืนงาน"));
   expect(dialog().getByText("คืนงานนี้?")).toBeTruthy();
   expect(dialog().getByText("งานจะกลับไปให้ไรเดอร์คนอื่นรับต่อ")).toBeTruthy();
+  expect(dialog().getByRole("button", { name: "ยกเลิก" })).toBeTruthy();
   await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
   await screen.findByRole("button", { name: "คืนงาน" });
   await act(async () => {
@@ -133,6 +137,8 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   });
   expect(fail.mock.calls[0][4]).toBeNull();
   expect(onDone).toHaveBeenCalledWith(true);
+  // The job is gone: the report stays busy while the screen leaves.
+  expect(send("คืนงาน")).toBeDisabled();
   expect(orderRow(dev.server.db, order.id).status).toBe("pending");
   fail.mockRestore();
 });
@@ -146,7 +152,7 @@ test("a refused report shows the server's missing list and keeps every choice", 
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
   await screen.findByRole("button", { name: "ถ่ายใหม่" });
   await user.press(send());
-  await user.press(dialog().getByRole("button", { name: "ยืนยัน" }));
+  await user.press(dialog().getByRole("button", { name: "ยืนยันยกเลิก" }));
   expect(await screen.findByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/)).toBeTruthy();
   expect(onDone).not.toHaveBeenCalled();
   expect(screen.getByRole("radio", { name: unreachable.label })).toBeChecked();

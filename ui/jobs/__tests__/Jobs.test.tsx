@@ -1,7 +1,8 @@
 // The available jobs screen and the jobs badge on the real session and work store against the devserver.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { StyleSheet } from "react-native";
+import AccountRoute from "../../../routes/(main)/(tabs)/account";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { devCall, useDevServer } from "../../../test/support/devserver";
 import { gps } from "../../../test/support/location";
@@ -171,18 +172,22 @@ describe("claiming", () => {
     expect(router.getPathname()).toBe(`/job/${held.id}`);
   });
 
-  test("without PromptPay the setup card shows and every claim is disabled, until a later visit finds it set", async () => {
+  test("without PromptPay the setup card shows and every claim is disabled, until it is saved on the account", async () => {
     sql("UPDATE riders SET promptpay_id = NULL WHERE phone = ?", DEMO_APPROVED_PHONE);
     await jobsNearby(2);
-    const { router } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
+    const { router } = await renderTabs(DEMO_APPROVED_PHONE, "/jobs", { "(tabs)/account": AccountRoute });
     await seen(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน — ไม่รับเงินสดแล้ว/);
     expect(claimButtons()).toHaveLength(2);
     for (const b of claimButtons()) expect(b.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByRole("button", { name: "ตั้งพร้อมเพย์" }));
     await until(() => expect(router.getPathname()).toBe("/account"));
 
-    // Set on the account tab: the next visit checks again and lets the rider claim.
-    sql("UPDATE riders SET promptpay_id = phone WHERE phone = ?", DEMO_APPROVED_PHONE);
+    // Saved on the account tab: the jobs list knows it at once and lets the rider claim.
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText("เบอร์มือถือที่ผูกพร้อมเพย์"), "0898765432");
+    await user.press(screen.getByRole("checkbox", { name: "พร้อมเพย์นี้เป็นบัญชีชื่อของฉันเอง" }));
+    await user.press(screen.getByRole("button", { name: "บันทึกพร้อมเพย์" }));
+    await seen("บันทึกพร้อมเพย์แล้ว รับงานได้เลย");
     act(() => expoRouter.navigate("/jobs"));
     await until(() => for_each_enabled());
     expect(screen.queryByText(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/)).toBeNull();

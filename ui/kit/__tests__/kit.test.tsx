@@ -172,7 +172,7 @@ describe("ConfirmDialog", () => {
     expect(screen.queryByText("แน่ใจหรือไม่")).toBeNull();
   });
 
-  test("while busy the confirm button spins and ignores presses; cancel and back still cancel", async () => {
+  test("while busy the confirm button spins, and it, cancel and back all do nothing", async () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
     const user = userEvent.setup();
@@ -188,8 +188,9 @@ describe("ConfirmDialog", () => {
     expect(onConfirm).not.toHaveBeenCalled();
 
     screen.getByText("เนื้อหาเพิ่ม");
+    expect(screen.getByRole("button", { name: "ยกเลิก" })).toBeDisabled();
     await user.press(screen.getByRole("button", { name: "ยกเลิก" }));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
-    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(onCancel).not.toHaveBeenCalled();
   });
 });

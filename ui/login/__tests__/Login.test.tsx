@@ -7,7 +7,7 @@ import { createSessionStore } from "../../../session/store";
 import { setToken } from "../../../api/token";
 import { secureStore } from "../../../test/support/secureStore";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import LoginRoute from "../../../routes/login";
+import LoginRoute from "../../../routes/(auth)/login";
 import { Txt } from "../../kit";
 
 // The native keyboard module, replaced at its boundary.

@@ -6,9 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
-import RegisterRoute from "../../../routes/register";
+import RegisterRoute from "../../../routes/(auth)/register";
+import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
@@ -69,7 +69,7 @@ async function setUp() {
   const store = createSessionStore();
   await store.start();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={store}>{children}</AuthProvider>
+    <SessionProviders session={store}>{children}</SessionProviders>
   );
   const router = renderRouter(
     { _layout: () => <Stack />, register: RegisterRoute, terms: () => <Txt>หน้าข้อตกลง</Txt> },

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Linking, Modal } from "react-native";
-import ProfileRoute from "../../../routes/profile";
+import ProfileRoute from "../../../routes/(main)/profile";
+import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../../session/AuthProvider";
 import { createSessionStore } from "../../../session/store";
 import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
@@ -57,7 +57,7 @@ async function setUp(phone = APPROVED) {
   const store = createSessionStore();
   await store.start();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={store}>{children}</AuthProvider>
+    <SessionProviders session={store}>{children}</SessionProviders>
   );
   renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
   jest.useRealTimers();
@@ -204,7 +204,7 @@ test("a failed load shows only the server's text", async () => {
   await store.start();
   db().prepare("DELETE FROM tokens").run();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={store}>{children}</AuthProvider>
+    <SessionProviders session={store}>{children}</SessionProviders>
   );
   renderRouter({ profile: ProfileRoute }, { initialUrl: "/profile", wrapper });
   jest.useRealTimers();

@@ -3,8 +3,8 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { C, F } from "../../ui/theme";
-import { useWorkSelector } from "../../work/WorkProvider";
+import { C, F } from "../../../ui/theme";
+import { useWorkSelector } from "../../../work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 

@@ -1,0 +1,47 @@
+// What the rider has earned, and what customers still owe: read whenever the earnings screen
+// (or, for the summary, the home screen) comes into view and when the app returns to the front.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useIsFocused } from "expo-router";
+import { api } from "../api";
+import type { Debt } from "../order";
+import { READS } from "./client";
+
+export const earningsKey = ["earnings"] as const;
+export const debtsKey = ["debts"] as const;
+
+const NO_DEBTS: Debt[] = [];
+
+/** The earnings summary; `enabled` false (a rider not yet approved) reads nothing. */
+export function useEarnings(enabled = true) {
+  return useQuery({
+    queryKey: earningsKey,
+    queryFn: () => api.earnings(),
+    ...READS.earnings,
+    enabled,
+    subscribed: useIsFocused(),
+  });
+}
+
+/** The customers' debts (none until read); a failed read keeps the last list. */
+export function useDebts() {
+  const query = useQuery({
+    queryKey: debtsKey,
+    queryFn: async () => (await api.debts()).debts ?? NO_DEBTS,
+    ...READS.debts,
+    subscribed: useIsFocused(),
+  });
+  return { debts: query.data ?? NO_DEBTS, refetch: query.refetch };
+}
+
+/** Confirms that a debt was paid; the server's answer is the list every reader sees next. */
+export function useConfirmDebt() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: Debt["id"]) => api.confirmDebt(id),
+    onSuccess: async (answer) => {
+      // A read still under way was asked before this answer: it must not bring the old list back.
+      await client.cancelQueries({ queryKey: debtsKey });
+      client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
+    },
+  }).mutateAsync;
+}

@@ -1,0 +1,3 @@
+import { Login } from "../../ui/login/Login";
+
+export default Login;

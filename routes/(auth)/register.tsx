@@ -1,0 +1,3 @@
+import { Register } from "../../ui/screens";
+
+export default Register;

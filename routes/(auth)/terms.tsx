@@ -1,0 +1,3 @@
+import { Terms } from "../../ui/screens";
+
+export default Terms;

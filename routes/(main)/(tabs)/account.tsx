@@ -1,0 +1,3 @@
+import { Account } from "../../../ui/screens";
+
+export default Account;

@@ -1,0 +1,3 @@
+import { Earnings } from "../../../ui/screens";
+
+export default Earnings;

@@ -1,0 +1,3 @@
+import { Home } from "../../../ui/screens";
+
+export default Home;

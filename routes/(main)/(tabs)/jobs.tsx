@@ -1,0 +1,3 @@
+import { Jobs } from "../../../ui/screens";
+
+export default Jobs;

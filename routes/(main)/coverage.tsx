@@ -1,0 +1,3 @@
+import { CoverageScreen } from "../../ui/screens";
+
+export default CoverageScreen;

@@ -1,0 +1,3 @@
+import { RiderProfileScreen } from "../../ui/screens";
+
+export default RiderProfileScreen;

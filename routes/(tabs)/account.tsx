@@ -1,3 +1,0 @@
-import { Account } from "../../ui/screens";
-
-export default Account;

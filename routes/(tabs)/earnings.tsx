@@ -1,3 +1,0 @@
-import { Earnings } from "../../ui/screens";
-
-export default Earnings;

@@ -1,3 +1,0 @@
-import { Home } from "../../ui/screens";
-
-export default Home;

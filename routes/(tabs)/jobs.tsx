@@ -1,3 +1,0 @@
-import { Jobs } from "../../ui/screens";
-
-export default Jobs;

@@ -1,3 +1,0 @@
-import { CoverageScreen } from "../ui/screens";
-
-export default CoverageScreen;

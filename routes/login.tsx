@@ -1,3 +1,0 @@
-import { Login } from "../ui/login/Login";
-
-export default Login;

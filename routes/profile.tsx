@@ -1,3 +1,0 @@
-import { RiderProfileScreen } from "../ui/screens";
-
-export default RiderProfileScreen;

@@ -1,3 +1,0 @@
-import { Register } from "../ui/screens";
-
-export default Register;

@@ -1,3 +1,0 @@
-import { Terms } from "../ui/screens";
-
-export default Terms;

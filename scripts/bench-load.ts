@@ -1,0 +1,307 @@
+// How many riders one devserver process holds. Simulated riders call as the app does on duty:
+// a position report and the job list every 15 s, the current order every 9 s, and, for the
+// share holding a job, a position report every 8 s and the job's detail every 10 s. Their number
+// rises step by step until the p99 of any call passes 100 ms (or calls are turned away); printed
+// for 10,000 and 100,000 open orders spread over the city.
+// The server runs in a child process (one core: Node's one thread); this process only calls it.
+// Each step offers the steady rate of its riders for a few seconds, open loop: a slow answer
+// does not hold back the next call, as a phone's timer does not wait for the server either.
+// Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000]
+import { fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Pool } from "undici";
+import { createDevServer } from "../devserver/app";
+import { hashToken } from "../devserver/lib/tokens";
+
+const CITY = { lat: 13.7563, lng: 100.5018 };
+const CITY_KM = 12;
+const HOLDING_SHARE = 0.25;
+const P99_LIMIT_MS = 100;
+/** Share of calls turned away that ends the climb. */
+const SHED_LIMIT = 0.001;
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+const SECONDS = Number(option("seconds", "8"));
+const POOLS = option("orders", "10000,100000").split(",").map(Number);
+const START = Number(option("start", "500"));
+const MAX_RIDERS = Number(option("max", "16000"));
+
+type Rider = { token: string; holding: boolean; orderId: number | null };
+type Ready = { origin: string; riders: Rider[] };
+
+/** `count` points evenly over the city's disc, repeatable. */
+function cityPoints(count: number, seed: number): { lat: number; lng: number }[] {
+  let s = seed;
+  const rand = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  return Array.from({ length: count }, () => {
+    const r = CITY_KM * Math.sqrt(rand());
+    const a = rand() * 2 * Math.PI;
+    return { lat: CITY.lat + (r / 111.2) * Math.cos(a), lng: CITY.lng + (r / 108) * Math.sin(a) };
+  });
+}
+
+/** The child: a devserver with `orders` open orders and MAX_RIDERS riders on duty, tokens sent up. */
+async function serve(orders: number): Promise<void> {
+  const uploadsDir = mkdtempSync(join(tmpdir(), "mabuko-load-"));
+  const server = await createDevServer({ dataPath: ":memory:", uploadsDir, webRoot: uploadsDir, log: false });
+  const { db } = server;
+  db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (code, status, rider_id, assigned_at, service_type, merchant_name, pickup_address, pickup_lat, pickup_lng,
+       dropoff_name, dropoff_address, dropoff_phone, dropoff_lat, dropoff_lng, distance_km, delivery_fee, rider_payout,
+       subtotal, total, note)
+     VALUES (@code, @status, @rider, CASE WHEN @rider IS NULL THEN NULL ELSE datetime('now') END, @kind, 'ร้านข้าวมันไก่ตัวอย่าง',
+       '123 ถนนพระราม 4 แขวงปทุมวัน เขตปทุมวัน', @lat, @lng, 'คุณลูกค้า ตัวอย่าง', '99/9 ซอยสุขุมวิท 11 แขวงคลองเตยเหนือ เขตวัฒนา',
+       '0811111111', @lat + 0.01, @lng, 3.2, 45, 45, 180, 225, 'ไม่ใส่ผัก เพิ่มน้ำจิ้ม')`,
+  );
+  const insertRider = db.prepare(
+    `INSERT INTO riders (phone, password_hash, status, is_on_duty, name, promptpay_id, province_id, vehicle_type,
+       last_lat, last_lng, last_located_at)
+     VALUES (@phone, 'not-a-hash', 'approved', 1, 'ไรเดอร์ทดสอบ', @phone, 10, 'motorcycle', @lat, @lng, datetime('now'))`,
+  );
+  const insertToken = db.prepare(
+    "INSERT INTO tokens (token_hash, rider_id, last_used_at) VALUES (?, ?, datetime('now'))",
+  );
+  const riders: Rider[] = [];
+  db.transaction(() => {
+    cityPoints(orders, 7).forEach((p, i) =>
+      insertOrder.run({
+        ...p,
+        code: `L-${i}`,
+        status: "pending",
+        rider: null,
+        kind: ["delivery", "parcel", "ride"][i % 3],
+      }),
+    );
+    cityPoints(MAX_RIDERS, 11).forEach((p, i) => {
+      const id = Number(insertRider.run({ ...p, phone: `06${String(i).padStart(8, "0")}` }).lastInsertRowid);
+      const token = `load-${i}-${id}`;
+      insertToken.run(hashToken(token), id);
+      const holding = i % Math.round(1 / HOLDING_SHARE) === 0;
+      const orderId = holding
+        ? Number(
+            insertOrder.run({ ...p, code: `H-${i}`, status: "assigned", rider: id, kind: "delivery" })
+              .lastInsertRowid,
+          )
+        : null;
+      riders.push({ token, holding, orderId });
+    });
+  })();
+  const origin = await server.listen(0);
+  process.send!({ origin, riders } satisfies Ready);
+  process.on("disconnect", () => {
+    void server.close().finally(() => {
+      rmSync(uploadsDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+type Call = {
+  name: string;
+  perRiderSeconds: number;
+  holdingOnly: boolean;
+  method: "GET" | "POST";
+  path: (r: Rider) => string;
+  body?: () => string;
+};
+const position = () =>
+  JSON.stringify({
+    lat: CITY.lat + (Math.random() - 0.5) * 0.1,
+    lng: CITY.lng + (Math.random() - 0.5) * 0.1,
+  });
+const CALLS: Call[] = [
+  {
+    name: "position",
+    perRiderSeconds: 15,
+    holdingOnly: false,
+    method: "POST",
+    path: () => "/api/rider/location.php",
+    body: position,
+  },
+  {
+    name: "job list",
+    perRiderSeconds: 15,
+    holdingOnly: false,
+    method: "GET",
+    path: () => "/api/rider/jobs/list.php",
+  },
+  {
+    name: "current",
+    perRiderSeconds: 9,
+    holdingOnly: false,
+    method: "GET",
+    path: () => "/api/rider/orders/current.php",
+  },
+  {
+    name: "position (job)",
+    perRiderSeconds: 8,
+    holdingOnly: true,
+    method: "POST",
+    path: () => "/api/rider/location.php",
+    body: position,
+  },
+  {
+    name: "job detail",
+    perRiderSeconds: 10,
+    holdingOnly: true,
+    method: "GET",
+    path: (r) => `/api/rider/orders/detail.php?id=${r.orderId}`,
+  },
+];
+
+const quantile = (xs: number[], q: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+type Step = {
+  riders: number;
+  perSecond: number;
+  p99: Map<string, number>;
+  p50: Map<string, number>;
+  shed: number;
+  failed: number;
+  worst: number;
+  calls: number;
+};
+
+/** One step: `count` riders' calls for SECONDS seconds, open loop (a late answer does not delay the next call). */
+async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
+  const active = riders.slice(0, count);
+  const holding = active.filter((r) => r.holding);
+  const times = new Map<string, number[]>(CALLS.map((c) => [c.name, []]));
+  let shed = 0;
+  let failed = 0;
+  const pending: Promise<void>[] = [];
+  const start = performance.now();
+  // Every call of the step, at the moment its rider's timer fires (random phases).
+  const schedule: { at: number; call: Call; rider: Rider }[] = [];
+  for (const call of CALLS) {
+    const who = call.holdingOnly ? holding : active;
+    for (const rider of who) {
+      for (let at = Math.random() * call.perRiderSeconds; at < SECONDS; at += call.perRiderSeconds)
+        schedule.push({ at: at * 1000, call, rider });
+    }
+  }
+  schedule.sort((a, b) => a.at - b.at);
+  let next = 0;
+  while (next < schedule.length) {
+    const now = performance.now() - start;
+    while (next < schedule.length && schedule[next].at <= now) {
+      const { call, rider } = schedule[next++];
+      const sent = performance.now();
+      pending.push(
+        pool
+          .request({
+            method: call.method,
+            path: call.path(rider),
+            headers: {
+              authorization: `Bearer ${rider.token}`,
+              "accept-encoding": "gzip",
+              ...(call.body ? { "content-type": "application/json" } : {}),
+            },
+            body: call.body?.(),
+            headersTimeout: 30_000,
+            bodyTimeout: 30_000,
+          })
+          .then(async (res) => {
+            await res.body.dump();
+            if (res.statusCode === 503) shed++;
+            else if (res.statusCode !== 200) failed++;
+            else times.get(call.name)!.push(performance.now() - sent);
+          })
+          .catch(() => void failed++),
+      );
+    }
+    await new Promise((done) => setTimeout(done, 1));
+  }
+  await Promise.all(pending);
+  const all = [...times.values()].flat();
+  return {
+    riders: count,
+    perSecond: schedule.length / SECONDS,
+    p50: new Map(CALLS.map((c) => [c.name, quantile(times.get(c.name)!, 0.5)])),
+    p99: new Map(CALLS.map((c) => [c.name, quantile(times.get(c.name)!, 0.99)])),
+    shed,
+    failed,
+    worst: all.length ? Math.max(...all) : NaN,
+    calls: schedule.length,
+  };
+}
+
+function startServer(orders: number): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(__filename, ["--serve", String(orders), "--max", String(MAX_RIDERS)], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((done, failed) => {
+    child.once("message", (ready) => done({ child, ready: ready as Ready }));
+    child.once("exit", (code) => failed(new Error(`server exited: ${code}`)));
+  });
+}
+
+const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1).padStart(7) : "      -");
+
+async function climb(orders: number): Promise<{ held: number; last: Step | undefined }> {
+  const { child, ready } = await startServer(orders);
+  const pool = new Pool(ready.origin, { connections: 1024, pipelining: 1 });
+  try {
+    console.log(`\n${orders.toLocaleString("en")} open orders over ${CITY_KM} km around the city centre`);
+    console.log(
+      `riders   calls/s  ${CALLS.map((c) => c.name.padStart(15)).join("")}   turned away  worst ms`,
+    );
+    console.log(`                  ${CALLS.map(() => "    p50 / p99  ").join("")}`);
+    await step(pool, ready.riders, Math.min(START, 200)); // warm up
+    let held = 0;
+    let last: Step | undefined;
+    for (
+      let riders = START;
+      riders <= MAX_RIDERS;
+      riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
+    ) {
+      const s = (last = await step(pool, ready.riders, riders));
+      const p99 = Math.max(...[...s.p99.values()].filter(Number.isFinite));
+      console.log(
+        `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}${s.failed ? `  (${s.failed} failed)` : ""}`,
+      );
+      if (p99 > P99_LIMIT_MS || s.shed / s.calls > SHED_LIMIT || s.failed > 0) break;
+      held = riders;
+    }
+    return { held, last };
+  } finally {
+    await pool.close();
+    child.disconnect();
+  }
+}
+
+async function main() {
+  const results: { orders: number; held: number; last: Step | undefined }[] = [];
+  for (const orders of POOLS) results.push({ orders, ...(await climb(orders)) });
+  console.log("");
+  for (const r of results) {
+    const past = r.last
+      ? `; at ${r.last.riders} riders ${((100 * r.last.shed) / r.last.calls).toFixed(1)} % turned away, slowest answer ${r.last.worst.toFixed(0)} ms`
+      : "";
+    console.log(
+      `${r.orders.toLocaleString("en").padStart(7)} open orders: one core holds ${r.held} riders within ${P99_LIMIT_MS} ms p99${past}`,
+    );
+  }
+}
+
+if (process.argv.includes("--serve")) {
+  serve(Number(process.argv[process.argv.indexOf("--serve") + 1])).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
