@@ -6,7 +6,7 @@ import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
 import { installApiCompression } from "./lib/encoding";
-import { installFormCleanup } from "./lib/form";
+import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
@@ -101,6 +101,14 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     bodyLimit: settings.maxJsonBytes,
     // Phones hold their connections open; close() must not wait for them.
     forceCloseConnections: true,
+    // A connection that never finishes would hold a socket, and an upload slot, for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headerTimeoutMs,
+      // How often the header and request limits are checked; the default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, settings.headerTimeoutMs / 10)),
+    },
     ...PLATFORM_SHAPE_OPTIONS,
   });
   app.decorate("publicOrigin", { url: settings.publicUrl || originFor(settings.host, settings.port) });
@@ -111,17 +119,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     installErrorHandler(app, settings.maxUploadBytes);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs);
-    installFormCleanup(app);
-    await app.register(fastifyMultipart, {
-      limits: {
-        fileSize: settings.maxUploadBytes,
-        files: 8,
-        fields: 40,
-        parts: 60,
-        fieldSize: 4096,
-        headerPairs: 200,
-      },
-    });
+    installFormCleanup(app, settings.maxUploadBytes);
+    await app.register(fastifyMultipart, { limits: formLimits(settings.maxUploadBytes) });
     // Before any route: every console route gets the key check as it is added.
     consoleRoutes = await guardDevConsole(app, ctx);
     for (const mod of ROUTE_MODULES) await mod(app, ctx);

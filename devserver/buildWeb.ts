@@ -144,34 +144,90 @@ export async function finishExport(dir: string, project = PROJECT): Promise<void
   precompress(dir);
 }
 
+const EXPORT = ["npx", "expo", "export", "--platform", "web", "--output-dir", "dist"];
+
+export type BuildOptions = {
+  /** The bundler's own output as it comes; otherwise it is shown only when the build fails. */
+  verbose?: boolean;
+  /** Where the progress line (and a failed build's output) goes; the terminal by default. */
+  out?: NodeJS.WritableStream & { isTTY?: boolean };
+  /** The export command; a stand-in in tests. */
+  command?: string[];
+};
+
+const PROGRESS = "[devserver] building the web app (expo export, about half a minute the first time)";
+
+/**
+ * One line while the bundler works: on a terminal it counts the seconds in place, elsewhere it
+ * is written once. Answers the function that ends it with the outcome.
+ */
+function progress(out: NonNullable<BuildOptions["out"]>): (outcome: string) => void {
+  const started = Date.now();
+  const seconds = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  let ticker: NodeJS.Timeout | undefined;
+  if (out.isTTY) {
+    const draw = () => out.write(`\r${PROGRESS}… ${seconds()}`);
+    draw();
+    ticker = setInterval(draw, 1000);
+  } else {
+    out.write(`${PROGRESS}…\n`);
+  }
+  return (outcome) => {
+    clearInterval(ticker);
+    out.write(`${out.isTTY ? "\r\x1b[2K" : ""}[devserver] web app ${outcome} in ${seconds()}\n`);
+  };
+}
+
 /** Exports the web app into dist/ with relative API and geocoder bases, so it works on any devserver port. */
-export function buildWeb(project = PROJECT): Promise<void> {
+export function buildWeb(project = PROJECT, opts: BuildOptions = {}): Promise<void> {
+  const { verbose = false, out = process.stdout, command = EXPORT } = opts;
   return new Promise((done, failed) => {
     // metro.config.js keys Metro's cache on these settings, so no cached module carries another
     // build's API or geocoder base.
-    const child = spawn("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    const child = spawn(command[0], command.slice(1), {
       cwd: project,
-      stdio: "inherit",
+      stdio: verbose ? "inherit" : ["ignore", "pipe", "pipe"],
       env: { ...process.env, MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" },
     });
-    child.on("error", failed);
-    child.on("exit", (code) => {
-      if (code !== 0) return failed(new Error(`expo export ended with code ${code}`));
-      finishExport(join(project, "dist"), project).then(done, failed);
+    // Kept for a failure, in the order it came.
+    const said: Buffer[] = [];
+    child.stdout?.on("data", (d: Buffer) => said.push(d));
+    child.stderr?.on("data", (d: Buffer) => said.push(d));
+    const finish = verbose ? () => {} : progress(out);
+    child.on("error", (err) => {
+      finish("build could not start");
+      failed(err);
+    });
+    child.on("close", (code) => {
+      if (code !== 0) {
+        finish("build failed");
+        if (said.length) out.write(Buffer.concat(said));
+        return failed(new Error(`expo export ended with code ${code}`));
+      }
+      finishExport(join(project, "dist"), project).then(
+        () => {
+          finish("built");
+          done();
+        },
+        (e: unknown) => {
+          finish("build failed");
+          failed(e);
+        },
+      );
     });
   });
 }
 
 /** Builds only when stale (or always with force); answers whether it built. */
-export async function buildWebIfStale(opts: { force?: boolean } = {}): Promise<boolean> {
+export async function buildWebIfStale(opts: { force?: boolean; verbose?: boolean } = {}): Promise<boolean> {
   if (!opts.force && !webBuildIsStale()) return false;
-  await buildWeb();
+  await buildWeb(PROJECT, { verbose: opts.verbose });
   return true;
 }
 
 if (require.main === module) {
   const force = process.argv.includes("--force");
-  buildWebIfStale({ force })
+  buildWebIfStale({ force, verbose: process.argv.includes("--verbose") })
     .then((built) => console.log(built ? "เว็บแอปพร้อมแล้วใน dist/" : "dist/ เป็นปัจจุบันแล้ว ไม่ต้องสร้างใหม่"))
     .catch((err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

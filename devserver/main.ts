@@ -9,7 +9,8 @@ async function main() {
   const args = process.argv.slice(2);
   if (!args.includes("--no-build")) {
     try {
-      await buildWebIfStale();
+      // The bundler's own output only when asked, or when it fails.
+      await buildWebIfStale({ verbose: args.includes("--verbose") });
     } catch (err) {
       // The API is still worth serving when the web export fails.
       console.error("[devserver] web build failed:", err instanceof Error ? err.message : err);

@@ -35,6 +35,15 @@ export type Settings = {
    * many ms late: past its capacity an answer should come at once, not after a queue [MABUKO_SHED_LAG_MS]; 0 never.
    */
   shedLagMs: number;
+  /** Time a connection has to send its whole request header. */
+  headerTimeoutMs: number;
+  /** Time a connection may send nothing before it is dropped. */
+  idleTimeoutMs: number;
+  /**
+   * Time a whole request may take to arrive: four document photos of a registration
+   * (about 2 MB each after the app shrinks them) over a slow phone link.
+   */
+  requestTimeoutMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "rider1234";
@@ -73,6 +82,9 @@ export function loadSettings(
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
     shedLagMs: Number.isFinite(shedLagMs) && shedLagMs >= 0 ? shedLagMs : DEFAULT_SHED_LAG_MS,
+    headerTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    requestTimeoutMs: 120_000,
   };
   const merged = { ...base, ...stripUndefined(overrides) };
   if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;

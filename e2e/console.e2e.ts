@@ -58,7 +58,8 @@ async function api<T>(
   return (await res.json()) as T;
 }
 
-const resultText = (page: Page) => page.getByRole("status").textContent();
+/** The outcome box of a card: where the result of an action made in it shows. */
+const outcome = (page: Page, card: string) => page.getByRole("region", { name: card }).getByRole("status");
 
 describe("dev console page", () => {
   test("asks for the key; a wrong key shows the server's refusal and is not kept", async () => {
@@ -92,7 +93,7 @@ describe("dev console page", () => {
 
     // Approve.
     await page.getByRole("button", { name: `อนุมัติ ${DEMO_PENDING_PHONE}`, exact: true }).click();
-    await page.getByRole("status").getByText(`อนุมัติ ${DEMO_PENDING_PHONE} แล้ว`).waitFor();
+    await outcome(page, "ไรเดอร์").getByText(`อนุมัติ ${DEMO_PENDING_PHONE} แล้ว`).waitFor();
     await pendingRow.getByText("อนุมัติแล้ว").waitFor();
     const token = await rig.tokenFor(DEMO_PENDING_PHONE);
     const me = await api<{ rider: { status: string } }>("/api/rider/auth/me.php", { token });
@@ -110,11 +111,9 @@ describe("dev console page", () => {
     await page.getByLabel("แบบการจ่ายเงิน").selectOption("receiver_pays");
     await page.getByLabel("ค่าส่ง (บาท)").fill("55");
     await page.getByRole("button", { name: "สร้างออเดอร์ใกล้ สมหญิง รอตรวจ" }).click();
-    await page
-      .getByRole("status")
-      .getByText(/^สร้าง MBP\d+ แล้ว/)
-      .waitFor();
-    const created = (await resultText(page))!;
+    const createdBox = outcome(page, "สร้างออเดอร์ใกล้ไรเดอร์");
+    await createdBox.getByText(/^สร้าง MBP\d+ แล้ว/).waitFor();
+    const created = (await createdBox.textContent())!;
     assert.match(created, /แจ้งไรเดอร์ใกล้เคียง 1 คน/);
     const code = /MBP\d+/.exec(created)![0];
     const jobs = await api<{ jobs: { code: string; delivery_fee: number; parcel_payer: string }[] }>(
@@ -164,7 +163,7 @@ describe("dev console page", () => {
     await dialog.getByLabel("เหตุผลที่แจ้งไรเดอร์").fill("ลูกค้าเปลี่ยนใจ");
     await assertAccessible(page, "cancel dialog");
     await dialog.getByRole("button", { name: "ยืนยันยกเลิก" }).click();
-    await page.getByRole("status").getByText(`ยกเลิก ${code} แล้ว: ลูกค้าเปลี่ยนใจ`).waitFor();
+    await outcome(page, "ออเดอร์ที่เปิดอยู่และกำลังส่ง").getByText(`ยกเลิก ${code} แล้ว: ลูกค้าเปลี่ยนใจ`).waitFor();
     await row.waitFor({ state: "detached" });
     await page.locator(`#finished li[data-code="${code}"]`).getByText("ยกเลิกแล้ว").waitFor();
     const after = await api<{ jobs: { code: string }[] }>("/api/rider/jobs/list.php", { token });
@@ -255,6 +254,107 @@ describe("dev console page", () => {
       admin: true,
     });
     assert.equal(orders.finished.find((o) => o.code === made.order.code)?.cancel_reason, "ยกเลิกจากที่อื่น");
+  });
+
+  test("a customer's waiting time is ended from the console", async () => {
+    const { db } = rig.server;
+    const riderId = Number(
+      db
+        .prepare(
+          "INSERT INTO riders (phone, password_hash, status, name) VALUES ('0851230001', 'x', 'approved', 'รอ ลูกค้า')",
+        )
+        .run().lastInsertRowid,
+    );
+    const made = await api<{ order: { id: number; code: string } }>("/dev/orders", {
+      admin: true,
+      body: { service_type: "parcel", province_id: 40 },
+    });
+    db.prepare(
+      "UPDATE orders SET rider_id = ?, status = 'delivering', waiting_since = datetime('now', '-2 minutes') WHERE id = ?",
+    ).run(riderId, made.order.id);
+
+    const { page } = await openConsole();
+    await enterKey(page, ADMIN_KEY);
+    const row = page.locator(`#orders-table tr[data-code="${made.order.code}"]`);
+    await row.getByText("รอลูกค้า เหลือ 8 นาที").waitFor();
+    await row.getByRole("button", { name: `หมดเวลารอ ${made.order.code}` }).click();
+    await outcome(page, "ออเดอร์ที่เปิดอยู่และกำลังส่ง")
+      .getByText(`ให้หมดเวลารอลูกค้าของ ${made.order.code} แล้ว`)
+      .waitFor();
+    await row.getByText("รอลูกค้าครบแล้ว").waitFor();
+    assert.equal(await row.getByRole("button", { name: `หมดเวลารอ ${made.order.code}` }).count(), 0);
+    const orders = await api<{ orders: { id: number; wait_remaining_seconds: number | null }[] }>(
+      "/dev/orders",
+      { admin: true },
+    );
+    assert.equal(orders.orders.find((o) => o.id === made.order.id)?.wait_remaining_seconds, 0);
+  });
+
+  test("on a 1280 px screen: the approver sees the documents, and suspending or rejecting asks first", async () => {
+    const phone = "0851230002";
+    const long = "ชื่อยาวมากเป็นพิเศษสำหรับทดสอบการตัดบรรทัดในตาราง นามสกุลยาวเหยียดไม่มีที่สิ้นสุดเลยจริงๆ";
+    rig.server.db
+      .prepare("INSERT INTO riders (phone, password_hash, status, name) VALUES (?, 'x', 'approved', ?)")
+      .run(phone, long);
+    const { page, errors } = await openConsole();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await enterKey(page, ADMIN_KEY);
+    const row = page.locator(`#riders-table tr[data-phone="${phone}"]`);
+    await row.getByText(long).waitFor();
+
+    // Every row's buttons lie inside the card: nothing scrolls sideways or is cut off.
+    const wrap = page.locator("#riders-table").locator("xpath=..");
+    const [scrolls, right] = await wrap.evaluate((w) => [
+      w.scrollWidth > w.clientWidth,
+      w.getBoundingClientRect().right,
+    ]);
+    assert.equal(scrolls, false);
+    for (const b of await page.locator("#riders-table button").all()) {
+      const box = (await b.boundingBox())!;
+      assert.ok(
+        box.x + box.width <= right + 0.5,
+        `${await b.getAttribute("aria-label")} ends at ${box.x + box.width} > ${right}`,
+      );
+    }
+
+    await row.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(ARTIFACTS, "console-1280.png") });
+
+    // The documents of a rider, loaded with the key.
+    await page.getByRole("button", { name: `เอกสาร ${DEMO_PENDING_PHONE}` }).click();
+    const docs = page.getByRole("dialog", { name: /^เอกสารของ / });
+    await docs.getByRole("img", { name: /^รูปบัตรประชาชน ของ / }).waitFor();
+    const loaded = await docs
+      .getByRole("img")
+      .evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      );
+    assert.deepEqual(loaded, [true, true, true, true]);
+    await page.screenshot({ path: join(ARTIFACTS, "console-documents.png") });
+    await assertAccessible(page, "documents dialog");
+    await docs.getByRole("button", { name: "ปิด" }).click();
+
+    // Asked first; kept when the approver steps back, done when confirmed.
+    const status = async () =>
+      (
+        await api<{ riders: { phone: string; status: string }[] }>("/dev/riders", { admin: true })
+      ).riders.find((r) => r.phone === phone)?.status;
+    for (const [label, done] of [
+      ["ไม่อนุมัติ", "rejected"],
+      ["ระงับ", "suspended"],
+    ] as const) {
+      await page.getByRole("button", { name: `${label} ${phone}`, exact: true }).click();
+      const ask = page.getByRole("dialog", { name: new RegExp(`^${label} `) });
+      await ask.getByText(phone).waitFor();
+      await assertAccessible(page, `confirm ${label}`);
+      await ask.getByRole("button", { name: "ไม่ทำ" }).click();
+      assert.notEqual(await status(), done);
+      await page.getByRole("button", { name: `${label} ${phone}`, exact: true }).click();
+      await ask.getByRole("button", { name: `ยืนยัน${label}` }).click();
+      await outcome(page, "ไรเดอร์").getByText(`${label} ${phone} แล้ว`).waitFor();
+      assert.equal(await status(), done);
+    }
+    assert.deepEqual(errors, []);
   });
 
   test("names from the server are shown as text, never as markup", async () => {

@@ -3,7 +3,9 @@
 //   memory     3,000 password resets with 60,000-digit phones: the server's resident memory
 //   uploads    12 parallel registrations with an empty name and four 8 MB photos each: peak memory
 //   coverage   the open coverage endpoint at 100,000 orders, alone and beside anonymous loops
-// Usage: npm run bench:attack [-- guessing|memory|uploads|coverage ...]   (all when none named)
+//   flood      sign-ins of distinct unknown phones from 48 loops: stored photos and photo uploads
+//              beside them, and how the sign-ins were answered
+// Usage: npm run bench:attack [-- guessing|memory|uploads|coverage|flood ...]   (all when none named)
 // The server runs as its own process on a free port with a throwaway database.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -234,7 +236,74 @@ async function coverage() {
   }
 }
 
-const RUNS: Record<string, () => Promise<void>> = { guessing, memory: memoryGrowth, uploads, coverage };
+async function flood() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const login = await fetch(`${s.origin}/api/rider/auth/login.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone: APPROVED, password: PASSWORD }),
+    });
+    const { token, rider } = (await login.json()) as { token: string; rider: { profile_photo_url: string } };
+    const photoPath = new URL(rider.profile_photo_url).pathname;
+    // A real JPEG head and 600 KB behind it: written to disk by the worker threads.
+    const jpeg = Buffer.from(
+      "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
+      "base64",
+    );
+    const photo = Buffer.concat([jpeg, Buffer.alloc(600 * 1024, 0x20)]);
+    const stored = () => fetch(s.origin + photoPath).then((r) => r.arrayBuffer());
+    const upload = async () => {
+      const form = new FormData();
+      form.append("vehicle_photo", new Blob([photo], { type: "image/jpeg" }), "bike.jpg");
+      const res = await fetch(`${s.origin}/api/rider/profile.php`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      await res.arrayBuffer();
+    };
+    const measure = async () => {
+      const reads: number[] = [];
+      const writes: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        reads.push(await timed(stored));
+        writes.push(await timed(upload));
+      }
+      return { read: median(reads), write: median(writes) };
+    };
+    const quiet = await measure();
+    let running = true;
+    let n = 0;
+    const statuses: number[] = [];
+    const t = performance.now();
+    const loops = Array.from({ length: 48 }, async () => {
+      while (running) {
+        const phone = `09${String(10_000_000 + n++).padStart(8, "0")}`;
+        statuses.push(await post(s.origin, "/api/rider/auth/login.php", { phone, password: "wrong-one" }));
+      }
+    });
+    const busy = await measure();
+    running = false;
+    await Promise.all(loops);
+    const rate = statuses.length / ((performance.now() - t) / 1000);
+    console.log(
+      `flood: ${rate.toFixed(0)} sign-ins a second of unknown phones (${tally(statuses)}) -> stored photo median ${quiet.read.toFixed(1)} ms quiet, ${busy.read.toFixed(1)} ms in the flood; 600 KB upload median ${quiet.write.toFixed(1)} ms quiet, ${busy.write.toFixed(1)} ms in the flood`,
+    );
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
+const RUNS: Record<string, () => Promise<void>> = {
+  guessing,
+  memory: memoryGrowth,
+  uploads,
+  coverage,
+  flood,
+};
 
 async function main() {
   const asked = process.argv.slice(2).filter((a) => a in RUNS);

@@ -166,6 +166,7 @@ const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
     path: `/dev/orders/${heldOrder(db(), makeRider(db()).id, "delivering", { waiting_since: "2026-01-01 10:00:00" })}/wait-over`,
   }),
   "GET /dev/riders": () => ({ path: "/dev/riders" }),
+  "GET /dev/riders/documents": () => ({ path: `/dev/riders/documents?phone=${DEMO_APPROVED_PHONE}` }),
   "GET /dev/orders": () => ({ path: "/dev/orders" }),
   "GET /dev/map": () => ({ path: `/dev/map?phone=${DEMO_APPROVED_PHONE}` }),
   "POST /dev/orders/:id/cancel": () => ({

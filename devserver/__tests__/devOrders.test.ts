@@ -5,7 +5,8 @@ import { api } from "../../api/api";
 import { collection, type Order } from "../../api/order";
 import { setToken } from "../../api/token";
 import { createDevServer } from "../app";
-import { createOrder } from "../db/demoOrders";
+import { BANGKOK_STREETS, createOrder, RIDE_PLACES_BANGKOK, seededRng, type Located } from "../db/demoOrders";
+import { BANGKOK_ID } from "../db/provinces";
 import { distanceKm, loadDispatchSettings } from "../rules/dispatch";
 import { simulateOnce } from "../routes/devOrders";
 import { devCall, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
@@ -171,6 +172,52 @@ test.each([0, 0.5, 0.999])("a parcel's receiver is never its sender, whatever th
     () => draw,
   );
   expect(o.dropoff_name).not.toBe(o.pickup_name);
+});
+
+describe("demo orders in Bangkok", () => {
+  // Thonburi, Bang Khen, Sukhumvit, Bang Khae, Bang Na: far apart within the city.
+  const spots = [
+    { lat: 13.722, lng: 100.47 },
+    { lat: 13.87, lng: 100.63 },
+    { lat: 13.738, lng: 100.563 },
+    { lat: 13.71, lng: 100.41 },
+    { lat: 13.668, lng: 100.605 },
+  ];
+  const placeIn = (text: string, places: Located[]) => places.find((p) => text.includes(p.name));
+
+  test.each(["parcel", "ride"] as const)("%s: every address and place named lies near its pin", (kind) => {
+    const rng = seededRng(7);
+    for (const near of spots) {
+      for (let i = 0; i < 6; i++) {
+        const o = createOrder(
+          db(),
+          {
+            service_type: kind,
+            variant: "plain",
+            near,
+            provinceId: BANGKOK_ID,
+            provinceName: "กรุงเทพมหานคร",
+          },
+          rng,
+        );
+        const pickup = { lat: o.pickup_lat!, lng: o.pickup_lng! };
+        const dropoff = { lat: o.dropoff_lat!, lng: o.dropoff_lng! };
+        // Streets within 6 km; a ride's landmark, fewer and larger, within 8.
+        const named: [Located | undefined, { lat: number; lng: number }, number][] = [
+          [placeIn(o.pickup_address ?? "", BANGKOK_STREETS), pickup, 6],
+          [placeIn(o.dropoff_address ?? "", BANGKOK_STREETS), dropoff, 6],
+        ];
+        if (kind === "ride") named.push([placeIn(o.dropoff_name ?? "", RIDE_PLACES_BANGKOK), dropoff, 8]);
+        for (const [place, pin, km] of named) {
+          expect(place).toBeDefined();
+          expect({ place: place!.name, far: distanceKm(place!, pin) > km }).toEqual({
+            place: place!.name,
+            far: false,
+          });
+        }
+      }
+    }
+  });
 });
 
 describe("console actions on an order", () => {

@@ -93,6 +93,28 @@ describe("GET /dev/riders", () => {
   });
 });
 
+describe("GET /dev/riders/documents", () => {
+  test("names the rider's four document photos as paths on this server; a missing one is empty", async () => {
+    const rider = makeRider(db(), { status: "pending_review" });
+    const name = "0123456789abcdef0123456789abcdef.jpg";
+    db()
+      .prepare("UPDATE riders SET profile_photo = ?, id_card_photo = ? WHERE id = ?")
+      .run(name, name, rider.id);
+    const { status, body } = await devCall<{ documents: { slot: string; label: string; url: string }[] }>(
+      `riders/documents?phone=${rider.phone}`,
+    );
+    expect(status).toBe(200);
+    expect(body.documents.map((d) => [d.slot, d.url])).toEqual([
+      ["profile_photo", `/uploads/${name}`],
+      ["id_card_photo", `/uploads/${name}`],
+      ["driver_license_photo", ""],
+      ["vehicle_photo", ""],
+    ]);
+    for (const d of body.documents) expect(d.label).toMatch(/[\u0E00-\u0E7F]/);
+    expect((await devCall("riders/documents?phone=0800000001")).status).toBe(404);
+  });
+});
+
 describe("GET /dev/orders", () => {
   test("the open and active orders with their variant and rider; finished ones apart, newest first", async () => {
     const holder = makeRider(db(), {});
@@ -144,6 +166,20 @@ describe("GET /dev/orders", () => {
       ["T-GONE-1", "ร้านปิด"],
       ["T-DONE-1", null],
     ]);
+  });
+
+  test("an active order says how much of the rider's wait at the meeting point is left", async () => {
+    const holder = makeRider(db(), {});
+    const waiting = heldOrder(db(), holder.id, "delivering");
+    db().prepare("UPDATE orders SET waiting_since = datetime('now', '-4 minutes') WHERE id = ?").run(waiting);
+    const notYet = heldOrder(db(), makeRider(db(), {}).id, "delivering");
+    const { body } = await devCall<{ orders: { id: number; wait_remaining_seconds: number | null }[] }>(
+      "orders",
+    );
+    const left = (id: number) => body.orders.find((o) => o.id === id)?.wait_remaining_seconds;
+    expect(left(waiting)).toBeGreaterThan(5 * 60);
+    expect(left(waiting)).toBeLessThanOrEqual(6 * 60);
+    expect(left(notYet)).toBeNull();
   });
 
   test("a console-made order reads back as the variant it was made with", async () => {

@@ -1,7 +1,7 @@
 // Passwords and phone-and-e-mail pairs cannot be guessed at speed, and the pause hurts only the guesser.
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { AttemptLimiter, GuessGuard } from "../lib/attempts";
-import { hashPassword } from "../lib/passwords";
+import { Gate, hashPassword, PASSWORD_BUSY_TEXT } from "../lib/passwords";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import { makeRider, postFormRaw, postRaw } from "../../test/support/dispatch";
 import { rawHttp, rawRequest } from "../../test/support/rawHttp";
@@ -244,5 +244,54 @@ describe("the limiter on its own", () => {
       guard.succeeded("081", `10.0.0.${i}`);
     }
     expect(guard.size).toBe(0);
+  });
+});
+
+describe("password checks run a few at a time", () => {
+  /** A task that runs until its release is called. */
+  function held(log: string[], name: string) {
+    let release!: () => void;
+    const done = new Promise<void>((r) => (release = r));
+    return {
+      task: async () => {
+        log.push(`start ${name}`);
+        await done;
+        log.push(`end ${name}`);
+        return name;
+      },
+      release,
+    };
+  }
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  test("two run, two wait in order, and one beyond is refused in Thai at once", async () => {
+    const gate = new Gate(2, 2);
+    const log: string[] = [];
+    const tasks = ["a", "b", "c", "d"].map((n) => held(log, n));
+    const runs = tasks.map((t) => gate.run(t.task));
+    await settle();
+    expect(log).toEqual(["start a", "start b"]);
+    await expect(gate.run(async () => "e")).rejects.toMatchObject({
+      status: 503,
+      message: PASSWORD_BUSY_TEXT,
+    });
+
+    tasks[1].release();
+    await settle();
+    expect(log).toEqual(["start a", "start b", "end b", "start c"]);
+    for (const t of tasks) t.release();
+    expect(await Promise.all(runs)).toEqual(["a", "b", "c", "d"]);
+    // Free again: the next one runs at once.
+    expect(await gate.run(async () => "f")).toBe("f");
+  });
+
+  test("a task that fails gives its place to the next", async () => {
+    const gate = new Gate(1, 1);
+    const failing = gate.run(async () => {
+      throw new Error("broken");
+    });
+    const next = gate.run(async () => "next");
+    await expect(failing).rejects.toThrow("broken");
+    expect(await next).toBe("next");
   });
 });

@@ -115,19 +115,26 @@ describe("control characters and bidirectional overrides", () => {
     const bank = await postRaw(
       ctx.apiBase,
       "rider/bank.php",
-      { bank_name: "กสิกร\u0000ไทย", bank_account_name: "\u202Eนาย ทดสอบ", bank_account_number: "1234567890" },
+      {
+        bank_name: "กสิกร\u0000ไทย",
+        bank_account_name: "\u202Eนาย ทดสอบ",
+        bank_account_number: "\u000B123-4567890\u000C",
+      },
       rider.token,
     );
     expect(bank.status).toBe(200);
     expect(
       db()
-        .prepare("SELECT name, district, bank_name, bank_account_name FROM riders WHERE id = ?")
+        .prepare(
+          "SELECT name, district, bank_name, bank_account_name, bank_account_number FROM riders WHERE id = ?",
+        )
         .get(rider.id),
     ).toEqual({
       name: CLEAN,
       district: "ปทุมวัน",
       bank_name: "กสิกรไทย",
       bank_account_name: "นาย ทดสอบ",
+      bank_account_number: "123-4567890",
     });
   });
 });

@@ -9,41 +9,16 @@ import { BUSY_TEXT, MAX_FORMS_IN_FLIGHT } from "../lib/form";
 import { REGISTER_TEXT } from "../routes/auth";
 import { registrationFields, TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
 import { makeRider } from "../../test/support/dispatch";
+import { BOUNDARY, multipart, multipartHead } from "../../test/support/multipartBody";
+import { watchConnection } from "../../test/support/rawHttp";
 
 const ctx = useDevServer();
 const THAI = /[\u0E00-\u0E7F]/;
-const BOUNDARY = "----mabuko-test-boundary";
-
-/** A multipart body by hand: text parts, then file parts with the type they declare. */
-function multipart(
-  fields: Record<string, string>,
-  files: { name: string; bytes: Buffer; type: string }[] = [],
-): Buffer & Uint8Array<ArrayBuffer> {
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  for (const f of files) {
-    parts.push(
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.name}.bin"\r\nContent-Type: ${f.type}\r\n\r\n`,
-      ),
-    );
-    parts.push(f.bytes, Buffer.from("\r\n"));
-  }
-  parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  // Typed as fetch wants its body; the bytes are a plain Buffer.
-  return Buffer.concat(parts) as Buffer & Uint8Array<ArrayBuffer>;
-}
-
-const head = (path: string, length: number, token?: string) =>
-  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
-  `Content-Length: ${length}\r\n${token ? `Authorization: Bearer ${token}\r\n` : ""}\r\n`;
 
 /** Sends only the first `sent` bytes of a request and answers what came back within the wait. */
 function partialPost(path: string, body: Buffer, sent: number, waitMs: number) {
   const socket = connect(Number(new URL(ctx.origin).port), "127.0.0.1");
-  socket.write(head(path, body.length));
+  socket.write(multipartHead(path, body.length));
   socket.write(body.subarray(0, sent));
   let text = "";
   socket.on("error", () => {});
@@ -197,7 +172,7 @@ describe("the uploads folder on disk", () => {
     expect(lines[0]).toMatch(/MABUKO_UPLOADS/);
   }, 30000);
 
-  test("a photo the disk cannot take whole is refused in Thai and leaves no partial file", async () => {
+  test("a photo the disk cannot take whole is refused in Thai, leaves no partial file, and ends its connection", async () => {
     const uploads = join(dir, "uploads");
     // Files of the server may grow to 256 KiB; the photo below is larger.
     // No compile cache: under the file size limit its writes could fail before the server starts.
@@ -227,6 +202,15 @@ describe("the uploads folder on disk", () => {
       expect(((await res.json()) as { error: string }).error).toMatch(THAI);
       expect(readdirSync(uploads).sort()).toEqual(stored);
       expect(readdirSync(join(uploads, ".partial"))).toEqual([]);
+
+      // On a connection of its own: the answer, then the connection ends; it is not left hanging.
+      const body = multipart({}, [{ name: "vehicle_photo", bytes: photo, type: "image/jpeg" }]);
+      const watched = await watchConnection(
+        origin,
+        Buffer.concat([Buffer.from(multipartHead("/api/rider/profile.php", body.length, token)), body]),
+        { waitMs: 5000 },
+      );
+      expect([watched.answers.map((a) => a.status), watched.end]).toEqual([[507], "closed"]);
     } finally {
       run.child.kill("SIGTERM");
       await run.exited;

@@ -18,6 +18,7 @@
  *   delivery_fee: number | null; subtotal: number | null; total: number | null;
  *   platform_delivery_pay: number | null; platform_paid_at: string | null; delivery_discount: number | null;
  *   customer_paid_rider_at: string | null; cancel_reason: string | null;
+ *   wait_remaining_seconds: number | null;
  * }} ConsoleOrder
  * @typedef {{ riders: ConsoleRider[]; match_radius_km: number }} RidersAnswer
  * @typedef {{ orders: ConsoleOrder[]; finished: ConsoleOrder[]; variants: Record<string, string[]> }} OrdersAnswer
@@ -29,8 +30,9 @@
  *   orders: { code: string; service_type: string; lat: number; lng: number; km: number; offered: boolean }[];
  * }} MapAnswer
  * @typedef {{ title: string; body: string; created_at: string }} Notice
- * @typedef {{ status: string; label: string; done: string; cls: string }} StatusAction
+ * @typedef {{ status: string; label: string; done: string; cls: string; ask?: string }} StatusAction
  * @typedef {{ order: ConsoleOrder; notified?: number }} OrderAnswer
+ * @typedef {{ phone: string; name: string | null; documents: { slot: string; label: string; url: string }[] }} DocumentsAnswer
  * @typedef {Node | string | number | null | false | undefined} Child
  */
 
@@ -42,7 +44,8 @@
  *   map: SVGSVGElement; "create-form": HTMLFormElement; "create-kind": HTMLSelectElement;
  *   "create-variant": HTMLSelectElement; "create-fee": HTMLInputElement; "create-note": HTMLInputElement;
  *   "create-submit": HTMLButtonElement; "cancel-dialog": HTMLDialogElement; "cancel-form": HTMLFormElement;
- *   "cancel-reason": HTMLInputElement;
+ *   "cancel-reason": HTMLInputElement; "confirm-dialog": HTMLDialogElement; "confirm-form": HTMLFormElement;
+ *   "confirm-submit": HTMLButtonElement; "docs-dialog": HTMLDialogElement;
  * }} Elements
  */
 
@@ -77,8 +80,20 @@
   /** @type {StatusAction[]} */
   var STATUS_ACTIONS = [
     { status: "approved", label: "อนุมัติ", done: "อนุมัติ", cls: "" },
-    { status: "rejected", label: "ไม่อนุมัติ", done: "ไม่อนุมัติ", cls: "danger-outline" },
-    { status: "suspended", label: "ระงับ", done: "ระงับ", cls: "warn-outline" },
+    {
+      status: "rejected",
+      label: "ไม่อนุมัติ",
+      done: "ไม่อนุมัติ",
+      cls: "danger-outline",
+      ask: "ไรเดอร์จะเข้าใช้งานแอปไม่ได้จนกว่าจะอนุมัติใหม่",
+    },
+    {
+      status: "suspended",
+      label: "ระงับ",
+      done: "ระงับ",
+      cls: "warn-outline",
+      ask: "ไรเดอร์จะรับงานไม่ได้ และงานที่ถืออยู่จะกลับไปให้ไรเดอร์คนอื่น",
+    },
   ];
   var ACTIVE = ["assigned", "picked_up", "delivering"];
 
@@ -392,32 +407,36 @@
   // ---- actions -------------------------------------------------------------------------------
 
   /**
+   * An outcome in the box beside what made it; the page's own box for failures of loading.
    * @param {boolean} ok
    * @param {string} text
+   * @param {HTMLElement} [box]
    */
-  function showResult(ok, text) {
-    var box = $("result");
-    clear(box);
-    box.appendChild(el("p", { class: ok ? "ok" : "fail", text: text }));
+  function showResult(ok, text, box) {
+    var shown = box || $("result");
+    [$("result"), $("riders-result"), $("orders-result"), $("create-result")].forEach(clear);
+    shown.appendChild(el("p", { class: ok ? "ok" : "fail", text: text }));
   }
 
   /**
-   * Runs one action: buttons are held while it runs, its answer or refusal is shown, then a reload.
+   * Runs one action: buttons are held while it runs, its answer or refusal is shown in the box
+   * beside it, then a reload.
    * @template A
    * @param {HTMLButtonElement | null} button
+   * @param {HTMLElement} box
    * @param {() => Promise<A>} run
    * @param {(answer: A) => string} describe
    */
-  function act(button, run, describe) {
+  function act(button, box, run, describe) {
     if (busy) return;
     busy = true;
     if (button) button.disabled = true;
     run()
       .then(function (answer) {
-        showResult(true, describe(answer));
+        showResult(true, describe(answer), box);
       })
       .catch(function (err) {
-        if (!keyRefused(err)) showResult(false, err.message);
+        if (!keyRefused(err)) showResult(false, err.message, box);
       })
       .then(function () {
         busy = false;
@@ -432,8 +451,29 @@
    * @param {HTMLButtonElement} button
    */
   function setStatus(rider, action, button) {
+    if (action.ask) {
+      askConfirm(
+        action.label + " " + riderName(rider) + " (" + rider.phone + ")?",
+        action.ask,
+        action.label,
+        function () {
+          changeStatus(rider, action, button);
+        },
+      );
+    } else {
+      changeStatus(rider, action, button);
+    }
+  }
+
+  /**
+   * @param {ConsoleRider} rider
+   * @param {StatusAction} action
+   * @param {HTMLButtonElement} button
+   */
+  function changeStatus(rider, action, button) {
     act(
       button,
+      $("riders-result"),
       function () {
         return call("POST", "riders/status", { phone: rider.phone, status: action.status });
       },
@@ -456,6 +496,7 @@
   function orderAction(order, path, button, done) {
     act(
       button,
+      $("orders-result"),
       function () {
         return call("POST", "orders/" + order.id + "/" + path, {});
       },
@@ -493,6 +534,7 @@
     $("cancel-dialog").close();
     act(
       null,
+      $("orders-result"),
       function () {
         return call("POST", "orders/" + id + "/cancel", { reason: reason });
       },
@@ -501,6 +543,70 @@
         return "ยกเลิก " + answer.order.code + " แล้ว: " + answer.order.cancel_reason;
       },
     );
+  });
+
+  /** @type {(() => void) | null} */
+  var confirmed = null;
+
+  /**
+   * Asks before an action that takes a rider's work away.
+   * @param {string} title
+   * @param {string} text
+   * @param {string} label
+   * @param {() => void} then
+   */
+  function askConfirm(title, text, label, then) {
+    confirmed = then;
+    $("confirm-title").textContent = title;
+    $("confirm-text").textContent = text;
+    $("confirm-submit").textContent = "ยืนยัน" + label;
+    $("confirm-dialog").showModal();
+  }
+
+  $("confirm-keep").addEventListener("click", function () {
+    confirmed = null;
+    $("confirm-dialog").close();
+  });
+
+  $("confirm-form").addEventListener("submit", function (e) {
+    e.preventDefault();
+    var then = confirmed;
+    confirmed = null;
+    $("confirm-dialog").close();
+    if (then) then();
+  });
+
+  /** @param {ConsoleRider} rider */
+  function showDocuments(rider) {
+    call("GET", "riders/documents?phone=" + encodeURIComponent(rider.phone))
+      .then(
+        /** @param {DocumentsAnswer} answer */
+        function (answer) {
+          $("docs-title").textContent = "เอกสารของ " + (answer.name || answer.phone);
+          var box = $("docs");
+          clear(box);
+          answer.documents.forEach(function (d) {
+            box.appendChild(
+              el("figure", null, [
+                d.url
+                  ? el("a", { href: d.url, target: "_blank", rel: "noopener" }, [
+                      el("img", { src: d.url, alt: d.label + " ของ " + (answer.name || answer.phone) }),
+                    ])
+                  : el("p", { class: "no-photo", text: "ยังไม่มีรูป" }),
+                el("figcaption", { text: d.label }),
+              ]),
+            );
+          });
+          $("docs-dialog").showModal();
+        },
+      )
+      .catch(function (err) {
+        if (!keyRefused(err)) showResult(false, err.message, $("riders-result"));
+      });
+  }
+
+  $("docs-close").addEventListener("click", function () {
+    $("docs-dialog").close();
   });
 
   $("create-form").addEventListener("submit", function (e) {
@@ -520,6 +626,7 @@
     if (note !== "") body.note = note;
     act(
       $("create-submit"),
+      $("create-result"),
       function () {
         return call("POST", "orders", body);
       },
@@ -598,10 +705,15 @@
         });
         return b;
       });
+      buttons.unshift(
+        button("เอกสาร", "ghost-dark", r.phone, function () {
+          showDocuments(r);
+        }),
+      );
       body.appendChild(
         el("tr", { "data-phone": r.phone }, [
           el("td", null, [
-            el("span", { class: "code", text: riderName(r) }),
+            el("span", { class: "name", text: riderName(r) }),
             el("span", { class: "sub", text: r.phone + (r.province_name ? " · " + r.province_name : "") }),
           ]),
           el("td", null, [
@@ -615,7 +727,7 @@
           ]),
           el("td", null, [position]),
           el("td", null, [held]),
-          el("td", { class: "actions" }, buttons),
+          el("td", { class: "actions" }, [el("div", { class: "action-list" }, buttons)]),
         ]),
       );
     });
@@ -739,6 +851,13 @@
           }),
         );
       }
+      if (active && o.rider && (o.wait_remaining_seconds || 0) > 0) {
+        buttons.push(
+          button("หมดเวลารอ", "", o.code, function (b) {
+            orderAction(o, "wait-over", b, "ให้หมดเวลารอลูกค้าของ");
+          }),
+        );
+      }
       if ((o.platform_delivery_pay || 0) > 0 && o.rider && !o.platform_paid_at) {
         buttons.push(
           button("Mabuko โอนค่าส่ง", "", o.code, function (b) {
@@ -763,6 +882,15 @@
           ]),
           el("td", null, [
             el("span", { class: "chip " + (ORDER_TONE[o.status] || ""), text: o.status_label }),
+            o.wait_remaining_seconds != null && active
+              ? el("span", {
+                  class: "sub",
+                  text:
+                    o.wait_remaining_seconds > 0
+                      ? "รอลูกค้า เหลือ " + Math.ceil(o.wait_remaining_seconds / 60) + " นาที"
+                      : "รอลูกค้าครบแล้ว",
+                })
+              : null,
           ]),
           el(
             "td",
@@ -772,7 +900,7 @@
               : [el("span", { class: "sub", text: "ยังไม่มีคนรับ" })],
           ),
           el("td", null, amounts(o)),
-          el("td", { class: "actions" }, buttons),
+          el("td", { class: "actions" }, [el("div", { class: "action-list" }, buttons)]),
         ]),
       );
     });

@@ -77,25 +77,54 @@ const PEOPLE = [
   "คุณเอกชัย พรหมมา",
 ];
 
-const BANGKOK_STREETS = [
-  "ซอยสุขุมวิท 23 แขวงคลองเตยเหนือ เขตวัฒนา",
-  "ถนนพระราม 4 แขวงสุริยวงศ์ เขตบางรัก",
-  "ซอยอารีย์ 4 แขวงพญาไท เขตพญาไท",
-  "ถนนเจริญกรุง แขวงบางคอแหลม เขตบางคอแหลม",
-  "ซอยงามดูพลี แขวงทุ่งมหาเมฆ เขตสาทร",
-  "ถนนพระราม 6 แขวงทุ่งพญาไท เขตราชเทวี",
-  "ซอยประชาราษฎร์บำเพ็ญ แขวงห้วยขวาง เขตห้วยขวาง",
-  "ถนนอิสรภาพ แขวงวัดอรุณ เขตบางกอกใหญ่",
+/** A named place with where it is, so that what an order says matches where its pin is. */
+export type Located = { name: string; lat: number; lng: number };
+
+export const BANGKOK_STREETS: Located[] = [
+  { name: "ซอยสุขุมวิท 23 แขวงคลองเตยเหนือ เขตวัฒนา", lat: 13.7385, lng: 100.5632 },
+  { name: "ถนนพระราม 4 แขวงสุริยวงศ์ เขตบางรัก", lat: 13.7283, lng: 100.5296 },
+  { name: "ซอยอารีย์ 4 แขวงพญาไท เขตพญาไท", lat: 13.7797, lng: 100.5446 },
+  { name: "ถนนเจริญกรุง แขวงบางคอแหลม เขตบางคอแหลม", lat: 13.6937, lng: 100.5036 },
+  { name: "ซอยงามดูพลี แขวงทุ่งมหาเมฆ เขตสาทร", lat: 13.7239, lng: 100.5482 },
+  { name: "ถนนพระราม 6 แขวงทุ่งพญาไท เขตราชเทวี", lat: 13.7622, lng: 100.5306 },
+  { name: "ซอยประชาราษฎร์บำเพ็ญ แขวงห้วยขวาง เขตห้วยขวาง", lat: 13.7771, lng: 100.5784 },
+  { name: "ถนนอิสรภาพ แขวงวัดอรุณ เขตบางกอกใหญ่", lat: 13.7412, lng: 100.4853 },
+  { name: "ถนนลาดพร้าว แขวงจอมพล เขตจตุจักร", lat: 13.8163, lng: 100.5702 },
+  { name: "ถนนรามคำแหง แขวงหัวหมาก เขตบางกะปิ", lat: 13.7562, lng: 100.6306 },
+  { name: "ถนนศรีนครินทร์ แขวงหนองบอน เขตประเวศ", lat: 13.6907, lng: 100.6472 },
+  { name: "ถนนเพชรเกษม แขวงบางแค เขตบางแค", lat: 13.7114, lng: 100.4081 },
+  { name: "ถนนประชาอุทิศ แขวงราษฎร์บูรณะ เขตราษฎร์บูรณะ", lat: 13.6745, lng: 100.5054 },
+  { name: "ถนนรามอินทรา แขวงท่าแร้ง เขตบางเขน", lat: 13.8745, lng: 100.6402 },
+  { name: "ถนนพหลโยธิน แขวงสนามบิน เขตดอนเมือง", lat: 13.9125, lng: 100.6044 },
+  { name: "ถนนสุวินทวงศ์ แขวงมีนบุรี เขตมีนบุรี", lat: 13.8131, lng: 100.7302 },
+  { name: "ถนนบรมราชชนนี แขวงฉิมพลี เขตตลิ่งชัน", lat: 13.7806, lng: 100.4383 },
+  { name: "ถนนบางนา-ตราด แขวงบางนาใต้ เขตบางนา", lat: 13.668, lng: 100.615 },
+  { name: "ถนนลาดกระบัง แขวงลาดกระบัง เขตลาดกระบัง", lat: 13.727, lng: 100.75 },
+  { name: "ถนนเพชรเกษม แขวงหนองค้างพลู เขตหนองแขม", lat: 13.704, lng: 100.35 },
+  { name: "ถนนพระรามที่ 2 แขวงแสมดำ เขตบางขุนเทียน", lat: 13.66, lng: 100.44 },
 ];
 
 const CONDOS = ["คอนโดลุมพินี ชั้น 12", "หมู่บ้านพฤกษา", "อาคารสาทรซิตี้ทาวเวอร์ ชั้น 5", "", "", "หอพักสุขใจ ห้อง 304"];
 
-const RIDE_PLACES_BANGKOK = [
-  "สยามพารากอน",
-  "สถานีรถไฟฟ้าอโศก",
-  "โรงพยาบาลจุฬาลงกรณ์",
-  "ตลาดนัดจตุจักร",
-  "สถานีกลางกรุงเทพอภิวัฒน์",
+export const RIDE_PLACES_BANGKOK: Located[] = [
+  { name: "สยามพารากอน", lat: 13.7466, lng: 100.5347 },
+  { name: "สถานีรถไฟฟ้าอโศก", lat: 13.7372, lng: 100.5602 },
+  { name: "โรงพยาบาลจุฬาลงกรณ์", lat: 13.7323, lng: 100.5369 },
+  { name: "ตลาดนัดจตุจักร", lat: 13.7999, lng: 100.5505 },
+  { name: "สถานีกลางกรุงเทพอภิวัฒน์", lat: 13.8041, lng: 100.5403 },
+  { name: "ไอคอนสยาม", lat: 13.7267, lng: 100.5102 },
+  { name: "เดอะมอลล์บางแค", lat: 13.7121, lng: 100.4087 },
+  { name: "แฟชั่นไอส์แลนด์", lat: 13.8253, lng: 100.6788 },
+  { name: "ท่าอากาศยานดอนเมือง", lat: 13.9126, lng: 100.6068 },
+  { name: "เดอะมอลล์บางกะปิ", lat: 13.7664, lng: 100.6428 },
+  { name: "ซีคอนสแควร์", lat: 13.6946, lng: 100.6484 },
+  { name: "เซ็นทรัลพระราม 2", lat: 13.6641, lng: 100.4378 },
+  { name: "โรงพยาบาลศิริราช", lat: 13.7593, lng: 100.4852 },
+  { name: "เซ็นทรัลปิ่นเกล้า", lat: 13.7776, lng: 100.4763 },
+  { name: "สถานีรถไฟฟ้าบางหว้า", lat: 13.7207, lng: 100.4577 },
+  { name: "ตลาดบางแค", lat: 13.7003, lng: 100.3867 },
+  { name: "เซ็นทรัลรามอินทรา", lat: 13.8696, lng: 100.6002 },
+  { name: "สถานีรถไฟฟ้าอุดมสุข", lat: 13.6797, lng: 100.6093 },
 ];
 const RIDE_PLACES = ["ตลาดสดเทศบาล", "โรงพยาบาลประจำจังหวัด", "สถานีขนส่งผู้โดยสาร", "ศาลากลางจังหวัด"];
 
@@ -109,10 +138,16 @@ function phone(rng: Rng): string {
     .padStart(8, "0")}`;
 }
 
-function address(rng: Rng, provinceId: number, provinceName: string): string {
+/** The place nearest to p. Still one random draw, as the pick it replaced: seeded orders keep theirs. */
+function nearby(rng: Rng, places: Located[], p: Point): string {
+  rng();
+  return places.reduce((best, q) => (distanceKm(p, q) < distanceKm(p, best) ? q : best)).name;
+}
+
+function address(rng: Rng, provinceId: number, provinceName: string, at: Point): string {
   const no = `${1 + Math.floor(rng() * 300)}/${1 + Math.floor(rng() * 80)}`;
   if (provinceId === BANGKOK_ID)
-    return [no, pick(rng, CONDOS), pick(rng, BANGKOK_STREETS)].filter(Boolean).join(" ");
+    return [no, pick(rng, CONDOS), nearby(rng, BANGKOK_STREETS, at)].filter(Boolean).join(" ");
   return `${no} หมู่ ${1 + Math.floor(rng() * 12)} ตำบลในเมือง อำเภอเมือง จังหวัด${provinceName}`;
 }
 
@@ -228,15 +263,17 @@ function build(
             .padStart(7, "0")}`)
         : null,
     pickup_name: kind === "delivery" ? (shop?.name ?? null) : (sender = pick(rng, PEOPLE)),
-    pickup_address: shop?.address ?? address(rng, plan.provinceId, plan.provinceName),
+    pickup_address: shop?.address ?? address(rng, plan.provinceId, plan.provinceName, pickup),
     pickup_phone: kind === "delivery" ? null : phone(rng),
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
     dropoff_name:
       kind === "ride"
-        ? pick(rng, plan.provinceId === BANGKOK_ID ? RIDE_PLACES_BANGKOK : RIDE_PLACES)
+        ? plan.provinceId === BANGKOK_ID
+          ? nearby(rng, RIDE_PLACES_BANGKOK, dropoff)
+          : pick(rng, RIDE_PLACES)
         : pickOther(rng, PEOPLE, sender),
-    dropoff_address: address(rng, plan.provinceId, plan.provinceName),
+    dropoff_address: address(rng, plan.provinceId, plan.provinceName, dropoff),
     dropoff_phone: kind === "ride" ? null : phone(rng),
     dropoff_lat: dropoff.lat,
     dropoff_lng: dropoff.lng,

@@ -1,4 +1,6 @@
-import { createWriteStream } from "node:fs";
+import { createWriteStream, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { once } from "node:events";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -19,8 +21,21 @@ export type MultipartForm = {
   files: Map<string, ReceivedFile>;
 };
 
-/** Forms with files read at once; one more is told to come back. */
+/** Forms whose photos are arriving at once; one more is told to come back. */
 export const MAX_FORMS_IN_FLIGHT = 8;
+const FILES_PER_FORM = 8;
+
+/** What one multipart form may hold, for @fastify/multipart. */
+export function formLimits(maxUploadBytes: number) {
+  return {
+    fileSize: maxUploadBytes,
+    files: FILES_PER_FORM,
+    fields: 40,
+    parts: 60,
+    fieldSize: 4096,
+    headerPairs: 200,
+  };
+}
 // Busy and full name no field and no photo: the rider's application is not at fault.
 export const BUSY_TEXT = "เซิร์ฟเวอร์กำลังยุ่ง กรุณาลองใหม่อีกครั้งในอีกสักครู่";
 
@@ -35,9 +50,39 @@ function discardDrafts(request: FastifyRequest): void {
   for (const path of mine.paths) mine.uploads.discard(path);
 }
 
-export function installFormCleanup(app: FastifyInstance): void {
-  app.addHook("onResponse", async (request) => discardDrafts(request));
+// Forms answered before their body was read to the end: a refusal on the text, a busy server,
+// a limit, a full disk.
+const leftUnread = new WeakSet<FastifyRequest>();
+
+export function installFormCleanup(app: FastifyInstance, maxUploadBytes: number): void {
+  // The most a whole form can carry; a sender that goes on beyond it is cut off.
+  const formBytes = (FILES_PER_FORM + 1) * maxUploadBytes;
+  app.addHook("onResponse", async (request) => {
+    discardDrafts(request);
+    if (leftUnread.has(request) && !request.raw.complete) dropRest(request.raw, formBytes);
+  });
   app.addHook("onRequestAbort", async (request) => discardDrafts(request));
+}
+
+/**
+ * Once a form is answered before its end: the rest of the body is read and thrown away, so
+ * the sender reaches the answer (a browser reads none before its upload is done), and the
+ * connection is closed, as what follows on it could not be told from the unread body.
+ * Closing with bytes unread would reset the connection and lose the answer; the end is sent
+ * first and the socket let go once the body is through.
+ */
+function dropRest(raw: IncomingMessage, limit: number): void {
+  const socket = raw.socket;
+  socket.end();
+  let taken = 0;
+  raw.on("data", (chunk: Buffer) => {
+    taken += chunk.length;
+    if (taken > limit) socket.destroy();
+  });
+  raw.once("end", () => socket.destroy());
+  // Away from the form parser, which waits for its unread file for ever.
+  raw.unpipe();
+  raw.resume();
 }
 
 /**
@@ -53,20 +98,27 @@ export async function readForm(
   beforeFiles?: (fields: Map<string, string>) => void,
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) refuse(415, "กรุณาส่งข้อมูลเป็นแบบฟอร์ม (multipart/form-data)");
-  if (uploads.inFlight >= MAX_FORMS_IN_FLIGHT) refuse(503, BUSY_TEXT);
-  uploads.inFlight++;
   const fields = new Map<string, string>();
   const files = new Map<string, ReceivedFile>();
+  // The slot is taken when the first file starts: a form still sending its text holds none.
+  let slot = false;
+  const atFirstFile = () => {
+    beforeFiles?.(fields);
+    if (uploads.inFlight >= MAX_FORMS_IN_FLIGHT) refuse(503, BUSY_TEXT);
+    uploads.inFlight++;
+    slot = true;
+  };
   try {
-    await collect(request, uploads, fileNames, fields, files, beforeFiles);
+    await collect(request, uploads, fileNames, fields, files, atFirstFile);
   } catch (err) {
     discardDrafts(request);
+    if (!request.raw.complete) leftUnread.add(request);
     // Limits keep their own 413; anything else busboy throws is a malformed body, not our fault.
     if (err instanceof Refusal || (err as { statusCode?: number }).statusCode === 413) throw err;
     if (STORAGE_FULL_CODES.has((err as { code?: string }).code ?? "")) refuse(507, STORAGE_FULL_TEXT);
     refuse(400, TEXT.badRequest);
   } finally {
-    uploads.inFlight--;
+    if (slot) uploads.inFlight--;
   }
   return { fields, files };
 }
@@ -77,14 +129,14 @@ async function collect(
   fileNames: readonly string[],
   fields: Map<string, string>,
   files: Map<string, ReceivedFile>,
-  beforeFiles?: (fields: Map<string, string>) => void,
+  atFirstFile: () => void,
 ): Promise<void> {
-  let checked = false;
+  let first = true;
   for await (const part of request.parts()) {
     if (part.type === "file") {
-      if (!checked) {
-        checked = true;
-        beforeFiles?.(fields);
+      if (first) {
+        first = false;
+        atFirstFile();
       }
       if (fileNames.includes(part.fieldname) && !files.has(part.fieldname)) {
         files.set(part.fieldname, await receive(request, uploads, part.file, part.mimetype));
@@ -124,6 +176,15 @@ async function receive(
       done(null, chunk);
     },
   });
-  await pipeline(stream, watch, createWriteStream(path, { flags: "wx" }));
+  const out = createWriteStream(path, { flags: "wx" });
+  try {
+    await pipeline(stream, watch, out);
+  } catch (err) {
+    // A cut connection: the file may still be opening; removed once it is closed, so that
+    // nothing of it stays on disk.
+    if (!out.closed) await once(out, "close");
+    rmSync(path, { force: true });
+    throw err;
+  }
   return { path, size, mimeType, kind: size > 0 ? sniffImage(Buffer.concat(head)) : null };
 }

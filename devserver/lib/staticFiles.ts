@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
 
@@ -32,7 +32,10 @@ export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 
-/** The file under root that urlPath names, or undefined when it escapes root or is no file. */
+/**
+ * The file under root that urlPath names, or undefined when it escapes root (by its path or
+ * through a link) or is no file.
+ */
 export function fileUnder(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
@@ -44,12 +47,29 @@ export function fileUnder(root: string, urlPath: string): string | undefined {
   const base = resolve(root);
   const full = resolve(base, "." + (decoded.startsWith("/") ? decoded : "/" + decoded));
   if (full !== base && !full.startsWith(base + sep)) return undefined;
+  return realFileUnder(base, full);
+}
+
+/** The path when it is a file that, every link followed, still lies under root; else undefined. */
+export function realFileUnder(root: string, path: string): string | undefined {
   try {
-    return statSync(full).isFile() ? full : undefined;
+    const real = realpathSync(path);
+    if (!real.startsWith(realpathSync(root) + sep)) return undefined;
+    return statSync(real).isFile() ? path : undefined;
   } catch {
     return undefined;
   }
 }
+
+/** A policy for pages that run inline styles and scripts of their own: it only forbids framing. */
+export const NO_FRAMING_CSP = "frame-ancestors 'none'";
+
+/** What every page of this server carries: it is never framed or sniffed, and passes on no referrer. */
+export const PAGE_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "no-referrer",
+} as const;
 
 /** Streams a file that fileUnder has vetted. */
 export function sendFile(reply: FastifyReply, file: string, cacheControl = "no-cache"): FastifyReply {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyReply } from "fastify";
 import type { RouteModule } from "../context";
+import { PAGE_HEADERS } from "../lib/staticFiles";
 import { CONSOLE_PAGE_CONFIG } from "./dev";
 
 const HERE = join(__dirname, "..", "console");
@@ -46,9 +47,7 @@ function send(reply: FastifyReply, asset: Asset, body: Buffer): FastifyReply {
     .header("Content-Type", asset.type)
     .header("Cache-Control", asset.cache)
     .header("Content-Security-Policy", CONSOLE_CSP)
-    .header("X-Content-Type-Options", "nosniff")
-    .header("X-Frame-Options", "DENY")
-    .header("Referrer-Policy", "no-referrer")
+    .headers(PAGE_HEADERS)
     .send(body);
 }
 

@@ -13,13 +13,22 @@ import {
   type Matching,
   type MatchingRider,
   type Point,
+  waitRemainingSeconds,
 } from "../rules/dispatch";
+import { DOC_SLOTS, type DocSlot } from "../lib/vocabulary";
 import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_READ_TEXT = {
   phone: "กรุณาระบุเบอร์ไรเดอร์ (phone)",
   noRider: "ไม่พบไรเดอร์เบอร์นี้",
 } as const;
+
+const DOC_LABEL: Record<DocSlot, string> = {
+  profile_photo: "รูปหน้าตรง",
+  id_card_photo: "รูปบัตรประชาชน",
+  driver_license_photo: "รูปใบขับขี่",
+  vehicle_photo: "รูปรถ",
+};
 
 const RIDER_STATUS_LABEL: Record<string, string> = {
   pending_review: "รอตรวจสอบ",
@@ -167,6 +176,8 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
           rider: o.rider_phone == null ? null : { phone: o.rider_phone, name: o.rider_name },
           completed_at: o.completed_at,
           cancelled_at: o.cancelled_at,
+          // Seconds of the wait the rider started at the meeting point; null before it started.
+          wait_remaining_seconds: waitRemainingSeconds(o.waiting_since),
         });
         return {
           ok: true,
@@ -182,6 +193,27 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
             "COALESCE(o.completed_at, o.cancelled_at) DESC, o.id DESC",
             FINISHED_LIMIT,
           ).map(entry),
+        };
+      },
+    },
+    {
+      // The photos an approver judges: paths on this server (the page's own origin), or "" when missing.
+      method: "GET",
+      path: "riders/documents",
+      handler(ctx, request) {
+        const { phone } = riderOfPhone(ctx, (request.query as Record<string, unknown>).phone);
+        const row = ctx.db
+          .prepare(`SELECT name, ${DOC_SLOTS.join(", ")} FROM riders WHERE phone = ?`)
+          .get(phone) as Record<DocSlot, string | null> & { name: string | null };
+        return {
+          ok: true,
+          phone,
+          name: row.name,
+          documents: DOC_SLOTS.map((slot) => ({
+            slot,
+            label: DOC_LABEL[slot],
+            url: ctx.uploads.url("", row[slot]),
+          })),
         };
       },
     },

@@ -182,7 +182,8 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     const body = jsonBody(request);
     const bankName = keptText(body.bank_name, MONEY_TEXT.bankName);
     const accountName = keptText(body.bank_account_name, MONEY_TEXT.bankAccountName);
-    const number = textOf(body.bank_account_number);
+    const sent = textOf(body.bank_account_number);
+    const number = sent == null ? undefined : cleanLine(sent);
     const digits = number == null ? "" : digitsOf(number);
     if (
       number == null ||

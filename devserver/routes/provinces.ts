@@ -34,7 +34,23 @@ export const provincesRoutes: RouteModule = (app, { db }) => {
 
   // Open to anyone, so it must stay cheap however many orders there are.
   const coverage = db.prepare(COVERAGE_SQL);
+  // A platform-wide figure that anyone may ask for as often as they like: worked out again only
+  // once something was written since (rows by this connection, a commit by another, the schema).
+  const writes = db.prepare("SELECT total_changes() AS n");
+  const version = () =>
+    [
+      (writes.get() as { n: number }).n,
+      db.pragma("data_version", { simple: true }),
+      db.pragma("schema_version", { simple: true }),
+    ].join("/");
+  let cached: { version: string; answer: ReturnType<typeof coverageAnswer> } | undefined;
   app.get("/api/provinces/coverage.php", async () => {
+    const now = version();
+    if (cached?.version !== now) cached = { version: now, answer: coverageAnswer() };
+    return cached.answer;
+  });
+
+  function coverageAnswer() {
     const rows = coverage.all() as (Omit<ProvinceRow, "name_en"> & {
       merchants: number;
       riders: number;
@@ -65,5 +81,5 @@ export const provincesRoutes: RouteModule = (app, { db }) => {
         customers: p.customers,
       })),
     };
-  });
+  }
 };

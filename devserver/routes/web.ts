@@ -1,8 +1,8 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, TEXT } from "../lib/http";
-import { contentType, fileUnder } from "../lib/staticFiles";
+import { contentType, fileUnder, NO_FRAMING_CSP, PAGE_HEADERS, realFileUnder } from "../lib/staticFiles";
 import { acceptedEncodings } from "../lib/encoding";
 
 const NOT_BUILT = "ยังไม่ได้สร้างแอปเวอร์ชันเว็บ — รัน npm run build:web แล้วเปิดหน้านี้ใหม่ (API ยังใช้งานได้ที่ /api/)";
@@ -26,10 +26,11 @@ const ENCODINGS = [
 function sendWebFile(
   request: FastifyRequest,
   reply: FastifyReply,
+  root: string,
   file: string,
   immutable: boolean,
 ): FastifyReply {
-  const variants = ENCODINGS.filter((e) => existsSync(file + e.suffix));
+  const variants = ENCODINGS.filter((e) => realFileUnder(root, file + e.suffix));
   const takes = acceptedEncodings(request.headers["accept-encoding"], ENCODINGS);
   const chosen = variants.find((e) => takes.has(e.name));
   const body = chosen ? file + chosen.suffix : file;
@@ -40,7 +41,8 @@ function sendWebFile(
     .header("Content-Type", contentType(file))
     .header("Cache-Control", immutable ? FOREVER : "no-cache")
     .header("ETag", etag)
-    .header("X-Content-Type-Options", "nosniff");
+    .header("Content-Security-Policy", NO_FRAMING_CSP)
+    .headers(PAGE_HEADERS);
   if (variants.length > 0) reply.header("Vary", "Accept-Encoding");
   const match = request.headers["if-none-match"];
   if (match && match.split(",").some((t) => t.trim().replace(/^W\//, "") === etag))
@@ -61,18 +63,19 @@ export function webRoutes(app: FastifyInstance, webRoot: string): void {
     const path = request.url.split("?")[0];
     const page = (request.method === "GET" || request.method === "HEAD") && !API_LIKE.test(path);
     if (!page) return fail(reply, 404, TEXT.notFound);
-    const index = join(root, "index.html");
-    if (!existsSync(index)) return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT);
+    const index = realFileUnder(root, join(root, "index.html"));
+    if (!index) return reply.code(503).type("text/plain; charset=utf-8").send(NOT_BUILT);
     const file = path === "/" ? index : fileUnder(root, path);
     if (file)
       return sendWebFile(
         request,
         reply,
+        root,
         file,
         hashed.some((d) => file.startsWith(d)),
       );
     // A missing asset (a name with an extension) stays a 404 instead of turning into the app.
     if (extname(path) !== "") return fail(reply, 404, TEXT.notFound);
-    return sendWebFile(request, reply, index, false);
+    return sendWebFile(request, reply, root, index, false);
   });
 }

@@ -17,7 +17,9 @@ let current: { server: DevServer; origin: string } | undefined;
  * A real devserver for this test file, on the file's port, with an in-memory database and a
  * fresh uploads folder; started before the file's tests and closed after them.
  */
-export function useDevServer(extra: Pick<DevServerOptions, "webRoot"> = {}): Handle {
+export function useDevServer(
+  extra: Pick<DevServerOptions, "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs"> = {},
+): Handle {
   let uploadsDir = "";
   beforeAll(async () => {
     uploadsDir = mkdtempSync(join(tmpdir(), "mabuko-uploads-"));
@@ -27,6 +29,7 @@ export function useDevServer(extra: Pick<DevServerOptions, "webRoot"> = {}): Han
       adminKey: TEST_ADMIN_KEY,
       demoPassword: TEST_DEMO_PASSWORD,
       log: false,
+      ...extra,
       webRoot: extra.webRoot ?? join(uploadsDir, "no-web-build"),
     });
     current = { server, origin: await server.listen(TEST_PORT) };
