@@ -5,7 +5,7 @@ import { useSaveBank } from "../../api/queries/account";
 import { usePromptpay, useSavePromptpay } from "../../api/queries/promptpay";
 import { useProvinces } from "../../api/queries/provinces";
 import type { Bank, ProvinceId, Rider } from "../../api/rider";
-import { digitsOf } from "../../api/rider";
+import { digitsOf, sameId } from "../../api/rider";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;
@@ -44,6 +44,9 @@ export function upToDigits(text: string, count: number): string {
   return text;
 }
 
+/** The same province, or none on both sides. */
+const sameProvince = (a: ProvinceId | null, b: ProvinceId | null) => (a == null ? b == null : sameId(a, b));
+
 /** State and actions of the PromptPay, service area and payout account sections. */
 export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
   // PromptPay: the saved number is the one every screen shares.
@@ -57,11 +60,22 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const ppInputRef = useRef(ppInput);
   ppInputRef.current = ppInput;
 
-  // Service area: taken from the rider once, when the screen is created.
+  // Service area: follows the rider record (a province saved on the profile, a re-read when the
+  // screen comes into view) wherever the rider has not edited it since it was last taken.
   const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [provinceId, setProvinceId] = useState<ProvinceId | null>(() => rider.province_id ?? null);
   const [district, setDistrict] = useState(() => rider.district ?? "");
+  const areaBase = useRef({ provinceId: rider.province_id ?? null, district: rider.district ?? "" });
+  const riderProvince = rider.province_id ?? null;
+  const riderDistrict = rider.district ?? "";
+  useEffect(() => {
+    const base = areaBase.current;
+    if (sameProvince(base.provinceId, riderProvince) && base.district === riderDistrict) return;
+    areaBase.current = { provinceId: riderProvince, district: riderDistrict };
+    setProvinceId((shown) => (sameProvince(shown, base.provinceId) ? riderProvince : shown));
+    setDistrict((shown) => (shown === base.district ? riderDistrict : shown));
+  }, [riderProvince, riderDistrict]);
   const [areaResult, setAreaResult] = useState<Result>(null);
   const [areaSaving, setAreaSaving] = useState(false);
 

@@ -103,6 +103,37 @@ describe("approved demo rider", () => {
     expect(qr()).toBeNull();
   });
 
+  test("a province saved elsewhere shows in the area section and a later area save keeps it; an edit in progress stays", async () => {
+    const { store } = await open();
+    const user = userEvent.setup();
+    const selector = await screen.findByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" });
+    await waitFor(() => expect(selector).toBeEnabled());
+    const state = store.getState();
+    if (state.status !== "loggedIn") throw new Error("signed in");
+    // The profile screen saves another province: the session takes the answer's rider.
+    const provinces = (await api.provinces()).provinces as Province[];
+    const chiangMai = provinces.find((p) => p.name_th === "เชียงใหม่")!;
+    const saved = await api.updateArea(chiangMai.id, "เมือง");
+    await act(async () => store.actions.setRider(saved.rider as Rider, state.signIn));
+    await screen.findByRole("button", { name: "จังหวัด: เชียงใหม่" });
+    expect(screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)").props.value).toBe("เมือง");
+    await user.press(screen.getByRole("button", { name: "บันทึกพื้นที่" }));
+    await screen.findByText("บันทึกพื้นที่แล้ว");
+    expect((await api.me()).rider?.province_name).toBe("เชียงใหม่");
+
+    // A district being typed is not overwritten by a record that arrives meanwhile.
+    await user.clear(screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)"));
+    await user.type(screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)"), "สันทราย");
+    const bangkok = provinces.find((p) => p.name_th === "กรุงเทพมหานคร")!;
+    const elsewhere = await api.updateArea(bangkok.id, "ปทุมวัน");
+    const now = store.getState();
+    await act(async () =>
+      store.actions.setRider(elsewhere.rider as Rider, now.status === "loggedIn" ? now.signIn : 0),
+    );
+    await screen.findByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" });
+    expect(screen.getByLabelText("อำเภอ/เขต (ไม่บังคับ)").props.value).toBe("สันทราย");
+  });
+
   test("the area save sends the chosen province and a blanks-only district as null", async () => {
     const { store } = await open();
     const spy = jest.spyOn(api, "updateArea");
