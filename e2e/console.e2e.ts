@@ -150,7 +150,7 @@ describe("dev console page", () => {
       await document.fonts.ready;
     });
     await page.screenshot({ path: join(ARTIFACTS, "console.png") });
-    // The README's picture changes only when asked, so a test run leaves the work tree clean.
+    // The picture in docs/devserver.md changes only when asked, so a test run leaves the work tree clean.
     if (process.env.MABUKO_UPDATE_DOCS === "1") {
       mkdirSync(join(ROOT, "docs"), { recursive: true });
       copyFileSync(join(ARTIFACTS, "console.png"), join(ROOT, "docs", "console.png"));

@@ -4,7 +4,7 @@ import { VEHICLES } from "../../api/vocabulary";
 /**
  * The dispatch rules of the devserver in one place: who sees which job, what each order status
  * is called, which problem reasons a rider may give and what each of them requires.
- * The README's dispatch section describes the same rules for people.
+ * The dispatch section of docs/devserver.md describes the same rules for people.
  */
 
 export const ACTIVE_STATUSES = ["assigned", "picked_up", "delivering"] as const;
