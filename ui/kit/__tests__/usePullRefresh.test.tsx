@@ -1,21 +1,8 @@
 import { act, renderHook } from "@testing-library/react-native";
+import { gate, type Settle } from "../../../test/support/gate";
 import { usePullRefresh } from "../usePullRefresh";
 
-/** A reload that stays under way until the test settles it. */
-function gate() {
-  let settle!: { resolve: () => void; reject: (e: Error) => void };
-  const reload = jest.fn(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        settle = { resolve, reject };
-      }),
-  );
-  return { reload, settle: () => settle };
-}
-
 describe("usePullRefresh", () => {
-  type Settle = ReturnType<ReturnType<typeof gate>["settle"]>;
-
   test.each([
     ["answers", (s: Settle) => s.resolve()],
     ["fails", (s: Settle) => s.reject(new Error("ไม่สำเร็จ"))],
@@ -23,7 +10,7 @@ describe("usePullRefresh", () => {
     "the indicator shows while the reload runs and clears when it %s; a second pull meanwhile does nothing",
     async (_, end) => {
       const pending = gate();
-      const { result } = renderHook(() => usePullRefresh(pending.reload));
+      const { result } = renderHook(() => usePullRefresh(pending.call));
       const control = () => result.current.refreshControl.props;
       expect(control().refreshing).toBe(false);
 
@@ -35,7 +22,7 @@ describe("usePullRefresh", () => {
           control().onRefresh!() as unknown as Promise<void>,
         ];
       });
-      expect(pending.reload).toHaveBeenCalledTimes(1);
+      expect(pending.call).toHaveBeenCalledTimes(1);
       expect(control().refreshing).toBe(true);
 
       await act(async () => {
@@ -51,7 +38,7 @@ describe("usePullRefresh", () => {
       act(() => {
         again = result.current.refresh();
       });
-      expect(pending.reload).toHaveBeenCalledTimes(2);
+      expect(pending.call).toHaveBeenCalledTimes(2);
       await act(async () => {
         pending.settle().resolve();
         await again;
@@ -71,9 +58,12 @@ describe("usePullRefresh", () => {
   test("a pull runs the screen's latest reload", async () => {
     const first = jest.fn(async () => {});
     const second = jest.fn(async () => {});
-    const { result, rerender } = renderHook(({ reload }) => usePullRefresh(reload), {
-      initialProps: { reload: first },
-    });
+    const { result, rerender } = renderHook(
+      ({ reload }: { reload: () => Promise<void> }) => usePullRefresh(reload),
+      {
+        initialProps: { reload: first },
+      },
+    );
     const refresh = result.current.refresh;
     rerender({ reload: second });
     expect(result.current.refresh).toBe(refresh);
