@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Linking from "expo-linking";
 import { router } from "expo-router";
 import { useEffect, useState } from "react";
-import { RefreshControl, View } from "react-native";
+import { View } from "react-native";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
 import { useAccount } from "../../api/queries/account";
@@ -21,6 +21,7 @@ import {
   Row as Line,
   TextButton,
   Txt,
+  usePullRefresh,
 } from "../kit";
 import { C, S, type Tone } from "../theme";
 import { ForgotPassword } from "../login/ForgotPassword";
@@ -96,7 +97,10 @@ export function Account() {
     if (bank) fillBank(bank);
   }, [bank, fillBank]);
 
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshControl } = usePullRefresh(async () => {
+    fetchPromptpay();
+    await account.refetch();
+  });
   const [resetOpen, setResetOpen] = useState(false);
   const [resetDone, setResetDone] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
@@ -104,16 +108,6 @@ export function Account() {
   const [password, setPassword] = useState("");
   const [deleting, setDeleting] = useState(false);
   const [deleteError, setDeleteError] = useState("");
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      fetchPromptpay();
-      await account.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const afterReset = async (phone: string, newPassword: string) => {
     setResetOpen(false);
@@ -147,14 +141,7 @@ export function Account() {
         bottomOffset={24}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: S.md, paddingBottom: S.xl }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[C.brand]}
-            tintColor={C.brand}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <Card>
           <Line style={{ gap: S.md }}>

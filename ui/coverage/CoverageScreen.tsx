@@ -1,8 +1,8 @@
-import { memo, useCallback, useState } from "react";
-import { FlatList, RefreshControl, View } from "react-native";
+import { memo } from "react";
+import { FlatList, View } from "react-native";
 import { useCoverage } from "../../api/queries/coverage";
 import type { ProvinceCoverage } from "../../api/rider";
-import { EmptyState, Loading, Notice, Row, Txt } from "../kit";
+import { EmptyState, Loading, Notice, Row, Txt, usePullRefresh } from "../kit";
 import { C, grouped, R, S } from "../theme";
 
 const FAILED = "โหลดข้อมูลพื้นที่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองใหม่";
@@ -103,17 +103,7 @@ export function CoverageScreen() {
   const answer = coverage.data ?? null;
   // The fixed text, not the failure's own; removed while a load runs and set again if it fails.
   const error = coverage.error && !coverage.isFetching ? FAILED : "";
-  const [refreshing, setRefreshing] = useState(false);
-
-  const { refetch } = coverage;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch]);
+  const { refreshing, refreshControl } = usePullRefresh(coverage.refetch);
 
   // A pull after a failed first load keeps the list (and its indicator) rather than a spinner page.
   if (!answer && !error && !refreshing) return <Loading />;
@@ -146,14 +136,7 @@ export function CoverageScreen() {
         </View>
       }
       ListEmptyComponent={answer ? <EmptyState icon="map-outline" title="ยังไม่มีข้อมูลพื้นที่" /> : null}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          colors={[C.brand]}
-          tintColor={C.brand}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

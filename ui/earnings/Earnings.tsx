@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { memo, useCallback, useState } from "react";
-import { FlatList, Pressable, RefreshControl, View } from "react-native";
+import { FlatList, Pressable, View } from "react-native";
 import { errMsg } from "../../api/http";
 import { jobEarning } from "../../api/money";
 import { useConfirmDebt, useDebts, useEarnings } from "../../api/queries/earnings";
@@ -20,6 +20,7 @@ import {
   StatTile,
   Txt,
   useBusyAction,
+  usePullRefresh,
 } from "../kit";
 import { C, money, S } from "../theme";
 
@@ -165,21 +166,14 @@ export function Earnings() {
   // The error text stays through a retry, until the next summary that arrives.
   const [errorText, setError] = useReadError(earnings);
   const error = errorText ?? "";
-  const [refreshing, setRefreshing] = useState(false);
+  const { refetch } = earnings;
+  const { refreshControl } = usePullRefresh(async () => {
+    // The debts answer in their own time; the indicator waits for the summary only.
+    void refetchDebts();
+    await refetch();
+  });
   const [confirming, setConfirming] = useState<Debt | null>(null);
   const { busy, run } = useBusyAction();
-
-  const { refetch } = earnings;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      // The debts answer in their own time; the indicator waits for the summary only.
-      void refetchDebts();
-      await refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refetch, refetchDebts]);
 
   const confirm = useCallback(async () => {
     const debt = confirming;
@@ -217,14 +211,7 @@ export function Earnings() {
           ) : null
         }
         contentContainerStyle={{ paddingBottom: S.lg }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[C.brand]}
-            tintColor={C.brand}
-          />
-        }
+        refreshControl={refreshControl}
       />
       <ConfirmDialog
         visible={confirming !== null}

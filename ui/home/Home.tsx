@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
-import { RefreshControl, ScrollView, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { errMsg } from "../../api/http";
 import { useEarnings } from "../../api/queries/earnings";
 import { useRiderReread } from "../../api/queries/rider";
@@ -8,7 +8,7 @@ import { isApproved, profileMissing } from "../../api/rider";
 import { riderStatusLabel } from "../../api/vocabulary";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
-import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt } from "../kit";
+import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt, usePullRefresh } from "../kit";
 import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
 import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
@@ -27,7 +27,6 @@ export function Home() {
   const [requested, setRequested] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const approved = isApproved(rider);
   const missing = profileMissing(rider);
@@ -61,11 +60,9 @@ export function Home() {
     }
   };
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await Promise.all([reread.refetch(), refreshCurrent(), approved ? earnings.refetch() : null]);
-    setRefreshing(false);
-  };
+  const { refreshControl } = usePullRefresh(() =>
+    Promise.all([reread.refetch(), refreshCurrent(), approved ? earnings.refetch() : null]),
+  );
 
   // The dialog keeps its wording while it fades out.
   const lastRequested = useRef(false);
@@ -73,17 +70,7 @@ export function Home() {
   const goingOn = lastRequested.current;
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
-      <ScrollView
-        contentContainerStyle={{ paddingBottom: S.xl }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[C.brand]}
-            tintColor={C.brand}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={{ paddingBottom: S.xl }} refreshControl={refreshControl}>
         <HomeHeader
           rider={rider}
           approved={approved}

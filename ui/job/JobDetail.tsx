@@ -1,6 +1,6 @@
 import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { RefreshControl, View } from "react-native";
+import { View } from "react-native";
 import { pickImage } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
@@ -11,7 +11,17 @@ import { usePromptpay } from "../../api/queries/promptpay";
 import { useReadError } from "../../api/queries/readError";
 import { useWorkActions } from "../../work/WorkProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
-import { Button, Card, ConfirmDialog, Loading, Notice, Photo, Txt, useBusyAction } from "../kit";
+import {
+  Button,
+  Card,
+  ConfirmDialog,
+  Loading,
+  Notice,
+  Photo,
+  Txt,
+  useBusyAction,
+  usePullRefresh,
+} from "../kit";
 import { C, R, S } from "../theme";
 import { MoneyCard, type QrRequest } from "./MoneyCard";
 import { DropoffCard, ItemsCard, ParcelCard, PickupCard } from "./Places";
@@ -43,7 +53,6 @@ export function JobDetail({ id }: { id: number }) {
     [setReadError],
   );
   const [pending, setPending] = useState<Pending | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [photo, setPhoto] = useState<PhotoAsset | null>(null);
   // Shared with the account, so a number saved there shows here without reopening the job.
   const promptpayId = usePromptpay().data ?? null;
@@ -113,17 +122,10 @@ export function JobDetail({ id }: { id: number }) {
     [load, refreshCurrent],
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const { refreshControl: refresh } = usePullRefresh(load);
 
   const c = useMemo(() => (order ? collection(order) : null), [order]);
   const title = <Stack.Screen options={{ title: order?.code || "รายละเอียดงาน" }} />;
-  const refresh = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[C.brand]} />
-  );
 
   if (!order || !c) {
     return (

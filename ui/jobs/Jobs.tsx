@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { FlatList, RefreshControl, View, type ListRenderItem, type RefreshControlProps } from "react-native";
+import { FlatList, View, type ListRenderItem, type RefreshControlProps } from "react-native";
 import { errMsg } from "../../api/http";
 import type { Order } from "../../api/order";
 import { usePromptpay } from "../../api/queries/promptpay";
@@ -8,7 +8,7 @@ import { useRiderReread } from "../../api/queries/rider";
 import { isApproved } from "../../api/rider";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
-import { Button, Card, EmptyState, Notice, useBusyAction } from "../kit";
+import { Button, Card, EmptyState, Notice, PullRefresh, useBusyAction } from "../kit";
 import { C, S } from "../theme";
 import { JobCard } from "./JobCard";
 
@@ -34,15 +34,7 @@ export function orderedJobs(jobs: readonly Order[], focusId: number | null): rea
 function JobsRefresh(props: Omit<RefreshControlProps, "refreshing" | "onRefresh">) {
   const loading = useWorkSelector((s) => s.loadingJobs);
   const { refreshJobs } = useWorkActions();
-  return (
-    <RefreshControl
-      {...props}
-      refreshing={loading}
-      onRefresh={refreshJobs}
-      colors={[C.brand]}
-      tintColor={C.brand}
-    />
-  );
+  return <PullRefresh {...props} refreshing={loading} onRefresh={refreshJobs} />;
 }
 
 export function Jobs() {

@@ -9,6 +9,7 @@ export { Card, Row, SectionTitle } from "./layout";
 export { Loading } from "./Loading";
 export { Notice } from "./Notice";
 export { Photo } from "./Photo";
+export { PullRefresh, usePullRefresh } from "./usePullRefresh";
 export { RadioGroup } from "./RadioGroup";
 export { StatTile } from "./StatTile";
 export { SummaryLine } from "./SummaryLine";

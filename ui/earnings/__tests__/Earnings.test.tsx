@@ -92,7 +92,10 @@ describe("confirming a debt", () => {
 test("pull to refresh reloads and clears the indicator", async () => {
   await open();
   await screen.findByText("รายได้วันนี้");
-  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  // Not awaited: the indicator shows while the summary is on its way.
+  await act(async () => {
+    void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
   await settle();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);

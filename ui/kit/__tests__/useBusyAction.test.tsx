@@ -1,17 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
+import { gate } from "../../../test/support/gate";
 import { useBusyAction } from "../useBusyAction";
-
-/** An action that stays under way until the test settles it. */
-function gate() {
-  let settle!: { resolve: () => void; reject: (e: Error) => void };
-  const action = jest.fn(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        settle = { resolve, reject };
-      }),
-  );
-  return { action, settle: () => settle };
-}
 
 describe("useBusyAction", () => {
   test("two presses in the same tick run the action once; after it ends a press runs again", async () => {
@@ -20,9 +9,9 @@ describe("useBusyAction", () => {
     let runs: Promise<void>[] = [];
     act(() => {
       // Both presses land before React draws the busy state.
-      runs = [result.current.run(first.action), result.current.run(first.action)];
+      runs = [result.current.run(first.call), result.current.run(first.call)];
     });
-    expect(first.action).toHaveBeenCalledTimes(1);
+    expect(first.call).toHaveBeenCalledTimes(1);
     expect(result.current.busy).toBe(true);
     await act(async () => {
       first.settle().resolve();
@@ -40,7 +29,7 @@ describe("useBusyAction", () => {
     const failing = gate();
     let run!: Promise<void>;
     act(() => {
-      run = result.current.run(failing.action);
+      run = result.current.run(failing.call);
     });
     expect(result.current.busy).toBe(true);
     await act(async () => {
@@ -61,7 +50,7 @@ describe("useBusyAction", () => {
     const other = jest.fn(async () => {});
     let run!: Promise<void>;
     act(() => {
-      run = result.current.run(claim.action, 7);
+      run = result.current.run(claim.call, 7);
     });
     expect(result.current.busyKey).toBe(7);
     await act(() => result.current.run(other, 8));
