@@ -13,7 +13,6 @@ import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
-import { loadDispatchSettings } from "../rules/dispatch";
 
 export const AUTH_TEXT = {
   loginFailed: "เบอร์โทรหรือรหัสผ่านไม่ถูกต้อง",
@@ -261,7 +260,7 @@ export function eraseRider(ctx: ServerContext, riderId: number): void {
     .get(riderId) as Record<DocSlot, string | null> | undefined;
   db.transaction(() => {
     // A job the rider still holds must not be stranded without a rider.
-    releaseHeldJobs(db, loadDispatchSettings(), riderId, RIDER_LEFT_TEXT);
+    releaseHeldJobs(db, ctx.settings.dispatch, riderId, RIDER_LEFT_TEXT);
     db.prepare("UPDATE orders SET rider_id = NULL WHERE rider_id = ?").run(riderId);
     db.prepare("UPDATE order_issues SET rider_id = NULL, note = NULL WHERE rider_id = ?").run(riderId);
     db.prepare(
