@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { DEFAULT_TOKEN_DAYS } from "./lib/tokens";
+import type { DispatchSettings } from "./rules/dispatch";
 
 /** Everything the devserver can be told from outside; env names in brackets. */
 export type Settings = {
@@ -44,6 +45,8 @@ export type Settings = {
    * (about 2 MB each after the app shrinks them) over a slow phone link.
    */
   requestTimeoutMs: number;
+  /** Who sees which job, and the simulation's pace. */
+  dispatch: DispatchSettings;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "rider1234";
@@ -56,6 +59,11 @@ function flag(v: string | undefined): boolean {
 
 function nonEmpty(v: string | undefined): string | undefined {
   return v != null && v.trim() !== "" ? v.trim() : undefined;
+}
+
+function positiveNumber(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v != null && v.trim() !== "" && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 /** Settings from the environment, then the overrides on top. */
@@ -85,6 +93,12 @@ export function loadSettings(
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     requestTimeoutMs: 120_000,
+    dispatch: {
+      matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
+      positionFreshMinutes: 10,
+      simulateSeconds: positiveNumber(env.MABUKO_SIMULATE_SECONDS, 20),
+      simulateMaxWaiting: 6,
+    },
   };
   const merged = { ...base, ...stripUndefined(overrides) };
   if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;

@@ -2,7 +2,7 @@
 // needed): a white delivery pin on a brand tile, and for the status bar the pin alone, white on
 // transparent (Android draws it as a mask). Run with `npx tsx scripts/make-images.ts`.
 import { writeFileSync } from "node:fs";
-import { deflateSync } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
 import { C } from "../ui/theme";
 
 type RGBA = [number, number, number, number];
@@ -10,15 +10,6 @@ const hex = (h: string, i: number) => parseInt(h.slice(1 + 2 * i, 3 + 2 * i), 16
 const TEAL: RGBA = [hex(C.brand, 0), hex(C.brand, 1), hex(C.brand, 2), 255];
 const WHITE: RGBA = [255, 255, 255, 255];
 const CLEAR: RGBA = [0, 0, 0, 0];
-
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
 
 function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);

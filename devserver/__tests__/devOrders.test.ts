@@ -7,8 +7,9 @@ import { setToken } from "../../api/token";
 import { createDevServer } from "../app";
 import { BANGKOK_STREETS, createOrder, RIDE_PLACES_BANGKOK, seededRng, type Located } from "../db/demoOrders";
 import { BANGKOK_ID } from "../db/provinces";
-import { distanceKm, loadDispatchSettings } from "../rules/dispatch";
+import { distanceKm } from "../rules/dispatch";
 import { simulateOnce } from "../routes/devOrders";
+import { loadSettings } from "../settings";
 import { devCall, TEST_ADMIN_KEY, useDevServer } from "../../test/support/devserver";
 import {
   CHIANG_MAI,
@@ -385,7 +386,7 @@ describe("push registration", () => {
 });
 
 describe("simulation", () => {
-  const dispatch = loadDispatchSettings({});
+  const dispatch = loadSettings({}, {}).dispatch;
 
   test("one round makes a job within range of each on-duty rider, and none for riders off duty", async () => {
     const at = northOf(KHON_KAEN, -60);

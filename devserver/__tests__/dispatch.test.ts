@@ -2,7 +2,6 @@ import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { notifyNewJob } from "../lib/notify";
-import { loadDispatchSettings } from "../rules/dispatch";
 import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
 import {
   CHIANG_MAI,
@@ -396,7 +395,7 @@ describe("vehicles", () => {
           ride_vehicle_label: service === "ride" ? label : null,
           parcel_vehicle_label: service === "parcel" ? label : null,
         });
-        notifyNewJob(db(), loadDispatchSettings(), orderRow(db(), job));
+        notifyNewJob(db(), ctx.server.settings.dispatch, orderRow(db(), job));
         const told = await devCall<{ notifications: { data: { id: number } }[] }>(
           `notifications?phone=${rider.phone}`,
         );

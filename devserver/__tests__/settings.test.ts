@@ -25,8 +25,11 @@ describe("settings", () => {
       MABUKO_ADMIN_KEY: "from-env",
       MABUKO_DEMO_PASSWORD: " spaced ",
       MABUKO_SIMULATE: "on",
+      MABUKO_MATCH_RADIUS_KM: "2.5",
+      MABUKO_SIMULATE_SECONDS: "5",
     };
     expect(loadSettings({}, env)).toMatchObject({
+      dispatch: { matchRadiusKm: 2.5, simulateSeconds: 5 },
       host: "0.0.0.0",
       port: 9000,
       dataPath: ":memory:",
@@ -49,6 +52,8 @@ describe("settings", () => {
     ["a port out of range", { MABUKO_PORT: "70000" }, { port: 8787 }],
     ["a blank admin key", { MABUKO_ADMIN_KEY: "  " }, { adminKeyGenerated: true }],
     ["simulate written as 0", { MABUKO_SIMULATE: "0" }, { simulate: false }],
+    ["a radius that is no number", { MABUKO_MATCH_RADIUS_KM: "far" }, { dispatch: { matchRadiusKm: 8 } }],
+    ["a pace of zero", { MABUKO_SIMULATE_SECONDS: "0" }, { dispatch: { simulateSeconds: 20 } }],
   ])("%s falls back", (_label, env, expected) => {
     expect(loadSettings({}, env)).toMatchObject(expected);
   });

@@ -1,20 +1,19 @@
-/** Thailand keeps UTC+7 all year (no daylight saving), so a fixed offset is exact. */
-export const BANGKOK_OFFSET_MS = 7 * 60 * 60 * 1000;
+/** Bangkok wall time: Thai short month, Buddhist-era year, Western digits, 24-hour clock. */
+const WALL = new Intl.DateTimeFormat("th-TH-u-ca-buddhist-nu-latn", {
+  timeZone: "Asia/Bangkok",
+  day: "numeric",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
 
-const THAI_MONTHS = [
-  "ม.ค.",
-  "ก.พ.",
-  "มี.ค.",
-  "เม.ย.",
-  "พ.ค.",
-  "มิ.ย.",
-  "ก.ค.",
-  "ส.ค.",
-  "ก.ย.",
-  "ต.ค.",
-  "พ.ย.",
-  "ธ.ค.",
-];
+function wallParts(d: Date): Record<"day" | "month" | "year" | "hour" | "minute" | "second", string> {
+  const parts = Object.fromEntries(WALL.formatToParts(d).map((p) => [p.type, p.value]));
+  return parts as ReturnType<typeof wallParts>;
+}
 
 /** A Date as the database's UTC text, "YYYY-MM-DD HH:MM:SS" (the form of datetime('now')). */
 export function sqliteUtc(d: Date): string {
@@ -31,18 +30,16 @@ export function fromSqliteUtc(text: string | null | undefined): Date | null {
 
 /** Midnight of the Bangkok day that holds `now`, as a UTC instant. */
 export function bangkokDayStart(now: Date): Date {
-  const local = new Date(now.getTime() + BANGKOK_OFFSET_MS);
-  return new Date(
-    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - BANGKOK_OFFSET_MS,
-  );
+  const p = wallParts(now);
+  const intoDay = ((Number(p.hour) * 60 + Number(p.minute)) * 60 + Number(p.second)) * 1000;
+  return new Date(now.getTime() - now.getUTCMilliseconds() - intoDay);
 }
 
 /** A stored UTC time as riders read it: Bangkok wall time, Thai month, Buddhist-era year, e.g. "14 พ.ค. 2568 10:05". */
 export function bangkokText(text: string | null | undefined): string | null {
   const d = fromSqliteUtc(text);
   if (!d) return text ?? null;
-  const l = new Date(d.getTime() + BANGKOK_OFFSET_MS);
-  const hh = String(l.getUTCHours()).padStart(2, "0");
-  const mm = String(l.getUTCMinutes()).padStart(2, "0");
-  return `${l.getUTCDate()} ${THAI_MONTHS[l.getUTCMonth()]} ${l.getUTCFullYear() + 543} ${hh}:${mm}`;
+  // Assembled from the parts so the locale's own separators never change the text.
+  const p = wallParts(d);
+  return `${p.day} ${p.month} ${p.year} ${p.hour}:${p.minute}`;
 }

@@ -2,7 +2,9 @@ import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, resolve, sep } from "node:path";
 import type { FastifyReply } from "fastify";
 
-// Own small file sender: @fastify/static pulls in an ESM-only dependency that jest cannot load.
+// Own small file sender rather than @fastify/static (which loads in jest): that plugin vets only
+// the path asked for, then sends a compressed twin even when the twin links out of the build;
+// it types a compressed .js twin application/javascript over its header hook, and reads "*" as gzip.
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

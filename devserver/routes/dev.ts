@@ -10,7 +10,6 @@ import type { RouteModule, ServerContext } from "../context";
 import { releaseHeldJobs } from "../lib/handBack";
 import { digitsOf, fail, jsonBody, refuse, TEXT, textOf } from "../lib/http";
 import { isRiderStatus } from "../lib/vocabulary";
-import { loadDispatchSettings } from "../rules/dispatch";
 
 const KEY_TEXT = "ต้องใช้รหัสผู้ดูแล (X-Admin-Key) ที่ถูกต้อง";
 const NO_RIDER = "ไม่พบไรเดอร์เบอร์นี้";
@@ -57,7 +56,7 @@ const RIDER_ACTIONS: DevAction[] = [
              updated_at = datetime('now') WHERE id = ?`,
           )
           .run(status, status, id);
-        if (status !== "approved") releaseHeldJobs(ctx.db, loadDispatchSettings(), id, NOT_APPROVED_TEXT);
+        if (status !== "approved") releaseHeldJobs(ctx.db, ctx.settings.dispatch, id, NOT_APPROVED_TEXT);
       })();
       return { ok: true, phone: digitsOf(textOf(body.phone)!), status };
     },

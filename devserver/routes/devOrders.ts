@@ -16,7 +16,6 @@ import { cleanLine } from "../lib/text";
 import { itemsOf, loadOrder, orderRecord, type OrderRow } from "../lib/orders";
 import {
   isActiveStatus,
-  loadDispatchSettings,
   matches,
   matchingOf,
   type DispatchSettings,
@@ -292,7 +291,7 @@ export function simulateOnce(
 }
 
 export const devOrderRoutes: RouteModule = (app, ctx) => {
-  const dispatch = loadDispatchSettings();
+  const dispatch = ctx.settings.dispatch;
   registerDevActions(app, ctx, orderActions(dispatch));
 
   if (ctx.settings.simulate) {

@@ -4,7 +4,6 @@ import { digitsOf, originOf, refuse, textOf } from "../lib/http";
 import { ACTIVE_SQL, orderRecord, type OrderRow } from "../lib/orders";
 import {
   distanceKm,
-  loadDispatchSettings,
   matches,
   matchingOf,
   positionIsFresh,
@@ -301,5 +300,5 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
 
 /** What the console page reads: riders, orders and the map around one rider. */
 export const devReadRoutes: RouteModule = (app, ctx) => {
-  registerDevActions(app, ctx, readActions(loadDispatchSettings()));
+  registerDevActions(app, ctx, readActions(ctx.settings.dispatch));
 };

@@ -14,7 +14,6 @@ import {
 import { LIST_LIMIT, nearestOpenJobs } from "../lib/nearestJobs";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import {
-  loadDispatchSettings,
   matches,
   matchingOf,
   MATCH_NOTE,
@@ -55,7 +54,7 @@ function coordinate(v: unknown, limit: number, text: string): number {
 
 export const dutyRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
-  const dispatch = loadDispatchSettings();
+  const dispatch = ctx.settings.dispatch;
   const longestWaiting = db.prepare(
     `SELECT * FROM orders WHERE status = 'pending' AND rider_id IS NULL AND province_id = @province
        AND ${VEHICLE_FITS_SQL}

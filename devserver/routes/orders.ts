@@ -22,7 +22,6 @@ import {
   HAND_BACK_LIMIT,
   isActiveStatus,
   issueOptions,
-  loadDispatchSettings,
   MAX_NOTE,
   MEET_RADIUS_M,
   meetingPoint,
@@ -154,7 +153,7 @@ function recentHandBacks(ctx: ServerContext, riderId: number): number {
 
 export const orderRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
-  const dispatch = loadDispatchSettings();
+  const dispatch = ctx.settings.dispatch;
 
   app.get("/api/rider/orders/current.php", async (request) => {
     const rider = requireRider(db, request);

@@ -12,6 +12,7 @@ export type ActiveStatus = (typeof ACTIVE_STATUSES)[number];
 export const isActiveStatus = (s: string): s is ActiveStatus =>
   (ACTIVE_STATUSES as readonly string[]).includes(s);
 
+/** Read from the environment by settings.ts. */
 export type DispatchSettings = {
   /** Jobs are matched within this distance of the rider's last position [MABUKO_MATCH_RADIUS_KM]. */
   matchRadiusKm: number;
@@ -22,22 +23,6 @@ export type DispatchSettings = {
   /** Simulation stops adding near a rider who already has this many jobs waiting in range. */
   simulateMaxWaiting: number;
 };
-
-function positiveNumber(v: string | undefined, fallback: number): number {
-  const n = Number(v);
-  return v != null && v.trim() !== "" && Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-export function loadDispatchSettings(
-  env: Record<string, string | undefined> = process.env,
-): DispatchSettings {
-  return {
-    matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
-    positionFreshMinutes: 10,
-    simulateSeconds: positiveNumber(env.MABUKO_SIMULATE_SECONDS, 20),
-    simulateMaxWaiting: 6,
-  };
-}
 
 // ---- distances ---------------------------------------------------------------------------------
 
