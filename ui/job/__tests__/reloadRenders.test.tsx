@@ -2,7 +2,7 @@
 // and the cached order stays the very object the screen drew from. The reload's timer is taken
 // from the query library's timer hook, so the test fires it at will against the real devserver.
 import { act, screen } from "@testing-library/react-native";
-import { timeoutManager, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { timeoutManager, useQueryClient, type ManagedTimerId, type QueryClient } from "@tanstack/react-query";
 import { renderRouter } from "expo-router/testing-library";
 import { Profiler, type ReactNode } from "react";
 import { orderKey, RELOAD_INTERVAL } from "../../../api/queries/order";
@@ -26,7 +26,7 @@ const traffic = watchTraffic(() => dev.server);
 const reloads = new Map<number, () => void>();
 let nextReload = 1;
 const real = { setInterval, clearInterval };
-timeoutManager.setTimeoutProvider({
+timeoutManager.setTimeoutProvider<ManagedTimerId>({
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   setInterval: (cb, ms) => {
