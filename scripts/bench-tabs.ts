@@ -200,7 +200,7 @@ async function main() {
       const a = ours.map((v) => v.tabs[k]);
       const b = floor.map((v) => v.tabs[k]);
       console.log(
-        `home → ${tab.key.padEnd(27)}${ms(median(a)).padEnd(10)}${ms(median(b)).padEnd(11)}` +
+        `${`${k === 0 ? "home" : TABS[k - 1].key} → ${tab.key}`.padEnd(34)}${ms(median(a)).padEnd(10)}${ms(median(b)).padEnd(11)}` +
           `${(median(a) / median(b)).toFixed(2)} ×  (${spread(a.map((x, i) => x / b[i]))})`,
       );
     }
