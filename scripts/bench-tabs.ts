@@ -9,11 +9,19 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE } from "../devserver/db/demo";
-import { chromiumPath } from "../e2e/harness";
-import { exportWeb, median, PASSWORD, precompressed, PROJECT, serve, writeExpoApp } from "./webBench";
+import {
+  exportWeb,
+  launchChromium,
+  median,
+  PASSWORD,
+  precompressed,
+  PROJECT,
+  serve,
+  writeExpoApp,
+} from "./webBench";
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -164,18 +172,7 @@ async function main() {
     const app = await serve(appOut, uploads);
     const bare = await serve(bareOut, uploads);
     servers.push(app.server, bare.server);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    });
+    browser = await launchChromium();
     const open = (ours: boolean, profileTo?: string) =>
       visitTabs(browser!, ours ? app.origin : bare.origin, ours, profileTo);
     console.log(`first tab visits at ${THROTTLE}x CPU, ${RUNS} runs each ...`);

@@ -12,12 +12,20 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { request as rawRequest } from "undici";
 import type { DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
-import { chromiumPath } from "../e2e/harness";
-import { exportWeb, median, PASSWORD, precompressed, PROJECT, serve, writeExpoApp } from "./webBench";
+import {
+  exportWeb,
+  launchChromium,
+  median,
+  PASSWORD,
+  precompressed,
+  PROJECT,
+  serve,
+  writeExpoApp,
+} from "./webBench";
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -282,18 +290,7 @@ async function main() {
     const app = await serve(appOut, uploads);
     const minimal = await serve(minimalOut, uploads);
     servers.push(app.server, minimal.server);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    });
+    browser = await launchChromium();
     const modes = [
       { label: "1x CPU", throttle: 1 },
       { label: "4x CPU", throttle: 4 },

@@ -4,7 +4,9 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { chromium, type Browser } from "playwright-core";
 import { createDevServer, type DevServer } from "../devserver/app";
+import { chromiumPath } from "../e2e/harness";
 
 export const PROJECT = resolve(__dirname, "..");
 export const PASSWORD = "bench-password";
@@ -93,4 +95,20 @@ export async function serve(
     log: false,
   });
   return { server, origin: await server.listen(0) };
+}
+
+/** Headless Chromium that, on this closed network, calls nowhere on its own. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
 }
