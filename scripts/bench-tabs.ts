@@ -16,6 +16,7 @@ import {
   exportWeb,
   launchChromium,
   median,
+  option,
   PASSWORD,
   precompressed,
   PROJECT,
@@ -23,11 +24,6 @@ import {
   writeExpoApp,
 } from "./webBench";
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
 const RUNS = option("runs", 15);
 const THROTTLE = option("throttle", 4);
 const KEEP = process.argv.includes("--keep");

@@ -20,6 +20,7 @@ import {
   exportWeb,
   launchChromium,
   median,
+  option,
   PASSWORD,
   precompressed,
   PROJECT,
@@ -27,11 +28,6 @@ import {
   writeExpoApp,
 } from "./webBench";
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
 const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");

@@ -4,12 +4,18 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { chromium, type Browser } from "playwright-core";
 import { createDevServer, type DevServer } from "../devserver/app";
-import { chromiumPath } from "../e2e/harness";
+export { launchChromium } from "../e2e/harness";
 
 export const PROJECT = resolve(__dirname, "..");
 export const PASSWORD = "bench-password";
+
+/** A positive number given on the command line as `--name n`, or the fallback. */
+export function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -95,20 +101,4 @@ export async function serve(
     log: false,
   });
   return { server, origin: await server.listen(0) };
-}
-
-/** Headless Chromium that, on this closed network, calls nowhere on its own. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
 }
