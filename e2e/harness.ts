@@ -38,6 +38,23 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set MABUKO_CHROMIUM");
 }
 
+/** Headless Chromium for the browser tests and the benches. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // This machine's network is closed: keep Chromium from calling out on its own.
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
 export type Rig = {
   server: DevServer;
   origin: string;
@@ -68,19 +85,7 @@ export async function startRig(): Promise<Rig> {
     log: false,
   });
   const origin = await server.listen(0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // This machine's network is closed: keep Chromium from calling out on its own.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   mkdirSync(ARTIFACTS, { recursive: true });
   const contexts: BrowserContext[] = [];
 

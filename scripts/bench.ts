@@ -8,105 +8,41 @@
 //   4. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
 // Usage: npm run bench [-- --runs 15 --requests 300 --keep --jobs-only]
-import { spawn } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { request as rawRequest } from "undici";
-import { createDevServer, type DevServer } from "../devserver/app";
+import type { DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
-import { chromiumPath } from "../e2e/harness";
+import {
+  exportWeb,
+  launchChromium,
+  median,
+  option,
+  PASSWORD,
+  precompressed,
+  PROJECT,
+  serve,
+  writeExpoApp,
+} from "./webBench";
 
-const PROJECT = resolve(__dirname, "..");
-const PASSWORD = "bench-password";
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : fallback;
-}
 const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
 
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<void> {
-  return new Promise((done, failed) => {
-    const child = spawn(cmd, args, {
-      cwd,
-      stdio: ["ignore", "ignore", "pipe"],
-      env: { ...process.env, ...env },
-    });
-    let err = "";
-    child.stderr.on("data", (d: Buffer) => (err = (err + d.toString()).slice(-4000)));
-    child.on("error", failed);
-    child.on("exit", (code) =>
-      code === 0 ? done() : failed(new Error(`${cmd} ${args.join(" ")}: ${code}\n${err}`)),
-    );
-  });
-}
-
-const exportWeb = (cwd: string, out: string, env: Record<string, string> = {}) =>
-  run("npx", ["expo", "export", "--platform", "web", "--output-dir", out], cwd, env);
-
 /** The smallest Expo Router app: one Stack, one Text, the same web output as ours. */
 function writeMinimalApp(dir: string): void {
-  mkdirSync(join(dir, "app"), { recursive: true });
-  symlinkSync(join(PROJECT, "node_modules"), join(dir, "node_modules"), "dir");
-  writeFileSync(
-    join(dir, "package.json"),
-    JSON.stringify({ name: "minimal", private: true, main: "expo-router/entry" }),
-  );
-  writeFileSync(
-    join(dir, "app.json"),
-    JSON.stringify({
-      expo: {
-        name: "minimal",
-        slug: "minimal",
-        web: { output: "single", bundler: "metro" },
-        plugins: ["expo-router"],
-      },
-    }),
-  );
-  // Metro follows the symlink to the real folder, which it must be allowed to watch.
-  writeFileSync(
-    join(dir, "metro.config.js"),
-    `const { getDefaultConfig } = require("expo/metro-config");
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(realpathSync(join(PROJECT, "node_modules")))}];
-// Transforms are cached by file, and the router's route folder is inlined into one of ours:
-// a transform kept from an earlier bench folder (since deleted) would find no routes.
-config.cacheVersion = ${JSON.stringify(dir)};
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, "app", "_layout.tsx"),
-    `import { Stack } from "expo-router";\nexport default function Layout() {\n  return <Stack />;\n}\n`,
-  );
-  writeFileSync(
-    join(dir, "app", "index.tsx"),
-    `import { Text } from "react-native";\nexport default function Home() {\n  return <Text testID="hello">สวัสดี</Text>;\n}\n`,
-  );
+  writeExpoApp(dir, "minimal", {
+    "_layout.tsx": `import { Stack } from "expo-router";\nexport default function Layout() {\n  return <Stack />;\n}\n`,
+    "index.tsx": `import { Text } from "react-native";\nexport default function Home() {\n  return <Text testID="hello">สวัสดี</Text>;\n}\n`,
+  });
 }
 
 /** JS of the export: all chunks, and the entry chunk that every first screen loads. */
@@ -123,33 +59,6 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
     if (name.startsWith("entry-")) entryGzip += packed;
   }
   return { raw, gzip, entryGzip };
-}
-
-/**
- * What the devserver's own build does after Expo's export (font hints, brotli and gzip twins),
- * to both apps alike, when this checkout has it.
- */
-async function precompressed(out: string): Promise<void> {
-  let build: { finishExport?: (dir: string) => unknown; precompress?: (dir: string) => unknown };
-  try {
-    build = require("../devserver/buildWeb");
-  } catch {
-    // An older devserver without these steps serves the files as they are.
-    return;
-  }
-  await (build.finishExport ?? build.precompress)?.(out);
-}
-
-async function serve(webRoot: string, uploadsDir: string): Promise<{ server: DevServer; origin: string }> {
-  const server = await createDevServer({
-    dataPath: ":memory:",
-    uploadsDir,
-    adminKey: "bench-admin-key",
-    demoPassword: PASSWORD,
-    webRoot,
-    log: false,
-  });
-  return { server, origin: await server.listen(0) };
 }
 
 /**
@@ -377,18 +286,7 @@ async function main() {
     const app = await serve(appOut, uploads);
     const minimal = await serve(minimalOut, uploads);
     servers.push(app.server, minimal.server);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
-    });
+    browser = await launchChromium();
     const modes = [
       { label: "1x CPU", throttle: 1 },
       { label: "4x CPU", throttle: 4 },

@@ -1,12 +1,35 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { PromptPayQR } from "../../payments/PromptPayQR";
+import { promptpayPayload } from "../../payments/promptpay";
 import { sameId, type Rider } from "../../api/rider";
 import { Button, Field, Notice, Row as Line, Txt } from "../kit";
 import { ProvincePicker, ProvinceSelector } from "../province/ProvincePicker";
 import { C, S } from "../theme";
 import { FormGroup } from "./parts";
 import type { PayoutSettings, Result } from "./payout";
+
+const SAMPLE_SIDE = 150;
+
+/**
+ * The sample QR is encoded after the frame that first shows the section: encoding is the costliest
+ * part of opening the account tab, and the square holds its place meanwhile.
+ */
+function SampleQr({ id }: { id: string }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setReady(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  if (ready) return <PromptPayQR id={id} size={SAMPLE_SIDE} />;
+  // A number the code cannot carry draws nothing, now as later.
+  return promptpayPayload(id) ? <View style={{ width: SAMPLE_SIDE, height: SAMPLE_SIDE }} /> : null;
+}
 
 function ResultNotice({ result }: { result: Result }) {
   return result ? <Notice tone={result.ok ? "ok" : "danger"} text={result.text} /> : null;
@@ -51,7 +74,7 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
       </Pressable>
       {preview && s.saved ? (
         <View style={{ alignItems: "center", marginVertical: S.sm }}>
-          <PromptPayQR id={s.saved} size={150} />
+          <SampleQr id={s.saved} />
           <Txt size={12} color={C.muted} style={{ marginTop: 6, textAlign: "center" }}>
             ตัวอย่าง QR (ตอนส่งงานจะมียอดเงินใส่ให้เอง)
           </Txt>

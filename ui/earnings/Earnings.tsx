@@ -211,6 +211,9 @@ export function Earnings() {
           ) : null
         }
         contentContainerStyle={{ paddingBottom: S.lg }}
+        // The summary is usually cached (home reads it), so the first visit draws the list at
+        // once: only the jobs a phone's screen shows under the summary, the rest right after.
+        initialNumToRender={6}
         refreshControl={refreshControl}
       />
       <ConfirmDialog
