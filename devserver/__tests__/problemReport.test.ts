@@ -223,7 +223,7 @@ describe("fail: each reason's requirements", () => {
     ["a reason this order does not offer", "customer_unreachable", "", 400],
     ["an unknown reason", "aliens", "", 400],
     ["no reason", "", "", 400],
-    ["a note over 255 letters", "rider_problem", "ก".repeat(256), 400],
+    ["a note over 200 letters, where the app's field stops", "rider_problem", "ก".repeat(201), 400],
   ])("%s is refused", async (_label, reason, note, status) => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "assigned");

@@ -1,4 +1,4 @@
-import { collection, type CollectionFields } from "../../api/order";
+import { collection, type CollectionFields, type IssueOption } from "../../api/order";
 import { VEHICLES } from "../../api/vocabulary";
 
 /**
@@ -217,20 +217,12 @@ export const MIN_CALLS = 3;
 /** Waiting time after the arrival report. */
 export const WAIT_MINUTES = 10;
 /** Longest note kept with a report; the app allows the same. */
-export const MAX_NOTE = 255;
+export const MAX_NOTE = 200;
 /** A required written reason has at least this many characters, trimmed. */
 export const MIN_NOTE = 5;
 
-export type IssueOption = {
-  key: string;
-  label: string;
-  near: boolean;
-  calls: boolean;
-  wait: boolean;
-  photo: boolean;
-  note: boolean;
-  fault: boolean;
-};
+// The reasons answer in the shape the app reads.
+export type { IssueOption };
 
 const option = (
   key: string,
