@@ -5,7 +5,9 @@
 //      alternating cold-cache runs in headless Chromium, at 1x and 4x CPU throttle, and at 4x on
 //      slow 4G (1.6 Mbit/s, 150 ms); median of each, and the pooled ratio (sum over sum)
 //   3. job list request with 300 open orders near the rider / with 30, p50
-//   4. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
+//   4. job list request p50 with 1,000 open orders over the city, 100,000 over the city and
+//      100,000 within 5 km of the rider, each as a ratio to 1,000
+//   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
 // Usage: npm run bench [-- --runs 15 --requests 300 --keep --jobs-only]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -103,8 +105,8 @@ async function firstScreen(
 
 type OrderSeed = { code: string; lat: number; lng: number };
 
-/** Pending food orders spread within 5 km of `at` (the rider there sees all of them). */
-function seedPending(server: DevServer, at: { lat: number; lng: number }, count: number): void {
+/** Pending food orders spread evenly within `km` of `at` (5 km: the rider there sees all of them). */
+function seedPending(server: DevServer, at: { lat: number; lng: number }, count: number, km = 5): void {
   const insert = server.db.prepare(
     `INSERT INTO orders (code, status, service_type, province_id, merchant_name, pickup_address, pickup_lat, pickup_lng,
        dropoff_name, dropoff_address, dropoff_phone, dropoff_lat, dropoff_lng, distance_km, delivery_fee, rider_payout,
@@ -116,11 +118,11 @@ function seedPending(server: DevServer, at: { lat: number; lng: number }, count:
   server.db.transaction((rows: OrderSeed[]) => rows.forEach((r) => insert.run(r)))(
     Array.from({ length: count }, (_, i) => {
       const angle = (i * 137.5 * Math.PI) / 180;
-      const km = 5 * Math.sqrt((i + 0.5) / count);
+      const r = km * Math.sqrt((i + 0.5) / count);
       return {
-        code: `B-${count}-${i}`,
-        lat: at.lat + (km / 111) * Math.cos(angle),
-        lng: at.lng + (km / 108) * Math.sin(angle),
+        code: `B-${count}-${km}-${i}`,
+        lat: at.lat + (r / 111) * Math.cos(angle),
+        lng: at.lng + (r / 108) * Math.sin(angle),
       };
     }),
   );
@@ -237,6 +239,63 @@ async function jobListRatio(
   }
 }
 
+const POOLS = [
+  { label: "1,000 over the city (12 km)", count: 1_000, km: 12 },
+  { label: "100,000 over the city (12 km)", count: 100_000, km: 12 },
+  { label: "100,000 within 5 km", count: 100_000, km: 5 },
+];
+
+/**
+ * p50 of the job list for a rider at the city centre, with each pool of open orders on its own
+ * server; the servers are asked in turn, so warm-up and the machine's other load weigh alike.
+ */
+async function poolSizes(uploadsDir: string): Promise<number[]> {
+  const at = { lat: 13.7563, lng: 100.5018 };
+  const opened: { server: DevServer; url: string; token: string }[] = [];
+  try {
+    for (const pool of POOLS) {
+      const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
+      opened.push({ server, url: `${origin}/api/rider/jobs/list.php`, token: "" });
+      server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
+      server.db
+        .prepare(
+          `UPDATE riders SET status = 'approved', is_on_duty = 1, last_lat = ?, last_lng = ?, last_located_at = datetime('now')
+           WHERE phone = ?`,
+        )
+        .run(at.lat, at.lng, DEMO_APPROVED_PHONE);
+      seedPending(server, at, pool.count, pool.km);
+      const login = await fetch(`${origin}/api/rider/auth/login.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ phone: DEMO_APPROVED_PHONE, password: PASSWORD }),
+      });
+      opened[opened.length - 1].token = ((await login.json()) as { token: string }).token;
+    }
+    const times: number[][] = POOLS.map(() => []);
+    for (let i = 0; i < REQUESTS + 20; i++) {
+      for (const k of POOLS.keys()) {
+        const { url, token } = opened[(k + i) % POOLS.length];
+        const t0 = performance.now();
+        const res = await fetch(url, {
+          headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+        });
+        const body = (await res.json()) as { jobs: unknown[] };
+        if (body.jobs.length !== 30) throw new Error(`job list gave ${body.jobs.length} jobs, not 30`);
+        if (i >= 20) times[(k + i) % POOLS.length].push(performance.now() - t0);
+      }
+    }
+    return times.map(median);
+  } finally {
+    for (const o of opened) await o.server.close();
+  }
+}
+
+function printPools(p50: number[]): void {
+  console.log(`job list request, p50, by open orders      p50           ratio to 1,000`);
+  for (const [k, pool] of POOLS.entries())
+    console.log(`  ${pool.label.padEnd(40)}${ms(p50[k]).padEnd(13)} ${ratio(p50[k], p50[0])}`);
+}
+
 function printShift({ plain, gzip }: ShiftData): void {
   const mb = (n: number) => `${n.toFixed(1)} MB`;
   console.log(`API data per 8-hour shift                 plain         gzip          ratio`);
@@ -267,6 +326,7 @@ async function main() {
         `job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`,
       );
       printShift(jobs.shift);
+      printPools(await poolSizes(uploads));
       return;
     }
     console.log(`bench folder ${work}`);
@@ -282,6 +342,8 @@ async function main() {
 
     console.log("job list: 300 against 30 open orders ...");
     const jobs = await jobListRatio(uploads);
+    console.log("job list: 1,000 and 100,000 open orders ...");
+    const pools = await poolSizes(uploads);
 
     const app = await serve(appOut, uploads);
     const minimal = await serve(minimalOut, uploads);
@@ -351,6 +413,7 @@ async function main() {
       `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,
     );
     printShift(jobs.shift);
+    printPools(pools);
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
