@@ -1,14 +1,15 @@
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
-import { extname, join, relative, resolve, sep } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { subsetExportFonts, TEXT_FACES } from "./fontSubset";
+import { subsetExportFonts } from "./fontSubset";
 
 const PROJECT = resolve(__dirname, "..");
 export const WEB_ROOT = join(PROJECT, "dist");
 
 /** What the web bundle is made from; a change to any of them makes dist/ stale. */
 const SOURCES = [
+  "index.ts",
   "routes",
   "api",
   "session",
@@ -109,38 +110,14 @@ export function precompress(dir: string): { files: number; raw: number; compress
   return totals;
 }
 
-const PRELOAD_MARK = "data-app-font";
-
-/**
- * Names the app's font files (the text faces; the icon font, loaded when an icon draws, is not
- * one) in the page's head, so that the browser fetches them while it is
- * still busy with the bundle: the root draws nothing until every face has loaded, and without
- * this the fetch would start only once the bundle has run. Answers how many it named.
- */
-export function preloadFonts(dir: string): number {
-  const index = join(dir, "index.html");
-  if (!existsSync(index)) return 0;
-  const fonts = filesUnder(join(dir, TEXT_FACES), ".ttf").sort();
-  const links = fonts.map((f) => {
-    // Spelled as the app's own asset URLs are (the "@" left as it is), or the preload is not reused.
-    const href = encodeURI("/" + relative(dir, f).split(sep).join("/"));
-    // crossorigin: a font is fetched in CORS mode, and only a preload made the same way is reused.
-    return `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin ${PRELOAD_MARK}>`;
-  });
-  // Hints of an earlier run go first, so a page finished twice names each face once.
-  const html = readFileSync(index, "utf8").replace(new RegExp(`<link [^>]*${PRELOAD_MARK}>\\n?`, "g"), "");
-  if (!html.includes("</head>")) return 0;
-  writeFileSync(index, html.replace("</head>", links.map((l) => l + "\n").join("") + "</head>"));
-  return fonts.length;
-}
-
 /**
  * What the devserver's web build does to an export after Expo: fonts cut down to what the app
- * draws, font hints, then compressed twins (of the cut fonts).
+ * draws, then compressed twins (of the cut fonts). The page names no font to preload: on a weak
+ * link the faces would share it with the bundle, which the first screen needs first; the bundle
+ * starts their loads as soon as it runs.
  */
 export async function finishExport(dir: string, project = PROJECT): Promise<void> {
   await subsetExportFonts(dir, project);
-  preloadFonts(dir);
   precompress(dir);
 }
 

@@ -126,8 +126,8 @@ export function iconCharacters(names: Iterable<string>): string {
 }
 
 /**
- * Writes over the export's fonts their subsets, under the same names, so the page's preload
- * hints and the bundle's references still match. Answers the bytes before and after.
+ * Writes over the export's fonts their subsets, under the same names, so the bundle's
+ * references still match. Answers the bytes before and after.
  */
 export async function subsetExportFonts(
   dir: string,

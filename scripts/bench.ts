@@ -53,12 +53,16 @@ function bundleBytes(out: string): { raw: number; gzip: number; entryGzip: numbe
   let raw = 0;
   let gzip = 0;
   let entryGzip = 0;
+  // The chunk the page itself loads (named after the app's entry file).
+  const page = readFileSync(join(out, "index.html"), "utf8");
+  const entries = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+  if (entries.length === 0) throw new Error(`no entry chunk named in ${out}/index.html`);
   for (const name of readdirSync(dir).filter((f) => f.endsWith(".js"))) {
     const bytes = readFileSync(join(dir, name));
     const packed = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
     gzip += packed;
-    if (name.startsWith("entry-")) entryGzip += packed;
+    if (entries.includes(name)) entryGzip += packed;
   }
   return { raw, gzip, entryGzip };
 }

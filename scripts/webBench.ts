@@ -74,7 +74,7 @@ module.exports = config;
 }
 
 /**
- * What the devserver's own build does after Expo's export (font hints, brotli and gzip twins),
+ * What the devserver's own build does after Expo's export (fonts cut down, brotli and gzip twins),
  * to both apps alike, when this checkout has it.
  */
 export async function precompressed(out: string): Promise<void> {

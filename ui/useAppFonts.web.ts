@@ -11,14 +11,14 @@ let faces: Promise<void> | undefined;
 type FaceSet = FontFaceSet & { add(face: FontFace): void };
 
 /**
- * Declares each face under its family name and waits for it once. The page's head preloads the
- * files already; expo-font's loader would instead poll every family on a timer until it draws,
- * which on a slow phone is main-thread time the first screen waits for.
+ * Declares each face under its family name and waits for it once; the first call, from the
+ * app's entry, starts the loads. expo-font's loader would instead poll every family on a timer
+ * until it draws, which on a slow phone is main-thread time the first screen waits for.
  */
 function loadFaces(): Promise<void> {
   faces ??= Promise.all(
     Object.entries(FONT_FILES).map(([family, file]) => {
-      // Same URL as the preload hint and in CORS mode like it, so the preloaded bytes are reused.
+      // The URL the bundle knows the file by, as the icon font's loader asks for it.
       const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(file).uri)})`);
       (document.fonts as FaceSet).add(face);
       // A face that cannot load leaves its family to the fallback font.
@@ -47,3 +47,7 @@ export function useAppFonts(): boolean {
   }, []);
   return ready;
 }
+
+// The app's entry imports this module first, so the faces come over the network while the rest
+// of the bundle is still starting.
+void loadFaces();

@@ -142,52 +142,34 @@ describe("caching", () => {
   });
 });
 
-describe("naming the app's fonts in the page", () => {
-  const out = mkdtempSync(join(tmpdir(), "mabuko-preload-"));
+describe("finishing an export", () => {
+  const out = mkdtempSync(join(tmpdir(), "mabuko-finish-"));
   afterAll(() => rmSync(out, { recursive: true, force: true }));
   // The packages' own files, as the export copies them: the build cuts them down in place.
   const face = (path: string, from: string) => {
     mkdirSync(join(out, path, ".."), { recursive: true });
     copyFileSync(require.resolve(from), join(out, path));
   };
-  const links = () =>
-    [
-      ...readFileSync(join(out, "index.html"), "utf8").matchAll(
-        /<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin/g,
-      ),
-    ].map((m) => m[1]);
 
-  test("every face of the font packages, spelled as the app asks for it, once however often built; not the icon font", async () => {
-    writeFileSync(
-      join(out, "index.html"),
-      `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`,
-    );
-    face(
-      "assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",
-      "@expo-google-fonts/kanit/500Medium/Kanit_500Medium.ttf",
-    );
-    face(
-      "assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
-      "@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.ttf",
-    );
+  test("cuts the faces in place, twins what it cut, and names no font to preload, however often run", async () => {
+    const html = `<html><head><title>t</title></head><body>${"<p>x</p>".repeat(300)}</body></html>`;
+    writeFileSync(join(out, "index.html"), html);
+    const kanit = "assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf";
+    face(kanit, "@expo-google-fonts/kanit/500Medium/Kanit_500Medium.ttf");
     face(
       "assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb.ttf",
       "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf",
     );
-    const expected = [
-      "/assets/node_modules/@expo-google-fonts/ibm-plex-sans-thai/400Regular/IBMPlexSansThai_400Regular.2eea.ttf",
-      "/assets/node_modules/@expo-google-fonts/kanit/500Medium/Kanit_500Medium.da9e.ttf",
-    ];
-    await finishExport(out);
-    expect(links()).toEqual(expected);
-    await finishExport(out);
-    expect(links()).toEqual(expected);
-    // The twins are of the cut face the page names.
-    const kanit = join(out, expected[1]);
-    expect(brotliDecompressSync(readFileSync(kanit + ".br"))).toEqual(readFileSync(kanit));
-    // The compressed twins are of the page with its hints.
-    const page = readFileSync(join(out, "index.html"));
-    expect(page.toString()).toMatch(/<\/title>[\s\S]*crossorigin[\s\S]*<\/head>/);
-    expect(brotliDecompressSync(readFileSync(join(out, "index.html.br")))).toEqual(page);
+    const full = readFileSync(join(out, kanit)).length;
+    for (let run = 0; run < 2; run++) {
+      await finishExport(out);
+      const cut = readFileSync(join(out, kanit));
+      expect(cut.length).toBeLessThan(full / 2);
+      expect(brotliDecompressSync(readFileSync(join(out, kanit) + ".br"))).toEqual(cut);
+      // A preload would share a weak link with the bundle the first screen needs first.
+      const page = readFileSync(join(out, "index.html"));
+      expect(page.toString()).toBe(html);
+      expect(brotliDecompressSync(readFileSync(join(out, "index.html.br")))).toEqual(page);
+    }
   });
 });
