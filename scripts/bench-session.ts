@@ -42,31 +42,14 @@ type Scene = {
   poll: { path: string; everyMs: number };
 };
 
+const JOB_POLL = { path: "rider/jobs/list.php", everyMs: 15_000 };
+const DETAIL_RELOAD = { path: "rider/orders/detail.php", everyMs: 10_000 };
+
 const SCENES: Scene[] = [
-  {
-    kind: "home",
-    title: "home, on duty, jobs waiting",
-    minutes: MINUTES,
-    poll: { path: "rider/jobs/list.php", everyMs: 15_000 },
-  },
-  {
-    kind: "jobs",
-    title: "jobs list tab",
-    minutes: MINUTES,
-    poll: { path: "rider/jobs/list.php", everyMs: 15_000 },
-  },
-  {
-    kind: "detail",
-    title: "held job, detail",
-    minutes: MINUTES,
-    poll: { path: "rider/orders/detail.php", everyMs: 10_000 },
-  },
-  {
-    kind: "control",
-    title: "control: new job each poll",
-    minutes: CONTROL_MINUTES,
-    poll: { path: "rider/jobs/list.php", everyMs: 15_000 },
-  },
+  { kind: "home", title: "home, on duty, jobs waiting", minutes: MINUTES, poll: JOB_POLL },
+  { kind: "jobs", title: "jobs list tab", minutes: MINUTES, poll: JOB_POLL },
+  { kind: "detail", title: "held job, detail", minutes: MINUTES, poll: DETAIL_RELOAD },
+  { kind: "control", title: "control: new job each poll", minutes: CONTROL_MINUTES, poll: JOB_POLL },
 ];
 
 /**
@@ -148,15 +131,8 @@ const newOrder = (origin: string) =>
 
 /** The demo rider on duty at HERE; for the detail scene also holding a new job, whose id is answered. */
 async function prepareRider(origin: string, holdJob: boolean): Promise<number | null> {
-  const { token } = await api<{ token: string }>(
-    origin,
-    "/api/rider/auth/login.php",
-    {
-      phone: DEMO_APPROVED_PHONE,
-      password: PASSWORD,
-    },
-    {},
-  );
+  const signIn = { phone: DEMO_APPROVED_PHONE, password: PASSWORD };
+  const { token } = await api<{ token: string }>(origin, "/api/rider/auth/login.php", signIn, {});
   const bearer = { Authorization: `Bearer ${token}` };
   const { rider } = await api<{ rider: { is_on_duty: unknown } }>(origin, "/api/rider/duty.php", {}, bearer);
   if (!Number(rider.is_on_duty)) throw new Error("the demo rider did not go on duty");
