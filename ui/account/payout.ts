@@ -53,8 +53,10 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const promptpay = usePromptpay();
   const ppSaved = promptpay.data ?? null;
   const savePromptpayNumber = useSavePromptpay();
-  const [ppInput, setPpInput] = useState("");
-  const [ppOwn, setPpOwn] = useState(false);
+  // A number already read (the jobs tab reads it first) is in the field from the first frame,
+  // ticked as the rider's own, as the answer's effect below would leave it.
+  const [ppInput, setPpInput] = useState(() => ppSaved ?? "");
+  const [ppOwn, setPpOwn] = useState(() => ppSaved !== null);
   const [ppResult, setPpResult] = useState<Result>(null);
   const [ppSaving, setPpSaving] = useState(false);
   const ppInputRef = useRef(ppInput);
