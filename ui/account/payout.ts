@@ -53,8 +53,8 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const promptpay = usePromptpay();
   const ppSaved = promptpay.data ?? null;
   const savePromptpayNumber = useSavePromptpay();
-  // A number already read (the jobs tab reads it first) is in the field from the first frame,
-  // ticked as the rider's own, as the answer's effect below would leave it.
+  // A number already read (the jobs tab reads it) is in the field from the first render, ticked as
+  // the rider's own, as the answer's effect below would leave it: no second render to put it there.
   const [ppInput, setPpInput] = useState(() => ppSaved ?? "");
   const [ppOwn, setPpOwn] = useState(() => ppSaved !== null);
   const [ppResult, setPpResult] = useState<Result>(null);
