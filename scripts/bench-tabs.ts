@@ -1,15 +1,19 @@
 // How long a first visit to each tab takes at 4x CPU throttle in headless Chromium, against a bare
 // four-tab Expo Router app built from this project's own node_modules (the framework's own cost):
-// from the tap on a tab until a frame shows that tab's header. Each run is a fresh profile that
-// visits home → jobs → earnings → account once; ours and the bare app alternate. Sign-in → home
-// (from the tap on the sign-in button until home shows) is printed beside it.
+// from the tap on a tab until a frame shows that tab's own first content (a text the demo rider
+// sees in the first screenful once the tab's data is there; the bare screens show the same
+// text), and the main thread's busy time from the tap until the page is quiet again, so that
+// work put off past the first frame still counts. Each run is a fresh profile that visits
+// home → jobs → earnings → account once; ours and the bare app alternate. Sign-in → home (from
+// the tap on the sign-in button until home shows) is printed beside it.
 // Usage: npm run bench:tabs [-- --runs 15 --throttle 4 --keep --profile --folder DIR]
 //   --folder keeps the bench folder at DIR and reuses the bare app exported there before.
-//   --profile writes a CPU profile of one of our runs' tab visits into the bench folder.
+//   --profile writes a CPU profile of each tab visit of one of our runs into the bench folder, and
+//   source maps of our bundle into its export there (app-dist).
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import type { DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE } from "../devserver/db/demo";
 import {
@@ -31,16 +35,20 @@ const PROFILE = process.argv.includes("--profile");
 const at = process.argv.indexOf("--folder");
 const FOLDER = at >= 0 ? process.argv[at + 1] : undefined;
 
-/** Each tab: its label in the tab bar and the header title it shows (the app's own texts). */
+/**
+ * Each tab: its label in the tab bar, the header title it shows, and the text (or its start) of
+ * its first content as the demo rider sees it: off duty, the jobs tab's notice; the earnings
+ * summary's tiles; the account's rating chip, which needs the account's answer.
+ */
 const TABS = [
-  { key: "jobs", label: "งานพร้อมรับ", title: "งานพร้อมรับ" },
-  { key: "earnings", label: "รายได้", title: "รายได้ของฉัน" },
-  { key: "account", label: "บัญชี", title: "บัญชีของฉัน" },
+  { key: "jobs", label: "งานพร้อมรับ", title: "งานพร้อมรับ", content: "เปิดรับงานที่หน้าหลักก่อน" },
+  { key: "earnings", label: "รายได้", title: "รายได้ของฉัน", content: "รายได้สะสมทั้งหมด" },
+  { key: "account", label: "บัญชี", title: "บัญชีของฉัน", content: "★ " },
 ] as const;
 /** What home shows once drawn, ours and the bare app's alike. */
 const HOME_TEXT = "หน้าหลัก";
 
-/** Four tabs, each screen one line of text, with our labels and titles. */
+/** Four tabs with our labels and titles, each screen one line: the text our tab is timed by. */
 function writeBareTabs(dir: string): void {
   const screen = (text: string) =>
     `import { Text } from "react-native";\nexport default function Screen() {\n  return <Text>${text}</Text>;\n}\n`;
@@ -57,7 +65,7 @@ ${TABS.map((t) => `      <Tabs.Screen name="${t.key}" options={{ title: "${t.lab
 }
 `,
     "(tabs)/index.tsx": screen(HOME_TEXT),
-    ...Object.fromEntries(TABS.map((t) => [`(tabs)/${t.key}.tsx`, screen(t.title)])),
+    ...Object.fromEntries(TABS.map((t) => [`(tabs)/${t.key}.tsx`, screen(t.content)])),
   });
 }
 
@@ -85,10 +93,36 @@ async function until(page: Page, act: string, text: string): Promise<number> {
   })`);
 }
 
+/** The main thread's time in tasks so far, in milliseconds of the page's (throttled) clock. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** A stretch this long with less than QUIET_MS of tasks in it counts as the page being idle. */
+const QUIET_WINDOW_MS = 400;
+const QUIET_MS = 8;
+
+/**
+ * The main thread's busy time since `from` (a `taskTime` reading) until the page has been quiet
+ * for a whole window; the quiet window itself is not counted.
+ */
+async function busyUntilQuiet(page: Page, cdp: CDPSession, from: number): Promise<number> {
+  const deadline = Date.now() + 20000;
+  let last = await taskTime(cdp);
+  for (;;) {
+    await page.waitForTimeout(QUIET_WINDOW_MS);
+    const now = await taskTime(cdp);
+    if (now - last < QUIET_MS || Date.now() > deadline) return last - from;
+    last = now;
+  }
+}
+
 const tapTab = (label: string) =>
   `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.includes(${JSON.stringify(label)})).click();`;
 
-type Visits = { signIn?: number; tabs: number[] };
+/** Per tab: until its first content shows, and the busy time of the whole visit. */
+type Visits = { signIn?: number; tabs: number[]; busy: number[] };
 
 async function visitTabs(
   browser: Browser,
@@ -100,7 +134,8 @@ async function visitTabs(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const out: Visits = { tabs: [] };
+    await cdp.send("Performance.enable");
+    const out: Visits = { tabs: [], busy: [] };
     if (ours) {
       await page.goto(origin + "/login");
       await page.getByPlaceholder("08xxxxxxxx").fill(DEMO_APPROVED_PHONE);
@@ -118,18 +153,21 @@ async function visitTabs(
     }
     // Let what the first screen started (reads, fonts) land before the taps.
     await page.waitForTimeout(1500);
+    await busyUntilQuiet(page, cdp, 0);
     if (profileTo) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-      await cdp.send("Profiler.start");
     }
     for (const tab of TABS) {
-      out.tabs.push(await until(page, tapTab(tab.label), tab.title));
-      await page.waitForTimeout(800);
-    }
-    if (profileTo) {
-      const { profile } = await cdp.send("Profiler.stop");
-      writeFileSync(profileTo, JSON.stringify(profile));
+      if (profileTo) await cdp.send("Profiler.start");
+      const from = await taskTime(cdp);
+      out.tabs.push(await until(page, tapTab(tab.label), tab.content));
+      out.busy.push(await busyUntilQuiet(page, cdp, from));
+      if (profileTo) {
+        const { profile } = await cdp.send("Profiler.stop");
+        writeFileSync(join(profileTo, `${tab.key}.cpuprofile`), JSON.stringify(profile));
+      }
+      await page.waitForTimeout(300);
     }
     return out;
   } finally {
@@ -162,7 +200,7 @@ async function main() {
       await exportWeb(bareDir, bareOut);
     }
     rmSync(appOut, { recursive: true, force: true });
-    await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" });
+    await exportWeb(PROJECT, appOut, { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" }, PROFILE);
     await precompressed(bareOut);
     await precompressed(appOut);
     const app = await serve(appOut, uploads);
@@ -182,21 +220,24 @@ async function main() {
       for (const mine of order) (mine ? ours : floor).push(await open(mine));
     }
     if (PROFILE) {
-      const to = join(work, "tabs.cpuprofile");
-      await open(true, to);
-      console.log(`CPU profile of our tab visits: ${to}`);
+      await open(true, work);
+      console.log(`CPU profiles of our tab visits (each until the page is quiet): ${work}/<tab>.cpuprofile`);
     }
 
-    console.log("");
-    console.log(`first visit at ${THROTTLE}x CPU, median    ours      bare tabs  ratio   (runs)`);
-    for (const [k, tab] of TABS.entries()) {
-      const a = ours.map((v) => v.tabs[k]);
-      const b = floor.map((v) => v.tabs[k]);
-      console.log(
-        `${`${k === 0 ? "home" : TABS[k - 1].key} → ${tab.key}`.padEnd(34)}${ms(median(a)).padEnd(10)}${ms(median(b)).padEnd(11)}` +
-          `${(median(a) / median(b)).toFixed(2)} ×  (${spread(a.map((x, i) => x / b[i]))})`,
-      );
-    }
+    const table = (heading: string, pick: (v: Visits) => number[]) => {
+      console.log("");
+      console.log(`${heading.padEnd(38)}ours      bare tabs  ratio   (runs)`);
+      for (const [k, tab] of TABS.entries()) {
+        const a = ours.map((v) => pick(v)[k]);
+        const b = floor.map((v) => pick(v)[k]);
+        console.log(
+          `${`${k === 0 ? "home" : TABS[k - 1].key} → ${tab.key}`.padEnd(38)}${ms(median(a)).padEnd(10)}${ms(median(b)).padEnd(11)}` +
+            `${(median(a) / median(b)).toFixed(2)} ×  (${spread(a.map((x, i) => x / b[i]))})`,
+        );
+      }
+    };
+    table(`first content at ${THROTTLE}x CPU, median`, (v) => v.tabs);
+    table("main thread busy until quiet, median", (v) => v.busy);
     const signIns = ours.map((v) => v.signIn!);
     console.log(
       `sign-in → home, ours                ${ms(median(signIns))}  (min ${ms(Math.min(...signIns))}, max ${ms(Math.max(...signIns))})`,

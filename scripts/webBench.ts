@@ -38,8 +38,22 @@ function run(cmd: string, args: string[], cwd: string, env: Record<string, strin
   });
 }
 
-export const exportWeb = (cwd: string, out: string, env: Record<string, string> = {}) =>
-  run("npx", ["expo", "export", "--platform", "web", "--output-dir", out], cwd, env);
+/** `sourceMaps` writes each bundle's map beside it (the code itself is the same), for profiles. */
+export const exportWeb = (cwd: string, out: string, env: Record<string, string> = {}, sourceMaps = false) =>
+  run(
+    "npx",
+    [
+      "expo",
+      "export",
+      "--platform",
+      "web",
+      "--output-dir",
+      out,
+      ...(sourceMaps ? ["--source-maps", "external"] : []),
+    ],
+    cwd,
+    env,
+  );
 
 /** An Expo Router app in `dir` on this project's node_modules; `routes` are its app/ files. */
 export function writeExpoApp(dir: string, name: string, routes: Record<string, string>): void {

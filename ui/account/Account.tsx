@@ -1,12 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Linking from "expo-linking";
 import { router } from "expo-router";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { View } from "react-native";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
-import { useAccount } from "../../api/queries/account";
-import { profileMissing, type Review } from "../../api/rider";
+import { useAccount, type Account as AccountRead } from "../../api/queries/account";
+import { profileMissing, type Review, type Rider } from "../../api/rider";
 import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
 import { useAuth, useRider } from "../../session/AuthProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
@@ -21,6 +21,7 @@ import {
   Row as Line,
   TextButton,
   Txt,
+  useDrawnAfter,
   usePullRefresh,
 } from "../kit";
 import { C, S, type Tone } from "../theme";
@@ -54,7 +55,7 @@ function Stars({ score }: { score: number }) {
   );
 }
 
-function Reviews({ reviews }: { reviews: Review[] }) {
+const Reviews = memo(function Reviews({ reviews }: { reviews: Review[] }) {
   if (reviews.length === 0) {
     return (
       <Txt size={14} color={C.muted} style={{ paddingVertical: S.md }}>
@@ -78,7 +79,117 @@ function Reviews({ reviews }: { reviews: Review[] }) {
       ))}
     </>
   );
-}
+});
+
+/** Who the rider is: photo, name, phone, vehicle, and the approval and rating chips. */
+const ProfileCard = memo(function ProfileCard({
+  rider,
+  rating,
+}: {
+  rider: Rider;
+  rating: AccountRead["rating"] | null;
+}) {
+  const plate = rider.vehicle_plate ?? "";
+  const vehicle = vehicleLabel(rider.vehicle_type) + (plate !== "" ? ` · ${plate}` : "");
+  const photo = rider.profile_photo_url ?? "";
+  return (
+    <Card>
+      <Line style={{ gap: S.md }}>
+        <View
+          style={{
+            width: 64,
+            height: 64,
+            borderRadius: 32,
+            overflow: "hidden",
+            backgroundColor: C.canvas,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {photo !== "" ? (
+            <Photo uri={photo} label="รูปโปรไฟล์" style={{ width: 64, height: 64 }} />
+          ) : (
+            <Ionicons name="person" size={32} color={C.muted} />
+          )}
+        </View>
+        <View style={{ flex: 1 }}>
+          <Txt w="hbold" size={20}>
+            {rider.name ?? ""}
+          </Txt>
+          <Txt color={C.muted}>{rider.phone ?? ""}</Txt>
+          {vehicle !== "" ? (
+            <Txt size={13} color={C.muted}>
+              {vehicle}
+            </Txt>
+          ) : null}
+        </View>
+      </Line>
+      <Line style={{ gap: S.sm, marginTop: 12, flexWrap: "wrap" }}>
+        <Chip label={riderStatusLabel(rider.status)} tone={statusTone(rider.status)} />
+        {rating && rating.count > 0 ? (
+          <Chip label={`★ ${oneDecimal(rating.avg)} (${rating.count} รีวิว)`} tone="warn" />
+        ) : (
+          <Chip label="ยังไม่มีรีวิว" tone="neutral" />
+        )}
+      </Line>
+    </Card>
+  );
+});
+
+const RiderInfo = memo(function RiderInfo({ rider }: { rider: Rider }) {
+  const missing = profileMissing(rider);
+  return (
+    <Group title="ข้อมูลไรเดอร์ (ต้องครบก่อนรับงาน)">
+      <Row
+        icon="id-card-outline"
+        label="ข้อมูลไรเดอร์และเอกสาร"
+        tone={missing.length > 0 ? "danger" : "ok"}
+        sub={
+          missing.length > 0
+            ? `ยังขาด ${missing.length} รายการ: ${missing.join(", ")}`
+            : "ครบถ้วนแล้ว · แตะเพื่อแก้ไขชื่อ เบอร์ อีเมล รถ เอกสารได้เอง"
+        }
+        last
+        onPress={() => router.push("/profile")}
+      />
+    </Group>
+  );
+});
+
+const Help = memo(function Help() {
+  return (
+    <Group title="ช่วยเหลือ">
+      <Row
+        icon="map-outline"
+        label="พื้นที่ให้บริการ"
+        sub="จังหวัดไหนมีร้านค้า ไรเดอร์ ลูกค้าแล้วบ้าง"
+        onPress={() => router.push("/coverage")}
+      />
+      <Row
+        icon="document-text-outline"
+        label="ข้อตกลงการใช้งาน"
+        tone="neutral"
+        trailing="open-outline"
+        onPress={openSite("terms.php")}
+      />
+      <Row
+        icon="shield-checkmark-outline"
+        label="นโยบายความเป็นส่วนตัว"
+        tone="neutral"
+        trailing="open-outline"
+        onPress={openSite("privacy.php")}
+      />
+      <Row
+        icon="chatbubbles-outline"
+        label="ติดต่อเรา"
+        tone="neutral"
+        trailing="open-outline"
+        last
+        onPress={openSite("contact.php")}
+      />
+    </Group>
+  );
+});
 
 /** The rider's hub: who they are, payout and area settings, reviews, help, sign-out and deletion. */
 export function Account() {
@@ -130,10 +241,9 @@ export function Account() {
     }
   };
 
-  const missing = profileMissing(rider);
-  const plate = rider.vehicle_plate ?? "";
-  const vehicle = vehicleLabel(rider.vehicle_type) + (plate !== "" ? ` · ${plate}` : "");
-  const photo = rider.profile_photo_url ?? "";
+  // Below the first screenful: drawn in a render of its own right after the first, so the tab
+  // opens on what the rider sees first.
+  const rest = useDrawnAfter();
 
   return (
     <View style={{ flex: 1, backgroundColor: C.canvas }}>
@@ -143,133 +253,56 @@ export function Account() {
         contentContainerStyle={{ padding: S.md, paddingBottom: S.xl }}
         refreshControl={refreshControl}
       >
-        <Card>
-          <Line style={{ gap: S.md }}>
-            <View
-              style={{
-                width: 64,
-                height: 64,
-                borderRadius: 32,
-                overflow: "hidden",
-                backgroundColor: C.canvas,
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              {photo !== "" ? (
-                <Photo uri={photo} label="รูปโปรไฟล์" style={{ width: 64, height: 64 }} />
-              ) : (
-                <Ionicons name="person" size={32} color={C.muted} />
-              )}
-            </View>
-            <View style={{ flex: 1 }}>
-              <Txt w="hbold" size={20}>
-                {rider.name ?? ""}
-              </Txt>
-              <Txt color={C.muted}>{rider.phone ?? ""}</Txt>
-              {vehicle !== "" ? (
-                <Txt size={13} color={C.muted}>
-                  {vehicle}
-                </Txt>
-              ) : null}
-            </View>
-          </Line>
-          <Line style={{ gap: S.sm, marginTop: 12, flexWrap: "wrap" }}>
-            <Chip label={riderStatusLabel(rider.status)} tone={statusTone(rider.status)} />
-            {rating && rating.count > 0 ? (
-              <Chip label={`★ ${oneDecimal(rating.avg)} (${rating.count} รีวิว)`} tone="warn" />
-            ) : (
-              <Chip label="ยังไม่มีรีวิว" tone="neutral" />
-            )}
-          </Line>
-        </Card>
+        <ProfileCard rider={rider} rating={rating} />
 
-        <Group title="ข้อมูลไรเดอร์ (ต้องครบก่อนรับงาน)">
-          <Row
-            icon="id-card-outline"
-            label="ข้อมูลไรเดอร์และเอกสาร"
-            tone={missing.length > 0 ? "danger" : "ok"}
-            sub={
-              missing.length > 0
-                ? `ยังขาด ${missing.length} รายการ: ${missing.join(", ")}`
-                : "ครบถ้วนแล้ว · แตะเพื่อแก้ไขชื่อ เบอร์ อีเมล รถ เอกสารได้เอง"
-            }
-            last
-            onPress={() => router.push("/profile")}
-          />
-        </Group>
+        <RiderInfo rider={rider} />
 
         <PromptpaySection s={payout.promptpay} />
-        <AreaSection s={payout.area} rider={rider} />
-        <BankSection s={payout.bank} />
+        {rest ? (
+          <>
+            <AreaSection s={payout.area} rider={rider} />
+            <BankSection s={payout.bank} />
 
-        <Group title="ลืมรหัสผ่าน">
-          <Row
-            icon="key-outline"
-            label="ตั้งรหัสผ่านใหม่"
-            sub="ใช้เบอร์โทร + อีเมลที่สมัครไว้ ไม่ต้องใช้รหัสเดิม"
-            role="button"
-            last={!resetDone}
-            onPress={() => {
-              setResetDone(false);
-              setResetOpen(true);
-            }}
-          />
-          {resetDone ? <Notice tone="ok" text="ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่" /> : null}
-        </Group>
+            <Group title="ลืมรหัสผ่าน">
+              <Row
+                icon="key-outline"
+                label="ตั้งรหัสผ่านใหม่"
+                sub="ใช้เบอร์โทร + อีเมลที่สมัครไว้ ไม่ต้องใช้รหัสเดิม"
+                role="button"
+                last={!resetDone}
+                onPress={() => {
+                  setResetDone(false);
+                  setResetOpen(true);
+                }}
+              />
+              {resetDone ? <Notice tone="ok" text="ตั้งรหัสผ่านใหม่เรียบร้อยแล้ว ครั้งหน้าเข้าสู่ระบบด้วยรหัสใหม่" /> : null}
+            </Group>
 
-        <Group title="รีวิวล่าสุด">
-          <Reviews reviews={reviews} />
-        </Group>
+            <Group title="รีวิวล่าสุด">
+              <Reviews reviews={reviews} />
+            </Group>
 
-        <Group title="ช่วยเหลือ">
-          <Row
-            icon="map-outline"
-            label="พื้นที่ให้บริการ"
-            sub="จังหวัดไหนมีร้านค้า ไรเดอร์ ลูกค้าแล้วบ้าง"
-            onPress={() => router.push("/coverage")}
-          />
-          <Row
-            icon="document-text-outline"
-            label="ข้อตกลงการใช้งาน"
-            tone="neutral"
-            trailing="open-outline"
-            onPress={openSite("terms.php")}
-          />
-          <Row
-            icon="shield-checkmark-outline"
-            label="นโยบายความเป็นส่วนตัว"
-            tone="neutral"
-            trailing="open-outline"
-            onPress={openSite("privacy.php")}
-          />
-          <Row
-            icon="chatbubbles-outline"
-            label="ติดต่อเรา"
-            tone="neutral"
-            trailing="open-outline"
-            last
-            onPress={openSite("contact.php")}
-          />
-        </Group>
+            <Help />
 
-        <Button
-          title="ออกจากระบบ"
-          variant="outline"
-          icon="log-out-outline"
-          onPress={() => setSignOutOpen(true)}
-          style={{ marginTop: S.lg }}
-        />
-        <TextButton
-          title="ลบบัญชีของฉัน"
-          onPress={() => {
-            setPassword("");
-            setDeleteError("");
-            setDeleteOpen(true);
-          }}
-          style={{ alignSelf: "center", marginTop: S.md }}
-          textStyle={{ color: C.danger }}
-        />
+            <Button
+              title="ออกจากระบบ"
+              variant="outline"
+              icon="log-out-outline"
+              onPress={() => setSignOutOpen(true)}
+              style={{ marginTop: S.lg }}
+            />
+            <TextButton
+              title="ลบบัญชีของฉัน"
+              onPress={() => {
+                setPassword("");
+                setDeleteError("");
+                setDeleteOpen(true);
+              }}
+              style={{ alignSelf: "center", marginTop: S.md }}
+              textStyle={{ color: C.danger }}
+            />
+          </>
+        ) : null}
       </KeyboardAwareScrollView>
 
       {resetOpen ? (
@@ -282,38 +315,42 @@ export function Account() {
         />
       ) : null}
 
-      <ConfirmDialog
-        visible={signOutOpen}
-        title="ออกจากระบบ?"
-        message="คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง"
-        confirmLabel="ออกจากระบบ"
-        danger={false}
-        onConfirm={() => {
-          setSignOutOpen(false);
-          void logout();
-        }}
-        onCancel={() => setSignOutOpen(false)}
-      />
+      {rest ? (
+        <>
+          <ConfirmDialog
+            visible={signOutOpen}
+            title="ออกจากระบบ?"
+            message="คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง"
+            confirmLabel="ออกจากระบบ"
+            danger={false}
+            onConfirm={() => {
+              setSignOutOpen(false);
+              void logout();
+            }}
+            onCancel={() => setSignOutOpen(false)}
+          />
 
-      <ConfirmDialog
-        visible={deleteOpen}
-        title="ลบบัญชีถาวร?"
-        message="ชื่อ เบอร์โทร อีเมล เลขบัตร/ใบขับขี่ ข้อมูลรถ และรูปเอกสารของคุณจะถูกลบและกู้คืนไม่ได้ ประวัติงานจะเหลือเฉพาะตัวเลขที่ระบุตัวคุณไม่ได้ (ตามกฎหมายบัญชี)"
-        confirmLabel="ลบบัญชี"
-        busy={deleting}
-        onConfirm={() => void confirmDelete()}
-        onCancel={() => setDeleteOpen(false)}
-      >
-        <Field
-          label="ยืนยันด้วยรหัสผ่าน"
-          icon="lock-closed-outline"
-          secureTextEntry
-          value={password}
-          onChangeText={setPassword}
-          containerStyle={{ marginTop: S.md, marginBottom: 0 }}
-        />
-        {deleteError ? <Notice tone="danger" text={deleteError} /> : null}
-      </ConfirmDialog>
+          <ConfirmDialog
+            visible={deleteOpen}
+            title="ลบบัญชีถาวร?"
+            message="ชื่อ เบอร์โทร อีเมล เลขบัตร/ใบขับขี่ ข้อมูลรถ และรูปเอกสารของคุณจะถูกลบและกู้คืนไม่ได้ ประวัติงานจะเหลือเฉพาะตัวเลขที่ระบุตัวคุณไม่ได้ (ตามกฎหมายบัญชี)"
+            confirmLabel="ลบบัญชี"
+            busy={deleting}
+            onConfirm={() => void confirmDelete()}
+            onCancel={() => setDeleteOpen(false)}
+          >
+            <Field
+              label="ยืนยันด้วยรหัสผ่าน"
+              icon="lock-closed-outline"
+              secureTextEntry
+              value={password}
+              onChangeText={setPassword}
+              containerStyle={{ marginTop: S.md, marginBottom: 0 }}
+            />
+            {deleteError ? <Notice tone="danger" text={deleteError} /> : null}
+          </ConfirmDialog>
+        </>
+      ) : null}
     </View>
   );
 }

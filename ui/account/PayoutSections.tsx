@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 import { PromptPayQR } from "../../payments/PromptPayQR";
 import { promptpayPayload } from "../../payments/promptpay";
@@ -35,7 +35,7 @@ function ResultNotice({ result }: { result: Result }) {
   return result ? <Notice tone={result.ok ? "ok" : "danger"} text={result.text} /> : null;
 }
 
-export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
+export const PromptpaySection = memo(function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
   const preview = s.saved !== null && s.saved === s.digits;
   return (
     <FormGroup title="พร้อมเพย์รับเงิน (ต้องมีก่อนรับงาน)">
@@ -96,9 +96,15 @@ export function PromptpaySection({ s }: { s: PayoutSettings["promptpay"] }) {
       />
     </FormGroup>
   );
-}
+});
 
-export function AreaSection({ s, rider }: { s: PayoutSettings["area"]; rider: Rider }) {
+export const AreaSection = memo(function AreaSection({
+  s,
+  rider,
+}: {
+  s: PayoutSettings["area"];
+  rider: Rider;
+}) {
   const listed = s.provinces.find((p) => sameId(p.id, s.provinceId));
   const name = listed?.name_th ?? rider.province_name ?? null;
   return (
@@ -133,9 +139,9 @@ export function AreaSection({ s, rider }: { s: PayoutSettings["area"]; rider: Ri
       />
     </FormGroup>
   );
-}
+});
 
-export function BankSection({ s }: { s: PayoutSettings["bank"] }) {
+export const BankSection = memo(function BankSection({ s }: { s: PayoutSettings["bank"] }) {
   return (
     <FormGroup title="บัญชีรับเงิน (ยอดค้างจากลูกค้า)">
       <Txt size={13} color={C.muted} style={{ marginBottom: S.md }}>
@@ -170,4 +176,4 @@ export function BankSection({ s }: { s: PayoutSettings["bank"] }) {
       />
     </FormGroup>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { api } from "../../api/api";
 import { errMsg } from "../../api/http";
 import { useSaveBank } from "../../api/queries/account";
@@ -53,8 +53,10 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
   const promptpay = usePromptpay();
   const ppSaved = promptpay.data ?? null;
   const savePromptpayNumber = useSavePromptpay();
-  const [ppInput, setPpInput] = useState("");
-  const [ppOwn, setPpOwn] = useState(false);
+  // A number already read (the jobs tab reads it) is in the field from the first render, ticked as
+  // the rider's own, as the answer's effect below would leave it: no second render to put it there.
+  const [ppInput, setPpInput] = useState(() => ppSaved ?? "");
+  const [ppOwn, setPpOwn] = useState(() => ppSaved !== null);
   const [ppResult, setPpResult] = useState<Result>(null);
   const [ppSaving, setPpSaving] = useState(false);
   const ppInputRef = useRef(ppInput);
@@ -120,7 +122,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     ? "กรอกเบอร์มือถือ 10 หลักที่ผูกพร้อมเพย์ (ขึ้นต้น 06, 08 หรือ 09)"
     : "ติ๊กยืนยันว่าพร้อมเพย์นี้เป็นบัญชีชื่อของคุณเอง";
 
-  const savePromptpay = async () => {
+  const savePromptpay = useCallback(async () => {
     setPpSaving(true);
     setPpResult(null);
     try {
@@ -131,9 +133,9 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     } finally {
       setPpSaving(false);
     }
-  };
+  }, [savePromptpayNumber, ppDigits]);
 
-  const saveArea = async () => {
+  const saveArea = useCallback(async () => {
     if (provinceId == null) return;
     setAreaSaving(true);
     setAreaResult(null);
@@ -147,11 +149,11 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     } finally {
       setAreaSaving(false);
     }
-  };
+  }, [provinceId, district, setRider]);
 
   const canSaveBank = BANK_FIELDS.every((f) => bank[f].trim() !== "");
 
-  const saveBank = async () => {
+  const saveBank = useCallback(async () => {
     const sent = bank;
     setBankSaving(true);
     setBankResult(null);
@@ -164,12 +166,12 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     } finally {
       setBankSaving(false);
     }
-  };
+  }, [bank, saveBankAccount]);
 
-  return {
-    fetchPromptpay,
-    fillBank,
-    promptpay: {
+  // Each section's state is one object that keeps its identity while nothing of it changes, so
+  // the screen's other redraws (a focus, an answer for another section) pass the section by.
+  const promptpaySection = useMemo(
+    () => ({
       input: ppInput,
       digits: ppDigits,
       saved: ppSaved,
@@ -181,8 +183,22 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       edit: editPromptpay,
       toggleOwn: () => setPpOwn((v) => !v),
       save: savePromptpay,
-    },
-    area: {
+    }),
+    [
+      ppInput,
+      ppDigits,
+      ppSaved,
+      ppOwn,
+      ppResult,
+      ppSaving,
+      canSavePromptpay,
+      ppWaitsFor,
+      editPromptpay,
+      savePromptpay,
+    ],
+  );
+  const areaSection = useMemo(
+    () => ({
       provinces,
       pickerOpen,
       openPicker: () => setPickerOpen(true),
@@ -194,16 +210,22 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       result: areaResult,
       saving: areaSaving,
       save: saveArea,
-    },
-    bank: {
+    }),
+    [provinces, pickerOpen, provinceId, district, areaResult, areaSaving, saveArea],
+  );
+  const bankSection = useMemo(
+    () => ({
       form: bank,
       set: (field: keyof BankForm, text: string) => setBank((b) => ({ ...b, [field]: text })),
       result: bankResult,
       saving: bankSaving,
       canSave: canSaveBank,
       save: saveBank,
-    },
-  };
+    }),
+    [bank, bankResult, bankSaving, canSaveBank, saveBank],
+  );
+
+  return { fetchPromptpay, fillBank, promptpay: promptpaySection, area: areaSection, bank: bankSection };
 }
 
 export type PayoutSettings = ReturnType<typeof usePayoutSettings>;

@@ -91,6 +91,58 @@ const RecentJob = memo(function RecentJob({ order }: { order: Order }) {
   );
 });
 
+/** Today's and all-time figures, and what the platform still owes. */
+const Summary = memo(function Summary({ summary }: { summary: EarningsAnswer }) {
+  const owed = Number(summary.platform_owed ?? 0);
+  return (
+    <>
+      <Card>
+        <Txt color={C.muted}>รายได้วันนี้</Txt>
+        <Txt w="hbold" size={34}>
+          {money(summary.today_total ?? 0)}
+        </Txt>
+        <Txt color={C.muted}>{`งานวันนี้ ${summary.today_jobs ?? 0} งาน`}</Txt>
+      </Card>
+      <Row style={{ gap: S.sm }}>
+        <StatTile
+          icon="wallet-outline"
+          tone="ok"
+          label="รายได้สะสมทั้งหมด"
+          value={money(summary.all_time_total ?? 0)}
+        />
+        <StatTile
+          icon="checkmark-done"
+          tone="brand"
+          label="งานที่ส่งสำเร็จ"
+          value={String(summary.all_time_jobs ?? 0)}
+        />
+      </Row>
+      {owed > 0 ? (
+        <Notice
+          tone="ok"
+          text={`Mabuko ค้างโอนค่าส่งงานร้านเหรียญส่งฟรี ${money(owed)} (${summary.platform_owed_jobs ?? 0} งาน) — โอนเข้าพร้อมเพย์ของคุณเป็นรอบ`}
+        />
+      ) : null}
+    </>
+  );
+});
+
+const Debts = memo(function Debts({ debts, onConfirm }: { debts: Debt[]; onConfirm: (debt: Debt) => void }) {
+  if (debts.length === 0) return null;
+  return (
+    <View style={{ marginTop: S.sm }}>
+      <SectionTitle title="ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)" />
+      <Txt size={13} color={C.muted} style={{ marginTop: 4 }}>
+        {'ลูกค้าโอนเข้าบัญชีรับเงินของคุณโดยตรง ตรวจยอดแล้วกด "ได้รับเงินแล้ว" — ลูกค้าสั่งใหม่ไม่ได้จนกว่าคุณจะยืนยัน'}
+      </Txt>
+      {debts.map((debt) => (
+        <DebtCard key={String(debt.id)} debt={debt} onConfirm={onConfirm} />
+      ))}
+    </View>
+  );
+});
+
+// Its parts are memoised: the debts, or a summary read again unchanged, redraw only their own part.
 function Header({
   summary,
   error,
@@ -102,50 +154,13 @@ function Header({
   debts: Debt[];
   onConfirm: (debt: Debt) => void;
 }) {
-  const owed = Number(summary?.platform_owed ?? 0);
   return (
     <View style={{ padding: S.md, paddingBottom: S.sm, gap: S.sm }}>
       {error ? <Notice tone="danger" text={error} /> : null}
       {summary ? (
         <>
-          <Card>
-            <Txt color={C.muted}>รายได้วันนี้</Txt>
-            <Txt w="hbold" size={34}>
-              {money(summary.today_total ?? 0)}
-            </Txt>
-            <Txt color={C.muted}>{`งานวันนี้ ${summary.today_jobs ?? 0} งาน`}</Txt>
-          </Card>
-          <Row style={{ gap: S.sm }}>
-            <StatTile
-              icon="wallet-outline"
-              tone="ok"
-              label="รายได้สะสมทั้งหมด"
-              value={money(summary.all_time_total ?? 0)}
-            />
-            <StatTile
-              icon="checkmark-done"
-              tone="brand"
-              label="งานที่ส่งสำเร็จ"
-              value={String(summary.all_time_jobs ?? 0)}
-            />
-          </Row>
-          {owed > 0 ? (
-            <Notice
-              tone="ok"
-              text={`Mabuko ค้างโอนค่าส่งงานร้านเหรียญส่งฟรี ${money(owed)} (${summary.platform_owed_jobs ?? 0} งาน) — โอนเข้าพร้อมเพย์ของคุณเป็นรอบ`}
-            />
-          ) : null}
-          {debts.length > 0 ? (
-            <View style={{ marginTop: S.sm }}>
-              <SectionTitle title="ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)" />
-              <Txt size={13} color={C.muted} style={{ marginTop: 4 }}>
-                {'ลูกค้าโอนเข้าบัญชีรับเงินของคุณโดยตรง ตรวจยอดแล้วกด "ได้รับเงินแล้ว" — ลูกค้าสั่งใหม่ไม่ได้จนกว่าคุณจะยืนยัน'}
-              </Txt>
-              {debts.map((debt) => (
-                <DebtCard key={String(debt.id)} debt={debt} onConfirm={onConfirm} />
-              ))}
-            </View>
-          ) : null}
+          <Summary summary={summary} />
+          <Debts debts={debts} onConfirm={onConfirm} />
           <SectionTitle title="งานล่าสุด" style={{ marginTop: S.sm }} />
         </>
       ) : null}

@@ -1,8 +1,10 @@
+import { memo } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 import { TONES, type Tone } from "../theme";
 import { Txt } from "./Txt";
 
-export function Chip({
+// Memoised: screens redraw often (a focus, a poll) with the same figures.
+export const Chip = memo(function Chip({
   label,
   tone = "brand",
   style,
@@ -30,4 +32,4 @@ export function Chip({
       </Txt>
     </View>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { View } from "react-native";
 import { C, TONES, type Tone } from "../theme";
@@ -8,7 +9,8 @@ function badgeGlyphColor(tone: Tone) {
   return tone === "brand" || tone === "neutral" ? C.ink : TONES[tone].fg;
 }
 
-export function IconBadge({
+// Memoised: screens redraw often (a focus, a poll) with the same figures.
+export const IconBadge = memo(function IconBadge({
   name,
   tone = "brand",
   size = 40,
@@ -31,4 +33,4 @@ export function IconBadge({
       <Ionicons name={name} size={0.52 * size} color={badgeGlyphColor(tone)} />
     </View>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 import { C, type Tone } from "../theme";
 import { IconBadge } from "./IconBadge";
@@ -13,7 +14,8 @@ export type StatTileProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function StatTile({ icon, label, value, tone = "brand", style }: StatTileProps) {
+// Memoised: screens redraw often (a focus, a poll) with the same figures.
+export const StatTile = memo(function StatTile({ icon, label, value, tone = "brand", style }: StatTileProps) {
   return (
     <Card style={[{ flex: 1, padding: 12, gap: 6 }, style]}>
       <IconBadge name={icon} tone={tone} size={32} />
@@ -25,4 +27,4 @@ export function StatTile({ icon, label, value, tone = "brand", style }: StatTile
       </Txt>
     </Card>
   );
-}
+});

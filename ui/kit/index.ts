@@ -15,4 +15,5 @@ export { StatTile } from "./StatTile";
 export { SummaryLine } from "./SummaryLine";
 export { TextButton } from "./TextButton";
 export { Txt } from "./Txt";
+export { useDrawnAfter } from "./useDrawnAfter";
 export { useBusyAction } from "./useBusyAction";
