@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { rowsOf } from "../db";
 import {
   matches,
   unfitLabels,
@@ -61,7 +62,7 @@ function boxAround(lat: number, lng: number, km: number) {
  */
 export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radius" }>): RankedJob[] {
   const count = db.prepare(COUNT_SQL);
-  const inBox = db.prepare(IN_BOX_SQL);
+  const inBox = rowsOf<Candidate>(db, IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
   const fits = unfitLabels(m.vehicle);
@@ -81,7 +82,7 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   let candidates: Candidate[];
   for (;;) {
     const { box, enclosed } = boxOf(km);
-    candidates = inBox.all({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES }) as Candidate[];
+    candidates = inBox({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES });
     if (km >= m.radiusKm) break;
     // Complete when the last candidate is nearer than every point outside the box.
     if (candidates.length === CANDIDATES && candidates[CANDIDATES - 1].flat < enclosed) break;
