@@ -38,6 +38,7 @@ const MAX_RIDERS = Number(option("max", "16000"));
 const CPU_PROF = option("cpu-prof", "");
 /** The caller's loop running this late (p99) makes a step's figures the caller's. */
 const CLIENT_LAG_LIMIT_MS = 10;
+const LAG_RESOLUTION_MS = 5;
 
 type Rider = { token: string; holding: boolean; orderId: number | null };
 type Ready = { origin: string; riders: Rider[] };
@@ -211,7 +212,7 @@ async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
   let shed = 0;
   let failed = 0;
   const pending: Promise<void>[] = [];
-  const lag = monitorEventLoopDelay({ resolution: 5 });
+  const lag = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
   lag.enable();
   const start = performance.now();
   // Every call of the step, at the moment its rider's timer fires (random phases).
@@ -267,7 +268,8 @@ async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
     failed,
     worst: all.length ? Math.max(...all) : NaN,
     calls: schedule.length,
-    clientLag: lag.percentile(99) / 1e6,
+    // The histogram holds the whole time between its timer's turns; the lag is what exceeds it.
+    clientLag: Math.max(0, lag.percentile(99) / 1e6 - LAG_RESOLUTION_MS),
   };
 }
 
