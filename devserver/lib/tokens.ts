@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { rowsOf } from "../db";
 import { RIDER_COLUMNS, RIDER_PROVINCE, type RiderRow } from "./riderRecord";
 
 export function hashToken(token: string): string {
@@ -42,14 +43,13 @@ export type TokenHit = RiderRow & { token_id: number; token_stale: number };
  * One statement reads the token with its rider's row: every authenticated call starts here.
  */
 export function riderOfToken(db: Database, token: string): TokenHit | undefined {
-  const hit = db
-    .prepare(
-      `SELECT ${RIDER_COLUMNS}, t.id AS token_id,
-         COALESCE(t.last_used_at, t.created_at) <= datetime('now', ?) AS token_stale
-       FROM tokens t JOIN riders r ON r.id = t.rider_id ${RIDER_PROVINCE}
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > datetime('now', ?)`,
-    )
-    .get(`-${RENEW_AFTER_SECONDS} seconds`, hashToken(token), lifetimeModifier(db)) as TokenHit | undefined;
+  const [hit] = rowsOf<TokenHit>(
+    db,
+    `SELECT ${RIDER_COLUMNS}, t.id AS token_id,
+       COALESCE(t.last_used_at, t.created_at) <= datetime('now', ?) AS token_stale
+     FROM tokens t JOIN riders r ON r.id = t.rider_id ${RIDER_PROVINCE}
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > datetime('now', ?)`,
+  )(`-${RENEW_AFTER_SECONDS} seconds`, hashToken(token), lifetimeModifier(db));
   if (hit?.token_stale)
     db.prepare("UPDATE tokens SET last_used_at = datetime('now') WHERE id = ?").run(hit.token_id);
   return hit;
