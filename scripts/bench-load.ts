@@ -6,11 +6,15 @@
 // The server runs in a child process (one core: Node's one thread); this process only calls it.
 // Each step offers the steady rate of its riders for a few seconds, open loop: a slow answer
 // does not hold back the next call, as a phone's timer does not wait for the server either.
-// Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000]
+// The caller's own event loop is watched too: a step where it ran late measured the caller,
+// not the server, and says so.
+// Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000 --cpu-prof DIR]
 import { fork, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { Session } from "node:inspector";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Pool } from "undici";
 import { createDevServer } from "../devserver/app";
 import { hashToken } from "../devserver/lib/tokens";
@@ -30,6 +34,11 @@ const SECONDS = Number(option("seconds", "8"));
 const POOLS = option("orders", "10000,100000").split(",").map(Number);
 const START = Number(option("start", "500"));
 const MAX_RIDERS = Number(option("max", "16000"));
+/** A folder for the server's CPU profile of the calls (not the seeding), written when it stops. */
+const CPU_PROF = option("cpu-prof", "");
+/** The caller's loop running this late (p99) makes a step's figures the caller's. */
+const CLIENT_LAG_LIMIT_MS = 10;
+const LAG_RESOLUTION_MS = 5;
 
 type Rider = { token: string; holding: boolean; orderId: number | null };
 type Ready = { origin: string; riders: Rider[] };
@@ -93,13 +102,39 @@ async function serve(orders: number): Promise<void> {
     });
   })();
   const origin = await server.listen(0);
+  const profile = CPU_PROF ? await startProfile() : undefined;
   process.send!({ origin, riders } satisfies Ready);
-  process.on("disconnect", () => {
-    void server.close().finally(() => {
-      rmSync(uploadsDir, { recursive: true, force: true });
-      process.exit(0);
-    });
+  // The CPU time this process has used, asked for around each step.
+  process.on("message", () => {
+    const { user, system } = process.cpuUsage();
+    process.send!({ cpuMs: (user + system) / 1000 });
   });
+  process.on("disconnect", () => {
+    void (profile?.(join(resolve(CPU_PROF), `server-${orders}.cpuprofile`)) ?? Promise.resolve())
+      .then(() => server.close())
+      .finally(() => {
+        rmSync(uploadsDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+  });
+}
+
+/** Starts V8's CPU profiler in this process; the answer stops it and writes the profile. */
+async function startProfile(): Promise<(path: string) => Promise<void>> {
+  const session = new Session();
+  session.connect();
+  const post = (method: string) =>
+    new Promise<unknown>((done, failed) =>
+      session.post(method, (err, res) => (err ? failed(err) : done(res))),
+    );
+  await post("Profiler.enable");
+  await post("Profiler.start");
+  return async (path) => {
+    const { profile } = (await post("Profiler.stop")) as { profile: object };
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, JSON.stringify(profile));
+    session.disconnect();
+  };
 }
 
 type Call = {
@@ -170,16 +205,37 @@ type Step = {
   failed: number;
   worst: number;
   calls: number;
+  /** The server's CPU time over the step's time, in %. */
+  busy: number;
+  /** The server's CPU time per call, in µs. */
+  cpuPerCall: number;
+  /** p99 of this process's event-loop delay during the step. */
+  clientLag: number;
 };
 
-/** One step: `count` riders' calls for SECONDS seconds, open loop (a late answer does not delay the next call). */
-async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
+/** The server's CPU time so far, in ms. */
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((done) => {
+    child.once("message", (m) => done((m as { cpuMs: number }).cpuMs));
+    child.send("cpu");
+  });
+}
+
+/**
+ * One step: `count` riders' calls for SECONDS seconds, open loop (a late answer does not delay
+ * the next call). The server's CPU time per answered call is its own cost, which the machine's
+ * other load (and so the latencies) moves far less.
+ */
+async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: number): Promise<Step> {
   const active = riders.slice(0, count);
   const holding = active.filter((r) => r.holding);
   const times = new Map<string, number[]>(CALLS.map((c) => [c.name, []]));
   let shed = 0;
   let failed = 0;
   const pending: Promise<void>[] = [];
+  const lag = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
+  lag.enable();
+  const cpuBefore = await serverCpu(child);
   const start = performance.now();
   // Every call of the step, at the moment its rider's timer fires (random phases).
   const schedule: { at: number; call: Call; rider: Rider }[] = [];
@@ -223,6 +279,9 @@ async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
     await new Promise((done) => setTimeout(done, 1));
   }
   await Promise.all(pending);
+  const seconds = (performance.now() - start) / 1000;
+  const cpuMs = (await serverCpu(child)) - cpuBefore;
+  lag.disable();
   const all = [...times.values()].flat();
   return {
     riders: count,
@@ -233,13 +292,21 @@ async function step(pool: Pool, riders: Rider[], count: number): Promise<Step> {
     failed,
     worst: all.length ? Math.max(...all) : NaN,
     calls: schedule.length,
+    // The histogram holds the whole time between its timer's turns; the lag is what exceeds it.
+    busy: cpuMs / 10 / seconds,
+    cpuPerCall: (1000 * cpuMs) / Math.max(1, schedule.length - failed),
+    clientLag: Math.max(0, lag.percentile(99) / 1e6 - LAG_RESOLUTION_MS),
   };
 }
 
 function startServer(orders: number): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(__filename, ["--serve", String(orders), "--max", String(MAX_RIDERS)], {
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
+  const child = fork(
+    __filename,
+    ["--serve", String(orders), "--max", String(MAX_RIDERS), ...(CPU_PROF ? ["--cpu-prof", CPU_PROF] : [])],
+    {
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    },
+  );
   return new Promise((done, failed) => {
     child.once("message", (ready) => done({ child, ready: ready as Ready }));
     child.once("exit", (code) => failed(new Error(`server exited: ${code}`)));
@@ -254,10 +321,10 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
   try {
     console.log(`\n${orders.toLocaleString("en")} open orders over ${CITY_KM} km around the city centre`);
     console.log(
-      `riders   calls/s  ${CALLS.map((c) => c.name.padStart(15)).join("")}   turned away  worst ms`,
+      `riders   calls/s  ${CALLS.map((c) => c.name.padStart(15)).join("")}   turned away  worst ms  caller lag  server CPU  µs/call`,
     );
     console.log(`                  ${CALLS.map(() => "    p50 / p99  ").join("")}`);
-    await step(pool, ready.riders, Math.min(START, 200)); // warm up
+    await step(child, pool, ready.riders, Math.min(START, 200)); // warm up
     let held = 0;
     let last: Step | undefined;
     for (
@@ -265,10 +332,10 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
       riders <= MAX_RIDERS;
       riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
     ) {
-      const s = (last = await step(pool, ready.riders, riders));
+      const s = (last = await step(child, pool, ready.riders, riders));
       const p99 = Math.max(...[...s.p99.values()].filter(Number.isFinite));
       console.log(
-        `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}${s.failed ? `  (${s.failed} failed)` : ""}`,
+        `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}  ${f(s.clientLag)}   ${`${s.busy.toFixed(0)} %`.padStart(9)}  ${s.cpuPerCall.toFixed(0).padStart(7)}${s.clientLag > CLIENT_LAG_LIMIT_MS ? " (caller late)" : ""}${s.failed ? `  (${s.failed} failed)` : ""}`,
       );
       if (p99 > P99_LIMIT_MS || s.shed / s.calls > SHED_LIMIT || s.failed > 0) break;
       held = riders;

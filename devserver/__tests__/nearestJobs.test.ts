@@ -180,6 +180,13 @@ const POOLS: Pool[] = [
       ),
   },
   {
+    // Latitude bands meet at zero from both sides.
+    name: "jobs on both sides of the equator",
+    at: { lat: 0.004, lng: 32.58 },
+    vehicle: "motorcycle",
+    fill: (db, rand) => insertJobs(db, disc({ lat: 0.004, lng: 32.58 }, 8, 3000, rand)),
+  },
+  {
     name: "a rider far north, where a degree of longitude is short",
     at: { lat: 60.17, lng: 24.94 },
     vehicle: "car",
@@ -237,7 +244,7 @@ describe("the job list's spatial search ranks as the scan of the radius did", ()
 test("a database with open jobs from before the index finds them", () => {
   const db = new BetterSqlite3(":memory:");
   try {
-    const before = MIGRATIONS.filter((m) => !/R\*Tree/.test(m.name));
+    const before = MIGRATIONS.filter((m) => !/R\*Tree|latitude bands/.test(m.name));
     db.exec("CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT)");
     for (const m of before) {
       db.exec(m.sql);
@@ -249,6 +256,7 @@ test("a database with open jobs from before the index finds them", () => {
     const m: RadiusMatching = { mode: "radius", from: BANGKOK, radiusKm: 8, vehicle: "motorcycle", note: "" };
     expect(nearestOpenJobs(db, m)).toEqual(scanRanking(db, m));
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickups").get()).toEqual({ n: 500 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickup_bands").get()).toEqual({ n: 500 });
   } finally {
     db.close();
   }

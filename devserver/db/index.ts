@@ -28,6 +28,33 @@ class PreparingOnce extends BetterSqlite3 {
   }
 }
 
+type RowsOf = (...params: unknown[]) => unknown[];
+const readers = new WeakMap<Database, Map<string, RowsOf>>();
+
+/**
+ * A SELECT answering its rows as plain objects, read from SQLite as arrays and named here.
+ * better-sqlite3 builds a row object through its C++ API a property at a time, which for wide
+ * rows costs more than the query itself. Each statement gets its own namer, an object literal of
+ * its columns (names from our own SQL, quoted as JSON): one shape, so V8 builds it at once, where
+ * a loop shared by every statement would set each property through a generic lookup. These
+ * statements are kept apart from prepare()'s shared ones, which stay whole.
+ */
+export function rowsOf<R>(db: Database, source: string): (...params: unknown[]) => R[] {
+  let kept = readers.get(db);
+  if (!kept) readers.set(db, (kept = new Map()));
+  let read = kept.get(source);
+  if (!read) {
+    const statement = (BetterSqlite3.prototype.prepare as (s: string) => Statement).call(db, source);
+    statement.raw(true);
+    const fields = statement.columns().map((c, i) => `${JSON.stringify(c.name)}: v[${i}]`);
+    const named = new Function("v", `return { ${fields.join(", ")} };`) as (values: unknown[]) => unknown;
+    read = (...params) => (statement.all(...params) as unknown[][]).map(named);
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    kept.set(source, read);
+  }
+  return read as (...params: unknown[]) => R[];
+}
+
 /** Opens (creating when needed) and migrates the database. */
 export function openDatabase(path: string): Database {
   const memory = path === ":memory:";

@@ -257,6 +257,47 @@ BEGIN
   DELETE FROM open_pickups WHERE id = old.id;
 END;`,
   },
+  {
+    id: 7,
+    name: "open pick-ups in latitude bands",
+    // The open jobs again, kept by triggers, in bands of a hundredth of a degree of latitude and
+    // by longitude within a band: a box around the rider is a short range in a few bands, read
+    // from the table itself. The R*Tree's exact points are read a lookup per job, which made the
+    // job list most of a busy server's time; the R*Tree still counts a box.
+    sql: `CREATE TABLE open_pickup_bands (
+  band INTEGER NOT NULL,  -- CAST(lat * 100 AS INTEGER)
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  id INTEGER NOT NULL,
+  service_type TEXT,
+  ride_vehicle_label TEXT,
+  parcel_vehicle_label TEXT,
+  PRIMARY KEY (band, lng, id)
+) WITHOUT ROWID;
+CREATE INDEX open_pickup_bands_id ON open_pickup_bands(id);
+INSERT INTO open_pickup_bands
+  SELECT CAST(pickup_lat * 100 AS INTEGER), pickup_lng, pickup_lat, id, service_type, ride_vehicle_label, parcel_vehicle_label
+  FROM orders
+  WHERE status = 'pending' AND rider_id IS NULL AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL;
+CREATE TRIGGER open_pickup_bands_insert AFTER INSERT ON orders
+  WHEN new.status = 'pending' AND new.rider_id IS NULL AND new.pickup_lat IS NOT NULL AND new.pickup_lng IS NOT NULL
+BEGIN
+  INSERT INTO open_pickup_bands VALUES (CAST(new.pickup_lat * 100 AS INTEGER), new.pickup_lng, new.pickup_lat, new.id,
+    new.service_type, new.ride_vehicle_label, new.parcel_vehicle_label);
+END;
+CREATE TRIGGER open_pickup_bands_update
+  AFTER UPDATE OF id, status, rider_id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label ON orders
+BEGIN
+  DELETE FROM open_pickup_bands WHERE id = old.id;
+  INSERT INTO open_pickup_bands SELECT CAST(new.pickup_lat * 100 AS INTEGER), new.pickup_lng, new.pickup_lat, new.id,
+      new.service_type, new.ride_vehicle_label, new.parcel_vehicle_label
+    WHERE new.status = 'pending' AND new.rider_id IS NULL AND new.pickup_lat IS NOT NULL AND new.pickup_lng IS NOT NULL;
+END;
+CREATE TRIGGER open_pickup_bands_delete AFTER DELETE ON orders
+BEGIN
+  DELETE FROM open_pickup_bands WHERE id = old.id;
+END;`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Database } from "better-sqlite3";
 import { refuse, TEXT } from "./http";
-import { loadRider, type RiderRow } from "./riderRecord";
+import type { RiderRow } from "./riderRecord";
 import { riderOfToken } from "./tokens";
 
 /** The bearer token of the request, or undefined. */
@@ -15,8 +15,8 @@ export function bearerOf(request: FastifyRequest): string | undefined {
 export function requireRider(db: Database, request: FastifyRequest): RiderRow & { token: string } {
   const token = bearerOf(request);
   if (!token) refuse(401, TEXT.loginAgain);
-  const riderId = riderOfToken(db, token);
-  const rider = riderId === undefined ? undefined : loadRider(db, riderId);
-  if (!rider) refuse(401, TEXT.loginAgain);
+  const hit = riderOfToken(db, token);
+  if (!hit) refuse(401, TEXT.loginAgain);
+  const { token_id: _id, token_stale: _stale, ...rider } = hit;
   return { ...rider, token };
 }

@@ -21,6 +21,11 @@ export function acceptedEncodings(
 /** Answers smaller than this gain less from gzip than its header and the time cost. */
 const MIN_COMPRESSED_BYTES = 1024;
 const GZIP = [{ name: "gzip" }] as const;
+/**
+ * One of zlib's fast levels: on the job list, gzipped on every poll, it costs about two thirds of
+ * the default level's time for a few percent more bytes (3.8 MB over a shift off a job, not 3.7).
+ */
+const GZIP_LEVEL = 3;
 
 /**
  * Gzips the platform's JSON answers for a client that takes it, as the platform's own web
@@ -37,6 +42,6 @@ export function installApiCompression(app: FastifyInstance): void {
     if (!acceptedEncodings(request.headers["accept-encoding"], GZIP).has("gzip")) return payload;
     reply.header("Content-Encoding", "gzip");
     reply.removeHeader("content-length");
-    return gzipSync(payload);
+    return gzipSync(payload, { level: GZIP_LEVEL });
   });
 }

@@ -4,6 +4,8 @@
 
 /** The amount rounded to whole satang; never -0. */
 export function roundMoney(amount: number): number {
+  // Whole baht (most stored amounts) are already whole satang: no text round trip needed.
+  if (Number.isInteger(amount) && Math.abs(amount) < 1e13) return amount === 0 ? 0 : amount;
   const satang = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
   return satang === 0 ? 0 : (Math.sign(amount) * satang) / 100;
 }

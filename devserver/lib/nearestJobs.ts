@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { rowsOf } from "../db";
 import {
   matches,
   unfitLabels,
@@ -29,20 +30,28 @@ export type OpenPickup = Omit<MatchableOrder, "province_id"> & {
 };
 type Candidate = OpenPickup & { flat: number };
 
-// The R*Tree finds the open pick-ups overlapping the box (its 32-bit corners are rounded
-// outwards); the exact points then decide, so the answer is the same as a scan of the orders.
-// A count answered from the R*Tree's nodes alone: cheap, to size the box before it is read.
+// A count answered from the R*Tree's nodes alone (its 32-bit corners are rounded outwards):
+// cheap, to size the box before it is read.
 const COUNT_SQL = `SELECT COUNT(*) AS n FROM open_pickups
   WHERE max_lat >= @south AND min_lat <= @north AND max_lng >= @west AND min_lng <= @east`;
 
+// The box is read from the latitude bands it spans, each a range of longitudes; the exact points
+// then decide, so the answer is the same as a scan of the orders.
 const IN_BOX_SQL = `SELECT id, lat AS pickup_lat, lng AS pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label,
     (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @lngScale AS flat
-  FROM open_pickups
-  WHERE max_lat >= @south AND min_lat <= @north AND max_lng >= @west AND min_lng <= @east
-    AND lat BETWEEN @south AND @north AND lng BETWEEN @west AND @east
+  FROM open_pickup_bands
+  WHERE band IN (SELECT value FROM json_each(@bands)) AND lng BETWEEN @west AND @east
+    AND lat BETWEEN @south AND @north
     AND ${VEHICLE_FITS_SQL}
   ORDER BY flat, id
   LIMIT @limit`;
+
+/** The bands a latitude range spans, as JSON for @bands; a band is as the table stores it. */
+function bandsOf(south: number, north: number): string {
+  const bands: number[] = [];
+  for (let b = Math.trunc(south * 100); b <= Math.trunc(north * 100); b++) bands.push(b);
+  return JSON.stringify(bands);
+}
 
 /** The box of half-size `km` around a point, in degrees, as the job list has always drawn it. */
 function boxAround(lat: number, lng: number, km: number) {
@@ -61,7 +70,7 @@ function boxAround(lat: number, lng: number, km: number) {
  */
 export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radius" }>): RankedJob[] {
   const count = db.prepare(COUNT_SQL);
-  const inBox = db.prepare(IN_BOX_SQL);
+  const inBox = rowsOf<Candidate>(db, IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
   const fits = unfitLabels(m.vehicle);
@@ -81,7 +90,8 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   let candidates: Candidate[];
   for (;;) {
     const { box, enclosed } = boxOf(km);
-    candidates = inBox.all({ ...box, lat, lng, lngScale, ...fits, limit: CANDIDATES }) as Candidate[];
+    const bands = bandsOf(box.south, box.north);
+    candidates = inBox({ ...box, bands, lat, lng, lngScale, ...fits, limit: CANDIDATES });
     if (km >= m.radiusKm) break;
     // Complete when the last candidate is nearer than every point outside the box.
     if (candidates.length === CANDIDATES && candidates[CANDIDATES - 1].flat < enclosed) break;

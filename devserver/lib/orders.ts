@@ -165,5 +165,6 @@ export function jobEntry(r: OrderRow, km: number | null, origin: string, uploads
     delivery_photo_url: _photo,
     ...entry
   } = orderRecord(r, origin, uploads);
-  return { ...entry, rider_distance_km: km == null ? null : Math.round(km * 10) / 10 };
+  // The rest is a fresh object already: added to, not copied again (30 of them per list).
+  return Object.assign(entry, { rider_distance_km: km == null ? null : Math.round(km * 10) / 10 });
 }

@@ -38,13 +38,13 @@ export type RiderRow = {
   updated_at: string;
 };
 
+/** A RiderRow's columns, from riders `r` with RIDER_PROVINCE joined. */
+export const RIDER_COLUMNS = "r.*, p.name_th AS province_name";
+export const RIDER_PROVINCE = "LEFT JOIN provinces p ON p.id = r.province_id";
+
 export function loadRider(db: Database, id: number): RiderRow | undefined {
-  return db
-    .prepare(
-      `SELECT r.*, p.name_th AS province_name FROM riders r
-       LEFT JOIN provinces p ON p.id = r.province_id WHERE r.id = ?`,
-    )
-    .get(id) as RiderRow | undefined;
+  return db.prepare(`SELECT ${RIDER_COLUMNS} FROM riders r ${RIDER_PROVINCE} WHERE r.id = ?`).get(id) as
+    RiderRow | undefined;
 }
 
 const blank = (v: string | null | undefined) => v == null || v.trim() === "";

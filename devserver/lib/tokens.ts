@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { rowsOf } from "../db";
+import { RIDER_COLUMNS, RIDER_PROVINCE, type RiderRow } from "./riderRecord";
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
@@ -33,17 +35,24 @@ export function issueToken(db: Database, riderId: number): string {
   return token;
 }
 
-/** The rider of a live token, renewing its lifetime; undefined for an unknown or expired one. */
-export function riderOfToken(db: Database, token: string): number | undefined {
-  const hit = db
-    .prepare(
-      `SELECT id, rider_id, COALESCE(last_used_at, created_at) <= datetime('now', ?) AS stale FROM tokens
-       WHERE token_hash = ? AND revoked_at IS NULL AND COALESCE(last_used_at, created_at) > datetime('now', ?)`,
-    )
-    .get(`-${RENEW_AFTER_SECONDS} seconds`, hashToken(token), lifetimeModifier(db)) as
-    { id: number; rider_id: number; stale: number } | undefined;
-  if (hit?.stale) db.prepare("UPDATE tokens SET last_used_at = datetime('now') WHERE id = ?").run(hit.id);
-  return hit?.rider_id;
+/** A live token's rider row, with the token's own id and whether its use is due to be written down. */
+export type TokenHit = RiderRow & { token_id: number; token_stale: number };
+
+/**
+ * The rider of a live token, renewing its lifetime; undefined for an unknown or expired one.
+ * One statement reads the token with its rider's row: every authenticated call starts here.
+ */
+export function riderOfToken(db: Database, token: string): TokenHit | undefined {
+  const [hit] = rowsOf<TokenHit>(
+    db,
+    `SELECT ${RIDER_COLUMNS}, t.id AS token_id,
+       COALESCE(t.last_used_at, t.created_at) <= datetime('now', ?) AS token_stale
+     FROM tokens t JOIN riders r ON r.id = t.rider_id ${RIDER_PROVINCE}
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > datetime('now', ?)`,
+  )(`-${RENEW_AFTER_SECONDS} seconds`, hashToken(token), lifetimeModifier(db));
+  if (hit?.token_stale)
+    db.prepare("UPDATE tokens SET last_used_at = datetime('now') WHERE id = ?").run(hit.token_id);
+  return hit;
 }
 
 /** Deletes expired and revoked tokens; answers how many went. */

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { rowsOf } from "../db";
 import type { RouteModule } from "../context";
 import { requireRider } from "../lib/auth";
 import { jsonBody, originOf, refuse } from "../lib/http";
@@ -40,9 +41,10 @@ export const DUTY_TEXT = {
 /** The full rows of the given orders, by id; one statement for any number of ids. */
 function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
   if (ids.length === 0) return new Map();
-  const rows = db
-    .prepare("SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))")
-    .all(JSON.stringify(ids)) as OrderRow[];
+  const rows = rowsOf<OrderRow>(
+    db,
+    "SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))",
+  )(JSON.stringify(ids));
   return new Map(rows.map((r) => [r.id, r]));
 }
 
