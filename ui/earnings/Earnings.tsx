@@ -213,9 +213,7 @@ export function Earnings() {
         data={summary?.recent ?? []}
         keyExtractor={keyOf}
         renderItem={renderJob}
-        ListHeaderComponent={
-          <Header summary={summary} error={error} onConfirm={setConfirming} />
-        }
+        ListHeaderComponent={<Header summary={summary} error={error} onConfirm={setConfirming} />}
         ListEmptyComponent={
           summary ? (
             <EmptyState
