@@ -22,15 +22,27 @@ export function useEarnings(enabled = true) {
   });
 }
 
-/** The customers' debts (none until read); a failed read keeps the last list. */
-export function useDebts() {
-  const query = useQuery({
-    queryKey: debtsKey,
-    queryFn: async () => (await api.debts()).debts ?? NO_DEBTS,
-    ...READS.debts,
-    subscribed: useIsFocused(),
-  });
-  return { debts: query.data ?? NO_DEBTS, refetch: query.refetch };
+const debtsRead = (subscribed: boolean) => ({
+  queryKey: debtsKey,
+  queryFn: async () => (await api.debts()).debts ?? NO_DEBTS,
+  ...READS.debts,
+  subscribed,
+});
+
+/**
+ * Reads the customers' debts for a screen that shows them in a part of its own: the answers
+ * redraw only the part that calls `useDebts`, not the caller of this one.
+ */
+export function useDebtsRead() {
+  return useQuery(debtsRead(useIsFocused())).refetch;
+}
+
+/**
+ * The debts that `useDebtsRead` reads (none until read); a failed read keeps the last list. It
+ * reads nothing itself, so a part drawn after the read began does not read them a second time.
+ */
+export function useDebts(): Debt[] {
+  return useQuery({ ...debtsRead(useIsFocused()), enabled: false }).data ?? NO_DEBTS;
 }
 
 /** Confirms that a debt was paid; the server's answer is the list every reader sees next. */

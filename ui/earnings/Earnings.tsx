@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from "react";
 import { FlatList, Pressable, View } from "react-native";
 import { errMsg } from "../../api/http";
 import { jobEarning } from "../../api/money";
-import { useConfirmDebt, useDebts, useEarnings } from "../../api/queries/earnings";
+import { useConfirmDebt, useDebts, useDebtsRead, useEarnings } from "../../api/queries/earnings";
 import { useReadError } from "../../api/queries/readError";
 import type { Debt, EarningsAnswer, Order } from "../../api/order";
 import { jobTitle } from "../../api/vocabulary";
@@ -127,7 +127,9 @@ const Summary = memo(function Summary({ summary }: { summary: EarningsAnswer }) 
   );
 });
 
-const Debts = memo(function Debts({ debts, onConfirm }: { debts: Debt[]; onConfirm: (debt: Debt) => void }) {
+/** The customers' debts; their answers redraw this part alone. */
+const Debts = memo(function Debts({ onConfirm }: { onConfirm: (debt: Debt) => void }) {
+  const debts = useDebts();
   if (debts.length === 0) return null;
   return (
     <View style={{ marginTop: S.sm }}>
@@ -142,16 +144,14 @@ const Debts = memo(function Debts({ debts, onConfirm }: { debts: Debt[]; onConfi
   );
 });
 
-// Its parts are memoised: the debts, or a summary read again unchanged, redraw only their own part.
+// Its parts are memoised: a summary read again unchanged redraws nothing, the debts only their own part.
 function Header({
   summary,
   error,
-  debts,
   onConfirm,
 }: {
   summary: EarningsAnswer | null;
   error: string;
-  debts: Debt[];
   onConfirm: (debt: Debt) => void;
 }) {
   return (
@@ -160,7 +160,7 @@ function Header({
       {summary ? (
         <>
           <Summary summary={summary} />
-          <Debts debts={debts} onConfirm={onConfirm} />
+          <Debts onConfirm={onConfirm} />
           <SectionTitle title="งานล่าสุด" style={{ marginTop: S.sm }} />
         </>
       ) : null}
@@ -176,7 +176,7 @@ export function Earnings() {
   // Both are read again whenever the tab comes into view and when the app returns to the front.
   const earnings = useEarnings();
   const summary = earnings.data ?? null;
-  const { debts, refetch: refetchDebts } = useDebts();
+  const refetchDebts = useDebtsRead();
   const confirmDebt = useConfirmDebt();
   // The error text stays through a retry, until the next summary that arrives.
   const [errorText, setError] = useReadError(earnings);
@@ -213,9 +213,7 @@ export function Earnings() {
         data={summary?.recent ?? []}
         keyExtractor={keyOf}
         renderItem={renderJob}
-        ListHeaderComponent={
-          <Header summary={summary} error={error} debts={debts} onConfirm={setConfirming} />
-        }
+        ListHeaderComponent={<Header summary={summary} error={error} onConfirm={setConfirming} />}
         ListEmptyComponent={
           summary ? (
             <EmptyState

@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, View, type ListRenderItem, type RefreshControlProps } from "react-native";
 import { errMsg } from "../../api/http";
 import type { Order } from "../../api/order";
@@ -117,25 +117,8 @@ export function Jobs() {
     [focusId, claiming, claimsDisabled, onClaim],
   );
 
-  if (!approved) {
-    return (
-      <View style={page}>
-        <EmptyState
-          icon="hourglass-outline"
-          title="รอแอดมินอนุมัติบัญชีก่อน"
-          subtitle="เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่"
-        />
-      </View>
-    );
-  }
-  if (!onDuty) {
-    return (
-      <View style={page}>
-        <EmptyState icon="power" title="ปิดรับงานอยู่" subtitle="เปิดรับงานที่หน้าหลักก่อน แล้วงานใกล้คุณจะแสดงที่นี่" />
-        <Button title="ไปหน้าหลัก" variant="outline" icon="home-outline" onPress={() => router.navigate("/")} />
-      </View>
-    );
-  }
+  if (!approved) return <AwaitingApproval />;
+  if (!onDuty) return <OffDuty />;
 
   const header = (
     <View>
@@ -191,6 +174,30 @@ export function Jobs() {
     />
   );
 }
+
+// Memoised: answers the list uses (the PromptPay check, the rider read again) redraw the screen
+// while these show, and change nothing in them.
+const AwaitingApproval = memo(function AwaitingApproval() {
+  return (
+    <View style={page}>
+      <EmptyState
+        icon="hourglass-outline"
+        title="รอแอดมินอนุมัติบัญชีก่อน"
+        subtitle="เมื่อบัญชีผ่านการตรวจสอบแล้วจะเห็นงานที่นี่"
+      />
+    </View>
+  );
+});
+
+const OffDuty = memo(function OffDuty() {
+  const router = useRouter();
+  return (
+    <View style={page}>
+      <EmptyState icon="power" title="ปิดรับงานอยู่" subtitle="เปิดรับงานที่หน้าหลักก่อน แล้วงานใกล้คุณจะแสดงที่นี่" />
+      <Button title="ไปหน้าหลัก" variant="outline" icon="home-outline" onPress={() => router.navigate("/")} />
+    </View>
+  );
+});
 
 function Gap() {
   return <View style={{ height: S.md }} />;

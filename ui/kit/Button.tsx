@@ -4,7 +4,7 @@ import { styles } from "../styles";
 import { C, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
-import { grown, useFullTarget } from "./target";
+import { growthToTarget, grown, MIN_TARGET, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
 export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
@@ -24,6 +24,9 @@ const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> 
     content: C.danger,
   },
 };
+
+/** What a small button's pill (any title is wider than a target) grows by, unless its text is taller. */
+const SMALL_GROWTH = growthToTarget(MIN_TARGET, styles.btnSmall.minHeight);
 
 export type ButtonProps = {
   title: string;
@@ -53,7 +56,7 @@ export function Button({
   const inactive = !!disabled || !!loading;
   const look = VARIANTS[variant];
   // A small button's pill is 40 high; its box grows round it to a full target in the same place.
-  const { grow, onLayout } = useFullTarget();
+  const { grow, onLayout } = useFullTarget(small ? SMALL_GROWTH : undefined);
   const content = loading ? (
     <ActivityIndicator color={look.content} testID="button-spinner" aria-label="กำลังดำเนินการ…" />
   ) : (

@@ -22,8 +22,13 @@ export function growthToTarget(width: number, height: number): Growth {
  * ignores hit slop, so the box itself must be large.) `onLayout` goes on the box; the box measured
  * includes the growth already given, the control without it.
  */
-export function useFullTarget(): { grow: Growth; onLayout: (e: LayoutChangeEvent) => void } {
-  const [grow, setGrow] = useState<Growth>(NO_GROWTH);
+export function useFullTarget(expected: Growth = NO_GROWTH): {
+  grow: Growth;
+  onLayout: (e: LayoutChangeEvent) => void;
+} {
+  // `expected`: the growth a control of a known size needs, given from its first render, so that
+  // the measure only confirms it instead of drawing the control a second time.
+  const [grow, setGrow] = useState<Growth>(expected);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     const next = growthToTarget(width - 2 * grow.x, height - 2 * grow.y);

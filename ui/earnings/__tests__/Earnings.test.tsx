@@ -6,6 +6,7 @@ import { api } from "../../../api/api";
 import type { Debt } from "../../../api/order";
 import { renderSignedIn, settle } from "../../../test/support/signedIn";
 import { useDevServer } from "../../../test/support/devserver";
+import { pause, until, watchTraffic } from "../../../test/support/traffic";
 import { Txt } from "../../kit";
 import { money } from "../../theme";
 import { Earnings } from "../Earnings";
@@ -13,6 +14,7 @@ import { Earnings } from "../Earnings";
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
 
 function JobStub() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -160,4 +162,43 @@ test("a confirmation under way keeps its dialog; the other debt's dialog opens o
   await settle();
   expect(dialogShown()).toBe(true);
   expect(dialog().getByText(/^ยืนยันว่าได้รับโอน/).props.children).not.toBe(firstText);
+});
+
+describe("the debts, drawn in a part of their own", () => {
+  const openDebts = () => dev.server.db.prepare("UPDATE order_issues SET debt_paid_at = NULL").run();
+
+  test("debts answered before the summary show with it, read once", async () => {
+    openDebts();
+    traffic.hold(/^rider\/earnings\.php$/);
+    // Not awaited: opening settles only once every answer has landed.
+    const opening = open();
+    await until(() => traffic.heldCount() === 1);
+    await traffic.settled();
+    await act(() => pause(60));
+    expect(screen.queryByText("รายได้วันนี้")).toBeNull();
+    expect(traffic.count("rider/debts.php")).toBe(1);
+    traffic.release();
+    await opening;
+    await traffic.settled();
+    screen.getByText("รายได้วันนี้");
+    screen.getByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+    expect(screen.getAllByRole("button", { name: /^ได้รับเงินแล้ว/ }).length).toBeGreaterThan(0);
+    expect(traffic.count("rider/debts.php")).toBe(1);
+  });
+
+  test("a pull reads them again, and what changed shows", async () => {
+    openDebts();
+    await open();
+    await screen.findByText("ยอดที่ลูกค้าค้างคุณ (ส่งไม่สำเร็จ)");
+    const unpaid = (await act(() => api.debts())).debts!.filter((d) => d.status !== "paid");
+    expect(screen.getAllByRole("button", { name: /^ได้รับเงินแล้ว/ })).toHaveLength(unpaid.length);
+    // Another device confirms them meanwhile.
+    for (const debt of unpaid) await act(() => api.confirmDebt(debt.id));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    const paid = (await act(() => api.debts())).debts!.filter((d) => d.status === "paid");
+    for (const debt of paid)
+      expect(screen.getAllByText(`ได้รับเงินแล้ว ${debt.paid_at ?? ""}`).length).toBeGreaterThan(0);
+    expect(screen.queryByRole("button", { name: /^ได้รับเงินแล้ว/ })).toBeNull();
+  });
 });

@@ -218,7 +218,8 @@ describe("for one hand and a screen reader", () => {
   test("a small button draws its 40-point pill inside a full target that keeps the caller's place", () => {
     render(<Button small variant="outline" title="โทร" style={{ flex: 1, marginTop: 8 }} />);
     const target = screen.getByRole("button", { name: "โทร" });
-    fireEvent(target, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 169, height: 40 } } });
+    // The 40-point pill measured inside the growth it was drawn with.
+    fireEvent(target, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 169, height: 44 } } });
     expect(flat(target)).toMatchObject({
       flex: 1,
       paddingTop: 2,
@@ -229,6 +230,16 @@ describe("for one hand and a screen reader", () => {
     expect(flat(target).borderWidth).toBeUndefined();
     const pill = target.children[0] as { props: { style?: unknown } };
     expect(flat(pill)).toMatchObject({ minHeight: 40, borderWidth: 1.5, borderColor: C.brand });
+  });
+
+  test("a small button is a full target from its first render, and gives the growth back when its text is taller", () => {
+    render(<Button small title="โทร" style={{ marginTop: 8 }} />);
+    const target = screen.getByRole("button", { name: "โทร" });
+    expect(flat(target)).toMatchObject({ paddingTop: 2, paddingBottom: 2, marginTop: 6, marginBottom: -2 });
+    // Larger text makes the pill 46 high: measured with the growth, 50.
+    fireEvent(target, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 50 } } });
+    expect(flat(target).paddingTop).toBeUndefined();
+    expect(flat(target)).toMatchObject({ marginTop: 8 });
   });
 
   test("a text button grows its own box to 44×44 where it stands: the caller's margins give way by as much", () => {
