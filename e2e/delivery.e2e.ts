@@ -45,10 +45,10 @@ describe("what the browser loads", () => {
     hits.length = 0;
     const { page } = await rig.open("/login");
     await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor();
-    // What the sign-in screen needed to draw: the entry bundle alone.
+    // What the sign-in screen needed to draw: the entry bundle alone (named after index.ts).
     assert.deepEqual(
       hits.filter(isScript).map((h) => [unhashed(h), h.status, h.encoding]),
-      [["/_expo/static/js/web/entry.js", 200, "br"]],
+      [["/_expo/static/js/web/index.js", 200, "br"]],
     );
     // Then, while the rider reads it, the screens after sign-in.
     await until(() => hits.some((h) => SCREENS_CHUNK.test(h.path)));
@@ -59,7 +59,7 @@ describe("what the browser loads", () => {
     assert.deepEqual(
       first.filter(isScript).map((h) => [unhashed(h), h.status, h.encoding]),
       [
-        ["/_expo/static/js/web/entry.js", 200, "br"],
+        ["/_expo/static/js/web/index.js", 200, "br"],
         ["/_expo/static/js/web/mainScreens.js", 200, "br"],
       ],
     );
