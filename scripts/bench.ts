@@ -191,6 +191,27 @@ async function shiftData(origin: string, token: string, server: DevServer, phone
 }
 type ShiftData = Awaited<ReturnType<typeof shiftData>>;
 
+/** The rider approved, on duty and located at `at`, then signed in: answers the token. */
+async function onDutyAt(
+  server: DevServer,
+  origin: string,
+  phone: string,
+  at: { lat: number; lng: number },
+): Promise<string> {
+  server.db
+    .prepare(
+      `UPDATE riders SET status = 'approved', is_on_duty = 1, last_lat = ?, last_lng = ?, last_located_at = datetime('now')
+       WHERE phone = ?`,
+    )
+    .run(at.lat, at.lng, phone);
+  const login = await fetch(`${origin}/api/rider/auth/login.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ phone, password: PASSWORD }),
+  });
+  return ((await login.json()) as { token: string }).token;
+}
+
 /**
  * p50 of the job list for a rider with 300 open orders around and one with 30, the two asked
  * in turn so that warm-up and the machine's other load weigh on both alike.
@@ -207,19 +228,8 @@ async function jobListRatio(
     ];
     const tokens: string[] = [];
     for (const p of places) {
-      server.db
-        .prepare(
-          `UPDATE riders SET status = 'approved', is_on_duty = 1, last_lat = ?, last_lng = ?, last_located_at = datetime('now')
-           WHERE phone = ?`,
-        )
-        .run(p.at.lat, p.at.lng, p.phone);
       seedPending(server, p.at, p.count);
-      const login = await fetch(`${origin}/api/rider/auth/login.php`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ phone: p.phone, password: PASSWORD }),
-      });
-      tokens.push(((await login.json()) as { token: string }).token);
+      tokens.push(await onDutyAt(server, origin, p.phone, p.at));
     }
     const url = `${origin}/api/rider/jobs/list.php`;
     const times: number[][] = [[], []];
@@ -261,19 +271,8 @@ async function poolSizes(uploadsDir: string): Promise<number[]> {
       const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
       opened.push({ server, url: `${origin}/api/rider/jobs/list.php`, token: "" });
       server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
-      server.db
-        .prepare(
-          `UPDATE riders SET status = 'approved', is_on_duty = 1, last_lat = ?, last_lng = ?, last_located_at = datetime('now')
-           WHERE phone = ?`,
-        )
-        .run(at.lat, at.lng, DEMO_APPROVED_PHONE);
       seedPending(server, at, pool.count, pool.km);
-      const login = await fetch(`${origin}/api/rider/auth/login.php`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ phone: DEMO_APPROVED_PHONE, password: PASSWORD }),
-      });
-      opened[opened.length - 1].token = ((await login.json()) as { token: string }).token;
+      opened[opened.length - 1].token = await onDutyAt(server, origin, DEMO_APPROVED_PHONE, at);
     }
     const times: number[][] = POOLS.map(() => []);
     for (let i = 0; i < REQUESTS + 20; i++) {
