@@ -78,7 +78,8 @@ async function register(page: Page, look: (page: Page, name: string) => Promise<
  * until the summary has loaded, so one early read can catch that.
  */
 async function homeToday(page: Page, expected: string): Promise<string> {
-  const label = page.getByText("รายได้วันนี้", { exact: true });
+  // The earnings tab, once drawn, has the same label behind home; home's comes first in the page.
+  const label = page.getByText("รายได้วันนี้", { exact: true }).first();
   await label.waitFor();
   const value = label.locator("xpath=following-sibling::*[1]");
   const deadline = Date.now() + 10_000;

@@ -122,7 +122,7 @@ const tapTab = (label: string) =>
   `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.includes(${JSON.stringify(label)})).click();`;
 
 /** Per tab: until its first content shows, and the busy time of the whole visit. */
-type Visits = { signIn?: number; tabs: number[]; busy: number[] };
+type Visits = { signIn?: number; homeBusy?: number; tabs: number[]; busy: number[] };
 
 async function visitTabs(
   browser: Browser,
@@ -136,11 +136,13 @@ async function visitTabs(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const out: Visits = { tabs: [], busy: [] };
+    let signedInFrom: number | undefined;
     if (ours) {
       await page.goto(origin + "/login");
       await page.getByPlaceholder("08xxxxxxxx").fill(DEMO_APPROVED_PHONE);
       await page.locator('input[type="password"]').fill(PASSWORD);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+      signedInFrom = await taskTime(cdp);
       out.signIn = await until(
         page,
         `[...document.querySelectorAll('[role="button"]')].find((el) => el.textContent.includes("เข้าสู่ระบบ")).click();`,
@@ -152,8 +154,10 @@ async function visitTabs(
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     }
     // Let what the first screen started (reads, fonts) land before the taps.
+    // Home has time to draw the other tabs ahead here; that work counts in home's busy time.
     await page.waitForTimeout(1500);
-    await busyUntilQuiet(page, cdp, 0);
+    const homeBusy = await busyUntilQuiet(page, cdp, signedInFrom ?? 0);
+    if (signedInFrom !== undefined) out.homeBusy = homeBusy;
     if (profileTo) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
@@ -241,6 +245,10 @@ async function main() {
     const signIns = ours.map((v) => v.signIn!);
     console.log(
       `sign-in → home, ours                ${ms(median(signIns))}  (min ${ms(Math.min(...signIns))}, max ${ms(Math.max(...signIns))})`,
+    );
+    const homeBusy = ours.map((v) => v.homeBusy!);
+    console.log(
+      `busy from sign-in until home is quiet ${ms(median(homeBusy))}  (min ${ms(Math.min(...homeBusy))}, max ${ms(Math.max(...homeBusy))})`,
     );
   } finally {
     await browser?.close();

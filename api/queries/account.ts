@@ -3,7 +3,9 @@
 // session, which owns it.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
+import { useCallback } from "react";
 import { useSessionStore } from "../../session/AuthProvider";
+import type { SessionStore } from "../../session/store";
 import { api } from "../api";
 import type { Bank, Review } from "../rider";
 import { READS } from "./client";
@@ -19,23 +21,33 @@ export type Account = {
 };
 
 /** Account and ratings are asked together and count only together: either failing changes nothing. */
+const accountRead = (session: SessionStore) => ({
+  queryKey: accountKey,
+  queryFn: async ({ signal }: { signal: AbortSignal }): Promise<Account> => {
+    const hand = riderReader(session, signal);
+    const [account, ratings] = await Promise.all([api.account(), api.ratings()]);
+    hand(account.rider);
+    return {
+      rating: { avg: Number(account.rating_avg ?? 0), count: Number(account.rating_count ?? 0) },
+      reviews: ratings.ratings ?? [],
+      bank: account.bank ?? null,
+    };
+  },
+  ...READS.account,
+});
+
 export function useAccount() {
+  return useQuery({ ...accountRead(useSessionStore()), subscribed: useIsFocused() });
+}
+
+/**
+ * Reads the account ahead of the tab's first visit, so that the tab is drawn with it; the tab
+ * still reads it again when it comes into view. Settles either way: a failed read changes nothing.
+ */
+export function useReadAccountAhead(): () => Promise<void> {
+  const client = useQueryClient();
   const session = useSessionStore();
-  return useQuery({
-    queryKey: accountKey,
-    queryFn: async ({ signal }): Promise<Account> => {
-      const hand = riderReader(session, signal);
-      const [account, ratings] = await Promise.all([api.account(), api.ratings()]);
-      hand(account.rider);
-      return {
-        rating: { avg: Number(account.rating_avg ?? 0), count: Number(account.rating_count ?? 0) },
-        reviews: ratings.ratings ?? [],
-        bank: account.bank ?? null,
-      };
-    },
-    ...READS.account,
-    subscribed: useIsFocused(),
-  });
+  return useCallback(() => client.prefetchQuery(accountRead(session)), [client, session]);
 }
 
 /** Saves the payout account as typed; the account read then holds what was saved. */

@@ -2,6 +2,7 @@
 // (or, for the summary, the home screen) comes into view and when the app returns to the front.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
+import { useCallback } from "react";
 import { api } from "../api";
 import type { Debt } from "../order";
 import { READS } from "./client";
@@ -43,6 +44,12 @@ export function useDebtsRead() {
  */
 export function useDebts(): Debt[] {
   return useQuery({ ...debtsRead(useIsFocused()), enabled: false }).data ?? NO_DEBTS;
+}
+
+/** Reads the debts ahead of the earnings tab's first visit, as `useReadAccountAhead` does. */
+export function useReadDebtsAhead(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.prefetchQuery(debtsRead(false)), [client]);
 }
 
 /** Confirms that a debt was paid; the server's answer is the list every reader sees next. */

@@ -1,8 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
-import type { ComponentProps } from "react";
+import { useMemo, type ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useReadAccountAhead } from "../../../api/queries/account";
+import { useReadDebtsAhead } from "../../../api/queries/earnings";
+import { TabScene, useTabsAhead } from "../../../ui/tabsAhead";
 import { C, F } from "../../../ui/theme";
 import { useWorkSelector } from "../../../work/WorkProvider";
 
@@ -19,14 +22,29 @@ const JOBS = icon("bicycle", "bicycle-outline");
 const EARNINGS = icon("wallet", "wallet-outline");
 const ACCOUNT = icon("person", "person-outline");
 
+const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
+
 const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   // Only the count: a poll that brings the same number of jobs draws no tab bar.
   const waiting = useWorkSelector((s) => s.jobs.length);
+  // The tabs whose first draw is costly enough to do ahead of the rider's first visit.
+  const readDebts = useReadDebtsAhead();
+  const readAccount = useReadAccountAhead();
+  const drawnAhead = useMemo(
+    () => [
+      { name: "earnings", read: readDebts },
+      { name: "account", read: readAccount },
+    ],
+    [readDebts, readAccount],
+  );
+  const ahead = useTabsAhead(drawnAhead);
   return (
     <Tabs
+      screenListeners={ahead}
+      screenLayout={tabScene}
       screenOptions={{
         tabBarActiveTintColor: C.brand,
         tabBarInactiveTintColor: C.faint,

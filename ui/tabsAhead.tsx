@@ -1,0 +1,99 @@
+// Tabs drawn ahead of their first visit: while the first tab sits idle, the tabs the rider has not
+// opened yet are drawn out of sight, so that opening one shows it at once, as a return to it does.
+// A tab drawn ahead is drawn with what it shows first already read (it reads it again when it
+// comes into view); the rest of its reads follow the tab's focus.
+import { useEffect, useDeferredValue, useRef, useState, type ReactElement } from "react";
+
+/** What of a tab's navigation this needs. */
+type TabNavigation = {
+  isFocused(): boolean;
+  preload(name: string): void;
+};
+
+/** How long the first tab shown is left alone before anything is drawn ahead. */
+export const AHEAD_AFTER_MS = 1000;
+/** The longest an idle moment is waited for, once that time is up. */
+const IDLE_WAIT_MS = 2000;
+
+type Cancel = () => void;
+
+/** A tab to draw ahead, and the read that its first screenful waits for, if any. */
+export type TabAhead = { name: string; read?: () => Promise<unknown> };
+
+/** Runs `run` when the thread is next idle (or after `IDLE_WAIT_MS` at the latest). */
+function onIdle(run: () => void): Cancel {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  return () => cancelIdleCallback(handle);
+}
+
+/**
+ * The tabs layout's `screenListeners`: once the rider has stayed on one tab for `AHEAD_AFTER_MS`,
+ * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled. Each tab coming into view
+ * starts the wait again, so nothing is drawn ahead while the rider moves between tabs; drawing
+ * stops with the layout.
+ */
+export function useTabsAhead(tabs: readonly TabAhead[]) {
+  const state = useRef<{ drawn: Set<string>; cancel: Cancel | null }>({ drawn: new Set(), cancel: null });
+  const latest = useRef(tabs);
+  useEffect(() => {
+    latest.current = tabs;
+  }, [tabs]);
+  useEffect(() => {
+    const s = state.current;
+    return () => {
+      s.cancel?.();
+      s.cancel = null;
+    };
+  }, []);
+
+  const [listeners] = useState(
+    () =>
+      ({ navigation, route }: { navigation: TabNavigation; route: { name: string } }) => ({
+        focus: () => {
+          const s = state.current;
+          s.drawn.add(route.name);
+          s.cancel?.();
+          const next = () => {
+            const tab = latest.current.find((t) => !s.drawn.has(t.name));
+            if (tab === undefined) {
+              s.cancel = null;
+              return;
+            }
+            s.cancel = onIdle(() => {
+              let live = true;
+              s.cancel = () => (live = false);
+              const draw = () => {
+                // Opened meanwhile, or the wait started again: it is drawn, or will be, in its turn.
+                if (!live || s.drawn.has(tab.name)) return;
+                s.drawn.add(tab.name);
+                navigation.preload(tab.name);
+                next();
+              };
+              if (tab.read) tab.read().then(draw, draw);
+              else draw();
+            });
+          };
+          if (latest.current.every((t) => s.drawn.has(t.name))) {
+            s.cancel = null;
+            return;
+          }
+          const timer = setTimeout(next, AHEAD_AFTER_MS);
+          s.cancel = () => clearTimeout(timer);
+        },
+      }),
+  );
+  return listeners;
+}
+
+/**
+ * The tabs layout's `screenLayout`. A tab drawn ahead draws its content in a background render
+ * right after it is mounted, which a tap can interrupt; a tab opened by a tap draws at once.
+ */
+export function TabScene({ navigation, children }: { navigation: TabNavigation; children: ReactElement }) {
+  const [atOnce] = useState(() => navigation.isFocused());
+  return useDeferredValue(true, atOnce) ? children : null;
+}
