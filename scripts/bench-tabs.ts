@@ -122,7 +122,7 @@ const tapTab = (label: string) =>
   `[...document.querySelectorAll('[role="tab"]')].find((el) => el.textContent.includes(${JSON.stringify(label)})).click();`;
 
 /** Per tab: until its first content shows, and the busy time of the whole visit. */
-type Visits = { signIn?: number; homeBusy?: number; tabs: number[]; busy: number[] };
+type Visits = { signIn?: number; homeBusy?: number; homeLongest?: number; tabs: number[]; busy: number[] };
 
 async function visitTabs(
   browser: Browser,
@@ -137,8 +137,14 @@ async function visitTabs(
     await cdp.send("Performance.enable");
     const out: Visits = { tabs: [], busy: [] };
     let signedInFrom: number | undefined;
+    let homeShownAt = 0;
     if (ours) {
       await page.goto(origin + "/login");
+      // Long tasks once home shows: what a tap on home could have waited behind.
+      await page.evaluate(`window.benchLongTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+        }).observe({ type: "longtask" });`);
       await page.getByPlaceholder("08xxxxxxxx").fill(DEMO_APPROVED_PHONE);
       await page.locator('input[type="password"]').fill(PASSWORD);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
@@ -148,6 +154,7 @@ async function visitTabs(
         `[...document.querySelectorAll('[role="button"]')].find((el) => el.textContent.includes("เข้าสู่ระบบ")).click();`,
         "สวัสดี",
       );
+      homeShownAt = await page.evaluate("performance.now()");
     } else {
       await page.goto(origin + "/");
       await page.getByText(HOME_TEXT).first().waitFor();
@@ -157,7 +164,12 @@ async function visitTabs(
     // Home has time to draw the other tabs ahead here; that work counts in home's busy time.
     await page.waitForTimeout(1500);
     const homeBusy = await busyUntilQuiet(page, cdp, signedInFrom ?? 0);
-    if (signedInFrom !== undefined) out.homeBusy = homeBusy;
+    if (signedInFrom !== undefined) {
+      out.homeBusy = homeBusy;
+      out.homeLongest = await page.evaluate(
+        `Math.max(0, ...window.benchLongTasks.filter(([t]) => t >= ${homeShownAt}).map(([, d]) => d))`,
+      );
+    }
     if (profileTo) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
@@ -249,6 +261,10 @@ async function main() {
     const homeBusy = ours.map((v) => v.homeBusy!);
     console.log(
       `busy from sign-in until home is quiet ${ms(median(homeBusy))}  (min ${ms(Math.min(...homeBusy))}, max ${ms(Math.max(...homeBusy))})`,
+    );
+    const longest = ours.map((v) => v.homeLongest!);
+    console.log(
+      `longest task in that time          ${ms(median(longest))}  (min ${ms(Math.min(...longest))}, max ${ms(Math.max(...longest))})`,
     );
   } finally {
     await browser?.close();
