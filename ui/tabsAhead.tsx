@@ -10,7 +10,7 @@ type TabNavigation = {
   preload(name: string): void;
 };
 
-/** How long the first tab shown is left alone before anything is drawn ahead. */
+/** How long a tab stays in view, with no other opened, before anything is drawn ahead. */
 export const AHEAD_AFTER_MS = 1000;
 /** The longest an idle moment is waited for, once that time is up. */
 const IDLE_WAIT_MS = 2000;
@@ -32,9 +32,9 @@ function onIdle(run: () => void): Cancel {
 
 /**
  * The tabs layout's `screenListeners`: once the rider has stayed on one tab for `AHEAD_AFTER_MS`,
- * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled. Each tab coming into view
- * starts the wait again, so nothing is drawn ahead while the rider moves between tabs; drawing
- * stops with the layout.
+ * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled.
+ * Each tab coming into view starts the wait again, so nothing is drawn ahead while the rider moves
+ * between tabs; drawing stops with the layout.
  */
 export function useTabsAhead(tabs: readonly TabAhead[]) {
   const state = useRef<{ drawn: Set<string>; cancel: Cancel | null }>({ drawn: new Set(), cancel: null });
@@ -77,10 +77,6 @@ export function useTabsAhead(tabs: readonly TabAhead[]) {
               else draw();
             });
           };
-          if (latest.current.every((t) => s.drawn.has(t.name))) {
-            s.cancel = null;
-            return;
-          }
           const timer = setTimeout(next, AHEAD_AFTER_MS);
           s.cancel = () => clearTimeout(timer);
         },

@@ -22,6 +22,7 @@ const JOBS = icon("bicycle", "bicycle-outline");
 const EARNINGS = icon("wallet", "wallet-outline");
 const ACCOUNT = icon("person", "person-outline");
 
+// The navigator calls its screen layout as a function: `TabScene` has hooks, so it is drawn as an element.
 const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
 
 const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
