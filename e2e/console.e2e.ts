@@ -324,11 +324,14 @@ describe("dev console page", () => {
     await page.getByRole("button", { name: `เอกสาร ${DEMO_PENDING_PHONE}` }).click();
     const docs = page.getByRole("dialog", { name: /^เอกสารของ / });
     await docs.getByRole("img", { name: /^รูปบัตรประชาชน ของ / }).waitFor();
+    // The photos load on their own after the dialog opens: wait until each has finished,
+    // loaded or broken, then ask which of them drew.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>("#docs-dialog img")).every((i) => i.complete),
+    );
     const loaded = await docs
       .getByRole("img")
-      .evaluateAll((imgs) =>
-        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
-      );
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
     assert.deepEqual(loaded, [true, true, true, true]);
     await page.screenshot({ path: join(ARTIFACTS, "console-documents.png") });
     await assertAccessible(page, "documents dialog");
