@@ -2,7 +2,8 @@
 // opened yet are drawn out of sight, so that opening one shows it at once, as a return to it does.
 // A tab drawn ahead is drawn with what it shows first already read (it reads it again when it
 // comes into view); the rest of its reads follow the tab's focus.
-import { useEffect, useDeferredValue, useRef, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useDrawnAfter } from "./kit";
 
 /** What of a tab's navigation this needs. */
 type TabNavigation = {
@@ -91,5 +92,5 @@ export function useTabsAhead(tabs: readonly TabAhead[]) {
  */
 export function TabScene({ navigation, children }: { navigation: TabNavigation; children: ReactElement }) {
   const [atOnce] = useState(() => navigation.isFocused());
-  return useDeferredValue(true, atOnce) ? children : null;
+  return useDrawnAfter(atOnce) ? children : null;
 }
