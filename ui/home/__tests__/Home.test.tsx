@@ -160,8 +160,12 @@ describe("an approved rider", () => {
     await user.press(screen.getByText("กำลังเปิดรับงาน"));
     expect(dialog().getByText("ยืนยันปิดรับงาน?")).toBeTruthy();
     await user.press(dialog().getByRole("button", { name: "ยกเลิก" }));
-    expect(screen.getAllByRole("switch")).toHaveLength(1);
-    expect(screen.getByRole("switch", { name: "เปิดรับงาน" })).toBeTruthy();
+    // Android draws the switch as its own native view, which TalkBack reads as "switch" with the
+    // label; the testing library only counts iOS's switch view as one, so look for the role itself.
+    const heard = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === "string" && node.props.accessibilityRole === "switch",
+    );
+    expect(heard.map((node) => node.props.accessibilityLabel)).toEqual(["เปิดรับงาน"]);
   });
 
   test("a refused toggle closes the confirmation, shows the server's text and leaves the switch", async () => {

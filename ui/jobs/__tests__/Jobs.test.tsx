@@ -318,5 +318,5 @@ test("no network: the last list stays under the connection text, and the next po
   expect(screen.getByText(jobs[0].code)).toBeTruthy();
 });
 
-/** A button of the tab bar, by its label. */
-const tabButton = (label: string) => screen.getByRole("button", { name: new RegExp(`^${label}, tab`) });
+/** A button of the tab bar, by its label: TalkBack hears each as a tab. */
+const tabButton = (label: string) => screen.getByRole("tab", { name: new RegExp(`^${label}`) });
