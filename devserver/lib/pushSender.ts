@@ -104,11 +104,6 @@ export class PushSender {
     await this.agent.destroy().catch(() => {});
   }
 
-  /** Resolves when the queue has nothing left to do now (receipts due later not counted). */
-  idle(): Promise<void> {
-    return this.queue;
-  }
-
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue
       .then(() => (this.closed ? undefined : step()))
