@@ -9,6 +9,7 @@ import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
+import { PushSender } from "./lib/pushSender";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
@@ -35,6 +36,7 @@ export type DevServer = {
   settings: Settings;
   uploads: UploadStore;
   signInGuesses: GuessGuard;
+  pushes: ServerContext["pushes"];
   /** Every route under /dev, each behind the admin key. */
   consoleRoutes: readonly ConsoleRoute[];
   /** Starts listening on the settings' host; answers the origin, e.g. http://127.0.0.1:8787. */
@@ -94,7 +96,22 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const uploads = new UploadStore(settings.uploadsDir);
   const db = openDatabase(settings.dataPath);
   setTokenLifetime(db, settings.tokenDays);
-  const ctx: ServerContext = { db, settings, uploads, signInGuesses: new GuessGuard() };
+  // Off unless an address is set: without it pushes are only recorded, for the dev console.
+  const pushSender = settings.expoPushUrl
+    ? new PushSender(db, {
+        url: settings.expoPushUrl,
+        accessToken: settings.expoAccessToken,
+        timeoutMs: settings.pushTimeoutMs,
+        receiptDelayMs: settings.pushReceiptDelayMs,
+      })
+    : null;
+  const ctx: ServerContext = {
+    db,
+    settings,
+    uploads,
+    signInGuesses: new GuessGuard(),
+    pushes: pushSender ?? { kick() {} },
+  };
 
   const app = Fastify({
     logger: log ? { level: "info" } : false,
@@ -119,6 +136,12 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     installErrorHandler(app, settings.maxUploadBytes);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs);
+    if (pushSender) {
+      // After the answer has gone: whatever a request recorded is sent outside of it.
+      app.addHook("onResponse", async () => pushSender.kick());
+      // Before the database closes, so no send or receipt touches a closed database.
+      app.addHook("onClose", async () => pushSender.close());
+    }
     installFormCleanup(app, settings.maxUploadBytes);
     await app.register(fastifyMultipart, { limits: formLimits(settings.maxUploadBytes) });
     // Before any route: every console route gets the key check as it is added.
@@ -127,6 +150,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     webRoutes(app, webRoot);
     await app.ready();
   } catch (err) {
+    await pushSender?.close();
     db.close();
     throw err;
   }
@@ -137,6 +161,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     settings,
     uploads,
     signInGuesses: ctx.signInGuesses,
+    pushes: ctx.pushes,
     consoleRoutes,
     async listen(port = settings.port) {
       await app.listen({ port, host: settings.host });

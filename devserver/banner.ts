@@ -24,6 +24,7 @@ Mabuko devserver: ${origin}
   password     ${settings.demoPassword}
   admin key    ${settings.adminKey}${settings.adminKeyGenerated ? "   (random; set MABUKO_ADMIN_KEY to keep one)" : ""}
   simulate     ${settings.simulate ? "on" : "off"}
+  pushes       ${settings.expoPushUrl ? `sent through ${settings.expoPushUrl}` : "recorded only (MABUKO_EXPO_PUSH_URL sends them)"}
 `;
 }
 

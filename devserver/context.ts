@@ -11,6 +11,8 @@ export type ServerContext = {
   uploads: UploadStore;
   /** Wrong-password guesses at sign-in; a password reset clears them for its phone. */
   signInGuesses: GuessGuard;
+  /** Sends what was newly recorded as a push, after the current work; does nothing when sending is off. */
+  pushes: { kick(): void };
 };
 
 /** A route module adds its routes to the app; registered in order by createDevServer. */

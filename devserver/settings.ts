@@ -47,6 +47,17 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Who sees which job, and the simulation's pace. */
   dispatch: DispatchSettings;
+  /**
+   * Address of Expo's push service, e.g. https://exp.host [MABUKO_EXPO_PUSH_URL]. Empty: pushes
+   * are only recorded for the dev console, none is sent (this machine may have no network).
+   */
+  expoPushUrl: string;
+  /** Access token of the Expo project when its push security is on [MABUKO_EXPO_ACCESS_TOKEN]. */
+  expoAccessToken: string;
+  /** Time one call to the push service may take (connection, answer, body each). */
+  pushTimeoutMs: number;
+  /** Wait after a send before its receipts are read, and between reads of those not ready. */
+  pushReceiptDelayMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = "rider1234";
@@ -99,6 +110,10 @@ export function loadSettings(
       simulateSeconds: positiveNumber(env.MABUKO_SIMULATE_SECONDS, 20),
       simulateMaxWaiting: 6,
     },
+    expoPushUrl: serviceUrlOf("MABUKO_EXPO_PUSH_URL", nonEmpty(env.MABUKO_EXPO_PUSH_URL)),
+    expoAccessToken: nonEmpty(env.MABUKO_EXPO_ACCESS_TOKEN) ?? "",
+    pushTimeoutMs: 10_000,
+    pushReceiptDelayMs: 60_000,
   };
   const merged = { ...base, ...stripUndefined(overrides) };
   if (overrides.adminKey != null && overrides.adminKeyGenerated == null) merged.adminKeyGenerated = false;
@@ -107,15 +122,20 @@ export function loadSettings(
 
 /** An http(s) origin with an optional path, without the trailing slash; a bad one stops the start. */
 export function publicUrlOf(v: string | undefined): string {
+  return serviceUrlOf("MABUKO_PUBLIC_URL", v);
+}
+
+/** The same for the setting `name`, which the message names. */
+function serviceUrlOf(name: string, v: string | undefined): string {
   if (v === undefined) return "";
   let url: URL;
   try {
     url = new URL(v);
   } catch {
-    throw new SettingError(`[devserver] MABUKO_PUBLIC_URL is no URL: ${v}`);
+    throw new SettingError(`[devserver] ${name} is no URL: ${v}`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new SettingError(`[devserver] MABUKO_PUBLIC_URL must start with http:// or https://: ${v}`);
+    throw new SettingError(`[devserver] ${name} must start with http:// or https://: ${v}`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
 }

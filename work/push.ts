@@ -2,18 +2,13 @@ import Constants from "expo-constants";
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
 import { storageDel, storageGet, storageSet } from "../api/storage";
+import { CHANNELS } from "./pushChannels";
 import { pushDevice, type PushData } from "./pushDevice";
 import { postPush } from "./pushServer";
 
 export type { PushData } from "./pushDevice";
 
 export const PUSH_TOKEN_KEY = "mabuko_push_token";
-
-/** Notification channels, created in this order; each rings the alert tone and vibrates. */
-const CHANNELS = [
-  { id: "orders", name: "ออเดอร์" },
-  { id: "jobs", name: "งานใหม่สำหรับไรเดอร์" },
-] as const;
 
 // Before any notification can arrive: shown as a banner with sound, badge left alone.
 try {
@@ -44,14 +39,55 @@ export async function ensureNotificationPermission(): Promise<boolean> {
   }
 }
 
+// A build that cannot get a push token is a build fault, not the rider's: it is said once in
+// the log, then the app goes on, alerting only while it is in front.
+const told = new Set<string>();
+
+function warnOnce(kind: string, ...text: string[]): void {
+  if (told.has(kind)) return;
+  told.add(kind);
+  console.warn(...text);
+}
+
+const NO_PUSH = "so no job alerts reach the phone while the app is behind";
+
+/** The native token module's answer when the build carries no Firebase configuration. */
+function isFirebaseMissing(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : String(e);
+  return /googleServicesFile|Firebase Messaging instance/.test(message);
+}
+
+/** The device's push token, or null when there is none; says once why a build has none. */
+async function tokenFor(project: string): Promise<string | null> {
+  try {
+    return (await pushDevice.pushToken(project)) || null;
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    if (isFirebaseMissing(e)) {
+      warnOnce(
+        "firebase",
+        `[push] pushToken failed: no Firebase configuration in this build (android.googleServicesFile), ${NO_PUSH}`,
+        why,
+      );
+    } else {
+      // Often passing (no network at sign-in): said at each registration, which is once a sign-in.
+      console.warn("[push] pushToken failed", why);
+    }
+    return null;
+  }
+}
+
 /** Registers this device's push token with the server for the role; never fails. */
 export async function registerPush(role: string): Promise<void> {
   try {
     if (!pushDevice.isPhysicalDevice()) return;
     if (!(await ensureNotificationPermission())) return;
     const project = projectId();
-    if (!project) return;
-    const token = await pushDevice.pushToken(project);
+    if (!project) {
+      warnOnce("project", `[push] no push project id in this build (extra.eas.projectId), ${NO_PUSH}`);
+      return;
+    }
+    const token = await tokenFor(project);
     if (!token) return;
     await postPush("push/register.php", { role, token, platform: "android" });
     // Only after an answer, so unregistration later withdraws a token the server has seen.

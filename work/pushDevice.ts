@@ -1,5 +1,6 @@
 import * as Device from "expo-device";
 import * as Notifications from "expo-notifications";
+import { ALERT_SOUND_FILE } from "./pushChannels";
 import type { PushData, PushDevice, PushTap } from "./pushDevice.types";
 
 export type { PushData, PushTap } from "./pushDevice.types";
@@ -17,7 +18,7 @@ export const pushDevice = {
     await Notifications.setNotificationChannelAsync(id, {
       name,
       importance: Notifications.AndroidImportance.MAX,
-      sound: "order_alert.wav",
+      sound: ALERT_SOUND_FILE,
       vibrationPattern: [0, 400, 200, 400],
       enableVibrate: true,
       lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,

@@ -1,4 +1,4 @@
-import { loadSettings } from "../settings";
+import { loadSettings, SettingError } from "../settings";
 
 describe("settings", () => {
   test("defaults when the environment says nothing", () => {
@@ -57,4 +57,22 @@ describe("settings", () => {
   ])("%s falls back", (_label, env, expected) => {
     expect(loadSettings({}, env)).toMatchObject(expected);
   });
+
+  test("pushes are only recorded unless a service address is given; the address loses its trailing slash", () => {
+    expect(loadSettings({}, { MABUKO_EXPO_ACCESS_TOKEN: "t" })).toMatchObject({
+      expoPushUrl: "",
+      expoAccessToken: "t",
+    });
+    expect(
+      loadSettings({}, { MABUKO_EXPO_PUSH_URL: " https://exp.host/ ", MABUKO_EXPO_ACCESS_TOKEN: " tok " }),
+    ).toMatchObject({ expoPushUrl: "https://exp.host", expoAccessToken: "tok" });
+  });
+
+  test.each(["exp.host", "ftp://exp.host"])(
+    "a push service address %s stops the start, naming its setting",
+    (v) => {
+      expect(() => loadSettings({}, { MABUKO_EXPO_PUSH_URL: v })).toThrow(SettingError);
+      expect(() => loadSettings({}, { MABUKO_EXPO_PUSH_URL: v })).toThrow(/MABUKO_EXPO_PUSH_URL/);
+    },
+  );
 });

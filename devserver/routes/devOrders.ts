@@ -298,6 +298,8 @@ export const devOrderRoutes: RouteModule = (app, ctx) => {
     const timer = setInterval(() => {
       try {
         simulateOnce(ctx, dispatch);
+        // No request carries these jobs: their pushes go out after the round.
+        ctx.pushes.kick();
       } catch (err) {
         app.log.error(err, "simulation round failed");
       }

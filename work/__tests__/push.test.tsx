@@ -105,7 +105,10 @@ describe("registration", () => {
     ],
   ])("stops %s: nothing is sent or stored", async (_name, arrange, { asked, tokenAsked }) => {
     arrange();
+    // A build without push says why in the log; that is pushBuild.test's matter.
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
     await expect(registerPush("rider")).resolves.toBeUndefined();
+    warn.mockRestore();
     expect(expoNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(expoNotifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(tokenAsked ? 1 : 0);
     expect(traffic.seen).toEqual([]);
