@@ -45,11 +45,13 @@ export type ArrivalReach = { meetLabel: string; radiusM: number };
 
 /** Why precise location matters: jobs go by distance, an arrival is checked within metres. */
 export function approximateText(reach?: ArrivalReach): string {
-  const near = reach ? `ต้องอยู่ห่าง${reach.meetLabel}ไม่เกิน ${reach.radiusM} ม.` : "ต้องอยู่ใกล้จุดนัดในระยะไม่กี่ร้อยเมตร";
+  const arrival = reach
+    ? `การแจ้งว่าถึง${reach.meetLabel}แล้วต้องอยู่ห่างไม่เกิน ${reach.radiusM} ม.`
+    : "การแจ้งว่าถึงจุดนัดแล้วต้องอยู่ใกล้ในระยะไม่กี่ร้อยเมตร";
   return (
     "แอปได้ตำแหน่งของคุณเพียงโดยประมาณ ซึ่งคลาดเคลื่อนได้หลายกิโลเมตร " +
-    `งานใหม่จับคู่ตามระยะทางจากตำแหน่งของคุณ และการแจ้งถึงจุดนัด${near} ` +
-    'จึงต้องใช้ตำแหน่งที่แม่นยำ: เปิด "ใช้ตำแหน่งที่แม่นยำ" ในการตั้งค่าของแอป'
+    `งานใหม่จับคู่ตามระยะทางจากตำแหน่งของคุณ และ${arrival} จึงต้องใช้ตำแหน่งที่แม่นยำ: ` +
+    "ในการตั้งค่าของแอป เลือกสิทธิ์ตำแหน่ง แล้วเปิดตำแหน่งที่แม่นยำ"
   );
 }
 

@@ -245,7 +245,9 @@ describe("arriving with the phone's location short of the check", () => {
     await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
     const issue = order.issue!;
     const why = await screen.findByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/);
-    expect(why.props.children).toContain(`ต้องอยู่ห่าง${issue.meet_label}ไม่เกิน ${issue.radius_m} ม.`);
+    expect(why.props.children).toContain(
+      `การแจ้งว่าถึง${issue.meet_label}แล้วต้องอยู่ห่างไม่เกิน ${issue.radius_m} ม.`,
+    );
     expect(screen.getByRole("button", { name: "เปิดการตั้งค่า" })).toBeTruthy();
 
     const arrive = jest.spyOn(api, "arrive");
