@@ -40,6 +40,8 @@ const asPermission = (s: PermissionState | "unknown"): LocationPermission => ({
   status: s === "granted" ? "granted" : s === "denied" ? "denied" : "undetermined",
   // A denial in the browser is for good: the page cannot ask again.
   canAskAgain: s !== "denied",
+  // The browser has no approximate grant that a page can see.
+  precise: s === "granted",
 });
 
 export const device = {
@@ -59,4 +61,8 @@ export const device = {
     return maxAge === undefined || Date.now() - last.timestamp <= maxAge ? last : null;
   },
   currentFix: getFix,
+  // A page cannot see or change the computer's location switch; a fix that fails says so.
+  servicesOn: async () => true,
+  turnServicesOn: async () => true,
+  openSettings: async () => {},
 } satisfies LocationDevice;

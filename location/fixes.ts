@@ -2,7 +2,7 @@
 // use through location/position.ts, so the web build's sign-in screen does not carry it.
 import { device } from "./device";
 import type { Accuracy, Fix } from "./device.types";
-import type { Position } from "./position";
+import type { LocationProblem, Position } from "./position";
 
 /** A last known fix this recent is used as it is. */
 export const RECENT_FIX_AGE = 300_000;
@@ -47,15 +47,26 @@ async function fixWithin(
 }
 
 /**
- * Where the phone is now: a fix up to 5 minutes old at once, else a new one within 10 s, else
- * any last known one. Asks for the permission when it still may. Never fails: null instead.
+ * Switches the phone's location on through the system's dialog when it is off. Only for the
+ * rider's own action, and once per action: the dialog covers the app, and a poll that showed it
+ * would show it again on each return to the front. A failing check asks nothing.
  */
-export async function currentPosition(): Promise<Position | null> {
+async function turnOnForRider(): Promise<void> {
+  if (!(await device.servicesOn().catch(() => true))) await device.turnServicesOn().catch(() => false);
+}
+
+/**
+ * Where the phone is now: a fix up to 5 minutes old at once, else a new one within 10 s, else
+ * any last known one. Asks for the permission when it still may; with `riderAsked` (the rider
+ * tapped for it) also to switch location on when it is off. Never fails: null instead.
+ */
+export async function currentPosition({ riderAsked = false } = {}): Promise<Position | null> {
   try {
     let permission = await device.permission();
     if (permission.status !== "granted" && permission.canAskAgain)
       permission = await device.requestPermission();
     if (permission.status !== "granted") return null;
+    if (riderAsked) await turnOnForRider();
     const recent = await lastKnown(RECENT_FIX_AGE).catch(() => null);
     if (recent) return position(recent);
     return await fixWithin("balanced", FIX_WAIT, async () => position(await lastKnown().catch(() => null)));
@@ -66,8 +77,9 @@ export async function currentPosition(): Promise<Position | null> {
 }
 
 /**
- * A precise position for the arrival and failure reports: a new high-accuracy fix within 10 s,
- * else `currentPosition`. Asks for the permission; refused, null at once.
+ * A precise position for the arrival and failure reports, which the rider sends: a new
+ * high-accuracy fix within 10 s, else `currentPosition`. Asks for the (precise) permission, and
+ * to switch location on when it is off; refused the permission, null at once.
  */
 export async function freshPosition(): Promise<Position | null> {
   try {
@@ -76,6 +88,7 @@ export async function freshPosition(): Promise<Position | null> {
   } catch {
     return currentPosition();
   }
+  await turnOnForRider();
   try {
     return await fixWithin("high", FRESH_FIX_WAIT, currentPosition);
   } catch {
@@ -97,7 +110,36 @@ export async function reportedPosition(maxAge: number): Promise<Position | null>
   return fixWithin("balanced", REPORT_FIX_WAIT, async () => position(await lastKnown(REPORT_FALLBACK_AGE)));
 }
 
-/** Asks for the location permission, prompting when the system still may; the answer is not examined. */
-export async function requestLocationPermission(): Promise<void> {
-  await device.requestPermission();
+/**
+ * What keeps the phone from giving the position the platform relies on (jobs are matched by the
+ * rider's distance, an arrival is checked within metres): its location switched off, or only
+ * approximate location allowed. Asks nothing; null when nothing is wrong, or nothing can be told.
+ */
+export async function locationProblem(): Promise<LocationProblem | null> {
+  try {
+    if (!(await device.servicesOn())) return "off";
+    const permission = await device.permission();
+    return permission.status === "granted" && !permission.precise ? "approximate" : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Going on duty: asks for the precise permission, prompting when the system still may, and to
+ * switch location on when it is off. What the rider answers is not examined here.
+ */
+export async function askForLocation(): Promise<void> {
+  const permission = await device.requestPermission();
+  if (permission.status === "granted") await turnOnForRider();
+}
+
+/** The system's dialog for switching location on; true when it is on afterwards. */
+export async function turnLocationOn(): Promise<boolean> {
+  return device.turnServicesOn().catch(() => false);
+}
+
+/** The app's page of the system settings, where approximate location is made precise. */
+export async function openLocationSettings(): Promise<void> {
+  await device.openSettings().catch(() => {});
 }

@@ -5,10 +5,17 @@ import { loadFixes } from "../work/lazyModules";
 /** A position in degrees. */
 export type Position = { lat: number; lng: number };
 
-/** Where the phone is now, never waiting long (fixes.ts); null when unknown, never fails. */
-export async function currentPosition(): Promise<Position | null> {
+/** Why the phone's position falls short: its location is switched off, or only approximate. */
+export type LocationProblem = "off" | "approximate";
+
+/**
+ * Where the phone is now, never waiting long (fixes.ts); null when unknown, never fails. With
+ * `riderAsked` (the rider tapped for it) it may ask to switch location on; a reading the app
+ * starts by itself never does.
+ */
+export async function currentPosition(options?: { riderAsked?: boolean }): Promise<Position | null> {
   try {
-    return await (await loadFixes()).currentPosition();
+    return await (await loadFixes()).currentPosition(options);
   } catch (e) {
     console.warn("[location] currentPosition failed", e instanceof Error ? e.message : String(e));
     return null;
@@ -29,7 +36,34 @@ export async function reportedPosition(maxAge: number): Promise<Position | null>
   return (await loadFixes()).reportedPosition(maxAge);
 }
 
-/** Asks for the location permission, prompting when the system still may. */
-export async function requestLocationPermission(): Promise<void> {
-  await (await loadFixes()).requestLocationPermission();
+/** Going on duty: asks for the precise permission and to switch location on when it is off. */
+export async function askForLocation(): Promise<void> {
+  await (await loadFixes()).askForLocation();
+}
+
+/** Location switched off or only approximate (fixes.ts); asks nothing, null when fine or unknown. */
+export async function locationProblem(): Promise<LocationProblem | null> {
+  try {
+    return await (await loadFixes()).locationProblem();
+  } catch {
+    return null;
+  }
+}
+
+/** The system's dialog for switching location on, on the rider's tap; true when on afterwards. */
+export async function turnLocationOn(): Promise<boolean> {
+  try {
+    return await (await loadFixes()).turnLocationOn();
+  } catch {
+    return false;
+  }
+}
+
+/** The app's settings page, where the rider makes approximate location precise. */
+export async function openLocationSettings(): Promise<void> {
+  try {
+    await (await loadFixes()).openLocationSettings();
+  } catch {
+    // Nothing to open.
+  }
 }

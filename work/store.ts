@@ -4,7 +4,7 @@ import { isActive, type Order } from "../api/order";
 import { isApproved, isOnDuty, truth, type Rider } from "../api/rider";
 import { sameJson } from "../api/sameJson";
 import { getToken } from "../api/token";
-import { requestLocationPermission } from "../location/position";
+import { askForLocation } from "../location/position";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
 import { reportLocation } from "./reportLocation";
@@ -274,7 +274,8 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       // Read at the moment of the call: a screen may hold an older rider.
       if (!isOnDuty(rider)) {
         try {
-          await requestLocationPermission();
+          // The rider's own action, so the phone may ask to switch location on; polls never do.
+          await askForLocation();
         } catch {
           // On duty without the permission: position reports then stop at their first step.
         }

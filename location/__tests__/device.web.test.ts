@@ -30,16 +30,20 @@ test("permission states map to the app's, a denial cannot be asked again", async
     seen.push(await device.permission());
   }
   expect(seen).toEqual([
-    { status: "granted", canAskAgain: true },
-    { status: "undetermined", canAskAgain: true },
-    { status: "denied", canAskAgain: false },
+    { status: "granted", canAskAgain: true, precise: true },
+    { status: "undetermined", canAskAgain: true, precise: false },
+    { status: "denied", canAskAgain: false, precise: false },
   ]);
 });
 
 test("asking reads a position; a refusal answers the browser's state", async () => {
   permission = "denied";
   next = { fail: 1 };
-  await expect(device.requestPermission()).resolves.toEqual({ status: "denied", canAskAgain: false });
+  await expect(device.requestPermission()).resolves.toEqual({
+    status: "denied",
+    canAskAgain: false,
+    precise: false,
+  });
   next = { ok: { lat: 13.7, lng: 100.5, timestamp: Date.now() } };
   await expect(device.requestPermission()).resolves.toMatchObject({ status: "granted" });
 });

@@ -1,5 +1,5 @@
 import { expoLocation, gps } from "../../test/support/location";
-import { currentPosition, freshPosition } from "../position";
+import { currentPosition, freshPosition, locationProblem, reportedPosition } from "../position";
 
 jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
 
@@ -96,11 +96,12 @@ test.each<
   expect(warn).not.toHaveBeenCalled();
 });
 
-test("a new fix is asked for at balanced accuracy", async () => {
+test("a new fix is asked for at balanced accuracy, never with the system's location dialog", async () => {
   gps.fix = NEW;
   await read();
   expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
     accuracy: expoLocation.Accuracy.Balanced,
+    mayShowUserSettingsDialog: false,
   });
 });
 
@@ -149,4 +150,51 @@ describe("freshPosition", () => {
     expect(expoLocation.getCurrentPositionAsync.mock.calls.map(([o]) => o?.accuracy)).toEqual(accuracies);
     if (!expected) expect(expoLocation.getLastKnownPositionAsync).not.toHaveBeenCalled();
   });
+});
+
+describe("with the phone's location switched off", () => {
+  beforeEach(() => {
+    gps.services = "off";
+    gps.cached = { ...OLD, ageMs: MIN };
+    gps.fix = NEW;
+    // No app here to send to the background.
+    gps.onCovered = () => {};
+  });
+
+  test.each<[string, () => Promise<unknown>, number]>([
+    ["a report (a poll) never shows the system's dialog", () => reportedPosition(60_000), 0],
+    ["a reading the app starts itself never shows it", () => currentPosition(), 0],
+    ["a reading the rider tapped for shows it once", () => currentPosition({ riderAsked: true }), 1],
+    ["the arrival's precise reading shows it once, not again for its fallback", () => freshPosition(), 1],
+  ])("%s", async (_name, reading, dialogs) => {
+    // A report may reject when the service fails; only the dialogs count here.
+    await read(() =>
+      reading().then(
+        () => null,
+        () => null,
+      ),
+    );
+    expect(gps.dialogs).toBe(dialogs);
+  });
+
+  test("turned on in the dialog, the arrival's reading gets its precise fix", async () => {
+    gps.dialogAnswer = "accept";
+    const { position } = await read(freshPosition);
+    expect(position).toEqual(NEW);
+    expect(gps.dialogs).toBe(1);
+  });
+});
+
+test.each<[string, Partial<typeof gps>, string | null]>([
+  ["location switched off", { services: "off" }, "off"],
+  ["only approximate location allowed", { precision: "coarse" }, "approximate"],
+  ["precise and on", {}, null],
+  // "Device only" mode still gives GPS fixes.
+  ["on without the network provider", { services: "gpsOnly" }, null],
+  ["refused: not a matter of the switch or the precision", { status: "denied" }, null],
+])("the location problem: %s", async (_name, phone, expected) => {
+  Object.assign(gps, phone);
+  await expect(locationProblem()).resolves.toBe(expected);
+  expect(gps.dialogs).toBe(0);
+  expect(expoLocation.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 });

@@ -8,7 +8,17 @@ import { isApproved, profileMissing } from "../../api/rider";
 import { riderStatusLabel } from "../../api/vocabulary";
 import { useRider } from "../../session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
-import { ConfirmDialog, Notice, Row, SectionTitle, StatTile, Txt, usePullRefresh } from "../kit";
+import {
+  ConfirmDialog,
+  LocationNotice,
+  Notice,
+  Row,
+  SectionTitle,
+  StatTile,
+  Txt,
+  useLocationProblem,
+  usePullRefresh,
+} from "../kit";
 import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
 import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
@@ -34,6 +44,8 @@ export function Home() {
 
   // Read once approved (also when the approval arrives while in view); a failure keeps the last one.
   const earnings = useEarnings(approved);
+  // On duty the position finds the jobs near the rider: say when the phone cannot give it.
+  const location = useLocationProblem(approved && onDuty);
   const summary = earnings.data;
 
   const onSwitch = useCallback(
@@ -85,6 +97,7 @@ export function Home() {
           {approved ? (
             <>
               {error ? <Notice tone="danger" text={error} /> : null}
+              <LocationNotice problem={location.problem} recheck={location.recheck} />
               <Row style={{ gap: 12 }}>
                 <StatTile
                   icon="checkmark-done-outline"

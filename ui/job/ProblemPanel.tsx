@@ -10,12 +10,14 @@ import {
   Card,
   ConfirmDialog,
   Field,
+  LocationNotice,
   Notice,
   Photo,
   RadioGroup,
   Row,
   Txt,
   useBusyAction,
+  useLocationProblem,
 } from "../kit";
 import { C, R, S } from "../theme";
 import { TEXT_LIMIT } from "../form/rules";
@@ -92,6 +94,8 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [handedBack, setHandedBack] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
   const { busy: running, run } = useBusyAction();
+  // The report sends the position: an arrival is checked within metres of the meeting point.
+  const location = useLocationProblem(open);
   const busy = running || handedBack;
   // The evidence photo of a camera the app was killed behind: the report opens with it.
   useRecoveredPhoto(
@@ -123,6 +127,8 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const arrive = () =>
     busyAction(async () => {
       const position = await freshPosition();
+      // The rider may have just refused to turn location on, or granted only approximate location.
+      void location.recheck();
       await api.arrive(order.id, position?.lat ?? null, position?.lng ?? null);
       await onChanged();
     });
@@ -181,6 +187,11 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           onPress={() => callCustomer(order, phone, () => void onChanged())}
         />
       ) : null}
+      <LocationNotice
+        problem={location.problem}
+        recheck={location.recheck}
+        reach={{ meetLabel: issue.meet_label, radiusM: issue.radius_m }}
+      />
       {waitingApplies && !issue.waiting_since ? (
         <View>
           <Button

@@ -116,22 +116,27 @@ export function Register() {
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
   const leaving = useLeaveGuard(hasDraft && !submitting);
 
-  const detectProvince = useCallback(async () => {
-    if (provinces.length === 0) return;
-    const asked = handPicks.current;
-    setLocating(true);
-    try {
-      const position = await currentPosition();
-      const id = position ? await provinceFromLocation(position, provinces) : null;
-      if (id != null && handPicks.current === asked) setProvinceId(id);
-    } finally {
-      setLocating(false);
-    }
-  }, [provinces]);
+  // Only the rider's tap may bring up the phone's dialog to switch location on; the detection
+  // on arrival never does.
+  const detectProvince = useCallback(
+    async (riderAsked: boolean) => {
+      if (provinces.length === 0) return;
+      const asked = handPicks.current;
+      setLocating(true);
+      try {
+        const position = await currentPosition({ riderAsked });
+        const id = position ? await provinceFromLocation(position, provinces) : null;
+        if (id != null && handPicks.current === asked) setProvinceId(id);
+      } finally {
+        setLocating(false);
+      }
+    },
+    [provinces],
+  );
 
   // On step 1 without a province, detect it: on arrival, and when the list arrives meanwhile.
   useEffect(() => {
-    if (step === 1 && provinceRef.current == null && provinces.length > 0) void detectProvince();
+    if (step === 1 && provinceRef.current == null && provinces.length > 0) void detectProvince(false);
     // Only a change of step or of the list's length starts one; a chosen province is never replaced.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [step, provinces.length]);
@@ -228,7 +233,7 @@ export function Register() {
               provincesLoaded={provinces.length > 0}
               locating={locating}
               onOpenPicker={() => setPickerOpen(true)}
-              onDetect={() => void detectProvince()}
+              onDetect={() => void detectProvince(true)}
             />
           ) : step === 2 ? (
             <DocumentsStep

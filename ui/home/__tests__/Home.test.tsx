@@ -1,8 +1,9 @@
 // The home screen on the real session and work store against the devserver.
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
-import { Modal, RefreshControl, Switch } from "react-native";
+import { Linking, Modal, RefreshControl, Switch } from "react-native";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { devCall, loginDemo, useDevServer } from "../../../test/support/devserver";
+import { moveApp, useAppState } from "../../../test/support/appState";
 import { gps } from "../../../test/support/location";
 import { settle } from "../../../test/support/signedIn";
 import { until, watchTraffic } from "../../../test/support/traffic";
@@ -240,3 +241,70 @@ test("pull to refresh reloads the rider: a rider approved meanwhile gets the wor
   // The approval change in view fetched the summary.
   await screen.findByText("฿45.50");
 });
+
+describe("on duty with the phone's location short of what matching needs", () => {
+  // The location double's dialog and the settings page send the app to the background and back.
+  useAppState();
+  const goOnDuty = async () => {
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    flip(true);
+    await userEvent.setup().press(dialog().getByRole("button", { name: "เปิดรับงาน" }));
+    await screen.findByText("กำลังเปิดรับงาน");
+  };
+
+  test("location off: going on duty asks once, then the screen says so and its button asks again", async () => {
+    gps.services = "off";
+    gps.dialogAnswerMs = 50;
+    await goOnDuty();
+    expect(gps.dialogs).toBe(1);
+    await screen.findByText(/^ตำแหน่งของเครื่องปิดอยู่ แอปจึงไม่รู้ว่าคุณอยู่ที่ไหน/);
+    // Polls and returns to the front ask nothing more.
+    await act(() => new Promise((done) => setTimeout(done, 500)));
+    expect(gps.dialogs).toBe(1);
+
+    gps.dialogAnswer = "accept";
+    await userEvent.setup().press(screen.getByRole("button", { name: "เปิดตำแหน่ง" }));
+    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeNull());
+    expect(gps.dialogs).toBe(2);
+    // The next report sends where the rider is.
+    await act(() => until(() => riderLocated()));
+  });
+
+  test("only approximate location: the screen says why precise is needed and opens the app's settings", async () => {
+    gps.approximate();
+    const settings = jest.spyOn(Linking, "openSettings").mockImplementation(async () => {
+      // The rider turns on precise location there and comes back.
+      moveApp("background");
+      gps.precision = "fine";
+    });
+    await goOnDuty();
+    const why = await screen.findByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/);
+    expect(why.props.children).toContain("งานใหม่จับคู่ตามระยะทางจากตำแหน่งของคุณ");
+    expect(why.props.children).toContain("ใช้ตำแหน่งที่แม่นยำ");
+    await userEvent.setup().press(screen.getByRole("button", { name: "เปิดการตั้งค่า" }));
+    expect(settings).toHaveBeenCalledTimes(1);
+    moveApp("active");
+    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).toBeNull());
+    settings.mockRestore();
+  });
+
+  test("off duty, nothing is said about location", async () => {
+    gps.services = "off";
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    await settle();
+    expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeNull();
+    expect(gps.dialogs).toBe(0);
+  });
+});
+
+/** The devserver holds a position of the demo rider sent just now. */
+function riderLocated(): boolean {
+  const row = dev.server.db
+    .prepare(
+      "SELECT last_lat FROM riders WHERE phone = ? AND last_located_at >= datetime('now', '-5 seconds')",
+    )
+    .get(DEMO_APPROVED_PHONE) as { last_lat: number } | undefined;
+  return row?.last_lat != null;
+}

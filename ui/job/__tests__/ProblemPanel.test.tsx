@@ -3,14 +3,16 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { act, fireEvent, render, screen, userEvent, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { Modal } from "react-native";
 import { api } from "../../../api/api";
 import type { Order } from "../../../api/order";
 import { setToken } from "../../../api/token";
 import { TINY_JPEG, useDevServer } from "../../../test/support/devserver";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
-import { gps } from "../../../test/support/location";
+import { expoLocation } from "../../../test/support/location";
+import { useAppState } from "../../../test/support/appState";
+import { COARSE_BLUR_LAT, gps } from "../../../test/support/location";
 import { media } from "../../../test/support/media";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
 
@@ -200,6 +202,69 @@ test("arriving without a position sends nulls; the server's refusal shows in the
   expect(onChanged).not.toHaveBeenCalled();
   expect(orderRow(dev.server.db, order.id).waiting_since).toBeNull();
   arrive.mockRestore();
+});
+
+describe("arriving with the phone's location short of the check", () => {
+  // The location double's dialog sends the app to the background and back.
+  useAppState();
+  const arriveButton = (order: Order) =>
+    screen.getByRole("button", { name: `ถึง${order.issue!.meet_label}แล้ว ติดต่อลูกค้าไม่ได้` });
+
+  test("location off: the arrival asks once; the panel says so, and its button turns location on", async () => {
+    gps.services = "off";
+    gps.dialogAnswerMs = 50;
+    const order = await held("picked_up");
+    gps.fix = { lat: order.dropoff_lat!, lng: order.dropoff_lng! };
+    const { user, onChanged } = panel(order);
+    await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+    await screen.findByText(/^ตำแหน่งของเครื่องปิดอยู่/);
+    expect(gps.dialogs).toBe(0);
+
+    await user.press(arriveButton(order));
+    expect(await screen.findByText("ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง")).toBeTruthy();
+    // One dialog for one press: the precise fix's fallback does not ask again.
+    expect(gps.dialogs).toBe(1);
+    expect(screen.getByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeTruthy();
+
+    gps.dialogAnswer = "accept";
+    await user.press(screen.getByRole("button", { name: "เปิดตำแหน่ง" }));
+    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeNull());
+    expect(gps.dialogs).toBe(2);
+    await user.press(arriveButton(order));
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(orderRow(dev.server.db, order.id).waiting_since).not.toBeNull();
+    expect(gps.dialogs).toBe(2);
+  });
+
+  test("only approximate location: the arrival asks for precise, and the panel says why it is needed", async () => {
+    gps.approximate();
+    const order = await held("picked_up");
+    // At the drop-off, but the phone blurs it by two kilometres.
+    gps.fix = { lat: order.dropoff_lat!, lng: order.dropoff_lng! };
+    const { user, onChanged } = panel(order);
+    await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+    const issue = order.issue!;
+    const why = await screen.findByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/);
+    expect(why.props.children).toContain(
+      `การแจ้งว่าถึง${issue.meet_label}แล้วต้องอยู่ห่างไม่เกิน ${issue.radius_m} ม.`,
+    );
+    expect(screen.getByRole("button", { name: "เปิดการตั้งค่า" })).toBeTruthy();
+
+    const arrive = jest.spyOn(api, "arrive");
+    await user.press(arriveButton(order));
+    await screen.findByText(new RegExp(`ต้องอยู่ไม่เกิน ${issue.radius_m} ม\\.`));
+    expect(expoLocation.requestForegroundPermissionsAsync).toHaveBeenCalled();
+    expect(arrive.mock.calls[0][1]).toBeCloseTo(order.dropoff_lat! + COARSE_BLUR_LAT);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).toBeTruthy();
+    arrive.mockRestore();
+
+    // Allowed precise location when asked again, the rider arrives.
+    gps.precisionAfterAsking = "fine";
+    await user.press(arriveButton(order));
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).toBeNull());
+  });
 });
 
 describe("the waiting line", () => {

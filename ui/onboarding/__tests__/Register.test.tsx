@@ -194,6 +194,24 @@ test("the province is detected on arrival at step 1; a hand pick during a detect
   screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
 });
 
+test("location off: the detection on arrival asks nothing; the rider's tap may bring up the dialog, once", async () => {
+  const { user } = await setUp();
+  fillPersonal();
+  gps.services = "off";
+  gps.dialogAnswerMs = 50;
+  gps.onCovered = () => {};
+  gps.fix = { lat: 13.75, lng: 100.5 };
+  await user.press(next());
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }));
+  await screen.findByText("ใช้ตำแหน่งปัจจุบัน");
+  expect(gps.dialogs).toBe(0);
+
+  gps.dialogAnswer = "accept";
+  await user.press(screen.getByRole("button", { name: "ใช้ตำแหน่งปัจจุบัน" }));
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }));
+  expect(gps.dialogs).toBe(1);
+});
+
 test("back and forth keeps every field, and detects again when none was found", async () => {
   const { user } = await setUp();
   fillPersonal();
