@@ -118,12 +118,14 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
       throw noAnswer(e);
     }
     try {
-      text = await res.text();
+      text = await Promise.race([res.text(), whenAborted(abort.signal)]);
     } catch (e) {
       // An answer cut off by the time limit is no answer; one that is merely unreadable is judged below.
       if (abort.signal.aborted) throw noAnswer(e);
       text = "";
     }
+    // The phone's fetch still hands over the part of the body that came before the cut.
+    if (abort.signal.aborted) throw noAnswer(new Error("aborted"));
   } finally {
     clearTimeout(timer);
   }
@@ -140,6 +142,15 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
   if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token));
   throw failure;
+}
+
+/** Rejects when the signal fires, whatever a body read still waiting does. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const stop = () => reject(new Error("aborted"));
+    if (signal.aborted) stop();
+    else signal.addEventListener("abort", stop, { once: true });
+  });
 }
 
 function failureText(e: unknown): string {

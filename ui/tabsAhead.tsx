@@ -14,21 +14,38 @@ type TabNavigation = {
 /** How long a tab stays in view, with no other opened, before anything is drawn ahead. */
 export const AHEAD_AFTER_MS = 1000;
 /** The longest an idle moment is waited for, once that time is up. */
-const IDLE_WAIT_MS = 2000;
+export const IDLE_WAIT_MS = 2000;
 
 type Cancel = () => void;
 
 /** A tab to draw ahead, and the read that its first screenful waits for, if any. */
 export type TabAhead = { name: string; read?: () => Promise<unknown> };
 
-/** Runs `run` when the thread is next idle (or after `IDLE_WAIT_MS` at the latest). */
+/**
+ * Runs `run` when the thread is next idle, or after `IDLE_WAIT_MS` at the latest. The deadline is
+ * a timer of its own: React Native's native side ignores requestIdleCallback's `timeout`, so on a
+ * busy phone the idle callback alone might never come. Whichever comes first cancels the other.
+ */
 function onIdle(run: () => void): Cancel {
   if (typeof requestIdleCallback !== "function") {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);
   }
-  const handle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(handle);
+  const handle = requestIdleCallback(
+    () => {
+      clearTimeout(deadline);
+      run();
+    },
+    { timeout: IDLE_WAIT_MS },
+  );
+  const deadline = setTimeout(() => {
+    cancelIdleCallback(handle);
+    run();
+  }, IDLE_WAIT_MS);
+  return () => {
+    cancelIdleCallback(handle);
+    clearTimeout(deadline);
+  };
 }
 
 /**

@@ -19,6 +19,9 @@ import {
 import { setToken } from "../token";
 import { TOKEN_KEY } from "../config";
 
+// The phone's fetch is expo/fetch: its own JS over its Android module's behaviour.
+jest.mock("expo/src/winter/fetch/ExpoFetchModule", () => require("../../test/support/expoFetchNative"));
+
 const srv = useScriptedServer();
 
 beforeEach(async () => {
@@ -282,6 +285,53 @@ describe("a server that takes the call and never answers", () => {
       warn.mockRestore();
     },
   );
+});
+
+describe("the phone's fetch (expo/fetch) and the time limit", () => {
+  const nodeFetch = globalThis.fetch;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    globalThis.fetch = (require("expo/src/winter/fetch/fetch") as { fetch: typeof fetch }).fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = nodeFetch;
+    jest.useRealTimers();
+  });
+
+  // After a cancel its body read still resolves, with what had arrived: a limit that fires
+  // after the headers must not be read as a broken answer of that status.
+  test.each([
+    ["no answer at all", "before headers"],
+    ["an answer that stops after its headers and part of its body", "after headers"],
+  ] as const)("%s fails at the limit as no answer", async (_name, hangs) => {
+    srv.answer({ status: 200, body: '{"ok":tr', hangs });
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    let outcome: unknown = "pending";
+    void request("rider/location.php").then(
+      (v) => (outcome = v),
+      (e) => (outcome = e),
+    );
+    await until(() => srv.seen.length === 1);
+    await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.json - 1);
+    expect(outcome).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => outcome !== "pending");
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect(outcome).toMatchObject({ message: "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต", status: 0 });
+    expect(warn.mock.calls).toEqual([["[http] fetch failed", "rider/location.php", expect.any(String)]]);
+    warn.mockRestore();
+  });
+
+  test("a whole answer within the limit is read as ever, failures included", async () => {
+    jest.useRealTimers(); // the scripted server answers on a timer
+    srv.answer({ status: 200, body: '{"ok":true,"n":1}' });
+    await expect(request("rider/auth/me.php")).resolves.toEqual({ ok: true, n: 1 });
+    srv.answer({ status: 200, body: '{"ok":tr' });
+    await expect(request("rider/auth/me.php")).rejects.toMatchObject({
+      message: "เซิร์ฟเวอร์ตอบกลับผิดพลาด (200)",
+      status: 200,
+    });
+  });
 });
 
 // Last: it shuts the server down.

@@ -76,3 +76,94 @@ export const expoDevice = {
     return handset.physical;
   },
 };
+
+/**
+ * The phone's own notification modules as Android 13 and later run them, for tests that load
+ * expo-notifications' real JS (jest.unmock("expo-notifications")) and call `installOn(globalThis)`
+ * before the import. Android 13 shows the notification permission prompt only once the app has
+ * a notification channel; asked before that, the module answers the unchanged status and the
+ * user sees nothing. A channel's sound must be a file of the build's res/raw, which holds the
+ * expo-notifications config plugin's `sounds` by file name; the native module logs an error and
+ * the channel rings the default tone otherwise.
+ */
+const phone = {
+  channels: new Map<string, Record<string, unknown>>(),
+  /** What the phone did, in order: "channel <id>", "prompt", "asked without a channel". */
+  events: [] as string[],
+  /** Channels whose sound the build does not hold. */
+  missingSounds: [] as string[],
+  /** res/raw of the build, file names without extension. */
+  rawSounds: new Set<string>(),
+  status: "undetermined" as "undetermined" | "granted" | "denied",
+  canAskAgain: true,
+  /** What the user answers at the prompt. */
+  allows: true,
+  reset(rawSounds: string[] = []) {
+    this.channels.clear();
+    this.events = [];
+    this.missingSounds = [];
+    this.rawSounds = new Set(rawSounds.map((f) => f.replace(/^.*\//, "").replace(/\.[^.]*$/, "")));
+    this.status = "undetermined";
+    this.canAskAgain = true;
+    this.allows = true;
+  },
+  permission() {
+    return {
+      expires: "never",
+      status: this.status,
+      canAskAgain: this.canAskAgain,
+      granted: this.status === "granted",
+      android: { importance: this.status === "granted" ? 3 : 0, interruptionFilter: 1 },
+    };
+  },
+  installOn(global: { expo?: { modules?: Record<string, unknown> } }) {
+    Object.assign(global.expo!.modules!, {
+      ExpoNotificationChannelManager: {
+        async getNotificationChannelsAsync() {
+          return [...phone.channels.values()];
+        },
+        async getNotificationChannelAsync(id: string) {
+          return phone.channels.get(id) ?? null;
+        },
+        async setNotificationChannelAsync(id: string, options: Record<string, unknown>) {
+          const sound = options.sound;
+          if (typeof sound === "string" && !phone.rawSounds.has(sound.replace(/\.[^.]*$/, ""))) {
+            phone.missingSounds.push(id);
+          }
+          const channel = { ...options, id };
+          phone.channels.set(id, channel);
+          phone.events.push(`channel ${id}`);
+          return channel;
+        },
+        async deleteNotificationChannelAsync(id: string) {
+          phone.channels.delete(id);
+        },
+      },
+      ExpoNotificationChannelGroupManager: {
+        async getNotificationChannelGroupsAsync() {
+          return [];
+        },
+      },
+      ExpoTopicSubscriptionModule: {},
+      ExpoNotificationPermissionsModule: {
+        async getPermissionsAsync() {
+          return phone.permission();
+        },
+        async requestPermissionsAsync() {
+          if (phone.status === "undetermined" || (phone.status === "denied" && phone.canAskAgain)) {
+            if (phone.channels.size === 0) {
+              phone.events.push("asked without a channel");
+            } else {
+              phone.events.push("prompt");
+              phone.status = phone.allows ? "granted" : "denied";
+              // The second refusal is final.
+              if (!phone.allows) phone.canAskAgain = phone.events.filter((e) => e === "prompt").length < 2;
+            }
+          }
+          return phone.permission();
+        },
+      },
+    });
+  },
+};
+export const androidNotifications = phone;
