@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ExpoConfig } from "expo/config";
-import { AndroidConfig } from "expo/config-plugins";
+import { AndroidConfig, type ModConfig } from "expo/config-plugins";
 import { appConfig, type BuildSettings } from "../app.config";
 
 const eas = JSON.parse(readFileSync(join(__dirname, "..", "eas.json"), "utf8"));
@@ -17,9 +17,11 @@ async function manifestOf(exp: ExpoConfig): Promise<AndroidConfig.Manifest.Andro
       $: { "xmlns:android": "http://schemas.android.com/apk/res/android" },
       "uses-permission": [{ $: { "android:name": STORAGE, "tools:node": "remove" } as never }],
       application: [{ $: { "android:name": ".MainApplication" } }],
+      queries: [],
     },
   };
-  const mod = exp.mods?.android?.manifest;
+  // The plugins app.config.ts applies itself leave their manifest changes here for prebuild.
+  const mod = (exp as ExpoConfig & { mods?: ModConfig | null }).mods?.android?.manifest;
   if (!mod) return modResults;
   const out = await mod({
     ...exp,
