@@ -123,7 +123,7 @@ const PROJECT_ID = "00000000-0000-4000-8000-000000000000";
 function checkProfile(project: string, profile: Profile): string[] {
   const settings = profileSettings(profile.name);
   if (profile.push) {
-    const file = join(project, "..", `google-services-${profile.name}.json`);
+    const file = join(project, `google-services.${profile.name}.json`);
     writeFileSync(file, GOOGLE_SERVICES);
     Object.assign(settings, { GOOGLE_SERVICES_JSON: file, MABUKO_EAS_PROJECT_ID: PROJECT_ID });
   }
@@ -256,7 +256,7 @@ export function checkAndroid(android: string): string[] {
 }
 
 /** What the profile's build settings must have made of the project. */
-export function checkBuildSettings(android: string, profile: Profile): string[] {
+function checkBuildSettings(android: string, profile: Profile): string[] {
   const problems: string[] = [];
   const read = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "");
   const manifest = read(join(android, "app", "src", "main", "AndroidManifest.xml"));
