@@ -1,7 +1,8 @@
 // Prebuilds the Android project from the app configuration into a temporary folder (offline,
-// a few seconds) and checks what the store build would carry: the package name, exactly the
-// permissions the app uses, the alert sound, the notification icon and colour, and the brand
-// as the theme's primary colour. The repository itself never gets an android/ folder.
+// a few seconds), once with the settings of each release profile in eas.json, and checks what
+// the build would carry: the package name, exactly the permissions the app uses, the alert
+// sound, the notification icon and colour, the brand as the theme's primary colour, plain http
+// only in the preview build, and the push settings. The repository never gets an android/ folder.
 // It then exports the phone's JavaScript bundle as the store build makes it (Metro for Android,
 // compiled to Hermes bytecode), so a module that bundles only for the web fails here.
 // Run with `npm run check:android`; exits non-zero with a list of what is wrong.
@@ -15,6 +16,7 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -40,7 +42,30 @@ const REMOVED = [
   "android.permission.RECEIVE_BOOT_COMPLETED",
   "android.permission.RECORD_AUDIO",
   "android.permission.SYSTEM_ALERT_WINDOW",
-  "android.permission.WRITE_EXTERNAL_STORAGE",
+];
+// The image picker's camera needs it up to Android 9 only; libraries declare it up to 32.
+const STORAGE = "android.permission.WRITE_EXTERNAL_STORAGE";
+
+// The build settings app.config.ts reads; the check sets them itself, whatever the shell has.
+const SETTINGS = [
+  "MABUKO_ALLOW_CLEARTEXT",
+  "MABUKO_EAS_PROJECT_ID",
+  "GOOGLE_SERVICES_JSON",
+  "EAS_BUILD_PROFILE",
+];
+// The line app.config.ts prints once when a build lacks the push settings.
+const NO_PUSH = /^\[app\.config\] no .*push notifications$/gm;
+
+/** What a release build of each profile is made with, and what its project must then carry. */
+interface Profile {
+  name: "preview" | "production";
+  cleartext: boolean;
+  /** The push settings as EAS environment variables would give them; none for preview. */
+  push: boolean;
+}
+const PROFILES: Profile[] = [
+  { name: "preview", cleartext: true, push: false },
+  { name: "production", cleartext: false, push: true },
 ];
 
 /** The project as committed plus what is new and not ignored, copied without node_modules. */
@@ -58,14 +83,65 @@ function copyProject(to: string) {
   symlinkSync(join(ROOT, "node_modules"), join(to, "node_modules"), "dir");
 }
 
-function prebuild(project: string) {
-  const run = spawnSync("npx", ["expo", "prebuild", "--platform", "android", "--no-install"], {
+/** Runs the Expo CLI in the project with these build settings and no others from the shell. */
+function expo(project: string, args: string[], settings: Record<string, string>) {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" };
+  for (const name of SETTINGS) delete env[name];
+  const run = spawnSync("npx", ["expo", ...args], {
     cwd: project,
-    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+    env: { ...env, ...settings },
     encoding: "utf8",
   });
   if (run.status !== 0)
-    throw new Error(`expo prebuild failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+    throw new Error(`expo ${args.join(" ")} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+  return run;
+}
+
+/** Prebuilds android/ afresh with these build settings; returns what the prebuild printed. */
+function prebuild(project: string, settings: Record<string, string>): string {
+  rmSync(join(project, "android"), { recursive: true, force: true });
+  const run = expo(project, ["prebuild", "--platform", "android", "--no-install"], settings);
+  return `${run.stdout}\n${run.stderr}`;
+}
+
+/** The `env` of a build profile in eas.json, and the profile's name as EAS Build sets it. */
+function profileSettings(name: string): Record<string, string> {
+  const eas = JSON.parse(readFileSync(join(ROOT, "eas.json"), "utf8"));
+  const profile = eas.build?.[name];
+  if (!profile) throw new Error(`eas.json has no build profile ${name}`);
+  return { ...profile.env, EAS_BUILD_PROFILE: name };
+}
+
+// A stand-in for Firebase's file, as an EAS file variable would hand it to the build.
+const GOOGLE_SERVICES = JSON.stringify({
+  project_info: { project_number: "1", project_id: "mabuko-check" },
+  client: [{ client_info: { android_client_info: { package_name: "th.co.mabuko.rider" } } }],
+});
+const PROJECT_ID = "00000000-0000-4000-8000-000000000000";
+
+/** Prebuilds for one profile; every check that fails, as a line of text naming the profile. */
+function checkProfile(project: string, profile: Profile): string[] {
+  const settings = profileSettings(profile.name);
+  if (profile.push) {
+    const file = join(project, `google-services.${profile.name}.json`);
+    writeFileSync(file, GOOGLE_SERVICES);
+    Object.assign(settings, { GOOGLE_SERVICES_JSON: file, MABUKO_EAS_PROJECT_ID: PROJECT_ID });
+  }
+  const log = prebuild(project, settings);
+  const android = join(project, "android");
+  const problems = [...checkAndroid(android), ...checkBuildSettings(android, profile)];
+  if (profile.push) {
+    // What the app reads at run time: the public config embedded in the build.
+    const config = JSON.parse(expo(project, ["config", "--type", "public", "--json"], settings).stdout);
+    if (config.extra?.eas?.projectId !== PROJECT_ID)
+      problems.push(
+        `extra.eas.projectId is ${config.extra?.eas?.projectId ?? "missing"}, want MABUKO_EAS_PROJECT_ID's`,
+      );
+  }
+  const warnings = log.match(NO_PUSH)?.length ?? 0;
+  if (warnings !== (profile.push ? 0 : 1))
+    problems.push(`the build log says ${warnings} times that push settings are missing`);
+  return problems.map((p) => `${profile.name}: ${p}`);
 }
 
 // Every Hermes bytecode file starts with this magic number (little-endian).
@@ -136,9 +212,17 @@ export function checkAndroid(android: string): string[] {
 
   const granted: string[] = [];
   const removed: string[] = [];
+  const storage: string[] = [];
   for (const m of manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)) {
-    (/tools:node="remove"/.test(m[2]) ? removed : granted).push(m[1]);
+    if (m[1] === STORAGE) storage.push(m[2].trim());
+    else (/tools:node="remove"/.test(m[2]) ? removed : granted).push(m[1]);
   }
+  // Once, up to API 28, and in place of the libraries' limit of 32 when the manifests merge.
+  const storageWanted = 'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"';
+  if (storage.length !== 1 || storage[0] !== storageWanted)
+    problems.push(
+      `${STORAGE} is declared ${storage.length} times (${storage.join("; ")}); want once with ${storageWanted}`,
+    );
   if (!same(granted, GRANTED))
     problems.push(`permissions are ${sorted(granted).join(", ")}; want ${GRANTED.join(", ")}`);
   if (!same(removed, REMOVED))
@@ -171,13 +255,35 @@ export function checkAndroid(android: string): string[] {
   return problems;
 }
 
+/** What the profile's build settings must have made of the project. */
+function checkBuildSettings(android: string, profile: Profile): string[] {
+  const problems: string[] = [];
+  const read = (path: string) => (existsSync(path) ? readFileSync(path, "utf8") : "");
+  const manifest = read(join(android, "app", "src", "main", "AndroidManifest.xml"));
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
+  const cleartext = /android:usesCleartextTraffic="true"/.test(application);
+  if (cleartext !== profile.cleartext)
+    problems.push(`the release manifest ${cleartext ? "allows" : "does not allow"} plain http://`);
+
+  const services = join(android, "app", "google-services.json");
+  const gradle = read(join(android, "app", "build.gradle"));
+  const applied = /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle);
+  if (profile.push) {
+    if (read(services) !== GOOGLE_SERVICES)
+      problems.push("app/google-services.json is not GOOGLE_SERVICES_JSON's file");
+    if (!applied) problems.push("the google-services Gradle plugin is not applied");
+  } else if (existsSync(services) || applied) {
+    problems.push("a build without GOOGLE_SERVICES_JSON carries a google-services.json");
+  }
+  return problems;
+}
+
 function main() {
   const started = Date.now();
   const project = mkdtempSync(join(tmpdir(), "mabuko-android-"));
   try {
     copyProject(project);
-    prebuild(project);
-    const problems = checkAndroid(join(project, "android"));
+    const problems = PROFILES.flatMap((profile) => checkProfile(project, profile));
     const bundle = exportBundle(join(project, "dist-android"));
     problems.push(...bundle.problems);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -186,7 +292,7 @@ function main() {
       process.exitCode = 1;
     } else {
       console.log(
-        `Android build check passed in ${seconds} s: ${PACKAGE}, ${GRANTED.length} permissions, sound, notification icon, brand colour; Hermes bundle ${(bundle.bytes / 1e6).toFixed(1)} MB.`,
+        `Android build check passed in ${seconds} s: ${PROFILES.map((p) => p.name).join(" and ")} builds of ${PACKAGE}, ${GRANTED.length} permissions and storage up to API 28, sound, notification icon, brand colour, http only in preview, push settings; Hermes bundle ${(bundle.bytes / 1e6).toFixed(1)} MB.`,
       );
     }
   } finally {
