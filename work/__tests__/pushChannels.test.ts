@@ -1,6 +1,6 @@
 // The notification channels and the permission prompt through expo-notifications' own Android
 // JS, with only the phone's native modules in its place.
-import config from "../../app.config";
+import { appConfig } from "../../app.config";
 import { androidNotifications as phone } from "../../test/support/notifications";
 
 jest.unmock("expo-notifications");
@@ -12,7 +12,7 @@ const { ensureNotificationPermission } = require("../push") as typeof import("..
 
 /** The sound files the expo-notifications config plugin puts into the build. */
 function bundledSounds(): string[] {
-  for (const plugin of config.plugins ?? []) {
+  for (const plugin of appConfig({}).plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === "expo-notifications") {
       return (plugin[1] as { sounds?: string[] }).sounds ?? [];
     }
