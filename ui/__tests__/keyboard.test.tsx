@@ -8,6 +8,11 @@ import { keyboardPhone } from "../../test/support/keyboard";
 import { KeyboardAvoidingView, KeyboardProvider } from "../keyboard";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+// The test renderer's views have no native tag; the phone's do, and the library asks the native
+// module for the view's place on screen by it.
+jest.mock("react-native-keyboard-controller/lib/commonjs/utils/findNodeHandle", () => ({
+  findNodeHandle: (view: unknown) => (view ? 1 : null),
+}));
 jest.mock("react-native-keyboard-controller/lib/commonjs/specs/NativeKeyboardController", () => ({
   __esModule: true,
   default: require("../../test/support/keyboard").keyboardNative,
