@@ -63,16 +63,12 @@ describe("riders/status", () => {
       async (status) => {
         const rider = makeRider(db());
         const other = makeRider(db());
-        const job = heldOrder(db(), rider.id, "assigned", {
-          call_attempts: 2,
-          customer_paid_rider_at: "2026-01-01 10:03:00",
-        });
+        const job = heldOrder(db(), rider.id, "assigned", { call_attempts: 2 });
         await devCall("riders/status", { phone: rider.phone, status });
         expect(db().prepare("SELECT * FROM orders WHERE id = ?").get(job)).toMatchObject({
           status: "pending",
           rider_id: null,
           call_attempts: 0,
-          customer_paid_rider_at: null,
         });
         expect(await told(other.phone, job)).toEqual(["jobs"]);
         expect(await told(rider.phone, job)).toEqual([]);
@@ -92,6 +88,12 @@ describe("riders/status", () => {
         "paid to the shop in cash",
         "assigned",
         { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" },
+      ],
+      ["the customer already paid for", "assigned", { customer_paid_rider_at: "2026-01-01 10:03:00" }],
+      [
+        "whose platform share was paid",
+        "assigned",
+        { platform_delivery_pay: 40, platform_paid_at: "2026-01-01 10:04:00" },
       ],
     ])("a job %s is cancelled with a reason, for the platform to follow up", async (_label, held, fields) => {
       const rider = makeRider(db());

@@ -82,6 +82,15 @@ function orderOfPath(ctx: ServerContext, request: FastifyRequest): OrderRow {
   return row;
 }
 
+/** A cancelled order the customer made fail: the platform still owes its holder its share. */
+function customerFaultOf(ctx: ServerContext, o: OrderRow): boolean {
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM order_issues WHERE order_id = ? AND rider_id = ? AND fault = 1")
+      .get(o.id, o.rider_id) != null
+  );
+}
+
 function orderActions(dispatch: DispatchSettings): DevAction[] {
   return [
     {
@@ -156,7 +165,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
           if (
             !(o.platform_delivery_pay && o.platform_delivery_pay > 0) ||
             o.rider_id == null ||
-            o.status === "cancelled"
+            (o.status === "cancelled" && !customerFaultOf(ctx, o))
           ) {
             refuse(409, DEV_ORDER_TEXT.noPlatformPay);
           }

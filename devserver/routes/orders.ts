@@ -26,6 +26,7 @@ import {
   MEET_RADIUS_M,
   meetingPoint,
   MIN_CALLS,
+  moneyRecorded,
   missingRequirements,
   statusLabel,
   WAIT_MINUTES,
@@ -50,6 +51,7 @@ export const STEP_TEXT = {
     `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
   noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
   notApproved: "บัญชีของคุณไม่ได้อยู่ในสถานะอนุมัติ จึงทำงานต่อไม่ได้",
+  moneyRecorded: "คืนงานนี้ไม่ได้ เพราะมีการจ่ายหรือรับเงินของงานนี้แล้ว กรุณาแจ้งปัญหาด้วยเหตุผลอื่น หรือติดต่อแอดมินให้ช่วยดูแลงานนี้",
   tooManyHandBacks: `คืนงานได้ไม่เกิน ${HAND_BACK_LIMIT.max} ครั้งใน ${HAND_BACK_LIMIT.windowMinutes} นาที กรุณาทำงานนี้ต่อ หรือลองคืนงานอีกครั้งภายหลัง`,
 } as const;
 
@@ -299,6 +301,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const order = ownOrder(db, rider.id, orderId);
     const options = reasonsOf(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+    if (reason === "rider_problem" && moneyRecorded(order)) refuse(400, STEP_TEXT.moneyRecorded);
     const option = options.find((o) => o.key === reason);
     if (!option) refuse(400, STEP_TEXT.reason);
     const meet = meetingPoint(order);
@@ -316,6 +319,9 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (missing.length) refuse(409, STEP_TEXT.missing(missing));
 
     const returned = option.key === "rider_problem";
+    // Stored as the reason means it, whether or not anything is left to collect: a no-show on a
+    // prepaid order is still the customer's fault. What they owe is its own figure (0 then).
+    const customerAtFault = issueOptions(order).some((o) => o.key === option.key && o.fault);
     const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
@@ -330,7 +336,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
               )
               .run(note ? `${option.label} — ${note}` : option.label, orderId, rider.id, order.status)
               .changes > 0;
-        if (!done) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+        if (!done) {
+          const now = loadOrder(db, orderId);
+          if (returned && now && now.status === order.status && moneyRecorded(now))
+            refuse(400, STEP_TEXT.moneyRecorded);
+          refuse(409, STEP_TEXT.wrongStatus(statusLabel(now?.status ?? "")));
+        }
         db.prepare(
           `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -342,9 +353,9 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           at?.lat ?? null,
           at?.lng ?? null,
           stored,
-          option.fault ? 1 : 0,
+          customerAtFault ? 1 : 0,
           returned ? 1 : 0,
-          option.fault ? debtAmount(order) : null,
+          customerAtFault ? debtAmount(order) : null,
         );
       })();
     } catch (err) {

@@ -248,17 +248,27 @@ export type IssueOrder = {
   status: string;
   payment_method: string;
   rider_paid_merchant_at: string | null;
+  customer_paid_rider_at?: string | null;
+  platform_paid_at?: string | null;
 };
 
 /**
+ * Whether money has changed hands on the order: the shop paid in cash, a transfer the customer
+ * reported, or the platform's share paid. Such a job is never handed back: the next rider
+ * would be asked to collect again, or the platform to pay twice.
+ */
+export const moneyRecorded = (o: IssueOrder): boolean =>
+  o.rider_paid_merchant_at != null || o.customer_paid_rider_at != null || o.platform_paid_at != null;
+
+/**
  * The reasons a rider may give, by kind and by whether the goods (or passenger) are on board.
- * Handing back is offered only before pick-up, and not once the rider has paid a shop in cash:
+ * Handing back is offered only before pick-up, and not once money was recorded on the order:
  * after that the next rider could not start the job over.
  */
 export function issueOptions(o: IssueOrder): IssueOption[] {
   if (!isActiveStatus(o.status)) return [];
   const before = o.status === "assigned";
-  const handBack = o.rider_paid_merchant_at == null ? [HAND_BACK] : [];
+  const handBack = moneyRecorded(o) ? [] : [HAND_BACK];
   if (o.service_type === "ride") {
     return before
       ? [option("customer_unreachable", "ผู้โดยสารไม่มาตามนัด / ติดต่อไม่ได้", UNREACHABLE), ...handBack]
