@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { matches, matchingOf, type DispatchSettings, type MatchingRider } from "../rules/dispatch";
 import { ACTIVE_SQL, type OrderRow } from "./orders";
+import { liveSessionSql } from "./tokens";
 
 export type PushData = { type: "jobs" | "order"; id: number };
 
@@ -33,8 +34,8 @@ function jobLine(o: OrderRow, km: number | null): string {
 }
 
 /**
- * Tells every approved, on-duty rider who would see this pending job in their list and holds no
- * job of their own; answers how many were told.
+ * Tells every approved, on-duty rider with a live session who would see this pending job in
+ * their list and holds no job of their own; answers how many were told.
  */
 export function notifyNewJob(
   db: Database,
@@ -47,7 +48,7 @@ export function notifyNewJob(
       `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
-       WHERE r.status = 'approved' AND r.is_on_duty = 1
+       WHERE r.status = 'approved' AND r.is_on_duty = 1 AND ${liveSessionSql(db)}
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.rider_id = r.id AND o.status IN (${ACTIVE_SQL}))`,
     )
     .all() as (MatchingRider & { id: number })[];

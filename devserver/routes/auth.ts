@@ -7,7 +7,7 @@ import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
-import { issueToken, revokeToken } from "../lib/tokens";
+import { issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
@@ -230,6 +230,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post("/api/rider/auth/logout.php", async (request) => {
     const rider = requireRider(db, request);
     revokeToken(db, rider.token);
+    offDutyWithoutSession(db, rider.id);
     return { ok: true };
   });
 
