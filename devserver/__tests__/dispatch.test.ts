@@ -382,7 +382,19 @@ describe("vehicles", () => {
     ["a car parcel", "parcel", "รถยนต์", { motorcycle: false, car: true, ev: true, truck10: true }],
     ["a parcel for a 10-wheel truck", "parcel", "รถ 10 ล้อ", { car: false, truck6: false, truck10: true }],
     ["a parcel naming no vehicle", "parcel", null, { bicycle: true, motorcycle: true }],
-    ["a ride naming a vehicle unknown here", "ride", "รถสามล้อ", { motorcycle: true }],
+    // Fails closed: only a vehicle of exactly that label, never every rider.
+    [
+      "a ride naming a vehicle unknown here",
+      "ride",
+      "รถสามล้อ",
+      { motorcycle: false, car: false, รถสามล้อ: true },
+    ],
+    [
+      "a parcel naming a vehicle unknown here",
+      "parcel",
+      "เรือ",
+      { bicycle: false, truck10: false, เรือ: true },
+    ],
     ["a food order", "delivery", null, { bicycle: true, car: true }],
   ])(
     "%s is listed, alerted and claimable only for a vehicle that fits it",

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { matches, matchingOf, type DispatchSettings, type MatchingRider } from "../rules/dispatch";
 import { ACTIVE_SQL, type OrderRow } from "./orders";
+import { listShows } from "./nearestJobs";
 import { liveSessionSql } from "./tokens";
 
 export type PushData = { type: "jobs" | "order"; id: number };
@@ -34,8 +35,8 @@ function jobLine(o: OrderRow, km: number | null): string {
 }
 
 /**
- * Tells every approved, on-duty rider with a live session who would see this pending job in
- * their list and holds no job of their own; answers how many were told.
+ * Tells every approved, on-duty rider with a live session whose list would show this pending
+ * job now (within its cap) and who holds no job of their own; answers how many were told.
  */
 export function notifyNewJob(
   db: Database,
@@ -55,8 +56,9 @@ export function notifyNewJob(
   let told = 0;
   for (const r of riders) {
     if (r.id === exceptRiderId) continue;
-    const hit = matches(matchingOf(r, settings), order);
-    if (!hit.hit) continue;
+    const m = matchingOf(r, settings);
+    if (!listShows(db, m, order)) continue;
+    const hit = matches(m, order);
     notifyRider(db, r.id, "มีงานใหม่ใกล้คุณ", jobLine(order, hit.km), { type: "jobs", id: order.id });
     told++;
   }

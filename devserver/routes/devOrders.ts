@@ -21,6 +21,7 @@ import {
   type DispatchSettings,
   type MatchingRider,
   type Point,
+  someVehicleTakes,
   vehicleFits,
   WAIT_MINUTES,
 } from "../rules/dispatch";
@@ -37,6 +38,10 @@ export const DEV_ORDER_TEXT = {
   note: "note ต้องเป็นข้อความไม่เกิน 200 ตัวอักษร",
   reason: "reason ต้องเป็นข้อความ 1 ถึง 200 ตัวอักษร",
   vehicle: `vehicle ต้องเป็น ${VEHICLE_TYPES.join(", ")}`,
+  noVehicleTakes: (service: string, label: string) =>
+    service === "ride"
+      ? `ไม่มีไรเดอร์คนไหนรับงานเรียกรถแบบ${label}ได้ เรียกรถได้เฉพาะมอเตอร์ไซค์ รถยนต์ หรือรถยนต์ไฟฟ้า กรุณาเลือกยานพาหนะอื่น`
+      : `ไม่มีไรเดอร์คนไหนรับงานส่งพัสดุแบบ${label}ได้ กรุณาเลือกยานพาหนะอื่น`,
   notFound: "ไม่พบออเดอร์นี้",
   notActive: "ออเดอร์นี้ไม่ได้อยู่ระหว่างการส่ง",
   noPlatformPay: "ออเดอร์นี้ไม่มีค่าส่งที่ Mabuko ต้องโอนให้ไรเดอร์",
@@ -117,6 +122,9 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         // Rides and parcels name a motorbike unless told: every vehicle that carries them fits one.
         const vehicle = body.vehicle ?? "motorcycle";
         if (typeof vehicle !== "string" || !isVehicleType(vehicle)) refuse(400, DEV_ORDER_TEXT.vehicle);
+        // An order no rider could ever be offered would only sit in the pool.
+        if (service !== "delivery" && !someVehicleTakes(service, vehicle))
+          refuse(400, DEV_ORDER_TEXT.noVehicleTakes(service, vehicleLabel(vehicle)));
         const place = where(ctx, body);
         const { order, notified } = ctx.db.transaction(() => {
           const row = createOrder(ctx.db, {

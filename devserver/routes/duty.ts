@@ -12,13 +12,13 @@ import {
   orderRecord,
   type OrderRow,
 } from "../lib/orders";
-import { LIST_LIMIT, nearestOpenJobs } from "../lib/nearestJobs";
+import { LIST_LIMIT, listShows, nearestOpenJobs } from "../lib/nearestJobs";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import {
+  fitLabels,
   matches,
   matchingOf,
   MATCH_NOTE,
-  unfitLabels,
   unfitVehicleLabel,
   VEHICLE_FITS_SQL,
 } from "../rules/dispatch";
@@ -35,6 +35,7 @@ export const DUTY_TEXT = {
   noPromptpay: "กรุณาตั้งพร้อมเพย์รับเงินที่แท็บบัญชีก่อนรับงาน",
   feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
   notNear: "งานนี้ไม่ได้อยู่ใกล้คุณ รับได้เฉพาะงานที่แสดงในรายการงานของคุณ",
+  notListed: `งานนี้ไม่อยู่ในรายการงานของคุณตอนนี้ (รายการแสดงได้ ${LIST_LIMIT} งาน) ดึงรายการใหม่แล้วเลือกงานที่แสดงอยู่`,
   wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
 } as const;
 
@@ -116,7 +117,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       const rows = longestWaiting.all({
         province: matching.provinceId,
         limit: LIST_LIMIT,
-        ...unfitLabels(rider.vehicle_type),
+        ...fitLabels(rider.vehicle_type),
       }) as OrderRow[];
       jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
     }
@@ -142,7 +143,9 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       if (order.status === "pending" && order.rider_id == null) {
         const vehicle = unfitVehicleLabel(me.vehicle_type, order);
         if (vehicle) refuse(409, DUTY_TEXT.wrongVehicle(vehicle));
-        if (!matches(matchingOf(me, dispatch), order).hit) refuse(409, DUTY_TEXT.notNear);
+        const matching = matchingOf(me, dispatch);
+        if (!matches(matching, order).hit) refuse(409, DUTY_TEXT.notNear);
+        if (!listShows(db, matching, order)) refuse(409, DUTY_TEXT.notListed);
       }
       if (order.delivery_fee_via === "shop" && !feeViaShop) refuse(409, DUTY_TEXT.feeViaShopRefused);
       // The one statement that decides a race: only a job still open goes to only a rider still free.

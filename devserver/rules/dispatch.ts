@@ -1,5 +1,5 @@
 import { collection, type CollectionFields, type IssueOption } from "../../api/order";
-import { VEHICLES } from "../../api/vocabulary";
+import { vehicleLabel, VEHICLES } from "../../api/vocabulary";
 
 /**
  * The dispatch rules of the devserver in one place: who sees which job, what each order status
@@ -28,13 +28,32 @@ export type DispatchSettings = {
 
 export type Point = { lat: number; lng: number };
 
+/** The one sphere of matching: distances, the job list's search box and the radius all use it. */
+export const EARTH_RADIUS_KM = 6371.0088;
+
 /** Great-circle distance in kilometres. */
 export function distanceKm(a: Point, b: Point): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The latitude/longitude box, in degrees, that holds every point within `km` of a point on that
+ * sphere: a circle reaches furthest east and west north of its centre's latitude, so its
+ * longitude extent is asin(sin(r) / cos φ), a little more than r / cos φ.
+ */
+export function boxAround(at: Point, km: number) {
+  const r = km / EARTH_RADIUS_KM;
+  const deg = 180 / Math.PI;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  const sinLng = Math.sin(Math.min(r, Math.PI / 2)) / Math.max(cos, 1e-12);
+  // A hair wider than exact, so a point right on the radius is never lost to rounding.
+  const dLat = r * deg * (1 + 1e-9);
+  const dLng = sinLng >= 1 ? 180 : Math.asin(sinLng) * deg * (1 + 1e-9);
+  return { south: at.lat - dLat, north: at.lat + dLat, west: at.lng - dLng, east: at.lng + dLng, dLat, dLng };
 }
 
 export const pointOf = (lat: number | null, lng: number | null): Point | null =>
@@ -144,11 +163,6 @@ export type VehicleOrder = {
   parcel_vehicle_label: string | null;
 };
 
-/** The vehicle code an order's Thai label names; none for an empty or unknown label. */
-function bookedVehicle(label: string | null): string | null {
-  return VEHICLES.find((v) => v.label === label)?.code ?? null;
-}
-
 /** The booked label of a ride or a parcel; food orders name no vehicle. */
 function vehicleLabelOf(o: VehicleOrder): string | null {
   if (o.service_type === "ride") return o.ride_vehicle_label;
@@ -163,10 +177,27 @@ function fitsBooking(service: string, booked: string, vehicle: string): boolean 
   return size >= CARRIES[booked];
 }
 
-/** Whether the rider's vehicle can take the order. An order that names no known vehicle fits any. */
+/**
+ * The labels of a kind of order that the rider's vehicle takes: none named, the vehicle classes
+ * it fits, and a label this server does not know only when it is exactly the rider's own
+ * vehicle's (an unknown booking fails closed instead of going to every rider).
+ */
+function fittingLabels(service: string, vehicle: string): string[] {
+  const known = VEHICLES.filter((v) => fitsBooking(service, v.code, vehicle)).map((v) => v.label);
+  const own = vehicleLabel(vehicle);
+  const ownUnknown = !VEHICLES.some((v) => v.label === own);
+  return ["", ...known, ...(ownUnknown && own ? [own] : [])];
+}
+
+/** Whether the rider's vehicle can take the order. An order that names no vehicle fits any. */
 export function vehicleFits(vehicle: string, o: VehicleOrder): boolean {
-  const booked = bookedVehicle(vehicleLabelOf(o));
-  return booked == null || fitsBooking(o.service_type, booked, vehicle);
+  if (o.service_type !== "ride" && o.service_type !== "parcel") return true;
+  return fittingLabels(o.service_type, vehicle).includes(vehicleLabelOf(o) ?? "");
+}
+
+/** Whether any vehicle this server knows can take a ride or parcel booked for this vehicle class. */
+export function someVehicleTakes(service: string, booked: string): boolean {
+  return VEHICLES.some((v) => fitsBooking(service, booked, v.code));
 }
 
 /** The booked vehicle's Thai label when the rider's vehicle cannot take the order, else null. */
@@ -175,17 +206,18 @@ export function unfitVehicleLabel(vehicle: string, o: VehicleOrder): string | nu
 }
 
 /**
- * The same test in SQL, for ranking in the database: the labels the vehicle cannot take, per
- * kind, as JSON arrays for the parameters @rideUnfit and @parcelUnfit of VEHICLE_FITS_SQL.
+ * The same test in SQL, for ranking in the database: the labels the vehicle takes, per kind, as
+ * JSON arrays for the parameters @rideFit and @parcelFit of VEHICLE_FITS_SQL.
  */
-export function unfitLabels(vehicle: string): { rideUnfit: string; parcelUnfit: string } {
-  const unfit = (service: string) =>
-    JSON.stringify(VEHICLES.filter((v) => !fitsBooking(service, v.code, vehicle)).map((v) => v.label));
-  return { rideUnfit: unfit("ride"), parcelUnfit: unfit("parcel") };
+export function fitLabels(vehicle: string): { rideFit: string; parcelFit: string } {
+  return {
+    rideFit: JSON.stringify(fittingLabels("ride", vehicle)),
+    parcelFit: JSON.stringify(fittingLabels("parcel", vehicle)),
+  };
 }
 
-export const VEHICLE_FITS_SQL = `NOT (service_type = 'ride' AND COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideUnfit)))
-  AND NOT (service_type = 'parcel' AND COALESCE(parcel_vehicle_label, '') IN (SELECT value FROM json_each(@parcelUnfit)))`;
+export const VEHICLE_FITS_SQL = `(service_type <> 'ride' OR COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideFit)))
+  AND (service_type <> 'parcel' OR COALESCE(parcel_vehicle_label, '') IN (SELECT value FROM json_each(@parcelFit)))`;
 
 // ---- hand-backs ------------------------------------------------------------------------------
 
