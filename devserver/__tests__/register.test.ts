@@ -73,10 +73,7 @@ describe("a registration that is accepted", () => {
   });
 
   test.each([
-    [
-      "a bicycle without plate or licence number",
-      { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: undefined },
-    ],
+    ["a bicycle with its plate, licence number and four photos", { vehicle_type: "bicycle" }],
     ["a password of six blanks, taken as typed", { password: "      " }],
     ["an ID number typed with dashes", { id_card_number: "1-1017-00123-45-6" }],
   ])("%s", async (_label, overrides) => {
@@ -114,6 +111,22 @@ describe("a registration that is refused stores nothing", () => {
     ["an ID number with a wrong check digit", { id_card_number: "1101700123457" }, {}, 400, 0],
     ["an ID number of 12 digits", { id_card_number: "110170012345" }, {}, 400, 0],
     ["no licence number for a motorcycle", { driver_license_number: " " }, {}, 400, 0],
+    // A bicycle rider gives the same as every other applicant.
+    [
+      "no licence number for a bicycle",
+      { vehicle_type: "bicycle", driver_license_number: undefined },
+      {},
+      400,
+      0,
+    ],
+    ["no plate for a bicycle", { vehicle_type: "bicycle", vehicle_plate: "" }, {}, 400, 1],
+    [
+      "no licence photo for a bicycle",
+      { vehicle_type: "bicycle" },
+      { driver_license_photo: undefined },
+      400,
+      2,
+    ],
     ["an unknown vehicle type", { vehicle_type: "rocket" }, {}, 400, 1],
     ["no plate for a car", { vehicle_type: "car", vehicle_plate: "" }, {}, 400, 1],
     ["no brand", { vehicle_brand: undefined }, {}, 400, 1],

@@ -10,7 +10,7 @@ import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine } from "../lib/text";
-import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
+import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 import { eraseRider } from "../rules/erasure";
 
@@ -88,11 +88,11 @@ function validateRegistration(ctx: ServerContext, f: Map<string, string>): Regis
   if (!isThaiNationalId(idCard)) refuse(400, REGISTER_TEXT.idCard);
   const vehicleType = text("vehicle_type") || "motorcycle";
   if (!isVehicleType(vehicleType)) refuse(400, REGISTER_TEXT.vehicleType);
-  const wheels = needsPlateAndLicence(vehicleType);
+  // Every applicant gives a plate and a licence, a bicycle rider too (the profile is lighter).
   const licence = text("driver_license_number");
-  if (wheels && !licence) refuse(400, REGISTER_TEXT.licence);
+  if (!licence) refuse(400, REGISTER_TEXT.licence);
   const plate = text("vehicle_plate");
-  if (wheels && !plate) refuse(400, REGISTER_TEXT.plate);
+  if (!plate) refuse(400, REGISTER_TEXT.plate);
   const brand = text("vehicle_brand");
   if (!brand) refuse(400, REGISTER_TEXT.brand);
   const model = text("vehicle_model");
@@ -131,15 +131,9 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
 }
 
-/** Every document photo, but the licence only of a kind that needs a licence; one sent anyway is kept. */
-function validatePhotos(
-  files: Map<string, ReceivedFile>,
-  vehicleType: string,
-): [DocSlot, ReceivedFile, ImageKind][] {
-  const asked = DOC_SLOTS.filter(
-    (slot) => needsPlateAndLicence(vehicleType) || slot !== "driver_license_photo" || files.get(slot)?.size,
-  );
-  return asked.map((slot) => {
+/** All four document photos, whatever the vehicle kind. */
+function validatePhotos(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
+  return DOC_SLOTS.map((slot) => {
     const file = files.get(slot);
     if (!file || file.size === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
     return [slot, file, photoKind(file, REGISTER_TEXT.photoType)];
@@ -179,7 +173,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     // The text comes before the photos: a refusal there reads none of them.
     const form = await readForm(request, uploads, DOC_SLOTS, (fields) => validateRegistration(ctx, fields));
     const reg = validateRegistration(ctx, form.fields);
-    const photos = validatePhotos(form.files, reg.vehicle_type);
+    const photos = validatePhotos(form.files);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
 
     const passwordHash = await hashPassword(reg.password);
