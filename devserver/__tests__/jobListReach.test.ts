@@ -47,6 +47,9 @@ describe("a rider is rung for, and may claim, only the jobs their list shows", (
     const rider = makeRider(db(), { at });
     for (let i = 1; i <= 30; i++) pendingAt(db(), northOf(at, i * 0.1));
     const far = pendingAt(db(), northOf(at, 5));
+    const map = await devCall<{ orders: { id: number; offered: boolean }[] }>(`map?phone=${rider.phone}`);
+    expect(map.body.orders.filter((o) => o.offered)).toHaveLength(30);
+    expect(map.body.orders.find((o) => o.id === far)).toMatchObject({ offered: false });
     expect(await reach(rider, far)).toEqual({ listed: false, alerted: false, claimed: false });
     const near = pendingAt(db(), northOf(at, 0.05));
     expect(await reach(rider, near)).toEqual({ listed: true, alerted: true, claimed: true });

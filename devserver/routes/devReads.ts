@@ -1,10 +1,10 @@
 import type { RouteModule, ServerContext } from "../context";
 import { VARIANTS } from "../db/demoOrders";
 import { digitsOf, originOf, refuse, textOf } from "../lib/http";
+import { listShows, nearestOpenJobs } from "../lib/nearestJobs";
 import { ACTIVE_SQL, orderRecord, type OrderRow } from "../lib/orders";
 import {
   distanceKm,
-  matches,
   matchingOf,
   positionIsFresh,
   statusLabel,
@@ -265,6 +265,8 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
              AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL ORDER BY id`,
           )
           .all() as OrderRow[];
+        // Offered: on the rider's list as it stands now, within its cap, as alerts and claims judge.
+        const listed = m.mode === "radius" ? new Set(nearestOpenJobs(ctx.db, m).map((j) => j.id)) : null;
         const orders = pending
           .filter((o) => inView({ lat: o.pickup_lat!, lng: o.pickup_lng! }))
           .map((o) => {
@@ -276,8 +278,7 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
               lat: o.pickup_lat!,
               lng: o.pickup_lng!,
               km: Math.round(km * 10) / 10,
-              // The same test the rider's jobs list applies.
-              offered: matches(m, o).hit,
+              offered: listed ? listed.has(o.id) : listShows(ctx.db, m, o),
             };
           });
         return {
