@@ -94,6 +94,44 @@ describe("location", () => {
   test("without a token is a 401", async () => {
     expect((await postRaw(ctx.apiBase, "rider/location.php", { lat: 1, lng: 1 })).status).toBe(401);
   });
+
+  describe("a position the rider cannot have reached since the last one is refused", () => {
+    // The last one is in Chiang Mai; Bangkok is about 580 km away.
+    const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+    test.each([
+      ["Bangkok a minute after Chiang Mai", 409, BANGKOK, 1],
+      ["Bangkok three hours after Chiang Mai (193 km/h)", 200, BANGKOK, 180],
+      ["2.5 km at once: a fix off by a few km", 200, northOf(CHIANG_MAI, 2.5), 0],
+      ["5 km at once", 409, northOf(CHIANG_MAI, 5), 0],
+      ["5 km in a minute (180 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 5), 1],
+      ["10 km in a minute", 409, northOf(CHIANG_MAI, 10), 1],
+    ])("%s → %i", async (_label, status, to, minutesAgo) => {
+      const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });
+      const res = await postRaw(ctx.apiBase, "rider/location.php", to, rider.token);
+      expect(res.status).toBe(status);
+      const stored = db().prepare("SELECT last_lat, last_lng FROM riders WHERE id = ?").get(rider.id);
+      if (status === 200) expect(stored).toEqual({ last_lat: to.lat, last_lng: to.lng });
+      else {
+        expect(res.body.error).toMatch(THAI);
+        expect(stored).toEqual({ last_lat: CHIANG_MAI.lat, last_lng: CHIANG_MAI.lng });
+      }
+    });
+
+    test("a first position, with none before it, is taken wherever it is", async () => {
+      const rider = makeRider(db(), { at: null });
+      expect((await postRaw(ctx.apiBase, "rider/location.php", BANGKOK, rider.token)).status).toBe(200);
+    });
+
+    test("a refused position lists and lets claim no job near it", async () => {
+      const rider = makeRider(db());
+      const far = pendingAt(db(), BANGKOK, { province_id: 10 });
+      await setToken(rider.token);
+      await refusal(api.updateLocation(BANGKOK.lat, BANGKOK.lng));
+      expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(far);
+      expect((await refusal(api.claim(far))).status).toBe(409);
+      expect(orderRow(db(), far)).toMatchObject({ status: "pending", rider_id: null });
+    });
+  });
 });
 
 describe("a crowded market", () => {

@@ -18,6 +18,7 @@ import {
   matches,
   matchingOf,
   MATCH_NOTE,
+  reachable,
   unfitLabels,
   unfitVehicleLabel,
   VEHICLE_FITS_SQL,
@@ -36,6 +37,7 @@ export const DUTY_TEXT = {
   feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
   notNear: "งานนี้ไม่ได้อยู่ใกล้คุณ รับได้เฉพาะงานที่แสดงในรายการงานของคุณ",
   wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
+  unreachable: "ตำแหน่งนี้ห่างจากตำแหน่งล่าสุดของคุณเกินกว่าจะเดินทางมาถึงได้ในเวลานี้ จึงไม่ได้บันทึก",
 } as const;
 
 /** The full rows of the given orders, by id; one statement for any number of ids. */
@@ -46,6 +48,13 @@ function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
     "SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))",
   )(JSON.stringify(ids));
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The rider's last known position, for matching and as the start of the next move. */
+export function recordPosition(db: Database, riderId: number, at: { lat: number; lng: number }): void {
+  db.prepare(
+    "UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?",
+  ).run(at.lat, at.lng, riderId);
 }
 
 /** A coordinate member: a finite JSON number within ±limit. */
@@ -83,9 +92,9 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     const body = jsonBody(request);
     const lat = coordinate(body.lat, 90, DUTY_TEXT.lat);
     const lng = coordinate(body.lng, 180, DUTY_TEXT.lng);
-    db.prepare(
-      "UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?",
-    ).run(lat, lng, rider.id);
+    // A position the rider cannot have reached would list, and let them claim, jobs far away.
+    if (!reachable(rider, { lat, lng })) refuse(409, DUTY_TEXT.unreachable);
+    recordPosition(db, rider.id, { lat, lng });
     return { ok: true };
   });
 

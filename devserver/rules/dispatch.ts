@@ -190,10 +190,39 @@ export const VEHICLE_FITS_SQL = `NOT (service_type = 'ride' AND COALESCE(ride_ve
 // ---- hand-backs ------------------------------------------------------------------------------
 
 /**
- * Hand-backs a rider may make in a window: each one puts a job back in the pool with its
- * customer's details seen, so a rider cannot take and drop jobs at will.
+ * Jobs a rider may give up in a window, handed back or cancelled by any reason alike: each one
+ * ends a job whose customer's phone and address the rider has seen, so a rider cannot take and
+ * drop jobs at will, whatever reason is picked.
  */
 export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
+
+// ---- reported positions ----------------------------------------------------------------------
+
+/**
+ * A rider's reported position must be reachable from the last one: no faster than this on
+ * average (well above any motorbike or car in Thai traffic, and above an expressway's limit),
+ * plus a fixed allowance for a fix that is off (a cell-tower fix indoors misses by a few km).
+ * Positions are only as good as the phone's word; this stops a position typed in from afar,
+ * not a phone that fakes a whole route.
+ */
+export const MAX_SPEED_KMH = 200;
+export const POSITION_SLACK_KM = 3;
+
+export type KnownPosition = {
+  last_lat: number | null;
+  last_lng: number | null;
+  last_located_at: string | null;
+};
+
+/** Whether the rider can have got to `next` since the last known position; a first one always can. */
+export function reachable(last: KnownPosition, next: Point, now = Date.now()): boolean {
+  if (last.last_lat == null || last.last_lng == null || !last.last_located_at) return true;
+  // Stored to the second: the elapsed time is counted up to the next second.
+  const hours = Math.max(0, now - sqliteTimeMs(last.last_located_at) + 1000) / 3_600_000;
+  return (
+    distanceKm({ lat: last.last_lat, lng: last.last_lng }, next) <= POSITION_SLACK_KM + MAX_SPEED_KMH * hours
+  );
+}
 
 // ---- statuses --------------------------------------------------------------------------------
 
