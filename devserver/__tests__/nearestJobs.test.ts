@@ -29,7 +29,7 @@ function scanRanking(db: Database, m: RadiusMatching) {
       lat,
       lng,
       lngScale: Math.cos((lat * Math.PI) / 180) ** 2,
-      ...unfitLabels(m.vehicle),
+      ...unfitLabels(m.vehicles),
     }) as OpenPickup[];
   return rows
     .map((o) => ({ id: o.id, m: matches(m, { ...o, province_id: null }) }))
@@ -228,7 +228,7 @@ describe("the job list's spatial search ranks as the scan of the radius did", ()
           mode: "radius",
           from,
           radiusKm: pool.radiusKm ?? 8,
-          vehicle: pool.vehicle,
+          vehicles: [pool.vehicle],
           note: "",
         };
         const expected = scanRanking(db, m);
@@ -253,7 +253,13 @@ test("a database with open jobs from before the index finds them", () => {
     insertJobs(db, disc(BANGKOK, 8, 500, seeded(7)));
     insertJobs(db, disc(BANGKOK, 8, 100, seeded(8)), "cancelled");
     migrate(db);
-    const m: RadiusMatching = { mode: "radius", from: BANGKOK, radiusKm: 8, vehicle: "motorcycle", note: "" };
+    const m: RadiusMatching = {
+      mode: "radius",
+      from: BANGKOK,
+      radiusKm: 8,
+      vehicles: ["motorcycle"],
+      note: "",
+    };
     expect(nearestOpenJobs(db, m)).toEqual(scanRanking(db, m));
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickups").get()).toEqual({ n: 500 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickup_bands").get()).toEqual({ n: 500 });

@@ -73,7 +73,7 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   const inBox = rowsOf<Candidate>(db, IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
-  const fits = unfitLabels(m.vehicle);
+  const fits = unfitLabels(m.vehicles);
   const boxOf = (km: number) => {
     const { dLat, dLng, ...box } = boxAround(lat, lng, km);
     return { box, enclosed: Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2 };

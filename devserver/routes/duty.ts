@@ -22,6 +22,7 @@ import {
   unfitLabels,
   unfitVehicleLabel,
   VEHICLE_FITS_SQL,
+  workingVehicles,
 } from "../rules/dispatch";
 
 export const DUTY_TEXT = {
@@ -37,6 +38,7 @@ export const DUTY_TEXT = {
   feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
   notNear: "งานนี้ไม่ได้อยู่ใกล้คุณ รับได้เฉพาะงานที่แสดงในรายการงานของคุณ",
   wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
+  vehicleNotApproved: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะที่คุณเปลี่ยนใหม่ยังรอแอดมินอนุมัติ จึงยังรับงานนี้ไม่ได้`,
   unreachable: "ตำแหน่งนี้ห่างจากตำแหน่งล่าสุดของคุณเกินกว่าจะเดินทางมาถึงได้ในเวลานี้ จึงไม่ได้บันทึก",
 } as const;
 
@@ -125,7 +127,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       const rows = longestWaiting.all({
         province: matching.provinceId,
         limit: LIST_LIMIT,
-        ...unfitLabels(rider.vehicle_type),
+        ...unfitLabels(matching.vehicles),
       }) as OrderRow[];
       jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
     }
@@ -151,6 +153,11 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       if (order.status === "pending" && order.rider_id == null) {
         const vehicle = unfitVehicleLabel(me.vehicle_type, order);
         if (vehicle) refuse(409, DUTY_TEXT.wrongVehicle(vehicle));
+        // The rider's new vehicle would take it, but the platform has not approved that one yet.
+        const unapproved = workingVehicles(me)
+          .map((v) => unfitVehicleLabel(v, order))
+          .find((label) => label != null);
+        if (unapproved) refuse(409, DUTY_TEXT.vehicleNotApproved(unapproved));
         if (!matches(matchingOf(me, dispatch), order).hit) refuse(409, DUTY_TEXT.notNear);
       }
       if (order.delivery_fee_via === "shop" && !feeViaShop) refuse(409, DUTY_TEXT.feeViaShopRefused);

@@ -50,6 +50,7 @@ export function sqliteTimeMs(text: string): number {
 export type MatchingRider = {
   status: string;
   vehicle_type: string;
+  approved_vehicle_type: string | null;
   is_on_duty: number;
   province_id: number | null;
   province_name: string | null;
@@ -63,8 +64,8 @@ export type MatchingRider = {
  * province (a stale or missing position), else not at all.
  */
 export type Matching =
-  | { mode: "radius"; from: Point; radiusKm: number; vehicle: string; note: string }
-  | { mode: "province"; provinceId: number; vehicle: string; note: string }
+  | { mode: "radius"; from: Point; radiusKm: number; vehicles: readonly string[]; note: string }
+  | { mode: "province"; provinceId: number; vehicles: readonly string[]; note: string }
   | { mode: "none"; note: string };
 
 export const MATCH_NOTE = {
@@ -89,7 +90,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
       mode: "radius",
       from: { lat: r.last_lat!, lng: r.last_lng! },
       radiusKm: s.matchRadiusKm,
-      vehicle: r.vehicle_type,
+      vehicles: workingVehicles(r),
       note: MATCH_NOTE.radius(s.matchRadiusKm),
     };
   }
@@ -99,7 +100,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
     const note = known
       ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes)
       : MATCH_NOTE.provinceNoPosition(name);
-    return { mode: "province", provinceId: r.province_id, vehicle: r.vehicle_type, note };
+    return { mode: "province", provinceId: r.province_id, vehicles: workingVehicles(r), note };
   }
   return { mode: "none", note: MATCH_NOTE.nowhere };
 }
@@ -117,7 +118,7 @@ export type MatchableOrder = VehicleOrder & {
  */
 export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
   if (m.mode === "none") return { hit: false, km: null };
-  const fits = vehicleFits(m.vehicle, o);
+  const fits = m.vehicles.every((v) => vehicleFits(v, o));
   if (m.mode === "radius") {
     const at = pointOf(o.pickup_lat, o.pickup_lng);
     if (!at) return { hit: false, km: null };
@@ -163,6 +164,19 @@ function fitsBooking(service: string, booked: string, vehicle: string): boolean 
   return size >= CARRIES[booked];
 }
 
+/**
+ * The vehicles a job must fit: the one the platform approved and the one the rider now has. A
+ * change to a bigger vehicle waits for the console's approval; one to a smaller vehicle holds at
+ * once, as the rider no longer has the bigger one.
+ */
+export function workingVehicles(r: {
+  vehicle_type: string;
+  approved_vehicle_type: string | null;
+}): readonly string[] {
+  const approved = r.approved_vehicle_type ?? r.vehicle_type;
+  return approved === r.vehicle_type ? [approved] : [approved, r.vehicle_type];
+}
+
 /** Whether the rider's vehicle can take the order. An order that names no known vehicle fits any. */
 export function vehicleFits(vehicle: string, o: VehicleOrder): boolean {
   const booked = bookedVehicle(vehicleLabelOf(o));
@@ -178,9 +192,13 @@ export function unfitVehicleLabel(vehicle: string, o: VehicleOrder): string | nu
  * The same test in SQL, for ranking in the database: the labels the vehicle cannot take, per
  * kind, as JSON arrays for the parameters @rideUnfit and @parcelUnfit of VEHICLE_FITS_SQL.
  */
-export function unfitLabels(vehicle: string): { rideUnfit: string; parcelUnfit: string } {
+export function unfitLabels(vehicles: readonly string[]): { rideUnfit: string; parcelUnfit: string } {
   const unfit = (service: string) =>
-    JSON.stringify(VEHICLES.filter((v) => !fitsBooking(service, v.code, vehicle)).map((v) => v.label));
+    JSON.stringify(
+      VEHICLES.filter((v) => vehicles.some((vehicle) => !fitsBooking(service, v.code, vehicle))).map(
+        (v) => v.label,
+      ),
+    );
   return { rideUnfit: unfit("ride"), parcelUnfit: unfit("parcel") };
 }
 
