@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { crc32 } from "node:zlib";
 import { refuse } from "./http";
@@ -127,14 +127,22 @@ export class UploadsFolderError extends Error {
   }
 }
 
+/** A stored file no row names is removed at start once it is this old (another process may just be naming it). */
+export const ORPHAN_AGE_MS = 5 * 60_000;
+
 /**
  * Stored photos under generated names. Every file is written under a temporary name in a
  * folder of its own and renamed into place once whole, so a failed write never leaves a
  * partial photo behind.
+ *
+ * A photo that a row will name is staged: moved, whole, under its stored name into the
+ * temporary folder; the row is committed; then the photo is placed. So a process killed at any
+ * point leaves either no row and a staged file (removed at start) or the row and its file,
+ * placed or staged (placed at start): never a photo nobody owns, nor a row without its photo.
  */
 export class UploadStore {
   readonly dir: string;
-  /** Files being received or written; emptied at start (what a crash left there is partial). */
+  /** Files being received, written or staged; sorted out at start by recover(). */
   readonly partialDir: string;
   /** Multipart forms with files being read right now; bounded by the routes. */
   inFlight = 0;
@@ -144,8 +152,9 @@ export class UploadStore {
     this.partialDir = join(this.dir, ".partial");
     try {
       mkdirSync(this.partialDir, { recursive: true });
+      // What a crash left half-received; staged photos wait for recover(), which knows the rows.
       for (const name of readdirSync(this.partialDir))
-        rmSync(join(this.partialDir, name), { force: true, recursive: true });
+        if (!STORED_NAME.test(name)) rmSync(join(this.partialDir, name), { force: true, recursive: true });
       const probe = this.draftPath();
       writeFileSync(probe, "");
       rmSync(probe);
@@ -164,6 +173,53 @@ export class UploadStore {
     const name = `${randomBytes(16).toString("hex")}.${kind}`;
     renameSync(typeof file === "string" ? file : file.path, join(this.dir, name));
     return name;
+  }
+
+  /** Moves a whole received file to the temporary folder under a fresh stored name and returns that name. */
+  stage(file: ReceivedFile, kind: ImageKind): string {
+    const name = `${randomBytes(16).toString("hex")}.${kind}`;
+    renameSync(file.path, join(this.partialDir, name));
+    return name;
+  }
+
+  /** Puts staged photos in place, once the rows naming them are committed. */
+  place(names: Iterable<string | null | undefined>): void {
+    for (const name of names)
+      if (name && STORED_NAME.test(name)) renameSync(join(this.partialDir, name), join(this.dir, name));
+  }
+
+  /** Drops staged photos whose rows were not written. */
+  unstage(names: Iterable<string | null | undefined>): void {
+    for (const name of names)
+      if (name && STORED_NAME.test(name)) rmSync(join(this.partialDir, name), { force: true });
+  }
+
+  /**
+   * At start, before any request: a staged photo that a row names is placed (the process died
+   * between the row and the rename), any other is removed; a stored photo no row names and
+   * older than ORPHAN_AGE_MS is removed (its row was never written, or deleted before it).
+   */
+  recover(named: (name: string) => boolean, now = Date.now()): { placed: number; removed: number } {
+    let placed = 0;
+    let removed = 0;
+    for (const name of readdirSync(this.partialDir)) {
+      if (!STORED_NAME.test(name)) continue;
+      if (named(name)) {
+        renameSync(join(this.partialDir, name), join(this.dir, name));
+        placed++;
+      } else {
+        rmSync(join(this.partialDir, name), { force: true });
+        removed++;
+      }
+    }
+    for (const name of readdirSync(this.dir)) {
+      if (!STORED_NAME.test(name) || named(name)) continue;
+      const path = join(this.dir, name);
+      if (now - statSync(path).mtimeMs < ORPHAN_AGE_MS) continue;
+      rmSync(path, { force: true });
+      removed++;
+    }
+    return { placed, removed };
   }
 
   /** Writes the photo under a fresh random name and returns that name. */

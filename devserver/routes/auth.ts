@@ -186,7 +186,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let riderId: number;
     try {
-      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
+      // Staged, then the row, then placed: a process killed in between leaves no photo unowned.
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.stage(file, kind);
       riderId = Number(
         db
           .prepare(
@@ -211,13 +212,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
           }).lastInsertRowid,
       );
     } catch (err) {
-      for (const name of Object.values(stored)) uploads.remove(name);
+      uploads.unstage(Object.values(stored));
       // Two registrations of one phone at once: the second loses at the unique index.
       if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
         refuse(409, REGISTER_TEXT.phoneTaken);
       }
       throw err;
     }
+    uploads.place(Object.values(stored));
     reply.code(201);
     return signedIn(ctx, request, riderId);
   });

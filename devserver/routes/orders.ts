@@ -234,7 +234,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const photo = imageOf(form.files.get("photo"));
     if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
 
-    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const done = db
@@ -248,9 +248,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
       })();
     } catch (err) {
-      uploads.remove(stored);
+      uploads.unstage([stored]);
       throw err;
     }
+    uploads.place([stored]);
     return { ok: true };
   });
 
@@ -333,7 +334,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (missing.length) refuse(409, STEP_TEXT.missing(missing));
 
     const returned = option.key === "rider_problem";
-    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         if (recentGiveUps(ctx, rider.id) >= HAND_BACK_LIMIT.max)
@@ -370,9 +371,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
         );
       })();
     } catch (err) {
-      uploads.remove(stored);
+      uploads.unstage([stored]);
       throw err;
     }
+    uploads.place([stored]);
     return { ok: true, returned };
   });
 };

@@ -187,7 +187,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let replaced: (string | null)[] = [];
     try {
-      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.stage(file, kind);
       const set: Record<string, string | number | null> = { ...changes, ...stored };
       const columns = Object.keys(set);
       replaced = db.transaction(() => {
@@ -207,13 +207,14 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         return slots.map((s) => old[s]);
       })();
     } catch (err) {
-      for (const name of Object.values(stored)) uploads.remove(name);
+      uploads.unstage(Object.values(stored));
       if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
         refuse(409, PROFILE_TEXT.phoneTaken);
       }
       throw err;
     }
-    // Old photos go only after the new names are committed.
+    // New photos are placed, and old ones go, only after the new names are committed.
+    uploads.place(Object.values(stored));
     for (const name of replaced) uploads.remove(name);
     return profileAnswer(ctx, request, rider.id);
   });
