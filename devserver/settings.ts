@@ -45,6 +45,11 @@ export type Settings = {
    * (about 2 MB each after the app shrinks them) over a slow phone link.
    */
   requestTimeoutMs: number;
+  /**
+   * Registrations one address may take to the phone check in 15 minutes. A rider fixing a
+   * refused application stays far below; many riders behind one carrier address may meet it.
+   */
+  registrationsPerAddress: number;
   /** Who sees which job, and the simulation's pace. */
   dispatch: DispatchSettings;
 };
@@ -93,6 +98,7 @@ export function loadSettings(
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     requestTimeoutMs: 120_000,
+    registrationsPerAddress: 10,
     dispatch: {
       matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
       positionFreshMinutes: 10,

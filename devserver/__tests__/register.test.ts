@@ -9,7 +9,9 @@ import {
   useDevServer,
 } from "../../test/support/devserver";
 
-const ctx = useDevServer();
+// More registrations from this one address than a quarter of an hour allows: that limit has
+// its own tests (registerProbing.test.ts).
+const ctx = useDevServer({ registrationsPerAddress: 1000 });
 
 // How the registration screen picks the step to show for a server message: first group wins.
 const STEP_KEYWORDS: [number, string[]][] = [
