@@ -11,10 +11,17 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Bytes of a file's start kept to judge its header; a camera's EXIF block fits well inside. */
 export const HEAD_BYTES = 256 * 1024;
 
+export type Pixels = { width: number; height: number };
+
 /** A PNG: the signature, then a well-formed IHDR chunk with a sane size, colour and a right CRC. */
 function isPng(b: Buffer): boolean {
-  if (b.length < 33 || !b.subarray(0, 8).equals(PNG_MAGIC)) return false;
-  if (b.readUInt32BE(8) !== 13 || b.toString("latin1", 12, 16) !== "IHDR") return false;
+  return pngSize(b) != null;
+}
+
+/** The size a PNG's header declares, or null when it is no PNG. */
+function pngSize(b: Buffer): Pixels | null {
+  if (b.length < 33 || !b.subarray(0, 8).equals(PNG_MAGIC)) return null;
+  if (b.readUInt32BE(8) !== 13 || b.toString("latin1", 12, 16) !== "IHDR") return null;
   const width = b.readUInt32BE(16);
   const height = b.readUInt32BE(20);
   const [depth, colour, compression, filter, interlace] = [b[24], b[25], b[26], b[27], b[28]];
@@ -25,9 +32,9 @@ function isPng(b: Buffer): boolean {
     4: [8, 16],
     6: [8, 16],
   };
-  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return false;
-  if (!depths[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return false;
-  return crc32(b.subarray(12, 29)) === b.readUInt32BE(29);
+  if (width === 0 || height === 0 || width > 0x7fffffff || height > 0x7fffffff) return null;
+  if (!depths[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return null;
+  return crc32(b.subarray(12, 29)) === b.readUInt32BE(29) ? { width, height } : null;
 }
 
 const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
@@ -37,10 +44,15 @@ const SOF = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb,
  * with a real size and 1 to 4 components, all within the head.
  */
 function isJpeg(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false;
+  return jpegSize(b) != null;
+}
+
+/** The size a JPEG's frame header declares, or null when it is no JPEG. */
+function jpegSize(b: Buffer): Pixels | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
   let at = 2;
   while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return false;
+    if (b[at] !== 0xff) return null;
     const marker = b[at + 1];
     if (marker === 0xff) {
       at += 1; // fill byte
@@ -54,27 +66,27 @@ function isJpeg(b: Buffer): boolean {
       marker === 0x01 ||
       (marker >= 0xd0 && marker <= 0xd7)
     )
-      return false;
+      return null;
     const length = b.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > b.length) return false;
+    if (length < 2 || at + 2 + length > b.length) return null;
     if (SOF.has(marker)) {
-      if (length < 8) return false;
+      if (length < 8) return null;
       const precision = b[at + 4];
       const height = b.readUInt16BE(at + 5);
       const width = b.readUInt16BE(at + 7);
       const components = b[at + 9];
-      return (
+      const sane =
         (precision === 8 || precision === 12 || precision === 16) &&
         height > 0 &&
         width > 0 &&
         components >= 1 &&
         components <= 4 &&
-        length === 8 + 3 * components
-      );
+        length === 8 + 3 * components;
+      return sane ? { width, height } : null;
     }
     at += 2 + length;
   }
-  return false;
+  return null;
 }
 
 /** The image kind told by the file's own header (its first HEAD_BYTES), or null. */
@@ -83,6 +95,22 @@ export function sniffImage(head: Buffer): ImageKind | null {
   if (isPng(head)) return "png";
   return null;
 }
+
+/** The size the file's own header declares, read without decoding; null when it is no JPEG or PNG. */
+export function declaredPixels(head: Buffer): Pixels | null {
+  return jpegSize(head) ?? pngSize(head);
+}
+
+/**
+ * The largest photo taken, by the size its header declares: every photo sits in memory decoded
+ * (4 bytes a pixel) wherever it is shown, the console's browser included, so a header claiming
+ * 65535 × 65535 would ask for 17 GB. Phones shoot at most about 8,200 × 6,150 (50 MP) in their
+ * full-resolution modes and the app sends 1,600 px at most; a panorama can be long but not
+ * both long and tall.
+ */
+export const MAX_PHOTO_SIDE = 12_000;
+export const MAX_PHOTO_PIXELS = 60_000_000;
+export const PHOTO_TOO_BIG_TEXT = `รูปมีขนาดใหญ่เกินไป (ไม่เกิน ${MAX_PHOTO_SIDE.toLocaleString("en-US")} พิกเซลต่อด้าน และ ${MAX_PHOTO_PIXELS / 1_000_000} ล้านพิกเซล) กรุณาถ่ายใหม่`;
 
 const DECLARED: Record<string, ImageKind> = {
   "image/jpeg": "jpg",
@@ -100,11 +128,24 @@ export function declaredAgrees(mimeType: string, kind: ImageKind): boolean {
 }
 
 /** A file part received into a temporary file, not yet stored. */
-export type ReceivedFile = { path: string; size: number; mimeType: string; kind: ImageKind | null };
+export type ReceivedFile = {
+  path: string;
+  size: number;
+  mimeType: string;
+  kind: ImageKind | null;
+  /** As the header declares it. */
+  pixels?: Pixels | null;
+};
 
-/** The photo's kind, or a 415 with the text when it is no JPEG or PNG or not what it claims to be. */
+/**
+ * The photo's kind, or a 415 with the text when it is no JPEG or PNG or not what it claims to
+ * be; a 413 when its header declares a size beyond the bound.
+ */
 export function photoKind(file: ReceivedFile, text: string): ImageKind {
   if (!file.kind || !declaredAgrees(file.mimeType, file.kind)) refuse(415, text);
+  const p = file.pixels;
+  if (p && (p.width > MAX_PHOTO_SIDE || p.height > MAX_PHOTO_SIDE || p.width * p.height > MAX_PHOTO_PIXELS))
+    refuse(413, PHOTO_TOO_BIG_TEXT);
   return file.kind;
 }
 

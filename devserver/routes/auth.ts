@@ -9,7 +9,7 @@ import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
 import { issueToken, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
-import { cleanLine } from "../lib/text";
+import { cleanLine, hasVisibleText } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 import { eraseRider } from "../rules/erasure";
@@ -87,7 +87,8 @@ function validateRegistration(
   const text = (k: keyof typeof TOO_LONG_TEXT) => {
     const t = cleanLine(f.get(k) ?? "").trim();
     if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[k]);
-    return t;
+    // A text of zero-width characters is as empty as one of blanks.
+    return hasVisibleText(t) ? t : "";
   };
   const name = text("name");
   if (!name) refuse(400, REGISTER_TEXT.name);

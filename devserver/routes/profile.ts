@@ -9,7 +9,7 @@ import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/ri
 import { isThaiNationalId } from "../lib/thaiId";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
-import { cleanLine } from "../lib/text";
+import { cleanLine, hasVisibleText } from "../lib/text";
 import { EMAIL, MAX_TEXT, PHONE, needsPassword, TOO_LONG_TEXT } from "../rules/account";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
@@ -90,7 +90,8 @@ function provinceExists(db: Database, text: string): number | undefined {
 function freeText(key: (typeof FREE_TEXT)[number], value: string): string | null {
   const t = cleanLine(value).trim();
   if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[key]);
-  return t === "" ? null : t;
+  // A text of zero-width characters clears the field as an empty one does.
+  return hasVisibleText(t) ? t : null;
 }
 
 /** The columns to change, from the sent fields only; every refusal comes before anything is stored. */
