@@ -103,10 +103,10 @@ describe("location", () => {
     test.each([
       ["Bangkok a minute after Chiang Mai", 409, BANGKOK, 1],
       ["Bangkok three hours after Chiang Mai (193 km/h)", 200, BANGKOK, 180],
-      ["2.5 km at once: a fix off by a few km", 200, northOf(CHIANG_MAI, 2.5), 0],
-      ["5 km at once", 409, northOf(CHIANG_MAI, 5), 0],
-      ["5 km in a minute (180 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 5), 1],
-      ["10 km in a minute", 409, northOf(CHIANG_MAI, 10), 1],
+      ["4.5 km at once: a fix off by a few km", 200, northOf(CHIANG_MAI, 4.5), 0],
+      ["7 km at once", 409, northOf(CHIANG_MAI, 7), 0],
+      ["7 km in a minute (120 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 7), 1],
+      ["12 km in a minute", 409, northOf(CHIANG_MAI, 12), 1],
     ])("%s → %i", async (_label, status, to, minutesAgo) => {
       const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });
       const res = await postRaw(ctx.apiBase, "rider/location.php", to, rider.token);

@@ -219,12 +219,14 @@ export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
 /**
  * A rider's reported position must be reachable from the last one: no faster than this on
  * average (well above any motorbike or car in Thai traffic, and above an expressway's limit),
- * plus a fixed allowance for a fix that is off (a cell-tower fix indoors misses by a few km).
+ * plus a fixed allowance for a fix that is off: a network fix (cell towers, Wi-Fi) misses by a
+ * few km in the countryside, and the demo riders' seeded positions are a few km from the centre
+ * of Bangkok where a demo phone usually stands.
  * Positions are only as good as the phone's word; this stops a position typed in from afar,
  * not a phone that fakes a whole route.
  */
 export const MAX_SPEED_KMH = 200;
-export const POSITION_SLACK_KM = 3;
+export const POSITION_SLACK_KM = 5;
 
 export type KnownPosition = {
   last_lat: number | null;
