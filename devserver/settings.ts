@@ -54,6 +54,11 @@ export type Settings = {
   idleTimeoutMs: number;
   /** Time a whole request may take to arrive: UPLOAD_WINDOW_MS. */
   requestTimeoutMs: number;
+  /**
+   * Registrations one address may take to the phone check in 15 minutes. A rider fixing a
+   * refused application stays far below; many riders behind one carrier address may meet it.
+   */
+  registrationsPerAddress: number;
   /** Who sees which job, and the simulation's pace. */
   dispatch: DispatchSettings;
 };
@@ -102,6 +107,7 @@ export function loadSettings(
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     requestTimeoutMs: UPLOAD_WINDOW_MS,
+    registrationsPerAddress: 10,
     dispatch: {
       matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
       positionFreshMinutes: 10,

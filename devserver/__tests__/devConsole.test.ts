@@ -156,6 +156,11 @@ const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
     const { phone } = makeRider(db(), { status: "pending_review" });
     return { path: "/dev/riders/status", body: { phone, status: "approved" } };
   },
+  "POST /dev/riders/vehicle": () => {
+    const { id, phone } = makeRider(db(), { vehicle: "bicycle" });
+    db().prepare("UPDATE riders SET vehicle_type = 'car' WHERE id = ?").run(id);
+    return { path: "/dev/riders/vehicle", body: { phone } };
+  },
   "GET /dev/notifications": () => ({ path: `/dev/notifications?phone=${DEMO_APPROVED_PHONE}` }),
   "POST /dev/orders": () => ({ path: "/dev/orders", body: { service_type: "ride", province_id: 40 } }),
   "POST /dev/orders/:id/customer-paid": () => ({
@@ -198,7 +203,7 @@ function spellings(path: string): string[] {
 /** What a console call could change. */
 const snapshot = () =>
   JSON.stringify([
-    db().prepare("SELECT id, status FROM riders ORDER BY id").all(),
+    db().prepare("SELECT id, status, approved_vehicle_type FROM riders ORDER BY id").all(),
     db()
       .prepare(
         "SELECT id, status, customer_paid_rider_at, platform_paid_at, cancel_reason FROM orders ORDER BY id",

@@ -215,7 +215,7 @@ describe("the job list's spatial search ranks as a scan of every open job does",
           mode: "radius",
           from,
           radiusKm: pool.radiusKm ?? 8,
-          vehicle: pool.vehicle,
+          vehicles: [pool.vehicle],
           note: "",
         };
         const expected = scanRanking(db, m);
@@ -240,7 +240,13 @@ test("a database with open jobs from before the index finds them", () => {
     insertJobs(db, disc(BANGKOK, 8, 500, seeded(7)));
     insertJobs(db, disc(BANGKOK, 8, 100, seeded(8)), "cancelled");
     migrate(db);
-    const m: RadiusMatching = { mode: "radius", from: BANGKOK, radiusKm: 8, vehicle: "motorcycle", note: "" };
+    const m: RadiusMatching = {
+      mode: "radius",
+      from: BANGKOK,
+      radiusKm: 8,
+      vehicles: ["motorcycle"],
+      note: "",
+    };
     expect(nearestOpenJobs(db, m)).toEqual(scanRanking(db, m));
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickups").get()).toEqual({ n: 500 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickup_bands").get()).toEqual({ n: 500 });

@@ -592,4 +592,71 @@ describe("fail: each reason's requirements", () => {
       .run(rider.id);
     expect((await api.fail(fourth, "rider_problem", "รถยางแตกกลางทาง", undefined)).returned).toBe(true);
   });
+
+  describe("every job the rider ends counts toward the same three an hour, whatever the reason", () => {
+    type Report = [reason: string, service_type: string, note: string | null, photo: boolean];
+    const SHOP_CLOSED: Report = ["shop_closed", "delivery", null, true];
+    const UNACCEPTABLE: Report = ["parcel_unacceptable", "parcel", "กล่องแตกทั้งใบ", true];
+    const HAND_BACK: Report = ["rider_problem", "delivery", "รถยางแตกกลางทาง", false];
+    test.each([
+      ["three shops closed, then a fourth", [SHOP_CLOSED, SHOP_CLOSED, SHOP_CLOSED], SHOP_CLOSED],
+      ["three unacceptable parcels, then a fourth", [UNACCEPTABLE, UNACCEPTABLE, UNACCEPTABLE], UNACCEPTABLE],
+      ["two cancels and a hand-back, then a cancel", [SHOP_CLOSED, UNACCEPTABLE, HAND_BACK], SHOP_CLOSED],
+      ["three cancels, then a hand-back", [SHOP_CLOSED, SHOP_CLOSED, UNACCEPTABLE], HAND_BACK],
+    ])("%s: refused in Thai, the job stays held", async (_label, first, fourth) => {
+      const rider = makeRider(db());
+      await setToken(rider.token);
+      const report = (job: number, [reason, , note, photo]: Report) =>
+        api.fail(job, reason, note, CHIANG_MAI, photo ? photoFile(TINY_JPEG) : null);
+      const held = ([, service_type]: Report) => heldOrder(db(), rider.id, "assigned", { service_type });
+      for (const r of first) await report(held(r), r);
+      const last = held(fourth);
+      const r = await refusal(report(last, fourth));
+      expect(r).toEqual({ status: 429, message: expect.stringMatching(THAI) });
+      expect(r.message).toContain("3 ครั้งใน 60 นาที");
+      expect(orderRow(db(), last)).toMatchObject({ status: "assigned", rider_id: rider.id });
+      expect(issues(last)).toEqual([]);
+    });
+  });
+});
+
+describe("a position sent as evidence must be reachable from the rider's last one", () => {
+  // A shop 600 km from the rider's last position in Chiang Mai.
+  const FAR_SHOP = { lat: CHIANG_MAI.lat - 5.4, lng: CHIANG_MAI.lng };
+
+  test.each([
+    ["a minute after the last position", 409, 1],
+    ["four hours after it", 200, 240],
+  ])("the shop closed, 600 km away, reported %s → %i", async (_label, status, minutesAgo) => {
+    const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });
+    const job = heldOrder(db(), rider.id, "assigned", { pickup_lat: FAR_SHOP.lat, pickup_lng: FAR_SHOP.lng });
+    await setToken(rider.token);
+    const sent = api.fail(job, "shop_closed", null, FAR_SHOP, photoFile(TINY_JPEG));
+    if (status === 409) {
+      const r = await refusal(sent);
+      expect(r).toEqual({ status: 409, message: expect.stringContaining("ตำแหน่ง") });
+      expect(orderRow(db(), job).status).toBe("assigned");
+      expect(issues(job)).toEqual([]);
+    } else {
+      await sent;
+      expect(orderRow(db(), job).status).toBe("cancelled");
+      // The evidence is now where the rider is known to be.
+      expect(db().prepare("SELECT last_lat FROM riders WHERE id = ?").get(rider.id)).toEqual({
+        last_lat: FAR_SHOP.lat,
+      });
+    }
+  });
+
+  test("arriving 600 km from the last position a minute later starts no wait", async () => {
+    const rider = makeRider(db(), { locatedMinutesAgo: 1 });
+    const job = heldOrder(db(), rider.id, "delivering", {
+      dropoff_lat: FAR_SHOP.lat,
+      dropoff_lng: FAR_SHOP.lng,
+    });
+    await setToken(rider.token);
+    const r = await refusal(api.arrive(job, FAR_SHOP.lat, FAR_SHOP.lng));
+    expect(r.status).toBe(409);
+    expect(r.message).toMatch(THAI);
+    expect(orderRow(db(), job).waiting_since).toBeNull();
+  });
 });

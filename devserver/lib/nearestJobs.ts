@@ -67,7 +67,7 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   const inBox = rowsOf<Candidate>(db, IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
-  const fits = fitLabels(m.vehicle);
+  const fits = fitLabels(m.vehicles);
   const boxOf = (km: number) => {
     const { dLat, dLng, ...box } = boxAround(m.from, km);
     return { box, enclosed: Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2 };
@@ -116,7 +116,9 @@ export function listShows(db: Database, m: Matching, o: MatchableOrder & { id: n
   if (m.mode === "province") {
     const { n } = db
       .prepare(PROVINCE_BEFORE_SQL)
-      .get({ province: m.provinceId, id: o.id, limit: LIST_LIMIT, ...fitLabels(m.vehicle) }) as { n: number };
+      .get({ province: m.provinceId, id: o.id, limit: LIST_LIMIT, ...fitLabels(m.vehicles) }) as {
+      n: number;
+    };
     return n < LIST_LIMIT;
   }
   if (m.mode !== "radius") return false;

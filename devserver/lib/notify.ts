@@ -46,7 +46,7 @@ export function notifyNewJob(
 ): number {
   const riders = db
     .prepare(
-      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
+      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
        WHERE r.status = 'approved' AND r.is_on_duty = 1 AND ${liveSessionSql(db)}

@@ -23,6 +23,7 @@ import {
   type Point,
   someVehicleTakes,
   vehicleFits,
+  workingVehicles,
   WAIT_MINUTES,
 } from "../rules/dispatch";
 import { vehicleLabel } from "../../api/vocabulary";
@@ -257,7 +258,7 @@ export function simulateOnce(
   const { db } = ctx;
   const riders = db
     .prepare(
-      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
+      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
        WHERE r.status = 'approved' AND r.is_on_duty = 1`,
@@ -289,11 +290,9 @@ export function simulateOnce(
     // A ride or parcel booked for the rider's own vehicle; food where the vehicle takes neither.
     const own = vehicleLabel(r.vehicle_type);
     const drawn = SERVICE_TYPES[Math.floor(rng() * SERVICE_TYPES.length)];
-    const fits = vehicleFits(r.vehicle_type, {
-      service_type: drawn,
-      ride_vehicle_label: own,
-      parcel_vehicle_label: own,
-    });
+    const fits = workingVehicles(r).every((v) =>
+      vehicleFits(v, { service_type: drawn, ride_vehicle_label: own, parcel_vehicle_label: own }),
+    );
     const service = fits ? drawn : "delivery";
     const variants = VARIANTS[service];
     const variant = variants[Math.floor(rng() * variants.length)];

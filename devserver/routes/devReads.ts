@@ -15,6 +15,7 @@ import {
   waitRemainingSeconds,
 } from "../rules/dispatch";
 import { DOC_SLOTS, type DocSlot } from "../lib/vocabulary";
+import { vehicleLabel } from "../../api/vocabulary";
 import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_READ_TEXT = {
@@ -56,7 +57,7 @@ type ConsoleRiderRow = MatchingRider & {
 function loadRiders(ctx: ServerContext, where = "", ...args: unknown[]): ConsoleRiderRow[] {
   return ctx.db
     .prepare(
-      `SELECT r.id, r.phone, r.name, r.status, r.is_on_duty, r.vehicle_type, r.promptpay_id,
+      `SELECT r.id, r.phone, r.name, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.promptpay_id,
               r.province_id, p.name_th AS province_name, r.last_lat, r.last_lng, r.last_located_at,
               o.id AS active_id, o.code AS active_code, o.status AS active_status
        FROM riders r
@@ -97,6 +98,12 @@ function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
     status_label: RIDER_STATUS_LABEL[r.status] ?? r.status,
     is_on_duty: r.is_on_duty === 1,
     vehicle_type: r.vehicle_type,
+    vehicle_label: vehicleLabel(r.vehicle_type),
+    // A changed vehicle that matching does not go by until the console approves it.
+    vehicle_change:
+      r.status === "approved" && r.approved_vehicle_type != null && r.approved_vehicle_type !== r.vehicle_type
+        ? { approved: vehicleLabel(r.approved_vehicle_type), requested: vehicleLabel(r.vehicle_type) }
+        : null,
     promptpay_set: Boolean(r.promptpay_id?.trim()),
     province_id: r.province_id,
     province_name: r.province_name,

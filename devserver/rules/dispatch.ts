@@ -69,6 +69,7 @@ export function sqliteTimeMs(text: string): number {
 export type MatchingRider = {
   status: string;
   vehicle_type: string;
+  approved_vehicle_type: string | null;
   is_on_duty: number;
   province_id: number | null;
   province_name: string | null;
@@ -82,8 +83,8 @@ export type MatchingRider = {
  * province (a stale or missing position), else not at all.
  */
 export type Matching =
-  | { mode: "radius"; from: Point; radiusKm: number; vehicle: string; note: string }
-  | { mode: "province"; provinceId: number; vehicle: string; note: string }
+  | { mode: "radius"; from: Point; radiusKm: number; vehicles: readonly string[]; note: string }
+  | { mode: "province"; provinceId: number; vehicles: readonly string[]; note: string }
   | { mode: "none"; note: string };
 
 export const MATCH_NOTE = {
@@ -108,7 +109,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
       mode: "radius",
       from: { lat: r.last_lat!, lng: r.last_lng! },
       radiusKm: s.matchRadiusKm,
-      vehicle: r.vehicle_type,
+      vehicles: workingVehicles(r),
       note: MATCH_NOTE.radius(s.matchRadiusKm),
     };
   }
@@ -118,7 +119,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
     const note = known
       ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes)
       : MATCH_NOTE.provinceNoPosition(name);
-    return { mode: "province", provinceId: r.province_id, vehicle: r.vehicle_type, note };
+    return { mode: "province", provinceId: r.province_id, vehicles: workingVehicles(r), note };
   }
   return { mode: "none", note: MATCH_NOTE.nowhere };
 }
@@ -136,7 +137,7 @@ export type MatchableOrder = VehicleOrder & {
  */
 export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
   if (m.mode === "none") return { hit: false, km: null };
-  const fits = vehicleFits(m.vehicle, o);
+  const fits = m.vehicles.every((v) => vehicleFits(v, o));
   if (m.mode === "radius") {
     const at = pointOf(o.pickup_lat, o.pickup_lng);
     if (!at) return { hit: false, km: null };
@@ -178,6 +179,19 @@ function fitsBooking(service: string, booked: string, vehicle: string): boolean 
 }
 
 /**
+ * The vehicles a job must fit: the one the platform approved and the one the rider now has. A
+ * change to a bigger vehicle waits for the console's approval; one to a smaller vehicle holds at
+ * once, as the rider no longer has the bigger one.
+ */
+export function workingVehicles(r: {
+  vehicle_type: string;
+  approved_vehicle_type: string | null;
+}): readonly string[] {
+  const approved = r.approved_vehicle_type ?? r.vehicle_type;
+  return approved === r.vehicle_type ? [approved] : [approved, r.vehicle_type];
+}
+
+/**
  * The labels of a kind of order that the rider's vehicle takes: none named, the vehicle classes
  * it fits, and a label this server does not know only when it is exactly the rider's own
  * vehicle's (an unknown booking fails closed instead of going to every rider).
@@ -206,14 +220,18 @@ export function unfitVehicleLabel(vehicle: string, o: VehicleOrder): string | nu
 }
 
 /**
- * The same test in SQL, for ranking in the database: the labels the vehicle takes, per kind, as
- * JSON arrays for the parameters @rideFit and @parcelFit of VEHICLE_FITS_SQL.
+ * The same test in SQL, for ranking in the database: the labels every one of the vehicles takes
+ * (the approved one and the current one), per kind, as JSON arrays for the parameters @rideFit
+ * and @parcelFit of VEHICLE_FITS_SQL.
  */
-export function fitLabels(vehicle: string): { rideFit: string; parcelFit: string } {
-  return {
-    rideFit: JSON.stringify(fittingLabels("ride", vehicle)),
-    parcelFit: JSON.stringify(fittingLabels("parcel", vehicle)),
-  };
+export function fitLabels(vehicles: readonly string[]): { rideFit: string; parcelFit: string } {
+  const fit = (service: string) =>
+    JSON.stringify(
+      vehicles
+        .map((v) => fittingLabels(service, v))
+        .reduce((all, labels) => all.filter((label) => labels.includes(label))),
+    );
+  return { rideFit: fit("ride"), parcelFit: fit("parcel") };
 }
 
 export const VEHICLE_FITS_SQL = `(service_type <> 'ride' OR COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideFit)))
@@ -222,10 +240,41 @@ export const VEHICLE_FITS_SQL = `(service_type <> 'ride' OR COALESCE(ride_vehicl
 // ---- hand-backs ------------------------------------------------------------------------------
 
 /**
- * Hand-backs a rider may make in a window: each one puts a job back in the pool with its
- * customer's details seen, so a rider cannot take and drop jobs at will.
+ * Jobs a rider may give up in a window, handed back or cancelled by any reason alike: each one
+ * ends a job whose customer's phone and address the rider has seen, so a rider cannot take and
+ * drop jobs at will, whatever reason is picked.
  */
 export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
+
+// ---- reported positions ----------------------------------------------------------------------
+
+/**
+ * A rider's reported position must be reachable from the last one: no faster than this on
+ * average (well above any motorbike or car in Thai traffic, and above an expressway's limit),
+ * plus a fixed allowance for a fix that is off: a network fix (cell towers, Wi-Fi) misses by a
+ * few km in the countryside, and the demo riders' seeded positions are a few km from the centre
+ * of Bangkok where a demo phone usually stands.
+ * Positions are only as good as the phone's word; this stops a position typed in from afar,
+ * not a phone that fakes a whole route.
+ */
+export const MAX_SPEED_KMH = 200;
+export const POSITION_SLACK_KM = 5;
+
+export type KnownPosition = {
+  last_lat: number | null;
+  last_lng: number | null;
+  last_located_at: string | null;
+};
+
+/** Whether the rider can have got to `next` since the last known position; a first one always can. */
+export function reachable(last: KnownPosition, next: Point, now = Date.now()): boolean {
+  if (last.last_lat == null || last.last_lng == null || !last.last_located_at) return true;
+  // Stored to the second: the elapsed time is counted up to the next second.
+  const hours = Math.max(0, now - sqliteTimeMs(last.last_located_at) + 1000) / 3_600_000;
+  return (
+    distanceKm({ lat: last.last_lat, lng: last.last_lng }, next) <= POSITION_SLACK_KM + MAX_SPEED_KMH * hours
+  );
+}
 
 // ---- statuses --------------------------------------------------------------------------------
 
