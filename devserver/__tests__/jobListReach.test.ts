@@ -77,6 +77,41 @@ describe("a rider is rung for, and may claim, only the jobs their list shows", (
   });
 });
 
+describe("a changed vehicle: list, alerts, claims and map count only jobs both vehicles take", () => {
+  // Car rides crowd the front of the pool; the list must rank past them rather than fill its 30
+  // with jobs one of the two vehicles cannot take.
+  const LAMPANG = { id: 52, lat: 18.35, lng: 99.65 };
+  const AWAITING = "รอแอดมินอนุมัติ";
+  const UNFIT = "ยานพาหนะของคุณรับงานนี้ไม่ได้";
+  test.each([
+    ["by radius, a motorbike changed to a car (awaiting approval)", 260, "motorcycle", "car", AWAITING],
+    ["by radius, a car changed to a motorbike", 300, "car", "motorcycle", UNFIT],
+    ["by province, a motorbike changed to a car (awaiting approval)", null, "motorcycle", "car", AWAITING],
+    ["by province, a car changed to a motorbike", null, "car", "motorcycle", UNFIT],
+  ] as const)("%s", async (_label, northKm, approved, current, refusedWith) => {
+    const at = northKm === null ? null : northOf(CHIANG_MAI, northKm);
+    const rider = makeRider(db(), { at, provinceId: LAMPANG.id, vehicle: current });
+    db().prepare("UPDATE riders SET approved_vehicle_type = ? WHERE id = ?").run(approved, rider.id);
+    // Only this test's jobs in the province: the province list is the province's whole pool.
+    db().prepare("UPDATE orders SET province_id = NULL WHERE province_id = ?").run(LAMPANG.id);
+    const carRide = (p: Point) =>
+      pendingAt(db(), p, { service_type: "ride", ride_vehicle_label: "รถยนต์", province_id: LAMPANG.id });
+    const rides =
+      at === null
+        ? Array.from({ length: 30 }, () => carRide(LAMPANG))
+        : Array.from({ length: 70 }, (_, i) => carRide(northOf(at, 0.05 * (i + 1))));
+    const food = pendingAt(db(), at === null ? LAMPANG : northOf(at, 4), { province_id: LAMPANG.id });
+
+    const map = await devCall<{ orders: { id: number; offered: boolean }[] }>(`map?phone=${rider.phone}`);
+    expect(map.body.orders.filter((o) => o.offered).map((o) => o.id)).toEqual([food]);
+    await setToken(rider.token);
+    expect((await api.jobs()).jobs!.map((j) => j.id)).toEqual([food]);
+    expect(await reach(rider, rides[0])).toEqual({ listed: false, alerted: false, claimed: false });
+    expect((await refusal(api.claim(rides[0]))).message).toContain(refusedWith);
+    expect(await reach(rider, food)).toEqual({ listed: true, alerted: true, claimed: true });
+  });
+});
+
 describe("one sphere for the list's box, the distance and the radius", () => {
   test.each([
     ["just inside the radius due east", 7.995, true, 120],
