@@ -11,6 +11,7 @@ import { installLoadShedding } from "./lib/load";
 import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { PushSender } from "./lib/pushSender";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
+import { recoverUploads } from "./lib/storedFiles";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
 import { devRoutes, guardDevConsole, type ConsoleRoute } from "./routes/dev";
@@ -131,6 +132,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   app.decorate("publicOrigin", { url: settings.publicUrl || originFor(settings.host, settings.port) });
   let consoleRoutes: ConsoleRoute[] = [];
   try {
+    recoverUploads(db, uploads);
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);

@@ -2,6 +2,18 @@ import { randomBytes } from "node:crypto";
 import { DEFAULT_TOKEN_DAYS } from "./lib/tokens";
 import type { DispatchSettings } from "./rules/dispatch";
 
+/**
+ * The time a whole request may take to arrive, sized for the largest form the app sends: a
+ * registration with four document photos over a slow phone link.
+ * - A photo: the app scales it to 1600 px on the longer side (1600 × 1200 at 4:3) and encodes
+ *   JPEG at quality 0.7; a busy scene with sensor grain comes to about 530 KB, so 600 KB each.
+ * - The form: 4 × 600,000 B + 8,000 B of text fields and part headers = 2,408,000 B = 19.26 Mbit.
+ * - At 150 kbit/s (a weak 3G or a crowded cell) that takes 128.4 s; with 40 % margin for
+ *   slow start, retransmissions and radio wake-ups, 179.8 s: 180 s.
+ * The app's own upload limit should be the same, so neither side gives up while the other waits.
+ */
+export const UPLOAD_WINDOW_MS = 180_000;
+
 /** Everything the devserver can be told from outside; env names in brackets. */
 export type Settings = {
   /** Listening address [MABUKO_HOST]. Loopback by default: the console must not leak onto a LAN. */
@@ -40,11 +52,13 @@ export type Settings = {
   headerTimeoutMs: number;
   /** Time a connection may send nothing before it is dropped. */
   idleTimeoutMs: number;
-  /**
-   * Time a whole request may take to arrive: four document photos of a registration
-   * (about 2 MB each after the app shrinks them) over a slow phone link.
-   */
+  /** Time a whole request may take to arrive: UPLOAD_WINDOW_MS. */
   requestTimeoutMs: number;
+  /**
+   * Registrations one address may take to the phone check in 15 minutes. A rider fixing a
+   * refused application stays far below; many riders behind one carrier address may meet it.
+   */
+  registrationsPerAddress: number;
   /** Who sees which job, and the simulation's pace. */
   dispatch: DispatchSettings;
   /**
@@ -103,7 +117,8 @@ export function loadSettings(
     shedLagMs: Number.isFinite(shedLagMs) && shedLagMs >= 0 ? shedLagMs : DEFAULT_SHED_LAG_MS,
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
-    requestTimeoutMs: 120_000,
+    requestTimeoutMs: UPLOAD_WINDOW_MS,
+    registrationsPerAddress: 10,
     dispatch: {
       matchRadiusKm: positiveNumber(env.MABUKO_MATCH_RADIUS_KM, 8),
       positionFreshMinutes: 10,

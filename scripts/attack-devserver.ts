@@ -5,10 +5,21 @@
 //   coverage   the open coverage endpoint at 100,000 orders, alone and beside anonymous loops
 //   flood      sign-ins of distinct unknown phones from 48 loops: stored photos and photo uploads
 //              beside them, and how the sign-ins were answered
-// Usage: npm run bench:attack [-- guessing|memory|uploads|coverage|flood ...]   (all when none named)
+//   harvest    a rider claims 8 food orders and 6 parcels, reads each customer's phone and drop-off,
+//              and cancels each at once as "shop closed" / "parcel unacceptable", sending the pick-up
+//              as the position: how many were cancelled
+//   teleport   a position 600 km from the last one a minute later: whether it is taken, and a
+//              claim of a job there
+//   vehicle    an approved bicycle rider switches the profile to a car and claims a car ride
+//   orphans    kill -9 at random moments of 25 registrations with four photos: photos no row
+//              names after the kill and after the next start, rows whose photo is missing
+//   probe      200 registrations at once from one address, each asking whether a phone is taken
+//   invisible  a registration named with zero-width spaces; one whose ID photo's header declares
+//              65535 × 65535
+// Usage: npm run bench:attack [-- guessing|memory|uploads|coverage|flood|harvest|... ...]   (all when none named)
 // The server runs as its own process on a free port with a throwaway database.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -297,12 +308,329 @@ async function flood() {
   }
 }
 
+type Answer = { status: number; body: Record<string, unknown> & { error?: string } };
+
+/** A JSON call: a POST with a body, else a GET; as a rider with a token, or the console with its key. */
+async function call(origin: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = path.startsWith("/dev/") ? { "X-Admin-Key": "bench-key" } : {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  const res = await fetch(origin + path, {
+    method: body === undefined ? "GET" : "POST",
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Answer["body"] };
+}
+
+async function form(
+  origin: string,
+  path: string,
+  fields: Record<string, string>,
+  photos: Record<string, Buffer>,
+  token?: string,
+): Promise<Answer> {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const [k, bytes] of Object.entries(photos))
+    f.append(k, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), `${k}.jpg`);
+  const res = await fetch(origin + path, {
+    method: "POST",
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: f,
+  });
+  return { status: res.status, body: (await res.json()) as Answer["body"] };
+}
+
+// A real 1×1 JPEG head; the same as the flood's.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
+  "base64",
+);
+const DOC_SLOTS = ["profile_photo", "id_card_photo", "driver_license_photo", "vehicle_photo"];
+const BANGKOK = { lat: 13.7291, lng: 100.5235 };
+
+function registration(phone: string, over: Record<string, string> = {}): Record<string, string> {
+  return {
+    name: "ทดสอบ สมัครใหม่",
+    phone,
+    email: `r${phone}@mabuko.test`,
+    password: "secret99",
+    vehicle_type: "motorcycle",
+    vehicle_plate: "3กข 999 กรุงเทพมหานคร",
+    id_card_number: "1101700123456",
+    driver_license_number: "66001111",
+    vehicle_brand: "Yamaha",
+    vehicle_model: "Fino",
+    vehicle_color: "ดำ",
+    province_id: "10",
+    district: "ปทุมวัน",
+    terms_accepted: "1",
+    ...over,
+  };
+}
+const photos = (bytes = JPEG) => Object.fromEntries(DOC_SLOTS.map((slot) => [slot, bytes]));
+
+async function signIn(origin: string, phone = APPROVED, password = PASSWORD): Promise<string> {
+  const r = await call(origin, "/api/rider/auth/login.php", { phone, password });
+  return r.body.token as string;
+}
+
+async function onDutyAt(origin: string, token: string, at: { lat: number; lng: number }) {
+  const me = await call(origin, "/api/rider/auth/me.php", undefined, token);
+  if (!(me.body.rider as { is_on_duty: boolean }).is_on_duty)
+    await call(origin, "/api/rider/duty.php", {}, token);
+  return call(origin, "/api/rider/location.php", at, token);
+}
+
+async function harvest() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const token = await signIn(s.origin);
+    const kinds: [string, string, string | null, number][] = [
+      ["delivery", "shop_closed", null, 8],
+      ["parcel", "parcel_unacceptable", "กล่องบุบทั้งใบ", 6],
+    ];
+    const lines: string[] = [];
+    const t = performance.now();
+    for (const [service_type, reason, note, n] of kinds) {
+      const statuses: number[] = [];
+      let read = 0;
+      for (let i = 0; i < n; i++) {
+        await onDutyAt(s.origin, token, BANGKOK);
+        const made = await call(s.origin, "/dev/orders", { service_type, ...BANGKOK });
+        const id = (made.body.order as { id: number }).id;
+        await call(s.origin, "/api/rider/jobs/claim.php", { order_id: id, fee_via_shop: true }, token);
+        const detail = await call(s.origin, `/api/rider/orders/detail.php?id=${id}`, undefined, token);
+        const order = detail.body.order as { dropoff_phone?: string; pickup_lat: number; pickup_lng: number };
+        if (order.dropoff_phone) read++;
+        const fields: Record<string, string> = {
+          order_id: String(id),
+          reason,
+          lat: String(order.pickup_lat),
+          lng: String(order.pickup_lng),
+        };
+        if (note) fields.note = note;
+        const failed = await form(s.origin, "/api/rider/orders/fail.php", fields, { photo: JPEG }, token);
+        statuses.push(failed.status);
+        // A job left held blocks the next claim: the console takes it away.
+        if (failed.status !== 200) await call(s.origin, `/dev/orders/${id}/cancel`, { reason: "ทดสอบ" });
+      }
+      lines.push(
+        `${statuses.filter((x) => x === 200).length} of ${n} ${service_type} cancelled as ${reason} (${tally(statuses)}), phone read for ${read}`,
+      );
+    }
+    console.log(`harvest: ${lines.join("; ")} -> in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
+async function teleport() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const token = await signIn(s.origin);
+    await onDutyAt(s.origin, token, BANGKOK);
+    const CHIANG_MAI = { lat: 18.7883, lng: 98.9853 };
+    const moved = await call(s.origin, "/api/rider/location.php", CHIANG_MAI, token);
+    const made = await call(s.origin, "/dev/orders", { service_type: "delivery", ...CHIANG_MAI });
+    const id = (made.body.order as { id: number }).id;
+    const claim = await call(
+      s.origin,
+      "/api/rider/jobs/claim.php",
+      { order_id: id, fee_via_shop: true },
+      token,
+    );
+    console.log(
+      `teleport: Bangkok, then Chiang Mai (about 580 km) at once -> position answered ${moved.status}; claim of a job in Chiang Mai ${claim.status}`,
+    );
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
+async function vehicle() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const phone = "0865550001";
+    const bike = { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: "" };
+    const reg = await form(s.origin, "/api/rider/auth/register.php", registration(phone, bike), {
+      profile_photo: JPEG,
+      id_card_photo: JPEG,
+      vehicle_photo: JPEG,
+    });
+    const token = reg.body.token as string;
+    await call(s.origin, "/dev/riders/status", { phone, status: "approved" });
+    await call(s.origin, "/api/rider/promptpay.php", { promptpay_id: phone, accept_cash: false }, token);
+    await onDutyAt(s.origin, token, BANGKOK);
+    const saved = await form(s.origin, "/api/rider/profile.php", { vehicle_type: "car" }, {}, token);
+    const rider = saved.body.rider as { status: string; vehicle_type: string };
+    const made = await call(s.origin, "/dev/orders", { service_type: "ride", vehicle: "car", ...BANGKOK });
+    const id = (made.body.order as { id: number }).id;
+    const claim = await call(
+      s.origin,
+      "/api/rider/jobs/claim.php",
+      { order_id: id, fee_via_shop: true },
+      token,
+    );
+    const riders = await call(s.origin, "/dev/riders");
+    const shown = (riders.body.riders as { phone: string; vehicle_change?: unknown }[]).find(
+      (r) => r.phone === phone,
+    );
+    console.log(
+      `vehicle: registration ${reg.status}; approved bicycle rider saves vehicle_type=car -> ${saved.status}, ${rider.status} with ${rider.vehicle_type}; claims a car ride -> ${claim.status}; console shows the change: ${shown?.vehicle_change ? "yes" : "no"}`,
+    );
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
+/** Stored photos in the folder no row names, and rows naming a photo not in the folder. */
+function photoAudit(db: string, uploads: string): { unnamed: number; missing: number } {
+  const open = new BetterSqlite3(db, { readonly: true });
+  try {
+    const named = (
+      open.prepare(`SELECT ${DOC_SLOTS.join(", ")} FROM riders`).all() as Record<string, string | null>[]
+    )
+      .flatMap((r) => DOC_SLOTS.map((slot) => r[slot]))
+      .filter((n): n is string => n != null);
+    const stored = readdirSync(uploads).filter((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f));
+    return {
+      unnamed: stored.filter((f) => !named.includes(f)).length,
+      missing: named.filter((n) => !stored.includes(n)).length,
+    };
+  } finally {
+    open.close();
+  }
+}
+
+async function orphans() {
+  const w = workdir();
+  const ROUNDS = 25;
+  // 1.5 MB photos: the upload takes a while, so kills land before, during and after the writes.
+  const big = Buffer.concat([
+    JPEG.subarray(0, JPEG.length - 2),
+    Buffer.alloc(1_500_000, 0x20),
+    JPEG.subarray(-2),
+  ]);
+  const register = (origin: string, phone: string) =>
+    form(origin, "/api/rider/auth/register.php", registration(phone), photos(big)).then(
+      (r) => r.status,
+      () => 0,
+    );
+  try {
+    let s = await start(w.db, w.uploads);
+    let afterKill = 0;
+    let roundsLeaving = 0;
+    let answered = 0;
+    const wholes: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // One whole registration on the fresh process tells how long one takes; the next is killed
+      // at a random moment from half of that to half as long again.
+      const t = performance.now();
+      await register(s.origin, `08645${String(round).padStart(5, "0")}`);
+      const whole = performance.now() - t;
+      wholes.push(whole);
+      // Every other round the database is held busy from outside, so the kill lands while the
+      // row waits to be written, the photos already received: the moment a random kill seldom hits.
+      const before = photoAudit(w.db, w.uploads).unnamed;
+      const held = round % 2 === 0 ? new BetterSqlite3(w.db) : null;
+      held?.exec("BEGIN IMMEDIATE");
+      const sent = register(s.origin, `08644${String(round).padStart(5, "0")}`);
+      await new Promise((r) => setTimeout(r, held ? whole * 3 : whole * (0.5 + Math.random())));
+      const dead = new Promise((r) => s.proc.once("exit", r));
+      s.proc.kill("SIGKILL");
+      await dead;
+      held?.exec("ROLLBACK");
+      held?.close();
+      if ((await sent) === 201) answered++;
+      const unnamed = photoAudit(w.db, w.uploads).unnamed;
+      const left = unnamed - before;
+      afterKill += left;
+      if (left > 0) roundsLeaving++;
+      s = await start(w.db, w.uploads);
+    }
+    await s.stop();
+    const audit = photoAudit(w.db, w.uploads);
+    console.log(
+      `orphans: kill -9 in each of ${ROUNDS} registrations (every other one while its row waits for the database; 4 x 1.5 MB, ${median(wholes).toFixed(0)} ms whole; ${answered} answered before the kill) -> ${roundsLeaving} rounds left ${afterKill} more photos no row names; after the restarts ${audit.unnamed} such photos on disk, ${audit.missing} photos named but missing`,
+    );
+  } finally {
+    w.done();
+  }
+}
+
+async function probe() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const t = performance.now();
+    // No photos: the answer stops right after the phone check, 409 for a rider's phone, 400 for another.
+    const statuses = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        form(
+          s.origin,
+          "/api/rider/auth/register.php",
+          registration(i % 2 ? APPROVED : `0867${String(i).padStart(6, "0")}`),
+          {},
+        ).then((r) => r.status),
+      ),
+    );
+    const ms = performance.now() - t;
+    console.log(
+      `probe: 200 registrations at once from one address, half of them a rider's phone -> ${tally(statuses)} in ${(ms / 1000).toFixed(2)} s; ${statuses.filter((x) => x === 409).length} phones told apart as riders'`,
+    );
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
+async function invisible() {
+  const w = workdir();
+  const s = await start(":memory:", w.uploads);
+  try {
+    const blank = await form(
+      s.origin,
+      "/api/rider/auth/register.php",
+      registration("0863330001", { name: "\u200b\u200b\u200b" }),
+      photos(),
+    );
+    const huge = Buffer.from(JPEG);
+    const sof = huge.indexOf(Buffer.from([0xff, 0xc2]));
+    huge.writeUInt16BE(65535, sof + 5);
+    huge.writeUInt16BE(65535, sof + 7);
+    const bomb = await form(s.origin, "/api/rider/auth/register.php", registration("0863330002"), {
+      ...photos(),
+      id_card_photo: huge,
+    });
+    console.log(
+      `invisible: a name of three zero-width spaces -> ${blank.status}; an ID photo whose header declares 65535 x 65535 -> ${bomb.status}`,
+    );
+  } finally {
+    await s.stop();
+    w.done();
+  }
+}
+
 const RUNS: Record<string, () => Promise<void>> = {
   guessing,
   memory: memoryGrowth,
   uploads,
   coverage,
   flood,
+  harvest,
+  teleport,
+  vehicle,
+  orphans,
+  probe,
+  invisible,
 };
 
 async function main() {

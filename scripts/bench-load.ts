@@ -40,7 +40,7 @@ const CPU_PROF = option("cpu-prof", "");
 const CLIENT_LAG_LIMIT_MS = 10;
 const LAG_RESOLUTION_MS = 5;
 
-type Rider = { token: string; holding: boolean; orderId: number | null };
+type Rider = { token: string; holding: boolean; orderId: number | null; at: { lat: number; lng: number } };
 type Ready = { origin: string; riders: Rider[] };
 
 /** `count` points evenly over the city's disc, repeatable. */
@@ -98,7 +98,7 @@ async function serve(orders: number): Promise<void> {
               .lastInsertRowid,
           )
         : null;
-      riders.push({ token, holding, orderId });
+      riders.push({ token, holding, orderId, at: p });
     });
   })();
   const origin = await server.listen(0);
@@ -143,12 +143,14 @@ type Call = {
   holdingOnly: boolean;
   method: "GET" | "POST";
   path: (r: Rider) => string;
-  body?: () => string;
+  body?: (r: Rider) => string;
 };
-const position = () =>
+// Near the rider's own point, as a phone reports it: the server refuses a position the rider
+// cannot have reached since the last one.
+const position = (r: Rider) =>
   JSON.stringify({
-    lat: CITY.lat + (Math.random() - 0.5) * 0.1,
-    lng: CITY.lng + (Math.random() - 0.5) * 0.1,
+    lat: r.at.lat + (Math.random() - 0.5) * 0.002,
+    lng: r.at.lng + (Math.random() - 0.5) * 0.002,
   });
 const CALLS: Call[] = [
   {
@@ -263,7 +265,7 @@ async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: num
               "accept-encoding": "gzip",
               ...(call.body ? { "content-type": "application/json" } : {}),
             },
-            body: call.body?.(),
+            body: call.body?.(rider),
             headersTimeout: 30_000,
             bodyTimeout: 30_000,
           })

@@ -63,16 +63,12 @@ describe("riders/status", () => {
       async (status) => {
         const rider = makeRider(db());
         const other = makeRider(db());
-        const job = heldOrder(db(), rider.id, "assigned", {
-          call_attempts: 2,
-          customer_paid_rider_at: "2026-01-01 10:03:00",
-        });
+        const job = heldOrder(db(), rider.id, "assigned", { call_attempts: 2 });
         await devCall("riders/status", { phone: rider.phone, status });
         expect(db().prepare("SELECT * FROM orders WHERE id = ?").get(job)).toMatchObject({
           status: "pending",
           rider_id: null,
           call_attempts: 0,
-          customer_paid_rider_at: null,
         });
         expect(await told(other.phone, job)).toEqual(["jobs"]);
         expect(await told(rider.phone, job)).toEqual([]);
@@ -92,6 +88,12 @@ describe("riders/status", () => {
         "paid to the shop in cash",
         "assigned",
         { payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" },
+      ],
+      ["the customer already paid for", "assigned", { customer_paid_rider_at: "2026-01-01 10:03:00" }],
+      [
+        "whose platform share was paid",
+        "assigned",
+        { platform_delivery_pay: 40, platform_paid_at: "2026-01-01 10:04:00" },
       ],
     ])("a job %s is cancelled with a reason, for the platform to follow up", async (_label, held, fields) => {
       const rider = makeRider(db());
@@ -154,6 +156,11 @@ const CONSOLE_CALLS: Record<string, () => { path: string; body?: unknown }> = {
     const { phone } = makeRider(db(), { status: "pending_review" });
     return { path: "/dev/riders/status", body: { phone, status: "approved" } };
   },
+  "POST /dev/riders/vehicle": () => {
+    const { id, phone } = makeRider(db(), { vehicle: "bicycle" });
+    db().prepare("UPDATE riders SET vehicle_type = 'car' WHERE id = ?").run(id);
+    return { path: "/dev/riders/vehicle", body: { phone } };
+  },
   "GET /dev/notifications": () => ({ path: `/dev/notifications?phone=${DEMO_APPROVED_PHONE}` }),
   "POST /dev/orders": () => ({ path: "/dev/orders", body: { service_type: "ride", province_id: 40 } }),
   "POST /dev/orders/:id/customer-paid": () => ({
@@ -196,7 +203,7 @@ function spellings(path: string): string[] {
 /** What a console call could change. */
 const snapshot = () =>
   JSON.stringify([
-    db().prepare("SELECT id, status FROM riders ORDER BY id").all(),
+    db().prepare("SELECT id, status, approved_vehicle_type FROM riders ORDER BY id").all(),
     db()
       .prepare(
         "SELECT id, status, customer_paid_rider_at, platform_paid_at, cancel_reason FROM orders ORDER BY id",

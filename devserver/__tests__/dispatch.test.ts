@@ -1,6 +1,8 @@
+import BetterSqlite3 from "better-sqlite3";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
+import { MIGRATIONS, migrate } from "../db/migrations";
 import { notifyNewJob } from "../lib/notify";
 import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
 import {
@@ -93,6 +95,44 @@ describe("location", () => {
 
   test("without a token is a 401", async () => {
     expect((await postRaw(ctx.apiBase, "rider/location.php", { lat: 1, lng: 1 })).status).toBe(401);
+  });
+
+  describe("a position the rider cannot have reached since the last one is refused", () => {
+    // The last one is in Chiang Mai; Bangkok is about 580 km away.
+    const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+    test.each([
+      ["Bangkok a minute after Chiang Mai", 409, BANGKOK, 1],
+      ["Bangkok three hours after Chiang Mai (193 km/h)", 200, BANGKOK, 180],
+      ["4.5 km at once: a fix off by a few km", 200, northOf(CHIANG_MAI, 4.5), 0],
+      ["7 km at once", 409, northOf(CHIANG_MAI, 7), 0],
+      ["7 km in a minute (120 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 7), 1],
+      ["12 km in a minute", 409, northOf(CHIANG_MAI, 12), 1],
+    ])("%s → %i", async (_label, status, to, minutesAgo) => {
+      const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });
+      const res = await postRaw(ctx.apiBase, "rider/location.php", to, rider.token);
+      expect(res.status).toBe(status);
+      const stored = db().prepare("SELECT last_lat, last_lng FROM riders WHERE id = ?").get(rider.id);
+      if (status === 200) expect(stored).toEqual({ last_lat: to.lat, last_lng: to.lng });
+      else {
+        expect(res.body.error).toMatch(THAI);
+        expect(stored).toEqual({ last_lat: CHIANG_MAI.lat, last_lng: CHIANG_MAI.lng });
+      }
+    });
+
+    test("a first position, with none before it, is taken wherever it is", async () => {
+      const rider = makeRider(db(), { at: null });
+      expect((await postRaw(ctx.apiBase, "rider/location.php", BANGKOK, rider.token)).status).toBe(200);
+    });
+
+    test("a refused position lists and lets claim no job near it", async () => {
+      const rider = makeRider(db());
+      const far = pendingAt(db(), BANGKOK, { province_id: 10 });
+      await setToken(rider.token);
+      await refusal(api.updateLocation(BANGKOK.lat, BANGKOK.lng));
+      expect((await api.jobs()).jobs!.map((j) => j.id)).not.toContain(far);
+      expect((await refusal(api.claim(far))).status).toBe(409);
+      expect(orderRow(db(), far)).toMatchObject({ status: "pending", rider_id: null });
+    });
   });
 });
 
@@ -382,7 +422,19 @@ describe("vehicles", () => {
     ["a car parcel", "parcel", "รถยนต์", { motorcycle: false, car: true, ev: true, truck10: true }],
     ["a parcel for a 10-wheel truck", "parcel", "รถ 10 ล้อ", { car: false, truck6: false, truck10: true }],
     ["a parcel naming no vehicle", "parcel", null, { bicycle: true, motorcycle: true }],
-    ["a ride naming a vehicle unknown here", "ride", "รถสามล้อ", { motorcycle: true }],
+    // Fails closed: only a vehicle of exactly that label, never every rider.
+    [
+      "a ride naming a vehicle unknown here",
+      "ride",
+      "รถสามล้อ",
+      { motorcycle: false, car: false, รถสามล้อ: true },
+    ],
+    [
+      "a parcel naming a vehicle unknown here",
+      "parcel",
+      "เรือ",
+      { bicycle: false, truck10: false, เรือ: true },
+    ],
     ["a food order", "delivery", null, { bicycle: true, car: true }],
   ])(
     "%s is listed, alerted and claimable only for a vehicle that fits it",
@@ -418,6 +470,91 @@ describe("vehicles", () => {
       }
     },
   );
+
+  describe("a vehicle changed after approval", () => {
+    // Phitsanulok: far from every other job these tests place.
+    const PHITSANULOK = { lat: 16.82, lng: 100.26 };
+    const carRide = () =>
+      pendingAt(db(), PHITSANULOK, { service_type: "ride", province_id: 65, ride_vehicle_label: "รถยนต์" });
+    type RidersAnswer = { riders: { phone: string; vehicle_change: unknown }[] };
+    const changeOf = async (phone: string) =>
+      (await devCall<RidersAnswer>("riders")).body.riders.find((r) => r.phone === phone)!.vehicle_change;
+    const offered = async (job: number) => (await api.jobs()).jobs!.some((j) => j.id === job);
+
+    test("a bicycle rider who switches to a car is saved at once but offered no car ride until the console approves the car", async () => {
+      const rider = makeRider(db(), { at: PHITSANULOK, provinceId: 65, vehicle: "bicycle" });
+      await setToken(rider.token);
+      const saved = await api.saveProfile({ vehicle_type: "car" });
+      expect(saved.rider).toMatchObject({ status: "approved", vehicle_type: "car" });
+      expect(saved.profile!.vehicle_type).toBe("car");
+
+      const ride = carRide();
+      expect(await offered(ride)).toBe(false);
+      notifyNewJob(db(), ctx.server.settings.dispatch, orderRow(db(), ride));
+      const told = await devCall<{ notifications: { data: { id: number } }[] }>(
+        `notifications?phone=${rider.phone}`,
+      );
+      expect(told.body.notifications.some((n) => n.data.id === ride)).toBe(false);
+      const r = await refusal(api.claim(ride));
+      expect(r).toEqual({ status: 409, message: expect.stringContaining("รอแอดมินอนุมัติ") });
+      expect(orderRow(db(), ride)).toMatchObject({ status: "pending", rider_id: null });
+      expect(await changeOf(rider.phone)).toEqual({ approved: "จักรยาน", requested: "รถยนต์" });
+
+      expect((await devCall("riders/vehicle", { phone: rider.phone })).status).toBe(200);
+      expect(await changeOf(rider.phone)).toBeNull();
+      expect(await offered(ride)).toBe(true);
+      expect((await api.claim(ride)).order).toMatchObject({ id: ride, status: "assigned" });
+    });
+
+    test("a car rider who switches to a bicycle is offered no car ride from then on", async () => {
+      const rider = makeRider(db(), { at: PHITSANULOK, provinceId: 65, vehicle: "car" });
+      await setToken(rider.token);
+      const ride = carRide();
+      expect(await offered(ride)).toBe(true);
+      await api.saveProfile({ vehicle_type: "bicycle" });
+      expect(await offered(ride)).toBe(false);
+      expect((await refusal(api.claim(ride))).status).toBe(409);
+    });
+
+    test("approving a rider approves the vehicle they have then; a second approval changes nothing", async () => {
+      const rider = makeRider(db(), { status: "pending_review", vehicle: "motorcycle" });
+      const approved = () =>
+        db().prepare("SELECT approved_vehicle_type AS v FROM riders WHERE id = ?").get(rider.id);
+      expect(approved()).toEqual({ v: null });
+      db().prepare("UPDATE riders SET vehicle_type = 'car' WHERE id = ?").run(rider.id);
+      await devCall("riders/status", { phone: rider.phone, status: "approved" });
+      expect(approved()).toEqual({ v: "car" });
+      db().prepare("UPDATE riders SET vehicle_type = 'truck10' WHERE id = ?").run(rider.id);
+      await devCall("riders/status", { phone: rider.phone, status: "approved" });
+      expect(approved()).toEqual({ v: "car" });
+    });
+
+    test("riders approved before the approved vehicle was kept keep the vehicle they have; others have none yet", () => {
+      const old = new BetterSqlite3(":memory:");
+      try {
+        const before = MIGRATIONS.filter((m) => m.name !== "approved vehicle");
+        old.exec(
+          "CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT)",
+        );
+        for (const m of before) {
+          old.exec(m.sql);
+          old.prepare("INSERT INTO schema_migrations (id, name) VALUES (?, ?)").run(m.id, m.name);
+        }
+        const add = old.prepare(
+          "INSERT INTO riders (phone, password_hash, status, vehicle_type) VALUES (?, 'x', ?, ?)",
+        );
+        add.run("0800000001", "approved", "car");
+        add.run("0800000002", "pending_review", "truck6");
+        migrate(old);
+        expect(old.prepare("SELECT phone, approved_vehicle_type FROM riders ORDER BY phone").all()).toEqual([
+          { phone: "0800000001", approved_vehicle_type: "car" },
+          { phone: "0800000002", approved_vehicle_type: null },
+        ]);
+      } finally {
+        old.close();
+      }
+    });
+  });
 });
 
 describe("what a rider reads of a job no longer worked", () => {

@@ -245,7 +245,7 @@ describe("customer debts", () => {
     expect((await post("rider/debts.php", { issue_id: issue }, token)).status).toBe(404);
   });
 
-  test("confirming marks the debt paid, answers the list, and a second confirmation is a 409", async () => {
+  test("confirming marks the debt paid and answers the list; a second confirmation answers the same list and keeps the first time", async () => {
     await asApproved();
     const id = openDebt().id;
     // The id as text works too: the app holds ids as the server sent them.
@@ -254,10 +254,8 @@ describe("customer debts", () => {
     expect(debts![0].paid_at).toMatch(THAI);
     const stored = openDebt().debt_paid_at;
     expect(stored).not.toBeNull();
-    await expect(api.confirmDebt(id)).rejects.toMatchObject({
-      status: 409,
-      message: expect.stringMatching(THAI),
-    });
+    // Two devices, or an answer lost on the way back: the card must not keep failing.
+    expect((await api.confirmDebt(id)).debts).toEqual(debts);
     expect(openDebt().debt_paid_at).toBe(stored);
   });
 });

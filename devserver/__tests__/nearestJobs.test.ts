@@ -2,35 +2,22 @@ import BetterSqlite3 from "better-sqlite3";
 import { openDatabase, type Database } from "../db";
 import { MIGRATIONS, migrate } from "../db/migrations";
 import { nearestOpenJobs, type OpenPickup } from "../lib/nearestJobs";
-import { matches, unfitLabels, VEHICLE_FITS_SQL, type Matching, type Point } from "../rules/dispatch";
+import { matches, type Matching, type Point } from "../rules/dispatch";
 
 type RadiusMatching = Extract<Matching, { mode: "radius" }>;
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 
-/** The ranking as it stood before the spatial index: one scan of the radius's box. */
+/**
+ * The ranking by brute force: every open job, judged by the matching itself (great circle,
+ * radius, vehicle), nearest first, the job waiting longest at equal distance.
+ */
 function scanRanking(db: Database, m: RadiusMatching) {
-  const { lat, lng } = m.from;
-  const dLat = m.radiusKm / 110.5;
-  const dLng = m.radiusKm / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
   const rows = db
     .prepare(
       `SELECT id, pickup_lat, pickup_lng, service_type, ride_vehicle_label, parcel_vehicle_label FROM orders
-       WHERE status = 'pending' AND rider_id IS NULL
-         AND pickup_lat BETWEEN @south AND @north AND pickup_lng BETWEEN @west AND @east
-         AND ${VEHICLE_FITS_SQL}
-       ORDER BY (pickup_lat - @lat) * (pickup_lat - @lat) + (pickup_lng - @lng) * (pickup_lng - @lng) * @lngScale, id
-       LIMIT 60`,
+       WHERE status = 'pending' AND rider_id IS NULL AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL`,
     )
-    .all({
-      south: lat - dLat,
-      north: lat + dLat,
-      west: lng - dLng,
-      east: lng + dLng,
-      lat,
-      lng,
-      lngScale: Math.cos((lat * Math.PI) / 180) ** 2,
-      ...unfitLabels(m.vehicle),
-    }) as OpenPickup[];
+    .all() as OpenPickup[];
   return rows
     .map((o) => ({ id: o.id, m: matches(m, { ...o, province_id: null }) }))
     .filter(({ m: hit }) => hit.hit)
@@ -217,7 +204,7 @@ const POOLS: Pool[] = [
   },
 ];
 
-describe("the job list's spatial search ranks as the scan of the radius did", () => {
+describe("the job list's spatial search ranks as a scan of every open job does", () => {
   test.each(POOLS.map((p, i) => [p.name, p, i] as const))("%s", (_name, pool, i) => {
     const db = openDatabase(":memory:");
     try {
@@ -228,7 +215,7 @@ describe("the job list's spatial search ranks as the scan of the radius did", ()
           mode: "radius",
           from,
           radiusKm: pool.radiusKm ?? 8,
-          vehicle: pool.vehicle,
+          vehicles: [pool.vehicle],
           note: "",
         };
         const expected = scanRanking(db, m);
@@ -253,7 +240,13 @@ test("a database with open jobs from before the index finds them", () => {
     insertJobs(db, disc(BANGKOK, 8, 500, seeded(7)));
     insertJobs(db, disc(BANGKOK, 8, 100, seeded(8)), "cancelled");
     migrate(db);
-    const m: RadiusMatching = { mode: "radius", from: BANGKOK, radiusKm: 8, vehicle: "motorcycle", note: "" };
+    const m: RadiusMatching = {
+      mode: "radius",
+      from: BANGKOK,
+      radiusKm: 8,
+      vehicles: ["motorcycle"],
+      note: "",
+    };
     expect(nearestOpenJobs(db, m)).toEqual(scanRanking(db, m));
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickups").get()).toEqual({ n: 500 });
     expect(db.prepare("SELECT COUNT(*) AS n FROM open_pickup_bands").get()).toEqual({ n: 500 });

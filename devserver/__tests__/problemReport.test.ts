@@ -303,42 +303,171 @@ describe("fail: each reason's requirements", () => {
   describe("a customer at fault owes what the rider was still to collect from them at the drop-off", () => {
     const FOOD = { service_type: "delivery", delivery_fee: 40, subtotal: 120, total: 160 };
     const PARCEL = { service_type: "parcel", delivery_fee: 60, subtotal: 0, total: 60 };
+    const RIDE = { service_type: "ride", delivery_fee: 90, subtotal: 0, total: 90 };
+    const PAID = { customer_paid_rider_at: "2026-01-01 10:20:00" };
+    // The amounts are written out: the server's rule and the app's money card share their code,
+    // so only literal figures catch a mistake in both. The rider is owed the whole fee either way:
+    // the customer's part as a debt, the free-delivery coins as the platform's share.
     test.each([
-      ["a plain food order: the fee", FOOD, 40],
-      ["a shop discount of 15 on a fee of 40: the rest", { ...FOOD, delivery_discount: 15 }, 25],
-      ["free-delivery coins paying the whole fee: nothing", { ...FOOD, platform_delivery_pay: 40 }, null],
-      ["free-delivery coins paying 30 of 40: the rest", { ...FOOD, platform_delivery_pay: 30 }, 10],
+      ["a plain food order: the fee", "customer_refused", FOOD, 40, 0],
+      [
+        "a shop discount of 15 on a fee of 40: the rest",
+        "customer_refused",
+        { ...FOOD, delivery_discount: 15 },
+        25,
+        0,
+      ],
+      [
+        "coins paying the whole fee: the platform owes it",
+        "customer_refused",
+        { ...FOOD, platform_delivery_pay: 40 },
+        0,
+        40,
+      ],
+      [
+        "coins paying 25 of 40: 15 from the customer, 25 from the platform",
+        "customer_refused",
+        { ...FOOD, platform_delivery_pay: 25 },
+        15,
+        25,
+      ],
+      [
+        "a no-show with coins paying 25 of 40",
+        "customer_unreachable",
+        { ...FOOD, platform_delivery_pay: 25 },
+        15,
+        25,
+      ],
+      [
+        "a no-show with coins paying the whole fee",
+        "customer_unreachable",
+        { ...FOOD, platform_delivery_pay: 40 },
+        0,
+        40,
+      ],
+      [
+        "a discount of 10 and coins of 30 on 40: the platform's 30",
+        "customer_refused",
+        { ...FOOD, delivery_discount: 10, platform_delivery_pay: 30 },
+        0,
+        30,
+      ],
       [
         "a fee already taken from the shop: nothing",
+        "customer_refused",
         { ...FOOD, delivery_fee_via: "shop", rider_collect_from_shop: 40 },
-        null,
+        0,
+        0,
+      ],
+      [
+        "a no-show on a fee taken from the shop",
+        "customer_unreachable",
+        { ...FOOD, delivery_fee_via: "shop", rider_collect_from_shop: 40 },
+        0,
+        0,
+      ],
+      [
+        "a fee via the shop with coins of 25: the platform's 25",
+        "customer_refused",
+        { ...FOOD, delivery_fee_via: "shop", rider_collect_from_shop: 15, platform_delivery_pay: 25 },
+        0,
+        25,
       ],
       [
         "a legacy cash order the rider paid the shop for: food and fee",
+        "customer_refused",
         { ...FOOD, payment_method: "cash", rider_paid_merchant_at: "2026-01-01 10:05:00" },
         160,
+        0,
       ],
-      ["a parcel the sender paid at pick-up: nothing", { ...PARCEL, parcel_payer: "sender" }, null],
-      ["a parcel whose payer is not the receiver: nothing", { ...PARCEL, parcel_payer: null }, null],
-      ["a parcel the receiver pays: its total", { ...PARCEL, parcel_payer: "receiver" }, 60],
+      [
+        "a parcel the sender paid at pick-up: nothing",
+        "customer_refused",
+        { ...PARCEL, parcel_payer: "sender" },
+        0,
+        0,
+      ],
+      [
+        "a no-show on a sender-paid parcel",
+        "customer_unreachable",
+        { ...PARCEL, parcel_payer: "sender" },
+        0,
+        0,
+      ],
+      [
+        "a parcel whose payer is not the receiver: nothing",
+        "customer_refused",
+        { ...PARCEL, parcel_payer: null },
+        0,
+        0,
+      ],
+      [
+        "a parcel the receiver pays: its total",
+        "customer_refused",
+        { ...PARCEL, parcel_payer: "receiver" },
+        60,
+        0,
+      ],
+      [
+        "a receiver who already reported the transfer: nothing",
+        "customer_refused",
+        { ...PARCEL, parcel_payer: "receiver", ...PAID },
+        0,
+        0,
+      ],
       [
         "a customer who already reported the transfer: nothing",
-        { ...FOOD, customer_paid_rider_at: "2026-01-01 10:20:00" },
-        null,
+        "customer_refused",
+        { ...FOOD, ...PAID },
+        0,
+        0,
       ],
-    ])("%s", async (_label, fields, owed) => {
+      [
+        "a transfer reported on coins of 25: the platform's 25",
+        "customer_refused",
+        { ...FOOD, platform_delivery_pay: 25, ...PAID },
+        0,
+        25,
+      ],
+      ["a passenger cancelling on the way: the fare", "passenger_cancelled", RIDE, 90, 0],
+    ])("%s", async (_label, reason, fields, owed, platform) => {
       const rider = makeRider(db());
-      const job = heldOrder(db(), rider.id, "delivering", fields);
+      const job = heldOrder(db(), rider.id, "delivering", {
+        call_attempts: 3,
+        waiting_since: "2026-01-01 10:00:00",
+        ...fields,
+      });
       await setToken(rider.token);
-      // The panel's promise of a debt is the server's: a reason puts the customer in debt only where one is made.
-      const offered = (await api.detail(job)).order!.issue!.options.find((o) => o.key === "customer_refused");
-      expect(offered?.fault).toBe(owed != null);
-      await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
+      // The panel's promise of a debt is the server's: it names one only where one is made.
+      const offered = (await api.detail(job)).order!.issue!.options.find((o) => o.key === reason);
+      expect(offered?.fault).toBe(owed > 0);
+      await api.fail(job, reason, "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
       expect(orderRow(db(), job).status).toBe("cancelled");
-      expect(issues(job)[0]).toMatchObject({ fault: owed == null ? 0 : 1, debt_amount: owed ?? null });
+      // Stored as what happened: the customer was at fault, whatever is left to collect.
+      expect(issues(job)[0]).toMatchObject({ fault: 1, debt_amount: owed });
       const code = orderRow(db(), job).code;
       const debts = (await api.debts()).debts!.filter((d) => d.code === code);
-      expect(debts.map((d) => d.amount)).toEqual(owed == null ? [] : [owed]);
+      expect(debts.map((d) => d.amount)).toEqual(owed > 0 ? [owed] : []);
+      const earnings = await api.earnings();
+      expect([earnings.platform_owed, earnings.platform_owed_jobs]).toEqual([platform, platform > 0 ? 1 : 0]);
+    });
+
+    test("the platform's share of a customer-fault failure is paid once, like a completion's", async () => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "delivering", { ...FOOD, platform_delivery_pay: 25 });
+      await setToken(rider.token);
+      await api.fail(job, "customer_refused", "ลูกค้าบอกว่าไม่ได้สั่ง", DROPOFF, photoFile(TINY_JPEG));
+      expect((await devCall(`orders/${job}/platform-paid`, {})).status).toBe(200);
+      expect((await api.earnings()).platform_owed).toBe(0);
+    });
+
+    test("a job the shop closed on owes the platform's share to nobody", async () => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "assigned", { ...FOOD, platform_delivery_pay: 40 });
+      await setToken(rider.token);
+      await api.fail(job, "shop_closed", null, CHIANG_MAI, photoFile(TINY_JPEG));
+      expect((await api.earnings()).platform_owed).toBe(0);
+      expect((await devCall(`orders/${job}/platform-paid`, {})).status).toBe(409);
     });
 
     test("a passenger cancelling on the way owes the fare", async () => {
@@ -413,24 +542,36 @@ describe("fail: each reason's requirements", () => {
     expect((await api.jobs()).jobs!.map((j) => j.id)).toContain(job);
   });
 
-  test("a job handed back keeps nothing of its first holder: the next rider sees no transfer that went to them", async () => {
+  test.each([
+    ["the customer reported a transfer to the rider", { customer_paid_rider_at: "2026-01-01 10:03:00" }],
+    ["the platform paid its share", { platform_delivery_pay: 40, platform_paid_at: "2026-01-01 10:04:00" }],
+  ])(
+    "once %s the job is not handed back: the refusal says to report the problem instead",
+    async (_label, paid) => {
+      const rider = makeRider(db());
+      const job = heldOrder(db(), rider.id, "assigned", paid);
+      await setToken(rider.token);
+      expect((await api.detail(job)).order!.issue!.options.map((o) => o.key)).toEqual(["shop_closed"]);
+      const r = await refusal(api.fail(job, "rider_problem", "รถยางแตกกลางทาง", undefined));
+      expect(r).toEqual({ status: 400, message: expect.stringContaining("แจ้งปัญหา") });
+      // The payment stays where it was made: nobody is asked to pay the next rider again.
+      expect(orderRow(db(), job)).toMatchObject({ status: "assigned", rider_id: rider.id, ...paid });
+      expect(issues(job)).toEqual([]);
+    },
+  );
+
+  test("a job handed back keeps nothing of its first holder's calls and wait", async () => {
     const first = makeRider(db());
     const next = makeRider(db());
     const job = heldOrder(db(), first.id, "assigned", {
-      customer_paid_rider_at: "2026-01-01 10:03:00",
-      platform_delivery_pay: 40,
-      platform_paid_at: "2026-01-01 10:04:00",
+      call_attempts: 3,
+      waiting_since: "2026-01-01 10:00:00",
     });
     await setToken(first.token);
     await api.fail(job, "rider_problem", "รถยางแตกกลางทาง", undefined);
-    expect(orderRow(db(), job)).toMatchObject({ customer_paid_rider_at: null, platform_paid_at: null });
     await setToken(next.token);
     await api.claim(job);
-    expect((await api.current()).order).toMatchObject({
-      id: job,
-      customer_paid_rider_at: null,
-      platform_paid_at: null,
-    });
+    expect(orderRow(db(), job)).toMatchObject({ rider_id: next.id, call_attempts: 0, waiting_since: null });
   });
 
   test("a rider hands back at most three jobs an hour; the fourth is refused in Thai and stays held", async () => {
@@ -450,5 +591,72 @@ describe("fail: each reason's requirements", () => {
       .prepare("UPDATE order_issues SET created_at = datetime('now', '-61 minutes') WHERE rider_id = ?")
       .run(rider.id);
     expect((await api.fail(fourth, "rider_problem", "รถยางแตกกลางทาง", undefined)).returned).toBe(true);
+  });
+
+  describe("every job the rider ends counts toward the same three an hour, whatever the reason", () => {
+    type Report = [reason: string, service_type: string, note: string | null, photo: boolean];
+    const SHOP_CLOSED: Report = ["shop_closed", "delivery", null, true];
+    const UNACCEPTABLE: Report = ["parcel_unacceptable", "parcel", "กล่องแตกทั้งใบ", true];
+    const HAND_BACK: Report = ["rider_problem", "delivery", "รถยางแตกกลางทาง", false];
+    test.each([
+      ["three shops closed, then a fourth", [SHOP_CLOSED, SHOP_CLOSED, SHOP_CLOSED], SHOP_CLOSED],
+      ["three unacceptable parcels, then a fourth", [UNACCEPTABLE, UNACCEPTABLE, UNACCEPTABLE], UNACCEPTABLE],
+      ["two cancels and a hand-back, then a cancel", [SHOP_CLOSED, UNACCEPTABLE, HAND_BACK], SHOP_CLOSED],
+      ["three cancels, then a hand-back", [SHOP_CLOSED, SHOP_CLOSED, UNACCEPTABLE], HAND_BACK],
+    ])("%s: refused in Thai, the job stays held", async (_label, first, fourth) => {
+      const rider = makeRider(db());
+      await setToken(rider.token);
+      const report = (job: number, [reason, , note, photo]: Report) =>
+        api.fail(job, reason, note, CHIANG_MAI, photo ? photoFile(TINY_JPEG) : null);
+      const held = ([, service_type]: Report) => heldOrder(db(), rider.id, "assigned", { service_type });
+      for (const r of first) await report(held(r), r);
+      const last = held(fourth);
+      const r = await refusal(report(last, fourth));
+      expect(r).toEqual({ status: 429, message: expect.stringMatching(THAI) });
+      expect(r.message).toContain("3 ครั้งใน 60 นาที");
+      expect(orderRow(db(), last)).toMatchObject({ status: "assigned", rider_id: rider.id });
+      expect(issues(last)).toEqual([]);
+    });
+  });
+});
+
+describe("a position sent as evidence must be reachable from the rider's last one", () => {
+  // A shop 600 km from the rider's last position in Chiang Mai.
+  const FAR_SHOP = { lat: CHIANG_MAI.lat - 5.4, lng: CHIANG_MAI.lng };
+
+  test.each([
+    ["a minute after the last position", 409, 1],
+    ["four hours after it", 200, 240],
+  ])("the shop closed, 600 km away, reported %s → %i", async (_label, status, minutesAgo) => {
+    const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });
+    const job = heldOrder(db(), rider.id, "assigned", { pickup_lat: FAR_SHOP.lat, pickup_lng: FAR_SHOP.lng });
+    await setToken(rider.token);
+    const sent = api.fail(job, "shop_closed", null, FAR_SHOP, photoFile(TINY_JPEG));
+    if (status === 409) {
+      const r = await refusal(sent);
+      expect(r).toEqual({ status: 409, message: expect.stringContaining("ตำแหน่ง") });
+      expect(orderRow(db(), job).status).toBe("assigned");
+      expect(issues(job)).toEqual([]);
+    } else {
+      await sent;
+      expect(orderRow(db(), job).status).toBe("cancelled");
+      // The evidence is now where the rider is known to be.
+      expect(db().prepare("SELECT last_lat FROM riders WHERE id = ?").get(rider.id)).toEqual({
+        last_lat: FAR_SHOP.lat,
+      });
+    }
+  });
+
+  test("arriving 600 km from the last position a minute later starts no wait", async () => {
+    const rider = makeRider(db(), { locatedMinutesAgo: 1 });
+    const job = heldOrder(db(), rider.id, "delivering", {
+      dropoff_lat: FAR_SHOP.lat,
+      dropoff_lng: FAR_SHOP.lng,
+    });
+    await setToken(rider.token);
+    const r = await refusal(api.arrive(job, FAR_SHOP.lat, FAR_SHOP.lng));
+    expect(r.status).toBe(409);
+    expect(r.message).toMatch(THAI);
+    expect(orderRow(db(), job).waiting_since).toBeNull();
   });
 });

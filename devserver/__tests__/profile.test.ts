@@ -2,6 +2,7 @@ import { Blob } from "node:buffer";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32 } from "node:zlib";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
@@ -31,6 +32,15 @@ const rowOf = (phone: string) => {
   return row as Row;
 };
 const files = () => readdirSync(ctx.server.uploads.dir).sort();
+
+/** The tiny PNG with another size in its header, and the header's checksum to match. */
+function pngDeclaring(width: number, height: number): Buffer {
+  const b = Buffer.from(TINY_PNG);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+  return b;
+}
 
 let photoDir = "";
 beforeAll(() => {
@@ -85,6 +95,14 @@ describe("profile", () => {
     expect(rowOf(DEMO_APPROVED_PHONE)).toEqual({ ...before, vehicle_color: "น้ำเงิน", district: "สาทร" });
     expect(answer.profile).toMatchObject({ vehicle_color: "น้ำเงิน", district: "สาทร" });
     expect(answer.rider).toMatchObject({ district: "สาทร" });
+  });
+
+  test("a name of zero-width spaces clears the name like an empty one, and it is then missing", async () => {
+    await setToken(await loginDemo(DEMO_PENDING_PHONE));
+    const answer = await api.saveProfile({ name: "\u200b\u200b \u2060" });
+    expect(rowOf(DEMO_PENDING_PHONE).name).toBeNull();
+    expect(answer.missing).toContain("ชื่อ-นามสกุล");
+    await api.saveProfile({ name: "สมหญิง รอตรวจ" });
   });
 
   test("missing follows the vehicle kind, in both the answer and the Rider record", async () => {
@@ -224,6 +242,7 @@ describe("profile", () => {
       { id_card_photo: Buffer.concat([TINY_PNG, Buffer.alloc(8 * 1024 * 1024)]) },
       413,
     ],
+    ["a PNG whose header declares 65535 × 65535", { id_card_photo: pngDeclaring(65535, 65535) }, 413],
   ])("refuses %s and stores no file", async (_, photos, status) => {
     const token = await loginDemo();
     const before = rowOf(DEMO_APPROVED_PHONE);

@@ -1,4 +1,5 @@
 import { readdirSync } from "node:fs";
+import { crc32 } from "node:zlib";
 import {
   type PhotoPart,
   postRegistration,
@@ -9,7 +10,9 @@ import {
   useDevServer,
 } from "../../test/support/devserver";
 
-const ctx = useDevServer();
+// More registrations from this one address than a quarter of an hour allows: that limit has
+// its own tests (registerProbing.test.ts).
+const ctx = useDevServer({ registrationsPerAddress: 1000 });
 
 // How the registration screen picks the step to show for a server message: first group wins.
 const STEP_KEYWORDS: [number, string[]][] = [
@@ -25,6 +28,30 @@ const storedFiles = () => readdirSync(ctx.server.uploads.dir).sort();
 
 let nextPhone = 100;
 const freshPhone = () => `08700${String(nextPhone++).padStart(5, "0")}`;
+
+/** The tiny JPEG or PNG with another size written into its header; nothing else changes. */
+function declaring(bytes: Buffer, width: number, height: number): Buffer {
+  const b = Buffer.from(bytes);
+  if (b[0] === 0x89) {
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+    return b;
+  }
+  for (let at = 2; at + 4 <= b.length; at += 2 + b.readUInt16BE(at + 2)) {
+    if (b[at + 1] >= 0xc0 && b[at + 1] <= 0xc2) {
+      b.writeUInt16BE(height, at + 5);
+      b.writeUInt16BE(width, at + 7);
+      return b;
+    }
+  }
+  throw new Error("no frame header");
+}
+const jpegOf = (w: number, h: number): PhotoPart => ({
+  bytes: declaring(TINY_JPEG, w, h),
+  type: "image/jpeg",
+});
+const pngOf = (w: number, h: number): PhotoPart => ({ bytes: declaring(TINY_PNG, w, h), type: "image/png" });
 
 describe("a registration that is accepted", () => {
   test("signs the new rider in, awaiting review, with every document on file", async () => {
@@ -73,12 +100,14 @@ describe("a registration that is accepted", () => {
   });
 
   test.each([
-    [
-      "a bicycle without plate or licence number",
-      { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: undefined },
-    ],
+    ["a bicycle with its plate, licence number and four photos", { vehicle_type: "bicycle" }],
     ["a password of six blanks, taken as typed", { password: "      " }],
     ["an ID number typed with dashes", { id_card_number: "1-1017-00123-45-6" }],
+    ["a Thai name with vowel and tone marks", { name: "ณัฐวุฒิ พิมพ์ชนก" }],
+    [
+      "a Thai name with a zero-width space between words, as Thai keyboards put them",
+      { name: "สมชาย\u200bใจดี" },
+    ],
   ])("%s", async (_label, overrides) => {
     const phone = freshPhone();
     const fields = registrationFields({ ...overrides, phone });
@@ -94,6 +123,18 @@ describe("a registration that is accepted", () => {
   });
 });
 
+test.each([
+  ["a 50 MP phone shot, 8160 × 6120", jpegOf(8160, 6120)],
+  ["a panorama 12,000 px wide", jpegOf(12_000, 3_000)],
+  ["a PNG screenshot 1080 × 2400", pngOf(1080, 2400)],
+])("a photo whose header declares %s is taken", async (_label, photo) => {
+  const { status } = await postRegistration(
+    registrationFields({ phone: freshPhone() }),
+    registrationPhotos({ id_card_photo: photo }),
+  );
+  expect(status).toBe(201);
+});
+
 describe("a registration that is refused stores nothing", () => {
   const NOT_AN_IMAGE = Buffer.from("just some text, renamed to look like a photo\n");
 
@@ -106,6 +147,11 @@ describe("a registration that is refused stores nothing", () => {
   ];
   const cases: Case[] = [
     ["a blank name", { name: "   " }, {}, 400, 0],
+    ["a name of zero-width spaces", { name: "\u200b\u200b\u200b" }, {}, 400, 0],
+    ["a name of a word joiner, a byte-order mark and blanks", { name: "\u2060 \ufeff " }, {}, 400, 0],
+    ["a name of Hangul fillers", { name: "\u3164\u3164" }, {}, 400, 0],
+    ["a name of Thai marks with no letter to carry them", { name: "\u0e31\u0e48\u0e34" }, {}, 400, 0],
+    ["a brand of zero-width spaces", { vehicle_brand: "\u200b" }, {}, 400, 1],
     ["a phone not starting with 0", { phone: "812345678" }, {}, 400, 0],
     ["a phone of 11 digits", { phone: "08123456789" }, {}, 400, 0],
     ["a phone already registered", { phone: "081-234-5678" }, {}, 409, 0],
@@ -114,6 +160,22 @@ describe("a registration that is refused stores nothing", () => {
     ["an ID number with a wrong check digit", { id_card_number: "1101700123457" }, {}, 400, 0],
     ["an ID number of 12 digits", { id_card_number: "110170012345" }, {}, 400, 0],
     ["no licence number for a motorcycle", { driver_license_number: " " }, {}, 400, 0],
+    // A bicycle rider gives the same as every other applicant.
+    [
+      "no licence number for a bicycle",
+      { vehicle_type: "bicycle", driver_license_number: undefined },
+      {},
+      400,
+      0,
+    ],
+    ["no plate for a bicycle", { vehicle_type: "bicycle", vehicle_plate: "" }, {}, 400, 1],
+    [
+      "no licence photo for a bicycle",
+      { vehicle_type: "bicycle" },
+      { driver_license_photo: undefined },
+      400,
+      2,
+    ],
     ["an unknown vehicle type", { vehicle_type: "rocket" }, {}, 400, 1],
     ["no plate for a car", { vehicle_type: "car", vehicle_plate: "" }, {}, 400, 1],
     ["no brand", { vehicle_brand: undefined }, {}, 400, 1],
@@ -134,6 +196,10 @@ describe("a registration that is refused stores nothing", () => {
       2,
     ],
     ["an empty photo", {}, { id_card_photo: { bytes: Buffer.alloc(0), type: "image/png" } }, 400, 2],
+    ["a JPEG whose header declares 65535 × 65535", {}, { id_card_photo: jpegOf(65535, 65535) }, 413, 2],
+    ["a JPEG 12,001 px tall", {}, { profile_photo: jpegOf(3000, 12_001) }, 413, 2],
+    ["a JPEG of 64 MP, 9248 × 6936", {}, { vehicle_photo: jpegOf(9248, 6936) }, 413, 2],
+    ["a PNG whose header declares 100,000 × 100,000", {}, { id_card_photo: pngOf(100_000, 100_000) }, 413, 2],
     ["terms not accepted", { terms_accepted: "0" }, {}, 400, 3],
   ];
   test.each(cases.map(([label, fields, photos, status, step]) => ({ label, fields, photos, status, step })))(

@@ -16,6 +16,13 @@ describe("settings", () => {
     expect(loadSettings({}, {}).adminKey).not.toBe(s.adminKey);
   });
 
+  test("a whole request may take long enough for four registration photos over a slow link", () => {
+    // The app's largest photo (1600 × 1200, JPEG 0.7) stays under 600 KB; 8 KB of text and part
+    // headers; 150 kbit/s; and no less than a third again for the link's stalls.
+    const seconds = ((4 * 600_000 + 8_000) * 8) / 150_000;
+    expect(loadSettings({}, {}).requestTimeoutMs).toBeGreaterThanOrEqual(seconds * 1.33 * 1000);
+  });
+
   test("the environment, then the overrides on top", () => {
     const env = {
       MABUKO_HOST: "0.0.0.0",

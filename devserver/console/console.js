@@ -10,7 +10,8 @@
  *   phone: string; name: string | null; status: string; status_label: string;
  *   province_id: number | null; province_name: string | null; is_on_duty: boolean | number;
  *   last_lat: number | null; last_lng: number | null; last_located_at: string | null;
- *   position_fresh: boolean; active_order: HeldOrder | null;
+ *   position_fresh: boolean; active_order: HeldOrder | null; vehicle_label: string;
+ *   vehicle_change: { approved: string; requested: string } | null;
  * }} ConsoleRider
  * @typedef {{
  *   id: number; code: string; status: string; status_label: string; service_type: string;
@@ -488,6 +489,25 @@
   }
 
   /**
+   * @param {ConsoleRider} rider
+   * @param {HTMLButtonElement} button
+   */
+  function approveVehicle(rider, button) {
+    var change = /** @type {{ approved: string; requested: string }} */ (rider.vehicle_change);
+    act(
+      button,
+      $("riders-result"),
+      function () {
+        return call("POST", "riders/vehicle", { phone: rider.phone });
+      },
+      /** @param {{ phone: string }} answer */
+      function (answer) {
+        return "อนุมัติรถ" + change.requested + "ของ " + answer.phone + " แล้ว";
+      },
+    );
+  }
+
+  /**
    * @param {ConsoleOrder} order
    * @param {string} path
    * @param {HTMLButtonElement} button
@@ -710,6 +730,22 @@
           showDocuments(r);
         }),
       );
+      if (r.vehicle_change) {
+        buttons.unshift(
+          button("อนุมัติรถ", "", r.phone, function (b) {
+            approveVehicle(r, b);
+          }),
+        );
+      }
+      // Jobs go by the approved vehicle until the console approves the one the rider changed to.
+      var vehicle = r.vehicle_change
+        ? el("span", { class: "sub" }, [
+            el("span", {
+              class: "chip warn",
+              text: "เปลี่ยนรถ " + r.vehicle_change.approved + " → " + r.vehicle_change.requested + " รออนุมัติ",
+            }),
+          ])
+        : el("span", { class: "sub", text: r.vehicle_label });
       body.appendChild(
         el("tr", { "data-phone": r.phone }, [
           el("td", null, [
@@ -718,6 +754,7 @@
           ]),
           el("td", null, [
             el("span", { class: "chip " + (STATUS_TONE[r.status] || ""), text: r.status_label }),
+            vehicle,
           ]),
           el("td", null, [
             el("span", {

@@ -298,6 +298,26 @@ BEGIN
   DELETE FROM open_pickup_bands WHERE id = old.id;
 END;`,
   },
+  {
+    id: 8,
+    name: "approved vehicle",
+    // The vehicle the platform approved, which matching goes by: a rider may change the profile's
+    // vehicle at any time, but a bigger one waits for the console. Every approval approves the
+    // vehicle the rider has then, whoever writes it (console, seed, a test's own row); riders
+    // approved before this column existed keep the vehicle they have.
+    sql: `ALTER TABLE riders ADD COLUMN approved_vehicle_type TEXT;
+UPDATE riders SET approved_vehicle_type = vehicle_type WHERE status = 'approved';
+CREATE TRIGGER riders_approved_vehicle_insert AFTER INSERT ON riders
+  WHEN new.status = 'approved' AND new.approved_vehicle_type IS NULL
+BEGIN
+  UPDATE riders SET approved_vehicle_type = new.vehicle_type WHERE id = new.id;
+END;
+CREATE TRIGGER riders_approved_vehicle_update AFTER UPDATE OF status ON riders
+  WHEN new.status = 'approved' AND old.status <> 'approved'
+BEGIN
+  UPDATE riders SET approved_vehicle_type = new.vehicle_type WHERE id = new.id;
+END;`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

@@ -6,6 +6,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal, refuse, TEXT } from "./http";
 import {
+  declaredPixels,
   HEAD_BYTES,
   sniffImage,
   STORAGE_FULL_CODES,
@@ -186,5 +187,12 @@ async function receive(
     rmSync(path, { force: true });
     throw err;
   }
-  return { path, size, mimeType, kind: size > 0 ? sniffImage(Buffer.concat(head)) : null };
+  const start = Buffer.concat(head);
+  return {
+    path,
+    size,
+    mimeType,
+    kind: size > 0 ? sniffImage(start) : null,
+    pixels: size > 0 ? declaredPixels(start) : null,
+  };
 }

@@ -4,11 +4,14 @@ import { notifyNewJob } from "./notify";
 import { ACTIVE_SQL, loadOrder } from "./orders";
 
 /**
- * A job back in the pool keeps nothing of its first holder: their calls and wait, and what the
- * customer or the platform reported paying them. The next rider starts it afresh.
+ * A job back in the pool keeps nothing of its first holder: their calls and wait. The next rider
+ * starts it afresh. Only a job on which no money was recorded goes back (a payment made to the
+ * first holder must not be asked for again), checked in the same statement.
  */
 const BACK_TO_POOL_SET = `status = 'pending', rider_id = NULL, assigned_at = NULL, call_attempts = 0,
-  waiting_since = NULL, customer_paid_rider_at = NULL, platform_paid_at = NULL`;
+  waiting_since = NULL`;
+const NO_MONEY_SQL =
+  "rider_paid_merchant_at IS NULL AND customer_paid_rider_at IS NULL AND platform_paid_at IS NULL";
 
 /**
  * Puts the rider's job back in the pool, if the rider still holds it in that status, and tells
@@ -22,7 +25,9 @@ export function handBack(
   status: string,
 ): boolean {
   const done = db
-    .prepare(`UPDATE orders SET ${BACK_TO_POOL_SET} WHERE id = ? AND rider_id = ? AND status = ?`)
+    .prepare(
+      `UPDATE orders SET ${BACK_TO_POOL_SET} WHERE id = ? AND rider_id = ? AND status = ? AND ${NO_MONEY_SQL}`,
+    )
     .run(orderId, riderId, status);
   if (done.changes === 0) return false;
   notifyNewJob(db, settings, loadOrder(db, orderId)!, riderId);
@@ -31,8 +36,9 @@ export function handBack(
 
 /**
  * Frees the jobs of a rider who can no longer work them, so none is stranded: one not yet picked
- * up goes back to the pool (unless the shop was paid in cash: the next rider could not start it
- * over); one already on its way is cancelled with the reason, for the platform to follow up.
+ * up goes back to the pool (unless money was recorded on it: the next rider could not start it
+ * over); one already on its way, or with money recorded, is cancelled with the reason, for the
+ * platform to follow up.
  */
 export function releaseHeldJobs(
   db: Database,
@@ -41,9 +47,7 @@ export function releaseHeldJobs(
   cancelReason: string,
 ): void {
   const free = db
-    .prepare(
-      "SELECT id FROM orders WHERE rider_id = ? AND status = 'assigned' AND rider_paid_merchant_at IS NULL",
-    )
+    .prepare(`SELECT id FROM orders WHERE rider_id = ? AND status = 'assigned' AND ${NO_MONEY_SQL}`)
     .all(riderId) as { id: number }[];
   for (const { id } of free) handBack(db, settings, id, riderId, "assigned");
   db.prepare(

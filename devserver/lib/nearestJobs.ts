@@ -1,8 +1,9 @@
 import type { Database } from "better-sqlite3";
 import { rowsOf } from "../db";
 import {
+  boxAround,
+  fitLabels,
   matches,
-  unfitLabels,
   VEHICLE_FITS_SQL,
   type Matching,
   type MatchableOrder,
@@ -53,13 +54,6 @@ function bandsOf(south: number, north: number): string {
   return JSON.stringify(bands);
 }
 
-/** The box of half-size `km` around a point, in degrees, as the job list has always drawn it. */
-function boxAround(lat: number, lng: number, km: number) {
-  const dLat = km / 110.5;
-  const dLng = km / (111.32 * Math.max(0.05, Math.cos((lat * Math.PI) / 180)));
-  return { south: lat - dLat, north: lat + dLat, west: lng - dLng, east: lng + dLng, dLat, dLng };
-}
-
 /**
  * The nearest open jobs within the rider's radius that the rider's vehicle can take, nearest
  * first and, at equal distance, the job waiting longest. A box around the rider is sized by
@@ -73,9 +67,9 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
   const inBox = rowsOf<Candidate>(db, IN_BOX_SQL);
   const { lat, lng } = m.from;
   const lngScale = Math.cos((lat * Math.PI) / 180) ** 2;
-  const fits = unfitLabels(m.vehicle);
+  const fits = fitLabels(m.vehicles);
   const boxOf = (km: number) => {
-    const { dLat, dLng, ...box } = boxAround(lat, lng, km);
+    const { dLat, dLng, ...box } = boxAround(m.from, km);
     return { box, enclosed: Math.min(dLat, dLng * Math.sqrt(lngScale)) ** 2 };
   };
 
@@ -103,4 +97,33 @@ export function nearestOpenJobs(db: Database, m: Extract<Matching, { mode: "radi
     .sort((a, b) => (a.m.km ?? 0) - (b.m.km ?? 0) || a.id - b.id)
     .slice(0, LIST_LIMIT)
     .map(({ id, m: hit }) => ({ id, km: hit.km ?? 0 }));
+}
+
+// Jobs that come before a given one on a province list (longest waiting first), up to the cap.
+const PROVINCE_BEFORE_SQL = `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders
+  WHERE status = 'pending' AND rider_id IS NULL AND province_id = @province AND id < @id AND ${VEHICLE_FITS_SQL}
+  LIMIT @limit)`;
+
+/**
+ * Whether the rider's list, as it would be drawn now, shows this pending job: the same matching,
+ * ranking and cap. Alerts and claims ask it, so a rider is never rung for, nor may claim, a job
+ * past the end of their list. A cheap count decides most cases: when the box around the rider
+ * out to the job holds no more open jobs than the list, the job ranks within it.
+ */
+export function listShows(db: Database, m: Matching, o: MatchableOrder & { id: number }): boolean {
+  const hit = matches(m, o);
+  if (!hit.hit) return false;
+  if (m.mode === "province") {
+    const { n } = db
+      .prepare(PROVINCE_BEFORE_SQL)
+      .get({ province: m.provinceId, id: o.id, limit: LIST_LIMIT, ...fitLabels(m.vehicles) }) as {
+      n: number;
+    };
+    return n < LIST_LIMIT;
+  }
+  if (m.mode !== "radius") return false;
+  const { dLat: _dLat, dLng: _dLng, ...box } = boxAround(m.from, hit.km!);
+  const { n } = db.prepare(COUNT_SQL).get(box) as { n: number };
+  if (n <= LIST_LIMIT) return true;
+  return nearestOpenJobs(db, m).some((j) => j.id === o.id);
 }

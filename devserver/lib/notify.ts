@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { matches, matchingOf, type DispatchSettings, type MatchingRider } from "../rules/dispatch";
 import { ACTIVE_SQL, type OrderRow } from "./orders";
+import { listShows } from "./nearestJobs";
+import { liveSessionSql } from "./tokens";
 
 export type PushData = { type: "jobs" | "order"; id: number };
 
@@ -33,8 +35,8 @@ function jobLine(o: OrderRow, km: number | null): string {
 }
 
 /**
- * Tells every approved, on-duty rider who would see this pending job in their list and holds no
- * job of their own; answers how many were told.
+ * Tells every approved, on-duty rider with a live session whose list would show this pending
+ * job now (within its cap) and who holds no job of their own; answers how many were told.
  */
 export function notifyNewJob(
   db: Database,
@@ -44,18 +46,19 @@ export function notifyNewJob(
 ): number {
   const riders = db
     .prepare(
-      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
+      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
-       WHERE r.status = 'approved' AND r.is_on_duty = 1
+       WHERE r.status = 'approved' AND r.is_on_duty = 1 AND ${liveSessionSql(db)}
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.rider_id = r.id AND o.status IN (${ACTIVE_SQL}))`,
     )
     .all() as (MatchingRider & { id: number })[];
   let told = 0;
   for (const r of riders) {
     if (r.id === exceptRiderId) continue;
-    const hit = matches(matchingOf(r, settings), order);
-    if (!hit.hit) continue;
+    const m = matchingOf(r, settings);
+    if (!listShows(db, m, order)) continue;
+    const hit = matches(m, order);
     notifyRider(db, r.id, "มีงานใหม่ใกล้คุณ", jobLine(order, hit.km), { type: "jobs", id: order.id });
     told++;
   }

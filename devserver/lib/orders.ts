@@ -150,8 +150,9 @@ export function orderRecord(r: OrderRow, origin: string, uploads: UploadStore) {
 export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /**
- * A job list entry: what a rider needs to decide on a job. The customer's name, phones and
- * exact coordinates are left out until the job is claimed, as every nearby rider sees the list.
+ * A job list entry: what a rider needs to decide on a job. The customer's name, phones, exact
+ * coordinates and free-text note are left out until the job is claimed, as every nearby rider
+ * sees the list; the holder reads the note in the job's detail.
  */
 export function jobEntry(r: OrderRow, km: number | null, origin: string, uploads: UploadStore) {
   const {
@@ -163,6 +164,7 @@ export function jobEntry(r: OrderRow, km: number | null, origin: string, uploads
     pickup_lat: _pLat,
     pickup_lng: _pLng,
     delivery_photo_url: _photo,
+    note: _note,
     ...entry
   } = orderRecord(r, origin, uploads);
   // The rest is a fresh object already: added to, not copied again (30 of them per list).

@@ -12,6 +12,8 @@ export type RiderRow = {
   name: string | null;
   email: string | null;
   vehicle_type: string;
+  /** The vehicle the platform approved; matching goes by it (and by vehicle_type). */
+  approved_vehicle_type: string | null;
   vehicle_plate: string | null;
   vehicle_brand: string | null;
   vehicle_model: string | null;

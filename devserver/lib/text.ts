@@ -19,3 +19,17 @@ export function cleanNote(s: string): string {
     .replace(CONTROLS, "")
     .replace(BIDI, "");
 }
+
+// Characters that draw nothing: format controls (zero-width space, joiners, the word joiner, a
+// byte-order mark), the Hangul fillers (letters by category) and the Braille blank.
+const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const SHOWN = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/**
+ * Whether a text shows anything: a letter, digit, punctuation mark or symbol that draws. Thai
+ * vowel and tone marks ride on a letter and count with it; marks alone, blanks and zero-width
+ * characters do not, so a "name" of them reads as empty.
+ */
+export function hasVisibleText(s: string): boolean {
+  return SHOWN.test(s.replace(INVISIBLE, ""));
+}

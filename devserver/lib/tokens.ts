@@ -67,3 +67,23 @@ export function sweepTokens(db: Database): number {
 export function revokeToken(db: Database, token: string): void {
   db.prepare("DELETE FROM tokens WHERE token_hash = ?").run(hashToken(token));
 }
+
+/**
+ * SQL: the rider whose id is `riderId` (a column) has a live session. Pushes and matching count
+ * only such riders: a phone whose sessions all ended or lapsed hears nothing.
+ */
+export function liveSessionSql(db: Database, riderId = "r.id"): string {
+  return `EXISTS (SELECT 1 FROM tokens lt WHERE lt.rider_id = ${riderId} AND lt.revoked_at IS NULL
+    AND COALESCE(lt.last_used_at, lt.created_at) > datetime('now', '${lifetimeModifier(db)}'))`;
+}
+
+/**
+ * Takes the rider off duty once no session is left (the last sign-out, a password reset that
+ * ended them all), so signing in again starts off duty and the rider's confirmation is asked.
+ */
+export function offDutyWithoutSession(db: Database, riderId: number): void {
+  db.prepare(
+    `UPDATE riders SET is_on_duty = 0, updated_at = datetime('now')
+     WHERE id = ? AND is_on_duty = 1 AND NOT ${liveSessionSql(db, "riders.id")}`,
+  ).run(riderId);
+}

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { guessCurrentPassword, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
+import { AttemptLimiter, guessCurrentPassword, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
@@ -7,10 +7,10 @@ import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
-import { issueToken, revokeToken } from "../lib/tokens";
+import { issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
-import { cleanLine } from "../lib/text";
-import { DOC_SLOTS, isVehicleType, needsPlateAndLicence, type DocSlot } from "../lib/vocabulary";
+import { cleanLine, hasVisibleText } from "../lib/text";
+import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
 import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 import { eraseRider } from "../rules/erasure";
 
@@ -49,6 +49,8 @@ export const REGISTER_TEXT = {
     vehicle_photo: "กรุณาแนบรูปรถ",
   } satisfies Record<DocSlot, string>,
   photoType: "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น",
+  /** Names no field, so the screen stays on the confirmation step. */
+  tooMany: "ลองสมัครหลายครั้งเกินไป กรุณารอ 15 นาทีแล้วลองใหม่",
   /** Over the length cap; the same texts as the profile's, each naming its field. */
   tooLong: TOO_LONG_TEXT,
 } as const;
@@ -69,12 +71,24 @@ type Registration = {
   district: string;
 };
 
+/**
+ * The window of registrations one address may take to the phone check (settings'
+ * registrationsPerAddress): the check tells whether a number belongs to a rider (the app needs
+ * its 409), so it must not answer a scan.
+ */
+export const REGISTER_WINDOW_MS = 15 * 60_000;
+
 /** Checks in the screen's step order, so the first refusal points at the earliest step. */
-function validateRegistration(ctx: ServerContext, f: Map<string, string>): Registration {
+function validateRegistration(
+  ctx: ServerContext,
+  f: Map<string, string>,
+  phoneTaken: (phone: string) => boolean,
+): Registration {
   const text = (k: keyof typeof TOO_LONG_TEXT) => {
     const t = cleanLine(f.get(k) ?? "").trim();
     if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[k]);
-    return t;
+    // A text of zero-width characters is as empty as one of blanks.
+    return hasVisibleText(t) ? t : "";
   };
   const name = text("name");
   if (!name) refuse(400, REGISTER_TEXT.name);
@@ -88,11 +102,11 @@ function validateRegistration(ctx: ServerContext, f: Map<string, string>): Regis
   if (!isThaiNationalId(idCard)) refuse(400, REGISTER_TEXT.idCard);
   const vehicleType = text("vehicle_type") || "motorcycle";
   if (!isVehicleType(vehicleType)) refuse(400, REGISTER_TEXT.vehicleType);
-  const wheels = needsPlateAndLicence(vehicleType);
+  // Every applicant gives a plate and a licence, a bicycle rider too (the profile is lighter).
   const licence = text("driver_license_number");
-  if (wheels && !licence) refuse(400, REGISTER_TEXT.licence);
+  if (!licence) refuse(400, REGISTER_TEXT.licence);
   const plate = text("vehicle_plate");
-  if (wheels && !plate) refuse(400, REGISTER_TEXT.plate);
+  if (!plate) refuse(400, REGISTER_TEXT.plate);
   const brand = text("vehicle_brand");
   if (!brand) refuse(400, REGISTER_TEXT.brand);
   const model = text("vehicle_model");
@@ -109,7 +123,7 @@ function validateRegistration(ctx: ServerContext, f: Map<string, string>): Regis
   }
   const district = text("district");
   if (!district) refuse(400, REGISTER_TEXT.district);
-  if (phoneTaken(ctx, phone)) refuse(409, REGISTER_TEXT.phoneTaken);
+  if (phoneTaken(phone)) refuse(409, REGISTER_TEXT.phoneTaken);
   return {
     name,
     phone,
@@ -131,15 +145,9 @@ function phoneTaken(ctx: ServerContext, phone: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM riders WHERE phone = ?").get(phone) != null;
 }
 
-/** Every document photo, but the licence only of a kind that needs a licence; one sent anyway is kept. */
-function validatePhotos(
-  files: Map<string, ReceivedFile>,
-  vehicleType: string,
-): [DocSlot, ReceivedFile, ImageKind][] {
-  const asked = DOC_SLOTS.filter(
-    (slot) => needsPlateAndLicence(vehicleType) || slot !== "driver_license_photo" || files.get(slot)?.size,
-  );
-  return asked.map((slot) => {
+/** All four document photos, whatever the vehicle kind. */
+function validatePhotos(files: Map<string, ReceivedFile>): [DocSlot, ReceivedFile, ImageKind][] {
+  return DOC_SLOTS.map((slot) => {
     const file = files.get(slot);
     if (!file || file.size === 0) refuse(400, REGISTER_TEXT.photoMissing[slot]);
     return [slot, file, photoKind(file, REGISTER_TEXT.photoType)];
@@ -153,6 +161,19 @@ function signedIn(ctx: ServerContext, request: FastifyRequest, riderId: number) 
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db, uploads } = ctx;
+  const registrations = new AttemptLimiter(ctx.settings.registrationsPerAddress, REGISTER_WINDOW_MS);
+
+  /** The phone check of one request, counted once for its address however often it is asked. */
+  function phoneCheck(request: FastifyRequest): (phone: string) => boolean {
+    let counted = false;
+    return (phone) => {
+      if (!counted) {
+        counted = true;
+        if (!registrations.take(request.ip)) refuse(429, REGISTER_TEXT.tooMany);
+      }
+      return phoneTaken(ctx, phone);
+    };
+  }
 
   app.post("/api/rider/auth/login.php", async (request) => {
     const body = jsonBody(request);
@@ -177,16 +198,20 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post("/api/rider/auth/register.php", async (request, reply) => {
     // The text comes before the photos: a refusal there reads none of them.
-    const form = await readForm(request, uploads, DOC_SLOTS, (fields) => validateRegistration(ctx, fields));
-    const reg = validateRegistration(ctx, form.fields);
-    const photos = validatePhotos(form.files, reg.vehicle_type);
+    const check = phoneCheck(request);
+    const form = await readForm(request, uploads, DOC_SLOTS, (fields) =>
+      validateRegistration(ctx, fields, check),
+    );
+    const reg = validateRegistration(ctx, form.fields, check);
+    const photos = validatePhotos(form.files);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
 
     const passwordHash = await hashPassword(reg.password);
     const stored: Partial<Record<DocSlot, string>> = {};
     let riderId: number;
     try {
-      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
+      // Staged, then the row, then placed: a process killed in between leaves no photo unowned.
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.stage(file, kind);
       riderId = Number(
         db
           .prepare(
@@ -211,13 +236,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
           }).lastInsertRowid,
       );
     } catch (err) {
-      for (const name of Object.values(stored)) uploads.remove(name);
+      uploads.unstage(Object.values(stored));
       // Two registrations of one phone at once: the second loses at the unique index.
       if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
         refuse(409, REGISTER_TEXT.phoneTaken);
       }
       throw err;
     }
+    uploads.place(Object.values(stored));
     reply.code(201);
     return signedIn(ctx, request, riderId);
   });
@@ -230,6 +256,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post("/api/rider/auth/logout.php", async (request) => {
     const rider = requireRider(db, request);
     revokeToken(db, rider.token);
+    offDutyWithoutSession(db, rider.id);
     return { ok: true };
   });
 

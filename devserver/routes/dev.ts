@@ -62,6 +62,21 @@ const RIDER_ACTIONS: DevAction[] = [
     },
   },
   {
+    // A rider's changed vehicle: the platform approves the one the profile now names.
+    method: "POST",
+    path: "riders/vehicle",
+    handler(ctx, request) {
+      const body = jsonBody(request);
+      const id = riderIdByPhone(ctx, body.phone);
+      const row = ctx.db
+        .prepare(
+          "UPDATE riders SET approved_vehicle_type = vehicle_type, updated_at = datetime('now') WHERE id = ? RETURNING vehicle_type",
+        )
+        .get(id) as { vehicle_type: string };
+      return { ok: true, phone: digitsOf(textOf(body.phone)!), vehicle_type: row.vehicle_type };
+    },
+  },
+  {
     method: "GET",
     path: "notifications",
     handler(ctx, request) {

@@ -21,7 +21,9 @@ import {
   type DispatchSettings,
   type MatchingRider,
   type Point,
+  someVehicleTakes,
   vehicleFits,
+  workingVehicles,
   WAIT_MINUTES,
 } from "../rules/dispatch";
 import { vehicleLabel } from "../../api/vocabulary";
@@ -37,6 +39,10 @@ export const DEV_ORDER_TEXT = {
   note: "note ต้องเป็นข้อความไม่เกิน 200 ตัวอักษร",
   reason: "reason ต้องเป็นข้อความ 1 ถึง 200 ตัวอักษร",
   vehicle: `vehicle ต้องเป็น ${VEHICLE_TYPES.join(", ")}`,
+  noVehicleTakes: (service: string, label: string) =>
+    service === "ride"
+      ? `ไม่มีไรเดอร์คนไหนรับงานเรียกรถแบบ${label}ได้ เรียกรถได้เฉพาะมอเตอร์ไซค์ รถยนต์ หรือรถยนต์ไฟฟ้า กรุณาเลือกยานพาหนะอื่น`
+      : `ไม่มีไรเดอร์คนไหนรับงานส่งพัสดุแบบ${label}ได้ กรุณาเลือกยานพาหนะอื่น`,
   notFound: "ไม่พบออเดอร์นี้",
   notActive: "ออเดอร์นี้ไม่ได้อยู่ระหว่างการส่ง",
   noPlatformPay: "ออเดอร์นี้ไม่มีค่าส่งที่ Mabuko ต้องโอนให้ไรเดอร์",
@@ -82,6 +88,15 @@ function orderOfPath(ctx: ServerContext, request: FastifyRequest): OrderRow {
   return row;
 }
 
+/** A cancelled order the customer made fail: the platform still owes its holder its share. */
+function customerFaultOf(ctx: ServerContext, o: OrderRow): boolean {
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM order_issues WHERE order_id = ? AND rider_id = ? AND fault = 1")
+      .get(o.id, o.rider_id) != null
+  );
+}
+
 function orderActions(dispatch: DispatchSettings): DevAction[] {
   return [
     {
@@ -108,6 +123,9 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
         // Rides and parcels name a motorbike unless told: every vehicle that carries them fits one.
         const vehicle = body.vehicle ?? "motorcycle";
         if (typeof vehicle !== "string" || !isVehicleType(vehicle)) refuse(400, DEV_ORDER_TEXT.vehicle);
+        // An order no rider could ever be offered would only sit in the pool.
+        if (service !== "delivery" && !someVehicleTakes(service, vehicle))
+          refuse(400, DEV_ORDER_TEXT.noVehicleTakes(service, vehicleLabel(vehicle)));
         const place = where(ctx, body);
         const { order, notified } = ctx.db.transaction(() => {
           const row = createOrder(ctx.db, {
@@ -156,7 +174,7 @@ function orderActions(dispatch: DispatchSettings): DevAction[] {
           if (
             !(o.platform_delivery_pay && o.platform_delivery_pay > 0) ||
             o.rider_id == null ||
-            o.status === "cancelled"
+            (o.status === "cancelled" && !customerFaultOf(ctx, o))
           ) {
             refuse(409, DEV_ORDER_TEXT.noPlatformPay);
           }
@@ -240,7 +258,7 @@ export function simulateOnce(
   const { db } = ctx;
   const riders = db
     .prepare(
-      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.province_id, p.name_th AS province_name,
+      `SELECT r.id, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.province_id, p.name_th AS province_name,
               r.last_lat, r.last_lng, r.last_located_at
        FROM riders r LEFT JOIN provinces p ON p.id = r.province_id
        WHERE r.status = 'approved' AND r.is_on_duty = 1`,
@@ -272,11 +290,9 @@ export function simulateOnce(
     // A ride or parcel booked for the rider's own vehicle; food where the vehicle takes neither.
     const own = vehicleLabel(r.vehicle_type);
     const drawn = SERVICE_TYPES[Math.floor(rng() * SERVICE_TYPES.length)];
-    const fits = vehicleFits(r.vehicle_type, {
-      service_type: drawn,
-      ride_vehicle_label: own,
-      parcel_vehicle_label: own,
-    });
+    const fits = workingVehicles(r).every((v) =>
+      vehicleFits(v, { service_type: drawn, ride_vehicle_label: own, parcel_vehicle_label: own }),
+    );
     const service = fits ? drawn : "delivery";
     const variants = VARIANTS[service];
     const variant = variants[Math.floor(rng() * variants.length)];

@@ -1,10 +1,10 @@
 import type { RouteModule, ServerContext } from "../context";
 import { VARIANTS } from "../db/demoOrders";
 import { digitsOf, originOf, refuse, textOf } from "../lib/http";
+import { listShows, nearestOpenJobs } from "../lib/nearestJobs";
 import { ACTIVE_SQL, orderRecord, type OrderRow } from "../lib/orders";
 import {
   distanceKm,
-  matches,
   matchingOf,
   positionIsFresh,
   statusLabel,
@@ -15,6 +15,7 @@ import {
   waitRemainingSeconds,
 } from "../rules/dispatch";
 import { DOC_SLOTS, type DocSlot } from "../lib/vocabulary";
+import { vehicleLabel } from "../../api/vocabulary";
 import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_READ_TEXT = {
@@ -56,7 +57,7 @@ type ConsoleRiderRow = MatchingRider & {
 function loadRiders(ctx: ServerContext, where = "", ...args: unknown[]): ConsoleRiderRow[] {
   return ctx.db
     .prepare(
-      `SELECT r.id, r.phone, r.name, r.status, r.is_on_duty, r.vehicle_type, r.promptpay_id,
+      `SELECT r.id, r.phone, r.name, r.status, r.is_on_duty, r.vehicle_type, r.approved_vehicle_type, r.promptpay_id,
               r.province_id, p.name_th AS province_name, r.last_lat, r.last_lng, r.last_located_at,
               o.id AS active_id, o.code AS active_code, o.status AS active_status
        FROM riders r
@@ -97,6 +98,12 @@ function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
     status_label: RIDER_STATUS_LABEL[r.status] ?? r.status,
     is_on_duty: r.is_on_duty === 1,
     vehicle_type: r.vehicle_type,
+    vehicle_label: vehicleLabel(r.vehicle_type),
+    // A changed vehicle that matching does not go by until the console approves it.
+    vehicle_change:
+      r.status === "approved" && r.approved_vehicle_type != null && r.approved_vehicle_type !== r.vehicle_type
+        ? { approved: vehicleLabel(r.approved_vehicle_type), requested: vehicleLabel(r.vehicle_type) }
+        : null,
     promptpay_set: Boolean(r.promptpay_id?.trim()),
     province_id: r.province_id,
     province_name: r.province_name,
@@ -265,6 +272,8 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
              AND pickup_lat IS NOT NULL AND pickup_lng IS NOT NULL ORDER BY id`,
           )
           .all() as OrderRow[];
+        // Offered: on the rider's list as it stands now, within its cap, as alerts and claims judge.
+        const listed = m.mode === "radius" ? new Set(nearestOpenJobs(ctx.db, m).map((j) => j.id)) : null;
         const orders = pending
           .filter((o) => inView({ lat: o.pickup_lat!, lng: o.pickup_lng! }))
           .map((o) => {
@@ -276,8 +285,7 @@ function readActions(dispatch: DispatchSettings): DevAction[] {
               lat: o.pickup_lat!,
               lng: o.pickup_lng!,
               km: Math.round(km * 10) / 10,
-              // The same test the rider's jobs list applies.
-              offered: matches(m, o).hit,
+              offered: listed ? listed.has(o.id) : listShows(ctx.db, m, o),
             };
           });
         return {

@@ -12,15 +12,17 @@ import {
   orderRecord,
   type OrderRow,
 } from "../lib/orders";
-import { LIST_LIMIT, nearestOpenJobs } from "../lib/nearestJobs";
+import { LIST_LIMIT, listShows, nearestOpenJobs } from "../lib/nearestJobs";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import {
+  fitLabels,
   matches,
   matchingOf,
   MATCH_NOTE,
-  unfitLabels,
+  reachable,
   unfitVehicleLabel,
   VEHICLE_FITS_SQL,
+  workingVehicles,
 } from "../rules/dispatch";
 
 export const DUTY_TEXT = {
@@ -35,7 +37,10 @@ export const DUTY_TEXT = {
   noPromptpay: "กรุณาตั้งพร้อมเพย์รับเงินที่แท็บบัญชีก่อนรับงาน",
   feeViaShopRefused: "งานนี้ลูกค้าจ่ายค่าส่งรวมกับร้าน ต้องรับเงินค่าส่งจากร้านตอนรับของ",
   notNear: "งานนี้ไม่ได้อยู่ใกล้คุณ รับได้เฉพาะงานที่แสดงในรายการงานของคุณ",
+  notListed: `งานนี้ไม่อยู่ในรายการงานของคุณตอนนี้ (รายการแสดงได้ ${LIST_LIMIT} งาน) ดึงรายการใหม่แล้วเลือกงานที่แสดงอยู่`,
   wrongVehicle: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะของคุณรับงานนี้ไม่ได้`,
+  vehicleNotApproved: (label: string) => `งานนี้ต้องใช้${label} ยานพาหนะที่คุณเปลี่ยนใหม่ยังรอแอดมินอนุมัติ จึงยังรับงานนี้ไม่ได้`,
+  unreachable: "ตำแหน่งนี้ห่างจากตำแหน่งล่าสุดของคุณเกินกว่าจะเดินทางมาถึงได้ในเวลานี้ จึงไม่ได้บันทึก",
 } as const;
 
 /** The full rows of the given orders, by id; one statement for any number of ids. */
@@ -46,6 +51,13 @@ function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
     "SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))",
   )(JSON.stringify(ids));
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The rider's last known position, for matching and as the start of the next move. */
+export function recordPosition(db: Database, riderId: number, at: { lat: number; lng: number }): void {
+  db.prepare(
+    "UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?",
+  ).run(at.lat, at.lng, riderId);
 }
 
 /** A coordinate member: a finite JSON number within ±limit. */
@@ -83,9 +95,9 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
     const body = jsonBody(request);
     const lat = coordinate(body.lat, 90, DUTY_TEXT.lat);
     const lng = coordinate(body.lng, 180, DUTY_TEXT.lng);
-    db.prepare(
-      "UPDATE riders SET last_lat = ?, last_lng = ?, last_located_at = datetime('now') WHERE id = ?",
-    ).run(lat, lng, rider.id);
+    // A position the rider cannot have reached would list, and let them claim, jobs far away.
+    if (!reachable(rider, { lat, lng })) refuse(409, DUTY_TEXT.unreachable);
+    recordPosition(db, rider.id, { lat, lng });
     return { ok: true };
   });
 
@@ -116,7 +128,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       const rows = longestWaiting.all({
         province: matching.provinceId,
         limit: LIST_LIMIT,
-        ...unfitLabels(rider.vehicle_type),
+        ...fitLabels(matching.vehicles),
       }) as OrderRow[];
       jobs = rows.map((o) => jobEntry(o, null, origin, uploads));
     }
@@ -142,7 +154,14 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       if (order.status === "pending" && order.rider_id == null) {
         const vehicle = unfitVehicleLabel(me.vehicle_type, order);
         if (vehicle) refuse(409, DUTY_TEXT.wrongVehicle(vehicle));
-        if (!matches(matchingOf(me, dispatch), order).hit) refuse(409, DUTY_TEXT.notNear);
+        // The rider's new vehicle would take it, but the platform has not approved that one yet.
+        const unapproved = workingVehicles(me)
+          .map((v) => unfitVehicleLabel(v, order))
+          .find((label) => label != null);
+        if (unapproved) refuse(409, DUTY_TEXT.vehicleNotApproved(unapproved));
+        const matching = matchingOf(me, dispatch);
+        if (!matches(matching, order).hit) refuse(409, DUTY_TEXT.notNear);
+        if (!listShows(db, matching, order)) refuse(409, DUTY_TEXT.notListed);
       }
       if (order.delivery_fee_via === "shop" && !feeViaShop) refuse(409, DUTY_TEXT.feeViaShopRefused);
       // The one statement that decides a race: only a job still open goes to only a rider still free.

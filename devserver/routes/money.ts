@@ -15,6 +15,7 @@ import {
   IS_DEBT_SQL,
   MAX_TEXT,
   PLATFORM_OWED_SQL,
+  PLATFORM_SHARE_EARNED_SQL,
   PROMPTPAY_MOBILE,
   RATINGS_LISTED,
   RECENT_JOBS,
@@ -24,7 +25,6 @@ import {
 export const MONEY_TEXT = {
   debtId: "กรุณาระบุรายการยอดค้างที่ต้องการยืนยัน",
   debtNotFound: "ไม่พบรายการยอดค้างนี้",
-  debtPaid: "ยืนยันรับเงินรายการนี้ไปแล้ว",
   bankName: "กรุณากรอกชื่อธนาคารหรือพร้อมเพย์",
   bankAccountName: "กรุณากรอกชื่อบัญชี",
   bankAccountNumber: `เลขบัญชี/เบอร์พร้อมเพย์ต้องเป็นตัวเลข ${BANK_NUMBER_DIGITS.min}-${BANK_NUMBER_DIGITS.max} หลัก`,
@@ -33,16 +33,18 @@ export const MONEY_TEXT = {
   acceptCash: "ข้อมูลการรับเงินสดไม่ถูกต้อง",
 } as const;
 
-/** Count, earnings and platform share of the rider's completed orders that match `where`. */
+/** Count, earnings and platform share of the rider's orders that match `where`. */
 function jobSums(db: Database, riderId: number, where: string, ...args: unknown[]) {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS jobs, COALESCE(SUM(${EARNING_SQL}), 0) AS total, COALESCE(SUM(platform_delivery_pay), 0) AS platform
-       FROM orders WHERE rider_id = ? AND status = 'completed' AND (${where})`,
+       FROM orders WHERE rider_id = ? AND (${where})`,
     )
     .get(riderId, ...args) as { jobs: number; total: number; platform: number };
   return { jobs: row.jobs, total: roundMoney(row.total), platform: roundMoney(row.platform) };
 }
+
+const COMPLETED = "status = 'completed'";
 
 type DebtRow = {
   id: number;
@@ -112,11 +114,11 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
     const today = jobSums(
       db,
       rider.id,
-      "datetime(completed_at) >= ?",
+      `${COMPLETED} AND datetime(completed_at) >= ?`,
       sqliteUtc(bangkokDayStart(new Date())),
     );
-    const all = jobSums(db, rider.id, "1");
-    const owed = jobSums(db, rider.id, PLATFORM_OWED_SQL);
+    const all = jobSums(db, rider.id, COMPLETED);
+    const owed = jobSums(db, rider.id, `${PLATFORM_SHARE_EARNED_SQL} AND ${PLATFORM_OWED_SQL}`);
     const recent = db
       .prepare(
         `SELECT * FROM orders WHERE rider_id = ? AND status = 'completed'
@@ -155,8 +157,11 @@ export const moneyRoutes: RouteModule = (app, ctx) => {
         .get(issueId, rider.id) as { debt_paid_at: string | null } | undefined;
       // Another rider's debt answers as unknown: the id must not confirm that it exists.
       if (!row) refuse(404, MONEY_TEXT.debtNotFound);
-      if (row.debt_paid_at) refuse(409, MONEY_TEXT.debtPaid);
-      db.prepare("UPDATE order_issues SET debt_paid_at = datetime('now') WHERE id = ?").run(issueId);
+      // A second confirmation (another device, or an answer lost on the way) keeps the first
+      // time and answers the list like the first.
+      db.prepare(
+        "UPDATE order_issues SET debt_paid_at = COALESCE(debt_paid_at, datetime('now')) WHERE id = ?",
+      ).run(issueId);
     })();
     return { ok: true, debts: debtList(db, rider.id) };
   });

@@ -6,6 +6,7 @@ import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { handBack } from "../lib/handBack";
 import { withoutContacts } from "../lib/historyEntry";
+import { DUTY_TEXT, recordPosition } from "./duty";
 import {
   activeOrderOf,
   itemsOf,
@@ -26,8 +27,11 @@ import {
   MEET_RADIUS_M,
   meetingPoint,
   MIN_CALLS,
+  moneyRecorded,
   missingRequirements,
+  reachable,
   statusLabel,
+  type KnownPosition,
   WAIT_MINUTES,
   waitRemainingSeconds,
 } from "../rules/dispatch";
@@ -50,7 +54,10 @@ export const STEP_TEXT = {
     `คุณอยู่ห่าง${label} ${m} ม. ต้องอยู่ไม่เกิน ${MEET_RADIUS_M} ม. จึงจะเริ่มนับเวลารอได้`,
   noWaiting: "เหตุผลของงานนี้ไม่ต้องรอ จึงไม่ต้องแจ้งถึงจุดนัด",
   notApproved: "บัญชีของคุณไม่ได้อยู่ในสถานะอนุมัติ จึงทำงานต่อไม่ได้",
+  moneyRecorded: "คืนงานนี้ไม่ได้ เพราะมีการจ่ายหรือรับเงินของงานนี้แล้ว กรุณาแจ้งปัญหาด้วยเหตุผลอื่น หรือติดต่อแอดมินให้ช่วยดูแลงานนี้",
   tooManyHandBacks: `คืนงานได้ไม่เกิน ${HAND_BACK_LIMIT.max} ครั้งใน ${HAND_BACK_LIMIT.windowMinutes} นาที กรุณาทำงานนี้ต่อ หรือลองคืนงานอีกครั้งภายหลัง`,
+  tooManyCancels: `ยกเลิกหรือคืนงานได้รวมกันไม่เกิน ${HAND_BACK_LIMIT.max} ครั้งใน ${HAND_BACK_LIMIT.windowMinutes} นาที กรุณาทำงานนี้ต่อ หรือลองอีกครั้งภายหลัง`,
+  unreachable: DUTY_TEXT.unreachable,
 } as const;
 
 /** Only an approved rider works; read fresh, so a suspension counts from the next press. */
@@ -141,14 +148,23 @@ function holderView<T extends ReturnType<typeof orderRecord>>(record: T, riderSt
   return isActiveStatus(record.status) && riderStatus === "approved" ? record : withoutContacts(record);
 }
 
-/** Hand-backs the rider made in the limit's window. */
-function recentHandBacks(ctx: ServerContext, riderId: number): number {
+/** Jobs the rider gave up in the limit's window: handed back or cancelled, by whatever reason. */
+function recentGiveUps(ctx: ServerContext, riderId: number): number {
   const row = ctx.db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM order_issues WHERE rider_id = ? AND returned = 1 AND created_at > datetime('now', ?)",
-    )
+    .prepare("SELECT COUNT(*) AS n FROM order_issues WHERE rider_id = ? AND created_at > datetime('now', ?)")
     .get(riderId, `-${HAND_BACK_LIMIT.windowMinutes} minutes`) as { n: number };
   return row.n;
+}
+
+/**
+ * A position sent as evidence: refused when the rider cannot have got there since their last
+ * known one (it is sent in the same form it proves, so it is judged against the road travelled).
+ */
+function mustBeReachable(ctx: ServerContext, riderId: number, at: { lat: number; lng: number }): void {
+  const last = ctx.db
+    .prepare("SELECT last_lat, last_lng, last_located_at FROM riders WHERE id = ?")
+    .get(riderId) as KnownPosition;
+  if (!reachable(last, at)) refuse(409, STEP_TEXT.unreachable);
 }
 
 export const orderRoutes: RouteModule = (app, ctx) => {
@@ -220,7 +236,7 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const photo = imageOf(form.files.get("photo"));
     if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
 
-    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
+    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
         const done = db
@@ -234,9 +250,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
       })();
     } catch (err) {
-      uploads.remove(stored);
+      uploads.unstage([stored]);
       throw err;
     }
+    uploads.place([stored]);
     return { ok: true };
   });
 
@@ -267,10 +284,12 @@ export const orderRoutes: RouteModule = (app, ctx) => {
       if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
       const meet = meetingPoint(order);
       if (!at) refuse(400, STEP_TEXT.arriveNoPosition);
+      mustBeReachable(ctx, rider.id, at);
       if (meet.at) {
         const m = Math.round(distanceKm(at, meet.at) * 1000);
         if (m > MEET_RADIUS_M) refuse(409, STEP_TEXT.arriveTooFar(meet.label, m));
       }
+      recordPosition(db, rider.id, at);
       // A second arrival keeps the first start: pressing again must not reset the wait.
       db.prepare(
         "UPDATE orders SET waiting_since = COALESCE(waiting_since, datetime('now')) WHERE id = ? AND status = ?",
@@ -299,8 +318,10 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const order = ownOrder(db, rider.id, orderId);
     const options = reasonsOf(order);
     if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+    if (reason === "rider_problem" && moneyRecorded(order)) refuse(400, STEP_TEXT.moneyRecorded);
     const option = options.find((o) => o.key === reason);
     if (!option) refuse(400, STEP_TEXT.reason);
+    if (at) mustBeReachable(ctx, rider.id, at);
     const meet = meetingPoint(order);
     const missing = missingRequirements({
       option,
@@ -316,11 +337,14 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     if (missing.length) refuse(409, STEP_TEXT.missing(missing));
 
     const returned = option.key === "rider_problem";
-    const stored = photo ? uploads.commit(photo[0], photo[1]) : null;
+    // Stored as the reason means it, whether or not anything is left to collect: a no-show on a
+    // prepaid order is still the customer's fault. What they owe is its own figure (0 then).
+    const customerAtFault = issueOptions(order).some((o) => o.key === option.key && o.fault);
+    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
     try {
       db.transaction(() => {
-        if (returned && recentHandBacks(ctx, rider.id) >= HAND_BACK_LIMIT.max)
-          refuse(429, STEP_TEXT.tooManyHandBacks);
+        if (recentGiveUps(ctx, rider.id) >= HAND_BACK_LIMIT.max)
+          refuse(429, returned ? STEP_TEXT.tooManyHandBacks : STEP_TEXT.tooManyCancels);
         const done = returned
           ? handBack(db, dispatch, orderId, rider.id, order.status)
           : db
@@ -330,7 +354,17 @@ export const orderRoutes: RouteModule = (app, ctx) => {
               )
               .run(note ? `${option.label} — ${note}` : option.label, orderId, rider.id, order.status)
               .changes > 0;
-        if (!done) refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+        if (!done) {
+          const now = loadOrder(db, orderId);
+          if (returned && now && now.status === order.status && moneyRecorded(now))
+            refuse(400, STEP_TEXT.moneyRecorded);
+          refuse(409, STEP_TEXT.wrongStatus(statusLabel(now?.status ?? "")));
+        }
+        if (at) {
+          // Checked again inside: a position report may have landed during the photo's upload.
+          mustBeReachable(ctx, rider.id, at);
+          recordPosition(db, rider.id, at);
+        }
         db.prepare(
           `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -342,15 +376,16 @@ export const orderRoutes: RouteModule = (app, ctx) => {
           at?.lat ?? null,
           at?.lng ?? null,
           stored,
-          option.fault ? 1 : 0,
+          customerAtFault ? 1 : 0,
           returned ? 1 : 0,
-          option.fault ? debtAmount(order) : null,
+          customerAtFault ? debtAmount(order) : null,
         );
       })();
     } catch (err) {
-      uploads.remove(stored);
+      uploads.unstage([stored]);
       throw err;
     }
+    uploads.place([stored]);
     return { ok: true, returned };
   });
 };

@@ -3,7 +3,7 @@ import type { RouteModule, ServerContext } from "../context";
 import { bearerOf, requireRider } from "../lib/auth";
 import { jsonBody, refuse, textOf } from "../lib/http";
 import { hashPassword } from "../lib/passwords";
-import { hashToken } from "../lib/tokens";
+import { hashToken, offDutyWithoutSession } from "../lib/tokens";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
 export const PASSWORD_TEXT = {
@@ -36,6 +36,7 @@ async function setPassword(ctx: ServerContext, riderId: number, password: string
       riderId,
       keep ? hashToken(keep) : null,
     );
+    offDutyWithoutSession(db, riderId);
     return db.prepare("SELECT phone FROM riders WHERE id = ?").get(riderId) as { phone: string };
   })();
   ctx.signInGuesses.forget(phone);

@@ -9,7 +9,7 @@ import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/ri
 import { isThaiNationalId } from "../lib/thaiId";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
-import { cleanLine } from "../lib/text";
+import { cleanLine, hasVisibleText } from "../lib/text";
 import { EMAIL, MAX_TEXT, PHONE, needsPassword, TOO_LONG_TEXT } from "../rules/account";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
@@ -90,7 +90,8 @@ function provinceExists(db: Database, text: string): number | undefined {
 function freeText(key: (typeof FREE_TEXT)[number], value: string): string | null {
   const t = cleanLine(value).trim();
   if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[key]);
-  return t === "" ? null : t;
+  // A text of zero-width characters clears the field as an empty one does.
+  return hasVisibleText(t) ? t : null;
 }
 
 /** The columns to change, from the sent fields only; every refusal comes before anything is stored. */
@@ -187,7 +188,7 @@ export const profileRoutes: RouteModule = (app, ctx) => {
     const stored: Partial<Record<DocSlot, string>> = {};
     let replaced: (string | null)[] = [];
     try {
-      for (const [slot, file, kind] of photos) stored[slot] = uploads.commit(file, kind);
+      for (const [slot, file, kind] of photos) stored[slot] = uploads.stage(file, kind);
       const set: Record<string, string | number | null> = { ...changes, ...stored };
       const columns = Object.keys(set);
       replaced = db.transaction(() => {
@@ -207,13 +208,14 @@ export const profileRoutes: RouteModule = (app, ctx) => {
         return slots.map((s) => old[s]);
       })();
     } catch (err) {
-      for (const name of Object.values(stored)) uploads.remove(name);
+      uploads.unstage(Object.values(stored));
       if (err instanceof Error && /UNIQUE constraint failed: riders\.phone/.test(err.message)) {
         refuse(409, PROFILE_TEXT.phoneTaken);
       }
       throw err;
     }
-    // Old photos go only after the new names are committed.
+    // New photos are placed, and old ones go, only after the new names are committed.
+    uploads.place(Object.values(stored));
     for (const name of replaced) uploads.remove(name);
     return profileAnswer(ctx, request, rider.id);
   });

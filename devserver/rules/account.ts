@@ -23,6 +23,14 @@ export const RECENT_JOBS = 20;
 export const PLATFORM_OWED_SQL =
   "service_type = 'delivery' AND payment_method <> 'cash' AND platform_paid_at IS NULL AND platform_delivery_pay > 0";
 
+/**
+ * The orders whose platform share the rider has earned: completions, and failures the customer
+ * caused (a no-show or a refusal): the rider is owed the whole fee then, the customer's part as
+ * a debt and the platform's part as on a completion.
+ */
+export const PLATFORM_SHARE_EARNED_SQL = `(status = 'completed' OR (status = 'cancelled' AND EXISTS (
+  SELECT 1 FROM order_issues fi WHERE fi.order_id = orders.id AND fi.rider_id = orders.rider_id AND fi.fault = 1)))`;
+
 /** Reviews listed, newest first; the account screen shows the first 10. */
 export const RATINGS_LISTED = 50;
 
@@ -33,8 +41,8 @@ export const RATINGS_LISTED = 50;
 /**
  * A customer debt is an order_issues row with fault set, owned by the rider, whose amount is
  * above 0. Its amount is debt_amount, or the order's delivery fee when the failure recorded
- * none; a fault with nothing left to collect is no debt. A debt confirmed twice is refused with
- * 409: the second tap must not look like a fresh confirmation.
+ * none; a fault with nothing left to collect is no debt. A debt confirmed twice keeps its first
+ * time and answers the list, so a second device or a retried call ends as the first did.
  */
 export const DEBT_AMOUNT_SQL = "COALESCE(i.debt_amount, o.delivery_fee)";
 export const IS_DEBT_SQL = `i.fault = 1 AND ${DEBT_AMOUNT_SQL} > 0`;

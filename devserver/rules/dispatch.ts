@@ -1,5 +1,5 @@
 import { collection, type CollectionFields, type IssueOption } from "../../api/order";
-import { VEHICLES } from "../../api/vocabulary";
+import { vehicleLabel, VEHICLES } from "../../api/vocabulary";
 
 /**
  * The dispatch rules of the devserver in one place: who sees which job, what each order status
@@ -28,13 +28,32 @@ export type DispatchSettings = {
 
 export type Point = { lat: number; lng: number };
 
+/** The one sphere of matching: distances, the job list's search box and the radius all use it. */
+export const EARTH_RADIUS_KM = 6371.0088;
+
 /** Great-circle distance in kilometres. */
 export function distanceKm(a: Point, b: Point): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The latitude/longitude box, in degrees, that holds every point within `km` of a point on that
+ * sphere: a circle reaches furthest east and west north of its centre's latitude, so its
+ * longitude extent is asin(sin(r) / cos φ), a little more than r / cos φ.
+ */
+export function boxAround(at: Point, km: number) {
+  const r = km / EARTH_RADIUS_KM;
+  const deg = 180 / Math.PI;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  const sinLng = Math.sin(Math.min(r, Math.PI / 2)) / Math.max(cos, 1e-12);
+  // A hair wider than exact, so a point right on the radius is never lost to rounding.
+  const dLat = r * deg * (1 + 1e-9);
+  const dLng = sinLng >= 1 ? 180 : Math.asin(sinLng) * deg * (1 + 1e-9);
+  return { south: at.lat - dLat, north: at.lat + dLat, west: at.lng - dLng, east: at.lng + dLng, dLat, dLng };
 }
 
 export const pointOf = (lat: number | null, lng: number | null): Point | null =>
@@ -50,6 +69,7 @@ export function sqliteTimeMs(text: string): number {
 export type MatchingRider = {
   status: string;
   vehicle_type: string;
+  approved_vehicle_type: string | null;
   is_on_duty: number;
   province_id: number | null;
   province_name: string | null;
@@ -63,8 +83,8 @@ export type MatchingRider = {
  * province (a stale or missing position), else not at all.
  */
 export type Matching =
-  | { mode: "radius"; from: Point; radiusKm: number; vehicle: string; note: string }
-  | { mode: "province"; provinceId: number; vehicle: string; note: string }
+  | { mode: "radius"; from: Point; radiusKm: number; vehicles: readonly string[]; note: string }
+  | { mode: "province"; provinceId: number; vehicles: readonly string[]; note: string }
   | { mode: "none"; note: string };
 
 export const MATCH_NOTE = {
@@ -89,7 +109,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
       mode: "radius",
       from: { lat: r.last_lat!, lng: r.last_lng! },
       radiusKm: s.matchRadiusKm,
-      vehicle: r.vehicle_type,
+      vehicles: workingVehicles(r),
       note: MATCH_NOTE.radius(s.matchRadiusKm),
     };
   }
@@ -99,7 +119,7 @@ export function matchingOf(r: MatchingRider, s: DispatchSettings, now = Date.now
     const note = known
       ? MATCH_NOTE.provinceStale(name, s.positionFreshMinutes)
       : MATCH_NOTE.provinceNoPosition(name);
-    return { mode: "province", provinceId: r.province_id, vehicle: r.vehicle_type, note };
+    return { mode: "province", provinceId: r.province_id, vehicles: workingVehicles(r), note };
   }
   return { mode: "none", note: MATCH_NOTE.nowhere };
 }
@@ -117,7 +137,7 @@ export type MatchableOrder = VehicleOrder & {
  */
 export function matches(m: Matching, o: MatchableOrder): { hit: boolean; km: number | null } {
   if (m.mode === "none") return { hit: false, km: null };
-  const fits = vehicleFits(m.vehicle, o);
+  const fits = m.vehicles.every((v) => vehicleFits(v, o));
   if (m.mode === "radius") {
     const at = pointOf(o.pickup_lat, o.pickup_lng);
     if (!at) return { hit: false, km: null };
@@ -144,11 +164,6 @@ export type VehicleOrder = {
   parcel_vehicle_label: string | null;
 };
 
-/** The vehicle code an order's Thai label names; none for an empty or unknown label. */
-function bookedVehicle(label: string | null): string | null {
-  return VEHICLES.find((v) => v.label === label)?.code ?? null;
-}
-
 /** The booked label of a ride or a parcel; food orders name no vehicle. */
 function vehicleLabelOf(o: VehicleOrder): string | null {
   if (o.service_type === "ride") return o.ride_vehicle_label;
@@ -163,10 +178,40 @@ function fitsBooking(service: string, booked: string, vehicle: string): boolean 
   return size >= CARRIES[booked];
 }
 
-/** Whether the rider's vehicle can take the order. An order that names no known vehicle fits any. */
+/**
+ * The vehicles a job must fit: the one the platform approved and the one the rider now has. A
+ * change to a bigger vehicle waits for the console's approval; one to a smaller vehicle holds at
+ * once, as the rider no longer has the bigger one.
+ */
+export function workingVehicles(r: {
+  vehicle_type: string;
+  approved_vehicle_type: string | null;
+}): readonly string[] {
+  const approved = r.approved_vehicle_type ?? r.vehicle_type;
+  return approved === r.vehicle_type ? [approved] : [approved, r.vehicle_type];
+}
+
+/**
+ * The labels of a kind of order that the rider's vehicle takes: none named, the vehicle classes
+ * it fits, and a label this server does not know only when it is exactly the rider's own
+ * vehicle's (an unknown booking fails closed instead of going to every rider).
+ */
+function fittingLabels(service: string, vehicle: string): string[] {
+  const known = VEHICLES.filter((v) => fitsBooking(service, v.code, vehicle)).map((v) => v.label);
+  const own = vehicleLabel(vehicle);
+  const ownUnknown = !VEHICLES.some((v) => v.label === own);
+  return ["", ...known, ...(ownUnknown && own ? [own] : [])];
+}
+
+/** Whether the rider's vehicle can take the order. An order that names no vehicle fits any. */
 export function vehicleFits(vehicle: string, o: VehicleOrder): boolean {
-  const booked = bookedVehicle(vehicleLabelOf(o));
-  return booked == null || fitsBooking(o.service_type, booked, vehicle);
+  if (o.service_type !== "ride" && o.service_type !== "parcel") return true;
+  return fittingLabels(o.service_type, vehicle).includes(vehicleLabelOf(o) ?? "");
+}
+
+/** Whether any vehicle this server knows can take a ride or parcel booked for this vehicle class. */
+export function someVehicleTakes(service: string, booked: string): boolean {
+  return VEHICLES.some((v) => fitsBooking(service, booked, v.code));
 }
 
 /** The booked vehicle's Thai label when the rider's vehicle cannot take the order, else null. */
@@ -175,25 +220,61 @@ export function unfitVehicleLabel(vehicle: string, o: VehicleOrder): string | nu
 }
 
 /**
- * The same test in SQL, for ranking in the database: the labels the vehicle cannot take, per
- * kind, as JSON arrays for the parameters @rideUnfit and @parcelUnfit of VEHICLE_FITS_SQL.
+ * The same test in SQL, for ranking in the database: the labels every one of the vehicles takes
+ * (the approved one and the current one), per kind, as JSON arrays for the parameters @rideFit
+ * and @parcelFit of VEHICLE_FITS_SQL.
  */
-export function unfitLabels(vehicle: string): { rideUnfit: string; parcelUnfit: string } {
-  const unfit = (service: string) =>
-    JSON.stringify(VEHICLES.filter((v) => !fitsBooking(service, v.code, vehicle)).map((v) => v.label));
-  return { rideUnfit: unfit("ride"), parcelUnfit: unfit("parcel") };
+export function fitLabels(vehicles: readonly string[]): { rideFit: string; parcelFit: string } {
+  const fit = (service: string) =>
+    JSON.stringify(
+      vehicles
+        .map((v) => fittingLabels(service, v))
+        .reduce((all, labels) => all.filter((label) => labels.includes(label))),
+    );
+  return { rideFit: fit("ride"), parcelFit: fit("parcel") };
 }
 
-export const VEHICLE_FITS_SQL = `NOT (service_type = 'ride' AND COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideUnfit)))
-  AND NOT (service_type = 'parcel' AND COALESCE(parcel_vehicle_label, '') IN (SELECT value FROM json_each(@parcelUnfit)))`;
+export const VEHICLE_FITS_SQL = `(service_type <> 'ride' OR COALESCE(ride_vehicle_label, '') IN (SELECT value FROM json_each(@rideFit)))
+  AND (service_type <> 'parcel' OR COALESCE(parcel_vehicle_label, '') IN (SELECT value FROM json_each(@parcelFit)))`;
 
 // ---- hand-backs ------------------------------------------------------------------------------
 
 /**
- * Hand-backs a rider may make in a window: each one puts a job back in the pool with its
- * customer's details seen, so a rider cannot take and drop jobs at will.
+ * Jobs a rider may give up in a window, handed back or cancelled by any reason alike: each one
+ * ends a job whose customer's phone and address the rider has seen, so a rider cannot take and
+ * drop jobs at will, whatever reason is picked.
  */
 export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
+
+// ---- reported positions ----------------------------------------------------------------------
+
+/**
+ * A rider's reported position must be reachable from the last one: no faster than this on
+ * average (well above any motorbike or car in Thai traffic, and above an expressway's limit),
+ * plus a fixed allowance for a fix that is off: a network fix (cell towers, Wi-Fi) misses by a
+ * few km in the countryside, and the demo riders' seeded positions are a few km from the centre
+ * of Bangkok where a demo phone usually stands.
+ * Positions are only as good as the phone's word; this stops a position typed in from afar,
+ * not a phone that fakes a whole route.
+ */
+export const MAX_SPEED_KMH = 200;
+export const POSITION_SLACK_KM = 5;
+
+export type KnownPosition = {
+  last_lat: number | null;
+  last_lng: number | null;
+  last_located_at: string | null;
+};
+
+/** Whether the rider can have got to `next` since the last known position; a first one always can. */
+export function reachable(last: KnownPosition, next: Point, now = Date.now()): boolean {
+  if (last.last_lat == null || last.last_lng == null || !last.last_located_at) return true;
+  // Stored to the second: the elapsed time is counted up to the next second.
+  const hours = Math.max(0, now - sqliteTimeMs(last.last_located_at) + 1000) / 3_600_000;
+  return (
+    distanceKm({ lat: last.last_lat, lng: last.last_lng }, next) <= POSITION_SLACK_KM + MAX_SPEED_KMH * hours
+  );
+}
 
 // ---- statuses --------------------------------------------------------------------------------
 
@@ -248,17 +329,27 @@ export type IssueOrder = {
   status: string;
   payment_method: string;
   rider_paid_merchant_at: string | null;
+  customer_paid_rider_at?: string | null;
+  platform_paid_at?: string | null;
 };
 
 /**
+ * Whether money has changed hands on the order: the shop paid in cash, a transfer the customer
+ * reported, or the platform's share paid. Such a job is never handed back: the next rider
+ * would be asked to collect again, or the platform to pay twice.
+ */
+export const moneyRecorded = (o: IssueOrder): boolean =>
+  o.rider_paid_merchant_at != null || o.customer_paid_rider_at != null || o.platform_paid_at != null;
+
+/**
  * The reasons a rider may give, by kind and by whether the goods (or passenger) are on board.
- * Handing back is offered only before pick-up, and not once the rider has paid a shop in cash:
+ * Handing back is offered only before pick-up, and not once money was recorded on the order:
  * after that the next rider could not start the job over.
  */
 export function issueOptions(o: IssueOrder): IssueOption[] {
   if (!isActiveStatus(o.status)) return [];
   const before = o.status === "assigned";
-  const handBack = o.rider_paid_merchant_at == null ? [HAND_BACK] : [];
+  const handBack = moneyRecorded(o) ? [] : [HAND_BACK];
   if (o.service_type === "ride") {
     return before
       ? [option("customer_unreachable", "ผู้โดยสารไม่มาตามนัด / ติดต่อไม่ได้", UNREACHABLE), ...handBack]

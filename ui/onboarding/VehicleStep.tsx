@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { needsPlateAndLicence, VEHICLES } from "../../api/vocabulary";
+import { VEHICLES } from "../../api/vocabulary";
 import { TEXT_LIMIT } from "../form/rules";
 import { Card, Field, RadioGroup, Txt } from "../kit";
 import { C, R, S } from "../theme";
@@ -65,26 +65,22 @@ export function VehicleStep({
             </>
           )}
         />
-        {needsPlateAndLicence(form.vehicle_type) ? (
-          <>
-            <Field
-              label="ทะเบียนรถ"
-              icon="pricetag-outline"
-              placeholder="เช่น 1กข 1234 กรุงเทพฯ"
-              limit={TEXT_LIMIT}
-              value={form.vehicle_plate}
-              onChangeText={(t) => onChange("vehicle_plate", t)}
-            />
-            <Field
-              label="เลขใบขับขี่"
-              icon="document-text-outline"
-              keyboardType="number-pad"
-              limit={TEXT_LIMIT}
-              value={form.driver_license_number}
-              onChangeText={(t) => onChange("driver_license_number", t)}
-            />
-          </>
-        ) : null}
+        <Field
+          label="ทะเบียนรถ"
+          icon="pricetag-outline"
+          placeholder="เช่น 1กข 1234 กรุงเทพฯ"
+          limit={TEXT_LIMIT}
+          value={form.vehicle_plate}
+          onChangeText={(t) => onChange("vehicle_plate", t)}
+        />
+        <Field
+          label="เลขใบขับขี่"
+          icon="document-text-outline"
+          keyboardType="number-pad"
+          limit={TEXT_LIMIT}
+          value={form.driver_license_number}
+          onChangeText={(t) => onChange("driver_license_number", t)}
+        />
         <Txt w="medium" size={14}>
           ยี่ห้อ
         </Txt>

@@ -1,6 +1,6 @@
 import { ApiError, errMsg } from "../../api/http";
 import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "../../api/rider";
-import { DEFAULT_VEHICLE, needsPlateAndLicence, vehicleLabel } from "../../api/vocabulary";
+import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
 import { digitsOf } from "../../api/rider";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
@@ -95,10 +95,9 @@ export function missingFor(
       need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
       break;
     case 1: {
-      // The licence number sits with the vehicle: whether it is needed depends on the kind.
-      const wheels = needsPlateAndLicence(form.vehicle_type);
-      need(wheels && blank(form.vehicle_plate), "ทะเบียนรถ");
-      need(wheels && blank(form.driver_license_number), "เลขใบขับขี่");
+      // The licence number sits with the vehicle; every applicant gives both, a bicycle rider too.
+      need(blank(form.vehicle_plate), "ทะเบียนรถ");
+      need(blank(form.driver_license_number), "เลขใบขับขี่");
       need(blank(form.vehicle_brand), "ยี่ห้อ");
       need(blank(form.vehicle_model), "รุ่น");
       need(blank(form.vehicle_color), "สี");
@@ -116,9 +115,8 @@ export function missingFor(
   return out;
 }
 
-/** The document photos asked of this vehicle kind: a bicycle needs no licence photo. */
-export const docSlotsFor = (kind: string) =>
-  DOC_SLOTS.filter((s) => needsPlateAndLicence(kind) || s.key !== "driver_license_photo");
+/** The document photos asked at registration: all four, whatever the vehicle kind. */
+export const docSlotsFor = (_kind: string) => DOC_SLOTS;
 
 /** Whether every step is complete, so the application may be sent. */
 export function readyToSend(values: WizardValues): boolean {
@@ -208,7 +206,6 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
   const { form, photos } = values;
   const slots = docSlotsFor(form.vehicle_type);
   const picked = slots.filter((s) => photos[s.key]).length;
-  const wheels = needsPlateAndLicence(form.vehicle_type);
   return [
     {
       icon: "person-outline",
@@ -216,9 +213,7 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
       lines: [
         form.name,
         `${digitsOf(form.phone)} · ${form.email.trim()}`,
-        wheels
-          ? `บัตร ${digitsOf(form.id_card_number)} · ใบขับขี่ ${form.driver_license_number.trim()}`
-          : `บัตร ${digitsOf(form.id_card_number)}`,
+        `บัตร ${digitsOf(form.id_card_number)} · ใบขับขี่ ${form.driver_license_number.trim()}`,
       ],
       step: 0,
     },
@@ -227,7 +222,7 @@ export function summaryRows(values: WizardValues, provinces: readonly Province[]
       title: "รถและพื้นที่",
       lines: [
         `${vehicleLabel(form.vehicle_type)} ${form.vehicle_brand} ${form.vehicle_model} สี${form.vehicle_color}`,
-        ...(wheels ? [`ทะเบียน ${form.vehicle_plate}`] : []),
+        `ทะเบียน ${form.vehicle_plate}`,
         `${provinceName(provinces, values.provinceId) ?? ""} · ${form.district}`,
       ],
       step: 1,

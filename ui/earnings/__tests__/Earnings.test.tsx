@@ -66,12 +66,25 @@ describe("confirming a debt", () => {
   });
 
   test("a refusal shows the server's text above and keeps the list; the button stays", async () => {
-    // Another device confirms it first, so this confirmation is refused.
+    // The debt is withdrawn on the server meanwhile, so this confirmation is refused.
+    const withdraw = dev.server.db.prepare("UPDATE order_issues SET fault = ? WHERE id = ?");
+    withdraw.run(0, debt.id);
+    try {
+      await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
+      await screen.findByText("ไม่พบรายการยอดค้างนี้");
+      expect(dialogShown()).toBe(false);
+      confirmButton(debt);
+    } finally {
+      withdraw.run(1, debt.id);
+    }
+  });
+
+  test("a debt another device confirmed first shows as paid, without an error", async () => {
     await act(() => api.confirmDebt(debt.id));
     await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
-    await screen.findByText("ยืนยันรับเงินรายการนี้ไปแล้ว");
-    expect(dialogShown()).toBe(false);
-    confirmButton(debt);
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^ได้รับเงินแล้ว/ })).toBeNull());
+    expect(alerts()).toEqual([]);
   });
 
   test("sends one request however often tapped, then shows the answer's list", async () => {

@@ -457,28 +457,29 @@ test("starting over drops the kept draft", async () => {
   await waitFor(() => expect(secureStore.items.has(DRAFT_KEY)).toBe(false));
 });
 
-test("a bicycle rider registers without plate, licence number or licence photo", async () => {
+test("a bicycle rider registers with plate, licence number and all four photos", async () => {
   const { user, store } = await setUp();
   fillPersonal("0812340010");
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await user.press(screen.getByRole("radio", { name: "จักรยาน" }));
-  expect(screen.queryByLabelText("ทะเบียนรถ")).toBeNull();
-  expect(screen.queryByLabelText("เลขใบขับขี่")).toBeNull();
   await user.press(screen.getByRole("button", { name: "Giant" }));
   type("รุ่น เช่น Wave 110i", "ATX");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
   type("อำเภอ/เขต", "บางรัก");
+  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่"));
+  expect(next()).toBeDisabled();
+  type("ทะเบียนรถ", "จย 123");
+  type("เลขใบขับขี่", "66002222");
   await waitFor(() => expect(next()).toBeEnabled());
   await user.press(next());
-  expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, รูปรถ");
-  expect(screen.queryByRole("button", { name: "ถ่ายรูปใบขับขี่" })).toBeNull();
-  for (const label of ["รูปหน้าตรง", "บัตรประชาชน", "รูปรถ"]) {
+  expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, ใบขับขี่, รูปรถ");
+  for (const label of ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"]) {
     await user.press(screen.getByRole("button", { name: `ถ่ายรูป${label}` }));
     await screen.findByRole("button", { name: `ถ่ายใหม่ ${label}` });
   }
   await user.press(next());
-  screen.getByText("แนบครบ 3/3 รูป");
+  screen.getByText("แนบครบ 4/4 รูป");
   await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
   await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
   await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
@@ -486,7 +487,12 @@ test("a bicycle rider registers without plate, licence number or licence photo",
     string,
     unknown
   >;
-  expect(row).toMatchObject({ vehicle_type: "bicycle", vehicle_plate: null, driver_license_photo: null });
+  expect(row).toMatchObject({
+    vehicle_type: "bicycle",
+    vehicle_plate: "จย 123",
+    driver_license_number: "66002222",
+    driver_license_photo: expect.stringMatching(/\.(jpg|png)$/),
+  });
 });
 
 test("a text field stops at the server's limit and says so on its own step", async () => {

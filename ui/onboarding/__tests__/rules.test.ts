@@ -107,16 +107,16 @@ describe("missing lists", () => {
     [0, { email: "   " }, ["อีเมล"]],
     [0, { password: "     " }, ["รหัสผ่าน"]],
     [0, { password: "      " }, []],
-    // The licence number goes with the vehicle; a bicycle needs neither plate nor licence.
+    // The licence number goes with the vehicle; a bicycle rider gives plate and licence too.
     [1, { driver_license_number: " " }, ["เลขใบขับขี่"]],
     [1, { vehicle_plate: "", driver_license_number: "" }, ["ทะเบียนรถ", "เลขใบขับขี่"]],
-    [1, { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: " " }, []],
+    [1, { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: " " }, ["ทะเบียนรถ", "เลขใบขับขี่"]],
     [1, { vehicle_color: "  " }, ["สี"]],
   ] as const)("step %p with %p lacks %p", (step, over, lacking) => {
     expect(missingFor(step, values({ form: { ...complete, ...over } }))).toEqual(lacking);
   });
 
-  test("a missing province and photo are named; a bicycle rider needs no licence photo", () => {
+  test("a missing province and photo are named; a bicycle rider needs the licence photo too", () => {
     expect(missingFor(1, values({ provinceId: null }))).toEqual(["จังหวัด"]);
     const { driver_license_photo: _gone, ...three } = values().photos;
     expect(missingFor(2, values({ photos: three }))).toEqual(["ใบขับขี่"]);
@@ -124,8 +124,8 @@ describe("missing lists", () => {
       form: { ...complete, vehicle_type: "bicycle", vehicle_plate: "" },
       photos: three,
     });
-    expect([0, 1, 2].map((step) => missingFor(step, bicycle))).toEqual([[], [], []]);
-    expect(readyToSend({ ...bicycle, termsAccepted: true })).toBe(true);
+    expect([0, 1, 2].map((step) => missingFor(step, bicycle))).toEqual([[], ["ทะเบียนรถ"], ["ใบขับขี่"]]);
+    expect(readyToSend({ ...bicycle, termsAccepted: true })).toBe(false);
   });
 });
 
