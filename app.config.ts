@@ -10,6 +10,9 @@ const BRAND = "#00A99D";
 // (the web build served by the devserver is built with the relative base "/api/").
 const DEFAULT_API_BASE_URL = "https://api.mabuko.co.th/api/";
 
+// Both camera libraries ask with this one text (the documents go through the system picker).
+const CAMERA_TEXT = `${APP_NAME} ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงาน รูปตอนส่งของ และรูปหลักฐานเมื่อส่งงานไม่สำเร็จ`;
+
 const apiBaseUrl = process.env.MABUKO_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
 const projectId = process.env.MABUKO_EAS_PROJECT_ID?.trim() || undefined;
 // The reverse geocoder used to preselect a province; the devserver's web build uses its own /reverse.
@@ -36,8 +39,8 @@ const config: ExpoConfig = {
       "android.permission.POST_NOTIFICATIONS",
       "android.permission.VIBRATE",
     ],
-    // Added by libraries and the project template, never needed here: photos come through the
-    // system picker, nothing is recorded and the position is read only in the foreground.
+    // Added by libraries and the project template, never needed here: the camera takes stills
+    // only, nothing is recorded and the position is read only in the foreground.
     blockedPermissions: [
       "android.permission.RECORD_AUDIO",
       "android.permission.ACCESS_BACKGROUND_LOCATION",
@@ -76,9 +79,19 @@ const config: ExpoConfig = {
       },
     ],
     [
+      // The delivery and evidence photos are taken inside the app: no camera activity the phone
+      // could kill the app behind. Stills only: no microphone.
+      "expo-camera",
+      {
+        cameraPermission: CAMERA_TEXT,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
       "expo-image-picker",
       {
-        cameraPermission: `${APP_NAME} ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงานและรูปยืนยันการส่งของ`,
+        cameraPermission: CAMERA_TEXT,
         photosPermission: `${APP_NAME} ใช้คลังรูปภาพเพื่อเลือกรูปเอกสารและรูปโปรไฟล์ของคุณ`,
         microphonePermission: false,
       },
