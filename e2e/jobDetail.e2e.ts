@@ -12,6 +12,7 @@ import { assertAccessible } from "./axe";
 import { slowProxy } from "./faultRig";
 import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
 import { navigationLinks } from "../ui/job/maps";
+import { shootPhoto } from "./dayKit";
 import { decodeQr } from "./qr";
 
 let rig: Rig;
@@ -25,7 +26,6 @@ after(async () => {
   await rig?.close();
 });
 
-const PHOTO = join(ROOT, "assets", "icon.png");
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 
 async function apiCall<T = Record<string, unknown>>(
@@ -109,8 +109,16 @@ describe("job detail", () => {
     await complete.scrollIntoViewIfNeeded();
     await rig.shot(page, "job-delivering-no-photo");
 
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
-    await chooser.setFiles(PHOTO);
+    // The app's own camera, live and in review: pictured and checked like any screen.
+    await shootPhoto(
+      page,
+      () => button(page, "ถ่ายรูป").click(),
+      async (p, name) => {
+        await p.waitForTimeout(300); // the screen's fade
+        await rig.shot(p, `job-${name}`);
+        await assertAccessible(p, name);
+      },
+    );
     await button(page, "ถ่ายใหม่").waitFor();
     await page.getByLabel("รูปตอนส่งมอบ").waitFor();
     assert.notEqual(await complete.getAttribute("aria-disabled"), "true");
@@ -174,11 +182,7 @@ describe("job detail", () => {
     await page.getByRole("radio", { name: "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่" }).click();
     const send = button(page, "ยืนยันยกเลิก");
     assert.equal(await send.getAttribute("aria-disabled"), "true", "the photo is still missing");
-    const [chooser] = await Promise.all([
-      page.waitForEvent("filechooser"),
-      button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click(),
-    ]);
-    await chooser.setFiles(PHOTO);
+    await shootPhoto(page, () => button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click());
     await page.getByLabel("รูปหลักฐาน").waitFor();
     await assertAccessible(page, "problem panel");
 
@@ -319,8 +323,7 @@ describe("job detail", () => {
     const proxy = await slowProxy(rig.origin, 0);
     t.after(() => proxy.close());
     const { page } = await openJob(id, proxy.origin);
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
-    await chooser.setFiles(PHOTO);
+    await shootPhoto(page, () => button(page, "ถ่ายรูป").click());
     await page.getByLabel("รูปตอนส่งมอบ").waitFor();
 
     proxy.setDelay(3000);

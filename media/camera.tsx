@@ -16,6 +16,25 @@ export const requestCameraAccess: InAppCamera["requestCameraAccess"] = async () 
 export const readCameraAccess: InAppCamera["readCameraAccess"] = async () =>
   accessOf(await Camera.getCameraPermissionsAsync());
 
+/**
+ * The browser's camera says it is ready when its stream is set, a moment before the video has a
+ * frame to draw; a press in that moment waits for the frame instead of failing.
+ */
+const NOT_READY = "ERR_CAMERA_NOT_READY";
+const READY_WAIT_MS = 100;
+const READY_TRIES = 20;
+
+async function takeWhenReady(camera: CameraView) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await camera.takePictureAsync({ ...PICTURE_OPTIONS });
+    } catch (e) {
+      if ((e as { code?: string }).code !== NOT_READY || tries >= READY_TRIES) throw e;
+      await new Promise((r) => setTimeout(r, READY_WAIT_MS));
+    }
+  }
+}
+
 /** The rear camera's preview, stills only (the microphone is never asked for). */
 export function CameraPreview({ ref, style, onReady, onMountError }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
@@ -25,7 +44,7 @@ export function CameraPreview({ ref, style, onReady, onMountError }: CameraPrevi
       async takePhoto() {
         const camera = view.current;
         if (!camera) throw new Error("camera not mounted");
-        const picture = await camera.takePictureAsync({ ...PICTURE_OPTIONS });
+        const picture = await takeWhenReady(camera);
         if (!picture?.uri) throw new Error("camera returned no picture");
         return shotOf(picture);
       },

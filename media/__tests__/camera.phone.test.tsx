@@ -61,3 +61,15 @@ test("a camera that answers nothing is a failure, not a photo", async () => {
   const { handle } = preview(undefined);
   await expect(handle.current!.takePhoto()).rejects.toThrow();
 });
+
+test("a press before the first frame waits for it; a camera that stays unready fails", async () => {
+  const notReady = Object.assign(new Error("not ready"), { code: "ERR_CAMERA_NOT_READY" });
+  const { handle, native } = preview(PICTURE);
+  native.takePicture.mockRejectedValueOnce(notReady).mockRejectedValueOnce(notReady);
+  await expect(handle.current!.takePhoto()).resolves.toMatchObject({ uri: PICTURE.uri });
+  expect(native.takePicture).toHaveBeenCalledTimes(3);
+
+  native.takePicture.mockReset().mockRejectedValue(notReady);
+  await expect(handle.current!.takePhoto()).rejects.toThrow("not ready");
+  expect(native.takePicture).toHaveBeenCalledTimes(20);
+});
