@@ -2,7 +2,6 @@
 // chooser, the PromptPay QR with the amount, completion; and a problem report that the server
 // first refuses for missing calls.
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
@@ -10,7 +9,7 @@ import { collection, type Order } from "../api/order";
 import { money } from "../ui/theme";
 import { assertAccessible } from "./axe";
 import { slowProxy } from "./faultRig";
-import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
+import { ADMIN_KEY, DEMO_PHONE, startRig, type Rig } from "./harness";
 import { navigationLinks } from "../ui/job/maps";
 import { shootPhoto } from "./dayKit";
 import { decodeQr } from "./qr";
