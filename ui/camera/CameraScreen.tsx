@@ -9,7 +9,7 @@ import { CameraPreview, openCameraSettings, readCameraAccess, requestCameraAcces
 import type { CameraHandle } from "../../media/camera.types";
 import { shrink } from "../../media/pickImage";
 import { keepPhoto, type JobPhoto } from "../../media/taken";
-import { Button, Notice, Photo, Txt } from "../kit";
+import { Button, Notice, Photo, Txt, useBusyAction } from "../kit";
 import { C, R, S } from "../theme";
 
 /** The stages of the screen: the permission, the live preview, the taken photo to keep or retake. */
@@ -53,7 +53,9 @@ export function CameraScreen({ photo }: { photo: JobPhoto | null }) {
   const insets = useSafeAreaInsets();
   const [stage, setStage] = useState<Stage>({ at: "asking" });
   const [ready, setReady] = useState(false);
-  const [shooting, setShooting] = useState(false);
+  // One shot, and one hand-over, at a time: a second press before the redraw does nothing.
+  const { busy: shooting, run: runShot } = useBusyAction();
+  const { busy: handing, run: runHandOver } = useBusyAction();
   const [failed, setFailed] = useState(false);
   // A new preview after a failure to start: the camera is mounted again.
   const [attempt, setAttempt] = useState(0);
@@ -93,32 +95,32 @@ export function CameraScreen({ photo }: { photo: JobPhoto | null }) {
     return () => sub.remove();
   }, [refused]);
 
-  const shoot = async () => {
-    if (!camera.current || shooting) return;
-    setShooting(true);
-    setFailed(false);
-    try {
-      const shot = await camera.current.takePhoto();
-      const { uri, mimeType, fileName, width, height } = shot;
-      const asset = await shrink({ uri, mimeType, fileName }, width, height);
-      if (alive.current) setStage({ at: "review", asset });
-    } catch {
-      if (alive.current) setFailed(true);
-    } finally {
-      if (alive.current) setShooting(false);
-    }
-  };
+  const shoot = () =>
+    runShot(async () => {
+      if (!camera.current) return;
+      setFailed(false);
+      try {
+        const shot = await camera.current.takePhoto();
+        const { uri, mimeType, fileName, width, height } = shot;
+        const asset = await shrink({ uri, mimeType, fileName }, width, height);
+        if (alive.current) setStage({ at: "review", asset });
+      } catch {
+        if (alive.current) setFailed(true);
+      }
+    });
 
   const retake = () => {
     setReady(false);
     setStage({ at: "live" });
   };
 
-  const use = async (asset: PhotoAsset) => {
-    if (!photo) return;
-    await keepPhoto(photo, asset);
-    goBack();
-  };
+  // Leaves once: a second back would close the job screen too.
+  const use = (asset: PhotoAsset) =>
+    runHandOver(async () => {
+      if (!photo) return;
+      await keepPhoto(photo, asset);
+      goBack();
+    });
 
   const top = (
     <View
@@ -204,6 +206,7 @@ export function CameraScreen({ photo }: { photo: JobPhoto | null }) {
             <Button
               title="ใช้รูปนี้"
               icon="checkmark"
+              loading={handing}
               style={{ flex: 1 }}
               onPress={() => void use(stage.asset)}
             />

@@ -283,7 +283,7 @@ test("while a confirmed step runs, cancel and back keep the dialog; it closes on
   expect(orderRow(db, id).status).toBe("picked_up");
 });
 
-test("two quick taps on the photo button open the camera once", async () => {
+test("two quick taps on the photo button open the camera once, and on keeping it leave once", async () => {
   const db = dev.server.db;
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "delivering");
@@ -297,6 +297,18 @@ test("two quick taps on the photo button open the camera once", async () => {
   expect(push).toHaveBeenCalledTimes(1);
   expect(camera.mounts).toBe(1);
   push.mockRestore();
+
+  // And two quick taps on keeping the photo leave the camera once: the job stays.
+  camera.next = pickedFile(TINY_JPEG);
+  await waitFor(() => expect(btn("ถ่ายภาพ")).toBeEnabled());
+  fireEvent.press(btn("ถ่ายภาพ"));
+  const use = await findBtn("ใช้รูปนี้");
+  fireEvent.press(use);
+  fireEvent.press(use);
+  await findBtn("ถ่ายใหม่");
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  expect(screen.queryByText("หน้าหลัก")).toBeNull();
+  expect(camera.shots).toBe(1);
 });
 
 test.each([
