@@ -159,6 +159,34 @@ describe("job detail", () => {
     await page.getByRole("tab").first().waitFor();
   });
 
+  test("a camera the browser refuses: the Thai reason, another try, and back to the job unchanged", async () => {
+    const id = await claimedOrder();
+    await apiCall("rider/orders/pickup.php", { order_id: id });
+    await apiCall("rider/orders/deliver.php", { order_id: id });
+    const { page } = await openJob(id);
+    await button(page, "ถ่ายรูป").waitFor();
+    // As when the rider blocked the camera for the site.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    });
+    await button(page, "ถ่ายรูป").click();
+    await page.getByText("แอปยังไม่ได้รับอนุญาตให้ใช้กล้อง").waitFor();
+    await page.getByText(/อนุญาตให้หน้านี้ใช้กล้องในการตั้งค่าของเบราว์เซอร์/).waitFor();
+    // The browser has no settings page the app could open.
+    assert.equal(await button(page, "เปิดการตั้งค่า").count(), 0);
+    await page.waitForTimeout(300); // the screen's fade
+    await rig.shot(page, "job-camera-refused");
+    await assertAccessible(page, "camera refused");
+    await button(page, "ลองอีกครั้ง").click();
+    await page.getByText("แอปยังไม่ได้รับอนุญาตให้ใช้กล้อง").waitFor();
+    await button(page, "กลับ").click();
+    const take = button(page, "ถ่ายรูป");
+    await take.waitFor();
+    assert.notEqual(await take.getAttribute("aria-disabled"), "true");
+    assert.equal(await button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว").getAttribute("aria-disabled"), "true");
+  });
+
   test("a problem report refused for missing calls shows the server's text, then goes through", async () => {
     const id = await claimedOrder();
     await apiCall("rider/orders/pickup.php", { order_id: id });

@@ -178,7 +178,11 @@ export function CameraScreen({ photo }: { photo: JobPhoto | null }) {
             />
           ) : null}
           {stage.canAskAgain || !openCameraSettings ? (
-            <Button title="ลองอีกครั้ง" variant="outline" onPress={() => void ask()} />
+            <Button
+              title="ลองอีกครั้ง"
+              variant={openCameraSettings ? "outline" : "primary"}
+              onPress={() => void ask()}
+            />
           ) : null}
           <Button title="กลับ" variant="outline" onPress={goBack} />
         </Message>
