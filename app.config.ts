@@ -11,6 +11,9 @@ const BRAND = "#00A99D";
 // (the web build served by the devserver is built with the relative base "/api/").
 const DEFAULT_API_BASE_URL = "https://api.mabuko.co.th/api/";
 
+// Both camera libraries ask with this one text (the documents go through the system picker).
+const CAMERA_TEXT = `${APP_NAME} ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงาน รูปตอนส่งของ และรูปหลักฐานเมื่อส่งงานไม่สำเร็จ`;
+
 /** The build's environment: EAS puts a profile's `env` and its environment variables here. */
 export type BuildSettings = Record<string, string | undefined>;
 
@@ -116,8 +119,8 @@ export function appConfig(env: BuildSettings, base: Partial<ExpoConfig> = {}): E
         "android.permission.POST_NOTIFICATIONS",
         "android.permission.VIBRATE",
       ],
-      // Added by libraries and the project template, never needed here: photos come through the
-      // system picker, nothing is recorded and the position is read only in the foreground.
+      // Added by libraries and the project template, never needed here: the camera takes stills
+      // only, nothing is recorded and the position is read only in the foreground.
       blockedPermissions: [
         "android.permission.RECORD_AUDIO",
         "android.permission.ACCESS_BACKGROUND_LOCATION",
@@ -155,9 +158,15 @@ export function appConfig(env: BuildSettings, base: Partial<ExpoConfig> = {}): E
         },
       ],
       [
+        // The delivery and evidence photos are taken inside the app: no camera activity the phone
+        // could kill the app behind. Stills only: no microphone.
+        "expo-camera",
+        { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false },
+      ],
+      [
         "expo-image-picker",
         {
-          cameraPermission: `${APP_NAME} ใช้กล้องเพื่อถ่ายรูปเอกสารสมัครงานและรูปยืนยันการส่งของ`,
+          cameraPermission: CAMERA_TEXT,
           photosPermission: `${APP_NAME} ใช้คลังรูปภาพเพื่อเลือกรูปเอกสารและรูปโปรไฟล์ของคุณ`,
           microphonePermission: false,
         },

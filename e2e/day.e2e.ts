@@ -12,6 +12,7 @@ import {
   button,
   camera,
   choosePhoto,
+  shootPhoto,
   devConsole,
   dialog,
   field,
@@ -176,7 +177,7 @@ describe("a rider's day", () => {
     await button(page, "กำลังไปส่ง").click();
     await button(page, "ถ่ายรูป").waitFor();
     await look(page, "food-delivering");
-    await choosePhoto(page, () => button(page, "ถ่ายรูป").click(), "door.png");
+    await shootPhoto(page, () => button(page, "ถ่ายรูป").click(), look);
     await page.getByRole("img", { name: "รูปตอนส่งมอบ" }).waitFor();
     await button(page, "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน").click();
     await button(page, "ปิด").click({ trial: true });
@@ -244,7 +245,7 @@ describe("a rider's day", () => {
     await page.getByRole("radio", { name: "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่" }).click();
     await page.getByRole("radio", { name: "ติดต่อผู้รับไม่ได้ / ผู้รับไม่อยู่", checked: true }).waitFor();
     await page.getByRole("textbox", { name: /^รายละเอียด/ }).fill("โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด");
-    await choosePhoto(page, () => button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click(), "door.png");
+    await shootPhoto(page, () => button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click());
     await page.getByRole("img", { name: "รูปหลักฐาน" }).waitFor();
     await look(page, "parcel-report");
     await button(page, "ยืนยันยกเลิก").click();

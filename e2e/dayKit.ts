@@ -19,7 +19,7 @@ export const PHONE: BrowserContextOptions = {
   locale: "th-TH",
   timezoneId: "Asia/Bangkok",
   geolocation: BANGKOK,
-  permissions: ["geolocation"],
+  permissions: ["geolocation", "camera"],
 };
 
 export const OFFLINE_TEXT = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
@@ -67,6 +67,33 @@ export const field = (scope: Page | Locator, label: string) => scope.getByLabel(
 export async function choosePhoto(page: Page, open: () => Promise<void>, name = "photo.png"): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);
   await chooser.setFiles({ name, mimeType: "image/png", buffer: PHOTO });
+}
+
+/**
+ * Takes a job's photo with the app's own camera (Chromium's fake one): `open` brings the camera
+ * screen up, the shutter takes the still, "ใช้รูปนี้" keeps it and leads back. `look` sees the
+ * screen live and in review when given.
+ */
+export async function shootPhoto(
+  page: Page,
+  open: () => Promise<void>,
+  look?: (page: Page, name: string) => Promise<void>,
+): Promise<void> {
+  await open();
+  const shutter = page.getByRole("button", { name: "ถ่ายภาพ", exact: true });
+  await shutter.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+  // The test pattern is drawing: the preview has a frame to take.
+  await page.waitForFunction(() => {
+    const video = document.querySelector("video");
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+  if (look) await look(page, "camera-live");
+  await shutter.click();
+  const use = button(page, "ใช้รูปนี้");
+  await use.waitFor();
+  if (look) await look(page, "camera-review");
+  await use.click();
+  await use.waitFor({ state: "detached" });
 }
 
 /** The open sheet or dialog on top of the page. */

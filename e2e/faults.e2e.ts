@@ -19,7 +19,7 @@ import {
   BANGKOK,
   button,
   camera,
-  choosePhoto,
+  shootPhoto,
   devConsole,
   dialog,
   field,
@@ -88,7 +88,7 @@ async function openApp(
 
 /** Takes the delivery photo and completes the job on its detail screen. */
 async function complete(page: Page) {
-  await choosePhoto(page, () => button(page, "ถ่ายรูป").click(), "door.png");
+  await shootPhoto(page, () => button(page, "ถ่ายรูป").click());
   await page.getByRole("img", { name: "รูปตอนส่งมอบ" }).waitFor();
   await button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว").click();
   await button(dialog(page), "ส่งสำเร็จ").click();
@@ -228,7 +228,7 @@ describe("faults", () => {
     await button(page, "กำลังไปส่ง").waitFor({ timeout: 20_000 });
     await hammer("กำลังไปส่ง");
     await button(page, "ถ่ายรูป").waitFor({ timeout: 20_000 });
-    await choosePhoto(page, () => button(page, "ถ่ายรูป").click(), "door.png");
+    await shootPhoto(page, () => button(page, "ถ่ายรูป").click());
     await button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว").click();
     await hammer("ส่งสำเร็จ", dialog(page));
     await look(page, "complete-busy");

@@ -51,6 +51,9 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // The app's own camera sees Chromium's test pattern, and its permission asks no one.
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
     ],
   });
 }
@@ -98,6 +101,8 @@ export async function startRig(): Promise<Rig> {
         viewport: { width: 412, height: 860 },
         locale: "th-TH",
         ...opts.context,
+        // The camera is always allowed, as on a phone where the rider said yes once.
+        permissions: ["camera", ...(opts.context?.permissions ?? [])],
       });
       contexts.push(context);
       if (opts.token) {

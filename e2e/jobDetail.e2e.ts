@@ -2,7 +2,6 @@
 // chooser, the PromptPay QR with the amount, completion; and a problem report that the server
 // first refuses for missing calls.
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { promptpayPayload } from "../payments/promptpay";
@@ -10,8 +9,9 @@ import { collection, type Order } from "../api/order";
 import { money } from "../ui/theme";
 import { assertAccessible } from "./axe";
 import { slowProxy } from "./faultRig";
-import { ADMIN_KEY, DEMO_PHONE, ROOT, startRig, type Rig } from "./harness";
+import { ADMIN_KEY, DEMO_PHONE, startRig, type Rig } from "./harness";
 import { navigationLinks } from "../ui/job/maps";
+import { shootPhoto } from "./dayKit";
 import { decodeQr } from "./qr";
 
 let rig: Rig;
@@ -25,7 +25,6 @@ after(async () => {
   await rig?.close();
 });
 
-const PHOTO = join(ROOT, "assets", "icon.png");
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 
 async function apiCall<T = Record<string, unknown>>(
@@ -109,8 +108,16 @@ describe("job detail", () => {
     await complete.scrollIntoViewIfNeeded();
     await rig.shot(page, "job-delivering-no-photo");
 
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
-    await chooser.setFiles(PHOTO);
+    // The app's own camera, live and in review: pictured and checked like any screen.
+    await shootPhoto(
+      page,
+      () => button(page, "ถ่ายรูป").click(),
+      async (p, name) => {
+        await p.waitForTimeout(300); // the screen's fade
+        await rig.shot(p, `job-${name}`);
+        await assertAccessible(p, name);
+      },
+    );
     await button(page, "ถ่ายใหม่").waitFor();
     await page.getByLabel("รูปตอนส่งมอบ").waitFor();
     assert.notEqual(await complete.getAttribute("aria-disabled"), "true");
@@ -152,6 +159,34 @@ describe("job detail", () => {
     await page.getByRole("tab").first().waitFor();
   });
 
+  test("a camera the browser refuses: the Thai reason, another try, and back to the job unchanged", async () => {
+    const id = await claimedOrder();
+    await apiCall("rider/orders/pickup.php", { order_id: id });
+    await apiCall("rider/orders/deliver.php", { order_id: id });
+    const { page } = await openJob(id);
+    await button(page, "ถ่ายรูป").waitFor();
+    // As when the rider blocked the camera for the site.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+    });
+    await button(page, "ถ่ายรูป").click();
+    await page.getByText("แอปยังไม่ได้รับอนุญาตให้ใช้กล้อง").waitFor();
+    await page.getByText(/อนุญาตให้หน้านี้ใช้กล้องในการตั้งค่าของเบราว์เซอร์/).waitFor();
+    // The browser has no settings page the app could open.
+    assert.equal(await button(page, "เปิดการตั้งค่า").count(), 0);
+    await page.waitForTimeout(300); // the screen's fade
+    await rig.shot(page, "job-camera-refused");
+    await assertAccessible(page, "camera refused");
+    await button(page, "ลองอีกครั้ง").click();
+    await page.getByText("แอปยังไม่ได้รับอนุญาตให้ใช้กล้อง").waitFor();
+    await button(page, "กลับ").click();
+    const take = button(page, "ถ่ายรูป");
+    await take.waitFor();
+    assert.notEqual(await take.getAttribute("aria-disabled"), "true");
+    assert.equal(await button(page, "ส่งสำเร็จ / รับค่าส่งแล้ว").getAttribute("aria-disabled"), "true");
+  });
+
   test("a problem report refused for missing calls shows the server's text, then goes through", async () => {
     const id = await claimedOrder();
     await apiCall("rider/orders/pickup.php", { order_id: id });
@@ -174,11 +209,7 @@ describe("job detail", () => {
     await page.getByRole("radio", { name: "ติดต่อลูกค้าไม่ได้ / ลูกค้าไม่อยู่" }).click();
     const send = button(page, "ยืนยันยกเลิก");
     assert.equal(await send.getAttribute("aria-disabled"), "true", "the photo is still missing");
-    const [chooser] = await Promise.all([
-      page.waitForEvent("filechooser"),
-      button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click(),
-    ]);
-    await chooser.setFiles(PHOTO);
+    await shootPhoto(page, () => button(page, "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)").click());
     await page.getByLabel("รูปหลักฐาน").waitFor();
     await assertAccessible(page, "problem panel");
 
@@ -319,8 +350,7 @@ describe("job detail", () => {
     const proxy = await slowProxy(rig.origin, 0);
     t.after(() => proxy.close());
     const { page } = await openJob(id, proxy.origin);
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), button(page, "ถ่ายรูป").click()]);
-    await chooser.setFiles(PHOTO);
+    await shootPhoto(page, () => button(page, "ถ่ายรูป").click());
     await page.getByLabel("รูปตอนส่งมอบ").waitFor();
 
     proxy.setDelay(3000);

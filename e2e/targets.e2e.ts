@@ -169,6 +169,29 @@ describe("touch targets and what a reader hears", () => {
     found.done();
   });
 
+  test("the camera: close, a big shutter, then retake and keep", async () => {
+    const found = findings();
+    const { page } = await openSignedIn("/camera?kind=delivery&order=1");
+    const shutter = page.getByRole("button", { name: "ถ่ายภาพ", exact: true });
+    await shutter.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+    await look(page, "camera-live");
+    await found.targets(page, "camera", [
+      { name: "close", box: named("button", "ปิดกล้อง") },
+      { name: "the shutter", box: named("button", "ถ่ายภาพ") },
+    ]);
+    // The shutter is meant for a thumb in a hurry: well beyond the least target.
+    const b = await shutter.boundingBox();
+    if (!b || b.width < 72 || b.height < 72) found.add(`camera: the shutter is ${b?.width}×${b?.height}`);
+    await shutter.click();
+    await button(page, "ใช้รูปนี้").waitFor();
+    await look(page, "camera-review");
+    await found.targets(page, "camera review", [
+      { name: "retake", box: named("button", "ถ่ายใหม่") },
+      { name: "keep", box: named("button", "ใช้รูปนี้") },
+    ]);
+    found.done();
+  });
+
   test("the profile: vehicle chips and the document photo links", async () => {
     const found = findings();
     const { page } = await openSignedIn("/profile");

@@ -12,7 +12,12 @@ export type PickRequest = { facing?: "front" | "back"; purpose?: PhotoPurpose };
 /** Uploads travel over mobile networks: longest side and JPEG quality are capped. */
 const LONGEST_SIDE = 1600;
 const JPEG_QUALITY = 0.7;
-const PICKER_QUALITY = 0.7;
+/**
+ * The picker hands its file over untouched at 1 (on Android it copies the file instead of decoding
+ * and compressing it), so the shrink is the photo's one lossy encode; below 1 every document photo
+ * would be decoded and compressed twice.
+ */
+const PICKER_QUALITY = 1;
 /** Files kept in the staging folder before each new one is added. */
 const STAGING_LIMIT = 30;
 

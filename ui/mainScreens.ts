@@ -5,6 +5,7 @@ export { Jobs } from "./jobs/Jobs";
 export { Earnings } from "./earnings/Earnings";
 export { Account } from "./account/Account";
 export { JobDetail } from "./job/JobDetail";
+export { CameraScreen } from "./camera/CameraScreen";
 export { CoverageScreen } from "./coverage/CoverageScreen";
 export { RiderProfileScreen } from "./profile/RiderProfileScreen";
 export { Register } from "./onboarding/Register";

@@ -66,6 +66,7 @@ export const Jobs = later("Jobs");
 export const Earnings = later("Earnings");
 export const Account = later("Account");
 export const JobDetail = later("JobDetail");
+export const CameraScreen = later("CameraScreen");
 export const CoverageScreen = later("CoverageScreen");
 export const RiderProfileScreen = later("RiderProfileScreen");
 export const Register = later("Register");
@@ -79,6 +80,7 @@ const names: Record<keyof typeof OnPhone, unknown> = {
   Earnings,
   Account,
   JobDetail,
+  CameraScreen,
   CoverageScreen,
   RiderProfileScreen,
   Register,

@@ -12,7 +12,9 @@ const ASSET = {
   width: 4000,
   height: 3000,
 };
-const OPTIONS = { quality: 0.7, allowsEditing: false };
+// What pickImage asks for: 1 exactly, the value at which Android's picker copies the file rather
+// than decoding and compressing it (MediaHandler.kt: quality == MAXIMUM_QUALITY, RawImageExporter).
+const OPTIONS = { quality: 1, allowsEditing: false };
 
 afterEach(() => {
   delete native.getPendingResultAsync;
@@ -32,7 +34,15 @@ describe("the camera the phone opens", () => {
       uri: ASSET.uri,
       width: 4000,
     });
-    expect(launch.mock.calls[0][0]).toMatchObject({ cameraType, mediaTypes: ["images"], quality: 0.7 });
+    expect(launch.mock.calls[0][0]).toMatchObject({ cameraType, mediaTypes: ["images"], quality: 1 });
+  });
+
+  test("the library gets quality 1 as well: the picked document is handed over untouched", async () => {
+    const launch = jest.fn().mockResolvedValue({ canceled: false, assets: [ASSET] });
+    native.launchImageLibraryAsync = launch;
+    await launchPicker("library", OPTIONS);
+    expect(launch.mock.calls[0][0].quality).toBe(1);
+    expect(launch.mock.calls[0][0].allowsEditing).toBe(false);
   });
 });
 

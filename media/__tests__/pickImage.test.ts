@@ -104,7 +104,7 @@ describe("pickImage", () => {
     media.next = media.photo(4000, 3000);
     const out = await pickImage("camera");
     expect(media.permissionAsked).toBe(1);
-    expect(media.launched).toEqual([{ source: "camera", options: { quality: 0.7, allowsEditing: false } }]);
+    expect(media.launched).toEqual([{ source: "camera", options: { quality: 1, allowsEditing: false } }]);
     expect(media.encoded[0].size).toEqual({ width: 1600, height: 1200 });
     expect(out).toMatchObject({ mimeType: "image/jpeg", fileName: "photo.jpg" });
   });
@@ -115,7 +115,7 @@ describe("pickImage", () => {
     expect(media.permissionAsked).toBe(0);
     expect(media.launched[0]).toEqual({
       source: "library",
-      options: { quality: 0.7, allowsEditing: true, aspect: [4, 3] },
+      options: { quality: 1, allowsEditing: true, aspect: [4, 3] },
     });
   });
 

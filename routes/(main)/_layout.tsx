@@ -10,6 +10,8 @@ export default function SignedInLayout() {
     <Stack screenOptions={STACK_OPTIONS}>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="job/[id]" options={{ title: "รายละเอียดงาน" }} />
+      {/* Full screen over the job, its own bar drawn on the dark preview. */}
+      <Stack.Screen name="camera" options={{ headerShown: false, title: "กล้อง", animation: "fade" }} />
       <Stack.Screen name="coverage" options={{ title: "พื้นที่ให้บริการ" }} />
       <Stack.Screen name="profile" options={{ title: "ข้อมูลไรเดอร์และเอกสาร" }} />
     </Stack>

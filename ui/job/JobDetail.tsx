@@ -1,15 +1,14 @@
 import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View } from "react-native";
-import { pickImage } from "../../media/pickImage";
-import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
-import { errMsg, type PhotoAsset } from "../../api/http";
+import { errMsg } from "../../api/http";
 import { collection, isActive } from "../../api/order";
 import { useOrder } from "../../api/queries/order";
 import { usePromptpay } from "../../api/queries/promptpay";
 import { useReadError } from "../../api/queries/readError";
 import { useWorkActions } from "../../work/WorkProvider";
+import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {
   Button,
@@ -33,7 +32,7 @@ import { stepFor, type Confirmation } from "./texts";
 type Pending = Confirmation & { call: () => Promise<unknown> };
 
 /** Where an error of the screen's own shows: beside the control that caused it. */
-type Place = "step" | "photo";
+type Place = "step";
 
 const goHome = () => router.dismissTo("/");
 
@@ -53,7 +52,8 @@ export function JobDetail({ id }: { id: number }) {
     [setReadError],
   );
   const [pending, setPending] = useState<Pending | null>(null);
-  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
+  // Taken in the app's camera and kept until the completion went through.
+  const { photo, take: openCamera, sent: photoSent } = useCameraPhoto("delivery", id);
   // Shared with the account, so a number saved there shows here without reopening the job.
   const promptpayId = usePromptpay().data ?? null;
   const [qr, setQr] = useState<QrRequest | null>(null);
@@ -97,20 +97,9 @@ export function JobDetail({ id }: { id: number }) {
     () =>
       runBusy(async () => {
         setError(null);
-        try {
-          const asset = await pickImage("camera", undefined, {
-            purpose: { kind: "delivery", orderId: id },
-          });
-          if (asset && alive.current) setPhoto(asset);
-        } catch (e) {
-          setError(errMsg(e), "photo");
-        }
+        await openCamera();
       }),
-    [id, runBusy, setError],
-  );
-  useRecoveredPhoto(
-    (p) => p.kind === "delivery" && p.orderId === id,
-    (_, asset) => setPhoto(asset),
+    [runBusy, setError, openCamera],
   );
 
   const onReported = useCallback(
@@ -164,7 +153,10 @@ export function JobDetail({ id }: { id: number }) {
     if (step.kind !== "action") return;
     const call =
       step.call === "complete"
-        ? () => api.complete(order.id, needsPhoto ? photo : null)
+        ? async () => {
+            await api.complete(order.id, needsPhoto ? photo : null);
+            await photoSent();
+          }
         : () => api[step.call](order.id);
     if (step.confirm) setPending({ ...step.confirm, call });
     else void run(call);
@@ -212,7 +204,6 @@ export function JobDetail({ id }: { id: number }) {
                 style={{ width: "100%", height: 220, borderRadius: R.md }}
               />
             ) : null}
-            {errorAt("photo")}
             <Button
               variant="outline"
               icon="camera-outline"

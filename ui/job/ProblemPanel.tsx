@@ -1,7 +1,5 @@
 import { useEffect, useState } from "react";
 import { View } from "react-native";
-import { pickImage } from "../../media/pickImage";
-import { useRecoveredPhoto } from "../../media/recovery";
 import { api } from "../../api/api";
 import { errMsg, type PhotoAsset } from "../../api/http";
 import { customerPhone, type IssueBlock, type IssueOption, type Order } from "../../api/order";
@@ -20,6 +18,7 @@ import {
   useLocationProblem,
 } from "../kit";
 import { C, R, S } from "../theme";
+import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { TEXT_LIMIT } from "../form/rules";
 import { freshPosition } from "../../location/position";
 import { callCustomer } from "./call";
@@ -84,10 +83,11 @@ function useCountdown(serverValue: number | null | undefined): number | null {
 
 export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const issue = order.issue;
-  const [open, setOpen] = useState(() => !!issue?.waiting_since);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const [note, setNote] = useState("");
-  const [photo, setPhoto] = useState<PhotoAsset | null>(null);
+  // Taken in the app's camera and kept until the report went through.
+  const { photo, take: openCamera, sent: photoSent } = useCameraPhoto("evidence", order.id);
+  const [open, setOpen] = useState(() => !!issue?.waiting_since || photo !== null);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   // A job handed back is gone: its report stays busy until the screen has left.
@@ -97,14 +97,13 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   // The report sends the position: an arrival is checked within metres of the meeting point.
   const location = useLocationProblem(open);
   const busy = running || handedBack;
-  // The evidence photo of a camera the app was killed behind: the report opens with it.
-  useRecoveredPhoto(
-    (p) => p.kind === "evidence" && p.orderId === order.id,
-    (_, asset) => {
-      setPhoto(asset);
-      setOpen(true);
-    },
-  );
+  // An evidence photo kept from before (the screen drawn anew, the app started again): the report
+  // opens with it.
+  const [hadPhoto, setHadPhoto] = useState(photo !== null);
+  if ((photo !== null) !== hadPhoto) {
+    setHadPhoto(photo !== null);
+    if (photo) setOpen(true);
+  }
 
   if (!issue || !issue.options?.length) return null;
 
@@ -133,13 +132,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       await onChanged();
     });
 
-  const takePhoto = () =>
-    busyAction(async () => {
-      const asset = await pickImage("camera", undefined, {
-        purpose: { kind: "evidence", orderId: order.id },
-      });
-      if (asset) setPhoto(asset);
-    });
+  const takePhoto = () => busyAction(openCamera);
 
   const send = () =>
     busyAction(async () => {
@@ -153,6 +146,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
         position,
         selected.photo ? photo : null,
       );
+      await photoSent();
       const returned = answer.returned === true;
       if (returned) setHandedBack(true);
       // Until the screen reloads, the job still looks reportable: a second report would be refused.

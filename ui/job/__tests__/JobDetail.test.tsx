@@ -1,15 +1,16 @@
 // The job detail against the real devserver: a rider made in the database, the real session and
-// work store; the camera and staging folder replaced at their adapters.
+// work store, the real camera screen; the camera and staging folder replaced at their adapters.
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
-import { router } from "expo-router";
+import { Stack, router } from "expo-router";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { Modal, RefreshControl } from "react-native";
 import { SessionProviders } from "../../../routes/_layout";
 import JobRoute from "../../../routes/(main)/job/[id]";
+import CameraRoute from "../../../routes/(main)/camera";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
 import { createSessionStore } from "../../../session/store";
@@ -19,8 +20,7 @@ import { STEP_TEXT } from "../../../devserver/routes/orders";
 import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
 import { gps } from "../../../test/support/location";
 import { media } from "../../../test/support/media";
-import { recoverPhoto } from "../../../media/recovery";
-import { rememberPurpose } from "../../../media/purpose";
+import { camera } from "../../../test/support/camera";
 import { secureStore } from "../../../test/support/secureStore";
 import { until, watchTraffic } from "../../../test/support/traffic";
 import { Txt } from "../../kit";
@@ -29,6 +29,7 @@ jest.mock("react-native-keyboard-controller", () => require("react-native-keyboa
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("../../../media/device", () => require("../../../test/support/media").device);
 jest.mock("../../../media/files", () => require("../../../test/support/media").files);
+jest.mock("../../../media/camera", () => require("../../../test/support/camera").inAppCamera);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -49,7 +50,13 @@ async function openJob(orderId: number, token: string) {
     <SessionProviders session={session}>{children}</SessionProviders>
   );
   renderRouter(
-    { index: () => <Txt>หน้าหลัก</Txt>, "job/[id]": JobRoute },
+    {
+      // A stack, as the app's: the job stays drawn under the camera.
+      _layout: () => <Stack />,
+      index: () => <Txt>หน้าหลัก</Txt>,
+      "job/[id]": JobRoute,
+      camera: CameraRoute,
+    },
     { initialUrl: `/job/${orderId}`, wrapper },
   );
   // renderRouter turns on fake timers; the real server and its client need real ones.
@@ -65,6 +72,17 @@ async function openJob(orderId: number, token: string) {
 
 const btn = (name: string) => screen.getByRole("button", { name });
 const findBtn = (name: string) => screen.findByRole("button", { name }, { timeout: 5000 });
+
+/** Opens the app's camera with `open`, takes the still `shot` and keeps it; back on the job. */
+async function shoot(open: string, shot: typeof camera.next) {
+  const user = userEvent.setup();
+  camera.next = shot;
+  await user.press(btn(open));
+  await waitFor(() => expect(btn("ถ่ายภาพ")).toBeEnabled());
+  await user.press(btn("ถ่ายภาพ"));
+  await user.press(await findBtn("ใช้รูปนี้"));
+  await findBtn("ถ่ายใหม่");
+}
 const openDialog = () =>
   screen.UNSAFE_queryAllByType(Modal).find((m) => m.props.visible && m.props.transparent);
 const dialog = () => within(openDialog()!);
@@ -84,6 +102,7 @@ function textsInOrder(): string[] {
 }
 
 beforeEach(() => {
+  camera.reset();
   media.reset();
   media.stagingDir = mkdtempSync(join(tmpdir(), "mabuko-staging-"));
   media.encodeFails = true; // the picker's own file is staged as it is
@@ -148,20 +167,20 @@ test("completion waits for the photo; a failed upload keeps the staged photo for
   const complete = await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
   expect(complete).toBeDisabled();
 
-  // Cancelling the camera changes nothing.
-  media.next = null;
+  // Closing the camera changes nothing.
   await user.press(btn("ถ่ายรูป"));
-  expect(btn("ถ่ายรูป")).toBeTruthy();
+  await user.press(await findBtn("ปิดกล้อง"));
+  expect(await findBtn("ถ่ายรูป")).toBeTruthy();
+  expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).toBeDisabled();
+  expect(media.staged()).toHaveLength(0);
 
   // Bytes the server will not take as a photo.
-  media.next = pickedFile(Buffer.from("not an image at all"));
-  await user.press(btn("ถ่ายรูป"));
-  await findBtn("ถ่ายใหม่");
+  await shoot("ถ่ายรูป", pickedFile(Buffer.from("not an image at all")));
   const [staged] = media.staged();
   const stagedPath = join(media.stagingDir!, staged);
-  expect(complete).toBeEnabled();
+  await waitFor(() => expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).toBeEnabled());
 
-  await user.press(complete);
+  await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
   expect(dialog().getByText("ส่งงานสำเร็จ?")).toBeTruthy();
   expect(dialog().getByText("ยืนยันว่าส่งถึงแล้ว และเงิน ฿40.00 เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)")).toBeTruthy();
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
@@ -172,14 +191,14 @@ test("completion waits for the photo; a failed upload keeps the staged photo for
   expect(existsSync(stagedPath)).toBe(true);
 
   writeFileSync(stagedPath, TINY_JPEG);
-  const picks = media.launched.length;
+  const shots = camera.shots;
   // The refused step ends with a reload; the button takes presses again once it is done.
   await waitFor(() => expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).toBeEnabled());
   await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
   await waitFor(() => expect(dialog().getByText("ส่งงานสำเร็จ?")).toBeTruthy());
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
-  expect(media.launched.length).toBe(picks);
+  expect(camera.shots).toBe(shots);
   expect(orderRow(db, id).status).toBe("completed");
   await waitFor(() => expect(screen.getByLabelText("รูปตอนวางของ")).toBeTruthy());
 });
@@ -195,38 +214,30 @@ test("a ride completes without a photo card", async () => {
   await user.press(complete);
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
-  expect(media.launched).toHaveLength(0);
+  expect(camera.mounts).toBe(0);
 });
 
-test("the delivery photo of a camera the app was killed behind reaches the job and completes it", async () => {
+test("a photo taken in the camera is on the job drawn anew, until the completion went through", async () => {
   const db = dev.server.db;
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "delivering");
   await openJob(id, me.token);
-  const complete = await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
-  // While the camera is open, the phone knows whose photo it is; afterwards it forgets.
-  let remembered: string | undefined;
-  media.next = () => {
-    remembered = secureStore.items.get("mabuko_photo_purpose");
-    return null;
-  };
-  await userEvent.setup().press(btn("ถ่ายรูป"));
-  expect(JSON.parse(remembered!)).toEqual({ kind: "delivery", orderId: id });
-  expect(secureStore.items.has("mabuko_photo_purpose")).toBe(false);
-
-  // The app is killed behind the camera; the next launch finds the photo pending.
-  await rememberPurpose({ kind: "delivery", orderId: id });
-  media.pending = pickedFile(TINY_JPEG);
-  await act(async () => {
-    await recoverPhoto(true);
-  });
-  await findBtn("ถ่ายใหม่");
+  await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
+  await shoot("ถ่ายรูป", pickedFile(TINY_JPEG));
   expect(media.staged()).toHaveLength(1);
-  await waitFor(() => expect(complete).toBeEnabled());
-  await userEvent.setup().press(complete);
+
+  // The job screen is drawn anew (the stack rebuilt, the rider back from elsewhere).
+  screen.unmount();
+  await openJob(id, me.token);
+  expect(await findBtn("ถ่ายใหม่")).toBeTruthy();
+  expect(screen.getByLabelText("รูปตอนส่งมอบ")).toBeTruthy();
+  await waitFor(() => expect(btn("ส่งสำเร็จ / รับค่าส่งแล้ว")).toBeEnabled());
+  await userEvent.setup().press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
   await userEvent.setup().press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(orderRow(db, id).status).toBe("completed");
+  // Sent: nothing is kept for the step any more.
+  expect(JSON.parse(secureStore.items.get("mabuko_taken_photos")!)).toEqual([]);
 });
 
 test("a reload sent before a step and answered after it never replaces what the step's reload showed", async () => {
@@ -272,17 +283,32 @@ test("while a confirmed step runs, cancel and back keep the dialog; it closes on
   expect(orderRow(db, id).status).toBe("picked_up");
 });
 
-test("two quick taps on the photo button open the camera once", async () => {
+test("two quick taps on the photo button open the camera once, and on keeping it leave once", async () => {
   const db = dev.server.db;
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "delivering");
   await openJob(id, me.token);
   await findBtn("ส่งสำเร็จ / รับค่าส่งแล้ว");
-  media.next = () => new Promise((done) => setTimeout(() => done(pickedFile(TINY_JPEG)), 50));
-  fireEvent.press(btn("ถ่ายรูป"));
-  fireEvent.press(btn("ถ่ายรูป"));
+  const push = jest.spyOn(router, "push");
+  const open = btn("ถ่ายรูป");
+  fireEvent.press(open);
+  fireEvent.press(open);
+  await findBtn("ถ่ายภาพ");
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(camera.mounts).toBe(1);
+  push.mockRestore();
+
+  // And two quick taps on keeping the photo leave the camera once: the job stays.
+  camera.next = pickedFile(TINY_JPEG);
+  await waitFor(() => expect(btn("ถ่ายภาพ")).toBeEnabled());
+  fireEvent.press(btn("ถ่ายภาพ"));
+  const use = await findBtn("ใช้รูปนี้");
+  fireEvent.press(use);
+  fireEvent.press(use);
   await findBtn("ถ่ายใหม่");
-  expect(media.launched).toHaveLength(1);
+  await act(() => new Promise((r) => setTimeout(r, 100)));
+  expect(screen.queryByText("หน้าหลัก")).toBeNull();
+  expect(camera.shots).toBe(1);
 });
 
 test.each([
@@ -307,9 +333,8 @@ test("a refused step shows its text right above the step button that was pressed
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "delivering");
   const { user } = await openJob(id, me.token);
-  media.next = pickedFile(Buffer.from("not an image at all"));
-  await user.press(await findBtn("ถ่ายรูป"));
-  await findBtn("ถ่ายใหม่");
+  await findBtn("ถ่ายรูป");
+  await shoot("ถ่ายรูป", pickedFile(Buffer.from("not an image at all")));
   await user.press(btn("ส่งสำเร็จ / รับค่าส่งแล้ว"));
   await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
   await screen.findByText(STEP_TEXT.photoType, {}, { timeout: 5000 });
@@ -334,9 +359,7 @@ test("a sent report stays busy until the reload has shown where the job stands: 
   await user.press(await findBtn("มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ"));
   await user.press(screen.getByRole("radio", { name: reason.label }));
   await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "ลูกค้าไม่อยู่บ้าน");
-  media.next = pickedFile(TINY_JPEG);
-  await user.press(btn("ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)"));
-  await findBtn("ถ่ายใหม่");
+  await shoot("ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)", pickedFile(TINY_JPEG));
 
   // The report goes through; the reload that follows is slow.
   traffic.hold(/^rider\/orders\/(detail|current)\.php$/);

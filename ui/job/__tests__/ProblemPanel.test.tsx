@@ -1,10 +1,13 @@
-// The problem report against the devserver's own issue blocks; camera, staging and location
-// replaced at their adapters.
+// The problem report against the devserver's own issue blocks, its evidence photo through the
+// real camera screen; camera, staging and location replaced at their adapters.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from "@testing-library/react-native";
+import { Stack } from "expo-router";
+import { renderRouter } from "expo-router/testing-library";
 import { Modal } from "react-native";
+import CameraRoute from "../../../routes/(main)/camera";
 import { api } from "../../../api/api";
 import type { Order } from "../../../api/order";
 import { setToken } from "../../../api/token";
@@ -13,13 +16,16 @@ import { heldOrder, makeRider, orderRow } from "../../../test/support/dispatch";
 import { expoLocation } from "../../../test/support/location";
 import { useAppState } from "../../../test/support/appState";
 import { COARSE_BLUR_LAT, gps } from "../../../test/support/location";
+import { camera } from "../../../test/support/camera";
 import { media } from "../../../test/support/media";
+import { secureStore } from "../../../test/support/secureStore";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("../../../media/device", () => require("../../../test/support/media").device);
 jest.mock("../../../media/files", () => require("../../../test/support/media").files);
+jest.mock("../../../media/camera", () => require("../../../test/support/camera").inAppCamera);
 
 const dev = useDevServer();
 const HERE = { lat: 18.8, lng: 98.99 };
@@ -32,7 +38,8 @@ beforeEach(() => {
   media.encodeFails = true;
   const dir = mkdtempSync(join(tmpdir(), "mabuko-pick-"));
   writeFileSync(join(dir, "ev.jpg"), TINY_JPEG);
-  media.next = {
+  camera.reset();
+  camera.next = {
     uri: join(dir, "ev.jpg"),
     mimeType: "image/jpeg",
     fileName: "ev.jpg",
@@ -49,12 +56,36 @@ async function held(status: string, fields: Record<string, unknown> = {}) {
   return order!;
 }
 
+/** The panel on a screen of its own, in a stack with the app's camera above it. */
 function panel(order: Order) {
   const onChanged = jest.fn(async () => {});
   const onDone = jest.fn();
-  const view = render(<ProblemPanel order={order} onChanged={onChanged} onDone={onDone} />);
-  return { ...view, onChanged, onDone, user: userEvent.setup() };
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <ProblemPanel order={order} onChanged={onChanged} onDone={onDone} />,
+      camera: CameraRoute,
+    },
+    { initialUrl: "/" },
+  );
+  jest.useRealTimers();
+  return { onChanged, onDone, user: userEvent.setup() };
 }
+
+/** The evidence photo through the camera: open it, take the still, keep it, back on the panel. */
+async function takeEvidence(user: ReturnType<typeof userEvent.setup>) {
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
+  await waitFor(() => expect(screen.getByRole("button", { name: "ถ่ายภาพ" })).toBeEnabled());
+  await user.press(screen.getByRole("button", { name: "ถ่ายภาพ" }));
+  await user.press(await screen.findByRole("button", { name: "ใช้รูปนี้" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+}
+
+/** The evidence photo kept for the order, as written down for a new start. */
+const kept = (orderId: number) =>
+  (
+    JSON.parse(secureStore.items.get("mabuko_taken_photos") ?? "[]") as { kind: string; orderId: number }[]
+  ).find((e) => e.kind === "evidence" && e.orderId === orderId);
 
 const dialog = () => within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!);
 const send = (name = "ยืนยันยกเลิก") => screen.getByRole("button", { name });
@@ -101,8 +132,7 @@ test("photo and a trimmed note of 5 are both needed; the note goes trimmed and t
   await user.press(screen.getByRole("radio", { name: refused.label }));
   await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "  abcd  ");
   expect(send()).toBeDisabled();
-  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
-  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  await takeEvidence(user);
   expect(send()).toBeDisabled(); // four letters inside the spaces
   await user.clear(screen.getByLabelText("รายละเอียด (จำเป็น)"));
   await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), " abcde ");
@@ -127,6 +157,8 @@ test("photo and a trimmed note of 5 are both needed; the note goes trimmed and t
   expect(photo?.uri).toContain("mabuko-staging-");
   fail.mockRestore();
   expect(onDone).toHaveBeenCalledWith(false);
+  // Sent: the photo is no longer kept for the report.
+  expect(kept(order.id)).toBeUndefined();
   expect(orderRow(dev.server.db, order.id).status).toBe("cancelled");
 });
 
@@ -138,8 +170,7 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   // A photo taken for another reason stays behind.
   const withPhoto = order.issue!.options.find((o) => o.photo)!;
   await user.press(screen.getByRole("radio", { name: withPhoto.label }));
-  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
-  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  await takeEvidence(user);
   const handBack = order.issue!.options.find((o) => o.key === "rider_problem")!;
   await user.press(screen.getByRole("radio", { name: handBack.label }));
   // The disabled button says what it waits for; the note stops where the server does.
@@ -169,14 +200,32 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   fail.mockRestore();
 });
 
+test("an evidence photo taken before the screen was drawn anew opens the report with it", async () => {
+  const order = await held("picked_up");
+  const withPhoto = order.issue!.options.find((o) => o.photo)!;
+  let { user } = panel(order);
+  await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
+  await user.press(screen.getByRole("radio", { name: withPhoto.label }));
+  await takeEvidence(user);
+  expect(kept(order.id)).toBeTruthy();
+
+  screen.unmount();
+  ({ user } = panel(order));
+  // Open at once, the photo waiting for a reason that asks for one.
+  expect(await screen.findByText("ยกเลิกงาน / ส่งไม่สำเร็จ")).toBeTruthy();
+  await user.press(screen.getByRole("radio", { name: withPhoto.label }));
+  expect(screen.getByLabelText("รูปหลักฐาน")).toBeTruthy();
+  expect(screen.getByRole("button", { name: "ถ่ายใหม่" })).toBeTruthy();
+  expect(camera.shots).toBe(1);
+});
+
 test("a refused report shows the server's missing list and keeps every choice", async () => {
   const order = await held("picked_up");
   const unreachable = order.issue!.options.find((o) => o.calls)!;
   const { user, onDone } = panel(order);
   await user.press(screen.getByRole("button", { name: "มีปัญหา? ยกเลิกงาน / ส่งไม่สำเร็จ" }));
   await user.press(screen.getByRole("radio", { name: unreachable.label }));
-  await user.press(screen.getByRole("button", { name: "ถ่ายรูปหลักฐาน (หน้าบ้าน/จุดนัด/หน้าร้าน)" }));
-  await screen.findByRole("button", { name: "ถ่ายใหม่" });
+  await takeEvidence(user);
   await user.press(send());
   await user.press(dialog().getByRole("button", { name: "ยืนยันยกเลิก" }));
   expect(await screen.findByText(/ยังขาด: .*โทรผ่านแอปอย่างน้อย 3 ครั้ง \(โทรแล้ว 0 ครั้ง\)/)).toBeTruthy();
