@@ -104,8 +104,9 @@ describe("location", () => {
       ["Bangkok a minute after Chiang Mai", 409, BANGKOK, 1],
       ["Bangkok three hours after Chiang Mai (193 km/h)", 200, BANGKOK, 180],
       ["4.5 km at once: a fix off by a few km", 200, northOf(CHIANG_MAI, 4.5), 0],
-      ["7 km at once", 409, northOf(CHIANG_MAI, 7), 0],
-      ["7 km in a minute (120 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 7), 1],
+      ["7 km at once: a console-made job's drop-off, moved to in one step", 200, northOf(CHIANG_MAI, 7), 0],
+      ["9 km at once", 409, northOf(CHIANG_MAI, 9), 0],
+      ["10 km in a minute (120 km/h beyond the allowance)", 200, northOf(CHIANG_MAI, 10), 1],
       ["12 km in a minute", 409, northOf(CHIANG_MAI, 12), 1],
     ])("%s → %i", async (_label, status, to, minutesAgo) => {
       const rider = makeRider(db(), { locatedMinutesAgo: minutesAgo });

@@ -252,13 +252,14 @@ export const HAND_BACK_LIMIT = { max: 3, windowMinutes: 60 } as const;
  * A rider's reported position must be reachable from the last one: no faster than this on
  * average (well above any motorbike or car in Thai traffic, and above an expressway's limit),
  * plus a fixed allowance for a fix that is off: a network fix (cell towers, Wi-Fi) misses by a
- * few km in the countryside, and the demo riders' seeded positions are a few km from the centre
- * of Bangkok where a demo phone usually stands.
+ * few km in the countryside, the demo riders' seeded positions are a few km from the centre of
+ * Bangkok where a demo phone usually stands, and a console-made job's drop-off lies up to 7 km
+ * from the rider it was made for, where a demo moves the browser's position in one step.
  * Positions are only as good as the phone's word; this stops a position typed in from afar,
  * not a phone that fakes a whole route.
  */
 export const MAX_SPEED_KMH = 200;
-export const POSITION_SLACK_KM = 5;
+export const POSITION_SLACK_KM = 8;
 
 export type KnownPosition = {
   last_lat: number | null;
