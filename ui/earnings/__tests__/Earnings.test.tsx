@@ -83,7 +83,7 @@ describe("confirming a debt", () => {
     await act(() => api.confirmDebt(debt.id));
     await userEvent.setup().press(dialog().getByRole("button", { name: "ได้รับแล้ว" }));
     await waitFor(() => expect(dialogShown()).toBe(false));
-    await waitFor(() => expect(screen.queryByRole("button", { name: /^ได้รับเงินแล้ว/ })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^ได้รับเงินแล้ว/ })).not.toBeOnTheScreen());
     expect(alerts()).toEqual([]);
   });
 

@@ -265,7 +265,7 @@ describe("on duty with the phone's location short of what matching needs", () =>
 
     gps.dialogAnswer = "accept";
     await userEvent.setup().press(screen.getByRole("button", { name: "เปิดตำแหน่ง" }));
-    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).not.toBeOnTheScreen());
     expect(gps.dialogs).toBe(2);
     // The next report sends where the rider is.
     await act(() => until(() => riderLocated()));
@@ -285,7 +285,7 @@ describe("on duty with the phone's location short of what matching needs", () =>
     await userEvent.setup().press(screen.getByRole("button", { name: "เปิดการตั้งค่า" }));
     expect(settings).toHaveBeenCalledTimes(1);
     moveApp("active");
-    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).not.toBeOnTheScreen());
     settings.mockRestore();
   });
 

@@ -277,7 +277,7 @@ describe("arriving with the phone's location short of the check", () => {
 
     gps.dialogAnswer = "accept";
     await user.press(screen.getByRole("button", { name: "เปิดตำแหน่ง" }));
-    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^ตำแหน่งของเครื่องปิดอยู่/)).not.toBeOnTheScreen());
     expect(gps.dialogs).toBe(2);
     await user.press(arriveButton(order));
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
@@ -312,7 +312,7 @@ describe("arriving with the phone's location short of the check", () => {
     gps.precisionAfterAsking = "fine";
     await user.press(arriveButton(order));
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).not.toBeOnTheScreen());
   });
 });
 
