@@ -5,7 +5,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { clearOnSessionChange, createQueryClient, followForeground } from "../api/queries/client";
+import { clearOnSessionChange, createQueryClient, followForeground } from "../state/queries/client";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth, useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";

@@ -9,7 +9,7 @@ import { pickImage, type PhotoSource } from "../../media/pickImage";
 import { useRecoveredPhoto } from "../../media/recovery";
 import { documentRequest } from "../form/documentPhoto";
 import { errMsg } from "../../api/http";
-import { useProvinces } from "../../api/queries/provinces";
+import { useProvinces } from "../../state/queries/provinces";
 import type { DocSlotKey, ProvinceId } from "../../api/rider";
 import { useAuth } from "../../session/AuthProvider";
 import { Button, ConfirmDialog, Notice, Txt } from "../kit";

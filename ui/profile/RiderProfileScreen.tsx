@@ -7,7 +7,7 @@ import { useRecoveredPhoto } from "../../media/recovery";
 import { documentRequest } from "../form/documentPhoto";
 import { api } from "../../api/api";
 import { errMsg, siteUrl } from "../../api/http";
-import { useProvinces } from "../../api/queries/provinces";
+import { useProvinces } from "../../state/queries/provinces";
 import {
   DOC_SLOTS,
   docImageUrl,

@@ -5,7 +5,7 @@ import { act, screen } from "@testing-library/react-native";
 import { timeoutManager, useQueryClient, type ManagedTimerId, type QueryClient } from "@tanstack/react-query";
 import { renderRouter } from "expo-router/testing-library";
 import { Profiler, type ReactNode } from "react";
-import { orderKey, RELOAD_INTERVAL } from "../../../api/queries/order";
+import { orderKey, RELOAD_INTERVAL } from "../../../state/queries/order";
 import { setToken } from "../../../api/token";
 import { SessionProviders } from "../../../routes/_layout";
 import JobRoute from "../../../routes/(main)/job/[id]";

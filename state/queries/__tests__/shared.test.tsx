@@ -23,7 +23,7 @@ import { watchTraffic } from "../../../test/support/traffic";
 import { Account } from "../../../ui/account/Account";
 import { JobDetail } from "../../../ui/job/JobDetail";
 import { Txt } from "../../../ui/kit";
-import { setToken } from "../../token";
+import { setToken } from "../../../api/token";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -10,7 +10,7 @@ import { renderTabs } from "../../../test/support/tabs";
 import { Account } from "../../../ui/account/Account";
 import { Earnings } from "../../../ui/earnings/Earnings";
 import { money } from "../../../ui/theme";
-import { api } from "../../api";
+import { api } from "../../../api/api";
 import type { SessionStore } from "../../../session/store";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
