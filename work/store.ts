@@ -5,7 +5,7 @@ import { isApproved, isOnDuty, truth, type Rider } from "../api/rider";
 import { sameJson } from "../api/sameJson";
 import { getToken } from "../api/token";
 import { askForLocation } from "../location/position";
-import type { SessionState } from "../session/types";
+import type { SessionState } from "../state/session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
 import { reportLocation } from "./reportLocation";
 

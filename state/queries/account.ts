@@ -4,8 +4,8 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
-import { useSessionStore } from "../../session/AuthProvider";
-import type { SessionStore } from "../../session/store";
+import { useSessionStore } from "../session/AuthProvider";
+import type { SessionStore } from "../session/store";
 import { api } from "../../api/api";
 import type { Bank, Review } from "../../api/rider";
 import { READS } from "./client";

@@ -2,7 +2,7 @@
 // whenever the session changes, and told by the app's foreground state when the app is in front.
 import { focusManager, QueryClient } from "@tanstack/react-query";
 import { AppState } from "react-native";
-import type { SessionState } from "../../session/types";
+import type { SessionState } from "../session/types";
 
 /** Fresh, or kept, until the cache is emptied: that is, until the session changes. */
 const UNTIL_CLEARED = Infinity;

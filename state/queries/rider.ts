@@ -2,8 +2,8 @@
 // record: the read hands it over, and the cache keeps nothing but when it last asked.
 import { useQuery } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
-import { useSessionStore } from "../../session/AuthProvider";
-import type { SessionStore } from "../../session/store";
+import { useSessionStore } from "../session/AuthProvider";
+import type { SessionStore } from "../session/store";
 import { api } from "../../api/api";
 import type { Rider } from "../../api/rider";
 import { READS } from "./client";

@@ -8,7 +8,7 @@ import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppState } from "react-native";
 import * as root from "../../routes/_layout";
 import { setToken } from "../../api/token";
-import { createSessionStore } from "../../session/store";
+import { createSessionStore } from "../../state/session/store";
 import { Txt } from "../../ui/kit";
 import { secureStore } from "./secureStore";
 

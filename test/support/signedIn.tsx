@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from "react";
 import { api } from "../../api/api";
 import { setToken } from "../../api/token";
 import { SessionProviders } from "../../routes/_layout";
-import { createSessionStore } from "../../session/store";
+import { createSessionStore } from "../../state/session/store";
 import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
 import { secureStore } from "./secureStore";
 import { TEST_DEMO_PASSWORD } from "./devserver";

@@ -10,7 +10,7 @@ import HomeRoute from "../../routes/(main)/(tabs)/index";
 import JobsRoute from "../../routes/(main)/(tabs)/jobs";
 import { setToken } from "../../api/token";
 import { SessionProviders } from "../../routes/_layout";
-import { createSessionStore } from "../../session/store";
+import { createSessionStore } from "../../state/session/store";
 import { Txt } from "../../ui/kit";
 import { createWorkStore } from "../../work/store";
 import { TEST_DEMO_PASSWORD } from "./devserver";

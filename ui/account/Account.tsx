@@ -8,7 +8,7 @@ import { errMsg, siteUrl } from "../../api/http";
 import { useAccount, type Account as AccountRead } from "../../state/queries/account";
 import { profileMissing, type Review, type Rider } from "../../api/rider";
 import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
-import { useAuth, useRider } from "../../session/AuthProvider";
+import { useAuth, useRider } from "../../state/session/AuthProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {
   Button,

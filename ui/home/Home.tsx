@@ -6,7 +6,7 @@ import { useEarnings } from "../../state/queries/earnings";
 import { useRiderReread } from "../../state/queries/rider";
 import { isApproved, profileMissing } from "../../api/rider";
 import { riderStatusLabel } from "../../api/vocabulary";
-import { useRider } from "../../session/AuthProvider";
+import { useRider } from "../../state/session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import {
   ConfirmDialog,

@@ -6,7 +6,7 @@ import type { Order } from "../../api/order";
 import { usePromptpay } from "../../state/queries/promptpay";
 import { useRiderReread } from "../../state/queries/rider";
 import { isApproved } from "../../api/rider";
-import { useRider } from "../../session/AuthProvider";
+import { useRider } from "../../state/session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
 import { Button, Card, EmptyState, Notice, PullRefresh, useBusyAction } from "../kit";
 import { C, S } from "../theme";

@@ -11,7 +11,7 @@ import { documentRequest } from "../form/documentPhoto";
 import { errMsg } from "../../api/http";
 import { useProvinces } from "../../state/queries/provinces";
 import type { DocSlotKey, ProvinceId } from "../../api/rider";
-import { useAuth } from "../../session/AuthProvider";
+import { useAuth } from "../../state/session/AuthProvider";
 import { Button, ConfirmDialog, Notice, Txt } from "../kit";
 import { provinceName, slotsForFileFault, type DocPhotoMap } from "../form/rules";
 import { ProvincePicker } from "../province/ProvincePicker";

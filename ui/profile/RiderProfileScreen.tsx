@@ -19,7 +19,7 @@ import {
   type ProfileTextField,
 } from "../../api/rider";
 import { VEHICLES } from "../../api/vocabulary";
-import { useAuth } from "../../session/AuthProvider";
+import { useAuth } from "../../state/session/AuthProvider";
 import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";

@@ -4,7 +4,7 @@ import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../devserver/db/demo
 import { API_BASE } from "../../api/http";
 import { isActive } from "../../api/order";
 import { getToken, setToken } from "../../api/token";
-import { createSessionStore } from "../../session/store";
+import { createSessionStore } from "../../state/session/store";
 import { secureStore } from "../../test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
 import {

@@ -11,7 +11,7 @@ import { Account } from "../../../ui/account/Account";
 import { Earnings } from "../../../ui/earnings/Earnings";
 import { money } from "../../../ui/theme";
 import { api } from "../../../api/api";
-import type { SessionStore } from "../../../session/store";
+import type { SessionStore } from "../../session/store";
 
 jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

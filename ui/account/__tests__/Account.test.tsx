@@ -5,7 +5,7 @@ import { DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
 import { api } from "../../../api/api";
 import type { Province, Rider } from "../../../api/rider";
 import { renderSignedIn, settle } from "../../../test/support/signedIn";
-import { useAuth } from "../../../session/AuthProvider";
+import { useAuth } from "../../../state/session/AuthProvider";
 import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
 import { Txt } from "../../kit";
 import { Account, oneDecimal } from "../Account";

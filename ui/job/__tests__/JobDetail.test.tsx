@@ -13,7 +13,7 @@ import JobRoute from "../../../routes/(main)/job/[id]";
 import CameraRoute from "../../../routes/(main)/camera";
 import { api } from "../../../api/api";
 import { setToken } from "../../../api/token";
-import { createSessionStore } from "../../../session/store";
+import { createSessionStore } from "../../../state/session/store";
 import { renderApp, screenLabel } from "../../../test/support/app";
 import { TINY_JPEG, devCall, useDevServer } from "../../../test/support/devserver";
 import { STEP_TEXT } from "../../../devserver/routes/orders";

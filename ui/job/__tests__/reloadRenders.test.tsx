@@ -9,7 +9,7 @@ import { orderKey, RELOAD_INTERVAL } from "../../../state/queries/order";
 import { setToken } from "../../../api/token";
 import { SessionProviders } from "../../../routes/_layout";
 import JobRoute from "../../../routes/(main)/job/[id]";
-import { createSessionStore } from "../../../session/store";
+import { createSessionStore } from "../../../state/session/store";
 import { useDevServer } from "../../../test/support/devserver";
 import { heldOrder, makeRider } from "../../../test/support/dispatch";
 import { secureStore } from "../../../test/support/secureStore";

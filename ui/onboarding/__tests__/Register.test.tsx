@@ -9,7 +9,7 @@ import { Modal } from "react-native";
 import RegisterRoute from "../../../routes/(auth)/register";
 import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
-import { createSessionStore } from "../../../session/store";
+import { createSessionStore } from "../../../state/session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
 import { secureStore } from "../../../test/support/secureStore";

@@ -9,7 +9,7 @@ import { Linking, Modal } from "react-native";
 import ProfileRoute from "../../../routes/(main)/profile";
 import { SessionProviders } from "../../../routes/_layout";
 import { setToken } from "../../../api/token";
-import { createSessionStore } from "../../../session/store";
+import { createSessionStore } from "../../../state/session/store";
 import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "../../../test/support/devserver";
 import { media } from "../../../test/support/media";
 import { secureStore } from "../../../test/support/secureStore";

@@ -1,8 +1,8 @@
 // The session against the real devserver.
-import { TOKEN_KEY } from "../../api/config";
-import { getToken, setToken } from "../../api/token";
-import { secureStore } from "../../test/support/secureStore";
-import { useDevServer } from "../../test/support/devserver";
+import { TOKEN_KEY } from "../../../api/config";
+import { getToken, setToken } from "../../../api/token";
+import { secureStore } from "../../../test/support/secureStore";
+import { useDevServer } from "../../../test/support/devserver";
 import { createSessionStore } from "../store";
 import type { SessionState } from "../types";
 
@@ -30,7 +30,7 @@ async function started(storedToken?: string) {
   if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
   // A fresh module registry is a fresh app process: nothing cached.
   const store = (require("../store") as typeof import("../store")).createSessionStore();
-  const token = require("../../api/token") as typeof import("../../api/token");
+  const token = require("../../../api/token") as typeof import("../../../api/token");
   const states: SessionState[] = [];
   store.subscribe(() => states.push(store.getState()));
   await store.start();

@@ -1,7 +1,7 @@
 // Answers the devserver never gives: a scripted server on the same port, then none at all.
-import { TOKEN_KEY } from "../../api/config";
-import { secureStore } from "../../test/support/secureStore";
-import { useScriptedServer } from "../../test/support/scriptedServer";
+import { TOKEN_KEY } from "../../../api/config";
+import { secureStore } from "../../../test/support/secureStore";
+import { useScriptedServer } from "../../../test/support/scriptedServer";
 import type { SessionState } from "../types";
 
 const srv = useScriptedServer();
