@@ -58,8 +58,8 @@ export default tseslint.config(
     // adapters: the browser gets their .web twins instead.
     ignores: [
       "ui/keyboard.tsx",
-      "work/lazyModules.ts",
-      "work/lazyModules.web.ts",
+      "state/work/lazyModules.ts",
+      "state/work/lazyModules.web.ts",
       "location/device.ts",
       "location/geocoder.ts",
       "payments/QrPicture.tsx",
@@ -87,7 +87,7 @@ export default tseslint.config(
             {
               name: "expo-audio",
               message:
-                "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
+                "Load it with loadAudio() from state/work/lazyModules, so that the sign-in screen does not carry it.",
               allowTypeImports: true,
             },
             {

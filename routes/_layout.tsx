@@ -13,9 +13,10 @@ import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
 import { useAppFonts } from "../ui/useAppFonts";
-import { routeForPush, usePush } from "../work/push";
-import type { WorkStore } from "../work/store";
-import { WorkProvider } from "../work/WorkProvider";
+import { usePush } from "../state/work/push";
+import { routeForPush } from "../work/push";
+import type { WorkStore } from "../state/work/store";
+import { WorkProvider } from "../state/work/WorkProvider";
 // Loaded with the root so that, in the browser, its back-button guard listens before the router does.
 import "../ui/form/useLeaveGuard";
 

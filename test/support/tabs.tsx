@@ -12,7 +12,7 @@ import { setToken } from "../../api/token";
 import { SessionProviders } from "../../routes/_layout";
 import { createSessionStore } from "../../state/session/store";
 import { Txt } from "../../ui/kit";
-import { createWorkStore } from "../../work/store";
+import { createWorkStore } from "../../state/work/store";
 import { TEST_DEMO_PASSWORD } from "./devserver";
 import { secureStore } from "./secureStore";
 import { watchApi } from "./signedIn";

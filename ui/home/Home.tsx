@@ -7,7 +7,7 @@ import { useRiderReread } from "../../state/queries/rider";
 import { isApproved, profileMissing } from "../../api/rider";
 import { riderStatusLabel } from "../../api/vocabulary";
 import { useRider } from "../../state/session/AuthProvider";
-import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { useWorkActions, useWorkSelector } from "../../state/work/WorkProvider";
 import {
   ConfirmDialog,
   LocationNotice,

@@ -7,7 +7,7 @@ import { collection, isActive } from "../../api/order";
 import { useOrder } from "../../state/queries/order";
 import { usePromptpay } from "../../state/queries/promptpay";
 import { useReadError } from "../../state/queries/readError";
-import { useWorkActions } from "../../work/WorkProvider";
+import { useWorkActions } from "../../state/work/WorkProvider";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {

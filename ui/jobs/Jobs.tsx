@@ -7,7 +7,7 @@ import { usePromptpay } from "../../state/queries/promptpay";
 import { useRiderReread } from "../../state/queries/rider";
 import { isApproved } from "../../api/rider";
 import { useRider } from "../../state/session/AuthProvider";
-import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { useWorkActions, useWorkSelector } from "../../state/work/WorkProvider";
 import { Button, Card, EmptyState, Notice, PullRefresh, useBusyAction } from "../kit";
 import { C, S } from "../theme";
 import { JobCard } from "./JobCard";

@@ -7,7 +7,7 @@ import { useReadAccountAhead } from "../../../state/queries/account";
 import { useReadDebtsAhead } from "../../../state/queries/earnings";
 import { TabScene, useTabsAhead } from "../../../ui/tabsAhead";
 import { C, F } from "../../../ui/theme";
-import { useWorkSelector } from "../../../work/WorkProvider";
+import { useWorkSelector } from "../../../state/work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 

@@ -3,12 +3,12 @@
 // separate chunk, so the browser downloads it only when a rider goes on duty or has an order
 // (the browser's alert needs no audio module at all).
 type AudioModule = typeof import("expo-audio");
-type FixesModule = typeof import("../location/fixes");
+type FixesModule = typeof import("../../location/fixes");
 
 export function loadAudio(): Promise<AudioModule> {
   return new Promise((resolve) => resolve(require("expo-audio") as AudioModule));
 }
 
 export function loadFixes(): Promise<FixesModule> {
-  return new Promise((resolve) => resolve(require("../location/fixes") as FixesModule));
+  return new Promise((resolve) => resolve(require("../../location/fixes") as FixesModule));
 }

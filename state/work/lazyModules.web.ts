@@ -7,4 +7,4 @@ export const loadAudio: typeof OnPhone.loadAudio = () =>
   Promise.reject(new Error("expo-audio is not part of the web build; alerts.web.ts plays the alert"));
 
 // Positions come from the browser's own geolocation (location/device.web.ts): no expo-location.
-export const loadFixes: typeof OnPhone.loadFixes = () => import("../location/fixes");
+export const loadFixes: typeof OnPhone.loadFixes = () => import("../../location/fixes");

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { AppState } from "react-native";
-import { useAuth, useSessionStore } from "../state/session/AuthProvider";
+import { useAuth, useSessionStore } from "../session/AuthProvider";
 import { useLoopAlert } from "./alerts";
 import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
 

@@ -1,4 +1,7 @@
-export type PushData = Record<string, unknown>;
+import type { PushData } from "../../work/push";
+
+// The data map is the one the push route reads; the devserver sends it.
+export type { PushData };
 
 /** A tapped notification: `id` tells taps apart, `data` is its content's data map. */
 export type PushTap = { id: string; data: PushData };
