@@ -60,6 +60,8 @@ export default tseslint.config(
       "ui/keyboard.tsx",
       "state/work/lazyModules.ts",
       "state/work/lazyModules.web.ts",
+      "location/loadFixes.ts",
+      "location/loadFixes.web.ts",
       "location/device.ts",
       "location/geocoder.ts",
       "payments/QrPicture.tsx",

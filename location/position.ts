@@ -1,6 +1,6 @@
 // Every position the app takes. The readings themselves are in fixes.ts, fetched with the first
 // of them: in the browser a chunk of its own that a rider gets once on duty or at an order.
-import { loadFixes } from "../state/work/lazyModules";
+import { loadFixes } from "./loadFixes";
 
 /** A position in degrees. */
 export type Position = { lat: number; lng: number };
