@@ -13,7 +13,7 @@ import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
 import { useAppFonts } from "../ui/useAppFonts";
-import { usePush } from "../state/work/push";
+import { unregisterPush, usePush } from "../state/work/push";
 import { routeForPush } from "../work/push";
 import type { WorkStore } from "../state/work/store";
 import { WorkProvider } from "../state/work/WorkProvider";
@@ -60,7 +60,7 @@ export function SessionProviders({
   work?: WorkStore;
 }) {
   return (
-    <AuthProvider store={session}>
+    <AuthProvider store={session} unregisterPush={unregisterPush}>
       <ReadCache>
         <WorkProvider store={work}>{children}</WorkProvider>
       </ReadCache>

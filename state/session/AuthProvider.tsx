@@ -9,7 +9,7 @@ import {
 } from "react";
 import { onTokenRefused } from "../../api/http";
 import type { Rider } from "../../api/rider";
-import { createSessionStore, type SessionStore } from "./store";
+import { createSessionStore, type SessionOptions, type SessionStore } from "./store";
 import type { SessionActions, SessionState } from "./types";
 
 export type { SessionState } from "./types";
@@ -32,8 +32,13 @@ SessionStoreContext.displayName = "SessionStoreContext";
 const OUTSIDE = "useAuth ต้องอยู่ใน AuthProvider";
 const NOT_SIGNED_IN = "ยังไม่ได้เข้าสู่ระบบ";
 
-export function AuthProvider({ children, store: given }: { children: ReactNode; store?: SessionStore }) {
-  const [store] = useState(() => given ?? createSessionStore());
+/** `store` replaces the session it creates (tests); `unregisterPush` is handed to the one it creates. */
+export function AuthProvider({
+  children,
+  store: given,
+  unregisterPush,
+}: { children: ReactNode; store?: SessionStore } & SessionOptions) {
+  const [store] = useState(() => given ?? createSessionStore({ unregisterPush }));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   useEffect(() => {

@@ -2,7 +2,6 @@ import { api, type SignInAnswer } from "../../api/api";
 import { getToken, setToken } from "../../api/token";
 import type { Rider } from "../../api/rider";
 import { sameJson } from "../../api/sameJson";
-import { unregisterPush } from "../work/push";
 import type { PhotoMap, SessionActions, SessionState } from "./types";
 
 const SIGN_IN_FAILED = "เข้าสู่ระบบไม่สำเร็จ";
@@ -13,12 +12,20 @@ function hasRider(rider: unknown): rider is Rider {
 
 type Listener = () => void;
 
+/** What the session asks of the rest of the app; the providers pass it in. */
+export type SessionOptions = {
+  /** Withdraws this device's push token; runs at sign-out while the session token is still held. */
+  unregisterPush?: () => Promise<void>;
+};
+
+const nothingToWithdraw = async () => {};
+
 /**
  * The session as plain code, so it can be driven without rendering.
  * `generation` moves at every sign-in and sign-out: an answer that was under way when the
  * session changed belongs to the old one and is dropped.
  */
-export function createSessionStore() {
+export function createSessionStore({ unregisterPush = nothingToWithdraw }: SessionOptions = {}) {
   let state: SessionState = { status: "loading" };
   let generation = 0;
   const listeners = new Set<Listener>();

@@ -11,6 +11,7 @@ import JobsRoute from "../../routes/(main)/(tabs)/jobs";
 import { setToken } from "../../api/token";
 import { SessionProviders } from "../../routes/_layout";
 import { createSessionStore } from "../../state/session/store";
+import { unregisterPush } from "../../state/work/push";
 import { Txt } from "../../ui/kit";
 import { createWorkStore } from "../../state/work/store";
 import { TEST_DEMO_PASSWORD } from "./devserver";
@@ -30,7 +31,7 @@ export async function renderTabs(phone: string, url = "/", screens: Record<strin
   secureStore.reset();
   // React Native's jest mock leaves the app state unset; the app is in front.
   (AppState as { currentState: string }).currentState = "active";
-  const session = createSessionStore();
+  const session = createSessionStore({ unregisterPush });
   const work = createWorkStore({ setRider: session.actions.setRider });
   await session.actions.login(phone, TEST_DEMO_PASSWORD);
   let commits = 0;

@@ -11,7 +11,8 @@ function freshApp(storedToken?: string) {
   secureStore.reset();
   jest.resetModules();
   if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
-  const store = (require("../store") as typeof import("../store")).createSessionStore();
+  const { unregisterPush } = require("../../work/push") as typeof import("../../work/push");
+  const store = (require("../store") as typeof import("../store")).createSessionStore({ unregisterPush });
   const states: SessionState[] = [];
   store.subscribe(() => states.push(store.getState()));
   return { store, states };

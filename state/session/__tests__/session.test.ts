@@ -3,6 +3,7 @@ import { TOKEN_KEY } from "../../../api/config";
 import { getToken, setToken } from "../../../api/token";
 import { secureStore } from "../../../test/support/secureStore";
 import { useDevServer } from "../../../test/support/devserver";
+import { unregisterPush } from "../../work/push";
 import { createSessionStore } from "../store";
 import type { SessionState } from "../types";
 
@@ -29,7 +30,8 @@ async function started(storedToken?: string) {
   jest.resetModules();
   if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
   // A fresh module registry is a fresh app process: nothing cached.
-  const store = (require("../store") as typeof import("../store")).createSessionStore();
+  const { unregisterPush } = require("../../work/push") as typeof import("../../work/push");
+  const store = (require("../store") as typeof import("../store")).createSessionStore({ unregisterPush });
   const token = require("../../../api/token") as typeof import("../../../api/token");
   const states: SessionState[] = [];
   store.subscribe(() => states.push(store.getState()));
@@ -66,7 +68,7 @@ describe("sign-in", () => {
   });
 
   test("stores the token before the state turns signed in", async () => {
-    const store = createSessionStore();
+    const store = createSessionStore({ unregisterPush });
     await store.start();
     let tokenAtChange: string | null | undefined;
     store.subscribe(() => {
@@ -79,7 +81,7 @@ describe("sign-in", () => {
   });
 
   test("a wrong password reaches the caller as the server's Thai text; nothing changes", async () => {
-    const store = createSessionStore();
+    const store = createSessionStore({ unregisterPush });
     await store.start();
     const before = store.getState();
     const err = await store.actions.login("0812345678", "wrong-password").catch((e) => e);
@@ -93,7 +95,7 @@ describe("signed in", () => {
   async function signedIn(phone = "0812345678") {
     secureStore.reset();
     await setToken(null);
-    const store = createSessionStore();
+    const store = createSessionStore({ unregisterPush });
     await store.start();
     await store.actions.login(phone, PASSWORD);
     return { store, token: (await getToken())! };
@@ -157,7 +159,7 @@ describe("late rider records", () => {
   test("a record of rider A after sign-out, and after B signed in, changes nothing", async () => {
     secureStore.reset();
     await setToken(null);
-    const store = createSessionStore();
+    const store = createSessionStore({ unregisterPush });
     await store.start();
     await store.actions.login("0812345678", PASSWORD);
     const a = signedInState(store);
@@ -178,7 +180,7 @@ describe("account deletion", () => {
   async function signedIn(phone: string) {
     secureStore.reset();
     await setToken(null);
-    const store = createSessionStore();
+    const store = createSessionStore({ unregisterPush });
     await store.start();
     await store.actions.login(phone, PASSWORD);
     return { store };
@@ -189,7 +191,7 @@ describe("account deletion", () => {
     await store.actions.deleteAccount(PASSWORD);
     expect(store.getState()).toEqual({ status: "loggedOut" });
     expect(await getToken()).toBeNull();
-    const again = createSessionStore();
+    const again = createSessionStore({ unregisterPush });
     await expect(again.actions.login("0898765432", PASSWORD)).rejects.toMatchObject({ status: 401 });
   });
 });
