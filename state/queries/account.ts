@@ -6,8 +6,8 @@ import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
 import { useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";
-import { api } from "../../api/api";
-import type { Bank, Review } from "../../api/rider";
+import { api } from "@/api/api";
+import type { Bank, Review } from "@/api/rider";
 import { READS } from "./client";
 import { riderReader } from "./rider";
 

@@ -1,7 +1,7 @@
 // Where the platform works: read when the coverage screen opens and on each pull; leaving the
 // screen discards it.
 import { useQuery } from "@tanstack/react-query";
-import { api } from "../../api/api";
+import { api } from "@/api/api";
 import { READS } from "./client";
 
 export const coverageKey = ["coverage"] as const;

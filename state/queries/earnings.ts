@@ -3,8 +3,8 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
-import { api } from "../../api/api";
-import type { Debt } from "../../api/order";
+import { api } from "@/api/api";
+import type { Debt } from "@/api/order";
 import { READS } from "./client";
 
 export const earningsKey = ["earnings"] as const;

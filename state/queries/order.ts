@@ -2,8 +2,8 @@
 // for later (a step's, a pull's) cancels one still under way, so an older answer never lands
 // over a newer one.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { api } from "../../api/api";
-import { isActive, type Order } from "../../api/order";
+import { api } from "@/api/api";
+import { isActive, type Order } from "@/api/order";
 import { READS } from "./client";
 
 export const RELOAD_INTERVAL = 10_000;

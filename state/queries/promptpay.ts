@@ -2,7 +2,7 @@
 // precondition), the job detail (the QR) and the account (its setting). A save is what they all
 // see next.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { api } from "../../api/api";
+import { api } from "@/api/api";
 import { READS } from "./client";
 
 export const promptpayKey = ["promptpay"] as const;

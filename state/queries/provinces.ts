@@ -1,8 +1,8 @@
 // The list of provinces: read once per sign-in (and once while signed out, for registration) and
 // shared by registration, the profile and the account's service area.
 import { useQuery } from "@tanstack/react-query";
-import { api } from "../../api/api";
-import type { Province } from "../../api/rider";
+import { api } from "@/api/api";
+import type { Province } from "@/api/rider";
 import { READS } from "./client";
 
 export const provincesKey = ["provinces"] as const;

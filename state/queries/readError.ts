@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { errMsg } from "../../api/http";
+import { errMsg } from "@/api/http";
 
 type Stamped = { text: string | null; at: number };
 

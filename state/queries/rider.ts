@@ -4,8 +4,8 @@ import { useQuery } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";
-import { api } from "../../api/api";
-import type { Rider } from "../../api/rider";
+import { api } from "@/api/api";
+import type { Rider } from "@/api/rider";
 import { READS } from "./client";
 
 export const riderKey = ["rider"] as const;

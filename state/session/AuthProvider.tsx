@@ -7,8 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { onTokenRefused } from "../../api/http";
-import type { Rider } from "../../api/rider";
+import { onTokenRefused } from "@/api/http";
+import type { Rider } from "@/api/rider";
 import { createSessionStore, type SessionOptions, type SessionStore } from "./store";
 import type { SessionActions, SessionState } from "./types";
 

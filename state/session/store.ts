@@ -1,7 +1,7 @@
-import { api, type SignInAnswer } from "../../api/api";
-import { getToken, setToken } from "../../api/token";
-import type { Rider } from "../../api/rider";
-import { sameJson } from "../../api/sameJson";
+import { api, type SignInAnswer } from "@/api/api";
+import { getToken, setToken } from "@/api/token";
+import type { Rider } from "@/api/rider";
+import { sameJson } from "@/api/sameJson";
 import type { PhotoMap, SessionActions, SessionState } from "./types";
 
 const SIGN_IN_FAILED = "เข้าสู่ระบบไม่สำเร็จ";

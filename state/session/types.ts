@@ -1,4 +1,4 @@
-import type { Rider } from "../../api/rider";
+import type { Rider } from "@/api/rider";
 
 /** Replaced whole on every change, so holders of the old state can compare. */
 export type SessionState =
@@ -8,7 +8,7 @@ export type SessionState =
   /** `notice`: why the server ended the session, for the sign-in screen. */
   | { status: "loggedOut"; notice?: string };
 
-export type PhotoMap = Record<string, import("../../api/http").PhotoAsset | null | undefined>;
+export type PhotoMap = Record<string, import("@/api/http").PhotoAsset | null | undefined>;
 
 export type SessionActions = {
   /** Signs in with phone and password exactly as typed; failures reach the caller. */

@@ -5,7 +5,7 @@ import { Vibration } from "react-native";
 import { loadAudio } from "./lazyModules";
 
 // Only the asset's number: the file itself is fetched when a player is made.
-const ALERT_SOUND = require("../../assets/sounds/order_alert.wav") as number;
+const ALERT_SOUND = require("@/assets/sounds/order_alert.wav") as number;
 
 /** Off, on, off, on (ms), repeated from the start until cancelled. */
 export const VIBRATION_PATTERN = [0, 400, 200, 400];

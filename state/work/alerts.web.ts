@@ -5,7 +5,7 @@
 import { Asset } from "expo-asset";
 import { useEffect, useState } from "react";
 
-const ALERT_SOUND = require("../../assets/sounds/order_alert.wav") as number;
+const ALERT_SOUND = require("@/assets/sounds/order_alert.wav") as number;
 
 /** Off, on, off, on (ms); the browser plays a pattern once and ignores a repeat. */
 export const VIBRATION_PATTERN = [0, 400, 200, 400];

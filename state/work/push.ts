@@ -1,8 +1,8 @@
 import Constants from "expo-constants";
 import { router } from "expo-router";
 import { useEffect, useRef } from "react";
-import { storageDel, storageGet, storageSet } from "../../api/storage";
-import { CHANNELS } from "../../work/pushChannels";
+import { storageDel, storageGet, storageSet } from "@/api/storage";
+import { CHANNELS } from "@/work/pushChannels";
 import { pushDevice, type PushData } from "./pushDevice";
 import { postPush } from "./pushServer";
 

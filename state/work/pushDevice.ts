@@ -1,6 +1,6 @@
 import * as Device from "expo-device";
 import * as Notifications from "expo-notifications";
-import { ALERT_SOUND_FILE } from "../../work/pushChannels";
+import { ALERT_SOUND_FILE } from "@/work/pushChannels";
 import type { PushData, PushDevice, PushTap } from "./pushDevice.types";
 
 export type { PushData, PushTap } from "./pushDevice.types";

@@ -1,4 +1,4 @@
-import type { PushData } from "../../work/push";
+import type { PushData } from "@/work/push";
 
 // The data map is the one the push route reads; the devserver sends it.
 export type { PushData };

@@ -1,5 +1,5 @@
-import type { PushRegistration, PushUnregistration } from "../../api/api";
-import { request } from "../../api/http";
+import type { PushRegistration, PushUnregistration } from "@/api/api";
+import { request } from "@/api/http";
 
 type PushPosts = { "push/register.php": PushRegistration; "push/unregister.php": PushUnregistration };
 

@@ -1,5 +1,5 @@
-import { api } from "../../api/api";
-import { reportedPosition } from "../../location/position";
+import { api } from "@/api/api";
+import { reportedPosition } from "@/location/position";
 
 export const DEFAULT_MAX_AGE = 60_000;
 

@@ -1,15 +1,15 @@
-import { api } from "../../api/api";
-import { API_BASE, errMsg } from "../../api/http";
-import { isActive, type Order } from "../../api/order";
-import { isApproved, isOnDuty, truth, type Rider } from "../../api/rider";
-import { sameJson } from "../../api/sameJson";
-import { getToken } from "../../api/token";
-import { askForLocation } from "../../location/position";
+import { api } from "@/api/api";
+import { API_BASE, errMsg } from "@/api/http";
+import { isActive, type Order } from "@/api/order";
+import { isApproved, isOnDuty, truth, type Rider } from "@/api/rider";
+import { sameJson } from "@/api/sameJson";
+import { getToken } from "@/api/token";
+import { askForLocation } from "@/location/position";
 import type { SessionState } from "../session/types";
 import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
 import { reportLocation } from "./reportLocation";
 
-export { sameJson } from "../../api/sameJson";
+export { sameJson } from "@/api/sameJson";
 
 export const CURRENT_INTERVAL = 9000;
 export const ACTIVE_POSITION_INTERVAL = 8000;

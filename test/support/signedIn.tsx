@@ -1,11 +1,11 @@
 import { act, renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
-import { api } from "../../api/api";
-import { setToken } from "../../api/token";
-import { SessionProviders } from "../../routes/_layout";
-import { createSessionStore } from "../../state/session/store";
-import { unregisterPush } from "../../state/work/push";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
+import { api } from "@/api/api";
+import { setToken } from "@/api/token";
+import { SessionProviders } from "@/routes/_layout";
+import { createSessionStore } from "@/state/session/store";
+import { unregisterPush } from "@/state/work/push";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { secureStore } from "./secureStore";
 import { TEST_DEMO_PASSWORD } from "./devserver";
 

@@ -2,20 +2,20 @@
 // and when the app returns to the front, so what the platform changed shows without a tab switch.
 import { act, screen } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
-import { moveApp, useAppState } from "../../../test/support/appState";
-import { useDevServer } from "../../../test/support/devserver";
-import { renderSignedIn, settle } from "../../../test/support/signedIn";
-import { renderTabs } from "../../../test/support/tabs";
-import { Account } from "../../../ui/account/Account";
-import { Earnings } from "../../../ui/earnings/Earnings";
-import { money } from "../../../ui/theme";
-import { api } from "../../../api/api";
-import type { SessionStore } from "../../session/store";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { moveApp, useAppState } from "@/test/support/appState";
+import { useDevServer } from "@/test/support/devserver";
+import { renderSignedIn, settle } from "@/test/support/signedIn";
+import { renderTabs } from "@/test/support/tabs";
+import { Account } from "@/ui/account/Account";
+import { Earnings } from "@/ui/earnings/Earnings";
+import { money } from "@/ui/theme";
+import { api } from "@/api/api";
+import type { SessionStore } from "@/state/session/store";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../../test/support/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("@/test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 useAppState();

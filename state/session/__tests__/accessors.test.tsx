@@ -1,6 +1,6 @@
 import { render, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { useWorkActions, useWorkSelector } from "@/state/work/WorkProvider";
 import { AuthProvider, useAuth, useRider } from "../AuthProvider";
 import { createSessionStore } from "../store";
 

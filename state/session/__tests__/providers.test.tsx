@@ -1,12 +1,12 @@
 // The app's own providers, with the session they create: signing out withdraws the push token.
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { SessionProviders } from "../../../routes/_layout";
-import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import { secureStore } from "../../../test/support/secureStore";
-import { watchTraffic } from "../../../test/support/traffic";
-import { PUSH_TOKEN_KEY } from "../../work/push";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { SessionProviders } from "@/routes/_layout";
+import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { secureStore } from "@/test/support/secureStore";
+import { watchTraffic } from "@/test/support/traffic";
+import { PUSH_TOKEN_KEY } from "@/state/work/push";
 import { useAuth } from "../AuthProvider";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -1,7 +1,7 @@
 // Answers the devserver never gives: a scripted server on the same port, then none at all.
-import { TOKEN_KEY } from "../../../api/config";
-import { secureStore } from "../../../test/support/secureStore";
-import { useScriptedServer } from "../../../test/support/scriptedServer";
+import { TOKEN_KEY } from "@/api/config";
+import { secureStore } from "@/test/support/secureStore";
+import { useScriptedServer } from "@/test/support/scriptedServer";
 import type { SessionState } from "../types";
 
 const srv = useScriptedServer();
@@ -11,7 +11,7 @@ function freshApp(storedToken?: string) {
   secureStore.reset();
   jest.resetModules();
   if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
-  const { unregisterPush } = require("../../work/push") as typeof import("../../work/push");
+  const { unregisterPush } = require("@/state/work/push") as typeof import("@/state/work/push");
   const store = (require("../store") as typeof import("../store")).createSessionStore({ unregisterPush });
   const states: SessionState[] = [];
   store.subscribe(() => states.push(store.getState()));

@@ -1,9 +1,9 @@
 // The session against the real devserver.
-import { TOKEN_KEY } from "../../../api/config";
-import { getToken, setToken } from "../../../api/token";
-import { secureStore } from "../../../test/support/secureStore";
-import { useDevServer } from "../../../test/support/devserver";
-import { unregisterPush } from "../../work/push";
+import { TOKEN_KEY } from "@/api/config";
+import { getToken, setToken } from "@/api/token";
+import { secureStore } from "@/test/support/secureStore";
+import { useDevServer } from "@/test/support/devserver";
+import { unregisterPush } from "@/state/work/push";
 import { createSessionStore } from "../store";
 import type { SessionState } from "../types";
 
@@ -30,9 +30,9 @@ async function started(storedToken?: string) {
   jest.resetModules();
   if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
   // A fresh module registry is a fresh app process: nothing cached.
-  const { unregisterPush } = require("../../work/push") as typeof import("../../work/push");
+  const { unregisterPush } = require("@/state/work/push") as typeof import("@/state/work/push");
   const store = (require("../store") as typeof import("../store")).createSessionStore({ unregisterPush });
-  const token = require("../../../api/token") as typeof import("../../../api/token");
+  const token = require("@/api/token") as typeof import("@/api/token");
   const states: SessionState[] = [];
   store.subscribe(() => states.push(store.getState()));
   await store.start();

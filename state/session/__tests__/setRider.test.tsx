@@ -1,10 +1,10 @@
 // Screens hand the records they load to the session through useAuth().setRider; a screen's
 // answer may arrive after its rider signed out and another signed in.
 import { act, render } from "@testing-library/react-native";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { secureStore } from "../../../test/support/secureStore";
-import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { secureStore } from "@/test/support/secureStore";
+import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { AuthProvider, useAuth, type AuthValue } from "../AuthProvider";
 import { createSessionStore } from "../store";
 

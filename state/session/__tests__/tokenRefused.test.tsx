@@ -1,11 +1,11 @@
 // A token revoked on the server while the rider is signed in: the next refused call ends the
 // session with the server's text; a refusal of an older token leaves a newer sign-in alone.
 import { act, render, waitFor } from "@testing-library/react-native";
-import { api } from "../../../api/api";
-import { ApiError } from "../../../api/http";
-import { getToken, setToken } from "../../../api/token";
-import { secureStore } from "../../../test/support/secureStore";
-import { useDevServer } from "../../../test/support/devserver";
+import { api } from "@/api/api";
+import { ApiError } from "@/api/http";
+import { getToken, setToken } from "@/api/token";
+import { secureStore } from "@/test/support/secureStore";
+import { useDevServer } from "@/test/support/devserver";
 import { AuthProvider } from "../AuthProvider";
 import { createSessionStore } from "../store";
 

@@ -3,17 +3,17 @@
 import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, Text, Vibration } from "react-native";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
-import { createSessionStore } from "../../session/store";
-import { secureStore } from "../../../test/support/secureStore";
-import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import { audio } from "../../../test/support/audio";
-import { gps } from "../../../test/support/location";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { AuthProvider } from "@/state/session/AuthProvider";
+import { createSessionStore } from "@/state/session/store";
+import { secureStore } from "@/test/support/secureStore";
+import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { audio } from "@/test/support/audio";
+import { gps } from "@/test/support/location";
 import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };

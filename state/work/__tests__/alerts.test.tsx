@@ -1,10 +1,10 @@
 // The looping alert and the background alert, with the platform's audio, vibration and the
 // optional native module replaced at their boundaries.
-import { nativeAlert, installNativeAlert } from "../../../test/support/nativeAlert";
+import { nativeAlert, installNativeAlert } from "@/test/support/nativeAlert";
 import { act, renderHook } from "@testing-library/react-native";
 import { Vibration } from "react-native";
 import { startBackgroundAlert, stopBackgroundAlert, useLoopAlert } from "../alerts";
-import { audio } from "../../../test/support/audio";
+import { audio } from "@/test/support/audio";
 
 beforeEach(() => {
   audio.reset();

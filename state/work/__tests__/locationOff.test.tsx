@@ -3,18 +3,18 @@
 // module does, its "turn on location" dialog sending the app to the background until answered.
 import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
-import { createSessionStore } from "../../session/store";
-import { useAppState } from "../../../test/support/appState";
-import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import { heldOrder } from "../../../test/support/dispatch";
-import { gps } from "../../../test/support/location";
-import { secureStore } from "../../../test/support/secureStore";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { AuthProvider } from "@/state/session/AuthProvider";
+import { createSessionStore } from "@/state/session/store";
+import { useAppState } from "@/test/support/appState";
+import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { heldOrder } from "@/test/support/dispatch";
+import { gps } from "@/test/support/location";
+import { secureStore } from "@/test/support/secureStore";
 import { useWorkActions, WorkProvider, type WorkActions } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 useAppState();

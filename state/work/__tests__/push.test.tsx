@@ -2,18 +2,18 @@
 import Constants from "expo-constants";
 import { router } from "expo-router";
 import { act, screen, waitFor } from "expo-router/testing-library";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { renderApp, screenLabel } from "../../../test/support/app";
-import { secureStore } from "../../../test/support/secureStore";
-import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { renderApp, screenLabel } from "@/test/support/app";
+import { secureStore } from "@/test/support/secureStore";
+import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { ensureNotificationPermission, PUSH_TOKEN_KEY, registerPush, unregisterPush } from "../push";
-import { onTokenRefused } from "../../../api/http";
-import { expoNotifications, handset } from "../../../test/support/notifications";
-import { watchTraffic } from "../../../test/support/traffic";
+import { onTokenRefused } from "@/api/http";
+import { expoNotifications, handset } from "@/test/support/notifications";
+import { watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-device", () => require("../../../test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

@@ -1,18 +1,18 @@
 // Builds that cannot get a push token, through expo-notifications' own JavaScript with only its
 // native modules replaced: the app says why once in the log and works on without push.
-import { nativePush, NO_FIREBASE } from "../../../test/support/notificationsNative";
+import { nativePush, NO_FIREBASE } from "@/test/support/notificationsNative";
 import Constants from "expo-constants";
 import { act, screen } from "expo-router/testing-library";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { renderApp, screenLabel } from "../../../test/support/app";
-import { secureStore } from "../../../test/support/secureStore";
-import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import { handset } from "../../../test/support/notifications";
-import { watchTraffic } from "../../../test/support/traffic";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { renderApp, screenLabel } from "@/test/support/app";
+import { secureStore } from "@/test/support/secureStore";
+import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { handset } from "@/test/support/notifications";
+import { watchTraffic } from "@/test/support/traffic";
 
 jest.unmock("expo-notifications");
-jest.mock("expo-device", () => require("../../../test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

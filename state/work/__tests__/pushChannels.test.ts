@@ -1,7 +1,7 @@
 // The notification channels and the permission prompt through expo-notifications' own Android
 // JS, with only the phone's native modules in its place.
-import { appConfig } from "../../../app.config";
-import { androidNotifications as phone } from "../../../test/support/notifications";
+import { appConfig } from "@/app.config";
+import { androidNotifications as phone } from "@/test/support/notifications";
 
 jest.unmock("expo-notifications");
 

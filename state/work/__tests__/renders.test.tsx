@@ -4,14 +4,14 @@
 import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState } from "react-native";
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { AuthProvider } from "../../session/AuthProvider";
-import { createSessionStore } from "../../session/store";
-import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import { secureStore } from "../../../test/support/secureStore";
-import { gps } from "../../../test/support/location";
-import { until, watchTraffic } from "../../../test/support/traffic";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { AuthProvider } from "@/state/session/AuthProvider";
+import { createSessionStore } from "@/state/session/store";
+import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { secureStore } from "@/test/support/secureStore";
+import { gps } from "@/test/support/location";
+import { until, watchTraffic } from "@/test/support/traffic";
 import {
   useWorkActions,
   useWorkSelector,
@@ -20,7 +20,7 @@ import {
   type WorkState,
 } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

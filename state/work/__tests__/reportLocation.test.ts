@@ -1,12 +1,12 @@
 // The position report's ladder against the real devserver: what reaches the rider's record.
-import { DEMO_APPROVED_PHONE } from "../../../devserver/db/demo";
-import { setToken } from "../../../api/token";
-import { loginDemo, useDevServer } from "../../../test/support/devserver";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { loginDemo, useDevServer } from "@/test/support/devserver";
 import { reportLocation } from "../reportLocation";
-import { expoLocation, gps } from "../../../test/support/location";
-import { watchTraffic } from "../../../test/support/traffic";
+import { expoLocation, gps } from "@/test/support/location";
+import { watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -1,12 +1,12 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
-import { nativeAlert } from "../../../test/support/nativeAlert";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
-import { API_BASE } from "../../../api/http";
-import { isActive } from "../../../api/order";
-import { getToken, setToken } from "../../../api/token";
-import { createSessionStore } from "../../session/store";
-import { secureStore } from "../../../test/support/secureStore";
-import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
+import { nativeAlert } from "@/test/support/nativeAlert";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { API_BASE } from "@/api/http";
+import { isActive } from "@/api/order";
+import { getToken, setToken } from "@/api/token";
+import { createSessionStore } from "@/state/session/store";
+import { secureStore } from "@/test/support/secureStore";
+import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import {
   ACTIVE_POSITION_INTERVAL,
   createWorkStore,
@@ -14,10 +14,10 @@ import {
   REPORT_WAIT,
   type WorkState,
 } from "../store";
-import { expoLocation, gps } from "../../../test/support/location";
-import { watchTraffic } from "../../../test/support/traffic";
+import { expoLocation, gps } from "@/test/support/location";
+import { watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
