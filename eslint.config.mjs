@@ -1,6 +1,54 @@
 import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
+import path from "node:path";
 import tseslint from "typescript-eslint";
+
+// The app's floors, top to bottom: a module imports from its own floor or the ones below, never
+// from above (docs/architecture.md). work/ holds what the devserver shares (push channels, the
+// route a push opens), so it sits with the transport.
+const FLOORS = { routes: 4, ui: 3, state: 2, location: 1, media: 1, payments: 1, work: 1, api: 0 };
+const ROOT = import.meta.dirname;
+
+/** The floor of a repository path, or undefined outside the app's folders. */
+const floorOf = (rel) => FLOORS[rel.split("/")[0]];
+
+const layers = {
+  rules: {
+    "down-only": {
+      meta: { type: "problem", schema: [] },
+      create(context) {
+        const file = path.relative(ROOT, context.filename).split(path.sep).join("/");
+        const own = floorOf(file);
+        if (own === undefined) return {};
+        function check(node) {
+          const spec = node?.type === "Literal" && typeof node.value === "string" ? node.value : null;
+          if (!spec) return;
+          let target;
+          if (spec.startsWith("@/")) target = spec.slice(2);
+          else if (spec.startsWith("."))
+            target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+          else return;
+          const floor = floorOf(target);
+          if (floor !== undefined && floor > own)
+            context.report({
+              node,
+              message: `${file.split("/")[0]}/ must not import from ${target.split("/")[0]}/, a floor above it.`,
+            });
+        }
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+          TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+          CallExpression: (node) => {
+            if (node.callee.type === "Identifier" && node.callee.name === "require") check(node.arguments[0]);
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -58,8 +106,10 @@ export default tseslint.config(
     // adapters: the browser gets their .web twins instead.
     ignores: [
       "ui/keyboard.tsx",
-      "work/lazyModules.ts",
-      "work/lazyModules.web.ts",
+      "state/work/lazyModules.ts",
+      "state/work/lazyModules.web.ts",
+      "location/loadFixes.ts",
+      "location/loadFixes.web.ts",
       "location/device.ts",
       "location/geocoder.ts",
       "payments/QrPicture.tsx",
@@ -87,7 +137,7 @@ export default tseslint.config(
             {
               name: "expo-audio",
               message:
-                "Load it with loadAudio() from work/lazyModules, so that the sign-in screen does not carry it.",
+                "Load it with loadAudio() from state/work/lazyModules, so that the sign-in screen does not carry it.",
               allowTypeImports: true,
             },
             {
@@ -121,6 +171,13 @@ export default tseslint.config(
         ]),
       ),
     },
+  },
+  {
+    // Tests and their helpers put every floor together; the rule is for the app's own modules.
+    files: ["**/*.ts", "**/*.tsx"],
+    ignores: ["**/__tests__/**", "test/**", "e2e/**", "scripts/**", "devserver/**"],
+    plugins: { layers },
+    rules: { "layers/down-only": "error" },
   },
   {
     files: ["**/__tests__/**", "test/**", "e2e/**"],

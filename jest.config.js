@@ -6,6 +6,8 @@ module.exports = {
   setupFiles: ["<rootDir>/test/polyfills.ts", "<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   testTimeout: 20000,
+  // The app's one import alias (tsconfig.json "paths"; Metro reads it from there).
+  moduleNameMapper: { "^@/(.*)$": "<rootDir>/$1" },
   transform: {
     // The devserver's push client is a Node package whose `import.meta.url` must name its own
     // file, as under Node; the app's bundler setting would turn it into the bundle's URL (none).

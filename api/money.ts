@@ -1,5 +1,3 @@
-import type { Order } from "./order";
-
 // Amounts are baht in whole satang (hundredths). Every rounding of an amount goes through
 // `twoDecimals`, so the text on screen, the amounts the job detail works out and the amount in
 // a PromptPay code cannot differ by a satang.
@@ -37,7 +35,10 @@ export function roundMoney(amount: number): number {
   return Number(twoDecimals(amount));
 }
 
+/** The order's fields that say what it earns (an Order has them; money.ts needs no more of it). */
+export type EarningFields = { rider_payout?: number | null; delivery_fee?: number | null };
+
 /** What a job earns the rider, on every card that shows it: the payout, else the delivery fee. */
-export function jobEarning(order: Pick<Order, "rider_payout" | "delivery_fee">): number {
+export function jobEarning(order: EarningFields): number {
   return Number(order.rider_payout ?? order.delivery_fee ?? 0);
 }

@@ -12,7 +12,7 @@ const SOURCES = [
   "index.ts",
   "routes",
   "api",
-  "session",
+  "state",
   "work",
   "ui",
   "media",

@@ -6,7 +6,7 @@ import ts from "typescript";
 const PROJECT = resolve(__dirname, "..");
 
 /** The app's own code, where every text it draws and every icon it names is written. */
-export const APP_SOURCES = ["ui", "routes", "api", "work", "session", "payments", "media", "location"];
+export const APP_SOURCES = ["ui", "routes", "api", "work", "state", "payments", "media", "location"];
 
 /** What the text faces keep: Basic Latin, Latin-1, the Thai block and general punctuation. */
 export const TEXT_RANGES: readonly [number, number][] = [

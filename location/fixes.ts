@@ -2,7 +2,7 @@
 // use through location/position.ts, so the web build's sign-in screen does not carry it.
 import { device } from "./device";
 import type { Accuracy, Fix } from "./device.types";
-import type { LocationProblem, Position } from "./position";
+import type { LocationProblem, Position } from "./types";
 
 /** A last known fix this recent is used as it is. */
 export const RECENT_FIX_AGE = 300_000;

@@ -1,12 +1,9 @@
 // Every position the app takes. The readings themselves are in fixes.ts, fetched with the first
 // of them: in the browser a chunk of its own that a rider gets once on duty or at an order.
-import { loadFixes } from "../work/lazyModules";
+import { loadFixes } from "./loadFixes";
+import type { LocationProblem, Position } from "./types";
 
-/** A position in degrees. */
-export type Position = { lat: number; lng: number };
-
-/** Why the phone's position falls short: its location is switched off, or only approximate. */
-export type LocationProblem = "off" | "approximate";
+export type { LocationProblem, Position };
 
 /**
  * Where the phone is now, never waiting long (fixes.ts); null when unknown, never fails. With

@@ -1,7 +1,7 @@
 import { GEOCODER_BASE } from "../api/config";
 import type { Province, ProvinceId } from "../api/rider";
 import { reverseGeocode } from "./geocoder";
-import type { Position } from "./position";
+import type { Position } from "./types";
 
 type ProvinceNames = Pick<Province, "id" | "name_th" | "name_en">;
 

@@ -3,12 +3,9 @@ import { memo, useMemo } from "react";
 import { View } from "react-native";
 import { QrPicture } from "./QrPicture";
 import { promptpayPayload } from "./promptpay";
+import type { QrRun, QrRuns } from "./qr.types";
 
-/** One horizontal stretch of dark modules in a row. */
-export type QrRun = { row: number; col: number; length: number };
-
-/** The encoded symbol: `size` modules on a side, dark modules merged into runs per row. */
-export type QrRuns = { size: number; runs: QrRun[] };
+export type { QrRun, QrRuns };
 
 /** Encodes the payload (automatic version, level M) and merges each row's dark modules. */
 export function qrRuns(payload: string): QrRuns {

@@ -1,5 +1,5 @@
 import Svg, { Rect } from "react-native-svg";
-import type { QrRuns } from "./PromptPayQR";
+import type { QrRuns } from "./qr.types";
 
 export type QrPictureProps = {
   symbol: QrRuns;

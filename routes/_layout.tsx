@@ -5,17 +5,18 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { clearOnSessionChange, createQueryClient, followForeground } from "../api/queries/client";
+import { clearOnSessionChange, createQueryClient, followForeground } from "../state/queries/client";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
-import { AuthProvider, useAuth, useSessionStore } from "../session/AuthProvider";
-import type { SessionStore } from "../session/store";
+import { AuthProvider, useAuth, useSessionStore } from "../state/session/AuthProvider";
+import type { SessionStore } from "../state/session/store";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
 import { useAppFonts } from "../ui/useAppFonts";
-import { routeForPush, usePush } from "../work/push";
-import type { WorkStore } from "../work/store";
-import { WorkProvider } from "../work/WorkProvider";
+import { unregisterPush, usePush } from "../state/work/push";
+import { routeForPush } from "../work/push";
+import type { WorkStore } from "../state/work/store";
+import { WorkProvider } from "../state/work/WorkProvider";
 // Loaded with the root so that, in the browser, its back-button guard listens before the router does.
 import "../ui/form/useLeaveGuard";
 
@@ -59,7 +60,7 @@ export function SessionProviders({
   work?: WorkStore;
 }) {
   return (
-    <AuthProvider store={session}>
+    <AuthProvider store={session} unregisterPush={unregisterPush}>
       <ReadCache>
         <WorkProvider store={work}>{children}</WorkProvider>
       </ReadCache>

@@ -3,7 +3,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { useScriptedServer, type Seen } from "../../test/support/scriptedServer";
+import { useScriptedServer, type Seen } from "@/test/support/scriptedServer";
 import * as http from "../http";
 import { ApiError } from "../http";
 import { api } from "../api";

@@ -1,11 +1,11 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type secureStore } from "../../test/support/secureStore";
-import { TEST_API_BASE } from "../../test/support/port";
-import { useScriptedServer } from "../../test/support/scriptedServer";
-import { fileReads } from "../../test/support/multipart.node";
-import { until } from "../../test/support/traffic";
+import { type secureStore } from "@/test/support/secureStore";
+import { TEST_API_BASE } from "@/test/support/port";
+import { useScriptedServer } from "@/test/support/scriptedServer";
+import { fileReads } from "@/test/support/multipart.node";
+import { until } from "@/test/support/traffic";
 import {
   ApiError,
   API_BASE,
@@ -20,7 +20,7 @@ import { setToken } from "../token";
 import { TOKEN_KEY } from "../config";
 
 // The phone's fetch is expo/fetch: its own JS over its Android module's behaviour.
-jest.mock("expo/src/winter/fetch/ExpoFetchModule", () => require("../../test/support/expoFetchNative"));
+jest.mock("expo/src/winter/fetch/ExpoFetchModule", () => require("@/test/support/expoFetchNative"));
 
 const srv = useScriptedServer();
 
@@ -214,7 +214,7 @@ describe("errMsg and siteUrl", () => {
 describe("token store", () => {
   test("secure storage is read at most once per process", async () => {
     jest.resetModules();
-    const store = require("../../test/support/secureStore").secureStore as typeof secureStore;
+    const store = require("@/test/support/secureStore").secureStore as typeof secureStore;
     store.reset();
     store.items.set(TOKEN_KEY, "stored-token");
     const token = require("../token") as typeof import("../token");
@@ -229,7 +229,7 @@ describe("token store", () => {
 
   test("a failing keystore reads as no token and writes never throw", async () => {
     jest.resetModules();
-    const store = require("../../test/support/secureStore").secureStore as typeof secureStore;
+    const store = require("@/test/support/secureStore").secureStore as typeof secureStore;
     store.reset();
     store.failing = true;
     const token = require("../token") as typeof import("../token");

@@ -5,12 +5,12 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { registrationFields, TINY_JPEG, TINY_PNG, useDevServer } from "../../test/support/devserver";
+import { registrationFields, TINY_JPEG, TINY_PNG, useDevServer } from "@/test/support/devserver";
 import { buildForm, type PhotoAsset } from "../http";
 import { toFormData } from "../multipart";
 
 jest.unmock("../multipart");
-jest.mock("expo-file-system", () => require("../../test/support/fileSystem").expoFileSystem);
+jest.mock("expo-file-system", () => require("@/test/support/fileSystem").expoFileSystem);
 
 const dev = useDevServer();
 

@@ -12,7 +12,7 @@ import {
   type CollectionFields,
   type Order,
 } from "../order";
-import { at, type OrderName } from "../../test/support/orderFixtures";
+import { at, type OrderName } from "@/test/support/orderFixtures";
 
 describe("statuses and kinds", () => {
   test("the active statuses", () => {

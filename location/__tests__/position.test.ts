@@ -1,7 +1,7 @@
-import { expoLocation, gps } from "../../test/support/location";
+import { expoLocation, gps } from "@/test/support/location";
 import { currentPosition, freshPosition, locationProblem, reportedPosition } from "../position";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const MIN = 60_000;
 const OLD = { lat: 13.7, lng: 100.5 };

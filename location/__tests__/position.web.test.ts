@@ -1,7 +1,7 @@
 // The position helpers as the browser runs them: the web twin of the device adapter over a
 // geolocation that keeps the last position it handed out (expo-location, were anything to ask
 // it, is its web build, as in the browser).
-import { browser, installBrowserLocation } from "../../test/support/browserLocation";
+import { browser, installBrowserLocation } from "@/test/support/browserLocation";
 import { currentPosition, freshPosition, reportedPosition } from "../position";
 
 jest.mock("../device", () => jest.requireActual("../device.web"));

@@ -1,11 +1,11 @@
 // Province detection end to end: the devserver's reverse geocoder and its province list.
-import { api } from "../../api/api";
-import type { Province } from "../../api/rider";
-import { useDevServer } from "../../test/support/devserver";
-import { expoLocation, gps } from "../../test/support/location";
+import { api } from "@/api/api";
+import type { Province } from "@/api/rider";
+import { useDevServer } from "@/test/support/devserver";
+import { expoLocation, gps } from "@/test/support/location";
 import { provinceFromLocation } from "../province";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 useDevServer();
 let provinces: Province[] = [];

@@ -1,9 +1,9 @@
 // Province matching as a table, and the geocoding ladder against a scripted web service.
-import { expoLocation, gps } from "../../test/support/location";
-import { useScriptedServer } from "../../test/support/scriptedServer";
+import { expoLocation, gps } from "@/test/support/location";
+import { useScriptedServer } from "@/test/support/scriptedServer";
 import { matchProvince, provinceFromLocation } from "../province";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const PROVINCES = [
   { id: 10, name_th: "กรุงเทพมหานคร", name_en: "Bangkok" },

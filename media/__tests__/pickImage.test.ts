@@ -1,8 +1,8 @@
-import { media } from "../../test/support/media";
+import { media } from "@/test/support/media";
 import { persist, pickImage, shrink } from "../pickImage";
 
-jest.mock("../device", () => require("../../test/support/media").device);
-jest.mock("../files", () => require("../../test/support/media").files);
+jest.mock("../device", () => require("@/test/support/media").device);
+jest.mock("../files", () => require("@/test/support/media").files);
 
 const NAME = /^\d{13}_[0-9a-z]{0,6}\.([A-Za-z0-9_-]+)$/;
 

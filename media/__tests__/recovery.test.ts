@@ -1,14 +1,14 @@
 // Which branch takes a photo recovered after the app was killed behind the picker, and that a
 // recovered photo is staged and handed to its screen once.
 import { renderHook } from "@testing-library/react-native";
-import { media } from "../../test/support/media";
-import { secureStore } from "../../test/support/secureStore";
+import { media } from "@/test/support/media";
+import { secureStore } from "@/test/support/secureStore";
 import { pickImage } from "../pickImage";
 import { rememberPurpose, type PhotoPurpose } from "../purpose";
 import { recoverPhoto, useRecoveredPhoto } from "../recovery";
 
-jest.mock("../device", () => require("../../test/support/media").device);
-jest.mock("../files", () => require("../../test/support/media").files);
+jest.mock("../device", () => require("@/test/support/media").device);
+jest.mock("../files", () => require("@/test/support/media").files);
 
 const KEY = "mabuko_photo_purpose";
 const delivery: PhotoPurpose = { kind: "delivery", orderId: 7 };

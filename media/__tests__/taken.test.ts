@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import { secureStore } from "../../test/support/secureStore";
+import { secureStore } from "@/test/support/secureStore";
 
 jest.mock("../files", () => ({ isStaged: async (uri: string) => require("node:fs").existsSync(uri) }));
 

@@ -2,7 +2,7 @@ import { render } from "@testing-library/react-native";
 import jsQR from "jsqr";
 import qrcode from "qrcode-generator";
 import { Rect } from "react-native-svg";
-import { rasterise, type Box } from "../../test/support/qr";
+import { rasterise, type Box } from "@/test/support/qr";
 import { PromptPayQR, qrRuns } from "../PromptPayQR";
 import { promptpayPayload } from "../promptpay";
 

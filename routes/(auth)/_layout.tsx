@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { STACK_OPTIONS } from "../../ui/stackHeader";
+import { STACK_OPTIONS } from "@/ui/stackHeader";
 
 // A screen of this branch opened straight from an address sits on sign-in, so back leads there.
 export const unstable_settings = { initialRouteName: "login" };

@@ -1,3 +1,3 @@
-import { Login } from "../../ui/login/Login";
+import { Login } from "@/ui/login/Login";
 
 export default Login;

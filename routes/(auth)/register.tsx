@@ -1,3 +1,3 @@
-import { Register } from "../../ui/screens";
+import { Register } from "@/ui/screens";
 
 export default Register;

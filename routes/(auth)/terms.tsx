@@ -1,3 +1,3 @@
-import { Terms } from "../../ui/screens";
+import { Terms } from "@/ui/screens";
 
 export default Terms;

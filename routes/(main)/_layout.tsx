@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { STACK_OPTIONS } from "../../ui/stackHeader";
+import { STACK_OPTIONS } from "@/ui/stackHeader";
 
 // A screen of this branch opened straight from an address (a link into the app, a reload, a
 // tapped notification) sits on the tabs, so back leads home.

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect } from "react";
-import { CameraScreen } from "../../ui/screens";
-import { cameraClosed, photoOfParams } from "../../ui/camera/useCameraPhoto";
+import { CameraScreen } from "@/ui/screens";
+import { cameraClosed, photoOfParams } from "@/ui/camera/useCameraPhoto";
 
 export default function CameraRoute() {
   const { kind, order } = useLocalSearchParams<{ kind: string; order: string }>();

@@ -1,3 +1,3 @@
-import { CoverageScreen } from "../../ui/screens";
+import { CoverageScreen } from "@/ui/screens";
 
 export default CoverageScreen;

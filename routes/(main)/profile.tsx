@@ -1,3 +1,3 @@
-import { RiderProfileScreen } from "../../ui/screens";
+import { RiderProfileScreen } from "@/ui/screens";
 
 export default RiderProfileScreen;

@@ -6,10 +6,11 @@ import { join, relative, resolve } from "node:path";
 import { useLocalSearchParams } from "expo-router";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppState } from "react-native";
-import * as root from "../../routes/_layout";
-import { setToken } from "../../api/token";
-import { createSessionStore } from "../../session/store";
-import { Txt } from "../../ui/kit";
+import * as root from "@/routes/_layout";
+import { setToken } from "@/api/token";
+import { createSessionStore } from "@/state/session/store";
+import { unregisterPush } from "@/state/work/push";
+import { Txt } from "@/ui/kit";
 import { secureStore } from "./secureStore";
 
 // The route matchers that expo-router/testing-library installs, which it ships no types for.
@@ -54,7 +55,7 @@ export async function renderApp(url: string, token: string | null = null, keep: 
   secureStore.reset();
   await setToken(token);
   (AppState as { currentState: string }).currentState = "active";
-  const session = createSessionStore();
+  const session = createSessionStore({ unregisterPush });
   const Root = () => (
     <root.SessionProviders session={session}>
       <root.RootStack />

@@ -3,8 +3,8 @@
 // Tests steer it through `camera`.
 import { useEffect, useImperativeHandle } from "react";
 import { View } from "react-native";
-import type { CameraAccess, CameraPreviewProps, InAppCamera } from "../../media/camera.types";
-import type { PickedImage } from "../../media/device.types";
+import type { CameraAccess, CameraPreviewProps, InAppCamera } from "@/media/camera.types";
+import type { PickedImage } from "@/media/device.types";
 
 export const camera = {
   /** What asking for the camera answers. */

@@ -2,8 +2,8 @@ import { Blob } from "node:buffer";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createDevServer, type DevServer, type DevServerOptions } from "../../devserver/app";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
+import { createDevServer, type DevServer, type DevServerOptions } from "@/devserver/app";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { TEST_PORT } from "./port";
 
 export const TEST_ADMIN_KEY = "test-admin-key";

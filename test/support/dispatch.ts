@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
-import { ApiError, type PhotoAsset } from "../../api/http";
-import { issueToken } from "../../devserver/lib/tokens";
-import type { OrderRow } from "../../devserver/lib/orders";
+import { ApiError, type PhotoAsset } from "@/api/http";
+import { issueToken } from "@/devserver/lib/tokens";
+import type { OrderRow } from "@/devserver/lib/orders";
 
 /** Chiang Mai's old city: far from every seeded job, so a test there controls what is near. */
 export const CHIANG_MAI = { lat: 18.7883, lng: 98.9853, provinceId: 50 } as const;

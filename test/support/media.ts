@@ -1,7 +1,7 @@
 // Stand-ins for the camera and the staging folder, replacing media/device and media/files at
 // their boundary. Tests steer them through `media`.
-import type { PhotoDevice, PickedImage, PickerOptions, PhotoSource } from "../../media/device.types";
-import type { StagingFiles } from "../../media/files.types";
+import type { PhotoDevice, PickedImage, PickerOptions, PhotoSource } from "@/media/device.types";
+import type { StagingFiles } from "@/media/files.types";
 
 const DIR = "file:///documents/pending_uploads/";
 

@@ -3,7 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { File } from "node:buffer";
-import type { MultipartForm, ToFormData } from "../../api/multipart.types";
+import type { MultipartForm, ToFormData } from "@/api/multipart.types";
 
 export const fileReads: string[] = [];
 

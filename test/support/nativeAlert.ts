@@ -1,6 +1,6 @@
 // The optional native module MabukoAlert as a build with it provides it: installed where native
 // modules appear (globalThis.expo.modules). Import this file before anything that loads
-// work/alerts, which looks the module up once; set `nativeAlert.present = false` beforehand
+// state/work/alerts, which looks the module up once; set `nativeAlert.present = false` beforehand
 // (with a fresh module registry) for a build without it.
 export const nativeAlert = {
   start: jest.fn((_apiBase: string, _token: string, _role: string) => {}),

@@ -1,4 +1,4 @@
-import type { Order } from "../../api/order";
+import type { Order } from "@/api/order";
 
 /** Small order records of every collection case the job detail distinguishes. */
 const base: Order = {

@@ -1,10 +1,11 @@
 import { act, renderRouter } from "expo-router/testing-library";
 import type { ComponentType, ReactNode } from "react";
-import { api } from "../../api/api";
-import { setToken } from "../../api/token";
-import { SessionProviders } from "../../routes/_layout";
-import { createSessionStore } from "../../session/store";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
+import { api } from "@/api/api";
+import { setToken } from "@/api/token";
+import { SessionProviders } from "@/routes/_layout";
+import { createSessionStore } from "@/state/session/store";
+import { unregisterPush } from "@/state/work/push";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { secureStore } from "./secureStore";
 import { TEST_DEMO_PASSWORD } from "./devserver";
 
@@ -56,7 +57,7 @@ export async function renderSignedIn(
   // The token module caches: clear it, or an earlier test's sign-in would carry over.
   await setToken(null);
   secureStore.reset();
-  const store = createSessionStore();
+  const store = createSessionStore({ unregisterPush });
   await store.start();
   await store.actions.login(phone, password);
   const wrapper = ({ children }: { children: ReactNode }) => (

@@ -1,7 +1,7 @@
 // Watching and slowing the real devserver from a test: the requests it received, in order,
 // and answers held back on the way out (a slow network), released when the test says so.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { DevServer } from "../../devserver/app";
+import type { DevServer } from "@/devserver/app";
 
 const realSetTimeout = globalThis.setTimeout;
 

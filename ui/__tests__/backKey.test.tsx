@@ -4,17 +4,17 @@
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
 import { router } from "expo-router";
 import { screen, waitFor } from "expo-router/testing-library";
-import { renderApp } from "../../test/support/app";
-import { pressBack, shownModals } from "../../test/support/backKey";
-import { loginDemo, useDevServer } from "../../test/support/devserver";
-import { CHIANG_MAI, heldOrder, makeRider, orderRow } from "../../test/support/dispatch";
-import { gps } from "../../test/support/location";
-import { secureStore } from "../../test/support/secureStore";
+import { renderApp } from "@/test/support/app";
+import { pressBack, shownModals } from "@/test/support/backKey";
+import { loginDemo, useDevServer } from "@/test/support/devserver";
+import { CHIANG_MAI, heldOrder, makeRider, orderRow } from "@/test/support/dispatch";
+import { gps } from "@/test/support/location";
+import { secureStore } from "@/test/support/secureStore";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
-jest.mock("../../media/device", () => require("../../test/support/media").device);
-jest.mock("../../media/files", () => require("../../test/support/media").files);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
+jest.mock("@/media/device", () => require("@/test/support/media").device);
+jest.mock("@/media/files", () => require("@/test/support/media").files);
 
 const dev = useDevServer();
 

@@ -2,12 +2,12 @@
 // its branch's home: back leads to the tabs, or to sign-in for the signed-out screens.
 import { router } from "expo-router";
 import { act } from "expo-router/testing-library";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "../../test/support/devserver";
-import { renderApp, screenLabel } from "../../test/support/app";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { renderApp, screenLabel } from "@/test/support/app";
 
-jest.mock("expo-device", () => require("../../test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 useDevServer();

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { getDefaultHeaderHeight } from "expo-router/build/react-navigation/elements";
 import { View } from "react-native";
-import { keyboardPhone } from "../../test/support/keyboard";
+import { keyboardPhone } from "@/test/support/keyboard";
 import { KeyboardAvoidingView, KeyboardProvider } from "../keyboard";
 
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
@@ -15,7 +15,7 @@ jest.mock("react-native-keyboard-controller/lib/commonjs/utils/findNodeHandle", 
 }));
 jest.mock("react-native-keyboard-controller/lib/commonjs/specs/NativeKeyboardController", () => ({
   __esModule: true,
-  default: require("../../test/support/keyboard").keyboardNative,
+  default: require("@/test/support/keyboard").keyboardNative,
 }));
 
 // A common phone in dp: 411 × 915 drawn edge to edge, a 32 dp status bar, a 24 dp gesture bar,

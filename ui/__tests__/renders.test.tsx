@@ -5,13 +5,13 @@
 import { act, screen } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { RefreshControl } from "react-native";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { devCall, useDevServer } from "../../test/support/devserver";
-import { gps } from "../../test/support/location";
-import { renderTabs } from "../../test/support/tabs";
-import { pause, until, watchTraffic } from "../../test/support/traffic";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { devCall, useDevServer } from "@/test/support/devserver";
+import { gps } from "@/test/support/location";
+import { renderTabs } from "@/test/support/tabs";
+import { pause, until, watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

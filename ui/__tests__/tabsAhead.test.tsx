@@ -3,18 +3,18 @@
 // again when it comes into view.
 import { act, screen } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
-import { DEMO_APPROVED_PHONE } from "../../devserver/db/demo";
-import { useDevServer } from "../../test/support/devserver";
-import { settle } from "../../test/support/signedIn";
-import { renderTabs } from "../../test/support/tabs";
-import { watchTraffic } from "../../test/support/traffic";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { useDevServer } from "@/test/support/devserver";
+import { settle } from "@/test/support/signedIn";
+import { renderTabs } from "@/test/support/tabs";
+import { watchTraffic } from "@/test/support/traffic";
 import { Account } from "../account/Account";
 import { Earnings } from "../earnings/Earnings";
 import { AHEAD_AFTER_MS } from "../tabsAhead";
 
-jest.mock("expo-location", () => require("../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("../../test/support/notifications").expoNotifications);
+jest.mock("expo-notifications", () => require("@/test/support/notifications").expoNotifications);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

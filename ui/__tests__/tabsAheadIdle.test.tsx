@@ -1,7 +1,7 @@
 // When tabs are drawn ahead on a busy phone: the idle moment is waited for at most IDLE_WAIT_MS,
 // whether or not the phone's idle callback ever comes.
 import { act, renderHook } from "@testing-library/react-native";
-import { idle } from "../../test/support/idle";
+import { idle } from "@/test/support/idle";
 import { AHEAD_AFTER_MS, IDLE_WAIT_MS, useTabsAhead } from "../tabsAhead";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

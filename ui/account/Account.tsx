@@ -3,12 +3,12 @@ import * as Linking from "expo-linking";
 import { router } from "expo-router";
 import { memo, useEffect, useState } from "react";
 import { View } from "react-native";
-import { api } from "../../api/api";
-import { errMsg, siteUrl } from "../../api/http";
-import { useAccount, type Account as AccountRead } from "../../api/queries/account";
-import { profileMissing, type Review, type Rider } from "../../api/rider";
-import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
-import { useAuth, useRider } from "../../session/AuthProvider";
+import { api } from "@/api/api";
+import { errMsg, siteUrl } from "@/api/http";
+import { useAccount, type Account as AccountRead } from "@/state/queries/account";
+import { profileMissing, type Review, type Rider } from "@/api/rider";
+import { riderStatusLabel, vehicleLabel } from "@/api/vocabulary";
+import { useAuth, useRider } from "@/state/session/AuthProvider";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {
   Button,

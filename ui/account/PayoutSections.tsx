@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
-import { PromptPayQR } from "../../payments/PromptPayQR";
-import { promptpayPayload } from "../../payments/promptpay";
-import { sameId, type Rider } from "../../api/rider";
+import { PromptPayQR } from "@/payments/PromptPayQR";
+import { promptpayPayload } from "@/payments/promptpay";
+import { sameId, type Rider } from "@/api/rider";
 import { Button, Field, Notice, Row as Line, Txt } from "../kit";
 import { ProvincePicker, ProvinceSelector } from "../province/ProvincePicker";
 import { C, S } from "../theme";

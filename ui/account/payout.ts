@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { api } from "../../api/api";
-import { errMsg } from "../../api/http";
-import { useSaveBank } from "../../api/queries/account";
-import { usePromptpay, useSavePromptpay } from "../../api/queries/promptpay";
-import { useProvinces } from "../../api/queries/provinces";
-import type { Bank, ProvinceId, Rider } from "../../api/rider";
-import { digitsOf, sameId } from "../../api/rider";
+import { api } from "@/api/api";
+import { errMsg } from "@/api/http";
+import { useSaveBank } from "@/state/queries/account";
+import { usePromptpay, useSavePromptpay } from "@/state/queries/promptpay";
+import { useProvinces } from "@/state/queries/provinces";
+import type { Bank, ProvinceId, Rider } from "@/api/rider";
+import { digitsOf, sameId } from "@/api/rider";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;

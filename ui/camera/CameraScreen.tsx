@@ -4,11 +4,11 @@ import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { ActivityIndicator, AppState, Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { PhotoAsset } from "../../api/multipart.types";
-import { CameraPreview, openCameraSettings, readCameraAccess, requestCameraAccess } from "../../media/camera";
-import type { CameraHandle } from "../../media/camera.types";
-import { shrink } from "../../media/pickImage";
-import { keepPhoto, type JobPhoto } from "../../media/taken";
+import type { PhotoAsset } from "@/api/multipart.types";
+import { CameraPreview, openCameraSettings, readCameraAccess, requestCameraAccess } from "@/media/camera";
+import type { CameraHandle } from "@/media/camera.types";
+import { shrink } from "@/media/pickImage";
+import { keepPhoto, type JobPhoto } from "@/media/taken";
 import { Button, Notice, Photo, Txt, useBusyAction } from "../kit";
 import { C, R, S } from "../theme";
 

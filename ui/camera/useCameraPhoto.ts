@@ -1,7 +1,7 @@
 import { router } from "expo-router";
 import { useCallback } from "react";
-import type { PhotoAsset } from "../../api/multipart.types";
-import { forgetPhoto, useKeptPhoto, type JobPhoto } from "../../media/taken";
+import type { PhotoAsset } from "@/api/multipart.types";
+import { forgetPhoto, useKeptPhoto, type JobPhoto } from "@/media/taken";
 
 // The camera screen is a route of its own; the screen that opened it waits until it closes, so a
 // second tap meanwhile cannot stack a second camera.

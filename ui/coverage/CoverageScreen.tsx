@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { FlatList, View } from "react-native";
-import { useCoverage } from "../../api/queries/coverage";
-import type { ProvinceCoverage } from "../../api/rider";
+import { useCoverage } from "@/state/queries/coverage";
+import type { ProvinceCoverage } from "@/api/rider";
 import { EmptyState, Loading, Notice, Row, Txt, usePullRefresh } from "../kit";
 import { C, grouped, R, S } from "../theme";
 

@@ -1,12 +1,12 @@
 import { router } from "expo-router";
 import { memo, useCallback, useState } from "react";
 import { FlatList, Pressable, View } from "react-native";
-import { errMsg } from "../../api/http";
-import { jobEarning } from "../../api/money";
-import { useConfirmDebt, useDebts, useDebtsRead, useEarnings } from "../../api/queries/earnings";
-import { useReadError } from "../../api/queries/readError";
-import type { Debt, EarningsAnswer, Order } from "../../api/order";
-import { jobTitle } from "../../api/vocabulary";
+import { errMsg } from "@/api/http";
+import { jobEarning } from "@/api/money";
+import { useConfirmDebt, useDebts, useDebtsRead, useEarnings } from "@/state/queries/earnings";
+import { useReadError } from "@/state/queries/readError";
+import type { Debt, EarningsAnswer, Order } from "@/api/order";
+import { jobTitle } from "@/api/vocabulary";
 import {
   Button,
   Card,

@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, type ReactNode } from "react";
 import { ActivityIndicator, Image, Pressable, View } from "react-native";
-import type { PhotoSource } from "../../media/pickImage";
-import type { PhotoAsset } from "../../api/http";
-import type { DocSlot, DocSlotKey } from "../../api/rider";
+import type { PhotoSource } from "@/media/pickImage";
+import type { PhotoAsset } from "@/api/http";
+import type { DocSlot, DocSlotKey } from "@/api/rider";
 import { TextButton, Txt, type IconName } from "../kit";
 import { C, R, S } from "../theme";
 

@@ -1,5 +1,5 @@
-import type { DocSlotKey } from "../../api/rider";
-import type { PickRequest } from "../../media/pickImage";
+import type { DocSlotKey } from "@/api/rider";
+import type { PickRequest } from "@/media/pickImage";
 
 /** The selfie opens the front camera, every other document the rear one. */
 export function documentRequest(screen: "register" | "profile", slot: DocSlotKey): PickRequest {

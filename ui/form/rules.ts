@@ -1,6 +1,6 @@
 // Value rules that the registration and the profile share.
-import type { PhotoAsset } from "../../api/http";
-import { DOC_SLOTS, sameId, type DocSlotKey, type Province, type ProvinceId } from "../../api/rider";
+import type { PhotoAsset } from "@/api/http";
+import { DOC_SLOTS, sameId, type DocSlotKey, type Province, type ProvinceId } from "@/api/rider";
 
 /** The server's longest free text (names, vehicle fields, district, notes): refused, never cut, above it. */
 export const TEXT_LIMIT = 200;

@@ -1,13 +1,13 @@
 import { useRouter } from "expo-router";
 import { useCallback, useRef, useState } from "react";
 import { ScrollView, View } from "react-native";
-import { errMsg } from "../../api/http";
-import { useEarnings } from "../../api/queries/earnings";
-import { useRiderReread } from "../../api/queries/rider";
-import { isApproved, profileMissing } from "../../api/rider";
-import { riderStatusLabel } from "../../api/vocabulary";
-import { useRider } from "../../session/AuthProvider";
-import { useWorkActions, useWorkSelector } from "../../work/WorkProvider";
+import { errMsg } from "@/api/http";
+import { useEarnings } from "@/state/queries/earnings";
+import { useRiderReread } from "@/state/queries/rider";
+import { isApproved, profileMissing } from "@/api/rider";
+import { riderStatusLabel } from "@/api/vocabulary";
+import { useRider } from "@/state/session/AuthProvider";
+import { useWorkActions, useWorkSelector } from "@/state/work/WorkProvider";
 import {
   ConfirmDialog,
   LocationNotice,

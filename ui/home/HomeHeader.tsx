@@ -3,7 +3,7 @@ import { useRouter } from "expo-router";
 import { memo } from "react";
 import { Pressable, Switch, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { Rider } from "../../api/rider";
+import type { Rider } from "@/api/rider";
 import { Photo, Row, Txt } from "../kit";
 import { styles } from "../styles";
 import { C, money, R, S } from "../theme";

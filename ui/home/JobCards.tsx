@@ -3,8 +3,8 @@ import { useRouter } from "expo-router";
 import { memo } from "react";
 import { Pressable, View } from "react-native";
 import { RouteLine } from "../RouteLine";
-import { jobEarning } from "../../api/money";
-import { currentOrigin, type Order } from "../../api/order";
+import { jobEarning } from "@/api/money";
+import { currentOrigin, type Order } from "@/api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
 import { C, money, orderTone, S } from "../theme";
 

@@ -1,13 +1,13 @@
 import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View } from "react-native";
-import { api } from "../../api/api";
-import { errMsg } from "../../api/http";
-import { collection, isActive } from "../../api/order";
-import { useOrder } from "../../api/queries/order";
-import { usePromptpay } from "../../api/queries/promptpay";
-import { useReadError } from "../../api/queries/readError";
-import { useWorkActions } from "../../work/WorkProvider";
+import { api } from "@/api/api";
+import { errMsg } from "@/api/http";
+import { collection, isActive } from "@/api/order";
+import { useOrder } from "@/state/queries/order";
+import { usePromptpay } from "@/state/queries/promptpay";
+import { useReadError } from "@/state/queries/readError";
+import { useWorkActions } from "@/state/work/WorkProvider";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {

@@ -1,6 +1,6 @@
 import { router } from "expo-router";
 import { View } from "react-native";
-import type { Collection, Order } from "../../api/order";
+import type { Collection, Order } from "@/api/order";
 import { Button, Card, Notice, SummaryLine, Txt } from "../kit";
 import { C, S, money } from "../theme";
 import {

@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import type { Collection, Order } from "../../api/order";
+import type { Collection, Order } from "@/api/order";
 import { Card, SummaryLine, Txt } from "../kit";
 import { C, S, money } from "../theme";
 import { callCustomer } from "./call";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { View } from "react-native";
-import { api } from "../../api/api";
-import { errMsg, type PhotoAsset } from "../../api/http";
-import { customerPhone, type IssueBlock, type IssueOption, type Order } from "../../api/order";
+import { api } from "@/api/api";
+import { errMsg, type PhotoAsset } from "@/api/http";
+import { customerPhone, type IssueBlock, type IssueOption, type Order } from "@/api/order";
 import {
   Button,
   Card,
@@ -20,7 +20,7 @@ import {
 import { C, R, S } from "../theme";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { TEXT_LIMIT } from "../form/rules";
-import { freshPosition } from "../../location/position";
+import { freshPosition } from "@/location/position";
 import { callCustomer } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */

@@ -1,5 +1,5 @@
 import { Modal, ScrollView, View } from "react-native";
-import { PromptPayQR } from "../../payments/PromptPayQR";
+import { PromptPayQR } from "@/payments/PromptPayQR";
 import { Button, Txt } from "../kit";
 import { C, R, S, money } from "../theme";
 import type { QrRequest } from "./MoneyCard";

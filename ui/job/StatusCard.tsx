@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import { KIND_LABEL, type Order, type OrderKind } from "../../api/order";
+import { KIND_LABEL, type Order, type OrderKind } from "@/api/order";
 import { Card, Chip, Row, Txt } from "../kit";
 import { C, S, orderTone } from "../theme";
 import { PROGRESS_LABELS, stepIndex } from "./texts";

@@ -1,5 +1,5 @@
-import { api } from "../../api/api";
-import type { Order } from "../../api/order";
+import { api } from "@/api/api";
+import type { Order } from "@/api/order";
 import { dial } from "./dial";
 
 /** Logs the call with the server in the background (the count is evidence) and dials at once. */

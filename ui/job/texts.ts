@@ -1,5 +1,5 @@
 // What the job detail says about an order: every text here follows from the record alone.
-import { collection, isActive, type Collection, type Order, type OrderKind } from "../../api/order";
+import { collection, isActive, type Collection, type Order, type OrderKind } from "@/api/order";
 import type { IconName } from "../kit";
 import { money } from "../theme";
 

@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { View } from "react-native";
 import { RouteLine } from "../RouteLine";
-import { jobEarning } from "../../api/money";
-import { isDeliveryService, originName, type Order } from "../../api/order";
-import { jobTitle } from "../../api/vocabulary";
+import { jobEarning } from "@/api/money";
+import { isDeliveryService, originName, type Order } from "@/api/order";
+import { jobTitle } from "@/api/vocabulary";
 import { Button, Card, Chip, Notice, Row, Txt } from "../kit";
 import { C, money, S, type Tone } from "../theme";
 

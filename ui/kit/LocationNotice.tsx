@@ -5,7 +5,7 @@ import {
   openLocationSettings,
   turnLocationOn,
   type LocationProblem,
-} from "../../location/position";
+} from "@/location/position";
 import { S } from "../theme";
 import { Button } from "./Button";
 import { Notice } from "./Notice";

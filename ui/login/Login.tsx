@@ -1,9 +1,9 @@
 import { Link } from "expo-router";
 import { useState } from "react";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { api } from "../../api/api";
-import { errMsg } from "../../api/http";
-import { useAuth } from "../../session/AuthProvider";
+import { api } from "@/api/api";
+import { errMsg } from "@/api/http";
+import { useAuth } from "@/state/session/AuthProvider";
 import { ForgotPassword } from "./ForgotPassword";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { Button, Field, Notice, TextButton, Txt } from "../kit";

@@ -2,7 +2,7 @@ import { Image, View } from "react-native";
 import { Row, Txt } from "../kit";
 import { C, R, S } from "../theme";
 
-const ICON = require("../../assets/icon.png");
+const ICON = require("@/assets/icon.png");
 
 /** The app's icon and name above the sign-in form. */
 export function LoginHeader() {

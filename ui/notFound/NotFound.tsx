@@ -1,6 +1,6 @@
 import { Stack, useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
-import { useAuth } from "../../session/AuthProvider";
+import { useAuth } from "@/state/session/AuthProvider";
 import { Button, EmptyState } from "../kit";
 import { C, S } from "../theme";
 

@@ -1,5 +1,5 @@
-import type { PhotoSource } from "../../media/pickImage";
-import type { DocSlotKey } from "../../api/rider";
+import type { PhotoSource } from "@/media/pickImage";
+import type { DocSlotKey } from "@/api/rider";
 import { docSlotsFor } from "./rules";
 import { Notice } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";

@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { digitsOf } from "../../api/rider";
+import { digitsOf } from "@/api/rider";
 import { Card, Field } from "../kit";
 import { TEXT_LIMIT } from "../form/rules";
 import { C } from "../theme";

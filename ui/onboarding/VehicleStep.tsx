@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { VEHICLES } from "../../api/vocabulary";
+import { VEHICLES } from "@/api/vocabulary";
 import { TEXT_LIMIT } from "../form/rules";
 import { Card, Field, RadioGroup, Txt } from "../kit";
 import { C, R, S } from "../theme";

@@ -1,6 +1,6 @@
-import { storageDel, storageGet, storageSet } from "../../api/storage";
-import { DOC_SLOTS, type ProvinceId } from "../../api/rider";
-import { isStaged } from "../../media/files";
+import { storageDel, storageGet, storageSet } from "@/api/storage";
+import { DOC_SLOTS, type ProvinceId } from "@/api/rider";
+import { isStaged } from "@/media/files";
 import type { DocPhotoMap } from "../form/rules";
 import { EMPTY_FORM, type RegisterForm } from "./rules";
 

@@ -1,7 +1,7 @@
-import { ApiError, errMsg } from "../../api/http";
-import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "../../api/rider";
-import { DEFAULT_VEHICLE, vehicleLabel } from "../../api/vocabulary";
-import { digitsOf } from "../../api/rider";
+import { ApiError, errMsg } from "@/api/http";
+import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "@/api/rider";
+import { DEFAULT_VEHICLE, vehicleLabel } from "@/api/vocabulary";
+import { digitsOf } from "@/api/rider";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
 

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { pickImage, type PhotoSource } from "../../media/pickImage";
-import { useRecoveredPhoto } from "../../media/recovery";
+import { pickImage, type PhotoSource } from "@/media/pickImage";
+import { useRecoveredPhoto } from "@/media/recovery";
 import { documentRequest } from "../form/documentPhoto";
-import { api } from "../../api/api";
-import { errMsg, siteUrl } from "../../api/http";
-import { useProvinces } from "../../api/queries/provinces";
+import { api } from "@/api/api";
+import { errMsg, siteUrl } from "@/api/http";
+import { useProvinces } from "@/state/queries/provinces";
 import {
   DOC_SLOTS,
   docImageUrl,
@@ -17,9 +17,9 @@ import {
   type ProfileAnswer,
   type ProvinceId,
   type ProfileTextField,
-} from "../../api/rider";
-import { VEHICLES } from "../../api/vocabulary";
-import { useAuth } from "../../session/AuthProvider";
+} from "@/api/rider";
+import { VEHICLES } from "@/api/vocabulary";
+import { useAuth } from "@/state/session/AuthProvider";
 import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";

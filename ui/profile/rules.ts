@@ -1,5 +1,5 @@
 import type { KeyboardTypeOptions } from "react-native";
-import type { PhotoAsset } from "../../api/http";
+import type { PhotoAsset } from "@/api/http";
 import {
   answerMissing,
   isApproved,
@@ -13,11 +13,11 @@ import {
   type ProfileChanges,
   type ProfileTextField,
   type ProvinceId,
-} from "../../api/rider";
-import { DEFAULT_VEHICLE } from "../../api/vocabulary";
+} from "@/api/rider";
+import { DEFAULT_VEHICLE } from "@/api/vocabulary";
 import type { IconName } from "../kit";
 import type { Tone } from "../theme";
-import { digitsOf } from "../../api/rider";
+import { digitsOf } from "@/api/rider";
 import { isEmail } from "../form/rules";
 
 export type Group = "personal" | "vehicle" | "area";

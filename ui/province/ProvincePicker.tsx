@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { sameId, type Province, type ProvinceId } from "../../api/rider";
+import { sameId, type Province, type ProvinceId } from "@/api/rider";
 import { Field, Row, Txt } from "../kit";
 import { styles } from "../styles";
 import { C, S } from "../theme";

@@ -3,11 +3,11 @@ import { Tabs } from "expo-router";
 import { useMemo, type ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useReadAccountAhead } from "../../../api/queries/account";
-import { useReadDebtsAhead } from "../../../api/queries/earnings";
-import { TabScene, useTabsAhead } from "../../../ui/tabsAhead";
-import { C, F } from "../../../ui/theme";
-import { useWorkSelector } from "../../../work/WorkProvider";
+import { useReadAccountAhead } from "@/state/queries/account";
+import { useReadDebtsAhead } from "@/state/queries/earnings";
+import { TabScene, useTabsAhead } from "@/ui/tabsAhead";
+import { C, F } from "@/ui/theme";
+import { useWorkSelector } from "@/state/work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
 

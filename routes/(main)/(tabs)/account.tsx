@@ -1,3 +1,3 @@
-import { Account } from "../../../ui/screens";
+import { Account } from "@/ui/screens";
 
 export default Account;

@@ -1,3 +1,3 @@
-import { Earnings } from "../../../ui/screens";
+import { Earnings } from "@/ui/screens";
 
 export default Earnings;

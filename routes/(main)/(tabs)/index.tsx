@@ -1,3 +1,3 @@
-import { Home } from "../../../ui/screens";
+import { Home } from "@/ui/screens";
 
 export default Home;

@@ -1,3 +1,3 @@
-import { Jobs } from "../../../ui/screens";
+import { Jobs } from "@/ui/screens";
 
 export default Jobs;

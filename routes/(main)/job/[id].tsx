@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { JobDetail } from "../../../ui/screens";
+import { JobDetail } from "@/ui/screens";
 
 export default function JobDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -4,18 +4,18 @@ import { act, userEvent } from "@testing-library/react-native";
 import { Stack, router } from "expo-router";
 import { renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppState, View } from "react-native";
-import CameraRoute from "../../../routes/(main)/camera";
-import { camera } from "../../../test/support/camera";
-import { media } from "../../../test/support/media";
-import { secureStore } from "../../../test/support/secureStore";
-import { Button, Photo, Txt, useBusyAction } from "../../kit";
+import CameraRoute from "@/routes/(main)/camera";
+import { camera } from "@/test/support/camera";
+import { media } from "@/test/support/media";
+import { secureStore } from "@/test/support/secureStore";
+import { Button, Photo, Txt, useBusyAction } from "@/ui/kit";
 import { CAMERA_TEXT } from "../CameraScreen";
 import { useCameraPhoto } from "../useCameraPhoto";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("../../../media/device", () => require("../../../test/support/media").device);
-jest.mock("../../../media/files", () => require("../../../test/support/media").files);
-jest.mock("../../../media/camera", () => require("../../../test/support/camera").inAppCamera);
+jest.mock("@/media/device", () => require("@/test/support/media").device);
+jest.mock("@/media/files", () => require("@/test/support/media").files);
+jest.mock("@/media/camera", () => require("@/test/support/camera").inAppCamera);
 
 let orderId = 100;
 

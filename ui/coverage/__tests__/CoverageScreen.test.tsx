@@ -1,11 +1,11 @@
 import { act, renderRouter, screen, within } from "expo-router/testing-library";
 import { RefreshControl } from "react-native";
-import { api } from "../../../api/api";
-import { SessionProviders } from "../../../routes/_layout";
-import type { ProvinceCoverage } from "../../../api/rider";
-import { useDevServer } from "../../../test/support/devserver";
-import { settle, watchApi } from "../../../test/support/signedIn";
-import { grouped } from "../../theme";
+import { api } from "@/api/api";
+import { SessionProviders } from "@/routes/_layout";
+import type { ProvinceCoverage } from "@/api/rider";
+import { useDevServer } from "@/test/support/devserver";
+import { settle, watchApi } from "@/test/support/signedIn";
+import { grouped } from "@/ui/theme";
 import { CoverageScreen } from "../CoverageScreen";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

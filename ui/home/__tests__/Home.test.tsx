@@ -1,15 +1,15 @@
 // The home screen on the real session and work store against the devserver.
 import { act, fireEvent, screen, userEvent, waitFor, within } from "@testing-library/react-native";
 import { Linking, Modal, RefreshControl, Switch } from "react-native";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
-import { devCall, loginDemo, useDevServer } from "../../../test/support/devserver";
-import { moveApp, useAppState } from "../../../test/support/appState";
-import { gps } from "../../../test/support/location";
-import { settle } from "../../../test/support/signedIn";
-import { until, watchTraffic } from "../../../test/support/traffic";
-import { renderTabs } from "../../../test/support/tabs";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { devCall, loginDemo, useDevServer } from "@/test/support/devserver";
+import { moveApp, useAppState } from "@/test/support/appState";
+import { gps } from "@/test/support/location";
+import { settle } from "@/test/support/signedIn";
+import { until, watchTraffic } from "@/test/support/traffic";
+import { renderTabs } from "@/test/support/tabs";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

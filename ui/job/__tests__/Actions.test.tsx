@@ -1,12 +1,12 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
 import { Linking } from "react-native";
-import { api } from "../../../api/api";
-import { at } from "../../../test/support/orderFixtures";
-import { setToken } from "../../../api/token";
-import { useDevServer } from "../../../test/support/devserver";
-import { heldOrder, makeRider } from "../../../test/support/dispatch";
+import { api } from "@/api/api";
+import { at } from "@/test/support/orderFixtures";
+import { setToken } from "@/api/token";
+import { useDevServer } from "@/test/support/devserver";
+import { heldOrder, makeRider } from "@/test/support/dispatch";
 import { DropoffCard, PickupCard } from "../Places";
-import { collection } from "../../../api/order";
+import { collection } from "@/api/order";
 import { Actions } from "../Section";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
-import { collection } from "../../../api/order";
-import { at, type OrderName } from "../../../test/support/orderFixtures";
+import { collection } from "@/api/order";
+import { at, type OrderName } from "@/test/support/orderFixtures";
 import { MoneyCard } from "../MoneyCard";
 import { QrSheet } from "../QrSheet";
 

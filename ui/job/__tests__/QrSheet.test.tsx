@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import jsQR from "jsqr";
 import { Rect } from "react-native-svg";
-import { rasterise, type Box } from "../../../test/support/qr";
+import { rasterise, type Box } from "@/test/support/qr";
 import { QrSheet } from "../QrSheet";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

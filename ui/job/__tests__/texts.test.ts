@@ -1,4 +1,4 @@
-import { collection } from "../../../api/order";
+import { collection } from "@/api/order";
 import { navigationLinks } from "../maps";
 import {
   completionMessage,
@@ -12,7 +12,7 @@ import {
   stepFor,
   stepIndex,
 } from "../texts";
-import { ORDERS, at, type OrderName } from "../../../test/support/orderFixtures";
+import { ORDERS, at, type OrderName } from "@/test/support/orderFixtures";
 
 const c = (name: OrderName) => collection(ORDERS[name]);
 

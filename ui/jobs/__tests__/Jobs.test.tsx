@@ -2,14 +2,14 @@
 import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { router as expoRouter } from "expo-router";
 import { StyleSheet } from "react-native";
-import AccountRoute from "../../../routes/(main)/(tabs)/account";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../../../devserver/db/demo";
-import { devCall, useDevServer } from "../../../test/support/devserver";
-import { gps } from "../../../test/support/location";
-import { renderTabs } from "../../../test/support/tabs";
-import { pause, watchTraffic } from "../../../test/support/traffic";
+import AccountRoute from "@/routes/(main)/(tabs)/account";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { devCall, useDevServer } from "@/test/support/devserver";
+import { gps } from "@/test/support/location";
+import { renderTabs } from "@/test/support/tabs";
+import { pause, watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();

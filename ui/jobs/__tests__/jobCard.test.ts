@@ -1,4 +1,4 @@
-import type { Order } from "../../../api/order";
+import type { Order } from "@/api/order";
 import { focusIdOf, orderedJobs } from "../Jobs";
 import { jobNotices } from "../JobCard";
 

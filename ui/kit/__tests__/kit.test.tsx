@@ -3,7 +3,7 @@ import { AccessibilityInfo, Modal, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Chip, ConfirmDialog, EmptyState, IconBadge, Notice, StatTile, TextButton, Txt } from "..";
 import { growthToTarget } from "../target";
-import { C, F, TONES } from "../../theme";
+import { C, F, TONES } from "@/ui/theme";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

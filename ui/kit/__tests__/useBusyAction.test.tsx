@@ -1,5 +1,5 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { gate } from "../../../test/support/gate";
+import { gate } from "@/test/support/gate";
 import { useBusyAction } from "../useBusyAction";
 
 describe("useBusyAction", () => {

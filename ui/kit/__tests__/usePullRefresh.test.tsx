@@ -1,5 +1,5 @@
 import { act, renderHook } from "@testing-library/react-native";
-import { gate, type Settle } from "../../../test/support/gate";
+import { gate, type Settle } from "@/test/support/gate";
 import { usePullRefresh } from "../usePullRefresh";
 
 describe("usePullRefresh", () => {

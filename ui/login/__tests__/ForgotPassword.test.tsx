@@ -1,8 +1,8 @@
 import { render, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { Modal } from "react-native";
-import { api, type ResetPasswordFields } from "../../../api/api";
-import { errMsg } from "../../../api/http";
-import { loginDemo, useDevServer } from "../../../test/support/devserver";
+import { api, type ResetPasswordFields } from "@/api/api";
+import { errMsg } from "@/api/http";
+import { loginDemo, useDevServer } from "@/test/support/devserver";
 import { ForgotPassword } from "../ForgotPassword";
 
 // The native keyboard module, replaced at its boundary.

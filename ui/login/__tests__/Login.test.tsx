@@ -2,13 +2,13 @@ import { act, userEvent } from "@testing-library/react-native";
 import { renderRouter, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal } from "react-native";
 import type { ReactNode } from "react";
-import { AuthProvider } from "../../../session/AuthProvider";
-import { createSessionStore } from "../../../session/store";
-import { setToken } from "../../../api/token";
-import { secureStore } from "../../../test/support/secureStore";
-import { TEST_DEMO_PASSWORD, useDevServer } from "../../../test/support/devserver";
-import LoginRoute from "../../../routes/(auth)/login";
-import { Txt } from "../../kit";
+import { AuthProvider } from "@/state/session/AuthProvider";
+import { createSessionStore } from "@/state/session/store";
+import { setToken } from "@/api/token";
+import { secureStore } from "@/test/support/secureStore";
+import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import LoginRoute from "@/routes/(auth)/login";
+import { Txt } from "@/ui/kit";
 
 // The native keyboard module, replaced at its boundary.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -6,21 +6,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
-import RegisterRoute from "../../../routes/(auth)/register";
-import { SessionProviders } from "../../../routes/_layout";
-import { setToken } from "../../../api/token";
-import { createSessionStore } from "../../../session/store";
-import { TINY_JPEG, TINY_PNG, useDevServer } from "../../../test/support/devserver";
-import { media } from "../../../test/support/media";
-import { secureStore } from "../../../test/support/secureStore";
-import { gps } from "../../../test/support/location";
-import { Txt } from "../../kit";
+import RegisterRoute from "@/routes/(auth)/register";
+import { SessionProviders } from "@/routes/_layout";
+import { setToken } from "@/api/token";
+import { createSessionStore } from "@/state/session/store";
+import { TINY_JPEG, TINY_PNG, useDevServer } from "@/test/support/devserver";
+import { media } from "@/test/support/media";
+import { secureStore } from "@/test/support/secureStore";
+import { gps } from "@/test/support/location";
+import { Txt } from "@/ui/kit";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("../../../test/support/location").expoLocation);
-jest.mock("../../../media/device", () => {
-  const { device } = require("../../../test/support/media");
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
+jest.mock("@/media/device", () => {
+  const { device } = require("@/test/support/media");
   const { join } = require("node:path");
   const { tmpdir } = require("node:os");
   // A readable JPEG stands in for the encoder's output; a file that is no image cannot be encoded.
@@ -34,7 +34,7 @@ jest.mock("../../../media/device", () => {
   };
 });
 // The staging folder keeps files where they are, so the form reads real files at send time.
-jest.mock("../../../media/files", () => ({
+jest.mock("@/media/files", () => ({
   listStaged: async () => [],
   removeStaged: async () => {},
   moveToStaging: async (uri: string) => uri,

@@ -1,6 +1,6 @@
-import { ApiError, OFFLINE_MESSAGE } from "../../../api/http";
-import { BUSY_TEXT } from "../../../devserver/lib/form";
-import { STORAGE_FULL_TEXT } from "../../../devserver/lib/uploads";
+import { ApiError, OFFLINE_MESSAGE } from "@/api/http";
+import { BUSY_TEXT } from "@/devserver/lib/form";
+import { STORAGE_FULL_TEXT } from "@/devserver/lib/uploads";
 import {
   chipSelected,
   EMPTY_FORM,

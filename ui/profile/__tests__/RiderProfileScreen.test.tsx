@@ -6,24 +6,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ReactNode } from "react";
 import { Linking, Modal } from "react-native";
-import ProfileRoute from "../../../routes/(main)/profile";
-import { SessionProviders } from "../../../routes/_layout";
-import { setToken } from "../../../api/token";
-import { createSessionStore } from "../../../session/store";
-import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "../../../test/support/devserver";
-import { media } from "../../../test/support/media";
-import { secureStore } from "../../../test/support/secureStore";
-import { Txt } from "../../kit";
+import ProfileRoute from "@/routes/(main)/profile";
+import { SessionProviders } from "@/routes/_layout";
+import { setToken } from "@/api/token";
+import { createSessionStore } from "@/state/session/store";
+import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "@/test/support/devserver";
+import { media } from "@/test/support/media";
+import { secureStore } from "@/test/support/secureStore";
+import { Txt } from "@/ui/kit";
 
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("../../../media/device", () => ({
-  ...require("../../../test/support/media").device,
+jest.mock("@/media/device", () => ({
+  ...require("@/test/support/media").device,
   // No encoder here: the picked file itself is staged and sent.
   encodeJpeg: async () => {
     throw new Error("no encoder");
   },
 }));
-jest.mock("../../../media/files", () => ({
+jest.mock("@/media/files", () => ({
   listStaged: async () => [],
   removeStaged: async () => {},
   moveToStaging: async (uri: string) => uri,

@@ -1,4 +1,4 @@
-import type { Profile } from "../../../api/rider";
+import type { Profile } from "@/api/rider";
 import {
   changeMap,
   completeness,

@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from "@testing-library/react-native";
 import { useState } from "react";
-import type { Province, ProvinceId } from "../../../api/rider";
-import { Button } from "../../kit";
+import type { Province, ProvinceId } from "@/api/rider";
+import { Button } from "@/ui/kit";
 import { filterProvinces, ProvincePicker } from "../ProvincePicker";
 
 // The native keyboard module, replaced at its boundary.

@@ -1,0 +1,66 @@
+// What the rider has earned, and what customers still owe: read whenever the earnings screen
+// (or, for the summary, the home screen) comes into view and when the app returns to the front.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useIsFocused } from "expo-router";
+import { useCallback } from "react";
+import { api } from "@/api/api";
+import type { Debt } from "@/api/order";
+import { READS } from "./client";
+
+export const earningsKey = ["earnings"] as const;
+export const debtsKey = ["debts"] as const;
+
+const NO_DEBTS: Debt[] = [];
+
+/** The earnings summary; `enabled` false (a rider not yet approved) reads nothing. */
+export function useEarnings(enabled = true) {
+  return useQuery({
+    queryKey: earningsKey,
+    queryFn: () => api.earnings(),
+    ...READS.earnings,
+    enabled,
+    subscribed: useIsFocused(),
+  });
+}
+
+const debtsRead = (subscribed: boolean) => ({
+  queryKey: debtsKey,
+  queryFn: async () => (await api.debts()).debts ?? NO_DEBTS,
+  ...READS.debts,
+  subscribed,
+});
+
+/**
+ * Reads the customers' debts for a screen that shows them in a part of its own: the answers
+ * redraw only the part that calls `useDebts`, not the caller of this one.
+ */
+export function useDebtsRead() {
+  return useQuery(debtsRead(useIsFocused())).refetch;
+}
+
+/**
+ * The debts that `useDebtsRead` reads (none until read); a failed read keeps the last list. It
+ * reads nothing itself, so a part drawn after the read began does not read them a second time.
+ */
+export function useDebts(): Debt[] {
+  return useQuery({ ...debtsRead(useIsFocused()), enabled: false }).data ?? NO_DEBTS;
+}
+
+/** Reads the debts ahead of the earnings tab's first visit, as `useReadAccountAhead` does. */
+export function useReadDebtsAhead(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.prefetchQuery(debtsRead(false)), [client]);
+}
+
+/** Confirms that a debt was paid; the server's answer is the list every reader sees next. */
+export function useConfirmDebt() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: Debt["id"]) => api.confirmDebt(id),
+    onSuccess: async (answer) => {
+      // A read still under way was asked before this answer: it must not bring the old list back.
+      await client.cancelQueries({ queryKey: debtsKey });
+      client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
+    },
+  }).mutateAsync;
+}

@@ -1,0 +1,35 @@
+// The rider's PromptPay number: read once per sign-in and shared by the jobs list (the claim's
+// precondition), the job detail (the QR) and the account (its setting). A save is what they all
+// see next.
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { api } from "@/api/api";
+import { READS } from "./client";
+
+export const promptpayKey = ["promptpay"] as const;
+
+/** The saved number, or null when none is saved (null or blank in the answer). */
+function savedNumber(answer: Awaited<ReturnType<typeof api.promptpay>>): string | null {
+  const id = answer?.promptpay?.promptpay_id;
+  return typeof id === "string" && id.trim() !== "" ? id.trim() : null;
+}
+
+/** `data`: the saved number or null; undefined until the first answer (and after a failed one). */
+export function usePromptpay() {
+  return useQuery({
+    queryKey: promptpayKey,
+    queryFn: async () => savedNumber(await api.promptpay()),
+    ...READS.promptpay,
+  });
+}
+
+/** Saves the number; the server's answer becomes what every screen shows. */
+export function useSavePromptpay() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: string) => api.savePromptpay(id),
+    onSuccess: async (answer) => {
+      await client.cancelQueries({ queryKey: promptpayKey });
+      client.setQueryData(promptpayKey, savedNumber(answer));
+    },
+  }).mutateAsync;
+}

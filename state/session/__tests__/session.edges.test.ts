@@ -1,0 +1,99 @@
+// Answers the devserver never gives: a scripted server on the same port, then none at all.
+import { TOKEN_KEY } from "@/api/config";
+import { secureStore } from "@/test/support/secureStore";
+import { useScriptedServer } from "@/test/support/scriptedServer";
+import type { SessionState } from "../types";
+
+const srv = useScriptedServer();
+const RIDER = '{"status":"approved","name":"สมชาย","phone":"0812345678"}';
+
+function freshApp(storedToken?: string) {
+  secureStore.reset();
+  jest.resetModules();
+  if (storedToken) secureStore.items.set(TOKEN_KEY, storedToken);
+  const { unregisterPush } = require("@/state/work/push") as typeof import("@/state/work/push");
+  const store = (require("../store") as typeof import("../store")).createSessionStore({ unregisterPush });
+  const states: SessionState[] = [];
+  store.subscribe(() => states.push(store.getState()));
+  return { store, states };
+}
+
+test("me without a rider signs out but keeps the stored token", async () => {
+  srv.answer({ status: 200, body: '{"ok":true}' });
+  const { store } = freshApp("kept");
+  await store.start();
+  expect(store.getState()).toEqual({ status: "loggedOut" });
+  expect(secureStore.items.get(TOKEN_KEY)).toBe("kept");
+});
+
+test.each([
+  ["a rider but no token", `{"ok":true,"rider":${RIDER}}`],
+  ["a token but no rider", '{"ok":true,"token":"t1"}'],
+  ["an empty rider", '{"ok":true,"token":"t1","rider":{}}'],
+])("sign-in answered with %s fails with the Thai text and stores nothing", async (_n, body) => {
+  const { store } = freshApp();
+  await store.start();
+  srv.answer({ status: 200, body });
+  await expect(store.actions.login("0812345678", "x")).rejects.toThrow("เข้าสู่ระบบไม่สำเร็จ");
+  expect(store.getState()).toEqual({ status: "loggedOut" });
+  expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
+});
+
+test("register sends the caller's fields in order, then terms_accepted 1", async () => {
+  const { store } = freshApp();
+  await store.start();
+  srv.answer({ status: 200, body: `{"ok":true,"token":"new","rider":${RIDER}}` });
+  await store.actions.register({ name: "ก", phone: "0812345678", terms_accepted: "0", district: "ข" }, {});
+  const text = srv.last().body.toString();
+  const order = [...text.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+  expect(order).toEqual(["name", "phone", "district", "terms_accepted"]);
+  expect(text).toMatch(/name="terms_accepted"\r\n\r\n1\r\n/);
+  expect(store.getState().status).toBe("loggedIn");
+});
+
+test("a refresh answered after sign-out does not sign the rider back in", async () => {
+  const { store } = freshApp();
+  await store.start();
+  srv.answer({ status: 200, body: `{"ok":true,"token":"t","rider":${RIDER}}` });
+  await store.actions.login("0812345678", "x");
+  srv.answer((req) =>
+    req.url.endsWith("me.php")
+      ? { status: 200, body: `{"ok":true,"rider":${RIDER}}`, delayMs: 150 }
+      : { status: 200, body: '{"ok":true}' },
+  );
+  const late = store.actions.refresh();
+  await store.actions.logout();
+  await late;
+  expect(store.getState()).toEqual({ status: "loggedOut" });
+});
+
+// Last: the server goes away.
+describe("offline", () => {
+  let signedIn: ReturnType<typeof freshApp>["store"];
+  beforeAll(async () => {
+    const app = freshApp();
+    await app.store.start();
+    srv.answer({ status: 200, body: `{"ok":true,"token":"held","rider":${RIDER}}` });
+    await app.store.actions.login("0812345678", "x");
+    secureStore.items.set("mabuko_push_token", "push-1");
+    signedIn = app.store;
+    await srv.close();
+  });
+  beforeEach(() => jest.spyOn(console, "warn").mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test("sign-out while offline still signs out; the push token stays for next time", async () => {
+    expect(signedIn.getState().status).toBe("loggedIn");
+    await signedIn.actions.logout();
+    expect(signedIn.getState()).toEqual({ status: "loggedOut" });
+    expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(secureStore.items.get("mabuko_push_token")).toBe("push-1");
+  });
+
+  test("a start without network clears the stored token and signs out", async () => {
+    const { store } = freshApp("stored");
+    await store.start();
+    expect(store.getState()).toEqual({ status: "loggedOut" });
+    expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
+  });
+});

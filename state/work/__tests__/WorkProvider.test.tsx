@@ -1,0 +1,98 @@
+// The provider around the work store: the real session and devserver, the platform's app state
+// (React Native's jest mock) and the audio fake.
+import { act, render, renderHook, screen, waitFor } from "@testing-library/react-native";
+import type { ReactNode } from "react";
+import { AppState, Text, Vibration } from "react-native";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { setToken } from "@/api/token";
+import { AuthProvider } from "@/state/session/AuthProvider";
+import { createSessionStore } from "@/state/session/store";
+import { secureStore } from "@/test/support/secureStore";
+import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
+import { audio } from "@/test/support/audio";
+import { gps } from "@/test/support/location";
+import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
+
+jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
+
+const dev = useDevServer();
+const BANGKOK = { lat: 13.7563, lng: 100.5018 };
+
+type AppStateListener = (state: string) => void;
+const appState = AppState as unknown as { currentState: string; addEventListener: jest.Mock };
+
+function moveApp(next: "active" | "background") {
+  appState.currentState = next;
+  for (const [, listener] of appState.addEventListener.mock.calls as [string, AppStateListener][]) {
+    act(() => listener(next));
+  }
+}
+
+beforeEach(async () => {
+  secureStore.reset();
+  await setToken(null);
+  audio.reset();
+  gps.reset();
+  gps.cached = { ...BANGKOK, ageMs: 1000 };
+  appState.currentState = "active";
+  appState.addEventListener.mockClear();
+  jest.spyOn(Vibration, "vibrate").mockImplementation(() => audio.events.push("vibrate"));
+  jest.spyOn(Vibration, "cancel").mockImplementation(() => audio.events.push("cancel"));
+  const db = dev.server.db;
+  db.prepare(
+    "UPDATE orders SET status = 'cancelled' WHERE status IN ('pending', 'assigned', 'picked_up', 'delivering')",
+  ).run();
+  db.prepare("UPDATE riders SET is_on_duty = 1 WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+});
+
+test("outside its provider each accessor raises the Thai programming error", () => {
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => renderHook(() => useWorkSelector((s) => s.jobs))).toThrow("useWork ต้องอยู่ใน WorkProvider");
+  expect(() => renderHook(() => useWorkActions())).toThrow("useWork ต้องอยู่ใน WorkProvider");
+});
+
+test("on duty with a job waiting in front it rings; in the background the list empties and it stops; an actions-only reader never re-renders", async () => {
+  await devCall("orders", { service_type: "delivery", ...BANGKOK });
+  const session = createSessionStore();
+  let actionRenders = 0;
+  function DutyButton() {
+    useWorkActions();
+    actionRenders += 1;
+    return null;
+  }
+  function Jobs() {
+    const jobs = useWorkSelector((s) => s.jobs);
+    const onDuty = useWorkSelector((s) => s.onDuty);
+    return <Text>{`jobs ${jobs.length} ${onDuty ? "on" : "off"}`}</Text>;
+  }
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider store={session}>
+      <WorkProvider>{children}</WorkProvider>
+    </AuthProvider>
+  );
+  render(
+    <>
+      <DutyButton />
+      <Jobs />
+    </>,
+    { wrapper },
+  );
+  await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+  await screen.findByText("jobs 1 on");
+  expect(audio.events).toEqual(expect.arrayContaining(["seek 0", "play", "vibrate"]));
+  const renders = actionRenders;
+
+  audio.events.length = 0;
+  moveApp("background");
+  expect(screen.getByText("jobs 0 on")).toBeTruthy();
+  expect(audio.events).toEqual(expect.arrayContaining(["pause", "cancel"]));
+  expect(audio.events).not.toContain("play");
+
+  moveApp("active");
+  await screen.findByText("jobs 1 on");
+  await waitFor(() => expect(audio.events).toContain("play"));
+  expect(actionRenders).toBe(renders);
+
+  await act(() => session.actions.logout());
+  expect(screen.getByText("jobs 0 off")).toBeTruthy();
+});

@@ -1,0 +1,350 @@
+import { api } from "@/api/api";
+import { API_BASE, errMsg } from "@/api/http";
+import { isActive, type Order } from "@/api/order";
+import { isApproved, isOnDuty, truth, type Rider } from "@/api/rider";
+import { sameJson } from "@/api/sameJson";
+import { getToken } from "@/api/token";
+import { askForLocation } from "@/location/position";
+import type { SessionState } from "../session/types";
+import { startBackgroundAlert, stopBackgroundAlert } from "./alerts";
+import { reportLocation } from "./reportLocation";
+
+export { sameJson } from "@/api/sameJson";
+
+export const CURRENT_INTERVAL = 9000;
+export const ACTIVE_POSITION_INTERVAL = 8000;
+export const ACTIVE_POSITION_MAX_AGE = 10_000;
+export const JOBS_INTERVAL = 15_000;
+/** How long a job poll waits on a position report: the 8 s fix wait and a prompt answer. */
+export const REPORT_WAIT = 10_000;
+
+export type WorkState = {
+  /** The rider's duty flag as the session last had it. */
+  onDuty: boolean;
+  /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
+  jobs: readonly Order[];
+  /** The server says the rider holds a job (job poll or current-order poll), or a claim just succeeded. */
+  hasActiveJob: boolean;
+  /** The server's note about job matching; "" when none. */
+  matchNote: string;
+  /** The order the rider works on now, as of the last current-order poll. */
+  current: Order | null;
+  /** A job refresh the rider asked for is under way (the timer's polls do not show). */
+  loadingJobs: boolean;
+  /** The message of the last failed job poll, until the next successful one. */
+  error: string | null;
+};
+
+export type WorkActions = {
+  /** One job poll; never fails. */
+  refreshJobs(): Promise<void>;
+  /** One current-order poll; never fails. */
+  refreshCurrent(): Promise<void>;
+  /** Flips duty on the server; server failures reach the caller. */
+  toggleDuty(): Promise<void>;
+  /** Claims a job and loads it as the current order; server failures reach the caller. */
+  claim(orderId: number): Promise<void>;
+};
+
+const NO_JOBS: readonly Order[] = [];
+
+const INITIAL: WorkState = {
+  onDuty: false,
+  jobs: NO_JOBS,
+  hasActiveJob: false,
+  matchNote: "",
+  current: null,
+  loadingJobs: false,
+  error: null,
+};
+
+/** A repeating action that runs at once when switched on. */
+function repeating(interval: number, action: () => void) {
+  let handle: ReturnType<typeof setInterval> | null = null;
+  return {
+    set(on: boolean) {
+      if (on && !handle) {
+        handle = setInterval(action, interval);
+        action();
+      } else if (!on && handle) {
+        clearInterval(handle);
+        handle = null;
+      }
+    },
+  };
+}
+
+/**
+ * Everything learnt during one sign-in. Replaced when the session signs in or out (not when the
+ * rider record changes: a saved phone number is the same rider); an answer whose life is no
+ * longer the store's belongs to someone else and is dropped.
+ * Within a life, an answer is applied only when its poll started at or after `floor`: a newer
+ * answer, a claim or the end of the jobs condition moves the floor past older polls.
+ */
+type Life = {
+  /** The session's sign-in generation; null while signed out. */
+  signIn: number | null;
+  jobsStarted: number;
+  jobsFloor: number;
+  /** Refreshes under way that the rider asked for. */
+  jobsShown: number;
+  currentStarted: number;
+  currentFloor: number;
+};
+
+function newLife(signIn: number | null): Life {
+  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsShown: 0, currentStarted: 0, currentFloor: 1 };
+}
+
+export type WorkStoreOptions = {
+  /** Hands a fresher Rider record to the session, for the sign-in that asked for it. */
+  setRider?: (rider: Rider, signIn: number) => void;
+};
+
+/**
+ * The work store as plain code: polls, position reports, duty and claims, driven by
+ * `setSession` and `setForeground`, read with `subscribe`/`getSnapshot`.
+ */
+export function createWorkStore(options: WorkStoreOptions = {}) {
+  let rider: Rider | null = null;
+  let foreground = false;
+  let life = newLife(null);
+  let state: WorkState = INITIAL;
+  let ringing = false;
+  const listeners = new Set<() => void>();
+
+  // null until first evaluated, so the alert is stopped once at start.
+  let backgroundOn: boolean | null = null;
+  let backgroundTurn = 0;
+
+  const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
+  // One position report at a time: the job poll's and the active timer's would otherwise
+  // overlap on a slow network and send the same position twice. A report is waited for only
+  // until it is REPORT_WAIT old, so one whose answer never comes holds back no job poll.
+  let reporting: Promise<void> | null = null;
+  const report = (maxAge?: number) => {
+    if (reporting) return reporting;
+    let cutoff: ReturnType<typeof setTimeout> | undefined;
+    const running = reportLocation(maxAge);
+    reporting = Promise.race([
+      running,
+      new Promise<void>((done) => (cutoff = setTimeout(done, REPORT_WAIT))),
+    ]);
+    void running.finally(() => {
+      clearTimeout(cutoff);
+      reporting = null;
+    });
+    return reporting;
+  };
+  const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
+  const jobsTimer = repeating(JOBS_INTERVAL, () => void loadJobs(false));
+  let jobsWasOn = false;
+
+  function emit() {
+    listeners.forEach((l) => l());
+  }
+
+  /** Replaces only what really changed; nothing changed means no new object and no render. */
+  function patch(changes: Partial<WorkState>) {
+    let next: WorkState | null = null;
+    for (const k of Object.keys(changes) as (keyof WorkState)[]) {
+      if (sameJson(state[k], changes[k])) continue;
+      next ??= { ...state };
+      (next as Record<keyof WorkState, unknown>)[k] = changes[k];
+    }
+    if (next) state = next;
+    // A rider who holds a job has nothing to claim: the waiting jobs stay listed (and counted on
+    // the badge), but the alert rings only for a rider who is free to take one.
+    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob;
+    const changed = next !== null || nextRinging !== ringing;
+    ringing = nextRinging;
+    if (changed) emit();
+  }
+
+  function conditions() {
+    const approved = isApproved(rider);
+    const onDuty = isOnDuty(rider);
+    return {
+      current: approved && foreground,
+      position: approved && foreground && isActive(state.current),
+      jobs: approved && onDuty && foreground,
+      background: approved && onDuty,
+    };
+  }
+
+  function setBackground(on: boolean) {
+    if (on === backgroundOn) return;
+    backgroundOn = on;
+    const turn = ++backgroundTurn;
+    if (!on) {
+      stopBackgroundAlert();
+      return;
+    }
+    // A start whose token read ends after the condition ended (or turned again) is not issued.
+    getToken().then(
+      (token) => {
+        if (turn === backgroundTurn && token) startBackgroundAlert(API_BASE, token, "rider");
+      },
+      () => {},
+    );
+  }
+
+  /** Brings timers, the jobs list and the background alert in line with the inputs. */
+  function evaluate() {
+    const c = conditions();
+    // Answers to polls started before the jobs condition ended must not refill the list.
+    if (!c.jobs && jobsWasOn) life.jobsFloor = life.jobsStarted + 1;
+    jobsWasOn = c.jobs;
+    patch(c.jobs ? { onDuty: isOnDuty(rider) } : { onDuty: isOnDuty(rider), jobs: NO_JOBS });
+    currentTimer.set(c.current);
+    positionTimer.set(c.position);
+    jobsTimer.set(c.jobs);
+    setBackground(c.background);
+  }
+
+  function stopAll() {
+    currentTimer.set(false);
+    positionTimer.set(false);
+    jobsTimer.set(false);
+    jobsWasOn = false;
+  }
+
+  /**
+   * One job list load. Only a refresh the rider asked for publishes the loading flag (the list's
+   * pull indicator reads it): a poll that brings what the store holds draws nothing at all.
+   */
+  async function loadJobs(shown: boolean) {
+    const mine = life;
+    if (!isApproved(rider)) return;
+    const seq = ++mine.jobsStarted;
+    if (shown) {
+      mine.jobsShown += 1;
+      patch({ loadingJobs: true });
+    }
+    try {
+      await report();
+      if (mine !== life) return;
+      const answer = await api.jobs();
+      if (mine !== life || seq < mine.jobsFloor) return;
+      mine.jobsFloor = seq + 1;
+      const list = Array.isArray(answer?.jobs) ? answer.jobs : NO_JOBS;
+      patch({
+        // The list stays empty while jobs are not being polled (off duty, background).
+        // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
+        jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
+        hasActiveJob: truth(answer?.has_active_job),
+        matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
+        error: null,
+      });
+    } catch (e) {
+      if (mine !== life || seq < mine.jobsFloor) return;
+      mine.jobsFloor = seq + 1;
+      patch({ error: errMsg(e) });
+    } finally {
+      if (shown) {
+        mine.jobsShown -= 1;
+        if (mine === life) patch({ loadingJobs: mine.jobsShown > 0 });
+      }
+    }
+  }
+
+  const actions: WorkActions = {
+    refreshJobs: () => loadJobs(true),
+
+    async refreshCurrent() {
+      const mine = life;
+      if (!isApproved(rider)) return;
+      const seq = ++mine.currentStarted;
+      try {
+        const answer = await api.current();
+        if (mine !== life || seq < mine.currentFloor) return;
+        mine.currentFloor = seq + 1;
+        const order = answer?.order ?? null;
+        // The current order is the fresher word on a held job: a finished one frees the rider
+        // at once, not at the next job poll.
+        patch({ current: order, hasActiveJob: isActive(order) });
+        evaluate();
+      } catch {
+        // The last known current order stays.
+      }
+    },
+
+    async toggleDuty() {
+      const mine = life;
+      // Read at the moment of the call: a screen may hold an older rider.
+      if (!isOnDuty(rider)) {
+        try {
+          // The rider's own action, so the phone may ask to switch location on; polls never do.
+          await askForLocation();
+        } catch {
+          // On duty without the permission: position reports then stop at their first step.
+        }
+      }
+      const answer = await api.toggleDuty();
+      if (mine === life && mine.signIn !== null && answer?.rider && typeof answer.rider === "object") {
+        options.setRider?.(answer.rider, mine.signIn);
+      }
+    },
+
+    async claim(orderId: number) {
+      const mine = life;
+      await api.claim(orderId);
+      if (mine !== life) return;
+      // Polls under way were answered before the job was ours and would bring it back.
+      mine.jobsFloor = mine.jobsStarted + 1;
+      patch({ jobs: state.jobs.filter((job) => String(job.id) !== String(orderId)), hasActiveJob: true });
+      await actions.refreshCurrent();
+    },
+  };
+
+  return {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: (): WorkState => state,
+    /** The looping alert's flag: on duty, jobs waiting, app in front, and no job held. */
+    isRinging: (): boolean => ringing,
+    actions,
+
+    /** The session drives the store; a new sign-in (or none) starts from nothing. */
+    setSession(session: SessionState) {
+      const next = session.status === "loggedIn" ? session.rider : null;
+      const signIn = session.status === "loggedIn" ? session.signIn : null;
+      if (signIn !== life.signIn) {
+        stopAll();
+        setBackground(false);
+        life = newLife(signIn);
+        rider = next;
+        state = { ...INITIAL, onDuty: isOnDuty(next) };
+        ringing = false;
+        emit();
+      }
+      rider = next;
+      evaluate();
+    },
+
+    /** The app's state is "active". Leaving the foreground stops every poll. */
+    setForeground(active: boolean) {
+      if (active === foreground) return;
+      foreground = active;
+      evaluate();
+    },
+
+    /** The job poll as its timer runs it. */
+    pollJobs: () => loadJobs(false),
+  };
+}
+
+export type WorkStore = ReturnType<typeof createWorkStore>;
+
+/** The new list, with each entry equal to an old one replaced by that old object. */
+function reuseEqual<T extends { id?: unknown }>(old: readonly T[], next: readonly T[]): readonly T[] {
+  const byId = new Map(old.map((o) => [String(o.id), o]));
+  return next.map((n) => {
+    const o = byId.get(String(n.id));
+    return o !== undefined && sameJson(o, n) ? o : n;
+  });
+}
