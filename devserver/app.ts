@@ -8,7 +8,7 @@ import { GuessGuard } from "./lib/attempts";
 import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
-import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
+import { installApiHeaders, installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { UploadStore } from "./lib/uploads";
 import { authRoutes } from "./routes/auth";
@@ -103,6 +103,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     forceCloseConnections: true,
     // A connection that never finishes would hold a socket, and an upload slot, for ever.
     connectionTimeout: settings.idleTimeoutMs,
+    // Between requests as well: Fastify's own default keeps an idle connection for 72 s.
+    keepAliveTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
       headersTimeout: settings.headerTimeoutMs,
@@ -117,6 +119,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installApiHeaders(app);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs);
     installFormCleanup(app, settings.maxUploadBytes);

@@ -6,7 +6,7 @@ import { REGISTER_TEXT } from "../routes/auth";
 import { registrationFields, TINY_JPEG, useDevServer } from "../../test/support/devserver";
 import { makeRider } from "../../test/support/dispatch";
 import { BOUNDARY, multipart, multipartHead } from "../../test/support/multipartBody";
-import { watchConnection } from "../../test/support/rawHttp";
+import { rawRequest, watchConnection } from "../../test/support/rawHttp";
 
 const ctx = useDevServer({ headerTimeoutMs: 300, idleTimeoutMs: 800, requestTimeoutMs: 2000 });
 const THAI = /[\u0E00-\u0E7F]/;
@@ -58,6 +58,16 @@ describe("a connection that never finishes its header is closed", () => {
     const watched = await watchConnection(ctx.origin, bytes, { waitMs: WAIT_MS, drip, dripMs: 100 });
     expect(watched.end).not.toBe("open");
   });
+});
+
+test("a kept-alive connection that goes quiet after its answer is closed at the idle limit", async () => {
+  const started = performance.now();
+  const watched = await watchConnection(ctx.origin, rawRequest("GET", "/api/provinces/list.php"), {
+    waitMs: WAIT_MS,
+  });
+  expect(watched.answers.map((a) => a.status)).toEqual([200]);
+  expect(watched.end).toBe("closed");
+  expect(performance.now() - started).toBeLessThan(WAIT_MS / 2);
 });
 
 describe("upload slots are held only by photos arriving", () => {
