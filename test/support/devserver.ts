@@ -18,7 +18,10 @@ let current: { server: DevServer; origin: string } | undefined;
  * fresh uploads folder; started before the file's tests and closed after them.
  */
 export function useDevServer(
-  extra: Pick<DevServerOptions, "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs"> = {},
+  extra: Pick<
+    DevServerOptions,
+    "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs" | "shedLagMs" | "maxUploadBytes"
+  > = {},
 ): Handle {
   let uploadsDir = "";
   beforeAll(async () => {
