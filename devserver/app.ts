@@ -122,7 +122,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     installApiHeaders(app);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs);
-    installFormCleanup(app, settings.maxUploadBytes);
+    installFormCleanup(app, settings);
     await app.register(fastifyMultipart, { limits: formLimits(settings.maxUploadBytes) });
     // Before any route: every console route gets the key check as it is added.
     consoleRoutes = await guardDevConsole(app, ctx);

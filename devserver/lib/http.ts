@@ -76,19 +76,24 @@ export const PLATFORM_SHAPE_OPTIONS = {
         : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
           ? [408, TEXT.timeout]
           : [400, TEXT.badRequest];
-    const body = JSON.stringify({ ok: false, error: text });
-    if (socket.writable) {
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          Object.entries(API_HEADERS)
-            .map(([k, v]) => `${k}: ${v}\r\n`)
-            .join("") +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
+    answerAndClose(socket, status, text);
   },
 } satisfies Pick<FastifyServerOptions, "frameworkErrors" | "clientErrorHandler">;
+
+/** A failure written straight onto the socket, which is then closed: for requests Fastify cannot answer. */
+export function answerAndClose(socket: Socket, status: number, thai: string): void {
+  const body = JSON.stringify({ ok: false, error: thai });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(API_HEADERS)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join("") +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The JSON body as an object, or a 400: handlers never see arrays, nulls or scalars. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {

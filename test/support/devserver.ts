@@ -20,7 +20,14 @@ let current: { server: DevServer; origin: string } | undefined;
 export function useDevServer(
   extra: Pick<
     DevServerOptions,
-    "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs" | "shedLagMs" | "maxUploadBytes"
+    | "webRoot"
+    | "headerTimeoutMs"
+    | "idleTimeoutMs"
+    | "requestTimeoutMs"
+    | "shedLagMs"
+    | "maxUploadBytes"
+    | "uploadMinBytesPerSecond"
+    | "uploadRateWindowMs"
   > = {},
 ): Handle {
   let uploadsDir = "";
