@@ -26,6 +26,11 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 
 const rootAt = process.argv.indexOf("--root");
+/** A 1×1 JPEG. */
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
+  "base64",
+);
 const ROOT = rootAt > 0 ? process.argv[rootAt + 1] : join(__dirname, "..");
 const PASSWORD = "rider1234";
 const PENDING = "0898765432";
@@ -261,11 +266,7 @@ async function flood() {
     const { token, rider } = (await login.json()) as { token: string; rider: { profile_photo_url: string } };
     const photoPath = new URL(rider.profile_photo_url).pathname;
     // A real JPEG head and 600 KB behind it: written to disk by the worker threads.
-    const jpeg = Buffer.from(
-      "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=",
-      "base64",
-    );
-    const photo = Buffer.concat([jpeg, Buffer.alloc(600 * 1024, 0x20)]);
+    const photo = Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 0x20)]);
     const stored = () => fetch(s.origin + photoPath).then((r) => r.arrayBuffer());
     const upload = async () => {
       const form = new FormData();
@@ -385,13 +386,24 @@ async function tokenOf(origin: string): Promise<string> {
   return ((await res.json()) as { token: string }).token;
 }
 
+const RIDERS = 60;
+
+/**
+ * The flood keeps the server's loop some 30-40 ms late per turn on this kind of machine, under the
+ * default limit of 50 ms: the server runs with a limit it passes, as a slower machine would.
+ */
+const SHED_LAG_MS = 10;
+
 async function shedding() {
   const w = workdir();
-  const s = await start(":memory:", w.uploads);
+  const s = await start(":memory:", w.uploads, { MABUKO_SHED_LAG_MS: String(SHED_LAG_MS) });
   try {
-    const tokens = await Promise.all(Array.from({ length: 20 }, () => tokenOf(s.origin)));
+    // One after the other: one address waits for only a few password checks at a time.
+    const tokens: string[] = [];
+    for (let i = 0; i < RIDERS; i++) tokens.push(await tokenOf(s.origin));
     const { port } = new URL(s.origin);
-    const burst = Buffer.from(raw("GET", "/dev/riders").repeat(4000));
+    // As short as a request can be: the most requests in every chunk the server reads.
+    const burst = Buffer.from("GET /dev/riders HTTP/1.1\r\nHost:x\r\n\r\n".repeat(4000));
     let running = true;
     let attackBytes = 0;
     let answerSize = 0;
@@ -419,11 +431,12 @@ async function shedding() {
     const first = open();
     await new Promise((r) => setTimeout(r, 500));
     const t = performance.now();
-    // Twenty riders at the app's cadence, sped up: job list every 1.5 s, me now and then.
+    // Riders at the app's cadence, sped up: a job list and a me every 1.5 s.
     const asked = { list: 0, me: 0 };
     const answered = { list: 0, me: 0 };
+    const seen: (number | string)[] = [];
     const loops = tokens.map(async (token, i) => {
-      await new Promise((r) => setTimeout(r, i * 75));
+      await new Promise((r) => setTimeout(r, (i * 1500) / RIDERS));
       while (performance.now() - t < 8000) {
         for (const [name, path] of [
           ["list", "/api/rider/jobs/list.php"],
@@ -437,8 +450,10 @@ async function shedding() {
             });
             await res.arrayBuffer();
             if (res.status === 200) answered[name]++;
-          } catch {
+            else seen.push(res.status);
+          } catch (err) {
             // Not answered in time.
+            seen.push(String((err as Error).name));
           }
         }
         await new Promise((r) => setTimeout(r, 1500));
@@ -449,7 +464,7 @@ async function shedding() {
     first.destroy();
     const rate = attackBytes / Math.max(1, answerSize) / ((performance.now() - t + 500) / 1000);
     console.log(
-      `shedding: one connection pipelining /dev/riders without a key (${rate.toFixed(0)} answers a second, cut ${cut} times) beside 20 riders -> job lists answered ${answered.list} of ${asked.list}, me ${answered.me} of ${asked.me}`,
+      `shedding (lag limit ${SHED_LAG_MS} ms): one connection pipelining /dev/riders without a key (${rate.toFixed(0)} answers a second, cut ${cut} times) beside ${RIDERS} riders -> job lists answered ${answered.list} of ${asked.list}, me ${answered.me} of ${asked.me}${seen.length ? ` (others: ${tally(seen as number[])})` : ""}`,
     );
   } finally {
     await s.stop();
@@ -558,7 +573,7 @@ async function trickle() {
         `Content-Length: ${Buffer.byteLength(text) + 2_000_000}\r\n\r\n`;
       const { port } = new URL(s.origin);
       const started = performance.now();
-      return new Promise<number>((resolve) => {
+      return new Promise<{ s: number; answer: string }>((resolve) => {
         const socket = connect(
           { port: Number(port), host: "127.0.0.1", localAddress: `127.0.1.${i + 1}` },
           () => {
@@ -566,9 +581,11 @@ async function trickle() {
           },
         );
         const drip = setInterval(() => socket.writable && socket.write(" "), 20_000);
+        let answer = "";
+        socket.on("data", (d: Buffer) => (answer ||= d.toString("latin1").split(" ")[1]));
         const end = () => {
           clearInterval(drip);
-          resolve((performance.now() - started) / 1000);
+          resolve({ s: (performance.now() - started) / 1000, answer });
         };
         socket.on("close", end);
         socket.on("error", () => {});
@@ -577,20 +594,17 @@ async function trickle() {
     });
     await new Promise((r) => setTimeout(r, 1000));
     const form = new FormData();
-    form.append(
-      "vehicle_photo",
-      new Blob([Buffer.concat([jpeg, Buffer.alloc(1000)])], { type: "image/jpeg" }),
-      "b.jpg",
-    );
+    form.append("vehicle_photo", new Blob([JPEG], { type: "image/jpeg" }), "b.jpg");
     const photo = await fetch(`${s.origin}/api/rider/profile.php`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}` },
       body: form,
     });
     await photo.arrayBuffer();
-    const cut = await Promise.all(strangers);
+    const ends = await Promise.all(strangers);
+    const cut = ends.map((e) => e.s);
     console.log(
-      `trickle: 8 strangers' registrations, a photo byte every 20 s -> a rider's profile photo meanwhile ${photo.status}; strangers cut after ${Math.min(...cut).toFixed(0)}-${Math.max(...cut).toFixed(0)} s (45 s: never)`,
+      `trickle: 8 strangers' registrations, a photo byte every 20 s -> a rider's profile photo meanwhile ${photo.status}; strangers answered ${tally(ends.map((e) => Number(e.answer) || 0))} and cut after ${Math.min(...cut).toFixed(0)}-${Math.max(...cut).toFixed(0)} s (45 s: never)`,
     );
   } finally {
     await s.stop();
