@@ -39,8 +39,10 @@ export function fail(reply: FastifyReply, status: number, thai: string): Fastify
 
 /** Puts API_HEADERS on every answer under /api/; the web build keeps its own caching. */
 export function installApiHeaders(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback hook: it runs on every call, and an async one costs a promise each time.
+  app.addHook("onRequest", (request, reply, done) => {
     if (request.url.startsWith("/api/")) reply.headers(API_HEADERS);
+    done();
   });
 }
 

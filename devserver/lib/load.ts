@@ -88,34 +88,42 @@ function kindOf(request: FastifyRequest, refusals: Refusals, now: number): Kind 
  * sockets' queue for seconds, and the phone's time limit would give up on them anyway. A refusal
  * costs next to nothing, so the queue drains and the next calls are served promptly.
  *
- * Calls are turned away kind by kind, in SHED_ORDER: the first kind as soon as the loop runs
- * late, one more every ESCALATE_MS while it stays late, none once it is on time again. A
+ * Calls are turned away kind by kind, in SHED_ORDER: the first kind once five samples in a row
+ * run late, one more every ESCALATE_MS while four of the last five do (at the next sample when
+ * the last kind turned nobody away), none once five in a row are on time again. A
  * connection turned away as refused is closed, so a flood pipelined on one socket stops there,
  * and the refused address's new connections are closed as they come.
  */
 export function installLoadShedding(app: FastifyInstance, lagMs: number): void {
   if (lagMs <= 0) return;
   const refusals = new Refusals();
-  let late = 0;
-  let onTime = 0;
+  /** The last LATE_SAMPLES samples, late or not. */
+  const recent: boolean[] = [];
   /** Kinds turned away: the first `level` of SHED_ORDER. */
   let level = 0;
   let changedAt = 0;
+  /** Calls turned away since the level last changed: none means the kind is not what loads us. */
+  let shedSinceChange = 0;
   let due = performance.now() + SAMPLE_MS;
   let timer: NodeJS.Timeout;
   const sample = () => {
     const now = performance.now();
-    const lag = now - due;
-    late = lag > lagMs ? late + 1 : 0;
-    onTime = lag > lagMs ? 0 : onTime + 1;
-    if (onTime >= LATE_SAMPLES) level = 0;
-    else if (
-      late >= LATE_SAMPLES &&
-      level < SHED_ORDER.length &&
-      (level === 0 || now - changedAt >= ESCALATE_MS)
-    ) {
-      level++;
-      changedAt = now;
+    recent.push(now - due > lagMs);
+    if (recent.length > LATE_SAMPLES) recent.shift();
+    const late = recent.filter(Boolean).length;
+    const full = recent.length === LATE_SAMPLES;
+    if (full && late === 0) {
+      level = 0;
+    } else if (level === 0 ? full && late === LATE_SAMPLES : late >= LATE_SAMPLES - 1) {
+      // Still late, mostly: one more kind, at once when the last one turned nobody away.
+      if (
+        level < SHED_ORDER.length &&
+        (level === 0 || shedSinceChange === 0 || now - changedAt >= ESCALATE_MS)
+      ) {
+        level++;
+        changedAt = now;
+        shedSinceChange = 0;
+      }
     }
     due = now + SAMPLE_MS;
     timer = setTimeout(sample, SAMPLE_MS).unref();
@@ -130,24 +138,27 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number): void {
       socket.destroy();
   });
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (level === 0) return;
+  // Callback hooks: they run on every call, and an async one costs a promise each time.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (level === 0) return done();
     const socket = request.raw.socket;
     // Already closed below: what was pipelined behind it is not worth a look.
-    if (socket.destroyed) return reply.hijack();
+    if (socket.destroyed) return void reply.hijack();
     const kind = kindOf(request, refusals, performance.now());
-    if (kind === "kept" || SHED_ORDER.indexOf(kind) >= level) return;
+    if (kind === "kept" || SHED_ORDER.indexOf(kind) >= level) return done();
+    shedSinceChange++;
     if (kind === "refused") {
       reply.hijack();
       answerAndClose(socket, 503, BUSY_TEXT);
       return;
     }
     reply.header("Retry-After", "5");
-    return fail(reply, 503, BUSY_TEXT);
+    fail(reply, 503, BUSY_TEXT);
   });
   // Refusals of the caller's own making; a busy answer is ours.
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const status = reply.statusCode;
     if (status >= 400 && status < 500) refusals.note(request.raw.socket, request.ip, performance.now());
+    done();
   });
 }
