@@ -90,10 +90,11 @@ function discardDrafts(request: FastifyRequest): void {
 // Forms answered before their body was read to the end: a refusal on the text, a busy server,
 // a limit, a full disk.
 const leftUnread = new WeakSet<FastifyRequest>();
-// Of those, forms that sent a photo over the limit: what follows is not read, beyond a little
-// already on its way, so a sender of 60 MB costs us 8.
+// Of those, forms that sent a photo over the limit: what follows is not read at all, so a sender
+// of 60 MB costs us 8.
 const cutOff = new WeakSet<FastifyRequest>();
-const CUT_OFF_SLACK_BYTES = 64 * 1024;
+/** Time the sender of a cut-off form has to read its answer before the connection is dropped. */
+const CUT_OFF_GRACE_MS = 1000;
 
 export function installFormCleanup(
   app: FastifyInstance,
@@ -110,8 +111,9 @@ export function installFormCleanup(
   const formBytes = (FILES_PER_FORM + 1) * maxUploadBytes;
   app.addHook("onResponse", async (request) => {
     discardDrafts(request);
-    if (leftUnread.has(request) && !request.raw.complete)
-      dropRest(request.raw, cutOff.has(request) ? CUT_OFF_SLACK_BYTES : formBytes);
+    if (!leftUnread.has(request) || request.raw.complete) return;
+    if (cutOff.has(request)) leaveUnread(request.raw);
+    else dropRest(request.raw, formBytes);
   });
   app.addHook("onRequestAbort", async (request) => discardDrafts(request));
 }
@@ -135,6 +137,19 @@ function dropRest(raw: IncomingMessage, limit: number): void {
   // Away from the form parser, which waits for its unread file for ever.
   raw.unpipe();
   raw.resume();
+}
+
+/**
+ * Reads nothing more of the body: the answer and the end are sent, and the connection dropped
+ * once the sender has had a moment to read them (dropped at once, unread bytes would reset the
+ * connection, and the sender could lose the answer).
+ */
+function leaveUnread(raw: IncomingMessage): void {
+  const socket = raw.socket;
+  raw.unpipe();
+  raw.pause();
+  socket.end();
+  setTimeout(() => socket.destroy(), CUT_OFF_GRACE_MS).unref();
 }
 
 /**

@@ -152,6 +152,9 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number): void {
       answerAndClose(socket, 503, BUSY_TEXT);
       return;
     }
+    // A caller without a token that keeps calling while it is turned away is no phone: its
+    // busy answers count as refusals, so that a pipelined flood is soon closed as refused.
+    if (kind === "anonymous") refusals.note(socket, request.ip, performance.now());
     reply.header("Retry-After", "5");
     fail(reply, 503, BUSY_TEXT);
   });
