@@ -8,7 +8,7 @@ import { GuessGuard } from "./lib/attempts";
 import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
-import { installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
+import { installApiHeaders, installErrorHandler, PLATFORM_SHAPE_OPTIONS } from "./lib/http";
 import { PushSender } from "./lib/pushSender";
 import { setTokenLifetime, sweepTokens } from "./lib/tokens";
 import { recoverUploads } from "./lib/storedFiles";
@@ -121,6 +121,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     forceCloseConnections: true,
     // A connection that never finishes would hold a socket, and an upload slot, for ever.
     connectionTimeout: settings.idleTimeoutMs,
+    // Between requests as well: Fastify's own default keeps an idle connection for 72 s.
+    keepAliveTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
       headersTimeout: settings.headerTimeoutMs,
@@ -136,6 +138,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
     installErrorHandler(app, settings.maxUploadBytes);
+    installApiHeaders(app);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs);
     if (pushSender) {
@@ -144,7 +147,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       // Before the database closes, so no send or receipt touches a closed database.
       app.addHook("onClose", async () => pushSender.close());
     }
-    installFormCleanup(app, settings.maxUploadBytes);
+    installFormCleanup(app, settings);
     await app.register(fastifyMultipart, { limits: formLimits(settings.maxUploadBytes) });
     // Before any route: every console route gets the key check as it is added.
     consoleRoutes = await guardDevConsole(app, ctx);

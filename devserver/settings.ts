@@ -41,6 +41,13 @@ export type Settings = {
   tokenDays: number;
   /** Largest accepted photo, bytes. */
   maxUploadBytes: number;
+  /**
+   * Least rate a form must keep up once its first photo is arriving, bytes a second over each
+   * window: a slow phone link sends 2 MB in well under a minute, a sender of a byte now and then
+   * holds an upload slot for nothing.
+   */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   /** Largest accepted JSON body, bytes. */
   maxJsonBytes: number;
   /**
@@ -114,6 +121,8 @@ export function loadSettings(
     tokenDays: Number.isFinite(tokenDays) && tokenDays > 0 ? tokenDays : DEFAULT_TOKEN_DAYS,
     maxUploadBytes: 8 * 1024 * 1024,
     maxJsonBytes: 64 * 1024,
+    uploadMinBytesPerSecond: 2048,
+    uploadRateWindowMs: 10_000,
     shedLagMs: Number.isFinite(shedLagMs) && shedLagMs >= 0 ? shedLagMs : DEFAULT_SHED_LAG_MS,
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,

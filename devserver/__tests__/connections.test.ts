@@ -1,12 +1,12 @@
 // Connections that never finish are cut, hold no upload slot for long, and leave nothing on disk;
 // a form refused part-way still reaches its sender. The server runs with short time limits here.
 import { readdirSync } from "node:fs";
-import { BUSY_TEXT, MAX_FORMS_IN_FLIGHT } from "../lib/form";
+import { BUSY_TEXT, MAX_FORMS_IN_FLIGHT, MAX_FORMS_PER_ADDRESS } from "../lib/form";
 import { REGISTER_TEXT } from "../routes/auth";
 import { registrationFields, TINY_JPEG, useDevServer } from "../../test/support/devserver";
 import { makeRider } from "../../test/support/dispatch";
 import { BOUNDARY, multipart, multipartHead } from "../../test/support/multipartBody";
-import { watchConnection } from "../../test/support/rawHttp";
+import { rawRequest, watchConnection } from "../../test/support/rawHttp";
 
 const ctx = useDevServer({ headerTimeoutMs: 300, idleTimeoutMs: 800, requestTimeoutMs: 2000 });
 const THAI = /[\u0E00-\u0E7F]/;
@@ -60,6 +60,16 @@ describe("a connection that never finishes its header is closed", () => {
   });
 });
 
+test("a kept-alive connection that goes quiet after its answer is closed at the idle limit", async () => {
+  const started = performance.now();
+  const watched = await watchConnection(ctx.origin, rawRequest("GET", "/api/provinces/list.php"), {
+    waitMs: WAIT_MS,
+  });
+  expect(watched.answers.map((a) => a.status)).toEqual([200]);
+  expect(watched.end).toBe("closed");
+  expect(performance.now() - started).toBeLessThan(WAIT_MS / 2);
+});
+
 describe("upload slots are held only by photos arriving", () => {
   test(`${MAX_FORMS_IN_FLIGHT + 2} forms still sending their text leave room for a photo`, async () => {
     const rider = makeRider(ctx.server.db);
@@ -80,8 +90,14 @@ describe("upload slots are held only by photos arriving", () => {
     async (_label, drip, answered) => {
       const rider = makeRider(ctx.server.db);
       const before = readdirSync(ctx.server.uploads.dir).sort();
-      const stalled = Array.from({ length: MAX_FORMS_IN_FLIGHT }, () =>
-        watchConnection(ctx.origin, photoPost(rider.token, "photo"), { waitMs: WAIT_MS, drip, dripMs: 200 }),
+      // From several addresses: one address holds only a share of the slots.
+      const stalled = Array.from({ length: MAX_FORMS_IN_FLIGHT }, (_, i) =>
+        watchConnection(ctx.origin, photoPost(rider.token, "photo"), {
+          waitMs: WAIT_MS,
+          drip,
+          dripMs: 200,
+          localAddress: `127.0.5.${1 + (i % (MAX_FORMS_IN_FLIGHT / MAX_FORMS_PER_ADDRESS))}`,
+        }),
       );
       await sleep(300);
       const res = await fetch(ctx.origin + PROFILE, {

@@ -93,6 +93,12 @@ export class GuessGuard {
     return false;
   }
 
+  /** A guess that was never checked (the check was refused as busy, or failed): it does not count. */
+  giveBack(phone: string, source: string): void {
+    this.bySource.giveBack(pairKey(phone, source));
+    this.byPhone.giveBack(phone);
+  }
+
   /** A right guess: the source's misses are forgotten, and this one does not count against the phone. */
   succeeded(phone: string, source: string): void {
     this.bySource.clear(pairKey(phone, source));
@@ -129,18 +135,38 @@ export function guessPhoneOf(text: string): string {
 }
 
 /**
+ * One guess at a phone's password: taken before `check` runs (parallel guesses must not all
+ * pass one check; a 429 once they are used up), handed back when the check never ran (refused
+ * as busy, or failed), and the source's misses forgotten when it was right.
+ */
+export async function checkGuess(
+  guard: GuessGuard,
+  phone: string,
+  source: string,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  if (!guard.take(phone, source)) refuse(429, TOO_MANY_TEXT);
+  let right: boolean;
+  try {
+    right = await check();
+  } catch (err) {
+    guard.giveBack(phone, source);
+    throw err;
+  }
+  if (right) guard.succeeded(phone, source);
+  return right;
+}
+
+/**
  * A signed-in rider's guess at their own password (password change, phone change, deletion),
  * counted with the sign-in guesses at the same phone: a token alone must not let its holder
  * guess faster than the sign-in screen does. A 429 once the guesses are used up.
  */
-export async function guessCurrentPassword(
+export function guessCurrentPassword(
   guard: GuessGuard,
   rider: { phone: string; password_hash: string },
   source: string,
   password: string,
 ): Promise<boolean> {
-  if (!guard.take(rider.phone, source)) refuse(429, TOO_MANY_TEXT);
-  const right = await verifyPassword(password, rider.password_hash);
-  if (right) guard.succeeded(rider.phone, source);
-  return right;
+  return checkGuess(guard, rider.phone, source, () => verifyPassword(password, rider.password_hash, source));
 }

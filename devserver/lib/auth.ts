@@ -11,12 +11,20 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
+const signedIn = new WeakSet<FastifyRequest>();
+
+/** The request's token was found live by requireRider: its photos take a signed-in upload slot. */
+export function isSignedIn(request: FastifyRequest): boolean {
+  return signedIn.has(request);
+}
+
 /** The rider behind a live token, or a 401; every rider endpoint starts here. */
 export function requireRider(db: Database, request: FastifyRequest): RiderRow & { token: string } {
   const token = bearerOf(request);
   if (!token) refuse(401, TEXT.loginAgain);
   const hit = riderOfToken(db, token);
   if (!hit) refuse(401, TEXT.loginAgain);
+  signedIn.add(request);
   const { token_id: _id, token_stale: _stale, ...rider } = hit;
   return { ...rider, token };
 }

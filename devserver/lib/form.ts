@@ -4,7 +4,8 @@ import { once } from "node:events";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Refusal, refuse, TEXT } from "./http";
+import { isSignedIn } from "./auth";
+import { answerAndClose, Refusal, refuse, TEXT } from "./http";
 import {
   declaredPixels,
   HEAD_BYTES,
@@ -22,9 +23,45 @@ export type MultipartForm = {
   files: Map<string, ReceivedFile>;
 };
 
-/** Forms whose photos are arriving at once; one more is told to come back. */
+/**
+ * Forms whose photos are arriving at once, in each of two pools: registrations, which anyone
+ * may send, and signed-in riders' uploads (profile photos, delivery photos), so that strangers
+ * never hold the slots riders need. One more is told to come back.
+ */
 export const MAX_FORMS_IN_FLIGHT = 8;
+/** Slots of a pool that one address may hold. */
+export const MAX_FORMS_PER_ADDRESS = 2;
 const FILES_PER_FORM = 8;
+
+/** Slots in use, in all and by address. */
+class SlotPool {
+  held = 0;
+  private readonly byAddress = new Map<string, number>();
+
+  take(address: string): boolean {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.held >= MAX_FORMS_IN_FLIGHT || mine >= MAX_FORMS_PER_ADDRESS) return false;
+    this.held++;
+    this.byAddress.set(address, mine + 1);
+    return true;
+  }
+
+  give(address: string): void {
+    this.held--;
+    const mine = (this.byAddress.get(address) ?? 1) - 1;
+    if (mine > 0) this.byAddress.set(address, mine);
+    else this.byAddress.delete(address);
+  }
+}
+
+/** How a server reads forms: its photo size limit, the pools, the slowest photo it waits for. */
+type FormRules = {
+  maxUploadBytes: number;
+  minBytesPerSecond: number;
+  rateWindowMs: number;
+  pools: { anonymous: SlotPool; signedIn: SlotPool };
+};
+const rulesOf = new WeakMap<FastifyInstance, FormRules>();
 
 /** What one multipart form may hold, for @fastify/multipart. */
 export function formLimits(maxUploadBytes: number) {
@@ -54,13 +91,30 @@ function discardDrafts(request: FastifyRequest): void {
 // Forms answered before their body was read to the end: a refusal on the text, a busy server,
 // a limit, a full disk.
 const leftUnread = new WeakSet<FastifyRequest>();
+// Of those, forms that sent a photo over the limit: what follows is not read at all, so a sender
+// of 60 MB costs us 8.
+const cutOff = new WeakSet<FastifyRequest>();
+/** Time the sender of a cut-off form has to read its answer before the connection is dropped. */
+const CUT_OFF_GRACE_MS = 1000;
 
-export function installFormCleanup(app: FastifyInstance, maxUploadBytes: number): void {
+export function installFormCleanup(
+  app: FastifyInstance,
+  limits: { maxUploadBytes: number; uploadMinBytesPerSecond: number; uploadRateWindowMs: number },
+): void {
+  const { maxUploadBytes } = limits;
+  rulesOf.set(app, {
+    maxUploadBytes,
+    minBytesPerSecond: limits.uploadMinBytesPerSecond,
+    rateWindowMs: limits.uploadRateWindowMs,
+    pools: { anonymous: new SlotPool(), signedIn: new SlotPool() },
+  });
   // The most a whole form can carry; a sender that goes on beyond it is cut off.
   const formBytes = (FILES_PER_FORM + 1) * maxUploadBytes;
   app.addHook("onResponse", async (request) => {
     discardDrafts(request);
-    if (leftUnread.has(request) && !request.raw.complete) dropRest(request.raw, formBytes);
+    if (!leftUnread.has(request) || request.raw.complete) return;
+    if (cutOff.has(request)) leaveUnread(request.raw);
+    else dropRest(request.raw, formBytes);
   });
   app.addHook("onRequestAbort", async (request) => discardDrafts(request));
 }
@@ -87,6 +141,19 @@ function dropRest(raw: IncomingMessage, limit: number): void {
 }
 
 /**
+ * Reads nothing more of the body: the answer and the end are sent, and the connection dropped
+ * once the sender has had a moment to read them (dropped at once, unread bytes would reset the
+ * connection, and the sender could lose the answer).
+ */
+function leaveUnread(raw: IncomingMessage): void {
+  const socket = raw.socket;
+  raw.unpipe();
+  raw.pause();
+  socket.end();
+  setTimeout(() => socket.destroy(), CUT_OFF_GRACE_MS).unref();
+}
+
+/**
  * Reads a multipart body, streaming each expected file to a temporary file, so that memory
  * stays small whatever is sent. `beforeFiles` sees the text parts that came before the first
  * file (the app sends all its text first) and can refuse before any file is read. Nothing is
@@ -101,16 +168,20 @@ export async function readForm(
   if (!request.isMultipart()) refuse(415, "กรุณาส่งข้อมูลเป็นแบบฟอร์ม (multipart/form-data)");
   const fields = new Map<string, string>();
   const files = new Map<string, ReceivedFile>();
+  const rules = rulesOf.get(request.server)!;
+  const pool = isSignedIn(request) ? rules.pools.signedIn : rules.pools.anonymous;
   // The slot is taken when the first file starts: a form still sending its text holds none.
   let slot = false;
+  let watch: NodeJS.Timeout | undefined;
   const atFirstFile = () => {
     beforeFiles?.(fields);
-    if (uploads.inFlight >= MAX_FORMS_IN_FLIGHT) refuse(503, BUSY_TEXT);
+    if (!pool.take(request.ip)) refuse(503, BUSY_TEXT);
     uploads.inFlight++;
     slot = true;
+    watch = watchRate(request, rules);
   };
   try {
-    await collect(request, uploads, fileNames, fields, files, atFirstFile);
+    await collect(request, uploads, fileNames, fields, files, atFirstFile, rules.maxUploadBytes);
   } catch (err) {
     discardDrafts(request);
     if (!request.raw.complete) leftUnread.add(request);
@@ -119,9 +190,36 @@ export async function readForm(
     if (STORAGE_FULL_CODES.has((err as { code?: string }).code ?? "")) refuse(507, STORAGE_FULL_TEXT);
     refuse(400, TEXT.badRequest);
   } finally {
-    if (slot) uploads.inFlight--;
+    clearInterval(watch);
+    if (slot) {
+      uploads.inFlight--;
+      pool.give(request.ip);
+    }
   }
   return { fields, files };
+}
+
+/**
+ * Once a photo is arriving, the form must keep sending at least the least rate, over each
+ * window: a sender of a byte now and then would hold its slot until the whole-request limit.
+ * One that falls behind is answered 408 and its connection closed.
+ */
+function watchRate(request: FastifyRequest, rules: FormRules): NodeJS.Timeout {
+  const raw = request.raw;
+  let got = 0;
+  const count = (chunk: Buffer) => (got += chunk.length);
+  raw.on("data", count);
+  const least = (rules.minBytesPerSecond * rules.rateWindowMs) / 1000;
+  const timer = setInterval(() => {
+    if (got < least && !raw.complete) {
+      clearInterval(timer);
+      raw.off("data", count);
+      answerAndClose(raw.socket, 408, TEXT.timeout);
+    }
+    got = 0;
+  }, rules.rateWindowMs);
+  timer.unref();
+  return timer;
 }
 
 async function collect(
@@ -131,6 +229,7 @@ async function collect(
   fields: Map<string, string>,
   files: Map<string, ReceivedFile>,
   atFirstFile: () => void,
+  maxUploadBytes: number,
 ): Promise<void> {
   let first = true;
   for await (const part of request.parts()) {
@@ -140,7 +239,7 @@ async function collect(
         atFirstFile();
       }
       if (fileNames.includes(part.fieldname) && !files.has(part.fieldname)) {
-        files.set(part.fieldname, await receive(request, uploads, part.file, part.mimetype));
+        files.set(part.fieldname, await receive(request, uploads, part.file, part.mimetype, maxUploadBytes));
       } else {
         part.file.resume();
       }
@@ -158,6 +257,7 @@ async function receive(
   uploads: UploadStore,
   stream: NodeJS.ReadableStream,
   mimeType: string,
+  maxUploadBytes: number,
 ): Promise<ReceivedFile> {
   const path = uploads.draftPath();
   const mine = drafts.get(request) ?? { uploads, paths: [] };
@@ -176,6 +276,11 @@ async function receive(
       }
       done(null, chunk);
     },
+  });
+  // Over the limit: refused at once, not after the rest of the part has been read and dropped.
+  stream.once("limit", () => {
+    cutOff.add(request);
+    watch.destroy(new Refusal(413, TEXT.fileTooLarge(maxUploadBytes / 1024 / 1024)));
   });
   const out = createWriteStream(path, { flags: "wx" });
   try {

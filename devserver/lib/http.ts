@@ -23,8 +23,27 @@ export function refuse(status: number, thai: string): never {
   throw new Refusal(status, thai);
 }
 
+/**
+ * Every API answer: never stored by a cache on the way or the phone's HTTP cache (a sign-in
+ * answer holds the token, every other one a rider's data), never read as anything but JSON.
+ */
+export const API_HEADERS = { "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" } as const;
+
 export function fail(reply: FastifyReply, status: number, thai: string): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send({ ok: false, error: thai });
+  return reply
+    .code(status)
+    .headers(API_HEADERS)
+    .type("application/json; charset=utf-8")
+    .send({ ok: false, error: thai });
+}
+
+/** Puts API_HEADERS on every answer under /api/; the web build keeps its own caching. */
+export function installApiHeaders(app: FastifyInstance): void {
+  // A callback hook: it runs on every call, and an async one costs a promise each time.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.url.startsWith("/api/")) reply.headers(API_HEADERS);
+    done();
+  });
 }
 
 export const TEXT = {
@@ -40,6 +59,7 @@ export const TEXT = {
   badPath: "ที่อยู่ที่เรียกมาไม่ถูกต้อง",
   headersTooLarge: "ส่วนหัวของคำขอมีขนาดใหญ่เกินไป",
   timeout: "ส่งข้อมูลช้าเกินไป กรุณาลองใหม่อีกครั้ง",
+  storageFull: "พื้นที่เก็บข้อมูลของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง",
 } as const;
 
 /**
@@ -58,16 +78,24 @@ export const PLATFORM_SHAPE_OPTIONS = {
         : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
           ? [408, TEXT.timeout]
           : [400, TEXT.badRequest];
-    const body = JSON.stringify({ ok: false, error: text });
-    if (socket.writable) {
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
+    answerAndClose(socket, status, text);
   },
 } satisfies Pick<FastifyServerOptions, "frameworkErrors" | "clientErrorHandler">;
+
+/** A failure written straight onto the socket, which is then closed: for requests Fastify cannot answer. */
+export function answerAndClose(socket: Socket, status: number, thai: string): void {
+  const body = JSON.stringify({ ok: false, error: thai });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(API_HEADERS)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join("") +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** The JSON body as an object, or a 400: handlers never see arrays, nulls or scalars. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {
@@ -108,6 +136,11 @@ const MULTIPART_TOO_LARGE = new Set(["FST_REQ_FILE_TOO_LARGE"]);
 export function installErrorHandler(app: FastifyInstance, maxUploadBytes: number): void {
   app.setErrorHandler((err: FastifyError | Refusal, request, reply) => {
     if (err instanceof Refusal) return fail(reply, err.status, err.message);
+    // The database file cannot grow (a full disk, or its size limit): the caller may try later.
+    if ((err as { code?: string }).code === "SQLITE_FULL") {
+      request.log.error(err);
+      return fail(reply, 507, TEXT.storageFull);
+    }
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error(err);

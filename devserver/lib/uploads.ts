@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { crc32 } from "node:zlib";
-import { refuse } from "./http";
+import { refuse, TEXT } from "./http";
 
 export type ImageKind = "jpg" | "png";
 
@@ -154,7 +154,7 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /** A disk that cannot take a write: answered 507, not a crash. */
 export const STORAGE_FULL_CODES = new Set(["ENOSPC", "EFBIG", "EDQUOT"]);
-export const STORAGE_FULL_TEXT = "พื้นที่เก็บข้อมูลของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง";
+export const STORAGE_FULL_TEXT = TEXT.storageFull;
 
 /** The uploads folder cannot be used; main prints the message alone. */
 export class UploadsFolderError extends Error {

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from "fastify";
-import { AttemptLimiter, guessCurrentPassword, guessPhoneOf, TOO_MANY_TEXT } from "../lib/attempts";
+import { AttemptLimiter, checkGuess, guessCurrentPassword, guessPhoneOf } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
-import { requireRider } from "../lib/auth";
+import { bearerOf, requireRider } from "../lib/auth";
 import { readForm } from "../lib/form";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
 import { loadRider, riderRecord } from "../lib/riderRecord";
 import { isThaiNationalId } from "../lib/thaiId";
-import { issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
+import { hashToken, issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine, hasVisibleText } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
@@ -183,16 +183,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
       refuse(400, AUTH_TEXT.loginMissing);
     }
     const key = guessPhoneOf(phone);
-    // Taken before the hash is awaited: parallel guesses must not all pass one check.
-    if (!ctx.signInGuesses.take(key, request.ip)) refuse(429, TOO_MANY_TEXT);
     const row = db.prepare("SELECT id, password_hash FROM riders WHERE phone = ?").get(key) as
       { id: number; password_hash: string } | undefined;
-    if (!row) {
-      await burnPasswordCheck(password);
-      refuse(401, AUTH_TEXT.loginFailed);
-    }
-    if (!(await verifyPassword(password, row.password_hash))) refuse(401, AUTH_TEXT.loginFailed);
-    ctx.signInGuesses.succeeded(key, request.ip);
+    const right = await checkGuess(ctx.signInGuesses, key, request.ip, async () => {
+      if (row) return verifyPassword(password, row.password_hash, request.ip);
+      await burnPasswordCheck(password, request.ip);
+      return false;
+    });
+    if (!row || !right) refuse(401, AUTH_TEXT.loginFailed);
+    // The password changed while it was being checked (a reset, a change): the one checked is
+    // no longer the rider's, and a token from it would outlive the change.
+    const now = db.prepare("SELECT password_hash FROM riders WHERE id = ?").get(row.id) as
+      { password_hash: string } | undefined;
+    if (now?.password_hash !== row.password_hash) refuse(401, AUTH_TEXT.loginFailed);
+    // Signing in again with a token of the same rider (the account screen does after a reset)
+    // replaces that token: nothing would ever use or sign out the old one.
+    const held = bearerOf(request);
+    if (held)
+      db.prepare("DELETE FROM tokens WHERE token_hash = ? AND rider_id = ?").run(hashToken(held), row.id);
     return signedIn(ctx, request, row.id);
   });
 
@@ -206,7 +214,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const photos = validatePhotos(form.files);
     if (form.fields.get("terms_accepted") !== "1") refuse(400, REGISTER_TEXT.terms);
 
-    const passwordHash = await hashPassword(reg.password);
+    const passwordHash = await hashPassword(reg.password, request.ip);
     const stored: Partial<Record<DocSlot, string>> = {};
     let riderId: number;
     try {

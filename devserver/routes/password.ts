@@ -26,12 +26,24 @@ function checkNewPassword(value: unknown): string {
 /**
  * Sets the hash and revokes every live token of the rider except `keep` (the caller's own).
  * Wrong guesses at the old password no longer pause sign-in: the new one is to be used at once.
+ * With `checked`, the hash the caller's current password was checked against, the change is
+ * made only while that is still the rider's password: a reset in between wins.
  */
-async function setPassword(ctx: ServerContext, riderId: number, password: string, keep?: string) {
+async function setPassword(
+  ctx: ServerContext,
+  riderId: number,
+  password: string,
+  source: string,
+  keep?: string,
+  checked?: string,
+) {
   const { db } = ctx;
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, source);
   const { phone } = db.transaction(() => {
-    db.prepare("UPDATE riders SET password_hash = ? WHERE id = ?").run(hash, riderId);
+    const set = db
+      .prepare("UPDATE riders SET password_hash = ? WHERE id = ? AND (? IS NULL OR password_hash = ?)")
+      .run(hash, riderId, checked ?? null, checked ?? null);
+    if (set.changes === 0) refuse(403, AUTH_TEXT.wrongPassword);
     db.prepare("DELETE FROM tokens WHERE rider_id = ? AND token_hash IS NOT ?").run(
       riderId,
       keep ? hashToken(keep) : null,
@@ -62,7 +74,7 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
 
     // Without a new password this is the check step: nothing changes.
     if (body.new_password === undefined) return { ok: true };
-    await setPassword(ctx, row.id, checkNewPassword(body.new_password), bearerOf(request));
+    await setPassword(ctx, row.id, checkNewPassword(body.new_password), request.ip, bearerOf(request));
     return { ok: true };
   });
 
@@ -73,7 +85,14 @@ export const passwordRoutes: RouteModule = (app, ctx) => {
     if (typeof current !== "string" || current === "") refuse(400, AUTH_TEXT.passwordMissing);
     if (!(await guessCurrentPassword(ctx.signInGuesses, rider, request.ip, current)))
       refuse(403, AUTH_TEXT.wrongPassword);
-    await setPassword(ctx, rider.id, checkNewPassword(body.new_password), rider.token);
+    await setPassword(
+      ctx,
+      rider.id,
+      checkNewPassword(body.new_password),
+      request.ip,
+      rider.token,
+      rider.password_hash,
+    );
     return { ok: true };
   });
 };

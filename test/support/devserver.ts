@@ -20,7 +20,15 @@ let current: { server: DevServer; origin: string } | undefined;
 export function useDevServer(
   extra: Pick<
     DevServerOptions,
-    "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs" | "registrationsPerAddress"
+    | "webRoot"
+    | "headerTimeoutMs"
+    | "idleTimeoutMs"
+    | "requestTimeoutMs"
+    | "shedLagMs"
+    | "maxUploadBytes"
+    | "uploadMinBytesPerSecond"
+    | "uploadRateWindowMs"
+    | "registrationsPerAddress"
   > = {},
 ): Handle {
   let uploadsDir = "";

@@ -94,7 +94,7 @@ export type Watched = {
 export function watchConnection(
   origin: string,
   bytes: string | Buffer,
-  opts: { waitMs: number; drip?: string; dripMs?: number },
+  opts: { waitMs: number; drip?: string; dripMs?: number; localAddress?: string },
 ): Promise<Watched> {
   const { port, hostname } = new URL(origin);
   return new Promise((resolve) => {
@@ -103,7 +103,7 @@ export function watchConnection(
     let wroteAll = false;
     let fin = false;
     let drip: NodeJS.Timeout | undefined;
-    const socket = connect({ port: Number(port), host: hostname }, () => {
+    const socket = connect({ port: Number(port), host: hostname, localAddress: opts.localAddress }, () => {
       socket.write(bytes, (err) => (wroteAll = !err));
       if (opts.drip)
         drip = setInterval(() => socket.writable && socket.write(opts.drip!), opts.dripMs ?? 100);
