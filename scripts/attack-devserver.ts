@@ -467,12 +467,13 @@ async function vehicle() {
   const s = await start(":memory:", w.uploads);
   try {
     const phone = "0865550001";
-    const bike = { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: "" };
-    const reg = await form(s.origin, "/api/rider/auth/register.php", registration(phone, bike), {
-      profile_photo: JPEG,
-      id_card_photo: JPEG,
-      vehicle_photo: JPEG,
-    });
+    // A bicycle rider gives a plate, a licence and all four photos like any other applicant.
+    const reg = await form(
+      s.origin,
+      "/api/rider/auth/register.php",
+      registration(phone, { vehicle_type: "bicycle" }),
+      photos(),
+    );
     const token = reg.body.token as string;
     await call(s.origin, "/dev/riders/status", { phone, status: "approved" });
     await call(s.origin, "/api/rider/promptpay.php", { promptpay_id: phone, accept_cash: false }, token);
