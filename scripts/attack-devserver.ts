@@ -879,6 +879,8 @@ async function trickle() {
         part("password", "secret99") +
         part("id_card_number", "1101700123456") +
         part("vehicle_type", "bicycle") +
+        part("vehicle_plate", "1กก 1") +
+        part("driver_license_number", "66001111") +
         part("vehicle_brand", "x") +
         part("vehicle_model", "x") +
         part("vehicle_color", "x") +
