@@ -195,13 +195,5 @@ export function docImageUrl(profile: Profile | null | undefined, key: DocSlotKey
 
 // ---- value rules ---------------------------------------------------------------------------
 
-/** Phone, ID and PromptPay numbers are sent as their digits only. */
-export const digitsOf = (text: string) => text.replace(/\D/g, "");
-
-/** 13 digits whose last is the check digit: (11 - Σ digit[i]·(13-i) mod 11) mod 10 over i = 0..11. */
-export function isThaiNationalId(digits: string): boolean {
-  if (!/^[0-9]{13}$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(digits[i]) * (13 - i);
-  return (11 - (sum % 11)) % 10 === Number(digits[12]);
-}
+// The rules the devserver applies too live in fieldRules.ts; these two are read from here.
+export { digitsOf, isThaiNationalId } from "./fieldRules";

@@ -111,9 +111,8 @@ export function textOf(v: unknown): string | undefined {
   return undefined;
 }
 
-export function digitsOf(v: string): string {
-  return v.replace(/\D+/g, "");
-}
+/** The app's own digits rule, so both read a number the same way. */
+export { digitsOf } from "../../api/fieldRules";
 
 declare module "fastify" {
   interface FastifyInstance {

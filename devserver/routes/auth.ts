@@ -6,12 +6,11 @@ import { readForm } from "../lib/form";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "../lib/passwords";
 import { loadRider, riderRecord } from "../lib/riderRecord";
-import { isThaiNationalId } from "../lib/thaiId";
 import { hashToken, issueToken, offDutyWithoutSession, revokeToken } from "../lib/tokens";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { cleanLine, hasVisibleText } from "../lib/text";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
-import { EMAIL, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
+import { EMAIL, isThaiNationalId, MAX_TEXT, PHONE, TOO_LONG_TEXT } from "../rules/account";
 import { eraseRider } from "../rules/erasure";
 
 export const AUTH_TEXT = {

@@ -15,7 +15,7 @@ import {
   waitRemainingSeconds,
 } from "../rules/dispatch";
 import { DOC_SLOTS, type DocSlot } from "../lib/vocabulary";
-import { vehicleLabel } from "../../api/vocabulary";
+import { riderStatusLabel, vehicleLabel } from "../../api/vocabulary";
 import { registerDevActions, type DevAction } from "./dev";
 
 export const DEV_READ_TEXT = {
@@ -28,13 +28,6 @@ const DOC_LABEL: Record<DocSlot, string> = {
   id_card_photo: "รูปบัตรประชาชน",
   driver_license_photo: "รูปใบขับขี่",
   vehicle_photo: "รูปรถ",
-};
-
-const RIDER_STATUS_LABEL: Record<string, string> = {
-  pending_review: "รอตรวจสอบ",
-  approved: "อนุมัติแล้ว",
-  rejected: "ไม่อนุมัติ",
-  suspended: "ถูกระงับ",
 };
 
 /** The console shows at most this many riders and open orders; a demo never comes near it. */
@@ -95,7 +88,7 @@ function riderEntry(r: ConsoleRiderRow, dispatch: DispatchSettings) {
     phone: r.phone,
     name: r.name,
     status: r.status,
-    status_label: RIDER_STATUS_LABEL[r.status] ?? r.status,
+    status_label: riderStatusLabel(r.status),
     is_on_duty: r.is_on_duty === 1,
     vehicle_type: r.vehicle_type,
     vehicle_label: vehicleLabel(r.vehicle_type),

@@ -6,11 +6,10 @@ import { readForm } from "../lib/form";
 import { digitsOf, jsonBody, originOf, refuse, textOf } from "../lib/http";
 import { guessCurrentPassword } from "../lib/attempts";
 import { loadRider, profileMissing, riderRecord, type RiderRow } from "../lib/riderRecord";
-import { isThaiNationalId } from "../lib/thaiId";
 import { photoKind, type ImageKind, type ReceivedFile } from "../lib/uploads";
 import { DOC_SLOTS, isVehicleType, type DocSlot } from "../lib/vocabulary";
 import { cleanLine, hasVisibleText } from "../lib/text";
-import { EMAIL, MAX_TEXT, PHONE, needsPassword, TOO_LONG_TEXT } from "../rules/account";
+import { EMAIL, isThaiNationalId, MAX_TEXT, PHONE, needsPassword, TOO_LONG_TEXT } from "../rules/account";
 import { AUTH_TEXT, REGISTER_TEXT } from "./auth";
 
 export const PROFILE_TEXT = {

@@ -1,4 +1,9 @@
+import { TEXT_LIMIT } from "../../api/fieldRules";
 import { issueReasonLabel } from "./dispatch";
+
+// The value rules the app applies as well (phone, e-mail, ID number, PromptPay number, text length,
+// the password a contact change needs) are written once, in the app's api/fieldRules.ts.
+export { EMAIL, isThaiNationalId, needsPassword, PHONE, PROMPTPAY_MOBILE } from "../../api/fieldRules";
 
 /**
  * The devserver's own rules for a rider's money, payout details, profile, area and the
@@ -61,9 +66,6 @@ export function debtReasonLabel(reason: string, serviceType?: string): string {
 
 // ---- payout details ---------------------------------------------------------------------------
 
-/** PromptPay takes only a Thai mobile number (never the national ID, which customers would see). */
-export const PROMPTPAY_MOBILE = /^0[689]\d{8}$/;
-
 /** A bank account or PromptPay number: digits, optionally grouped by blanks or dashes. */
 export const BANK_NUMBER_CHARS = /^[0-9][0-9 -]*$/;
 export const BANK_NUMBER_DIGITS = { min: 10, max: 15 } as const;
@@ -71,7 +73,7 @@ export const BANK_NUMBER_DIGITS = { min: 10, max: 15 } as const;
 // ---- profile and area -----------------------------------------------------------------------
 
 /** Longest accepted free text (name, vehicle fields, district, bank fields). */
-export const MAX_TEXT = 200;
+export const MAX_TEXT = TEXT_LIMIT;
 
 /**
  * A text over MAX_TEXT is refused, never cut. Each refusal names its field with the word the
@@ -89,23 +91,6 @@ export const TOO_LONG_TEXT = {
   province_id: `จังหวัดยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
   district: `อำเภอ/เขตยาวเกินไป (ไม่เกิน ${MAX_TEXT} ตัวอักษร)`,
 } as const;
-export const PHONE = /^0\d{8,9}$/;
-export const EMAIL = /^\S+@\S+\.\S+$/;
-
-/**
- * A phone change, or a change of an e-mail on file that is a valid address, needs the current
- * password: both let someone take over the account (sign-in and password reset). A first
- * e-mail, or replacing an invalid one, does not; letter case alone is not a change.
- */
-export function needsPassword(
-  stored: { phone: string; email: string | null },
-  next: { phone?: string; email?: string },
-): boolean {
-  if (next.phone !== undefined && next.phone !== stored.phone) return true;
-  const old = (stored.email ?? "").trim();
-  return next.email !== undefined && EMAIL.test(old) && next.email.toLowerCase() !== old.toLowerCase();
-}
-
 // ---- coverage -------------------------------------------------------------------------------
 
 /** Riders counted on the coverage map: approved ones; "online" adds being on duty. */

@@ -6,6 +6,7 @@ import { usePromptpay, useSavePromptpay } from "@/state/queries/promptpay";
 import { useProvinces } from "@/state/queries/provinces";
 import type { Bank, ProvinceId, Rider } from "@/api/rider";
 import { digitsOf, sameId } from "@/api/rider";
+import { PROMPTPAY_MOBILE as MOBILE } from "@/api/fieldRules";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;
@@ -14,8 +15,6 @@ export type BankForm = { bank_name: string; bank_account_name: string; bank_acco
 
 const BANK_FIELDS = ["bank_name", "bank_account_name", "bank_account_number"] as const;
 const EMPTY_BANK: BankForm = { bank_name: "", bank_account_name: "", bank_account_number: "" };
-
-const MOBILE = /^0[689]\d{8}$/;
 
 function bankForm(bank: Bank): BankForm {
   return {

@@ -2,15 +2,9 @@
 import type { PhotoAsset } from "@/api/http";
 import { DOC_SLOTS, sameId, type DocSlotKey, type Province, type ProvinceId } from "@/api/rider";
 
-/** The server's longest free text (names, vehicle fields, district, notes): refused, never cut, above it. */
-export const TEXT_LIMIT = 200;
+export { isEmail, TEXT_LIMIT } from "@/api/fieldRules";
 
 export type DocPhotoMap = Partial<Record<DocSlotKey, PhotoAsset>>;
-
-const EMAIL = /^\S+@\S+\.\S+$/;
-
-/** The trimmed text has a non-blank run, "@", a non-blank run, ".", a non-blank run. */
-export const isEmail = (text: string) => EMAIL.test(text.trim());
 
 export function provinceName(provinces: readonly Province[], id: ProvinceId | null): string | null {
   if (id == null) return null;

@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { api } from "@/api/api";
 import { errMsg, type PhotoAsset } from "@/api/http";
 import { customerPhone, type IssueBlock, type IssueOption, type Order } from "@/api/order";
+import { NOTE_MIN } from "@/api/fieldRules";
 import {
   Button,
   Card,
@@ -49,11 +50,11 @@ export function waitLine(issue: IssueBlock, remaining: number | null): string {
   return line;
 }
 
-/** A selected option, its photo and a trimmed note of at least 5 characters where required. */
+/** A selected option, its photo and a trimmed note of at least NOTE_MIN characters where required. */
 export function readyToSend(option: IssueOption | null, note: string, photo: PhotoAsset | null): boolean {
   if (!option) return false;
   if (option.photo && !photo) return false;
-  if (option.note && note.trim().length < 5) return false;
+  if (option.note && note.trim().length < NOTE_MIN) return false;
   return true;
 }
 
@@ -270,9 +271,9 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
         </View>
       ) : null}
       {error ? <Notice tone="danger" text={error} /> : null}
-      {selected?.note && note.trim().length < 5 ? (
+      {selected?.note && note.trim().length < NOTE_MIN ? (
         <Txt size={13} color={C.muted}>
-          อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร
+          {`อธิบายเหตุผลอย่างน้อย ${NOTE_MIN} ตัวอักษร`}
         </Txt>
       ) : null}
       <Row style={{ gap: S.sm }}>

@@ -4,6 +4,7 @@ import { Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ResetPasswordFields } from "@/api/api";
 import { digitsOf } from "@/api/rider";
+import { EMAIL, PHONE } from "@/api/fieldRules";
 import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
@@ -17,9 +18,6 @@ export type ForgotPasswordProps = {
   onClose: () => void;
   initialPhone?: string;
 };
-
-const PHONE = /^0\d{8,9}$/;
-const EMAIL = /^\S+@\S+\.\S+$/;
 
 function firstPhone(initial: string): string {
   const trimmed = initial.trim();

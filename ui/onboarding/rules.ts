@@ -2,6 +2,7 @@ import { ApiError, errMsg } from "@/api/http";
 import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "@/api/rider";
 import { DEFAULT_VEHICLE, vehicleLabel } from "@/api/vocabulary";
 import { digitsOf } from "@/api/rider";
+import { isPhone } from "@/api/fieldRules";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
 
@@ -41,10 +42,7 @@ export const LAST_STEP = STEP_TITLES.length - 1;
 
 // ---- value rules ---------------------------------------------------------------------------
 
-const PHONE = /^0\d{8,9}$/;
-
-/** A leading 0 and 9 or 10 digits in all, judged on the digits alone. */
-export const isPhone = (text: string) => PHONE.test(digitsOf(text));
+export { isPhone };
 
 const MESSAGES = {
   phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",

@@ -18,7 +18,7 @@ import { DEFAULT_VEHICLE } from "@/api/vocabulary";
 import type { IconName } from "../kit";
 import type { Tone } from "../theme";
 import { digitsOf } from "@/api/rider";
-import { isEmail } from "../form/rules";
+import { needsPassword } from "@/api/fieldRules";
 
 export type Group = "personal" | "vehicle" | "area";
 
@@ -148,9 +148,8 @@ export const shownFields = (group: Group, vehicle: string) =>
  * A first e-mail (or one replacing an invalid one) and a change of letter case alone need none.
  */
 export function passwordNeeded(form: ProfileForm, profile: Profile | null | undefined): boolean {
-  if (digitsOf(form.phone) !== digitsOf(profileText(profile, "phone"))) return true;
-  const stored = profileText(profile, "email").trim();
-  return isEmail(stored) && form.email.trim().toLowerCase() !== stored.toLowerCase();
+  const stored = { phone: profileText(profile, "phone"), email: profileText(profile, "email") };
+  return needsPassword(stored, { phone: form.phone, email: form.email });
 }
 
 function changedText(
