@@ -39,6 +39,14 @@ jest.mock("expo-secure-store", () => require("./support/secureStore"));
 // The phone's notification service; tests that steer it import `handset` from the stand-in.
 jest.mock("expo-notifications", () => require("./support/notifications").expoNotifications);
 
+// The phone's location service and geocoder; tests steer it through `gps` from the stand-in.
+// A file that checks the adapter over expo-location's own JS says jest.unmock("expo-location").
+jest.mock("expo-location", () => require("./support/location").expoLocation);
+
+// The keyboard library's own jest stand-in: its views render as plain views. The file that runs the
+// library's JS against the phone's keyboard events says jest.unmock (see support/keyboard.ts).
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+
 // expo-audio cannot load in jest (its native player class is missing); the work store's alert uses it.
 jest.mock("expo-audio", () => require("./support/audio").expoAudio);
 

@@ -17,8 +17,6 @@ import {
 import { expoLocation, gps } from "@/test/support/location";
 import { watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

@@ -17,8 +17,6 @@ import { gps } from "@/test/support/location";
 import { Txt } from "@/ui/kit";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("@/media/device", () => {
   const { device } = require("@/test/support/media");
   const { join } = require("node:path");
