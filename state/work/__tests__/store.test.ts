@@ -1,7 +1,7 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
 import { nativeAlert } from "@/test/support/nativeAlert";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
-import { API_BASE } from "@/api/http";
+import { apiBase } from "@/api/http";
 import { isActive } from "@/api/order";
 import { getToken, setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
@@ -455,7 +455,7 @@ describe("background alert", () => {
     work.setForeground(true);
     await work.actions.toggleDuty();
     await traffic.settled();
-    expect(nativeAlert.start.mock.calls).toEqual([[API_BASE, await getToken(), "rider"]]);
+    expect(nativeAlert.start.mock.calls).toEqual([[apiBase(), await getToken(), "rider"]]);
     work.setForeground(false);
     await advance(30_000);
     work.setForeground(true);
