@@ -1,19 +1,29 @@
 import { useDevServer } from "../../test/support/devserver";
 import { makeRider, type TestRider } from "../../test/support/dispatch";
+import { until } from "../../test/support/traffic";
 import { BUSY_TEXT } from "../lib/load";
+import { DEFAULT_SHED_LAG_MS } from "../settings";
 
-const ctx = useDevServer();
+const ctx = useDevServer({ shedLagMs: DEFAULT_SHED_LAG_MS });
 let rider: TestRider;
+
+// The load check reads how late the event loop runs off performance.now(). Here that clock is the
+// test's: it stands still unless a test moves it, so the loop runs as late as the test says and no
+// later, whatever else the machine is doing. `stride` moves it on at every reading (a loop that
+// keeps running late); `now` may be moved once (one long task).
+const loop = { now: 0, stride: 0, reads: 0 };
 beforeAll(() => {
   rider = makeRider(ctx.server.db);
+  jest.spyOn(performance, "now").mockImplementation(() => {
+    loop.reads++;
+    return (loop.now += loop.stride);
+  });
 });
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Keeps this process (and so the in-process server's event loop) busy. */
-function busy(ms: number) {
-  const until = performance.now() + ms;
-  while (performance.now() < until);
+/** Waits until the load check has read its clock `n` more times (it samples every 20 ms). */
+async function turns(n: number) {
+  const target = loop.reads + n;
+  await until(() => loop.reads >= target, 15_000);
 }
 
 async function current() {
@@ -25,18 +35,18 @@ async function current() {
 
 describe("a server past its capacity turns calls away at once", () => {
   test("one long task is no overload", async () => {
-    busy(300);
-    await pause(1);
+    await turns(6);
+    loop.now += 300;
+    await turns(1);
     expect((await current()).status).toBe(200);
   });
 
   test("a loop that keeps running late answers a Thai 503, then serves again once it catches up", async () => {
-    for (let i = 0; i < 6; i++) {
-      busy(150);
-      await pause(1);
-    }
+    loop.stride = 150;
+    await turns(6);
     expect(await current()).toEqual({ status: 503, retryAfter: "5", body: { ok: false, error: BUSY_TEXT } });
-    await pause(200);
+    loop.stride = 0;
+    await turns(1);
     expect(await current()).toMatchObject({ status: 200, body: { ok: true, order: null } });
   });
 });

@@ -20,7 +20,12 @@ let current: { server: DevServer; origin: string } | undefined;
 export function useDevServer(
   extra: Pick<
     DevServerOptions,
-    "webRoot" | "headerTimeoutMs" | "idleTimeoutMs" | "requestTimeoutMs" | "registrationsPerAddress"
+    | "webRoot"
+    | "headerTimeoutMs"
+    | "idleTimeoutMs"
+    | "requestTimeoutMs"
+    | "registrationsPerAddress"
+    | "shedLagMs"
   > = {},
 ): Handle {
   let uploadsDir = "";
@@ -32,6 +37,9 @@ export function useDevServer(
       adminKey: TEST_ADMIN_KEY,
       demoPassword: TEST_DEMO_PASSWORD,
       log: false,
+      // Load shedding answers 503 while this process's event loop runs late, which on a busy
+      // machine says more about the other processes than about the test; only its own test asks.
+      shedLagMs: 0,
       ...extra,
       webRoot: extra.webRoot ?? join(uploadsDir, "no-web-build"),
     });
