@@ -37,6 +37,9 @@ async function newJob(at = BANGKOK): Promise<number> {
   return body.order.id;
 }
 
+// Each test's stores, stopped after it: a poll of one test must not run on into the next.
+const running: (() => void)[] = [];
+
 /** The real session signed in, driving a work store as WorkProvider does. */
 async function signedIn(phoneNumber = DEMO_APPROVED_PHONE, { onDuty = false } = {}) {
   sql("UPDATE riders SET is_on_duty = ? WHERE phone = ?", onDuty ? 1 : 0, phoneNumber);
@@ -46,7 +49,11 @@ async function signedIn(phoneNumber = DEMO_APPROVED_PHONE, { onDuty = false } = 
   const work = createWorkStore({ setRider: session.actions.setRider });
   const emits: WorkState[] = [];
   work.subscribe(() => emits.push(work.getSnapshot()));
-  session.subscribe(() => work.setSession(session.getState()));
+  const unsubscribe = session.subscribe(() => work.setSession(session.getState()));
+  running.push(() => {
+    unsubscribe();
+    work.setSession({ status: "loggedOut" });
+  });
   work.setSession(session.getState());
   traffic.clear();
   return { session, work, emits, state: () => work.getSnapshot() };
@@ -71,6 +78,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  running.splice(0).forEach((stop) => stop());
+  traffic.release();
+  await traffic.settled();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
