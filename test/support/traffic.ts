@@ -79,9 +79,24 @@ export function watchTraffic(server: () => DevServer) {
     holding = null;
     dropping = null;
   });
-  afterEach(() => {
+  // After the test's screen is gone (the testing library's cleanup runs first): the app's calls
+  // still under way end here, not against the next test's data or a server already closed.
+  afterEach(async () => {
     held.splice(0).forEach((send) => send());
+    await settled();
   });
+
+  /**
+   * Waits (in real time) until no request is open, every answer sent has been read by the app
+   * (held ones aside), and the app has had a few turns to act on them.
+   */
+  async function settled() {
+    let quiet = 0;
+    for (let i = 0; i < 400 && quiet < 5; i++) {
+      await pause(10);
+      quiet = open - held.length === 0 && pending - held.length <= 0 ? quiet + 1 : 0;
+    }
+  }
 
   return {
     /** Paths below /api/ (and /dev/...) in the order the server received them. */
@@ -102,17 +117,7 @@ export function watchTraffic(server: () => DevServer) {
       holding = null;
       held.splice(0).forEach((send) => send());
     },
-    /**
-     * Waits (in real time) until no request is open, every answer sent has been read by the app
-     * (held ones aside), and the app has had a few turns to act on them.
-     */
-    async settled() {
-      let quiet = 0;
-      for (let i = 0; i < 400 && quiet < 5; i++) {
-        await pause(10);
-        quiet = open - held.length === 0 && pending - held.length <= 0 ? quiet + 1 : 0;
-      }
-    },
+    settled,
   };
 }
 
