@@ -59,9 +59,13 @@ async function signedIn(phoneNumber = DEMO_APPROVED_PHONE, { onDuty = false } = 
   return { session, work, emits, state: () => work.getSnapshot() };
 }
 
+// Fake time moves on in steps well inside a call's 15 s time limit, each step's calls answered
+// before the next: otherwise the clock can run past the limit while a real answer is on its way.
 const advance = async (ms: number) => {
-  await jest.advanceTimersByTimeAsync(ms);
-  await traffic.settled();
+  for (let left = ms; left > 0; left -= 5000) {
+    await jest.advanceTimersByTimeAsync(Math.min(left, 5000));
+    await traffic.settled();
+  }
 };
 
 beforeEach(async () => {
