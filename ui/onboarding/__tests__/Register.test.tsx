@@ -12,6 +12,7 @@ import { setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "@/test/support/devserver";
 import { media } from "@/test/support/media";
+import { expectWarnings } from "@/test/support/console";
 import { secureStore } from "@/test/support/secureStore";
 import { gps } from "@/test/support/location";
 import { Txt } from "@/ui/kit";
@@ -204,9 +205,12 @@ test("location off: the detection on arrival asks nothing; the rider's tap may b
   gps.dialogAnswerMs = 50;
   gps.onCovered = () => {};
   gps.fix = { lat: 13.75, lng: 100.5 };
-  await user.press(next());
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }), DETECTION);
-  await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, DETECTION);
+  // With location off and no dialog, the fix fails at once, and the app says so in its log.
+  await expectWarnings([/^\[location\] currentPosition failed/], async () => {
+    await user.press(next());
+    await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }), DETECTION);
+    await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, DETECTION);
+  });
   expect(gps.dialogs).toBe(0);
 
   gps.dialogAnswer = "accept";
