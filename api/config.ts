@@ -18,10 +18,13 @@ export function tokenKeyFor(slug: string | undefined | null): string {
   return (s + "_token").replace(/[^A-Za-z0-9._-]/g, "_");
 }
 
-const expoConfig = Constants.expoConfig;
+// The build's settings are read when used, not when this module loads, so a host that learns
+// its server's address late (tests, whose server takes any free port) is still heard.
+const extra = () => Constants.expoConfig?.extra as (Extra & { geocoderUrl?: unknown }) | undefined;
 
-export const API_BASE: string = apiBaseFrom(expoConfig?.extra as Extra | undefined);
-export const TOKEN_KEY: string = tokenKeyFor(expoConfig?.slug);
+/** The API base of this build, always ending in "/". */
+export const apiBase = (): string => apiBaseFrom(extra());
+export const TOKEN_KEY: string = tokenKeyFor(Constants.expoConfig?.slug);
 
 // Fallback when a build carries no geocoderUrl: the public reverse-geocoding service.
 export const DEFAULT_GEOCODER_BASE = "https://nominatim.openstreetmap.org/";
@@ -33,6 +36,5 @@ export function geocoderBaseFrom(extra: { geocoderUrl?: unknown } | undefined): 
   return base.endsWith("/") ? base : base + "/";
 }
 
-export const GEOCODER_BASE: string = geocoderBaseFrom(
-  expoConfig?.extra as { geocoderUrl?: unknown } | undefined,
-);
+/** The reverse geocoder's base of this build, always ending in "/". */
+export const geocoderBase = (): string => geocoderBaseFrom(extra());

@@ -1,9 +1,9 @@
-import { API_BASE } from "./config";
+import { apiBase } from "./config";
 import { toFormData } from "./multipart";
 import type { FilePart, MultipartForm, PhotoAsset, TextPart } from "./multipart.types";
 import { getToken } from "./token";
 
-export { API_BASE };
+export { apiBase };
 export type { MultipartForm, PhotoAsset };
 
 export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
@@ -86,7 +86,7 @@ export function onTokenRefused(listener: TokenRefused): () => void {
 
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
   const qs = encodeQuery(options.query);
-  const url = API_BASE + path + (qs ? "?" + qs : "");
+  const url = apiBase() + path + (qs ? "?" + qs : "");
 
   const headers: Record<string, string> = { Accept: "application/json" };
   const token = await getToken();
@@ -191,5 +191,5 @@ export function errMsg(e: unknown): string {
 
 /** A page of the platform's web site: the API base without its trailing "api/". */
 export function siteUrl(page: string): string {
-  return API_BASE.replace(/api\/?$/, "") + page;
+  return apiBase().replace(/api\/?$/, "") + page;
 }

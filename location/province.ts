@@ -1,4 +1,4 @@
-import { GEOCODER_BASE } from "../api/config";
+import { geocoderBase } from "../api/config";
 import type { Province, ProvinceId } from "../api/rider";
 import { reverseGeocode } from "./geocoder";
 import type { Position } from "./types";
@@ -52,7 +52,7 @@ export async function provinceFromLocation(
 ): Promise<ProvinceId | null> {
   try {
     const url =
-      `${GEOCODER_BASE}reverse?format=jsonv2&accept-language=th` +
+      `${geocoderBase()}reverse?format=jsonv2&accept-language=th` +
       `&lat=${decimal(position.lat)}&lon=${decimal(position.lng)}`;
     const res = await fetch(url, { headers: { "User-Agent": "MabukoApp/1.0" } });
     const body: unknown = await res.json();

@@ -1,6 +1,5 @@
-// Runs before every test file's imports. Each test file is one app process: it gets its own
-// devserver port, fixed before any module reads the API base.
-import { execFileSync } from "node:child_process";
+// Runs before every test file's imports. Each test file is one app process, talking to its own
+// server on whatever port that server was given (test/support/port.ts).
 import { fetch, FormData, Headers, Request, Response } from "undici";
 
 // jest-expo stubs fetch; tests talk to a real devserver, so put undici's client in place.
@@ -9,27 +8,19 @@ Object.assign(globalThis, { fetch, FormData, Headers, Request, Response });
 // module registry (jest.resetModules); this switch makes it leave undici's client in place.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = "1";
 
-// A free port below the system's ephemeral range (32768 and up), so no outgoing connection of
-// another test can take it between this check and the devserver's listen. Each jest worker draws
-// from its own block; the draw is random so two jest runs on one machine rarely meet.
-const worker = Number(process.env.JEST_WORKER_ID ?? 1);
-const port = Number(
-  execFileSync(process.execPath, [
-    "-e",
-    `const net=require('net');const base=${20000 + ((worker - 1) % 24) * 500};
-const tryPort=(left)=>{const p=base+Math.floor(Math.random()*500);const s=net.createServer();
-s.once('error',()=>left>0?tryPort(left-1):process.exit(1));
-s.listen(p,'127.0.0.1',()=>{process.stdout.write(String(p));s.close()})};tryPort(50)`,
-  ]).toString(),
-);
-(globalThis as { __TEST_PORT__?: number }).__TEST_PORT__ = port;
-
 jest.mock("expo-constants", () => {
-  const p = (globalThis as { __TEST_PORT__?: number }).__TEST_PORT__;
+  const { testOrigin } = require("./support/port") as typeof import("./support/port");
   const expoConfig = {
     name: "Mabuko Rider",
     slug: "mabuko",
-    extra: { apiBaseUrl: `http://127.0.0.1:${p}/api/`, geocoderUrl: `http://127.0.0.1:${p}/` },
+    extra: {
+      get apiBaseUrl() {
+        return `${testOrigin()}/api/`;
+      },
+      get geocoderUrl() {
+        return `${testOrigin()}/`;
+      },
+    },
   };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
@@ -38,6 +29,14 @@ jest.mock("expo-secure-store", () => require("./support/secureStore"));
 
 // The phone's notification service; tests that steer it import `handset` from the stand-in.
 jest.mock("expo-notifications", () => require("./support/notifications").expoNotifications);
+
+// The phone's location service and geocoder; tests steer it through `gps` from the stand-in.
+// A file that checks the adapter over expo-location's own JS says jest.unmock("expo-location").
+jest.mock("expo-location", () => require("./support/location").expoLocation);
+
+// The keyboard library's own jest stand-in: its views render as plain views. The file that runs the
+// library's JS against the phone's keyboard events says jest.unmock (see support/keyboard.ts).
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 // expo-audio cannot load in jest (its native player class is missing); the work store's alert uses it.
 jest.mock("expo-audio", () => require("./support/audio").expoAudio);

@@ -2,13 +2,13 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type secureStore } from "@/test/support/secureStore";
-import { TEST_API_BASE } from "@/test/support/port";
+import { testApiBase } from "@/test/support/port";
 import { useScriptedServer } from "@/test/support/scriptedServer";
 import { fileReads } from "@/test/support/multipart.node";
 import { until } from "@/test/support/traffic";
 import {
   ApiError,
-  API_BASE,
+  apiBase,
   buildForm,
   errMsg,
   onTokenRefused,
@@ -30,7 +30,7 @@ beforeEach(async () => {
 
 describe("request: what goes out", () => {
   test("API base comes from the build configuration", () => {
-    expect(API_BASE).toBe(TEST_API_BASE);
+    expect(apiBase()).toBe(testApiBase());
   });
 
   test("query entries in order, blanks dropped, encoded like encodeURIComponent", async () => {
@@ -207,7 +207,7 @@ describe("errMsg and siteUrl", () => {
   });
 
   test("siteUrl drops the trailing api/ of the base", () => {
-    expect(siteUrl("terms.php")).toBe(`http://127.0.0.1:${new URL(TEST_API_BASE).port}/terms.php`);
+    expect(siteUrl("terms.php")).toBe(`http://127.0.0.1:${new URL(testApiBase()).port}/terms.php`);
   });
 });
 

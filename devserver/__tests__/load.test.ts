@@ -1,30 +1,44 @@
 import { useDevServer } from "../../test/support/devserver";
 import { heldOrder, makeRider, type TestRider } from "../../test/support/dispatch";
+import { until } from "../../test/support/traffic";
 import { BUSY_TEXT, SHED_ORDER } from "../lib/load";
+import { DEFAULT_SHED_LAG_MS } from "../settings";
 
-const ctx = useDevServer();
+const ctx = useDevServer({ shedLagMs: DEFAULT_SHED_LAG_MS });
 let rider: TestRider;
+
+// The load check reads how late the event loop runs off performance.now(). Here that clock is the
+// test's: it stands still unless a test moves it, so the loop runs as late as the test says and no
+// later, whatever else the machine is doing. `stride` moves it on at every reading (a loop that
+// keeps running late); `now` may be moved once (one long task).
+const loop = { now: 0, stride: 0, reads: 0 };
 beforeAll(() => {
   rider = makeRider(ctx.server.db);
+  jest.spyOn(performance, "now").mockImplementation(() => {
+    loop.reads++;
+    return (loop.now += loop.stride);
+  });
 });
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** Keeps this process (and so the in-process server's event loop) busy. */
-function busy(ms: number) {
-  const until = performance.now() + ms;
-  while (performance.now() < until);
+/** Waits until the load check has read its clock `n` more times (it samples every 20 ms). */
+async function turns(n: number) {
+  const target = loop.reads + n;
+  await until(() => loop.reads >= target, 15_000);
 }
 
-/** Runs late long enough that the given number of kinds of call are turned away. */
-function lateFor(kinds: number) {
-  return (async () => {
-    // Five late samples before the first kind, then one more kind for every late one.
-    for (let i = 0; i < 5 + kinds; i++) {
-      busy(150);
-      await pause(1);
-    }
-  })();
+/**
+ * Runs late long enough that the given number of kinds of call are turned away: five late samples
+ * before the first kind, then one more kind for every late one (each reading here is 150 ms on).
+ */
+async function lateFor(kinds: number) {
+  loop.stride = 150;
+  await turns(5 + 2 * kinds);
+}
+
+/** On time again for five samples in a row: nothing is turned away any more. */
+async function onTimeAgain() {
+  loop.stride = 0;
+  await turns(6);
 }
 
 async function current() {
@@ -36,15 +50,16 @@ async function current() {
 
 describe("a server past its capacity turns calls away at once", () => {
   test("one long task is no overload", async () => {
-    busy(300);
-    await pause(1);
+    await turns(6);
+    loop.now += 300;
+    await turns(1);
     expect((await current()).status).toBe(200);
   });
 
   test("a loop that keeps running late answers a Thai 503, then serves again once it catches up", async () => {
     await lateFor(SHED_ORDER.length);
     expect(await current()).toEqual({ status: 503, retryAfter: "5", body: { ok: false, error: BUSY_TEXT } });
-    await pause(200);
+    await onTimeAgain();
     expect(await current()).toMatchObject({ status: 200, body: { ok: true, order: null } });
   });
 });
@@ -74,5 +89,6 @@ test("while every other kind of call is turned away, a rider's session and held 
     ask("GET", "rider/earnings.php", holder.token),
     ask("GET", "provinces/list.php"),
   ]);
+  await onTimeAgain();
   expect(answers).toEqual([200, 200, 200, 503, 503, 503, 503]);
 });

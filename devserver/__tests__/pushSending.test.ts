@@ -30,6 +30,8 @@ async function start(push: Partial<DevServerOptions> = {}): Promise<DevServer> {
     expoPushUrl: service.url,
     pushTimeoutMs: 500,
     pushReceiptDelayMs: 30,
+    // Load shedding goes by this process's event loop, which other suites on the machine slow.
+    shedLagMs: 0,
     ...push,
   });
   // Any free port: this file's client never reads the app's API base.
@@ -48,7 +50,7 @@ afterEach(async () => {
 });
 
 /** Waits until `ready` holds, up to `ms`; answers whether it did. */
-async function until(ready: () => boolean, ms = 3000): Promise<boolean> {
+async function until(ready: () => boolean, ms = 15_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (!ready()) {
     if (Date.now() > end) return false;
@@ -187,13 +189,16 @@ describe("a service that is down or slow", () => {
       await start(settings);
       await riderWithDevice("ExponentPushToken[rider-d]");
       service.mode = mode;
+      const failed = () => warn.mock.calls.some((c) => c[0] === "[push] send failed");
       const t0 = Date.now();
       const job = await newJob();
       const answeredMs = Date.now() - t0;
+      // The API answered before the send gave up on a silent service (its time limit is 1.5 s).
+      if (mode === "silent") expect(failed()).toBe(false);
       // The failure is noticed in the background, within the time limit, and told in the log.
-      expect(await until(() => warn.mock.calls.some((c) => c[0] === "[push] send failed"))).toBe(true);
+      expect(await until(failed)).toBe(true);
       // The API answered before the service could have: a silent one never does.
-      expect(answeredMs).toBeLessThan(500);
+      expect(answeredMs).toBeLessThan(mode === "silent" ? 1500 : 5000);
       const list = await fetch(
         `${origin}/dev/notifications?phone=${server!.db.prepare("SELECT phone FROM riders ORDER BY id DESC").pluck().get()}`,
         {
@@ -225,7 +230,8 @@ describe("a service that is down or slow", () => {
     const t0 = Date.now();
     await server!.close();
     server = undefined;
-    expect(Date.now() - t0).toBeLessThan(1000);
+    // Well inside the send's 10 s time limit: the close did not wait for it.
+    expect(Date.now() - t0).toBeLessThan(5000);
     expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,8 @@
 import ExpoLocation from "expo-location/build/ExpoLocation";
 import { device } from "../device";
 
+jest.unmock("expo-location");
+
 // The very object expo-location calls into.
 const native = ExpoLocation as unknown as Record<string, jest.Mock | undefined>;
 const stubs = [

@@ -1,8 +1,6 @@
 import { expoLocation, gps } from "@/test/support/location";
 import { currentPosition, freshPosition, locationProblem, reportedPosition } from "../position";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const MIN = 60_000;
 const OLD = { lat: 13.7, lng: 100.5 };
 const NEW = { lat: 13.8, lng: 100.6 };

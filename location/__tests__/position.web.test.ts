@@ -4,6 +4,7 @@
 import { browser, installBrowserLocation } from "@/test/support/browserLocation";
 import { currentPosition, freshPosition, reportedPosition } from "../position";
 
+jest.unmock("expo-location");
 jest.mock("../device", () => jest.requireActual("../device.web"));
 jest.mock("expo-location/build/ExpoLocation", () => ({
   __esModule: true,

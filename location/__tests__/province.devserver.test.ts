@@ -5,8 +5,6 @@ import { useDevServer } from "@/test/support/devserver";
 import { expoLocation, gps } from "@/test/support/location";
 import { provinceFromLocation } from "../province";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 useDevServer();
 let provinces: Province[] = [];
 beforeAll(async () => {

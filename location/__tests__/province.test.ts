@@ -3,8 +3,6 @@ import { expoLocation, gps } from "@/test/support/location";
 import { useScriptedServer } from "@/test/support/scriptedServer";
 import { matchProvince, provinceFromLocation } from "../province";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const PROVINCES = [
   { id: 10, name_th: "กรุงเทพมหานคร", name_en: "Bangkok" },
   { id: 50, name_th: "เชียงใหม่", name_en: "Chiang Mai" },

@@ -1,5 +1,5 @@
 import { api } from "@/api/api";
-import { API_BASE, errMsg } from "@/api/http";
+import { apiBase, errMsg } from "@/api/http";
 import { isActive, type Order } from "@/api/order";
 import { isApproved, isOnDuty, truth, type Rider } from "@/api/rider";
 import { sameJson } from "@/api/sameJson";
@@ -183,7 +183,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     // A start whose token read ends after the condition ended (or turned again) is not issued.
     getToken().then(
       (token) => {
-        if (turn === backgroundTurn && token) startBackgroundAlert(API_BASE, token, "rider");
+        if (turn === backgroundTurn && token) startBackgroundAlert(apiBase(), token, "rider");
       },
       () => {},
     );

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDevServer, type DevServer, type DevServerOptions } from "@/devserver/app";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
-import { TEST_PORT } from "./port";
+import { setTestOrigin } from "./port";
 
 export const TEST_ADMIN_KEY = "test-admin-key";
 export const TEST_DEMO_PASSWORD = "rider1234";
@@ -14,7 +14,7 @@ type Handle = { readonly server: DevServer; readonly origin: string; readonly ap
 let current: { server: DevServer; origin: string } | undefined;
 
 /**
- * A real devserver for this test file, on the file's port, with an in-memory database and a
+ * A real devserver for this test file, on a port the system picks, with an in-memory database and a
  * fresh uploads folder; started before the file's tests and closed after them.
  */
 export function useDevServer(
@@ -40,14 +40,19 @@ export function useDevServer(
       adminKey: TEST_ADMIN_KEY,
       demoPassword: TEST_DEMO_PASSWORD,
       log: false,
+      // Load shedding answers 503 while this process's event loop runs late, which on a busy
+      // machine says more about the other processes than about the test; only its own test asks.
+      shedLagMs: 0,
       ...extra,
       webRoot: extra.webRoot ?? join(uploadsDir, "no-web-build"),
     });
-    current = { server, origin: await server.listen(TEST_PORT) };
+    current = { server, origin: await server.listen(0) };
+    setTestOrigin(current.origin);
   });
   afterAll(async () => {
     await current?.server.close();
     current = undefined;
+    setTestOrigin(undefined);
     if (uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
   });
   const need = () => {

@@ -1,5 +1,5 @@
 // The phone's location service and geocoder for tests, swapped in for expo-location at its
-// module boundary: jest.mock("expo-location", () => require("<path>/test/support/location").expoLocation).
+// module boundary for every test file (test/setup.ts).
 // `gps` is what the phone knows; a fix that is "never" stays pending, like a phone indoors.
 //
 // It answers as expo-location's Android module does (LocationModule.kt, LocationHelpers.kt):

@@ -1,7 +1,7 @@
-// A real HTTP server on this test file's port that records each request and answers
+// A real HTTP server on a port the system picks (the app is pointed at it) that records each request and answers
 // with whatever the test scripts, for shapes the devserver never produces (HTML 500s, 204s).
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import { TEST_PORT } from "./port";
+import { setTestOrigin } from "./port";
 
 export type Seen = { method: string; url: string; headers: IncomingMessage["headers"]; body: Buffer };
 export type Answer = {
@@ -47,7 +47,11 @@ export function useScriptedServer() {
               res.end(a.body ?? "");
             }, a.delayMs ?? 0);
           });
-        }).listen(TEST_PORT, "127.0.0.1", () => resolve());
+        }).listen(0, "127.0.0.1", () => {
+          const addr = server.address();
+          setTestOrigin(typeof addr === "object" && addr ? `http://127.0.0.1:${addr.port}` : undefined);
+          resolve();
+        });
       }),
   );
   const close = () =>

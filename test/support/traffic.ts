@@ -17,6 +17,35 @@ export function watchTraffic(server: () => DevServer) {
   let holding: RegExp | null = null;
   let holdsLeft = Infinity;
   let dropping: RegExp | null = null;
+  // The app's side: calls from fetch until their body has been read (or the call failed). A
+  // response the server has sent may still be on its way to the app, or in its hands unread.
+  let pending = 0;
+  let realFetch: typeof fetch | undefined;
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    pending += 1;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      pending -= 1;
+    };
+    return work.then(
+      (v) => (end(), v),
+      (e) => (end(), Promise.reject(e)),
+    );
+  };
+  function watchedFetch(...args: Parameters<typeof fetch>): Promise<Response> {
+    return track(
+      realFetch!(...args).then((res) => {
+        // Its body read counts again, from the call to its end; a body nobody reads is no wait.
+        for (const name of ["text", "json", "arrayBuffer", "blob", "formData"] as const) {
+          const read = res[name].bind(res) as () => Promise<unknown>;
+          Object.defineProperty(res, name, { value: () => track(read()) });
+        }
+        return res;
+      }),
+    );
+  }
 
   function onRequest(req: IncomingMessage, res: ServerResponse) {
     const path = (req.url ?? "").split("?")[0].replace(/^\/api\//, "");
@@ -39,15 +68,35 @@ export function watchTraffic(server: () => DevServer) {
 
   beforeAll(() => {
     server().app.server.prependListener("request", onRequest);
+    realFetch = globalThis.fetch;
+    globalThis.fetch = watchedFetch as typeof fetch;
+  });
+  afterAll(() => {
+    if (realFetch) globalThis.fetch = realFetch;
   });
   beforeEach(() => {
     seen.length = 0;
     holding = null;
     dropping = null;
   });
-  afterEach(() => {
+  // After the test's screen is gone (the testing library's cleanup runs first): the app's calls
+  // still under way end here, not against the next test's data or a server already closed.
+  afterEach(async () => {
     held.splice(0).forEach((send) => send());
+    await settled();
   });
+
+  /**
+   * Waits (in real time) until no request is open, every answer sent has been read by the app
+   * (held ones aside), and the app has had a few turns to act on them.
+   */
+  async function settled() {
+    let quiet = 0;
+    for (let i = 0; i < 400 && quiet < 5; i++) {
+      await pause(10);
+      quiet = open - held.length === 0 && pending - held.length <= 0 ? quiet + 1 : 0;
+    }
+  }
 
   return {
     /** Paths below /api/ (and /dev/...) in the order the server received them. */
@@ -68,14 +117,7 @@ export function watchTraffic(server: () => DevServer) {
       holding = null;
       held.splice(0).forEach((send) => send());
     },
-    /** Waits (in real time) until no request is open and the app has had time to apply answers. */
-    async settled() {
-      let quiet = 0;
-      for (let i = 0; i < 400 && quiet < 5; i++) {
-        await pause(10);
-        quiet = open - held.length === 0 ? quiet + 1 : 0;
-      }
-    },
+    settled,
   };
 }
 

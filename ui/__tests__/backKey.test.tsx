@@ -11,8 +11,6 @@ import { CHIANG_MAI, heldOrder, makeRider, orderRow } from "@/test/support/dispa
 import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
 

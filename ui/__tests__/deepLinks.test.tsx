@@ -7,8 +7,6 @@ import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devs
 import { renderApp, screenLabel } from "@/test/support/app";
 
 jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 useDevServer();
 

@@ -7,6 +7,7 @@ import { View } from "react-native";
 import { keyboardPhone } from "@/test/support/keyboard";
 import { KeyboardAvoidingView, KeyboardProvider } from "../keyboard";
 
+jest.unmock("react-native-keyboard-controller");
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 // The test renderer's views have no native tag; the phone's do, and the library asks the native
 // module for the view's place on screen by it.

@@ -12,10 +12,6 @@ import { Account } from "../account/Account";
 import { Earnings } from "../earnings/Earnings";
 import { AHEAD_AFTER_MS } from "../tabsAhead";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("@/test/support/notifications").expoNotifications);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

@@ -4,8 +4,6 @@ import { act, renderHook } from "@testing-library/react-native";
 import { idle } from "@/test/support/idle";
 import { AHEAD_AFTER_MS, IDLE_WAIT_MS, useTabsAhead } from "../tabsAhead";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 // Each tab's first screenful waits for a read, which must go out once.
 const reads = { earnings: 0, account: 0 };
 const TABS = (["earnings", "account"] as const).map((name) => ({

@@ -13,10 +13,6 @@ import { money } from "@/ui/theme";
 import { api } from "@/api/api";
 import type { SessionStore } from "@/state/session/store";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("@/test/support/notifications").expoNotifications);
-
 const dev = useDevServer();
 useAppState();
 

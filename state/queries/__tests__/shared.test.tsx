@@ -25,10 +25,6 @@ import { JobDetail } from "@/ui/job/JobDetail";
 import { Txt } from "@/ui/kit";
 import { setToken } from "@/api/token";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-notifications", () => require("@/test/support/notifications").expoNotifications);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 useAppState();

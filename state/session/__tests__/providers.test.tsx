@@ -9,8 +9,6 @@ import { watchTraffic } from "@/test/support/traffic";
 import { PUSH_TOKEN_KEY } from "@/state/work/push";
 import { useAuth } from "../AuthProvider";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

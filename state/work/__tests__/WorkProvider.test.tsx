@@ -13,8 +13,6 @@ import { audio } from "@/test/support/audio";
 import { gps } from "@/test/support/location";
 import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
 

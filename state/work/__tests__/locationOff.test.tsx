@@ -14,8 +14,6 @@ import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
 import { useWorkActions, WorkProvider, type WorkActions } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 useAppState();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };

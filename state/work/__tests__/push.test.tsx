@@ -13,8 +13,6 @@ import { expoNotifications, handset } from "@/test/support/notifications";
 import { watchTraffic } from "@/test/support/traffic";
 
 jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

@@ -12,8 +12,6 @@ import { watchTraffic } from "@/test/support/traffic";
 
 jest.unmock("expo-notifications");
 jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);

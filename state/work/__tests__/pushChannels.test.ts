@@ -1,6 +1,7 @@
 // The notification channels and the permission prompt through expo-notifications' own Android
 // JS, with only the phone's native modules in its place.
 import { appConfig } from "@/app.config";
+import { expectWarnings } from "@/test/support/console";
 import { androidNotifications as phone } from "@/test/support/notifications";
 
 jest.unmock("expo-notifications");
@@ -12,7 +13,14 @@ const { ensureNotificationPermission } = require("../push") as typeof import("..
 
 /** The sound files the expo-notifications config plugin puts into the build. */
 function bundledSounds(): string[] {
-  for (const plugin of appConfig({}).plugins ?? []) {
+  // A build without push credentials says so, once per process.
+  const told = (globalThis as Record<symbol, Set<string> | undefined>)[Symbol.for("mabuko.appConfig.warned")];
+  const config = told?.size
+    ? appConfig({})
+    : expectWarnings([/^\[app\.config\] no MABUKO_EAS_PROJECT_ID and no GOOGLE_SERVICES_JSON/], () =>
+        appConfig({}),
+      );
+  for (const plugin of config.plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === "expo-notifications") {
       return (plugin[1] as { sounds?: string[] }).sounds ?? [];
     }

@@ -20,8 +20,6 @@ import {
   type WorkState,
 } from "../WorkProvider";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };

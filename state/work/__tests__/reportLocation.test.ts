@@ -6,8 +6,6 @@ import { reportLocation } from "../reportLocation";
 import { expoLocation, gps } from "@/test/support/location";
 import { watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

@@ -1,7 +1,7 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
 import { nativeAlert } from "@/test/support/nativeAlert";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
-import { API_BASE } from "@/api/http";
+import { apiBase } from "@/api/http";
 import { isActive } from "@/api/order";
 import { getToken, setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
@@ -16,8 +16,6 @@ import {
 } from "../store";
 import { expoLocation, gps } from "@/test/support/location";
 import { watchTraffic } from "@/test/support/traffic";
-
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -39,6 +37,9 @@ async function newJob(at = BANGKOK): Promise<number> {
   return body.order.id;
 }
 
+// Each test's stores, stopped after it: a poll of one test must not run on into the next.
+const running: (() => void)[] = [];
+
 /** The real session signed in, driving a work store as WorkProvider does. */
 async function signedIn(phoneNumber = DEMO_APPROVED_PHONE, { onDuty = false } = {}) {
   sql("UPDATE riders SET is_on_duty = ? WHERE phone = ?", onDuty ? 1 : 0, phoneNumber);
@@ -48,15 +49,23 @@ async function signedIn(phoneNumber = DEMO_APPROVED_PHONE, { onDuty = false } = 
   const work = createWorkStore({ setRider: session.actions.setRider });
   const emits: WorkState[] = [];
   work.subscribe(() => emits.push(work.getSnapshot()));
-  session.subscribe(() => work.setSession(session.getState()));
+  const unsubscribe = session.subscribe(() => work.setSession(session.getState()));
+  running.push(() => {
+    unsubscribe();
+    work.setSession({ status: "loggedOut" });
+  });
   work.setSession(session.getState());
   traffic.clear();
   return { session, work, emits, state: () => work.getSnapshot() };
 }
 
+// Fake time moves on in steps well inside a call's 15 s time limit, each step's calls answered
+// before the next: otherwise the clock can run past the limit while a real answer is on its way.
 const advance = async (ms: number) => {
-  await jest.advanceTimersByTimeAsync(ms);
-  await traffic.settled();
+  for (let left = ms; left > 0; left -= 5000) {
+    await jest.advanceTimersByTimeAsync(Math.min(left, 5000));
+    await traffic.settled();
+  }
 };
 
 beforeEach(async () => {
@@ -73,6 +82,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  running.splice(0).forEach((stop) => stop());
+  traffic.release();
+  await traffic.settled();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -457,7 +469,7 @@ describe("background alert", () => {
     work.setForeground(true);
     await work.actions.toggleDuty();
     await traffic.settled();
-    expect(nativeAlert.start.mock.calls).toEqual([[API_BASE, await getToken(), "rider"]]);
+    expect(nativeAlert.start.mock.calls).toEqual([[apiBase(), await getToken(), "rider"]]);
     work.setForeground(false);
     await advance(30_000);
     work.setForeground(true);

@@ -12,8 +12,6 @@ import { Account, oneDecimal } from "../Account";
 import { AreaSection } from "../PayoutSections";
 import { mergeBank } from "../payout";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 useDevServer();
 
 /** As the app's guard does: the account screen exists only while someone is signed in. */

@@ -12,7 +12,6 @@ import { Button, Photo, Txt, useBusyAction } from "@/ui/kit";
 import { CAMERA_TEXT } from "../CameraScreen";
 import { useCameraPhoto } from "../useCameraPhoto";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
 jest.mock("@/media/camera", () => require("@/test/support/camera").inAppCamera);

@@ -8,8 +8,6 @@ import { settle, watchApi } from "@/test/support/signedIn";
 import { grouped } from "@/ui/theme";
 import { CoverageScreen } from "../CoverageScreen";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 
 const FAILED = "โหลดข้อมูลพื้นที่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองใหม่";

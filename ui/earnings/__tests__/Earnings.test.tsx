@@ -11,8 +11,6 @@ import { Txt } from "@/ui/kit";
 import { money } from "@/ui/theme";
 import { Earnings } from "../Earnings";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

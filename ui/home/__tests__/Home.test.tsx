@@ -9,9 +9,6 @@ import { settle } from "@/test/support/signedIn";
 import { until, watchTraffic } from "@/test/support/traffic";
 import { renderTabs } from "@/test/support/tabs";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 const BANGKOK = { lat: 13.7291, lng: 100.5235 };

@@ -9,8 +9,6 @@ import { DropoffCard, PickupCard } from "../Places";
 import { collection } from "@/api/order";
 import { Actions } from "../Section";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 
 let opened: string[] = [];

@@ -25,8 +25,6 @@ import { secureStore } from "@/test/support/secureStore";
 import { until, watchTraffic } from "@/test/support/traffic";
 import { Txt } from "@/ui/kit";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
 jest.mock("@/media/camera", () => require("@/test/support/camera").inAppCamera);

@@ -4,8 +4,6 @@ import { at, type OrderName } from "@/test/support/orderFixtures";
 import { MoneyCard } from "../MoneyCard";
 import { QrSheet } from "../QrSheet";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 function card(name: OrderName, status: string, hasPromptpay = true, extra = {}) {
   const order = at(name, status, extra);
   const onQr = jest.fn();

@@ -21,8 +21,6 @@ import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
 jest.mock("@/media/camera", () => require("@/test/support/camera").inAppCamera);

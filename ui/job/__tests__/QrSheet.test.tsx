@@ -4,8 +4,6 @@ import { Rect } from "react-native-svg";
 import { rasterise, type Box } from "@/test/support/qr";
 import { QrSheet } from "../QrSheet";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 /** The data objects of an EMVCo payload, by identifier. */
 function objects(payload: string): Map<string, string> {
   const found = new Map<string, string>();

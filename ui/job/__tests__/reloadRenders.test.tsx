@@ -16,9 +16,6 @@ import { secureStore } from "@/test/support/secureStore";
 import { pause, until, watchTraffic } from "@/test/support/traffic";
 import { Txt } from "@/ui/kit";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 

@@ -9,9 +9,6 @@ import { gps } from "@/test/support/location";
 import { renderTabs } from "@/test/support/tabs";
 import { pause, watchTraffic } from "@/test/support/traffic";
 
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
 const HERE = { lat: 13.7291, lng: 100.5235 };

@@ -2,8 +2,6 @@ import type { Order } from "@/api/order";
 import { focusIdOf, orderedJobs } from "../Jobs";
 import { jobNotices } from "../JobCard";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-
 const job = (fields: Partial<Order> = {}): Order => ({ id: 1, ...fields });
 
 describe("job card notices, read from the fields as they come", () => {

@@ -6,7 +6,6 @@ import { growthToTarget } from "../target";
 import { C, F, TONES } from "@/ui/theme";
 
 // The native keyboard module, replaced at its boundary.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(el.props.style as never) ?? {};

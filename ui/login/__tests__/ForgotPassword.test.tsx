@@ -6,7 +6,6 @@ import { loginDemo, useDevServer } from "@/test/support/devserver";
 import { ForgotPassword } from "../ForgotPassword";
 
 // The native keyboard module, replaced at its boundary.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 useDevServer();
 

@@ -11,7 +11,6 @@ import LoginRoute from "@/routes/(auth)/login";
 import { Txt } from "@/ui/kit";
 
 // The native keyboard module, replaced at its boundary.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 useDevServer();
 

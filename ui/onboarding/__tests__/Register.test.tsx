@@ -12,13 +12,12 @@ import { setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
 import { TINY_JPEG, TINY_PNG, useDevServer } from "@/test/support/devserver";
 import { media } from "@/test/support/media";
+import { expectWarnings } from "@/test/support/console";
 import { secureStore } from "@/test/support/secureStore";
 import { gps } from "@/test/support/location";
 import { Txt } from "@/ui/kit";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
-jest.mock("expo-location", () => require("@/test/support/location").expoLocation);
 jest.mock("@/media/device", () => {
   const { device } = require("@/test/support/media");
   const { join } = require("node:path");
@@ -88,6 +87,11 @@ async function setUp({ keep = false, from }: { keep?: boolean; from?: string } =
   return { store, router, user: userEvent.setup() };
 }
 
+// A province detection is the province list and a reverse geocode from the devserver over HTTP, and
+// a fix: on a loaded machine that outlasts RNTL's 1 s default, so its waits end when the detection
+// does, within the test's own time.
+const DETECTION = { timeout: 15_000 };
+
 const next = () => screen.getByRole("button", { name: "ถัดไป" });
 const back = () => screen.getByRole("button", { name: "ย้อนกลับ" });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -111,7 +115,7 @@ async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
 }
 
 async function pickProvince(user: ReturnType<typeof userEvent.setup>, name: string) {
-  await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled());
+  await waitFor(() => expect(screen.getByRole("button", { name: /^จังหวัด: / })).toBeEnabled(), DETECTION);
   await user.press(screen.getByRole("button", { name: /^จังหวัด: / }));
   const sheet = within(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!);
   fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), name);
@@ -182,7 +186,7 @@ test("the province is detected on arrival at step 1; a hand pick during a detect
   // The phone knows where it is: central Bangkok.
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }));
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }), DETECTION);
 
   // The second detection waits for a new fix while the rider picks by hand.
   gps.cached = null;
@@ -190,7 +194,7 @@ test("the province is detected on arrival at step 1; a hand pick during a detect
   await user.press(screen.getByRole("button", { name: "ใช้ตำแหน่งปัจจุบัน" }));
   screen.getByText("กำลังหาตำแหน่ง…");
   await pickProvince(user, "เชียงใหม่");
-  await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, { timeout: 5000 });
+  await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, DETECTION);
   screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" });
 });
 
@@ -201,14 +205,17 @@ test("location off: the detection on arrival asks nothing; the rider's tap may b
   gps.dialogAnswerMs = 50;
   gps.onCovered = () => {};
   gps.fix = { lat: 13.75, lng: 100.5 };
-  await user.press(next());
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }));
-  await screen.findByText("ใช้ตำแหน่งปัจจุบัน");
+  // With location off and no dialog, the fix fails at once, and the app says so in its log.
+  await expectWarnings([/^\[location\] currentPosition failed/], async () => {
+    await user.press(next());
+    await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }), DETECTION);
+    await screen.findByText("ใช้ตำแหน่งปัจจุบัน", {}, DETECTION);
+  });
   expect(gps.dialogs).toBe(0);
 
   gps.dialogAnswer = "accept";
   await user.press(screen.getByRole("button", { name: "ใช้ตำแหน่งปัจจุบัน" }));
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }));
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: กรุงเทพมหานคร" }), DETECTION);
   expect(gps.dialogs).toBe(1);
 });
 
@@ -219,7 +226,7 @@ test("back and forth keeps every field, and detects again when none was found", 
   gps.canAskAgain = false;
   await user.press(next());
   await fillVehicle(user);
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }));
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เลือกจังหวัด" }), DETECTION);
   expect(missingLine()).toBe("ยังขาด: จังหวัด");
 
   await user.press(back());
@@ -227,7 +234,7 @@ test("back and forth keeps every field, and detects again when none was found", 
   gps.status = "granted";
   gps.cached = { lat: 18.8, lng: 98.9, ageMs: 1000 };
   await user.press(next());
-  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" }));
+  await waitFor(() => screen.getByRole("button", { name: "จังหวัด: เชียงใหม่" }), DETECTION);
   expect(screen.getByLabelText("ทะเบียนรถ")).toHaveDisplayValue("1กข 1234");
   expect(screen.getByRole("button", { name: "Yamaha" })).toBeSelected();
   expect(missingLine()).toBeNull();
@@ -467,7 +474,7 @@ test("a bicycle rider registers with plate, licence number and all four photos",
   type("รุ่น เช่น Wave 110i", "ATX");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
   type("อำเภอ/เขต", "บางรัก");
-  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่"));
+  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่"), DETECTION);
   expect(next()).toBeDisabled();
   type("ทะเบียนรถ", "จย 123");
   type("เลขใบขับขี่", "66002222");

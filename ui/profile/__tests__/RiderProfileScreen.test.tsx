@@ -15,7 +15,6 @@ import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { Txt } from "@/ui/kit";
 
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 jest.mock("@/media/device", () => ({
   ...require("@/test/support/media").device,
   // No encoder here: the picked file itself is staged and sent.

@@ -5,7 +5,6 @@ import { Button } from "@/ui/kit";
 import { filterProvinces, ProvincePicker } from "../ProvincePicker";
 
 // The native keyboard module, replaced at its boundary.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 const PROVINCES: Province[] = [
   { id: 1, name_th: "กรุงเทพมหานคร", name_en: "Bangkok", region_label: "ภาคกลาง" },

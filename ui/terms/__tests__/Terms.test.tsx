@@ -3,7 +3,6 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Terms, TERMS } from "../Terms";
 
 // The native keyboard module, replaced at its boundary.
-jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
 
 test("ten distinct sections numbered 1. to 10., each a paragraph of fitting length", () => {
   expect(TERMS).toHaveLength(10);
