@@ -1,9 +1,12 @@
 // One order as the job detail shows it, reloaded every 10 s while it is active. A reload asked
 // for later (a step's, a pull's) cancels one still under way, so an older answer never lands
-// over a newer one.
+// over a newer one. The order the rider holds is read here only: each answer becomes the work
+// store's current order too, which then skips its own poll of it (one read, one order shown).
 import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
 import { api } from "@/api/api";
 import { isActive, type Order } from "@/api/order";
+import { useWorkActions } from "../work/WorkProvider";
 import { READS } from "./client";
 
 export const RELOAD_INTERVAL = 10_000;
@@ -13,10 +16,15 @@ export const orderKey = (id: number) => ["order", id] as const;
 /** `data`: the order, or null before the first answer that carries one. */
 export function useOrder(id: number) {
   const client = useQueryClient();
+  const { followOrder, orderReader } = useWorkActions();
+  useEffect(() => followOrder(id), [followOrder, id]);
   return useQuery({
     queryKey: orderKey(id),
-    queryFn: async (): Promise<Order | null> => {
+    queryFn: async ({ signal }): Promise<Order | null> => {
+      const hand = orderReader();
       const order = (await api.detail(id)).order;
+      // A reload overtaken by a newer one tells the work store nothing.
+      if (order && !signal.aborted) await hand(order);
       // An answer without an order keeps the one shown.
       return order ?? client.getQueryData<Order | null>(orderKey(id)) ?? null;
     },

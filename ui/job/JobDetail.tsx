@@ -79,17 +79,18 @@ export function JobDetail({ id }: { id: number }) {
         setError(null);
         try {
           await call();
-          await Promise.all([load(), refreshCurrent()]);
+          // The reload brings the work store's current order in line too (order.ts).
+          await load();
         } catch (e) {
           // The order may have moved on meanwhile (picked up, cancelled): show where it stands now,
           // under the refusal, which that reload must not clear.
-          await Promise.all([load(), refreshCurrent()]);
+          await load();
           setError(errMsg(e), "step");
         } finally {
           if (alive.current) setPending(null);
         }
       }),
-    [runBusy, load, refreshCurrent, setError],
+    [runBusy, load, setError],
   );
 
   // A busy action too: a second tap before the camera is up must not open it again.
@@ -104,9 +105,11 @@ export function JobDetail({ id }: { id: number }) {
 
   const onReported = useCallback(
     async (returned: boolean) => {
-      await refreshCurrent();
-      if (returned) goHome();
-      else await load();
+      // A job handed back is no longer this screen's to read: home learns it from the poll.
+      if (returned) {
+        await refreshCurrent();
+        goHome();
+      } else await load();
     },
     [load, refreshCurrent],
   );
