@@ -58,5 +58,5 @@ export function useSaveBank() {
     onSuccess: (_answer, bank) => {
       client.setQueryData<Account>(accountKey, (account) => account && { ...account, bank });
     },
-  }).mutateAsync;
+  });
 }

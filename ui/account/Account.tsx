@@ -194,8 +194,8 @@ const Help = memo(function Help() {
 /** The rider's hub: who they are, payout and area settings, reviews, help, sign-out and deletion. */
 export function Account() {
   const rider = useRider();
-  const { setRider, login, logout, deleteAccount } = useAuth();
-  const payout = usePayoutSettings(rider, setRider);
+  const { login, logout, deleteAccount } = useAuth();
+  const payout = usePayoutSettings(rider);
   const { fetchPromptpay, fillBank } = payout;
 
   // Read again (with the rider, for the session) whenever the tab comes into view and when the
