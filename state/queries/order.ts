@@ -2,7 +2,7 @@
 // for later (a step's, a pull's) cancels one still under way, so an older answer never lands
 // over a newer one. The order the rider holds is read here only: each answer becomes the work
 // store's current order too, which then skips its own poll of it (one read, one order shown).
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { api } from "@/api/api";
 import { isActive, type Order } from "@/api/order";
@@ -33,5 +33,18 @@ export function useOrder(id: number) {
     // The timer belongs to the screen, whatever the app's state; it keeps the order fresh itself.
     refetchIntervalInBackground: true,
     refetchOnWindowFocus: false,
+  });
+}
+
+/**
+ * A write to the order `id` (a step, an arrival): the call the caller gives, then, whether it went
+ * through or was refused, one reload of the order, which the mutation waits for, so the screen
+ * shows where the order stands before the write counts as ended. The reload cancels one under way.
+ */
+export function useOrderWrite(id: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (write: () => Promise<unknown>) => write(),
+    onSettled: () => client.refetchQueries({ queryKey: orderKey(id) }),
   });
 }
