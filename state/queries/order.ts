@@ -37,14 +37,18 @@ export function useOrder(id: number) {
 }
 
 /**
- * A write to the order `id` (a step, an arrival): the call the caller gives, then, whether it went
- * through or was refused, one reload of the order, which the mutation waits for, so the screen
- * shows where the order stands before the write counts as ended. The reload cancels one under way.
+ * A write to the order `id` (a step, an arrival): the call the caller gives, then one reload of
+ * the order, which the mutation waits for, so the screen shows where the order stands before the
+ * write counts as ended. The reload cancels one under way. After a refusal the order is reloaded
+ * only with `reloadAfterRefusal` (a step: the order may have moved on meanwhile).
  */
-export function useOrderWrite(id: number) {
+export function useOrderWrite(id: number, { reloadAfterRefusal = false } = {}) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (write: () => Promise<unknown>) => write(),
-    onSettled: () => client.refetchQueries({ queryKey: orderKey(id) }),
+    onSettled: async (_answer, refusal) => {
+      if (refusal && !reloadAfterRefusal) return;
+      await client.refetchQueries({ queryKey: orderKey(id) });
+    },
   });
 }

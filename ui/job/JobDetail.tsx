@@ -58,7 +58,7 @@ export function JobDetail({ id }: { id: number }) {
   const promptpayId = usePromptpay().data ?? null;
   const [qr, setQr] = useState<QrRequest | null>(null);
   const { busy, run: runBusy } = useBusyAction();
-  const { mutateAsync: write } = useOrderWrite(id);
+  const { mutateAsync: write } = useOrderWrite(id, { reloadAfterRefusal: true });
   const alive = useRef(true);
 
   /** One reload; it cancels one still under way, whose older answer then never lands. */
