@@ -138,15 +138,16 @@ describe("faults", () => {
     page.on("response", (r) => {
       if (r.ok()) answered.push(new URL(r.url()).pathname);
     });
-    const currentPoll = page.waitForResponse(
-      (r) => r.url().includes("/api/rider/orders/current.php") && r.ok(),
+    // The open screen's read of the held job is the only poll of it (it stands in for the work
+    // store's current-order poll).
+    const detailRead = page.waitForResponse(
+      (r) => r.url().includes("/api/rider/orders/detail.php") && r.ok(),
       { timeout: 15_000 },
     );
     await context.setOffline(false);
-    // Back online, the polls recover by themselves: the detail's clears the notice, the work
-    // store's current-order poll answers again.
+    // Back online, the poll recovers by itself and clears the notice.
     await offlineNotice(page).waitFor({ state: "hidden", timeout: 15_000 });
-    await currentPoll;
+    await detailRead;
     assert.ok(answered.includes("/api/rider/orders/detail.php"), answered.join(" "));
     // Nothing was sent behind the rider's back: the step tapped offline is still to do.
     assert.equal((await server.order(job.id)).status, "picked_up");

@@ -4,7 +4,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
-import { useSessionStore } from "../session/AuthProvider";
+import { useAuth, useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";
 import { api } from "@/api/api";
 import type { Bank, Review } from "@/api/rider";
@@ -58,5 +58,14 @@ export function useSaveBank() {
     onSuccess: (_answer, bank) => {
       client.setQueryData<Account>(accountKey, (account) => account && { ...account, bank });
     },
-  }).mutateAsync;
+  });
+}
+
+/**
+ * Deletes the account with the rider's password; the session then ends, which empties the cache.
+ * A refusal (a wrong password) is the mutation's `error`, and the session stays.
+ */
+export function useDeleteAccount() {
+  const { deleteAccount } = useAuth();
+  return useMutation({ mutationFn: (password: string) => deleteAccount(password) });
 }

@@ -23,6 +23,7 @@ export const READS = {
   promptpay: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
   // Once per opening of the screen (and on its pulls).
   coverage: { staleTime: UNTIL_CLEARED, gcTime: 0 },
+  profile: { staleTime: UNTIL_CLEARED, gcTime: 0 },
   // Once per opening, then on the screen's own 10 s timer.
   order: { staleTime: 0, gcTime: 0 },
 } as const;

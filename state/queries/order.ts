@@ -1,9 +1,12 @@
 // One order as the job detail shows it, reloaded every 10 s while it is active. A reload asked
 // for later (a step's, a pull's) cancels one still under way, so an older answer never lands
-// over a newer one.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+// over a newer one. The order the rider holds is read here only: each answer becomes the work
+// store's current order too, which then skips its own poll of it (one read, one order shown).
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
 import { api } from "@/api/api";
 import { isActive, type Order } from "@/api/order";
+import { useWorkActions } from "../work/WorkProvider";
 import { READS } from "./client";
 
 export const RELOAD_INTERVAL = 10_000;
@@ -13,10 +16,15 @@ export const orderKey = (id: number) => ["order", id] as const;
 /** `data`: the order, or null before the first answer that carries one. */
 export function useOrder(id: number) {
   const client = useQueryClient();
+  const { followOrder, orderReader } = useWorkActions();
+  useEffect(() => followOrder(id), [followOrder, id]);
   return useQuery({
     queryKey: orderKey(id),
-    queryFn: async (): Promise<Order | null> => {
+    queryFn: async ({ signal }): Promise<Order | null> => {
+      const hand = orderReader();
       const order = (await api.detail(id)).order;
+      // A reload overtaken by a newer one tells the work store nothing.
+      if (order && !signal.aborted) await hand(order);
       // An answer without an order keeps the one shown.
       return order ?? client.getQueryData<Order | null>(orderKey(id)) ?? null;
     },
@@ -25,5 +33,22 @@ export function useOrder(id: number) {
     // The timer belongs to the screen, whatever the app's state; it keeps the order fresh itself.
     refetchIntervalInBackground: true,
     refetchOnWindowFocus: false,
+  });
+}
+
+/**
+ * A write to the order `id` (a step, an arrival): the call the caller gives, then one reload of
+ * the order, which the mutation waits for, so the screen shows where the order stands before the
+ * write counts as ended. The reload cancels one under way. After a refusal the order is reloaded
+ * only with `reloadAfterRefusal` (a step: the order may have moved on meanwhile).
+ */
+export function useOrderWrite(id: number, { reloadAfterRefusal = false } = {}) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (write: () => Promise<unknown>) => write(),
+    onSettled: async (_answer, refusal) => {
+      if (refusal && !reloadAfterRefusal) return;
+      await client.refetchQueries({ queryKey: orderKey(id) });
+    },
   });
 }

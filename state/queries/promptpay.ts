@@ -31,5 +31,5 @@ export function useSavePromptpay() {
       await client.cancelQueries({ queryKey: promptpayKey });
       client.setQueryData(promptpayKey, savedNumber(answer));
     },
-  }).mutateAsync;
+  });
 }

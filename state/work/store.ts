@@ -44,6 +44,16 @@ export type WorkActions = {
   toggleDuty(): Promise<void>;
   /** Claims a job and loads it as the current order; server failures reach the caller. */
   claim(orderId: number): Promise<void>;
+  /**
+   * A screen that reads the order `id` in full on its own timer; until the returned function is
+   * called, its reads stand in for the current-order poll while that order is the held one.
+   */
+  followOrder(id: number): () => void;
+  /**
+   * Taken as a full read of an order starts; given its answer, brings the current order in line
+   * with it (see `followOrder`). An answer from another sign-in changes nothing.
+   */
+  orderReader(): (order: Order) => Promise<void>;
 };
 
 const NO_JOBS: readonly Order[] = [];
@@ -117,7 +127,20 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   let backgroundOn: boolean | null = null;
   let backgroundTurn = 0;
 
-  const currentTimer = repeating(CURRENT_INTERVAL, () => void actions.refreshCurrent());
+  // Screens reading an order in full, by order id (how many of each): while one follows the held
+  // active order, its reads are the current-order poll. Not once its last read found the order
+  // finished (that screen's timer has then stopped) while the poll still said it is held.
+  const followed = new Map<string, number>();
+  let readFinished: string | null = null;
+  const readByScreen = () => {
+    const held = state.current;
+    if (held === null || !isActive(held)) return false;
+    const key = String(held.id);
+    return followed.has(key) && readFinished !== key;
+  };
+  const currentTimer = repeating(CURRENT_INTERVAL, () => {
+    if (!readByScreen()) void actions.refreshCurrent();
+  });
   // One position report at a time: the job poll's and the active timer's would otherwise
   // overlap on a slow network and send the same position twice. A report is waited for only
   // until it is REPORT_WAIT old, so one whose answer never comes holds back no job poll.
@@ -295,6 +318,45 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       patch({ jobs: state.jobs.filter((job) => String(job.id) !== String(orderId)), hasActiveJob: true });
       await actions.refreshCurrent();
     },
+
+    followOrder(id: number) {
+      const key = String(id);
+      followed.set(key, (followed.get(key) ?? 0) + 1);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        const left = (followed.get(key) ?? 1) - 1;
+        if (left > 0) followed.set(key, left);
+        else followed.delete(key);
+      };
+    },
+
+    orderReader() {
+      const mine = life;
+      const started = mine.currentStarted;
+      return async (order: Order) => {
+        if (mine !== life) return;
+        const key = String(order.id);
+        const holds = state.current !== null && String(state.current.id) === key;
+        if (holds && isActive(order)) {
+          // A current-order poll that started after this read and has landed is the newer word;
+          // polls that started before it must not land over it.
+          if (mine.currentFloor > started + 1) return;
+          mine.currentFloor = mine.currentStarted + 1;
+          if (readFinished === key) readFinished = null;
+          // The current order as that poll gives it: the detail's problem block is the screen's.
+          const current: Order = { ...order };
+          delete current.issue;
+          patch({ current, hasActiveJob: true });
+          evaluate();
+        } else if (holds || isActive(order)) {
+          // Finished, or held but not yet known here: the current-order poll says what is held now.
+          if (!isActive(order)) readFinished = key;
+          await actions.refreshCurrent();
+        }
+      };
+    },
   };
 
   return {
@@ -317,6 +379,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         stopAll();
         setBackground(false);
         life = newLife(signIn);
+        readFinished = null;
         rider = next;
         state = { ...INITIAL, onDuty: isOnDuty(next) };
         ringing = false;

@@ -5,7 +5,7 @@ import { memo, useEffect, useState } from "react";
 import { View } from "react-native";
 import { api } from "@/api/api";
 import { errMsg, siteUrl } from "@/api/http";
-import { useAccount, type Account as AccountRead } from "@/state/queries/account";
+import { useAccount, useDeleteAccount, type Account as AccountRead } from "@/state/queries/account";
 import { profileMissing, type Review, type Rider } from "@/api/rider";
 import { riderStatusLabel, vehicleLabel } from "@/api/vocabulary";
 import { useAuth, useRider } from "@/state/session/AuthProvider";
@@ -21,6 +21,7 @@ import {
   Row as Line,
   TextButton,
   Txt,
+  useBusyAction,
   useDrawnAfter,
   usePullRefresh,
 } from "../kit";
@@ -194,8 +195,8 @@ const Help = memo(function Help() {
 /** The rider's hub: who they are, payout and area settings, reviews, help, sign-out and deletion. */
 export function Account() {
   const rider = useRider();
-  const { setRider, login, logout, deleteAccount } = useAuth();
-  const payout = usePayoutSettings(rider, setRider);
+  const { login, logout } = useAuth();
+  const payout = usePayoutSettings(rider);
   const { fetchPromptpay, fillBank } = payout;
 
   // Read again (with the rider, for the session) whenever the tab comes into view and when the
@@ -217,8 +218,8 @@ export function Account() {
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState("");
-  const [deleting, setDeleting] = useState(false);
-  const [deleteError, setDeleteError] = useState("");
+  const deletion = useDeleteAccount();
+  const { busy: deleting, run: runDelete } = useBusyAction();
 
   const afterReset = async (phone: string, newPassword: string) => {
     setResetOpen(false);
@@ -230,16 +231,11 @@ export function Account() {
     }
   };
 
-  const confirmDelete = async () => {
-    setDeleting(true);
-    setDeleteError("");
-    try {
-      await deleteAccount(password);
-    } catch (e) {
-      setDeleteError(errMsg(e));
-      setDeleting(false);
-    }
-  };
+  // A refusal shows in the dialog (the mutation's error); the dialog stays busy after a deletion
+  // that went through, until the signed-out app has left the screen.
+  const { mutateAsync: sendDeletion } = deletion;
+  const confirmDelete = () => runDelete(() => sendDeletion(password).catch(() => {}));
+  const deleteError = deletion.error ? errMsg(deletion.error) : "";
 
   // Below the first screenful: drawn in a render of its own right after the first, so the tab
   // opens on what the rider sees first.
@@ -295,7 +291,7 @@ export function Account() {
               title="ลบบัญชีของฉัน"
               onPress={() => {
                 setPassword("");
-                setDeleteError("");
+                deletion.reset();
                 setDeleteOpen(true);
               }}
               style={{ alignSelf: "center", marginTop: S.md }}
@@ -335,7 +331,7 @@ export function Account() {
             title="ลบบัญชีถาวร?"
             message="ชื่อ เบอร์โทร อีเมล เลขบัตร/ใบขับขี่ ข้อมูลรถ และรูปเอกสารของคุณจะถูกลบและกู้คืนไม่ได้ ประวัติงานจะเหลือเฉพาะตัวเลขที่ระบุตัวคุณไม่ได้ (ตามกฎหมายบัญชี)"
             confirmLabel="ลบบัญชี"
-            busy={deleting}
+            busy={deleting || deletion.isSuccess}
             onConfirm={() => void confirmDelete()}
             onCancel={() => setDeleteOpen(false)}
           >

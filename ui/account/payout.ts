@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { api } from "@/api/api";
 import { errMsg } from "@/api/http";
 import { useSaveBank } from "@/state/queries/account";
+import { useSaveArea } from "@/state/queries/area";
 import { usePromptpay, useSavePromptpay } from "@/state/queries/promptpay";
 import { useProvinces } from "@/state/queries/provinces";
 import type { Bank, ProvinceId, Rider } from "@/api/rider";
 import { digitsOf, sameId } from "@/api/rider";
 import { PROMPTPAY_MOBILE as MOBILE } from "@/api/fieldRules";
+import { useBusyAction } from "../kit";
 
 /** A section's last save: what it says and whether it went through. */
 export type Result = { text: string; ok: boolean } | null;
@@ -47,17 +48,17 @@ export function upToDigits(text: string, count: number): string {
 const sameProvince = (a: ProvinceId | null, b: ProvinceId | null) => (a == null ? b == null : sameId(a, b));
 
 /** State and actions of the PromptPay, service area and payout account sections. */
-export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void) {
+export function usePayoutSettings(rider: Rider) {
   // PromptPay: the saved number is the one every screen shares.
   const promptpay = usePromptpay();
   const ppSaved = promptpay.data ?? null;
   const savePromptpayNumber = useSavePromptpay();
+  const ppBusy = useBusyAction();
   // A number already read (the jobs tab reads it) is in the field from the first render, ticked as
   // the rider's own, as the answer's effect below would leave it: no second render to put it there.
   const [ppInput, setPpInput] = useState(() => ppSaved ?? "");
   const [ppOwn, setPpOwn] = useState(() => ppSaved !== null);
   const [ppResult, setPpResult] = useState<Result>(null);
-  const [ppSaving, setPpSaving] = useState(false);
   const ppInputRef = useRef(ppInput);
   ppInputRef.current = ppInput;
 
@@ -78,14 +79,15 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     setDistrict((shown) => (shown === base.district ? riderDistrict : shown));
   }, [riderProvince, riderDistrict]);
   const [areaResult, setAreaResult] = useState<Result>(null);
-  const [areaSaving, setAreaSaving] = useState(false);
+  const saveAreaCall = useSaveArea();
+  const areaBusy = useBusyAction();
 
   // Payout account
   const [bank, setBank] = useState<BankForm>(EMPTY_BANK);
   const bankBase = useRef<BankForm>(EMPTY_BANK);
   const [bankResult, setBankResult] = useState<Result>(null);
-  const [bankSaving, setBankSaving] = useState(false);
   const saveBankAccount = useSaveBank();
+  const bankBusy = useBusyAction();
 
   // Every answer that finds a saved number fills an empty input (what the rider typed is never
   // overwritten); a failed read changes nothing.
@@ -121,51 +123,59 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
     ? "กรอกเบอร์มือถือ 10 หลักที่ผูกพร้อมเพย์ (ขึ้นต้น 06, 08 หรือ 09)"
     : "ติ๊กยืนยันว่าพร้อมเพย์นี้เป็นบัญชีชื่อของคุณเอง";
 
-  const savePromptpay = useCallback(async () => {
-    setPpSaving(true);
-    setPpResult(null);
-    try {
-      await savePromptpayNumber(ppDigits);
-      setPpResult({ ok: true, text: "บันทึกพร้อมเพย์แล้ว รับงานได้เลย" });
-    } catch (e) {
-      setPpResult({ ok: false, text: errMsg(e) });
-    } finally {
-      setPpSaving(false);
-    }
-  }, [savePromptpayNumber, ppDigits]);
+  const { mutateAsync: sendPromptpay } = savePromptpayNumber;
+  const { run: runPp } = ppBusy;
+  const savePromptpay = useCallback(
+    () =>
+      runPp(async () => {
+        setPpResult(null);
+        try {
+          await sendPromptpay(ppDigits);
+          setPpResult({ ok: true, text: "บันทึกพร้อมเพย์แล้ว รับงานได้เลย" });
+        } catch (e) {
+          setPpResult({ ok: false, text: errMsg(e) });
+        }
+      }),
+    [runPp, sendPromptpay, ppDigits],
+  );
 
-  const saveArea = useCallback(async () => {
-    if (provinceId == null) return;
-    setAreaSaving(true);
-    setAreaResult(null);
-    try {
-      const trimmed = district.trim();
-      const answer = await api.updateArea(provinceId, trimmed === "" ? null : trimmed);
-      if (answer.rider) setRider(answer.rider);
-      setAreaResult({ ok: true, text: "บันทึกพื้นที่แล้ว" });
-    } catch (e) {
-      setAreaResult({ ok: false, text: errMsg(e) });
-    } finally {
-      setAreaSaving(false);
-    }
-  }, [provinceId, district, setRider]);
+  const { mutateAsync: sendArea } = saveAreaCall;
+  const { run: runArea } = areaBusy;
+  const saveArea = useCallback(
+    () =>
+      runArea(async () => {
+        if (provinceId == null) return;
+        setAreaResult(null);
+        try {
+          const trimmed = district.trim();
+          await sendArea({ provinceId, district: trimmed === "" ? null : trimmed });
+          setAreaResult({ ok: true, text: "บันทึกพื้นที่แล้ว" });
+        } catch (e) {
+          setAreaResult({ ok: false, text: errMsg(e) });
+        }
+      }),
+    [runArea, provinceId, district, sendArea],
+  );
 
   const canSaveBank = BANK_FIELDS.every((f) => bank[f].trim() !== "");
 
-  const saveBank = useCallback(async () => {
-    const sent = bank;
-    setBankSaving(true);
-    setBankResult(null);
-    try {
-      await saveBankAccount(sent);
-      bankBase.current = sent;
-      setBankResult({ ok: true, text: "บันทึกบัญชีรับเงินแล้ว" });
-    } catch (e) {
-      setBankResult({ ok: false, text: errMsg(e) });
-    } finally {
-      setBankSaving(false);
-    }
-  }, [bank, saveBankAccount]);
+  const { mutateAsync: sendBank } = saveBankAccount;
+  const { run: runBank } = bankBusy;
+  const saveBank = useCallback(
+    () =>
+      runBank(async () => {
+        const sent = bank;
+        setBankResult(null);
+        try {
+          await sendBank(sent);
+          bankBase.current = sent;
+          setBankResult({ ok: true, text: "บันทึกบัญชีรับเงินแล้ว" });
+        } catch (e) {
+          setBankResult({ ok: false, text: errMsg(e) });
+        }
+      }),
+    [runBank, bank, sendBank],
+  );
 
   // Each section's state is one object that keeps its identity while nothing of it changes, so
   // the screen's other redraws (a focus, an answer for another section) pass the section by.
@@ -176,7 +186,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       saved: ppSaved,
       own: ppOwn,
       result: ppResult,
-      saving: ppSaving,
+      saving: ppBusy.busy,
       canSave: canSavePromptpay,
       waitsFor: ppWaitsFor,
       edit: editPromptpay,
@@ -189,7 +199,7 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       ppSaved,
       ppOwn,
       ppResult,
-      ppSaving,
+      ppBusy.busy,
       canSavePromptpay,
       ppWaitsFor,
       editPromptpay,
@@ -207,21 +217,21 @@ export function usePayoutSettings(rider: Rider, setRider: (rider: Rider) => void
       district,
       setDistrict,
       result: areaResult,
-      saving: areaSaving,
+      saving: areaBusy.busy,
       save: saveArea,
     }),
-    [provinces, pickerOpen, provinceId, district, areaResult, areaSaving, saveArea],
+    [provinces, pickerOpen, provinceId, district, areaResult, areaBusy.busy, saveArea],
   );
   const bankSection = useMemo(
     () => ({
       form: bank,
       set: (field: keyof BankForm, text: string) => setBank((b) => ({ ...b, [field]: text })),
       result: bankResult,
-      saving: bankSaving,
+      saving: bankBusy.busy,
       canSave: canSaveBank,
       save: saveBank,
     }),
-    [bank, bankResult, bankSaving, canSaveBank, saveBank],
+    [bank, bankResult, bankBusy.busy, canSaveBank, saveBank],
   );
 
   return { fetchPromptpay, fillBank, promptpay: promptpaySection, area: areaSection, bank: bankSection };

@@ -4,7 +4,7 @@ import { View } from "react-native";
 import { api } from "@/api/api";
 import { errMsg } from "@/api/http";
 import { collection, isActive } from "@/api/order";
-import { useOrder } from "@/state/queries/order";
+import { useOrder, useOrderWrite } from "@/state/queries/order";
 import { usePromptpay } from "@/state/queries/promptpay";
 import { useReadError } from "@/state/queries/readError";
 import { useWorkActions } from "@/state/work/WorkProvider";
@@ -58,6 +58,7 @@ export function JobDetail({ id }: { id: number }) {
   const promptpayId = usePromptpay().data ?? null;
   const [qr, setQr] = useState<QrRequest | null>(null);
   const { busy, run: runBusy } = useBusyAction();
+  const { mutateAsync: write } = useOrderWrite(id, { reloadAfterRefusal: true });
   const alive = useRef(true);
 
   /** One reload; it cancels one still under way, whose older answer then never lands. */
@@ -78,18 +79,17 @@ export function JobDetail({ id }: { id: number }) {
       runBusy(async () => {
         setError(null);
         try {
-          await call();
-          await Promise.all([load(), refreshCurrent()]);
+          // The write's reload brings the work store's current order in line too (order.ts).
+          await write(call);
         } catch (e) {
-          // The order may have moved on meanwhile (picked up, cancelled): show where it stands now,
-          // under the refusal, which that reload must not clear.
-          await Promise.all([load(), refreshCurrent()]);
+          // The order may have moved on meanwhile (picked up, cancelled): the write's reload shows
+          // where it stands now, under the refusal, which that reload must not clear.
           setError(errMsg(e), "step");
         } finally {
           if (alive.current) setPending(null);
         }
       }),
-    [runBusy, load, refreshCurrent, setError],
+    [runBusy, write, setError],
   );
 
   // A busy action too: a second tap before the camera is up must not open it again.
@@ -104,9 +104,11 @@ export function JobDetail({ id }: { id: number }) {
 
   const onReported = useCallback(
     async (returned: boolean) => {
-      await refreshCurrent();
-      if (returned) goHome();
-      else await load();
+      // A job handed back is no longer this screen's to read: home learns it from the poll.
+      if (returned) {
+        await refreshCurrent();
+        goHome();
+      } else await load();
     },
     [load, refreshCurrent],
   );

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { pickImage, type PhotoSource } from "@/media/pickImage";
 import { useRecoveredPhoto } from "@/media/recovery";
 import { documentRequest } from "../form/documentPhoto";
-import { api } from "@/api/api";
 import { errMsg, siteUrl } from "@/api/http";
+import { useProfile, useSaveProfile } from "@/state/queries/profile";
 import { useProvinces } from "@/state/queries/provinces";
 import {
   DOC_SLOTS,
@@ -19,8 +19,7 @@ import {
   type ProfileTextField,
 } from "@/api/rider";
 import { VEHICLES } from "@/api/vocabulary";
-import { useAuth } from "@/state/session/AuthProvider";
-import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt, useBusyAction } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
 import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
@@ -57,35 +56,28 @@ const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
  * missing; after a save the screen shows exactly what the server stored.
  */
 export function RiderProfileScreen() {
-  const { setRider } = useAuth();
-  const [answer, setAnswer] = useState<ProfileAnswer | null>(null);
-  const [edits, setEdits] = useState<ProfileEdits>(() => editsFrom(null));
+  const read = useProfile();
+  const answer = read.data ?? null;
+  const saveCall = useSaveProfile();
+  const { busy: saving, run } = useBusyAction();
+  const [edits, setEdits] = useState<ProfileEdits>(() => editsFrom(answer?.profile ?? null));
+  // The answer the form was last filled from. A new one (the first read) fills it; the save's
+  // answer, which lands in the read while the save runs, is taken by the save itself below.
+  const [filledFrom, setFilledFrom] = useState<ProfileAnswer | null>(answer);
   // Shared with registration and the account: read once per sign-in; a failure leaves it empty.
   const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [picking, setPicking] = useState<DocSlotKey | null>(null);
-  const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
   const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
 
-  const apply = useCallback(
-    (next: ProfileAnswer) => {
-      setAnswer(next);
-      if (next.rider) setRider(next.rider);
-      setEdits(editsFrom(next.profile));
-      setFaults({});
-    },
-    [setRider],
-  );
-
-  useEffect(() => {
-    api
-      .profile()
-      .then(apply)
-      .catch((e) => setMessage({ text: errMsg(e), ok: false }));
-  }, [apply]);
+  if (answer && answer !== filledFrom && !saving) {
+    setFilledFrom(answer);
+    setEdits(editsFrom(answer.profile));
+    setFaults({});
+  }
 
   const setField = useCallback((key: ProfileTextField, text: string) => {
     setEdits((e) => ({ ...e, form: { ...e.form, [key]: text } }));
@@ -121,9 +113,9 @@ export function RiderProfileScreen() {
   const leaving = useLeaveGuard(changed && !saving);
 
   if (!answer) {
-    return message ? (
+    return read.error ? (
       <View style={{ flex: 1, padding: S.md, backgroundColor: C.bg }}>
-        <Notice tone="danger" text={message.text} />
+        <Notice tone="danger" text={errMsg(read.error)} />
       </View>
     ) : (
       <Loading />
@@ -134,26 +126,23 @@ export function RiderProfileScreen() {
   const needed = passwordNeeded(edits.form, profile);
   const top = completeness(answer);
 
-  async function save() {
-    const sent = edits;
-    setSaving(true);
-    setMessage(null);
-    try {
-      const next = await api.saveProfile(changeMap(sent, profile), sent.photos);
-      setAnswer(next);
-      if (next.rider) setRider(next.rider);
-      // What was typed or picked while the save ran is not wiped by its answer.
-      setEdits((current) => keepTyped(current, sent, editsFrom(next.profile)));
-      setFaults({});
-      setMessage(savedMessage(next));
-    } catch (e) {
-      const text = errMsg(e);
-      setMessage({ text, ok: false });
-      setFaults(Object.fromEntries(slotsForFileFault(text, sent.photos).map((k) => [k, text])));
-    } finally {
-      setSaving(false);
-    }
-  }
+  const save = () =>
+    run(async () => {
+      const sent = edits;
+      setMessage(null);
+      try {
+        const next = await saveCall.mutateAsync([changeMap(sent, profile), sent.photos]);
+        setFilledFrom(next);
+        // What was typed or picked while the save ran is not wiped by its answer.
+        setEdits((current) => keepTyped(current, sent, editsFrom(next.profile)));
+        setFaults({});
+        setMessage(savedMessage(next));
+      } catch (e) {
+        const text = errMsg(e);
+        setMessage({ text, ok: false });
+        setFaults(Object.fromEntries(slotsForFileFault(text, sent.photos).map((k) => [k, text])));
+      }
+    });
 
   function fieldsOf(group: Group) {
     return shownFields(group, edits.vehicle).map((input, i, all) => (

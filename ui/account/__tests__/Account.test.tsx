@@ -1,4 +1,4 @@
-import { render, userEvent } from "@testing-library/react-native";
+import { fireEvent, render, userEvent } from "@testing-library/react-native";
 import { act, screen, waitFor, within } from "expo-router/testing-library";
 import { Modal, RefreshControl } from "react-native";
 import { DEMO_PENDING_PHONE } from "@/devserver/db/demo";
@@ -155,6 +155,23 @@ describe("approved demo rider", () => {
     // The session follows the saved area.
     const state = store.getState();
     expect(state.status === "loggedIn" && state.rider.province_name).toBe("เชียงใหม่");
+  });
+
+  test.each([
+    ["บันทึกพร้อมเพย์", "savePromptpay", "บันทึกพร้อมเพย์แล้ว รับงานได้เลย"],
+    ["บันทึกพื้นที่", "updateArea", "บันทึกพื้นที่แล้ว"],
+    ["บันทึกบัญชีรับเงิน", "saveBank", "บันทึกบัญชีรับเงินแล้ว"],
+  ] as const)("a double tap on %s sends one save", async (name, call, done) => {
+    await open();
+    const sent = jest.spyOn(api, call);
+    const save = await screen.findByRole("button", { name });
+    await waitFor(() => expect(save).toBeEnabled());
+    // Two presses before the screen can redraw.
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await screen.findByText(done);
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
   });
 
   test("a load keeps payout fields the rider has edited and takes the others from the server", async () => {

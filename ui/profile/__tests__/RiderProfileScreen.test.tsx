@@ -8,6 +8,7 @@ import type { ReactNode } from "react";
 import { Linking, Modal } from "react-native";
 import ProfileRoute from "@/routes/(main)/profile";
 import { SessionProviders } from "@/routes/_layout";
+import { api } from "@/api/api";
 import { setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
 import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "@/test/support/devserver";
@@ -217,6 +218,18 @@ test("a failed load shows only the server's text", async () => {
   jest.useRealTimers();
   await screen.findByText("กรุณาเข้าสู่ระบบใหม่");
   expect(screen.queryByRole("button", { name: "บันทึกข้อมูล" })).toBeNull();
+});
+
+test("a double tap on the save sends one save", async () => {
+  await setUp();
+  const sent = jest.spyOn(api, "saveProfile");
+  fireEvent.changeText(field("สีรถ"), "เขียว");
+  // Two presses before the screen can redraw.
+  fireEvent.press(save());
+  fireEvent.press(save());
+  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  expect(sent).toHaveBeenCalledTimes(1);
+  sent.mockRestore();
 });
 
 test("what is typed or picked while a save runs is kept, and sent by the next save", async () => {
