@@ -6,6 +6,9 @@ import { getToken } from "./token";
 export { apiBase };
 export type { MultipartForm, PhotoAsset };
 
+/** The API base as the build was configured at start, for callers that read it once; requests use apiBase(). */
+export const API_BASE: string = apiBase();
+
 export const OFFLINE_MESSAGE = "เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ต";
 const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
 
