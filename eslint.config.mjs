@@ -70,8 +70,9 @@ export default tseslint.config(
   {
     plugins: { "react-hooks": reactHooks },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      // The whole recommended set, the compiler-derived rules with it: code it flags is code the
+      // React Compiler would skip or miscompile.
+      ...reactHooks.configs["recommended-latest"].rules,
       "@typescript-eslint/consistent-type-imports": [
         "error",
         { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
