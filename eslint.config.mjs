@@ -1,4 +1,6 @@
 import js from "@eslint/js";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import path from "node:path";
 import tseslint from "typescript-eslint";
@@ -70,8 +72,9 @@ export default tseslint.config(
   {
     plugins: { "react-hooks": reactHooks },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      // The whole recommended set, the compiler-derived rules with it: code it flags is code the
+      // React Compiler would skip or miscompile.
+      ...reactHooks.configs["recommended-latest"].rules,
       "@typescript-eslint/consistent-type-imports": [
         "error",
         { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
@@ -178,6 +181,21 @@ export default tseslint.config(
     ignores: ["**/__tests__/**", "test/**", "e2e/**", "scripts/**", "devserver/**"],
     plugins: { layers },
     rules: { "layers/down-only": "error" },
+  },
+  {
+    // No import cycles among the app's modules (and the devserver's): in a cycle one side meets
+    // the other half-loaded. Type-only imports vanish from the build, so they are left out.
+    files: ["**/*.ts", "**/*.tsx"],
+    ignores: ["**/__tests__/**", "test/**", "e2e/**"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": importX.flatConfigs.typescript.settings["import-x/extensions"],
+      "import-x/parsers": importX.flatConfigs.typescript.settings["import-x/parsers"],
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: path.join(ROOT, "tsconfig.json") }),
+      ],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     files: ["**/__tests__/**", "test/**", "e2e/**"],

@@ -59,8 +59,11 @@ export function usePayoutSettings(rider: Rider) {
   const [ppInput, setPpInput] = useState(() => ppSaved ?? "");
   const [ppOwn, setPpOwn] = useState(() => ppSaved !== null);
   const [ppResult, setPpResult] = useState<Result>(null);
+  // What the field holds, for the answer's effect below; taken first, as effects run in order.
   const ppInputRef = useRef(ppInput);
-  ppInputRef.current = ppInput;
+  useEffect(() => {
+    ppInputRef.current = ppInput;
+  });
 
   // Service area: follows the rider record (a province saved on the profile, a re-read when the
   // screen comes into view) wherever the rider has not edited it since it was last taken.

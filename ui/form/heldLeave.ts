@@ -1,6 +1,6 @@
 import { useNavigation } from "expo-router";
 import { usePreventRemove, type NavigationAction } from "expo-router/react-navigation";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 export type LeaveGuard = {
   /** The rider tried to leave and is being asked. */
@@ -19,9 +19,12 @@ export function useHeldLeave(active: boolean) {
   const [letGo, setLetGo] = useState(false);
   const guarding = active && !letGo;
   usePreventRemove(guarding, ({ data }) => setHeld(data.action));
+  // Each held action is sent once, after the render that took the guard down; it stays in state
+  // (asking is false once let go), the ref marks it sent.
+  const sent = useRef<NavigationAction | null>(null);
   useEffect(() => {
-    if (letGo && held) {
-      setHeld(null);
+    if (letGo && held && sent.current !== held) {
+      sent.current = held;
       navigation.dispatch(held);
     }
   }, [letGo, held, navigation]);

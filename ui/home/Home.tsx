@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { errMsg } from "@/api/http";
 import { useEarnings } from "@/state/queries/earnings";
@@ -35,6 +35,8 @@ export function Home() {
   const { toggleDuty, refreshCurrent } = useWorkActions();
 
   const [requested, setRequested] = useState<boolean | null>(null);
+  // The dialog keeps its wording while it fades out: the last request, kept after the answer.
+  const [goingOn, setGoingOn] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -55,6 +57,7 @@ export function Home() {
         return;
       }
       setRequested(next);
+      setGoingOn(next);
     },
     [hasMissing, router],
   );
@@ -76,10 +79,6 @@ export function Home() {
     Promise.all([reread.refetch(), refreshCurrent(), approved ? earnings.refetch() : null]),
   );
 
-  // The dialog keeps its wording while it fades out.
-  const lastRequested = useRef(false);
-  if (requested !== null) lastRequested.current = requested;
-  const goingOn = lastRequested.current;
   return (
     <View style={{ flex: 1, backgroundColor: C.bg }}>
       <ScrollView contentContainerStyle={{ paddingBottom: S.xl }} refreshControl={refreshControl}>

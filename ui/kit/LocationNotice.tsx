@@ -25,16 +25,17 @@ export function useLocationProblem(watching: boolean) {
   }, []);
 
   useEffect(() => {
-    if (!watching) {
-      turn.current += 1;
-      setProblem(null);
-      return;
-    }
+    if (!watching) return;
     void recheck();
     const sub = AppState.addEventListener("change", (next) => {
       if (next === "active") void recheck();
     });
-    return () => sub.remove();
+    // Watching ends: a read still under way is dropped and the last problem is forgotten.
+    return () => {
+      sub.remove();
+      turn.current += 1;
+      setProblem(null);
+    };
   }, [watching, recheck]);
 
   return { problem, recheck };

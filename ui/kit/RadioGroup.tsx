@@ -1,6 +1,6 @@
-import { useRef, type ReactNode } from "react";
+import { useRef, type ReactNode, type RefObject } from "react";
 import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
-import { radioKeyProps } from "./radioKeys";
+import { radioKeyProps, type RadioKeyArgs } from "./radioKeys";
 import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
@@ -70,16 +70,15 @@ export function RadioGroup<O extends RadioOption>({
     return (
       <Choice
         key={o.value}
-        ref={(el: View | null) => {
-          refs.current[index] = el;
-        }}
+        index={index}
+        viewsRef={refs}
         accessibilityLabel={o.label}
         description={o.description}
         role={optionRole}
         state={radio ? { checked: on } : { selected: on }}
         // The web reads a button's toggle state from aria-pressed (aria-selected is not allowed on buttons).
         aria={radio ? { "aria-checked": on } : { "aria-pressed": on }}
-        keys={radio ? radioKeyProps({ index, count: options.length, checked, moveTo }) : {}}
+        keys={radio ? { count: options.length, checked, moveTo } : null}
         onPress={() => onChange(o)}
         fill={!!columns}
         style={(pressed) => optionStyle(on, pressed)}
@@ -112,13 +111,16 @@ export function RadioGroup<O extends RadioOption>({
 }
 
 type ChoiceProps = {
-  ref: (el: View | null) => void;
+  index: number;
+  /** The group's drawn options by index, where this one puts its own. */
+  viewsRef: RefObject<(View | null)[]>;
   accessibilityLabel: string;
   description?: { text: string; id: string };
   role: "radio" | "button";
   state: { checked: boolean } | { selected: boolean };
   aria: object;
-  keys: object;
+  /** Arrow-key moves, for a radio option. */
+  keys: Omit<RadioKeyArgs, "index"> | null;
   onPress: () => void;
   /** Takes an equal share of its row. */
   fill: boolean;
@@ -128,7 +130,8 @@ type ChoiceProps = {
 
 /** One option, whose own box is a full touch target around the option as drawn. */
 function Choice({
-  ref,
+  index,
+  viewsRef,
   accessibilityLabel,
   description,
   role,
@@ -143,14 +146,16 @@ function Choice({
   const { grow, onLayout } = useFullTarget();
   return (
     <Pressable
-      ref={ref}
+      ref={(el: View | null) => {
+        viewsRef.current[index] = el;
+      }}
       role={role}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={description?.text}
       aria-describedby={description?.id}
       accessibilityState={state}
       {...aria}
-      {...keys}
+      {...(keys ? radioKeyProps({ index, ...keys }) : null)}
       onLayout={onLayout}
       onPress={onPress}
       style={[fill ? { flex: 1 } : null, grown(grow)]}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 import { C } from "../theme";
 
@@ -24,8 +24,11 @@ export function usePullRefresh(reload: () => Promise<unknown>): PullRefreshState
   const running = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   // The latest reload, so `refresh` keeps its identity while the screen's reads change.
+  // Taken after each commit: a pull is an event, so it always runs after the latest render's.
   const latest = useRef(reload);
-  latest.current = reload;
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
 
   const refresh = useCallback(async () => {
     if (running.current) return;

@@ -74,8 +74,11 @@ export function Register() {
 
   // A hand-picked province outranks a detection that was still running when it was picked.
   const handPicks = useRef(0);
+  // The chosen province, for the detection's effect below; taken first, as effects run in order.
   const provinceRef = useRef(provinceId);
-  provinceRef.current = provinceId;
+  useEffect(() => {
+    provinceRef.current = provinceId;
+  });
 
   useEffect(() => {
     let live = true;
