@@ -14,6 +14,8 @@ jest.mock("expo-constants", () => {
     name: "Mabuko Rider",
     slug: "mabuko",
     extra: {
+      // A release build carries its push project; the tests about a build without one remove it.
+      eas: { projectId: "00000000-0000-4000-8000-000000000000" },
       get apiBaseUrl() {
         return `${testOrigin()}/api/`;
       },

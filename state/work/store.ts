@@ -246,7 +246,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     }
     try {
       await report();
-      if (mine !== life) return;
+      // A poll whose polling stopped while its report ran (the app went behind, the screen
+      // closed) asks for nothing: the list would only be emptied again.
+      if (mine !== life || (!shown && !conditions().jobs)) return;
       const answer = await api.jobs();
       if (mine !== life || seq < mine.jobsFloor) return;
       mine.jobsFloor = seq + 1;

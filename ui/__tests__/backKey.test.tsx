@@ -10,11 +10,13 @@ import { loginDemo, useDevServer } from "@/test/support/devserver";
 import { CHIANG_MAI, heldOrder, makeRider, orderRow } from "@/test/support/dispatch";
 import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
+import { watchTraffic } from "@/test/support/traffic";
 
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
 
 const dev = useDevServer();
+const traffic = watchTraffic(() => dev.server);
 
 type Ctx = { orderId?: number; user: ReturnType<typeof userEvent.setup> };
 
@@ -217,6 +219,8 @@ describe.each(ROWS)("back in $dialog on $route", (row) => {
     await waitFor(() => expect(shown(row.dialog)).toBe(false));
     expect(screen).toHavePathname(row.lands ?? row.url(ctx));
     row.kept?.(ctx);
+    // What the screen read meanwhile (the provinces for the registration) lands in the test.
+    await act(() => traffic.settled());
   });
 });
 

@@ -62,6 +62,11 @@ async function signedIn() {
 }
 
 /** Fake time in small steps, each letting the devserver answer what was asked meanwhile. */
+async function advance(ms: number) {
+  for (let t = 0; t < ms; t += 250) await jest.advanceTimersByTimeAsync(250);
+}
+
+/** `advance`, each step inside act. */
 async function live(ms: number) {
   for (let t = 0; t < ms; t += 250) {
     await act(() => jest.advanceTimersByTimeAsync(250));
@@ -81,9 +86,12 @@ test.each([
     expect(gps.dialogs).toBe(0);
 
     // Going on duty is the rider's own action: the phone may ask to turn location on, once.
-    const going = act(() => actions().toggleDuty());
-    await live(gps.dialogAnswerMs + 1000);
-    await going;
+    // One act for the action and the time its dialog takes, so the two never interleave.
+    await act(async () => {
+      const going = actions().toggleDuty();
+      await advance(gps.dialogAnswerMs + 1000);
+      await going;
+    });
     expect(riderRow().is_on_duty).toBe(1);
     expect(gps.dialogs).toBe(1);
 

@@ -244,6 +244,21 @@ describe("a position report whose answer never comes", () => {
     await advance(ACTIVE_POSITION_INTERVAL + REPORT_WAIT - JOBS_INTERVAL); // 18 s: the report is 10 s old
     expect(traffic.count("rider/jobs/list.php")).toBe(polls + 1);
   });
+
+  test.each([
+    ["going to the background", (work: ReturnType<typeof createWorkStore>) => work.setForeground(false)],
+    ["signing out", (work: ReturnType<typeof createWorkStore>) => work.setSession({ status: "loggedOut" })],
+  ])("a job poll whose report outlasts its polling (%s) asks for no jobs", async (_name, change) => {
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    traffic.hold(/^rider\/location\.php$/);
+    work.setForeground(true);
+    await traffic.settled();
+    expect(traffic.heldCount()).toBe(1);
+
+    change(work);
+    await advance(REPORT_WAIT);
+    expect(traffic.count("rider/jobs/list.php")).toBe(0);
+  });
 });
 
 describe("duty", () => {

@@ -109,7 +109,7 @@ test("retaking replaces the still; closing the camera, or going back, keeps what
   expect(media.encoded.map((e) => e.size)).toEqual([null, { width: 1200, height: 1600 }]);
 
   // Opened again and left by its close button, then by the system's back: nothing changes.
-  for (const leave of [() => user.press(btn("ปิดกล้อง")), async () => act(() => router.back())]) {
+  for (const leave of [() => user.press(btn("ปิดกล้อง")), () => act(async () => router.back())]) {
     await user.press(btn("ถ่ายรูป"));
     await waitFor(() => expect(btn("ถ่ายภาพ")).toBeEnabled());
     await leave();

@@ -214,6 +214,8 @@ describe("an approved rider", () => {
 test("pull to refresh reloads the rider: a rider approved meanwhile gets the working layout and today's earnings", async () => {
   await renderTabs(DEMO_PENDING_PHONE);
   await screen.findByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ");
+  // The screen's own first reads land before the test changes the rider under them.
+  await settle();
   sql("UPDATE riders SET status = 'approved' WHERE phone = ?", DEMO_PENDING_PHONE);
   const { body } = await devCall<{ order: { id: number } }>("orders", {
     service_type: "delivery",
@@ -283,6 +285,8 @@ describe("on duty with the phone's location short of what matching needs", () =>
     expect(settings).toHaveBeenCalledTimes(1);
     moveApp("active");
     await waitFor(() => expect(screen.queryByText(/^แอปได้ตำแหน่งของคุณเพียงโดยประมาณ/)).not.toBeOnTheScreen());
+    // Back in front the polls start again; their answers land inside the test.
+    await settle();
     settings.mockRestore();
   });
 

@@ -247,7 +247,7 @@ test("a reload sent before a step and answered after it never replaces what the 
 
   // A reload goes out (here a pull; the 10 s one alike) and its answer, still "assigned", is slow.
   traffic.hold(/orders\/detail/, 1);
-  const pull = act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
   await until(() => traffic.heldCount() === 1);
   await user.press(step);
   await findBtn("กำลังไปส่ง");
@@ -255,7 +255,6 @@ test("a reload sent before a step and answered after it never replaces what the 
 
   // The old answer lands last: the screen keeps the newer order.
   traffic.release();
-  await pull;
   await act(() => traffic.settled());
   expect(btn("กำลังไปส่ง")).toBeTruthy();
   expect(screen.queryByRole("button", { name: "รับอาหารแล้ว" })).toBeNull();

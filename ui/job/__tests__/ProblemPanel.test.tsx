@@ -11,6 +11,7 @@ import CameraRoute from "@/routes/(main)/camera";
 import { api } from "@/api/api";
 import type { Order } from "@/api/order";
 import { setToken } from "@/api/token";
+import { expectWarnings } from "@/test/support/console";
 import { TINY_JPEG, useDevServer } from "@/test/support/devserver";
 import { heldOrder, makeRider, orderRow } from "@/test/support/dispatch";
 import { expoLocation } from "@/test/support/location";
@@ -267,8 +268,11 @@ describe("arriving with the phone's location short of the check", () => {
     await screen.findByText(/^ตำแหน่งของเครื่องปิดอยู่/);
     expect(gps.dialogs).toBe(0);
 
-    await user.press(arriveButton(order));
-    expect(await screen.findByText("ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง")).toBeTruthy();
+    // With location off the phone has no position to give; the log says so.
+    await expectWarnings([/^\[location\] currentPosition failed/], async () => {
+      await user.press(arriveButton(order));
+      expect(await screen.findByText("ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง")).toBeTruthy();
+    });
     // One dialog for one press: the precise fix's fallback does not ask again.
     expect(gps.dialogs).toBe(1);
     expect(screen.getByText(/^ตำแหน่งของเครื่องปิดอยู่/)).toBeTruthy();
@@ -364,6 +368,8 @@ describe("the waiting line", () => {
     act(() => jest.advanceTimersByTime(5000));
     expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · รอครบเวลาแล้ว")).toBeTruthy();
     expect(jest.getTimerCount()).toBe(0);
+    // The open panel's location check is still under way; it has no say in the countdown.
+    screen.unmount();
     jest.useRealTimers();
   });
 });

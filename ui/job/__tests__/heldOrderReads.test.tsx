@@ -100,7 +100,6 @@ test.each(["assigned", "picked_up", "delivering"])(
       for (let s = 0; s < 60; s++) await tick();
     });
     const reads = READS.map((path) => traffic.count(path));
-    console.log(`held ${status} job, open screen, reads in 60 s: current ${reads[0]}, detail ${reads[1]}`);
     expect(reads).toEqual([0, 6]);
 
     // What the screen last read is what the work store holds, with no poll of its own.
