@@ -872,21 +872,13 @@ async function trickle() {
       `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
     const strangers = Array.from({ length: 8 }, (_, i) => {
+      // A registration whose text passes, so its photo reaches an upload slot.
       const text =
-        part("name", "คนแปลกหน้า") +
-        part("phone", `086${String(1000000 + i)}`) +
-        part("email", `s${i}@x.th`) +
-        part("password", "secret99") +
-        part("id_card_number", "1101700123456") +
-        part("vehicle_type", "bicycle") +
-        part("vehicle_plate", "1กก 1") +
-        part("driver_license_number", "66001111") +
-        part("vehicle_brand", "x") +
-        part("vehicle_model", "x") +
-        part("vehicle_color", "x") +
-        part("province_id", "10") +
-        part("district", "x") +
-        part("terms_accepted", "1") +
+        Object.entries(
+          registration(`086${String(1000000 + i)}`, { name: "คนแปลกหน้า", vehicle_type: "bicycle" }),
+        )
+          .map(([name, value]) => part(name, value))
+          .join("") +
         `--${boundary}\r\nContent-Disposition: form-data; name="profile_photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
       const head =
         `POST /api/rider/auth/register.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
