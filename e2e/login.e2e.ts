@@ -62,6 +62,65 @@ describe("sign-in", () => {
     }
   });
 
+  // The faces the sign-in screen draws (FIRST_FACES in ui/fonts.ts), and the files of the others.
+  const FIRST = ["PlexThai", "PlexThai-Medium", "Kanit-SemiBold", "Kanit-Bold"];
+  const LATER_FILES =
+    /(IBMPlexSansThai_600SemiBold|IBMPlexSansThai_700Bold|Kanit_500Medium)\.[0-9a-f]+\.ttf$/;
+  const ANY_FACE = /(IBMPlexSansThai|Kanit)_\w+\.[0-9a-f]+\.ttf$/;
+
+  test("the screen waits for the faces it draws and not for the others, which load after them", async () => {
+    const context = await rig.browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH" });
+    try {
+      const page = await context.newPage();
+      const asked: string[] = [];
+      let release = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      await page.route(ANY_FACE, async (route) => {
+        const url = route.request().url();
+        asked.push(url);
+        if (LATER_FILES.test(url)) await held;
+        await route.continue();
+      });
+      await page.goto(rig.origin + "/login");
+      // Well inside the wait a screen gives its faces: it does not wait for the held ones.
+      await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor({ timeout: 2500 });
+      const drawn = await page.evaluate(() => {
+        const families = new Set<string>();
+        for (const el of Array.from(document.querySelectorAll("body *"))) {
+          const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+          if (own) families.add(getComputedStyle(el).fontFamily.replace(/"/g, ""));
+        }
+        return [...families];
+      });
+      const appFaces = drawn.filter((f) => /^(PlexThai|Kanit)/.test(f));
+      assert.deepEqual(
+        appFaces.filter((f) => !FIRST.includes(f)),
+        [],
+        "the screen draws a face it does not wait for",
+      );
+      // The others were asked for only once the first ones had come.
+      const firstLater = asked.findIndex((u) => LATER_FILES.test(u));
+      assert.ok(firstLater >= FIRST.length, asked.join("\n"));
+      release();
+      await fontsReady(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("faces that do not come at all hold the screen back only for a while", async () => {
+    const context = await rig.browser.newContext({ viewport: { width: 412, height: 860 }, locale: "th-TH" });
+    try {
+      const page = await context.newPage();
+      await page.route(ANY_FACE, () => new Promise(() => {}));
+      // The page's load event would wait for the faces too.
+      await page.goto(rig.origin + "/login", { waitUntil: "domcontentloaded" });
+      await page.getByLabel("รหัสผ่าน", { exact: true }).waitFor({ timeout: 8000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   test("the demo rider signs in and reaches the tabs", async () => {
     const { page } = await openLogin();
     await signIn(page, DEMO_PHONE, DEMO_PASSWORD);

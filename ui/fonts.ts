@@ -10,3 +10,9 @@ export const FONT_FILES = {
   [F.hsemibold]: require("@expo-google-fonts/kanit/600SemiBold/Kanit_600SemiBold.ttf"),
   [F.hbold]: require("@expo-google-fonts/kanit/700Bold/Kanit_700Bold.ttf"),
 };
+
+/**
+ * The faces the sign-in screen draws. In the browser the first screen waits for these alone
+ * (and only for a while); the rest load after them.
+ */
+export const FIRST_FACES: readonly string[] = [F.regular, F.medium, F.hsemibold, F.hbold];
