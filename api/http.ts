@@ -73,12 +73,13 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
-type TokenRefused = (message: string, token: string) => void;
+type TokenRefused = (message: string, token: string, path: string) => void;
 const refusedListeners = new Set<TokenRefused>();
 
 /**
- * Tells `listener` of every 401 answer to a call that carried a token, with the server's text
- * and the token sent; the call fails as any other. Ending the session is the session's call.
+ * Tells `listener` of every 401 answer to a call that carried a token, with the server's text,
+ * the token sent and the call's path; the call fails as any other. Whether the token itself was
+ * refused, and so whether the session ends, is the session's call.
  */
 export function onTokenRefused(listener: TokenRefused): () => void {
   refusedListeners.add(listener);
@@ -143,7 +144,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (succeeded) return body as T;
 
   const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
-  if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token));
+  if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token, path));
   throw failure;
 }
 

@@ -151,7 +151,7 @@ describe("request: any answer counts", () => {
     await request("push/unregister.php", { body: {}, anyAnswer: true });
     await request("x.php").catch(() => {});
     stop();
-    expect(refused.mock.calls).toEqual([["กรุณาเข้าสู่ระบบใหม่", "tok-1"]]);
+    expect(refused.mock.calls).toEqual([["กรุณาเข้าสู่ระบบใหม่", "tok-1", "x.php"]]);
   });
 });
 
