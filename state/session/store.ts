@@ -61,6 +61,23 @@ export function createSessionStore({
     set(next);
   }
 
+  /**
+   * A registration may be made with its answer lost on the way (a slow link past the time limit),
+   * and sending it again is then refused as a phone already registered. Either way, a sign-in
+   * with the phone and password just sent says whether the account exists: if it does, the rider
+   * is in, as the lost answer would have done. Otherwise the registration's own failure stands.
+   */
+  async function accountMadeAnyway(fields: Record<string, unknown>, failure: unknown): Promise<SignInAnswer> {
+    const maybeMade = failure instanceof ApiError && (failure.status === 0 || failure.status === 409);
+    const { phone, password } = fields;
+    if (!maybeMade || typeof phone !== "string" || typeof password !== "string") throw failure;
+    try {
+      return await api.login(phone, password);
+    } catch {
+      throw failure;
+    }
+  }
+
   async function forget() {
     try {
       await forgetLeftovers();
@@ -96,7 +113,13 @@ export function createSessionStore({
       await complete(await api.login(phone, password));
     },
     async register(fields: Record<string, unknown>, photos: PhotoMap) {
-      await complete(await api.register(fields, photos));
+      let answer: SignInAnswer;
+      try {
+        answer = await api.register(fields, photos);
+      } catch (e) {
+        answer = await accountMadeAnyway(fields, e);
+      }
+      await complete(answer);
     },
     async logout() {
       await unregisterPush();
