@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
-import { StyleSheet } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { Button, EmptyState, useBusyAction } from "../kit";
+import { Button, Txt, useBusyAction } from "../kit";
 import { C, S } from "../theme";
 import { onConnectionMaybeBack } from "./connectionBack";
 
@@ -40,11 +41,16 @@ export function NoConnection({ retry }: { retry: () => Promise<void> }) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <EmptyState
-        icon="cloud-offline-outline"
-        title="ไม่มีการเชื่อมต่อ"
-        subtitle="เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ในตอนนี้ คุณยังอยู่ในระบบ ตรวจสอบอินเทอร์เน็ตแล้วลองใหม่ แอปจะลองใหม่เองเมื่อเชื่อมต่อได้"
-      />
+      <View style={styles.message}>
+        <Ionicons name="cloud-offline-outline" size={40} color={C.muted} />
+        {/* The one thing on the screen: its heading. */}
+        <Txt w="hsemibold" size={19} role="heading" aria-level={1} style={styles.center}>
+          ไม่มีการเชื่อมต่อ
+        </Txt>
+        <Txt size={14} color={C.muted} style={styles.center}>
+          เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ในตอนนี้ คุณยังอยู่ในระบบ ตรวจสอบอินเทอร์เน็ตแล้วลองใหม่ แอปจะลองใหม่เองเมื่อเชื่อมต่อได้
+        </Txt>
+      </View>
       <Button title="ลองใหม่" icon="refresh" loading={busy} onPress={() => void tryAgain.current()} />
     </SafeAreaView>
   );
@@ -52,4 +58,6 @@ export function NoConnection({ retry }: { retry: () => Promise<void> }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg, padding: S.md, justifyContent: "center" },
+  message: { alignItems: "center", gap: S.sm, padding: S.xl },
+  center: { textAlign: "center" },
 });
