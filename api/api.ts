@@ -44,6 +44,9 @@ export type PushUnregistration = { token: string };
 
 const blankToNull = (text: string | null | undefined) => (text == null || text.trim() === "" ? null : text);
 
+/** Who the token belongs to: the one call whose refusal always means the token itself is refused. */
+export const ME_PATH = "rider/auth/me.php";
+
 /** Every server operation of the app, each exactly one request. */
 export const api = {
   // ---- session ----
@@ -58,7 +61,7 @@ export const api = {
     return request<SignInAnswer>("rider/auth/register.php", { method: "POST", form });
   },
 
-  me: () => request<RiderAnswer>("rider/auth/me.php"),
+  me: () => request<RiderAnswer>(ME_PATH),
 
   logout: () => request("rider/auth/logout.php", { method: "POST", body: {} }),
 

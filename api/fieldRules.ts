@@ -30,6 +30,9 @@ export const PROMPTPAY_MOBILE = /^0[689]\d{8}$/;
 /** Longest free text (names, vehicle fields, district, bank fields, notes): refused, never cut, above it. */
 export const TEXT_LIMIT = 200;
 
+/** Longest note of a problem report: a few sentences about what went wrong, as the platform keeps it. */
+export const NOTE_LIMIT = 255;
+
 /** A written reason, where a problem report asks for one, has at least this many characters, trimmed. */
 export const NOTE_MIN = 5;
 

@@ -1,5 +1,6 @@
 import { apiBase } from "./config";
 import { toFormData } from "./multipart";
+import { SLOW_LINK_BITS_PER_S, SLOW_LINK_MARGIN, UPLOAD_WINDOW_MS } from "./uploadWindow";
 import type { FilePart, MultipartForm, PhotoAsset, TextPart } from "./multipart.types";
 import { getToken } from "./token";
 
@@ -15,9 +16,21 @@ const FALLBACK_MESSAGE = "เกิดข้อผิดพลาด";
 /**
  * How long one call may take, its answer read in full, before it counts as no answer. The
  * phone's HTTP clients set no limit of their own, so a server that never answers would hold
- * the caller for ever. Uploads carry photos over a slow mobile link and get longer.
+ * the caller for ever. Uploads carry photos over a slow mobile link and get longer: at least
+ * `upload`, more as their size asks (`uploadLimitMs`).
  */
 export const TIME_LIMIT_MS = { json: 15_000, upload: 60_000 } as const;
+
+/**
+ * The time limit of an upload of `bytes`: its sending time over the slow link the platform's
+ * window is sized for, with the same margin, plus the time of an ordinary answer. Never past the
+ * platform's window and that answer: by then the platform has given up on the upload itself.
+ */
+export function uploadLimitMs(bytes: number): number {
+  const sending = ((Math.max(0, bytes) * 8) / SLOW_LINK_BITS_PER_S) * 1000 * SLOW_LINK_MARGIN;
+  const sized = Math.ceil(sending) + TIME_LIMIT_MS.json;
+  return Math.min(UPLOAD_WINDOW_MS + TIME_LIMIT_MS.json, Math.max(TIME_LIMIT_MS.upload, sized));
+}
 
 /** The one error of every failed server call. `status` is 0 when no answer came. */
 export class ApiError extends Error {
@@ -73,12 +86,13 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
-type TokenRefused = (message: string, token: string) => void;
+type TokenRefused = (message: string, token: string, path: string) => void;
 const refusedListeners = new Set<TokenRefused>();
 
 /**
- * Tells `listener` of every 401 answer to a call that carried a token, with the server's text
- * and the token sent; the call fails as any other. Ending the session is the session's call.
+ * Tells `listener` of every 401 answer to a call that carried a token, with the server's text,
+ * the token sent and the call's path; the call fails as any other. Whether the token itself was
+ * refused, and so whether the session ends, is the session's call.
  */
 export function onTokenRefused(listener: TokenRefused): () => void {
   refusedListeners.add(listener);
@@ -96,15 +110,17 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (token) headers.Authorization = "Bearer " + token;
 
   let payload: BodyInit | undefined;
+  let limit: number = TIME_LIMIT_MS.json;
   if (options.form) {
-    payload = await toFormData(options.form);
+    const { body, bytes } = await toFormData(options.form);
+    payload = body;
+    limit = uploadLimitMs(bytes);
   } else if (options.body !== undefined) {
     headers["Content-Type"] = "application/json";
     payload = JSON.stringify(options.body);
   }
   const method = options.method ?? (payload !== undefined ? "POST" : "GET");
 
-  const limit = options.form ? TIME_LIMIT_MS.upload : TIME_LIMIT_MS.json;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limit);
   const noAnswer = (e: unknown) => {
@@ -143,7 +159,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (succeeded) return body as T;
 
   const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
-  if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token));
+  if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token, path));
   throw failure;
 }
 

@@ -1,5 +1,11 @@
 import { File } from "expo-file-system";
-import type { FilePart, MultipartForm, ToFormData } from "./multipart.types";
+import {
+  PART_OVERHEAD_BYTES,
+  textBytes,
+  type FilePart,
+  type MultipartForm,
+  type ToFormData,
+} from "./multipart.types";
 
 /**
  * A file part for the SDK's fetch (expo/fetch, the phone's global fetch): it writes any part
@@ -15,11 +21,27 @@ function photoPart(part: FilePart) {
   };
 }
 
+/** The file's size from its metadata, without reading it; 0 when the file system cannot tell. */
+function sizeOf(uri: string): number {
+  try {
+    return new File(uri).size ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 export const toFormData: ToFormData = async (form: MultipartForm) => {
   const data = new FormData();
+  let bytes = 0;
   for (const part of form.parts) {
-    if (part.kind === "text") data.append(part.name, part.value);
-    else data.append(part.name, photoPart(part) as unknown as Blob);
+    bytes += PART_OVERHEAD_BYTES;
+    if (part.kind === "text") {
+      data.append(part.name, part.value);
+      bytes += textBytes(part.value);
+    } else {
+      data.append(part.name, photoPart(part) as unknown as Blob);
+      bytes += sizeOf(part.uri);
+    }
   }
-  return data;
+  return { body: data, bytes };
 };

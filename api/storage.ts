@@ -25,4 +25,10 @@ export async function storageDel(key: string): Promise<void> {
   }
 }
 
+// The phone's secure storage is already the private place: a national ID may stay there.
+export const secretGet = storageGet;
+export const secretSet = storageSet;
+export const secretDel = storageDel;
+
 ({ storageGet, storageSet, storageDel }) satisfies Storage;
+({ storageGet: secretGet, storageSet: secretSet, storageDel: secretDel }) satisfies Storage;

@@ -1,18 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { DEFAULT_TOKEN_DAYS } from "./lib/tokens";
 import type { DispatchSettings } from "./rules/dispatch";
+import { UPLOAD_WINDOW_MS } from "../api/uploadWindow";
 
 /**
- * The time a whole request may take to arrive, sized for the largest form the app sends: a
- * registration with four document photos over a slow phone link.
- * - A photo: the app scales it to 1600 px on the longer side (1600 × 1200 at 4:3) and encodes
- *   JPEG at quality 0.7; a busy scene with sensor grain comes to about 530 KB, so 600 KB each.
- * - The form: 4 × 600,000 B + 8,000 B of text fields and part headers = 2,408,000 B = 19.26 Mbit.
- * - At 150 kbit/s (a weak 3G or a crowded cell) that takes 128.4 s; with 40 % margin for
- *   slow start, retransmissions and radio wake-ups, 179.8 s: 180 s.
- * The app's own upload limit should be the same, so neither side gives up while the other waits.
+ * The time a whole request may take to arrive: the window the app's upload limit is sized by
+ * (four document photos over a slow phone link), so neither side gives up while the other waits.
  */
-export const UPLOAD_WINDOW_MS = 180_000;
+export { UPLOAD_WINDOW_MS };
 
 /** Everything the devserver can be told from outside; env names in brackets. */
 export type Settings = {

@@ -43,6 +43,35 @@ function decimal(n: number): string {
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
+ * How long the reverse-geocoding service may take, its answer read in full. The rider waits on
+ * the province field meanwhile, and the phone's own geocoder is there to ask instead.
+ */
+export const GEOCODER_LIMIT_MS = 8_000;
+
+/** The service's answer as JSON, or a failure once the time limit has passed. */
+async function askService(url: string): Promise<unknown> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`no answer within ${GEOCODER_LIMIT_MS} ms`));
+    }, GEOCODER_LIMIT_MS);
+  });
+  try {
+    // The race also covers a body that stops half way: not every fetch ends its read on abort.
+    return await Promise.race([
+      fetch(url, { headers: { "User-Agent": "MabukoApp/1.0" }, signal: abort.signal }).then((res) =>
+        res.json(),
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The province of a position: the reverse-geocoding service first, then the phone's own
  * geocoder when the service fails or names no province of the list. Never fails: null instead.
  */
@@ -54,8 +83,7 @@ export async function provinceFromLocation(
     const url =
       `${geocoderBase()}reverse?format=jsonv2&accept-language=th` +
       `&lat=${decimal(position.lat)}&lon=${decimal(position.lng)}`;
-    const res = await fetch(url, { headers: { "User-Agent": "MabukoApp/1.0" } });
-    const body: unknown = await res.json();
+    const body = await askService(url);
     const raw = body && typeof body === "object" ? (body as { address?: unknown }).address : undefined;
     const address = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
     const found = matchProvince([address.province, address.state, address.city], provinces);

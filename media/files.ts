@@ -33,4 +33,13 @@ export const isStaged: StagingFiles["isStaged"] = async (uri) => {
   }
 };
 
-({ listStaged, removeStaged, moveToStaging, isStaged }) satisfies StagingFiles;
+export const unstage: StagingFiles["unstage"] = async (uri) => {
+  const dir = folder();
+  const prefix = dir.uri.endsWith("/") ? dir.uri : dir.uri + "/";
+  const name = uri.startsWith(prefix) ? uri.slice(prefix.length) : "";
+  if (!name || name.includes("/")) return;
+  const file = new File(dir, name);
+  if (file.exists) file.delete();
+};
+
+({ listStaged, removeStaged, moveToStaging, isStaged, unstage }) satisfies StagingFiles;

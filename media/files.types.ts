@@ -8,4 +8,6 @@ export type StagingFiles = {
   moveToStaging(uri: string, name: string): Promise<string>;
   /** Whether a staged file's URI still points at a file (pruning or a lost page may have dropped it). */
   isStaged(uri: string): Promise<boolean>;
+  /** Deletes the staged file at `uri` when there is one; a URI outside the folder is left alone. */
+  unstage(uri: string): Promise<void>;
 };

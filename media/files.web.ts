@@ -20,4 +20,8 @@ export const moveToStaging: StagingFiles["moveToStaging"] = async (uri, name) =>
 // A blob's URL dies with the page: after a reload no staged photo is left.
 export const isStaged: StagingFiles["isStaged"] = async (uri) => [...staged.values()].includes(uri);
 
-({ listStaged, removeStaged, moveToStaging, isStaged }) satisfies StagingFiles;
+export const unstage: StagingFiles["unstage"] = async (uri) => {
+  for (const [name, at] of [...staged.entries()]) if (at === uri) await removeStaged(name);
+};
+
+({ listStaged, removeStaged, moveToStaging, isStaged, unstage }) satisfies StagingFiles;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import type { PhotoAsset } from "../api/multipart.types";
 import { pendingPick } from "./device";
 import { shrink } from "./pickImage";
-import { forgetPurpose, readPurpose, type PhotoPurpose } from "./purpose";
+import { forgetPurpose, photoOwner, readPurpose, type PhotoPurpose } from "./purpose";
 
 export type { PhotoPurpose };
 
@@ -16,17 +16,21 @@ const listeners = new Set<() => void>();
 /**
  * Takes the photo of a picker the app was killed behind, once the session knows which branch is
  * open: it is staged like any other photo and waits for its screen (`useRecoveredPhoto`). The
- * purpose the caller should open, or null. A signed-out phone keeps a job's photo for the sign-in;
- * a registration's is dropped once the rider is signed in.
+ * purpose the caller should open, or null. A signed-out phone keeps a signed-in rider's photo for
+ * that rider's sign-in, and drops it at anyone else's; a registration's is dropped once a rider
+ * is signed in.
  */
 export async function recoverPhoto(signedIn: boolean): Promise<PhotoPurpose | null> {
-  const purpose = await readPurpose();
-  if (!purpose) return null;
+  const written = await readPurpose();
+  if (!written) return null;
+  const { purpose, owner } = written;
   if (forSignedIn(purpose) !== signedIn) {
     if (signedIn) await forgetPurpose();
     return null;
   }
   await forgetPurpose();
+  // Another rider's photo (or one written down before photos carried their rider) is no one's here.
+  if (signedIn && (owner === null || owner !== photoOwner())) return null;
   const picked = await pendingPick().catch(() => null);
   if (!picked) return null;
   const { uri, mimeType, fileName, width, height } = picked;
@@ -34,6 +38,15 @@ export async function recoverPhoto(signedIn: boolean): Promise<PhotoPurpose | nu
   waiting = [...waiting, { purpose, asset }];
   for (const notify of listeners) notify();
   return purpose;
+}
+
+/**
+ * At sign-out: the written-down purpose and every recovered photo no screen has taken yet go,
+ * so nothing of this rider waits for the next one.
+ */
+export async function dropPhotosOfRider(): Promise<void> {
+  waiting = [];
+  await forgetPurpose();
 }
 
 /** Hands a recovered photo to the screen it was taken for, once, when that screen is drawn. */

@@ -8,10 +8,12 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { clearOnSessionChange, createQueryClient, followForeground } from "../state/queries/client";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
 import { AuthProvider, useAuth, useSessionStore } from "../state/session/AuthProvider";
-import type { SessionStore } from "../state/session/store";
+import type { SessionOptions, SessionStore } from "../state/session/store";
+import { dropDraft } from "../ui/onboarding/draft";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
+import { NoConnection } from "../ui/start/NoConnection";
 import { useAppFonts } from "../ui/useAppFonts";
 import { unregisterPush, usePush } from "../state/work/push";
 import { routeForPush } from "../work/push";
@@ -44,6 +46,9 @@ export default function RootLayout() {
   );
 }
 
+/** What the session asks of the rest of the app: the push withdrawal, and the leftovers of one person. */
+export const SESSION_OPTIONS: SessionOptions = { unregisterPush, forgetLeftovers: dropDraft };
+
 /**
  * The session and what follows it, around the navigation; screen tests draw inside it too,
  * with stores of their own. Order matters: the read cache is emptied whenever the session
@@ -60,7 +65,7 @@ export function SessionProviders({
   work?: WorkStore;
 }) {
   return (
-    <AuthProvider store={session} unregisterPush={unregisterPush}>
+    <AuthProvider store={session} {...SESSION_OPTIONS}>
       <ReadCache>
         <WorkProvider store={work}>{children}</WorkProvider>
       </ReadCache>
@@ -85,13 +90,16 @@ function ReadCache({ children }: { children: ReactNode }) {
 }
 
 export function RootStack() {
-  const { state } = useAuth();
+  const { state, retry } = useAuth();
   const loading = state.status === "loading";
   // Registration and tap routing only while signed in; a launching tap waits for the sign-in.
   usePush("rider", state.status === "loggedIn", routeForPush);
 
   // A photo taken while the app was killed behind the camera opens the screen that asked for it.
-  usePhotoRecovery(loading ? null : state.status === "loggedIn", openPhotoScreen);
+  usePhotoRecovery(
+    loading || state.status === "unreachable" ? null : state.status === "loggedIn",
+    openPhotoScreen,
+  );
 
   useEffect(() => {
     if (!loading) SplashScreen.hideAsync().catch(() => {});
@@ -106,6 +114,8 @@ export function RootStack() {
   }, [loading]);
 
   if (loading) return null;
+  // The rider stays signed in while the server cannot be asked; the branches wait for its answer.
+  if (state.status === "unreachable") return <NoConnection retry={retry} />;
   const signedIn = state.status === "loggedIn";
 
   // Each branch is a stack of its own whose first screen is its home (sign-in, the tabs), so a

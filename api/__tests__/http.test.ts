@@ -5,7 +5,7 @@ import { type secureStore } from "@/test/support/secureStore";
 import { testApiBase } from "@/test/support/port";
 import { useScriptedServer } from "@/test/support/scriptedServer";
 import { fileReads } from "@/test/support/multipart.node";
-import { until } from "@/test/support/traffic";
+import { pause, until } from "@/test/support/traffic";
 import {
   ApiError,
   apiBase,
@@ -15,7 +15,9 @@ import {
   request,
   siteUrl,
   TIME_LIMIT_MS,
+  uploadLimitMs,
 } from "../http";
+import { UPLOAD_WINDOW_MS } from "@/devserver/settings";
 import { setToken } from "../token";
 import { TOKEN_KEY } from "../config";
 
@@ -151,7 +153,7 @@ describe("request: any answer counts", () => {
     await request("push/unregister.php", { body: {}, anyAnswer: true });
     await request("x.php").catch(() => {});
     stop();
-    expect(refused.mock.calls).toEqual([["กรุณาเข้าสู่ระบบใหม่", "tok-1"]]);
+    expect(refused.mock.calls).toEqual([["กรุณาเข้าสู่ระบบใหม่", "tok-1", "x.php"]]);
   });
 });
 
@@ -285,6 +287,79 @@ describe("a server that takes the call and never answers", () => {
       warn.mockRestore();
     },
   );
+});
+
+describe("an upload's time limit follows its size", () => {
+  const KB = 1000;
+  /** Seconds to send `bytes` at `kbits` kbit/s, with nothing else on the line. */
+  const sendingMs = (bytes: number, kbits: number) => ((bytes * 8) / (kbits * 1000)) * 1000;
+
+  // Sizes as the app sends them: photos shrunk to 1600 px and JPEG 0.7, 300–600 KB each.
+  test.each([
+    ["a delivery photo", 350 * KB],
+    ["a problem report with its photo", 600 * KB],
+    ["a profile save with two new documents", 2 * 600 * KB + 4 * KB],
+    ["a registration with four document photos", 4 * 600 * KB + 8 * KB],
+  ])("%s goes through at 150 kbit/s, and the server's window is never outwaited", (_name, bytes) => {
+    const limit = uploadLimitMs(bytes);
+    expect(limit).toBeGreaterThan(sendingMs(bytes, 150) + TIME_LIMIT_MS.json);
+    expect(limit).toBeGreaterThanOrEqual(TIME_LIMIT_MS.upload);
+    expect(limit).toBeLessThanOrEqual(UPLOAD_WINDOW_MS + TIME_LIMIT_MS.json);
+  });
+
+  test("a form the server's window cannot take at that rate waits for the server's refusal, no longer", () => {
+    // Sized for 180 s at 150 kbit/s with its margin, the registration just fits: the app waits
+    // out the whole window.
+    expect(uploadLimitMs(4 * 600 * KB + 8 * KB)).toBeGreaterThanOrEqual(UPLOAD_WINDOW_MS);
+    expect(uploadLimitMs(20_000 * KB)).toBe(UPLOAD_WINDOW_MS + TIME_LIMIT_MS.json);
+  });
+
+  describe("against a server that takes the upload and never answers", () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test("a registration-sized form is still waited for past the small upload's limit", async () => {
+      const dir = mkdtempSync(join(tmpdir(), "form-"));
+      const photos = Object.fromEntries(
+        ["profile_photo", "id_card_photo", "driver_license_photo", "vehicle_photo"].map((slot) => {
+          const path = join(dir, `${slot}.jpg`);
+          writeFileSync(path, Buffer.alloc(600 * KB, 7));
+          return [slot, { uri: "file://" + path }];
+        }),
+      );
+      const form = await buildForm({ name: "สมชาย", phone: "0812345678" }, photos);
+      // What goes out, about: the photos and a little for the fields and part headers.
+      const limit = uploadLimitMs(4 * 600 * KB);
+      srv.answer({ status: 200, body: "", hangs: "before headers" });
+      const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+      let outcome: unknown = "pending";
+      void request("rider/auth/register.php", { method: "POST", form }).then(
+        (v) => (outcome = v),
+        (e) => (outcome = e),
+      );
+      // The form streams out on the client's own timers: let them run until all of it arrived.
+      let streamed = 0;
+      while (srv.seen.length === 0 && streamed < 5_000) {
+        await jest.advanceTimersByTimeAsync(10);
+        await pause(5);
+        streamed += 10;
+      }
+      expect(srv.seen).toHaveLength(1);
+
+      await jest.advanceTimersByTimeAsync(TIME_LIMIT_MS.upload - streamed);
+      expect(outcome).toBe("pending");
+      await jest.advanceTimersByTimeAsync(limit - 1_000 - TIME_LIMIT_MS.upload);
+      expect(outcome).toBe("pending");
+      await jest.advanceTimersByTimeAsync(2_000);
+      await until(() => outcome !== "pending");
+      expect(outcome).toMatchObject({ status: 0 });
+      warn.mockRestore();
+    });
+  });
 });
 
 describe("the phone's fetch (expo/fetch) and the time limit", () => {

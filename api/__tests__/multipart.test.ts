@@ -54,7 +54,7 @@ test("a registration from the phone stores each photo's bytes, read when the for
     driver_license_photo: photoFile(dir, "licence.jpg", TINY_JPEG),
     vehicle_photo: { ...photoFile(dir, "bike.png", TINY_PNG), mimeType: "image/png" },
   };
-  const data = await toFormData(await buildForm(registrationFields({ phone }), photos));
+  const { body: data } = await toFormData(await buildForm(registrationFields({ phone }), photos));
   writeFileSync(join(dir, "face.jpg"), TINY_JPEG);
 
   const { bytes, contentType } = await phoneBody(data);
@@ -85,4 +85,15 @@ test("a registration from the phone stores each photo's bytes, read when the for
     const stored = await fetch(`${dev.origin}/uploads/${row[slot as keyof typeof photos]}`);
     expect([slot, Buffer.from(await stored.arrayBuffer()).equals(want)]).toEqual([slot, true]);
   }
+});
+
+test("the form's size, for the upload's time limit, is about what the phone sends", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "phone-form-"));
+  const photos = {
+    profile_photo: photoFile(dir, "face.jpg", Buffer.alloc(300_000, 1)),
+    id_card_photo: photoFile(dir, "card.jpg", Buffer.alloc(500_000, 2)),
+  };
+  const { body, bytes } = await toFormData(await buildForm(registrationFields(), photos));
+  const sent = (await phoneBody(body)).bytes.length;
+  expect(Math.abs(bytes - sent) / sent).toBeLessThan(0.01);
 });

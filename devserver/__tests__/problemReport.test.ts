@@ -223,7 +223,7 @@ describe("fail: each reason's requirements", () => {
     ["a reason this order does not offer", "customer_unreachable", "", 400],
     ["an unknown reason", "aliens", "", 400],
     ["no reason", "", "", 400],
-    ["a note over 200 letters, where the app's field stops", "rider_problem", "ก".repeat(201), 400],
+    ["a note over 255 letters, where the app's field stops", "rider_problem", "ก".repeat(256), 400],
   ])("%s is refused", async (_label, reason, note, status) => {
     const rider = makeRider(db());
     const job = heldOrder(db(), rider.id, "assigned");
@@ -505,6 +505,15 @@ describe("fail: each reason's requirements", () => {
       cancel_reason: "ร้านปิด / ร้านไม่รับออเดอร์",
     });
     expect(issues(job)[0]).toMatchObject({ fault: 0, debt_amount: null });
+  });
+
+  test("a note of 255 letters, as long as the app's field takes, is kept whole", async () => {
+    const rider = makeRider(db());
+    const job = heldOrder(db(), rider.id, "assigned");
+    await setToken(rider.token);
+    const note = "ก".repeat(255);
+    expect((await api.fail(job, "rider_problem", note, undefined)).returned).toBe(true);
+    expect(issues(job)[0]).toMatchObject({ reason: "rider_problem", note });
   });
 
   test("handing back returns the job to the pool for others, who are told, and the rider loses it", async () => {

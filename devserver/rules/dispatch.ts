@@ -1,6 +1,6 @@
 import { collection, type CollectionFields, type IssueOption } from "../../api/order";
 import { vehicleLabel, VEHICLES } from "../../api/vocabulary";
-import { NOTE_MIN, TEXT_LIMIT } from "../../api/fieldRules";
+import { NOTE_LIMIT, NOTE_MIN } from "../../api/fieldRules";
 
 /**
  * The dispatch rules of the devserver in one place: who sees which job, what each order status
@@ -299,8 +299,8 @@ export const MEET_RADIUS_M = 200;
 export const MIN_CALLS = 3;
 /** Waiting time after the arrival report. */
 export const WAIT_MINUTES = 10;
-/** Longest note kept with a report: the app's text limit, so the app allows the same. */
-export const MAX_NOTE = TEXT_LIMIT;
+/** Longest note kept with a report: the app's note limit, so the app allows the same. */
+export const MAX_NOTE = NOTE_LIMIT;
 /** A required written reason has at least this many characters, trimmed: as the app asks. */
 export const MIN_NOTE = NOTE_MIN;
 

@@ -1,7 +1,8 @@
 // Province matching as a table, and the geocoding ladder against a scripted web service.
 import { expoLocation, gps } from "@/test/support/location";
 import { useScriptedServer } from "@/test/support/scriptedServer";
-import { matchProvince, provinceFromLocation } from "../province";
+import { until } from "@/test/support/traffic";
+import { GEOCODER_LIMIT_MS, matchProvince, provinceFromLocation } from "../province";
 
 const PROVINCES = [
   { id: 10, name_th: "กรุงเทพมหานคร", name_en: "Bangkok" },
@@ -117,6 +118,33 @@ describe("provinceFromLocation", () => {
     gps.places = "fails";
     await expect(provinceFromLocation({ lat: 8, lng: 98 }, PROVINCES)).resolves.toBeNull();
     expect(warn).toHaveBeenCalledWith("[location] reverseGeocode failed", "geocoder offline");
+  });
+
+  describe("a service that takes the call and never finishes its answer", () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test.each([
+      ["no answer at all", "before headers"],
+      ["an answer that stops after its headers", "after headers"],
+    ] as const)("%s: given up at the limit, and the phone's geocoder decides", async (_name, hangs) => {
+      service.answer({ status: 200, body: '{"address":{"prov', hangs });
+      gps.places = [{ region: "Phuket" }];
+      const asked = service.seen.length;
+      let outcome: unknown = "pending";
+      void provinceFromLocation({ lat: 7.88, lng: 98.39 }, PROVINCES).then((v) => (outcome = v));
+      await until(() => service.seen.length === asked + 1);
+      await jest.advanceTimersByTimeAsync(GEOCODER_LIMIT_MS - 1);
+      expect(outcome).toBe("pending");
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => outcome !== "pending");
+      expect(outcome).toBe(83);
+      expect(warn).toHaveBeenCalledWith("[location] nominatim failed", expect.any(String));
+    });
   });
 
   // Last: it closes the service.

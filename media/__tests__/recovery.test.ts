@@ -4,8 +4,8 @@ import { renderHook } from "@testing-library/react-native";
 import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { pickImage } from "../pickImage";
-import { rememberPurpose, type PhotoPurpose } from "../purpose";
-import { recoverPhoto, useRecoveredPhoto } from "../recovery";
+import { rememberPurpose, setPhotoOwner, type PhotoPurpose } from "../purpose";
+import { dropPhotosOfRider, recoverPhoto, useRecoveredPhoto } from "../recovery";
 
 jest.mock("../device", () => require("@/test/support/media").device);
 jest.mock("../files", () => require("@/test/support/media").files);
@@ -14,22 +14,56 @@ const KEY = "mabuko_photo_purpose";
 const delivery: PhotoPurpose = { kind: "delivery", orderId: 7 };
 const selfie: PhotoPurpose = { kind: "document", screen: "register", slot: "profile_photo" };
 
+const RIDER_A = { id: 11, phone: "0811111111" };
+const RIDER_B = { id: 22, phone: "0822222222" };
+
 beforeEach(() => {
   media.reset();
   secureStore.reset();
+  setPhotoOwner(RIDER_A);
 });
 
-test.each([
-  ["a job's photo, signed in", delivery, true, delivery, false],
-  ["a job's photo, signed out: kept for the sign-in", delivery, false, null, true],
-  ["a registration photo, signed out", selfie, false, selfie, false],
-  ["a registration photo, signed in: registration is over", selfie, true, null, false],
-])("%s", async (_, purpose, signedIn, opens, kept) => {
+function profileCard(): PhotoPurpose {
+  return { kind: "document", screen: "profile", slot: "id_card_photo" };
+}
+
+type Who = typeof RIDER_A | null;
+test.each<[string, PhotoPurpose, Who, Who, PhotoPurpose | null, boolean]>([
+  ["a job's photo, signed in", delivery, RIDER_A, RIDER_A, delivery, false],
+  ["a job's photo, signed out: kept for the sign-in", delivery, RIDER_A, null, null, true],
+  ["a registration photo, signed out", selfie, null, null, selfie, false],
+  ["a registration photo, signed in: registration is over", selfie, null, RIDER_A, null, false],
+  ["another rider's ID card, after a sign-out and a sign-in", profileCard(), RIDER_A, RIDER_B, null, false],
+  ["another rider's job photo", delivery, RIDER_A, RIDER_B, null, false],
+])("%s", async (_, purpose, takenBy, now, opens, kept) => {
+  setPhotoOwner(takenBy);
   await rememberPurpose(purpose);
+  setPhotoOwner(now);
   media.pending = media.photo();
-  expect(await recoverPhoto(signedIn)).toEqual(opens);
+  expect(await recoverPhoto(now !== null)).toEqual(opens);
   expect(secureStore.items.has(KEY)).toBe(kept);
   expect(media.staged()).toHaveLength(opens ? 1 : 0);
+});
+
+test("a purpose written down before photos carried their rider is no one's", async () => {
+  secureStore.items.set(KEY, JSON.stringify(profileCard()));
+  media.pending = media.photo();
+  expect(await recoverPhoto(true)).toBeNull();
+  expect(secureStore.items.has(KEY)).toBe(false);
+  expect(media.staged()).toHaveLength(0);
+});
+
+test("sign-out drops the purpose and a recovered photo no screen has taken yet", async () => {
+  await rememberPurpose(profileCard());
+  media.pending = media.photo();
+  expect(await recoverPhoto(true)).toEqual(profileCard());
+  await rememberPurpose(delivery);
+  await dropPhotosOfRider();
+  expect(secureStore.items.has(KEY)).toBe(false);
+  // The same rider signs in again: the photo recovered before the sign-out is gone.
+  const take = jest.fn();
+  renderHook(() => useRecoveredPhoto((p) => p.kind === "document", take));
+  expect(take).not.toHaveBeenCalled();
 });
 
 test.each([

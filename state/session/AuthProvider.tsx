@@ -32,19 +32,23 @@ SessionStoreContext.displayName = "SessionStoreContext";
 const OUTSIDE = "useAuth ต้องอยู่ใน AuthProvider";
 const NOT_SIGNED_IN = "ยังไม่ได้เข้าสู่ระบบ";
 
-/** `store` replaces the session it creates (tests); `unregisterPush` is handed to the one it creates. */
+/** `store` replaces the session it creates (tests); the options are handed to the one it creates. */
 export function AuthProvider({
   children,
   store: given,
   unregisterPush,
+  forgetLeftovers,
 }: { children: ReactNode; store?: SessionStore } & SessionOptions) {
-  const [store] = useState(() => given ?? createSessionStore({ unregisterPush }));
+  const [store] = useState(() => given ?? createSessionStore({ unregisterPush, forgetLeftovers }));
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   useEffect(() => {
     void store.start();
   }, [store]);
-  useEffect(() => onTokenRefused((message, token) => void store.tokenRefused(message, token)), [store]);
+  useEffect(
+    () => onTokenRefused((message, token, path) => void store.tokenRefused(message, token, path)),
+    [store],
+  );
 
   // A new setter per sign-in only, so a rider record that changes keeps callbacks stable.
   const signIn = state.status === "loggedIn" ? state.signIn : null;

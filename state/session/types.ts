@@ -6,7 +6,9 @@ export type SessionState =
   /** `signIn` tells sign-ins apart: it is new at every sign-in and kept while the record changes. */
   | { status: "loggedIn"; rider: Rider; signIn: number }
   /** `notice`: why the server ended the session, for the sign-in screen. */
-  | { status: "loggedOut"; notice?: string };
+  | { status: "loggedOut"; notice?: string }
+  /** The start-up check got no answer (or a busy server's): the token is kept and asked again. */
+  | { status: "unreachable" };
 
 export type PhotoMap = Record<string, import("@/api/http").PhotoAsset | null | undefined>;
 
@@ -26,4 +28,6 @@ export type SessionActions = {
   setRider(rider: Rider, signIn: number): void;
   /** Re-reads the rider from the server; never fails. */
   refresh(): Promise<void>;
+  /** Runs the start-up check again while the server was unreachable; never fails. */
+  retry(): Promise<void>;
 };

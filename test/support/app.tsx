@@ -9,7 +9,6 @@ import { AppState } from "react-native";
 import * as root from "@/routes/_layout";
 import { setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
-import { unregisterPush } from "@/state/work/push";
 import { Txt } from "@/ui/kit";
 import { secureStore } from "./secureStore";
 
@@ -55,7 +54,7 @@ export async function renderApp(url: string, token: string | null = null, keep: 
   secureStore.reset();
   await setToken(token);
   (AppState as { currentState: string }).currentState = "active";
-  const session = createSessionStore({ unregisterPush });
+  const session = createSessionStore(root.SESSION_OPTIONS);
   const Root = () => (
     <root.SessionProviders session={session}>
       <root.RootStack />

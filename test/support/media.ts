@@ -99,4 +99,12 @@ export const files: StagingFiles = {
     if (media.stagingDir) return (require("node:fs") as typeof import("node:fs")).existsSync(uri);
     return [...media.files.keys()].some((name) => uri === DIR + name);
   },
+  async unstage(uri) {
+    for (const name of [...media.files.keys()]) {
+      const at = media.stagingDir ? `${media.stagingDir}/${name}` : DIR + name;
+      if (uri !== at) continue;
+      media.files.delete(name);
+      if (media.stagingDir) (require("node:fs") as typeof import("node:fs")).rmSync(at, { force: true });
+    }
+  },
 };

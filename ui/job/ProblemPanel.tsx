@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { api } from "@/api/api";
 import { errMsg, type PhotoAsset } from "@/api/http";
 import { customerPhone, type IssueBlock, type IssueOption, type Order } from "@/api/order";
-import { NOTE_MIN } from "@/api/fieldRules";
+import { NOTE_LIMIT, NOTE_MIN } from "@/api/fieldRules";
 import {
   Button,
   Card,
@@ -20,7 +20,6 @@ import {
 } from "../kit";
 import { C, R, S } from "../theme";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
-import { TEXT_LIMIT } from "../form/rules";
 import { freshPosition } from "@/location/position";
 import { callCustomer } from "./call";
 
@@ -238,7 +237,7 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
           <Field
             label={selected.note ? "รายละเอียด (จำเป็น)" : "รายละเอียดเพิ่มเติม"}
             multiline
-            limit={TEXT_LIMIT}
+            limit={NOTE_LIMIT}
             value={note}
             onChangeText={setNote}
             placeholder="เช่น โทร 3 ครั้งไม่รับ เคาะประตูแล้วไม่มีคนเปิด"

@@ -18,6 +18,59 @@ function freshApp(storedToken?: string) {
   return { store, states };
 }
 
+describe("the start-up check: only a refusal of the token signs the rider out", () => {
+  beforeEach(() => jest.spyOn(console, "warn").mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ["a busy platform (503)", 503, '{"ok":false,"error":"ระบบไม่ว่าง"}'],
+    ["a broken platform (500, an HTML page)", 500, "<html>error</html>"],
+    ["a gateway without its server (502)", 502, ""],
+    ["too many calls (429)", 429, '{"ok":false,"error":"เรียกถี่เกินไป"}'],
+  ])(
+    "%s: token kept, the server is unreachable, and a retry signs in once it answers",
+    async (_n, status, body) => {
+      srv.answer({ status, body });
+      const { store } = freshApp("kept");
+      secureStore.items.set("mabuko_push_token", "push-1");
+      await store.start();
+      expect(store.getState()).toEqual({ status: "unreachable" });
+      expect(secureStore.items.get(TOKEN_KEY)).toBe("kept");
+      expect(secureStore.items.get("mabuko_push_token")).toBe("push-1");
+
+      srv.answer({ status: 200, body: `{"ok":true,"rider":${RIDER}}` });
+      await store.actions.retry();
+      expect(store.getState()).toMatchObject({ status: "loggedIn", rider: { name: "สมชาย" } });
+      expect(srv.last().headers.authorization).toBe("Bearer kept");
+    },
+  );
+
+  test.each([
+    ["401", 401],
+    ["403", 403],
+  ])("a token refused with %s is cleared, and the push token withdrawn", async (_n, status) => {
+    srv.answer({ status, body: '{"ok":false,"error":"กรุณาเข้าสู่ระบบใหม่"}' });
+    const { store } = freshApp("refused");
+    secureStore.items.set("mabuko_push_token", "push-1");
+    await store.start();
+    expect(store.getState()).toEqual({ status: "loggedOut" });
+    expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(secureStore.items.has("mabuko_push_token")).toBe(false);
+    expect(srv.seen.map((r) => r.url)).toContain("/api/push/unregister.php");
+  });
+
+  test("a retry while one is under way asks the server once", async () => {
+    srv.answer({ status: 503, body: "" });
+    const { store } = freshApp("kept");
+    await store.start();
+    srv.answer({ status: 200, body: `{"ok":true,"rider":${RIDER}}`, delayMs: 50 });
+    const asked = srv.seen.length;
+    await Promise.all([store.actions.retry(), store.actions.retry()]);
+    expect(srv.seen.length - asked).toBe(1);
+    expect(store.getState().status).toBe("loggedIn");
+  });
+});
+
 test("me without a rider signs out but keeps the stored token", async () => {
   srv.answer({ status: 200, body: '{"ok":true}' });
   const { store } = freshApp("kept");
@@ -90,10 +143,16 @@ describe("offline", () => {
     expect(secureStore.items.get("mabuko_push_token")).toBe("push-1");
   });
 
-  test("a start without network clears the stored token and signs out", async () => {
+  test("a start without network keeps the stored token and says the server is unreachable", async () => {
     const { store } = freshApp("stored");
     await store.start();
-    expect(store.getState()).toEqual({ status: "loggedOut" });
-    expect(secureStore.items.has(TOKEN_KEY)).toBe(false);
+    expect(store.getState()).toEqual({ status: "unreachable" });
+    expect(secureStore.items.get(TOKEN_KEY)).toBe("stored");
+    // Still no network: a retry changes nothing and tells no one.
+    let changes = 0;
+    store.subscribe(() => (changes += 1));
+    await store.actions.retry();
+    expect(store.getState()).toEqual({ status: "unreachable" });
+    expect(changes).toBe(0);
   });
 });

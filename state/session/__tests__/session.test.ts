@@ -7,6 +7,9 @@ import { unregisterPush } from "@/state/work/push";
 import { createSessionStore } from "../store";
 import type { SessionState } from "../types";
 
+jest.mock("@/media/device", () => require("@/test/support/media").device);
+jest.mock("@/media/files", () => require("@/test/support/media").files);
+
 const dev = useDevServer();
 const PASSWORD = "rider1234";
 
@@ -152,6 +155,47 @@ describe("signed in", () => {
     await store.actions.refresh();
     expect(store.getState()).toBe(before);
     expect(changes).toBe(0);
+  });
+});
+
+describe("a photo the app was killed behind", () => {
+  const { media } = require("@/test/support/media") as typeof import("@/test/support/media");
+  const { rememberPurpose } = require("@/media/purpose") as typeof import("@/media/purpose");
+  const { recoverPhoto } = require("@/media/recovery") as typeof import("@/media/recovery");
+  const idCard = { kind: "document", screen: "profile", slot: "id_card_photo" } as const;
+
+  beforeEach(async () => {
+    media.reset();
+    secureStore.reset();
+    await setToken(null);
+  });
+
+  test("goes to the rider it was taken for at their next sign-in", async () => {
+    const store = createSessionStore({ unregisterPush });
+    await store.start();
+    await store.actions.login("0812345678", PASSWORD);
+    await rememberPurpose(idCard);
+    // The app is killed behind the camera and started again; the rider is still signed in.
+    media.pending = media.photo();
+    expect(await recoverPhoto(true)).toEqual(idCard);
+  });
+
+  test.each([
+    ["signs out and another rider signs in", true],
+    ["is signed out elsewhere and another rider signs in", false],
+  ])("never reaches another rider: the first %s", async (_name, ownSignOut) => {
+    const store = createSessionStore({ unregisterPush });
+    await store.start();
+    await store.actions.login("0812345678", PASSWORD);
+    await rememberPurpose(idCard);
+    if (ownSignOut) await store.actions.logout();
+    else await setToken(null);
+    const next = createSessionStore({ unregisterPush });
+    await next.start();
+    await next.actions.login("0898765432", PASSWORD);
+    media.pending = media.photo();
+    expect(await recoverPhoto(true)).toBeNull();
+    expect(media.staged()).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { ApiError } from "@/api/http";
 import { getToken, setToken } from "@/api/token";
 import { secureStore } from "@/test/support/secureStore";
 import { useDevServer } from "@/test/support/devserver";
+import { unregisterPush } from "@/state/work/push";
 import { AuthProvider } from "../AuthProvider";
 import { createSessionStore } from "../store";
 
@@ -18,7 +19,7 @@ beforeEach(async () => {
 });
 
 async function signedInApp() {
-  const store = createSessionStore();
+  const store = createSessionStore({ unregisterPush });
   const view = render(<AuthProvider store={store}>{null}</AuthProvider>);
   await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
   await act(() => store.actions.login("0812345678", PASSWORD));
@@ -29,8 +30,9 @@ function revokeAll() {
   dev.server.db.prepare("UPDATE tokens SET revoked_at = datetime('now') WHERE revoked_at IS NULL").run();
 }
 
-test("a call refused as signed out ends the session with the server's text and clears the token", async () => {
+test("a call refused as signed out ends the session with the server's text, clears the token and withdraws the push token", async () => {
   const { store } = await signedInApp();
+  secureStore.items.set("mabuko_push_token", "ExponentPushToken[abc]");
   revokeAll();
   let failure: unknown;
   await act(async () => {
@@ -42,6 +44,7 @@ test("a call refused as signed out ends the session with the server's text and c
     expect(store.getState()).toEqual({ status: "loggedOut", notice: (failure as ApiError).message }),
   );
   expect(await getToken()).toBeNull();
+  expect(secureStore.items.has("mabuko_push_token")).toBe(false);
 });
 
 test("a refusal of the token of an earlier sign-in leaves the current one signed in", async () => {

@@ -175,9 +175,9 @@ test("handing back: its own button and wording, no photo sent, and the job retur
   // The disabled button says what it waits for; the note stops where the server does.
   expect(send("คืนงาน")).toBeDisabled();
   screen.getByText("อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร");
-  fireEvent.changeText(screen.getByLabelText("รายละเอียด (จำเป็น)"), "ก".repeat(245));
-  expect(screen.getByLabelText("รายละเอียด (จำเป็น)").props.value).toHaveLength(200);
-  screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
+  fireEvent.changeText(screen.getByLabelText("รายละเอียด (จำเป็น)"), "ก".repeat(300));
+  expect(screen.getByLabelText("รายละเอียด (จำเป็น)").props.value).toHaveLength(255);
+  screen.getByText("ยาวได้ไม่เกิน 255 ตัวอักษร");
   await user.clear(screen.getByLabelText("รายละเอียด (จำเป็น)"));
   await user.type(screen.getByLabelText("รายละเอียด (จำเป็น)"), "รถยางแตก");
   expect(screen.queryByText("อธิบายเหตุผลอย่างน้อย 5 ตัวอักษร")).toBeNull();
