@@ -96,9 +96,18 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
         value={form.id_card_number}
         // Only digits are kept, whatever the keyboard lets through.
         onChangeText={(t) => onChange("id_card_number", digitsOf(t))}
-        containerStyle={TIGHT}
+        containerStyle={messages.id ? TIGHT : undefined}
       />
       <ErrText text={messages.id} />
+      <Field
+        label="เลขใบขับขี่"
+        icon="document-text-outline"
+        keyboardType="number-pad"
+        limit={TEXT_LIMIT}
+        value={form.driver_license_number}
+        onChangeText={(t) => onChange("driver_license_number", t)}
+        containerStyle={{ marginBottom: 0 }}
+      />
     </Card>
   );
 }

@@ -73,14 +73,6 @@ export function VehicleStep({
           value={form.vehicle_plate}
           onChangeText={(t) => onChange("vehicle_plate", t)}
         />
-        <Field
-          label="เลขใบขับขี่"
-          icon="document-text-outline"
-          keyboardType="number-pad"
-          limit={TEXT_LIMIT}
-          value={form.driver_license_number}
-          onChangeText={(t) => onChange("driver_license_number", t)}
-        />
         <Txt w="medium" size={14}>
           ยี่ห้อ
         </Txt>

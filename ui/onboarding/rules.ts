@@ -91,11 +91,11 @@ export function missingFor(
       need(!isEmail(form.email), "อีเมล");
       need(form.password.length < 6, "รหัสผ่าน");
       need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
+      // Every applicant gives a licence number and a plate, a bicycle rider too.
+      need(blank(form.driver_license_number), "เลขใบขับขี่");
       break;
     case 1: {
-      // The licence number sits with the vehicle; every applicant gives both, a bicycle rider too.
       need(blank(form.vehicle_plate), "ทะเบียนรถ");
-      need(blank(form.driver_license_number), "เลขใบขับขี่");
       need(blank(form.vehicle_brand), "ยี่ห้อ");
       need(blank(form.vehicle_model), "รุ่น");
       need(blank(form.vehicle_color), "สี");
@@ -143,8 +143,8 @@ export function fieldMap(form: RegisterForm, provinceId: ProvinceId): [string, s
 }
 
 const ROUTES: readonly [step: number, words: readonly string[]][] = [
-  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร"]],
-  [1, ["ทะเบียน", "ใบขับขี่", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
+  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร", "ใบขับขี่"]],
+  [1, ["ทะเบียน", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
   [2, ["รูป", "ไฟล์"]],
 ];
 

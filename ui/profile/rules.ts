@@ -198,6 +198,6 @@ export function completeness(answer: ProfileAnswer): { text: string; tone: Tone 
 export function savedMessage(answer: ProfileAnswer): Message {
   const missing = answerMissing(answer);
   if (missing.length > 0) return { text: `บันทึกแล้ว — ยังขาด: ${missing.join(", ")}`, ok: false };
-  if (!isApproved(answer.rider)) return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
-  return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
+  if (!isApproved(answer.rider)) return { text: "ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
+  return { text: "ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
 }

@@ -103,11 +103,11 @@ function fillPersonal(phone = "081-234-9999") {
   type("อีเมล", " somchai@example.com ");
   type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
   type("เลขบัตรประชาชน 13 หลัก", VALID_ID);
+  type("เลขใบขับขี่", "66001111");
 }
 
 async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
   type("ทะเบียนรถ", "1กข 1234");
-  type("เลขใบขับขี่", "66001111");
   await user.press(screen.getByRole("button", { name: "Yamaha" }));
   type("รุ่น เช่น Wave 110i", "Fino");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
@@ -132,7 +132,7 @@ async function pickAll(user: ReturnType<typeof userEvent.setup>) {
 test("step 0: each rule shows its message, and next waits for all six entries", async () => {
   await setUp();
   screen.getByText("ขั้นตอนที่ 1 จาก 4");
-  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน");
+  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน, เลขใบขับขี่");
   expect(next()).toBeDisabled();
 
   type("เบอร์โทร (ใช้เข้าสู่ระบบ)", "08123456789");
@@ -177,7 +177,7 @@ test("step 1: a kind empties the brand and swaps its chips; chips follow what is
   expect(screen.getByLabelText("หรือพิมพ์สี")).toHaveDisplayValue("น้ำเงิน");
   expect(screen.queryByRole("button", { name: "Yamaha" })).toBeNull();
   screen.getByRole("button", { name: "BYD" });
-  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
+  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
 });
 
 test("the province is detected on arrival at step 1; a hand pick during a detection stays", async () => {
@@ -336,6 +336,20 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
   expect(row.vehicle_photo).toBeTruthy();
 });
 
+test("each confirmation row's edit opens the step that holds the fields its lines show", async () => {
+  const { user } = await setUp();
+  await throughToConfirm(user);
+  for (const [row, step, field, value] of [
+    ["ข้อมูลส่วนตัว", "ขั้นตอนที่ 1 จาก 4", "เลขใบขับขี่", "66001111"],
+    ["รถและพื้นที่", "ขั้นตอนที่ 2 จาก 4", "ทะเบียนรถ", "1กข 1234"],
+  ]) {
+    await user.press(screen.getByRole("button", { name: `แก้ไข ${row}` }));
+    screen.getByText(step);
+    expect(screen.getByLabelText(field)).toHaveDisplayValue(value);
+    while (!screen.queryByText("ขั้นตอนที่ 4 จาก 4")) await user.press(next());
+  }
+});
+
 test("the terms link opens the terms above the wizard, which keeps its state", async () => {
   const { user, router } = await setUp();
   await throughToConfirm(user, "0812340001");
@@ -467,6 +481,9 @@ test("starting over drops the kept draft", async () => {
 test("a bicycle rider registers with plate, licence number and all four photos", async () => {
   const { user, store } = await setUp();
   fillPersonal("0812340010");
+  type("เลขใบขับขี่", "");
+  expect(missingLine()).toBe("ยังขาด: เลขใบขับขี่");
+  type("เลขใบขับขี่", "66002222");
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await user.press(screen.getByRole("radio", { name: "จักรยาน" }));
@@ -474,10 +491,9 @@ test("a bicycle rider registers with plate, licence number and all four photos",
   type("รุ่น เช่น Wave 110i", "ATX");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
   type("อำเภอ/เขต", "บางรัก");
-  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่"), DETECTION);
+  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ"), DETECTION);
   expect(next()).toBeDisabled();
   type("ทะเบียนรถ", "จย 123");
-  type("เลขใบขับขี่", "66002222");
   await waitFor(() => expect(next()).toBeEnabled());
   await user.press(next());
   expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, ใบขับขี่, รูปรถ");

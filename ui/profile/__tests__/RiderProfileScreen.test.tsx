@@ -135,7 +135,7 @@ test("an emptied field is saved as empty; the server's missing list shows in bot
 
   fireEvent.changeText(field("รุ่นรถ"), "Wave 125i");
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   screen.getByText("ข้อมูลครบถ้วนแล้ว");
 });
 
@@ -153,7 +153,7 @@ test("a bicycle hides plate, licence and its photo, yet what was typed there is 
     driver_license_photo: string;
   };
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   const row = db()
     .prepare("SELECT vehicle_type, vehicle_plate, driver_license_photo FROM riders WHERE phone = ?")
     .get(APPROVED) as Record<string, string>;
@@ -185,7 +185,7 @@ test("a rider waiting for review without terms or a district ticks the terms and
   fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), "pathum");
   await user.press(sheet.getByText("ปทุมธานี"));
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(screen.queryByRole("checkbox")).toBeNull();
   expect(
     db().prepare("SELECT province_id, terms_accepted, email FROM riders WHERE phone = ?").get(PENDING),
@@ -200,7 +200,7 @@ test("a rider waiting for review without terms or a district ticks the terms and
   fireEvent.changeText(field("อีเมล"), "second@mabuko.test");
   fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), TEST_DEMO_PASSWORD);
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(field("อีเมล")).toHaveDisplayValue("second@mabuko.test");
 });
 
@@ -227,7 +227,7 @@ test("a double tap on the save sends one save", async () => {
   // Two presses before the screen can redraw.
   fireEvent.press(save());
   fireEvent.press(save());
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(sent).toHaveBeenCalledTimes(1);
   sent.mockRestore();
 });
@@ -239,7 +239,7 @@ test("what is typed or picked while a save runs is kept, and sent by the next sa
   // The save is on its way: the rider goes on typing and picks a photo.
   fireEvent.changeText(field("รุ่นรถ"), "Scoopy");
   await user.press(screen.getByRole("button", { name: "คลังรูป รูปรถ" }));
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(field("สีรถ")).toHaveDisplayValue("ม่วง");
   expect(field("รุ่นรถ")).toHaveDisplayValue("Scoopy");
   screen.getByRole("button", { name: "ถ่ายใหม่ รูปรถ" });
@@ -256,7 +256,7 @@ test("what is typed or picked while a save runs is kept, and sent by the next sa
   expect(before.vehicle_model).not.toBe("Scoopy");
   expect(save()).toBeEnabled();
   await user.press(save());
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(stored().vehicle_model).toBe("Scoopy");
   expect(stored().vehicle_photo).not.toBe(before.vehicle_photo);
   expect(save()).toBeDisabled();
