@@ -119,13 +119,11 @@ export function VehicleStep({
         <Txt w="bold" size={16} role="heading" aria-level={2}>
           พื้นที่รับงาน
         </Txt>
-        <Txt w="medium" size={14} style={{ marginTop: S.sm, marginBottom: 6 }}>
-          จังหวัด
-        </Txt>
         <ProvinceSelect
           name={provinceName}
           loaded={provincesLoaded}
           locating={locating}
+          style={{ marginTop: S.sm }}
           onPress={onOpenPicker}
         />
         <Pressable

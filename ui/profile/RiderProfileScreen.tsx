@@ -188,17 +188,13 @@ export function RiderProfileScreen() {
                 {title}
               </Txt>
               {group === "area" ? (
-                <View style={{ marginBottom: S.md }}>
-                  <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
-                    จังหวัด
-                  </Txt>
-                  <ProvinceSelect
-                    name={provinceName(provinces, edits.provinceId)}
-                    loaded={provinces.length > 0}
-                    waitingText="เลือกจังหวัด"
-                    onPress={() => setPickerOpen(true)}
-                  />
-                </View>
+                <ProvinceSelect
+                  name={provinceName(provinces, edits.provinceId)}
+                  loaded={provinces.length > 0}
+                  waitingText="เลือกจังหวัด"
+                  style={{ marginBottom: S.md }}
+                  onPress={() => setPickerOpen(true)}
+                />
               ) : null}
               {group === "vehicle" ? (
                 <View style={{ marginBottom: S.md }}>
