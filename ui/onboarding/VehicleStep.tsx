@@ -1,14 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { VEHICLES } from "@/api/vocabulary";
 import { TEXT_LIMIT } from "../form/rules";
-import { Card, Field, RadioGroup, Txt } from "../kit";
-import { C, R, S } from "../theme";
+import { Card, Field, Txt } from "../kit";
+import { C, S } from "../theme";
 import { ProvinceSelect } from "../form/ProvinceSelect";
+import { VehicleChoice } from "../form/VehicleChoice";
 import { QuickChips } from "./QuickChips";
-import { brandsFor, COLOURS, vehicleTileIcon, type RegisterForm } from "./rules";
-
-const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
+import { brandsFor, COLOURS, type RegisterForm } from "./rules";
 
 type Props = {
   form: RegisterForm;
@@ -34,37 +32,7 @@ export function VehicleStep({
   return (
     <View style={{ gap: S.md }}>
       <Card>
-        <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="vehicle-kind">
-          ประเภทรถ
-        </Txt>
-        <RadioGroup
-          labelledBy="vehicle-kind"
-          options={KINDS}
-          value={form.vehicle_type}
-          onChange={(kind) => onVehicle(kind.value)}
-          columns={2}
-          gap={8}
-          style={{ marginBottom: S.md }}
-          optionStyle={(on) => ({
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 8,
-            minHeight: 48,
-            paddingHorizontal: 12,
-            borderRadius: R.sm,
-            borderWidth: on ? 2 : 1,
-            borderColor: on ? C.brand : C.border,
-            backgroundColor: on ? C.brandLight : C.white,
-          })}
-          renderOption={(kind, on) => (
-            <>
-              <Ionicons name={vehicleTileIcon(kind.value)} size={20} color={on ? C.brandDark : C.muted} />
-              <Txt size={14} w={on ? "semibold" : "regular"} style={{ flexShrink: 1 }}>
-                {kind.label}
-              </Txt>
-            </>
-          )}
-        />
+        <VehicleChoice look="tiles" labelId="vehicle-kind" value={form.vehicle_type} onChange={onVehicle} />
         <Field
           label="ทะเบียนรถ"
           icon="pricetag-outline"

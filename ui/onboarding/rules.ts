@@ -180,15 +180,6 @@ export const brandsFor = (kind: string): readonly string[] => BRANDS[kind] ?? []
 export const chipSelected = (value: string, option: string) =>
   value.trim().toLowerCase() === option.toLowerCase();
 
-/** The icon of a vehicle tile. */
-export function vehicleTileIcon(kind: string): IconName {
-  if (kind === "car") return "car-outline";
-  if (kind === "ev") return "flash-outline";
-  if (kind === "bicycle") return "bicycle-outline";
-  if (kind.startsWith("truck")) return "bus-outline";
-  return "speedometer-outline";
-}
-
 /** The icon of the vehicle row of the confirmation. */
 function vehicleSummaryIcon(kind: string): IconName {
   if (kind === "car" || kind.startsWith("truck")) return "car-outline";

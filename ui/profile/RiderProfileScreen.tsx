@@ -18,16 +18,16 @@ import {
   type ProvinceId,
   type ProfileTextField,
 } from "@/api/rider";
-import { VEHICLES } from "@/api/vocabulary";
-import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt, useBusyAction } from "../kit";
+import { Button, Card, ConfirmDialog, Field, Loading, Notice, Txt, useBusyAction } from "../kit";
 import { DocGrid, DocTile } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
+import { VehicleChoice } from "../form/VehicleChoice";
 import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
-import { C, R, S } from "../theme";
+import { C, S } from "../theme";
 import {
   changeMap,
   completeness,
@@ -48,8 +48,6 @@ import {
 const FOOTER_GUESS = 79;
 /** Room kept between the focused field and the footer above the keyboard. */
 const FIELD_GAP = 24;
-
-const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
 /**
  * The rider's own profile and documents, editable at any time. The server says what is still
@@ -198,28 +196,11 @@ export function RiderProfileScreen() {
               ) : null}
               {group === "vehicle" ? (
                 <View style={{ marginBottom: S.md }}>
-                  <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
-                    ประเภทรถ
-                  </Txt>
-                  <RadioGroup
-                    labelledBy="profile-vehicle-kind"
-                    options={KINDS}
+                  <VehicleChoice
+                    look="pills"
+                    labelId="profile-vehicle-kind"
                     value={edits.vehicle}
-                    onChange={(kind) => setEdits((e) => ({ ...e, vehicle: kind.value }))}
-                    style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}
-                    optionStyle={(on) => ({
-                      paddingHorizontal: 14,
-                      paddingVertical: 7,
-                      borderRadius: R.pill,
-                      borderWidth: on ? 1.5 : 1,
-                      borderColor: on ? C.brand : C.border,
-                      backgroundColor: C.white,
-                    })}
-                    renderOption={(kind, on) => (
-                      <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
-                        {kind.label}
-                      </Txt>
-                    )}
+                    onChange={(kind) => setEdits((e) => ({ ...e, vehicle: kind }))}
                   />
                 </View>
               ) : null}
