@@ -4,7 +4,7 @@ import { digitsOf } from "@/api/rider";
 import { Card, Field } from "../kit";
 import { TEXT_LIMIT } from "../form/rules";
 import { C } from "../theme";
-import { ErrText, TIGHT } from "./ErrText";
+import { ErrText, TIGHT } from "../form/ErrText";
 import type { InlineMessages, RegisterForm } from "./rules";
 
 type Props = {
