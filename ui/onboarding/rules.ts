@@ -5,6 +5,7 @@ import { digitsOf } from "@/api/rider";
 import { isPhone } from "@/api/fieldRules";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
+import type { FieldSpec } from "../form/SpecField";
 
 /** The registration form, keyed by the server's field names. */
 export type RegisterForm = {
@@ -39,6 +40,82 @@ export const EMPTY_FORM: RegisterForm = {
 
 export const STEP_TITLES = ["ข้อมูลส่วนตัว", "รถและพื้นที่", "รูปเอกสาร", "ยืนยัน"] as const;
 export const LAST_STEP = STEP_TITLES.length - 1;
+
+// ---- fields --------------------------------------------------------------------------------
+
+type RegisterField = FieldSpec<keyof RegisterForm> & { message?: keyof InlineMessages };
+
+/** Step 0's fields in the order shown; the password, with its eye button, is drawn by the step. */
+export const PERSONAL_FIELDS: readonly RegisterField[] = [
+  {
+    key: "name",
+    label: "ชื่อ-นามสกุล",
+    icon: "person-outline",
+    autoComplete: "name",
+    textContentType: "name",
+    placeholder: "เช่น สมชาย ใจดี",
+  },
+  {
+    key: "phone",
+    label: "เบอร์โทร (ใช้เข้าสู่ระบบ)",
+    icon: "call-outline",
+    keyboardType: "phone-pad",
+    autoComplete: "tel",
+    textContentType: "telephoneNumber",
+    placeholder: "08xxxxxxxx",
+    maxLength: 12,
+    message: "phone",
+  },
+  {
+    key: "email",
+    label: "อีเมล",
+    icon: "mail-outline",
+    keyboardType: "email-address",
+    autoCapitalize: "none",
+    autoComplete: "email",
+    textContentType: "emailAddress",
+    placeholder: "somchai@example.com",
+    message: "email",
+  },
+  {
+    key: "password",
+    label: "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)",
+    icon: "lock-closed-outline",
+    autoCapitalize: "none",
+    autoComplete: "new-password",
+    textContentType: "newPassword",
+    message: "password",
+  },
+  {
+    key: "id_card_number",
+    label: "เลขบัตรประชาชน 13 หลัก",
+    icon: "card-outline",
+    keyboardType: "number-pad",
+    maxLength: 13,
+    digitsOnly: true,
+    message: "id",
+  },
+  {
+    key: "driver_license_number",
+    label: "เลขใบขับขี่",
+    icon: "document-text-outline",
+    keyboardType: "number-pad",
+  },
+];
+
+/** Step 1's text fields; the step places them between its chips. */
+export const VEHICLE_FIELDS = {
+  plate: {
+    key: "vehicle_plate",
+    label: "ทะเบียนรถ",
+    icon: "pricetag-outline",
+    placeholder: "เช่น 1กข 1234 กรุงเทพฯ",
+  },
+  brand: { key: "vehicle_brand", placeholder: "หรือพิมพ์ยี่ห้อ" },
+  model: { key: "vehicle_model", placeholder: "รุ่น เช่น Wave 110i" },
+  colour: { key: "vehicle_color", placeholder: "หรือพิมพ์สี" },
+  district: { key: "district", label: "อำเภอ/เขต", placeholder: "เช่น เมือง, บางรัก" },
+} as const satisfies Record<string, RegisterField>;
 
 // ---- value rules ---------------------------------------------------------------------------
 
