@@ -1,4 +1,3 @@
-import type { KeyboardTypeOptions } from "react-native";
 import type { PhotoAsset } from "@/api/http";
 import {
   answerMissing,
@@ -16,6 +15,7 @@ import {
 } from "@/api/rider";
 import { DEFAULT_VEHICLE } from "@/api/vocabulary";
 import type { IconName } from "../kit";
+import type { FieldSpec } from "../form/SpecField";
 import type { Tone } from "../theme";
 import { digitsOf } from "@/api/rider";
 import { needsPassword } from "@/api/fieldRules";
@@ -23,14 +23,10 @@ import { needsPassword } from "@/api/fieldRules";
 export type Group = "personal" | "vehicle" | "area";
 
 /** How one of the profile's text fields is entered: label, icon, keyboard and the group it sits in. */
-export type ProfileInput = {
-  key: ProfileTextField;
+export type ProfileInput = FieldSpec<ProfileTextField> & {
   label: string;
   icon: IconName;
   group: Group;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-  autoCapitalize?: "none";
   /** Not shown while the vehicle kind is "bicycle" (still compared and sent). */
   hiddenForBicycle?: boolean;
 };
