@@ -1,8 +1,6 @@
 import { useRouter } from "expo-router";
 import { useCallback, useMemo, useReducer, useRef, useState } from "react";
-import { View } from "react-native";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
-import { SafeAreaView } from "react-native-safe-area-context";
 import type { PhotoAsset } from "@/api/http";
 import { errMsg } from "@/api/http";
 import { useProvinces } from "@/state/queries/provinces";
@@ -12,7 +10,7 @@ import { Button, ConfirmDialog, Notice, Txt } from "../kit";
 import { provinceName } from "../form/rules";
 import { useDocumentPhotos } from "../form/useDocumentPhotos";
 import { ProvincePicker } from "../province/ProvincePicker";
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
+import { FormScreen } from "../form/FormScreen";
 import { C, S } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
 import { DocumentsStep } from "./DocumentsStep";
@@ -35,11 +33,6 @@ import {
 } from "./rules";
 import { VehicleStep } from "./VehicleStep";
 
-/** The footer's height before it is measured: one button row and its padding. */
-const FOOTER_GUESS = 79;
-/** Room kept between the focused field and the footer above the keyboard. */
-const FIELD_GAP = 24;
-
 /**
  * The four-step application. What is typed (never the password) and the staged photos are kept
  * as a draft on the device until the application is sent or discarded, so leaving, a reload or
@@ -56,7 +49,6 @@ export function Register() {
   // Read once when the screen opens (kept while signed out); a failure leaves the list empty.
   const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
 
   const draft = useDraftOffer(state, submitting);
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
@@ -100,74 +92,14 @@ export function Register() {
   }
 
   return (
-    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
-      {/* The footer rises with the keyboard, so its button stays in reach. */}
-      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-        <ProgressHeader step={step} />
-        <KeyboardAwareScrollView
-          ref={scroll}
-          // The footer rides above the keyboard: the focused field must clear it too.
-          bottomOffset={footerHeight + FIELD_GAP}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
-        >
-          {step === 0 ? (
-            <PersonalStep
-              form={form}
-              messages={messages}
-              showPassword={state.showPassword}
-              onTogglePassword={() => dispatch({ type: "togglePassword" })}
-              onChange={onChange}
-            />
-          ) : step === 1 ? (
-            <VehicleStep
-              form={form}
-              onChange={onChange}
-              onVehicle={onVehicle}
-              provinceName={provinceName(provinces, provinceId)}
-              provincesLoaded={provinces.length > 0}
-              locating={detection.locating}
-              onOpenPicker={() => setPickerOpen(true)}
-              onDetect={() => void detection.detect(true)}
-            />
-          ) : step === 2 ? (
-            <DocumentsStep
-              vehicleType={form.vehicle_type}
-              photos={photos}
-              picking={docs.picking}
-              faults={docs.faults}
-              onPick={docs.choose}
-            />
-          ) : (
-            <ConfirmStep
-              rows={summaryRows(values, provinces)}
-              onEdit={goTo}
-              terms={terms}
-              onToggleTerms={() => dispatch({ type: "terms" })}
-              onOpenTerms={() => router.push("/terms")}
-            />
-          )}
-          {error ? <Notice tone="danger" text={error} /> : null}
-          {step < LAST_STEP && missing.length > 0 ? (
-            <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
-              {"ยังขาด: " + missing.join(", ")}
-            </Txt>
-          ) : null}
-        </KeyboardAwareScrollView>
-
-        <View
-          testID="register-footer"
-          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          style={{
-            flexDirection: "row",
-            gap: S.sm,
-            paddingHorizontal: S.md,
-            paddingVertical: 12,
-            borderTopWidth: 1,
-            borderTopColor: C.line,
-            backgroundColor: C.white,
-          }}
-        >
+    <FormScreen
+      header={<ProgressHeader step={step} />}
+      scrollRef={scroll}
+      contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
+      footerTestID="register-footer"
+      footerStyle={{ flexDirection: "row", gap: S.sm }}
+      footer={
+        <>
           {step > 0 ? (
             <Button
               title="ย้อนกลับ"
@@ -193,43 +125,90 @@ export function Register() {
               style={{ flex: 2 }}
             />
           )}
-        </View>
-      </KeyboardAvoidingView>
-      <ProvincePicker
-        visible={pickerOpen}
-        provinces={provinces}
-        selectedId={provinceId}
-        onSelect={(id: ProvinceId) => {
-          detection.picked();
-          setProvince(id);
-        }}
-        onClose={() => setPickerOpen(false)}
-      />
-      <ConfirmDialog
-        visible={draft.offer !== null}
-        title="กรอกใบสมัครต่อ?"
-        message="มีใบสมัครที่กรอกค้างไว้ กรอกต่อได้เลย (ต้องตั้งรหัสผ่านอีกครั้ง)"
-        confirmLabel="กรอกต่อ"
-        cancelLabel="เริ่มใหม่"
-        danger={false}
-        onConfirm={() => {
-          if (draft.offer) dispatch({ type: "continue", draft: draft.offer });
-          draft.answered(false);
-        }}
-        onCancel={() => draft.answered(true)}
-        // Back leaves the registration and keeps the draft for another time.
-        onBack={() => router.back()}
-      />
-      <ConfirmDialog
-        visible={leaving.asking}
-        title="ออกจากการสมัคร?"
-        message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
-        confirmLabel="ออก"
-        cancelLabel="อยู่ต่อ"
-        danger={false}
-        onConfirm={leaving.leave}
-        onCancel={leaving.stay}
-      />
-    </SafeAreaView>
+        </>
+      }
+      overlays={
+        <>
+          <ProvincePicker
+            visible={pickerOpen}
+            provinces={provinces}
+            selectedId={provinceId}
+            onSelect={(id: ProvinceId) => {
+              detection.picked();
+              setProvince(id);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+          <ConfirmDialog
+            visible={draft.offer !== null}
+            title="กรอกใบสมัครต่อ?"
+            message="มีใบสมัครที่กรอกค้างไว้ กรอกต่อได้เลย (ต้องตั้งรหัสผ่านอีกครั้ง)"
+            confirmLabel="กรอกต่อ"
+            cancelLabel="เริ่มใหม่"
+            danger={false}
+            onConfirm={() => {
+              if (draft.offer) dispatch({ type: "continue", draft: draft.offer });
+              draft.answered(false);
+            }}
+            onCancel={() => draft.answered(true)}
+            // Back leaves the registration and keeps the draft for another time.
+            onBack={() => router.back()}
+          />
+          <ConfirmDialog
+            visible={leaving.asking}
+            title="ออกจากการสมัคร?"
+            message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
+            confirmLabel="ออก"
+            cancelLabel="อยู่ต่อ"
+            danger={false}
+            onConfirm={leaving.leave}
+            onCancel={leaving.stay}
+          />
+        </>
+      }
+    >
+      {step === 0 ? (
+        <PersonalStep
+          form={form}
+          messages={messages}
+          showPassword={state.showPassword}
+          onTogglePassword={() => dispatch({ type: "togglePassword" })}
+          onChange={onChange}
+        />
+      ) : step === 1 ? (
+        <VehicleStep
+          form={form}
+          onChange={onChange}
+          onVehicle={onVehicle}
+          provinceName={provinceName(provinces, provinceId)}
+          provincesLoaded={provinces.length > 0}
+          locating={detection.locating}
+          onOpenPicker={() => setPickerOpen(true)}
+          onDetect={() => void detection.detect(true)}
+        />
+      ) : step === 2 ? (
+        <DocumentsStep
+          vehicleType={form.vehicle_type}
+          photos={photos}
+          picking={docs.picking}
+          faults={docs.faults}
+          onPick={docs.choose}
+        />
+      ) : (
+        <ConfirmStep
+          rows={summaryRows(values, provinces)}
+          onEdit={goTo}
+          terms={terms}
+          onToggleTerms={() => dispatch({ type: "terms" })}
+          onOpenTerms={() => router.push("/terms")}
+        />
+      )}
+      {error ? <Notice tone="danger" text={error} /> : null}
+      {step < LAST_STEP && missing.length > 0 ? (
+        <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
+          {"ยังขาด: " + missing.join(", ")}
+        </Txt>
+      ) : null}
+    </FormScreen>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useReducer, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
 import { errMsg, siteUrl, type PhotoAsset } from "@/api/http";
 import { useProfile, useSaveProfile } from "@/state/queries/profile";
 import { useProvinces } from "@/state/queries/provinces";
@@ -24,7 +23,7 @@ import { TermsRow } from "../form/TermsRow";
 import { useDocumentPhotos } from "../form/useDocumentPhotos";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
+import { FormScreen } from "../form/FormScreen";
 import { C, S } from "../theme";
 import { profileForm, startFrom } from "./model";
 import {
@@ -37,11 +36,6 @@ import {
   shownFields,
   type Group,
 } from "./rules";
-
-/** The footer's height before it is measured: one button row and its padding. */
-const FOOTER_GUESS = 79;
-/** Room kept between the focused field and the footer above the keyboard. */
-const FIELD_GAP = 24;
 
 /**
  * The rider's own profile and documents, editable at any time. The server says what is still
@@ -62,7 +56,6 @@ export function RiderProfileScreen() {
     useCallback((key: DocSlotKey, asset: PhotoAsset) => dispatch({ type: "photo", key, asset }), []),
   );
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
-  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
 
   if (answer && answer !== state.filledFrom && !saving) {
     dispatch({ type: "fill", answer });
@@ -125,96 +118,12 @@ export function RiderProfileScreen() {
   const slots = DOC_SLOTS.filter((s) => !(edits.vehicle === "bicycle" && s.key === "driver_license_photo"));
 
   return (
-    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
-      {/* The footer rises with the keyboard, so its button stays in reach. */}
-      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-        <KeyboardAwareScrollView
-          ref={scroll}
-          // The footer rides above the keyboard: the focused field must clear it too.
-          bottomOffset={footerHeight + FIELD_GAP}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: S.md, gap: S.md }}
-        >
-          <View>
-            <Notice tone={top.tone} text={top.text} />
-            <Txt size={13} color={C.muted}>
-              แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
-            </Txt>
-          </View>
-          {GROUPS.map(({ group, title }) => (
-            <Card key={group}>
-              <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-                {title}
-              </Txt>
-              {group === "area" ? (
-                <ProvinceSelect
-                  name={provinceName(provinces, edits.provinceId)}
-                  loaded={provinces.length > 0}
-                  waitingText="เลือกจังหวัด"
-                  style={{ marginBottom: S.md }}
-                  onPress={() => setPickerOpen(true)}
-                />
-              ) : null}
-              {group === "vehicle" ? (
-                <View style={{ marginBottom: S.md }}>
-                  <VehicleChoice
-                    look="pills"
-                    labelId="profile-vehicle-kind"
-                    value={edits.vehicle}
-                    onChange={(kind) => dispatch({ type: "vehicle", kind })}
-                  />
-                </View>
-              ) : null}
-              {fieldsOf(group)}
-              {group === "personal" && needed ? (
-                <Field
-                  label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
-                  icon="lock-closed-outline"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  value={edits.currentPassword}
-                  onChangeText={(value) => dispatch({ type: "password", value })}
-                  containerStyle={{ marginBottom: 0 }}
-                />
-              ) : null}
-            </Card>
-          ))}
-          <View>
-            <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-              รูปเอกสาร
-            </Txt>
-            <DocTiles
-              slots={slots}
-              look="profile"
-              photos={edits.photos}
-              picking={docs.picking}
-              faults={docs.faults}
-              stored={(key) => ({ image: docImageUrl(profile, key), onFile: docOnFile(profile, key) })}
-              onPick={docs.choose}
-            />
-          </View>
-          {!termsAccepted(profile) ? (
-            <TermsRow
-              checked={edits.terms}
-              onToggle={() => dispatch({ type: "terms" })}
-              // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
-              onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
-            />
-          ) : null}
-        </KeyboardAwareScrollView>
-
-        <View
-          testID="profile-footer"
-          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          style={{
-            paddingHorizontal: S.md,
-            paddingVertical: 12,
-            borderTopWidth: 1,
-            borderTopColor: C.line,
-            backgroundColor: C.white,
-          }}
-        >
+    <FormScreen
+      scrollRef={scroll}
+      contentContainerStyle={{ padding: S.md, gap: S.md }}
+      footerTestID="profile-footer"
+      footer={
+        <>
           {/* The save's result sits by its button, where the rider is looking. */}
           {message ? (
             <View role="status">
@@ -228,24 +137,96 @@ export function RiderProfileScreen() {
             disabled={!changed || (needed && edits.currentPassword === "")}
             onPress={save}
           />
-        </View>
-      </KeyboardAvoidingView>
-      <ProvincePicker
-        visible={pickerOpen}
-        provinces={provinces}
-        selectedId={edits.provinceId}
-        onSelect={(id: ProvinceId) => dispatch({ type: "province", id })}
-        onClose={() => setPickerOpen(false)}
-      />
-      <ConfirmDialog
-        visible={leaving.asking}
-        title="ออกโดยไม่บันทึก?"
-        message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
-        confirmLabel="ออก"
-        cancelLabel="อยู่ต่อ"
-        onConfirm={leaving.leave}
-        onCancel={leaving.stay}
-      />
-    </SafeAreaView>
+        </>
+      }
+      overlays={
+        <>
+          <ProvincePicker
+            visible={pickerOpen}
+            provinces={provinces}
+            selectedId={edits.provinceId}
+            onSelect={(id: ProvinceId) => dispatch({ type: "province", id })}
+            onClose={() => setPickerOpen(false)}
+          />
+          <ConfirmDialog
+            visible={leaving.asking}
+            title="ออกโดยไม่บันทึก?"
+            message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
+            confirmLabel="ออก"
+            cancelLabel="อยู่ต่อ"
+            onConfirm={leaving.leave}
+            onCancel={leaving.stay}
+          />
+        </>
+      }
+    >
+      <View>
+        <Notice tone={top.tone} text={top.text} />
+        <Txt size={13} color={C.muted}>
+          แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
+        </Txt>
+      </View>
+      {GROUPS.map(({ group, title }) => (
+        <Card key={group}>
+          <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+            {title}
+          </Txt>
+          {group === "area" ? (
+            <ProvinceSelect
+              name={provinceName(provinces, edits.provinceId)}
+              loaded={provinces.length > 0}
+              waitingText="เลือกจังหวัด"
+              style={{ marginBottom: S.md }}
+              onPress={() => setPickerOpen(true)}
+            />
+          ) : null}
+          {group === "vehicle" ? (
+            <View style={{ marginBottom: S.md }}>
+              <VehicleChoice
+                look="pills"
+                labelId="profile-vehicle-kind"
+                value={edits.vehicle}
+                onChange={(kind) => dispatch({ type: "vehicle", kind })}
+              />
+            </View>
+          ) : null}
+          {fieldsOf(group)}
+          {group === "personal" && needed ? (
+            <Field
+              label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
+              icon="lock-closed-outline"
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              value={edits.currentPassword}
+              onChangeText={(value) => dispatch({ type: "password", value })}
+              containerStyle={{ marginBottom: 0 }}
+            />
+          ) : null}
+        </Card>
+      ))}
+      <View>
+        <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+          รูปเอกสาร
+        </Txt>
+        <DocTiles
+          slots={slots}
+          look="profile"
+          photos={edits.photos}
+          picking={docs.picking}
+          faults={docs.faults}
+          stored={(key) => ({ image: docImageUrl(profile, key), onFile: docOnFile(profile, key) })}
+          onPick={docs.choose}
+        />
+      </View>
+      {!termsAccepted(profile) ? (
+        <TermsRow
+          checked={edits.terms}
+          onToggle={() => dispatch({ type: "terms" })}
+          // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
+          onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
+        />
+      ) : null}
+    </FormScreen>
   );
 }
