@@ -32,13 +32,7 @@ jest.mock("@/media/device", () => {
     },
   };
 });
-// The staging folder keeps files where they are, so the form reads real files at send time.
-jest.mock("@/media/files", () => ({
-  listStaged: async () => [],
-  removeStaged: async () => {},
-  moveToStaging: async (uri: string) => uri,
-  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
-}));
+jest.mock("@/media/files", () => require("@/test/support/media").filesInPlace);
 
 const server = useDevServer();
 const DIR = join(tmpdir(), "mabuko-register-test");
@@ -93,6 +87,8 @@ async function setUp({ keep = false, from }: { keep?: boolean; from?: string } =
 const DETECTION = { timeout: 15_000 };
 
 const next = () => screen.getByRole("button", { name: "ถัดไป" });
+const riderRow = (phone: string) =>
+  server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get(phone) as Record<string, unknown>;
 const back = () => screen.getByRole("button", { name: "ย้อนกลับ" });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const missingLine = () => screen.queryByText(/^ยังขาด: /)?.props.children ?? null;
@@ -323,10 +319,7 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
     status: "pending_review",
     district: "บางรัก",
   });
-  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812349999") as Record<
-    string,
-    unknown
-  >;
+  const row = riderRow("0812349999");
   expect(row).toMatchObject({
     email: "somchai@example.com",
     vehicle_brand: "Yamaha",
@@ -506,10 +499,7 @@ test("a bicycle rider registers with plate, licence number and all four photos",
   await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
   await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
   await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
-  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812340010") as Record<
-    string,
-    unknown
-  >;
+  const row = riderRow("0812340010");
   expect(row).toMatchObject({
     vehicle_type: "bicycle",
     vehicle_plate: "จย 123",

@@ -23,12 +23,7 @@ jest.mock("@/media/device", () => ({
     throw new Error("no encoder");
   },
 }));
-jest.mock("@/media/files", () => ({
-  listStaged: async () => [],
-  removeStaged: async () => {},
-  moveToStaging: async (uri: string) => uri,
-  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
-}));
+jest.mock("@/media/files", () => require("@/test/support/media").filesInPlace);
 
 const server = useDevServer();
 const DIR = join(tmpdir(), "mabuko-profile-test");
