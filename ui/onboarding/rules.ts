@@ -2,26 +2,13 @@ import { ApiError, errMsg } from "@/api/http";
 import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "@/api/rider";
 import { DEFAULT_VEHICLE, vehicleLabel } from "@/api/vocabulary";
 import { digitsOf } from "@/api/rider";
-import { isPhone } from "@/api/fieldRules";
+import { isPhone, type RegistrationText } from "@/api/fieldRules";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
 import type { FieldSpec } from "../form/SpecField";
 
 /** The registration form, keyed by the server's field names. */
-export type RegisterForm = {
-  name: string;
-  phone: string;
-  email: string;
-  password: string;
-  vehicle_type: string;
-  vehicle_plate: string;
-  vehicle_brand: string;
-  vehicle_model: string;
-  vehicle_color: string;
-  id_card_number: string;
-  driver_license_number: string;
-  district: string;
-};
+export type RegisterForm = RegistrationText;
 
 export const EMPTY_FORM: RegisterForm = {
   name: "",

@@ -37,6 +37,14 @@ jest.mock("@/media/files", () => require("@/test/support/media").filesInPlace);
 const server = useDevServer();
 const DIR = join(tmpdir(), "mabuko-register-test");
 const VALID_ID = "1101700123456";
+/** A picked PNG that the shrink leaves as it is. */
+const smallPng = () => ({
+  uri: join(DIR, "picked.png"),
+  mimeType: "image/png",
+  fileName: "picked.png",
+  width: 10,
+  height: 10,
+});
 
 beforeAll(() => {
   mkdirSync(DIR, { recursive: true });
@@ -259,24 +267,12 @@ test("step 2: photos fill their slots; while one picker is open no tile responds
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeDisabled();
   expect(screen.getByRole("button", { name: "คลังรูป รูปรถ" })).toBeDisabled();
-  take({
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  });
+  take(smallPng());
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeEnabled();
   expect(missingLine()).toBe("ยังขาด: บัตรประชาชน, ใบขับขี่, รูปรถ");
 
-  media.next = {
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  };
+  media.next = smallPng();
   await pickAll(user);
   expect(missingLine()).toBeNull();
   expect(next()).toBeEnabled();
@@ -398,13 +394,7 @@ test("a file that is no image is refused on its own tile, at step 2", async () =
   const text = "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น";
   // Once in the notice and once on the card photo's tile.
   expect(screen.getAllByText(text)).toHaveLength(2);
-  media.next = {
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  };
+  media.next = smallPng();
   await user.press(screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" }));
   await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
 });
