@@ -108,23 +108,33 @@ export const VEHICLE_FIELDS = {
 
 export { isPhone };
 
-const MESSAGES = {
-  phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
-  email: "รูปแบบอีเมลไม่ถูกต้อง",
-  password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
-  id: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
-} as const;
+/** Step 0's messages under their fields, each shown while its rule is broken; an empty field shows none. */
+const MESSAGE_RULES = [
+  {
+    key: "phone",
+    text: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
+    broken: (f) => f.phone !== "" && !isPhone(f.phone),
+  },
+  { key: "email", text: "รูปแบบอีเมลไม่ถูกต้อง", broken: (f) => f.email !== "" && !isEmail(f.email) },
+  {
+    key: "password",
+    text: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
+    broken: (f) => f.password !== "" && f.password.length < 6,
+  },
+  {
+    key: "id",
+    text: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
+    // Only a full number is judged: fewer digits are still being typed.
+    broken: (f) => digitsOf(f.id_card_number).length === 13 && !isThaiNationalId(digitsOf(f.id_card_number)),
+  },
+] as const satisfies readonly { key: string; text: string; broken: (form: RegisterForm) => boolean }[];
 
-export type InlineMessages = Partial<Record<keyof typeof MESSAGES, string>>;
+export type InlineMessages = Partial<Record<(typeof MESSAGE_RULES)[number]["key"], string>>;
 
-/** The messages under the fields of step 0; an empty field shows none. */
+/** The messages under the fields of step 0. */
 export function inlineMessages(form: RegisterForm): InlineMessages {
   const out: InlineMessages = {};
-  if (form.phone !== "" && !isPhone(form.phone)) out.phone = MESSAGES.phone;
-  if (form.email !== "" && !isEmail(form.email)) out.email = MESSAGES.email;
-  if (form.password !== "" && form.password.length < 6) out.password = MESSAGES.password;
-  const id = digitsOf(form.id_card_number);
-  if (id.length === 13 && !isThaiNationalId(id)) out.id = MESSAGES.id;
+  for (const rule of MESSAGE_RULES) if (rule.broken(form)) out[rule.key] = rule.text;
   return out;
 }
 
@@ -139,42 +149,36 @@ export type WizardValues = {
 
 const blank = (text: string) => text.trim() === "";
 
+type Need = { step: number; name: string; lacks: (v: WizardValues) => boolean };
+
+/**
+ * What each step asks, in the order its missing list names it. Every applicant gives a licence
+ * number, a plate and all four photos, whatever the vehicle kind (a bicycle rider too).
+ */
+const NEEDS: readonly Need[] = [
+  { step: 0, name: "ชื่อ-นามสกุล", lacks: (v) => blank(v.form.name) },
+  { step: 0, name: "เบอร์โทร", lacks: (v) => !isPhone(v.form.phone) },
+  { step: 0, name: "อีเมล", lacks: (v) => !isEmail(v.form.email) },
+  { step: 0, name: "รหัสผ่าน", lacks: (v) => v.form.password.length < 6 },
+  { step: 0, name: "เลขบัตรประชาชน", lacks: (v) => !isThaiNationalId(digitsOf(v.form.id_card_number)) },
+  { step: 0, name: "เลขใบขับขี่", lacks: (v) => blank(v.form.driver_license_number) },
+  { step: 1, name: "ทะเบียนรถ", lacks: (v) => blank(v.form.vehicle_plate) },
+  { step: 1, name: "ยี่ห้อ", lacks: (v) => blank(v.form.vehicle_brand) },
+  { step: 1, name: "รุ่น", lacks: (v) => blank(v.form.vehicle_model) },
+  { step: 1, name: "สี", lacks: (v) => blank(v.form.vehicle_color) },
+  { step: 1, name: "จังหวัด", lacks: (v) => v.provinceId == null },
+  { step: 1, name: "อำเภอ/เขต", lacks: (v) => blank(v.form.district) },
+  ...DOC_SLOTS.map((slot) => ({
+    step: 2,
+    name: slot.label,
+    lacks: (v: WizardValues) => !v.photos[slot.key],
+  })),
+  { step: 3, name: "ยอมรับข้อตกลง", lacks: (v) => !v.termsAccepted },
+];
+
 /** The Thai names of what the step still lacks, in the order they are listed. */
-export function missingFor(
-  step: number,
-  { form, provinceId, photos, termsAccepted }: WizardValues,
-): string[] {
-  const out: string[] = [];
-  const need = (lacking: boolean, name: string) => {
-    if (lacking) out.push(name);
-  };
-  switch (step) {
-    case 0:
-      need(blank(form.name), "ชื่อ-นามสกุล");
-      need(!isPhone(form.phone), "เบอร์โทร");
-      need(!isEmail(form.email), "อีเมล");
-      need(form.password.length < 6, "รหัสผ่าน");
-      need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
-      // Every applicant gives a licence number and a plate, a bicycle rider too.
-      need(blank(form.driver_license_number), "เลขใบขับขี่");
-      break;
-    case 1: {
-      need(blank(form.vehicle_plate), "ทะเบียนรถ");
-      need(blank(form.vehicle_brand), "ยี่ห้อ");
-      need(blank(form.vehicle_model), "รุ่น");
-      need(blank(form.vehicle_color), "สี");
-      need(provinceId == null, "จังหวัด");
-      need(blank(form.district), "อำเภอ/เขต");
-      break;
-    }
-    case 2:
-      for (const slot of docSlotsFor(form.vehicle_type)) need(!photos[slot.key], slot.label);
-      break;
-    case 3:
-      need(!termsAccepted, "ยอมรับข้อตกลง");
-      break;
-  }
-  return out;
+export function missingFor(step: number, values: WizardValues): string[] {
+  return NEEDS.filter((n) => n.step === step && n.lacks(values)).map((n) => n.name);
 }
 
 /** The document photos asked at registration: all four, whatever the vehicle kind. */
