@@ -16,6 +16,8 @@ import { expectWarnings } from "@/test/support/console";
 import { secureStore } from "@/test/support/secureStore";
 import { gps } from "@/test/support/location";
 import { Txt } from "@/ui/kit";
+import { rememberPurpose } from "@/media/purpose";
+import { recoverPhoto } from "@/media/recovery";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
 jest.mock("@/media/device", () => {
@@ -447,6 +449,35 @@ test("a draft survives leaving: leaving asks first, reopening offers it, sending
   await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
   await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
   await waitFor(() => expect(secureStore.items.has(DRAFT_KEY)).toBe(false));
+});
+
+test("a photo taken while the app was killed behind the camera lands in its slot, beside the kept draft's", async () => {
+  const { user } = await setUp();
+  fillPersonal("0812340030");
+  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
+  await user.press(next());
+  await fillVehicle(user);
+  await waitFor(() => expect(next()).toBeEnabled());
+  await user.press(next());
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("profile_photo"));
+
+  // The camera is open for the ID card when the system kills the app; the photo comes back at the next start.
+  await rememberPurpose({ kind: "document", screen: "register", slot: "id_card_photo" });
+  screen.unmount();
+  media.pending = media.photo(800, 600);
+  expect(await recoverPhoto(false)).toMatchObject({ screen: "register", slot: "id_card_photo" });
+
+  await setUp({ keep: true });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  await user.press(screen.getByRole("button", { name: "กรอกต่อ" }));
+  type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
+  await user.press(next());
+  await waitFor(() => expect(next()).toBeEnabled(), DETECTION);
+  await user.press(next());
+  expect(missingLine()).toBe("ยังขาด: ใบขับขี่, รูปรถ");
+  screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" });
 });
 
 test("starting over drops the kept draft", async () => {
