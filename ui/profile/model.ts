@@ -50,8 +50,12 @@ export function profileForm(s: ProfileState, action: ProfileAction): ProfileStat
       return edit(s, { terms: !s.edits.terms });
     case "password":
       return edit(s, { currentPassword: action.value });
-    case "fill":
-      return { ...s, filledFrom: action.answer, edits: editsFrom(action.answer.profile) };
+    case "fill": {
+      const edits = editsFrom(action.answer.profile);
+      // A photo recovered after the app was killed behind the camera lands before the first read.
+      if (s.filledFrom === null) edits.photos = s.edits.photos;
+      return { ...s, filledFrom: action.answer, edits };
+    }
     case "saving":
       return { ...s, message: null };
     case "saved":

@@ -15,6 +15,8 @@ import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "@/test/su
 import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { Txt } from "@/ui/kit";
+import { rememberPurpose } from "@/media/purpose";
+import { recoverPhoto } from "@/media/recovery";
 
 jest.mock("@/media/device", () => ({
   ...require("@/test/support/media").device,
@@ -291,4 +293,28 @@ test("a document tile's name says whether its photo is on file; text fields stop
   fireEvent.changeText(field("อำเภอ/เขต"), "ข".repeat(245));
   expect(field("อำเภอ/เขต").props.value).toHaveLength(200);
   screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
+});
+
+test("a document photo taken while the app was killed behind the camera lands in its slot and is saved", async () => {
+  db().prepare("UPDATE riders SET id_card_photo = NULL WHERE phone = ?").run(APPROVED);
+  await rememberPurpose({ kind: "document", screen: "profile", slot: "id_card_photo" });
+  media.pending = {
+    uri: join(DIR, "bike.png"),
+    mimeType: "image/png",
+    fileName: "bike.png",
+    width: 10,
+    height: 10,
+  };
+  expect(await recoverPhoto(true)).toMatchObject({ screen: "profile", slot: "id_card_photo" });
+  const { user } = await setUp();
+  await screen.findByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" });
+  await user.press(save());
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  expect(
+    (
+      db().prepare("SELECT id_card_photo FROM riders WHERE phone = ?").get(APPROVED) as {
+        id_card_photo: string;
+      }
+    ).id_card_photo,
+  ).toBeTruthy();
 });
