@@ -20,6 +20,7 @@ import { PersonalStep } from "./PersonalStep";
 import { ProgressHeader } from "./ProgressHeader";
 import { useDraftOffer } from "./useDraftOffer";
 import { useProvinceDetection } from "./useProvinceDetection";
+import { LeaveDialog } from "../form/LeaveDialog";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
   fieldMap,
@@ -154,15 +155,11 @@ export function Register() {
             // Back leaves the registration and keeps the draft for another time.
             onBack={() => router.back()}
           />
-          <ConfirmDialog
-            visible={leaving.asking}
+          <LeaveDialog
+            leaving={leaving}
             title="ออกจากการสมัคร?"
             message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
-            confirmLabel="ออก"
-            cancelLabel="อยู่ต่อ"
             danger={false}
-            onConfirm={leaving.leave}
-            onCancel={leaving.stay}
           />
         </>
       }

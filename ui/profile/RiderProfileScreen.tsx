@@ -13,7 +13,7 @@ import {
   type ProvinceId,
   type ProfileTextField,
 } from "@/api/rider";
-import { Button, Card, ConfirmDialog, Field, Loading, Notice, Txt, useBusyAction } from "../kit";
+import { Button, Card, Field, Loading, Notice, Txt, useBusyAction } from "../kit";
 import { DocTiles } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
 import { SpecField } from "../form/SpecField";
@@ -21,6 +21,7 @@ import { VehicleChoice } from "../form/VehicleChoice";
 import { provinceName } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
 import { useDocumentPhotos } from "../form/useDocumentPhotos";
+import { LeaveDialog } from "../form/LeaveDialog";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
 import { FormScreen } from "../form/FormScreen";
@@ -148,14 +149,10 @@ export function RiderProfileScreen() {
             onSelect={(id: ProvinceId) => dispatch({ type: "province", id })}
             onClose={() => setPickerOpen(false)}
           />
-          <ConfirmDialog
-            visible={leaving.asking}
+          <LeaveDialog
+            leaving={leaving}
             title="ออกโดยไม่บันทึก?"
             message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
-            confirmLabel="ออก"
-            cancelLabel="อยู่ต่อ"
-            onConfirm={leaving.leave}
-            onCancel={leaving.stay}
           />
         </>
       }

@@ -280,13 +280,18 @@ test("step 2: photos fill their slots; while one picker is open no tile responds
   expect(next()).toBeEnabled();
 });
 
-async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
+/** Steps 0 and 1 filled in, the province detected: the rider is on the photo step. */
+async function throughToPhotos(user: ReturnType<typeof userEvent.setup>, phone?: string) {
   fillPersonal(phone);
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await fillVehicle(user);
   await waitFor(() => expect(next()).toBeEnabled());
   await user.press(next());
+}
+
+async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
+  await throughToPhotos(user, phone);
   await pickAll(user);
   await user.press(next());
   screen.getByText("ขั้นตอนที่ 4 จาก 4");
@@ -405,12 +410,7 @@ const DRAFT_KEY = "register_draft";
 
 test("a draft survives leaving: leaving asks first, reopening offers it, sending removes it", async () => {
   const { user } = await setUp({ from: "/" });
-  fillPersonal("0812340020");
-  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
-  await user.press(next());
-  await fillVehicle(user);
-  await waitFor(() => expect(next()).toBeEnabled());
-  await user.press(next());
+  await throughToPhotos(user, "0812340020");
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
 
@@ -453,12 +453,7 @@ test("a draft survives leaving: leaving asks first, reopening offers it, sending
 
 test("a photo taken while the app was killed behind the camera lands in its slot, beside the kept draft's", async () => {
   const { user } = await setUp();
-  fillPersonal("0812340030");
-  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
-  await user.press(next());
-  await fillVehicle(user);
-  await waitFor(() => expect(next()).toBeEnabled());
-  await user.press(next());
+  await throughToPhotos(user, "0812340030");
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
   await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("profile_photo"));
