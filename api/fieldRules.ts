@@ -1,6 +1,22 @@
 // The field rules the app checks before sending and the devserver checks on receipt, written
 // once. This file imports nothing, so the devserver can take it by a relative path as it is.
 
+/** A registration's text fields by the server's names; the province id travels beside them. */
+export type RegistrationText = {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  vehicle_type: string;
+  vehicle_plate: string;
+  vehicle_brand: string;
+  vehicle_model: string;
+  vehicle_color: string;
+  id_card_number: string;
+  driver_license_number: string;
+  district: string;
+};
+
 /** Phone, ID and PromptPay numbers are sent as their digits only (ASCII 0-9; Thai digits go). */
 export const digitsOf = (text: string) => text.replace(/\D/g, "");
 

@@ -44,13 +44,13 @@ async function register(page: Page, look: (page: Page, name: string) => Promise<
   await field(page, "อีเมล").fill("manee@example.com");
   await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill(RIDER.password);
   await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+  await field(page, "เลขใบขับขี่").fill("67001234");
   await look(page, "register-personal");
   await button(page, "ถัดไป").click();
 
   await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
   await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
   await field(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
-  await field(page, "เลขใบขับขี่").fill("67001234");
   await button(page, "Honda").click();
   await field(page, "รุ่น เช่น Wave 110i").fill("Click 160");
   await button(page, "เทา").click();

@@ -40,13 +40,13 @@ async function personal(page: Page, phone: string) {
   await label(page, "อีเมล").fill("manee@example.com");
   await label(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
   await label(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+  await label(page, "เลขใบขับขี่").fill("67001234");
 }
 
 async function vehicle(page: Page) {
   // The province comes from the browser's position on arrival.
   await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
   await label(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
-  await label(page, "เลขใบขับขี่").fill("67001234");
   await button(page, "Honda").click();
   await label(page, "รุ่น เช่น Wave 110i").fill("Click 160");
   await button(page, "เทา").click();
@@ -177,7 +177,7 @@ describe("registration", () => {
     assert.equal(new URL(page.url()).pathname, "/profile");
     await button(page, "บันทึกข้อมูล").click();
     // The result shows by the save button, in view.
-    const saved = page.getByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+    const saved = page.getByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย", { exact: true });
     await saved.waitFor();
     assert.equal(await saved.isVisible(), true);
     const box = await saved.boundingBox();

@@ -214,6 +214,7 @@ describe("touch targets and what a reader hears", () => {
     await field(page, "อีเมล").fill("manee.targets@example.com");
     await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
     await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+    await field(page, "เลขใบขับขี่").fill("67001234");
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
     await button(page, "Honda").waitFor();

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import type { RegistrationText } from "../../api/fieldRules";
 import { AttemptLimiter, checkGuess, guessCurrentPassword, guessPhoneOf } from "../lib/attempts";
 import type { RouteModule, ServerContext } from "../context";
 import { bearerOf, requireRider } from "../lib/auth";
@@ -54,21 +55,7 @@ export const REGISTER_TEXT = {
   tooLong: TOO_LONG_TEXT,
 } as const;
 
-type Registration = {
-  name: string;
-  phone: string;
-  email: string;
-  password: string;
-  vehicle_type: string;
-  vehicle_plate: string;
-  id_card_number: string;
-  driver_license_number: string;
-  vehicle_brand: string;
-  vehicle_model: string;
-  vehicle_color: string;
-  province_id: number;
-  district: string;
-};
+type Registration = RegistrationText & { province_id: number };
 
 /**
  * The window of registrations one address may take to the phone check (settings'

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { PROFILE_TEXT_FIELDS, type ProfileTextField } from "../../api/rider";
 import type { FastifyRequest } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
@@ -27,25 +28,15 @@ export const PROFILE_TEXT = {
   district: "อำเภอ/เขตต้องเป็นข้อความ",
 } as const;
 
+/** Checked by their own rules; every other text field of the profile is free text. */
+const RULED = ["phone", "email", "id_card_number"] as const;
+type FreeText = Exclude<ProfileTextField, (typeof RULED)[number]>;
+
 /** Free-text columns: trimmed, an empty text clears the value (the profile then lists it as missing). */
-const FREE_TEXT = [
-  "name",
-  "driver_license_number",
-  "vehicle_brand",
-  "vehicle_model",
-  "vehicle_color",
-  "vehicle_plate",
-  "district",
-] as const;
+const FREE_TEXT = PROFILE_TEXT_FIELDS.filter((k): k is FreeText => !(RULED as readonly string[]).includes(k));
 
 type Column =
-  | (typeof FREE_TEXT)[number]
-  | "phone"
-  | "email"
-  | "id_card_number"
-  | "vehicle_type"
-  | "province_id"
-  | "terms_accepted";
+  FreeText | "phone" | "email" | "id_card_number" | "vehicle_type" | "province_id" | "terms_accepted";
 
 /** The Profile record: never the ID-card or licence photo itself, only whether one is on file. */
 export function profileRecord(r: RiderRow, origin: string, ctx: ServerContext) {
@@ -86,7 +77,7 @@ function provinceExists(db: Database, text: string): number | undefined {
   return Number.isInteger(id) && db.prepare("SELECT 1 FROM provinces WHERE id = ?").get(id) ? id : undefined;
 }
 
-function freeText(key: (typeof FREE_TEXT)[number], value: string): string | null {
+function freeText(key: FreeText, value: string): string | null {
   const t = cleanLine(value).trim();
   if (t.length > MAX_TEXT) refuse(400, TOO_LONG_TEXT[key]);
   // A text of zero-width characters clears the field as an empty one does.

@@ -108,3 +108,14 @@ export const files: StagingFiles = {
     }
   },
 };
+
+/**
+ * A staging folder that keeps every file where it is, so a form reads the picked files
+ * themselves at send time (the screens' tests pick real files on disk).
+ */
+export const filesInPlace: StagingFiles = {
+  listStaged: async () => [],
+  removeStaged: async () => {},
+  moveToStaging: async (uri) => uri,
+  isStaged: async (uri) => (require("node:fs") as typeof import("node:fs")).existsSync(uri),
+};

@@ -161,6 +161,7 @@ const ROWS: Row[] = [
       type("อีเมล", "somchai@example.com");
       type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
       type("เลขบัตรประชาชน 13 หลัก", "1101700123456");
+      type("เลขใบขับขี่", "66001111");
       await user.press(screen.getByRole("button", { name: "ถัดไป" }));
       const selector = await button(/^จังหวัด: /);
       await waitFor(() => expect(selector).toBeEnabled());

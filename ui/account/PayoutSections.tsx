@@ -5,7 +5,8 @@ import { PromptPayQR } from "@/payments/PromptPayQR";
 import { promptpayPayload } from "@/payments/promptpay";
 import { sameId, type Rider } from "@/api/rider";
 import { Button, Field, Notice, Row as Line, Txt } from "../kit";
-import { ProvincePicker, ProvinceSelector } from "../province/ProvincePicker";
+import { ProvinceSelect } from "../form/ProvinceSelect";
+import { ProvincePicker } from "../province/ProvincePicker";
 import { C, S } from "../theme";
 import { FormGroup } from "./parts";
 import type { PayoutSettings, Result } from "./payout";
@@ -109,11 +110,13 @@ export const AreaSection = memo(function AreaSection({
   const name = listed?.name_th ?? rider.province_name ?? null;
   return (
     <FormGroup title="พื้นที่ให้บริการ">
-      <ProvinceSelector
-        provinces={s.provinces}
-        selectedName={name}
+      <ProvinceSelect
+        name={name}
+        loaded={s.provinces.length > 0}
         placeholder="ยังไม่ได้ระบุจังหวัด"
-        onOpen={s.openPicker}
+        waitingText="ยังไม่ได้ระบุจังหวัด"
+        style={{ marginBottom: S.md }}
+        onPress={s.openPicker}
       />
       <Field
         label="อำเภอ/เขต (ไม่บังคับ)"

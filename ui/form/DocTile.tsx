@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, View } from "react-native";
 import type { PhotoSource } from "@/media/pickImage";
 import type { PhotoAsset } from "@/api/http";
 import type { DocSlot, DocSlotKey } from "@/api/rider";
+import type { DocPhotoMap } from "./rules";
 import { TextButton, Txt, type IconName } from "../kit";
 import { C, R, S } from "../theme";
 
@@ -173,5 +174,41 @@ export function DocGrid({ children }: { children: ReactNode[] }) {
         </View>
       ))}
     </View>
+  );
+}
+
+export type DocTilesProps = {
+  slots: readonly DocSlot[];
+  look: DocTileProps["look"];
+  photos: DocPhotoMap;
+  picking: DocSlotKey | null;
+  faults: Partial<Record<DocSlotKey, string>>;
+  /** What the server holds for a slot (the profile); registration has nothing on file. */
+  stored?: (key: DocSlotKey) => { image: string | null; onFile: boolean };
+  onPick: DocTileProps["onPick"];
+};
+
+/** One tile per slot, two to a row; while one slot's picker is open no tile responds. */
+export function DocTiles({ slots, look, photos, picking, faults, stored, onPick }: DocTilesProps) {
+  return (
+    <DocGrid>
+      {slots.map((slot) => {
+        const held = stored?.(slot.key);
+        return (
+          <DocTile
+            key={slot.key}
+            slot={slot}
+            look={look}
+            photo={photos[slot.key]}
+            storedImage={held?.image}
+            onFile={held?.onFile}
+            picking={picking === slot.key}
+            locked={picking !== null}
+            error={faults[slot.key]}
+            onPick={onPick}
+          />
+        );
+      })}
+    </DocGrid>
   );
 }

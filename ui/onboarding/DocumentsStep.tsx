@@ -2,7 +2,7 @@ import type { PhotoSource } from "@/media/pickImage";
 import type { DocSlotKey } from "@/api/rider";
 import { docSlotsFor } from "./rules";
 import { Notice } from "../kit";
-import { DocGrid, DocTile } from "../form/DocTile";
+import { DocTiles } from "../form/DocTile";
 import type { DocPhotoMap } from "../form/rules";
 
 type Props = {
@@ -20,20 +20,14 @@ export function DocumentsStep({ vehicleType, photos, picking, faults, onPick }: 
         tone="brand"
         text="ถ่ายรูปจริงของคุณให้ชัด ไม่มีแสงสะท้อน — แตะช่องเพื่อถ่ายรูป หรือกด “คลังรูป” เพื่อเลือกรูปที่มีอยู่"
       />
-      <DocGrid>
-        {docSlotsFor(vehicleType).map((slot) => (
-          <DocTile
-            key={slot.key}
-            slot={slot}
-            look="register"
-            photo={photos[slot.key]}
-            picking={picking === slot.key}
-            locked={picking !== null}
-            error={faults[slot.key]}
-            onPick={onPick}
-          />
-        ))}
-      </DocGrid>
+      <DocTiles
+        slots={docSlotsFor(vehicleType)}
+        look="register"
+        photos={photos}
+        picking={picking}
+        faults={faults}
+        onPick={onPick}
+      />
     </>
   );
 }

@@ -1,11 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { digitsOf } from "@/api/rider";
-import { Card, Field } from "../kit";
-import { TEXT_LIMIT } from "../form/rules";
+import { Card } from "../kit";
+import { ErrText, TIGHT } from "../form/ErrText";
+import { SpecField, type FieldSpec } from "../form/SpecField";
 import { C } from "../theme";
-import { ErrText, TIGHT } from "./ErrText";
-import type { InlineMessages, RegisterForm } from "./rules";
+import { PERSONAL_FIELDS, type InlineMessages, type RegisterForm } from "./rules";
 
 type Props = {
   form: RegisterForm;
@@ -16,63 +15,60 @@ type Props = {
 };
 
 export function PersonalStep({ form, messages, showPassword, onTogglePassword, onChange }: Props) {
+  const last = PERSONAL_FIELDS.length - 1;
   return (
     <Card>
-      <Field
-        label="ชื่อ-นามสกุล"
-        icon="person-outline"
-        autoComplete="name"
-        textContentType="name"
-        placeholder="เช่น สมชาย ใจดี"
-        limit={TEXT_LIMIT}
-        value={form.name}
-        onChangeText={(t) => onChange("name", t)}
-      />
-      <Field
-        label="เบอร์โทร (ใช้เข้าสู่ระบบ)"
-        icon="call-outline"
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        placeholder="08xxxxxxxx"
-        maxLength={12}
-        value={form.phone}
-        onChangeText={(t) => onChange("phone", t)}
-        containerStyle={messages.phone ? TIGHT : undefined}
-      />
-      <ErrText text={messages.phone} />
-      <Field
-        label="อีเมล"
-        icon="mail-outline"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        textContentType="emailAddress"
-        placeholder="somchai@example.com"
-        limit={TEXT_LIMIT}
-        value={form.email}
-        onChangeText={(t) => onChange("email", t)}
-        containerStyle={messages.email ? TIGHT : undefined}
-      />
-      <ErrText text={messages.email} />
+      {PERSONAL_FIELDS.map((spec, i) =>
+        spec.key === "password" ? (
+          <Password
+            key={spec.key}
+            spec={spec}
+            value={form.password}
+            error={messages.password}
+            shown={showPassword}
+            onToggle={onTogglePassword}
+            onChange={onChange}
+          />
+        ) : (
+          <SpecField
+            key={spec.key}
+            spec={spec}
+            value={form[spec.key]}
+            error={spec.message && messages[spec.message]}
+            onChange={onChange}
+            containerStyle={i === last ? TIGHT : undefined}
+          />
+        ),
+      )}
+    </Card>
+  );
+}
+
+type PasswordProps = {
+  spec: FieldSpec<keyof RegisterForm>;
+  value: string;
+  error?: string;
+  shown: boolean;
+  onToggle: () => void;
+  onChange: (key: keyof RegisterForm, value: string) => void;
+};
+
+/** The password with an eye button over the right end of its box; its message keeps the gap. */
+function Password({ spec, value, error, shown, onToggle, onChange }: PasswordProps) {
+  return (
+    <>
       <View>
-        <Field
-          label="ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)"
-          icon="lock-closed-outline"
-          secureTextEntry={!showPassword}
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          limit={TEXT_LIMIT}
-          value={form.password}
-          onChangeText={(t) => onChange("password", t)}
+        <SpecField
+          spec={{ ...spec, secure: !shown }}
+          value={value}
+          onChange={onChange}
           containerStyle={TIGHT}
-          style={{ paddingRight: 40 }}
+          inputStyle={{ paddingRight: 40 }}
         />
         <Pressable
           role="button"
-          accessibilityLabel={showPassword ? "ซ่อนรหัสผ่าน" : "แสดงรหัสผ่าน"}
-          onPress={onTogglePassword}
+          accessibilityLabel={shown ? "ซ่อนรหัสผ่าน" : "แสดงรหัสผ่าน"}
+          onPress={onToggle}
           hitSlop={6}
           style={{
             position: "absolute",
@@ -84,21 +80,10 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
             justifyContent: "center",
           }}
         >
-          <Ionicons name={showPassword ? "eye-off-outline" : "eye-outline"} size={20} color={C.muted} />
+          <Ionicons name={shown ? "eye-off-outline" : "eye-outline"} size={20} color={C.muted} />
         </Pressable>
       </View>
-      {messages.password ? <ErrText text={messages.password} /> : <View style={{ height: 16 }} />}
-      <Field
-        label="เลขบัตรประชาชน 13 หลัก"
-        icon="card-outline"
-        keyboardType="number-pad"
-        maxLength={13}
-        value={form.id_card_number}
-        // Only digits are kept, whatever the keyboard lets through.
-        onChangeText={(t) => onChange("id_card_number", digitsOf(t))}
-        containerStyle={TIGHT}
-      />
-      <ErrText text={messages.id} />
-    </Card>
+      {error ? <ErrText text={error} /> : <View style={{ height: 16 }} />}
+    </>
   );
 }

@@ -1,30 +1,28 @@
 import { useRouter } from "expo-router";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { View } from "react-native";
+import { useCallback, useMemo, useReducer, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
-import { SafeAreaView } from "react-native-safe-area-context";
-import { currentPosition } from "@/location/position";
-import { provinceFromLocation } from "@/location/province";
-import { pickImage, type PhotoSource } from "@/media/pickImage";
-import { useRecoveredPhoto } from "@/media/recovery";
-import { documentRequest } from "../form/documentPhoto";
+import type { PhotoAsset } from "@/api/http";
 import { errMsg } from "@/api/http";
 import { useProvinces } from "@/state/queries/provinces";
 import type { DocSlotKey, ProvinceId } from "@/api/rider";
 import { useAuth } from "@/state/session/AuthProvider";
 import { Button, ConfirmDialog, Notice, Txt } from "../kit";
-import { provinceName, slotsForFileFault, type DocPhotoMap } from "../form/rules";
+import { provinceName } from "../form/rules";
+import { useDocumentPhotos } from "../form/useDocumentPhotos";
 import { ProvincePicker } from "../province/ProvincePicker";
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
+import { FormScreen } from "../form/FormScreen";
 import { C, S } from "../theme";
 import { ConfirmStep } from "./ConfirmStep";
 import { DocumentsStep } from "./DocumentsStep";
-import { draftHasContent, draftOf, dropDraft, loadDraft, saveDraft, type Draft } from "./draft";
+import { dropDraft } from "./draft";
+import { START, valuesOf, wizard } from "./model";
 import { PersonalStep } from "./PersonalStep";
 import { ProgressHeader } from "./ProgressHeader";
+import { useDraftOffer } from "./useDraftOffer";
+import { useProvinceDetection } from "./useProvinceDetection";
+import { LeaveDialog } from "../form/LeaveDialog";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
-  EMPTY_FORM,
   fieldMap,
   inlineMessages,
   LAST_STEP,
@@ -35,11 +33,6 @@ import {
   type RegisterForm,
 } from "./rules";
 import { VehicleStep } from "./VehicleStep";
-
-/** The footer's height before it is measured: one button row and its padding. */
-const FOOTER_GUESS = 79;
-/** Room kept between the focused field and the footer above the keyboard. */
-const FIELD_GAP = 24;
 
 /**
  * The four-step application. What is typed (never the password) and the staged photos are kept
@@ -52,230 +45,62 @@ export function Register() {
   const { register } = useAuth();
   const router = useRouter();
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
-
-  const [step, setStep] = useState(0);
-  const [form, setForm] = useState<RegisterForm>(EMPTY_FORM);
-  const [showPassword, setShowPassword] = useState(false);
-  const [provinceId, setProvinceId] = useState<ProvinceId | null>(null);
+  const [state, dispatch] = useReducer(wizard, START);
+  const { step, form, provinceId, photos, terms, submitting, error } = state;
   // Read once when the screen opens (kept while signed out); a failure leaves the list empty.
   const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const [photos, setPhotos] = useState<DocPhotoMap>({});
-  const [picking, setPicking] = useState<DocSlotKey | null>(null);
-  const [terms, setTerms] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState("");
-  const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
-  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
-  // A draft found on opening waits for the rider's answer; nothing is kept over it meanwhile.
-  const [offer, setOffer] = useState<Draft | null>(null);
-  const [draftSettled, setDraftSettled] = useState(false);
 
-  // A hand-picked province outranks a detection that was still running when it was picked.
-  const handPicks = useRef(0);
-  // The chosen province, for the detection's effect below; taken first, as effects run in order.
-  const provinceRef = useRef(provinceId);
-  useEffect(() => {
-    provinceRef.current = provinceId;
-  });
-
-  useEffect(() => {
-    let live = true;
-    void loadDraft().then((draft) => {
-      if (!live) return;
-      if (draft) setOffer(draft);
-      else setDraftSettled(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const draft = useMemo(() => draftOf(form, provinceId, photos, terms), [form, provinceId, photos, terms]);
-  const hasDraft = draftHasContent(draft);
-  useEffect(() => {
-    if (!draftSettled || submitting) return;
-    void (hasDraft ? saveDraft(draft) : dropDraft());
-  }, [draft, hasDraft, draftSettled, submitting]);
-
-  function continueDraft(kept: Draft) {
-    // The password is asked again, so the rider starts at the first step.
-    setForm({ ...EMPTY_FORM, ...kept.form, password: "" });
-    setProvinceId(kept.provinceId);
-    // A photo recovered after the app was killed is newer than the draft's.
-    setPhotos((p) => ({ ...kept.photos, ...p }));
-    setTerms(kept.terms);
-    setOffer(null);
-    setDraftSettled(true);
-  }
-
-  function discardDraft() {
-    void dropDraft();
-    setOffer(null);
-    setDraftSettled(true);
-  }
-
+  const draft = useDraftOffer(state, submitting);
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
-  const leaving = useLeaveGuard(hasDraft && !submitting);
+  const leaving = useLeaveGuard(draft.hasDraft && !submitting);
 
-  // Only the rider's tap may bring up the phone's dialog to switch location on; the detection
-  // on arrival never does.
-  const detectProvince = useCallback(
-    async (riderAsked: boolean) => {
-      if (provinces.length === 0) return;
-      const asked = handPicks.current;
-      setLocating(true);
-      try {
-        const position = await currentPosition({ riderAsked });
-        const id = position ? await provinceFromLocation(position, provinces) : null;
-        if (id != null && handPicks.current === asked) setProvinceId(id);
-      } finally {
-        setLocating(false);
-      }
-    },
-    [provinces],
+  const setProvince = useCallback((id: ProvinceId) => dispatch({ type: "province", id }), []);
+  const detection = useProvinceDetection(provinces, step === 1, provinceId, setProvince);
+  const docs = useDocumentPhotos(
+    "register",
+    useCallback((key: DocSlotKey, asset: PhotoAsset) => dispatch({ type: "photo", key, asset }), []),
   );
 
-  // On step 1 without a province, detect it: on arrival, and when the list arrives meanwhile.
-  useEffect(() => {
-    if (step === 1 && provinceRef.current == null && provinces.length > 0) void detectProvince(false);
-    // Only a change of step or of the list's length starts one; a chosen province is never replaced.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [step, provinces.length]);
-
-  const onChange = useCallback((key: keyof RegisterForm, value: string) => {
-    setForm((f) => ({ ...f, [key]: value }));
-  }, []);
-
-  const onVehicle = useCallback((kind: string) => {
-    // Brands are per kind; model and colour still fit.
-    setForm((f) => ({ ...f, vehicle_type: kind, vehicle_brand: "" }));
-  }, []);
-
-  const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
-    setPicking(key);
-    try {
-      const asset = await pickImage(source, undefined, documentRequest("register", key));
-      if (asset) {
-        setPhotos((p) => ({ ...p, [key]: asset }));
-        setFaults((f) => ({ ...f, [key]: undefined }));
-      }
-    } catch {
-      // A failing picker leaves the slot as it was.
-    } finally {
-      setPicking(null);
-    }
-  }, []);
-  // A document photo taken while the app was killed behind the camera lands in its slot.
-  useRecoveredPhoto(
-    (p) => p.kind === "document" && p.screen === "register",
-    (p, asset) => {
-      if (p.kind !== "document") return;
-      const key = p.slot;
-      setPhotos((p) => ({ ...p, [key]: asset }));
-      setFaults((f) => ({ ...f, [key]: undefined }));
-    },
+  const onChange = useCallback(
+    (key: keyof RegisterForm, value: string) => dispatch({ type: "field", key, value }),
+    [],
   );
+  const onVehicle = useCallback((kind: string) => dispatch({ type: "vehicle", kind }), []);
 
   function goTo(next: number) {
-    setError("");
-    setStep(next);
+    dispatch({ type: "goTo", step: next });
     scroll.current?.scrollTo({ y: 0, animated: false });
   }
 
-  const values = { form, provinceId, photos, termsAccepted: terms };
+  const values = valuesOf(state);
   const missing = missingFor(step, values);
   const messages = useMemo(() => inlineMessages(form), [form]);
-  const chosenName = provinceName(provinces, provinceId);
 
   async function submit() {
     if (provinceId == null) return;
-    setSubmitting(true);
-    setError("");
-    setFaults({});
+    dispatch({ type: "send" });
+    docs.clearFaults();
     try {
       await register(Object.fromEntries(fieldMap(form, provinceId)), photos);
       void dropDraft();
     } catch (e) {
       const text = errMsg(e);
       const target = stepForFailure(e, step);
-      setError(text);
-      setSubmitting(false);
-      setStep(target);
-      if (target === 2) setFaults(Object.fromEntries(slotsForFileFault(text, photos).map((k) => [k, text])));
+      dispatch({ type: "refused", error: text, step: target });
+      if (target === 2) docs.refused(text, photos);
     }
   }
 
   return (
-    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
-      {/* The footer rises with the keyboard, so its button stays in reach. */}
-      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-        <ProgressHeader step={step} />
-        <KeyboardAwareScrollView
-          ref={scroll}
-          // The footer rides above the keyboard: the focused field must clear it too.
-          bottomOffset={footerHeight + FIELD_GAP}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
-        >
-          {step === 0 ? (
-            <PersonalStep
-              form={form}
-              messages={messages}
-              showPassword={showPassword}
-              onTogglePassword={() => setShowPassword((s) => !s)}
-              onChange={onChange}
-            />
-          ) : step === 1 ? (
-            <VehicleStep
-              form={form}
-              onChange={onChange}
-              onVehicle={onVehicle}
-              provinceName={chosenName}
-              provincesLoaded={provinces.length > 0}
-              locating={locating}
-              onOpenPicker={() => setPickerOpen(true)}
-              onDetect={() => void detectProvince(true)}
-            />
-          ) : step === 2 ? (
-            <DocumentsStep
-              vehicleType={form.vehicle_type}
-              photos={photos}
-              picking={picking}
-              faults={faults}
-              onPick={choose}
-            />
-          ) : (
-            <ConfirmStep
-              rows={summaryRows(values, provinces)}
-              onEdit={goTo}
-              terms={terms}
-              onToggleTerms={() => setTerms((t) => !t)}
-              onOpenTerms={() => router.push("/terms")}
-            />
-          )}
-          {error ? <Notice tone="danger" text={error} /> : null}
-          {step < LAST_STEP && missing.length > 0 ? (
-            <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
-              {"ยังขาด: " + missing.join(", ")}
-            </Txt>
-          ) : null}
-        </KeyboardAwareScrollView>
-
-        <View
-          testID="register-footer"
-          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          style={{
-            flexDirection: "row",
-            gap: S.sm,
-            paddingHorizontal: S.md,
-            paddingVertical: 12,
-            borderTopWidth: 1,
-            borderTopColor: C.line,
-            backgroundColor: C.white,
-          }}
-        >
+    <FormScreen
+      header={<ProgressHeader step={step} />}
+      scrollRef={scroll}
+      contentContainerStyle={{ padding: S.md, paddingBottom: S.lg }}
+      footerTestID="register-footer"
+      footerStyle={{ flexDirection: "row", gap: S.sm }}
+      footer={
+        <>
           {step > 0 ? (
             <Button
               title="ย้อนกลับ"
@@ -301,40 +126,86 @@ export function Register() {
               style={{ flex: 2 }}
             />
           )}
-        </View>
-      </KeyboardAvoidingView>
-      <ProvincePicker
-        visible={pickerOpen}
-        provinces={provinces}
-        selectedId={provinceId}
-        onSelect={(id: ProvinceId) => {
-          handPicks.current++;
-          setProvinceId(id);
-        }}
-        onClose={() => setPickerOpen(false)}
-      />
-      <ConfirmDialog
-        visible={offer !== null}
-        title="กรอกใบสมัครต่อ?"
-        message="มีใบสมัครที่กรอกค้างไว้ กรอกต่อได้เลย (ต้องตั้งรหัสผ่านอีกครั้ง)"
-        confirmLabel="กรอกต่อ"
-        cancelLabel="เริ่มใหม่"
-        danger={false}
-        onConfirm={() => offer && continueDraft(offer)}
-        onCancel={discardDraft}
-        // Back leaves the registration and keeps the draft for another time.
-        onBack={() => router.back()}
-      />
-      <ConfirmDialog
-        visible={leaving.asking}
-        title="ออกจากการสมัคร?"
-        message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
-        confirmLabel="ออก"
-        cancelLabel="อยู่ต่อ"
-        danger={false}
-        onConfirm={leaving.leave}
-        onCancel={leaving.stay}
-      />
-    </SafeAreaView>
+        </>
+      }
+      overlays={
+        <>
+          <ProvincePicker
+            visible={pickerOpen}
+            provinces={provinces}
+            selectedId={provinceId}
+            onSelect={(id: ProvinceId) => {
+              detection.picked();
+              setProvince(id);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+          <ConfirmDialog
+            visible={draft.offer !== null}
+            title="กรอกใบสมัครต่อ?"
+            message="มีใบสมัครที่กรอกค้างไว้ กรอกต่อได้เลย (ต้องตั้งรหัสผ่านอีกครั้ง)"
+            confirmLabel="กรอกต่อ"
+            cancelLabel="เริ่มใหม่"
+            danger={false}
+            onConfirm={() => {
+              if (draft.offer) dispatch({ type: "continue", draft: draft.offer });
+              draft.answered(false);
+            }}
+            onCancel={() => draft.answered(true)}
+            // Back leaves the registration and keeps the draft for another time.
+            onBack={() => router.back()}
+          />
+          <LeaveDialog
+            leaving={leaving}
+            title="ออกจากการสมัคร?"
+            message="ข้อมูลที่กรอกไว้จะถูกเก็บไว้ กลับมากรอกต่อได้"
+            danger={false}
+          />
+        </>
+      }
+    >
+      {step === 0 ? (
+        <PersonalStep
+          form={form}
+          messages={messages}
+          showPassword={state.showPassword}
+          onTogglePassword={() => dispatch({ type: "togglePassword" })}
+          onChange={onChange}
+        />
+      ) : step === 1 ? (
+        <VehicleStep
+          form={form}
+          onChange={onChange}
+          onVehicle={onVehicle}
+          provinceName={provinceName(provinces, provinceId)}
+          provincesLoaded={provinces.length > 0}
+          locating={detection.locating}
+          onOpenPicker={() => setPickerOpen(true)}
+          onDetect={() => void detection.detect(true)}
+        />
+      ) : step === 2 ? (
+        <DocumentsStep
+          vehicleType={form.vehicle_type}
+          photos={photos}
+          picking={docs.picking}
+          faults={docs.faults}
+          onPick={docs.choose}
+        />
+      ) : (
+        <ConfirmStep
+          rows={summaryRows(values, provinces)}
+          onEdit={goTo}
+          terms={terms}
+          onToggleTerms={() => dispatch({ type: "terms" })}
+          onOpenTerms={() => router.push("/terms")}
+        />
+      )}
+      {error ? <Notice tone="danger" text={error} /> : null}
+      {step < LAST_STEP && missing.length > 0 ? (
+        <Txt size={13} color={C.muted} style={{ marginTop: S.sm }}>
+          {"ยังขาด: " + missing.join(", ")}
+        </Txt>
+      ) : null}
+    </FormScreen>
   );
 }

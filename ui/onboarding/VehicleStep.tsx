@@ -1,14 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
-import { VEHICLES } from "@/api/vocabulary";
-import { TEXT_LIMIT } from "../form/rules";
-import { Card, Field, RadioGroup, Txt } from "../kit";
-import { C, R, S } from "../theme";
+import { Card, Txt } from "../kit";
+import { C, S } from "../theme";
 import { ProvinceSelect } from "../form/ProvinceSelect";
+import { SpecField } from "../form/SpecField";
+import { VehicleChoice } from "../form/VehicleChoice";
 import { QuickChips } from "./QuickChips";
-import { brandsFor, COLOURS, vehicleTileIcon, type RegisterForm } from "./rules";
-
-const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
+import { brandsFor, COLOURS, VEHICLE_FIELDS as F, type RegisterForm } from "./rules";
 
 type Props = {
   form: RegisterForm;
@@ -21,6 +19,9 @@ type Props = {
   onDetect: () => void;
 };
 
+const HALF = { flex: 1, marginBottom: S.md } as const;
+const LAST = { marginBottom: 0 } as const;
+
 export function VehicleStep({
   form,
   onChange,
@@ -31,56 +32,15 @@ export function VehicleStep({
   onOpenPicker,
   onDetect,
 }: Props) {
+  const field = (spec: (typeof F)[keyof typeof F], style?: object) => (
+    <SpecField spec={spec} value={form[spec.key]} onChange={onChange} containerStyle={style} />
+  );
+  const waiting = locating || !provincesLoaded;
   return (
     <View style={{ gap: S.md }}>
       <Card>
-        <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="vehicle-kind">
-          ประเภทรถ
-        </Txt>
-        <RadioGroup
-          labelledBy="vehicle-kind"
-          options={KINDS}
-          value={form.vehicle_type}
-          onChange={(kind) => onVehicle(kind.value)}
-          columns={2}
-          gap={8}
-          style={{ marginBottom: S.md }}
-          optionStyle={(on) => ({
-            flexDirection: "row",
-            alignItems: "center",
-            gap: 8,
-            minHeight: 48,
-            paddingHorizontal: 12,
-            borderRadius: R.sm,
-            borderWidth: on ? 2 : 1,
-            borderColor: on ? C.brand : C.border,
-            backgroundColor: on ? C.brandLight : C.white,
-          })}
-          renderOption={(kind, on) => (
-            <>
-              <Ionicons name={vehicleTileIcon(kind.value)} size={20} color={on ? C.brandDark : C.muted} />
-              <Txt size={14} w={on ? "semibold" : "regular"} style={{ flexShrink: 1 }}>
-                {kind.label}
-              </Txt>
-            </>
-          )}
-        />
-        <Field
-          label="ทะเบียนรถ"
-          icon="pricetag-outline"
-          placeholder="เช่น 1กข 1234 กรุงเทพฯ"
-          limit={TEXT_LIMIT}
-          value={form.vehicle_plate}
-          onChangeText={(t) => onChange("vehicle_plate", t)}
-        />
-        <Field
-          label="เลขใบขับขี่"
-          icon="document-text-outline"
-          keyboardType="number-pad"
-          limit={TEXT_LIMIT}
-          value={form.driver_license_number}
-          onChangeText={(t) => onChange("driver_license_number", t)}
-        />
+        <VehicleChoice look="tiles" labelId="vehicle-kind" value={form.vehicle_type} onChange={onVehicle} />
+        {field(F.plate)}
         <Txt w="medium" size={14}>
           ยี่ห้อ
         </Txt>
@@ -91,20 +51,8 @@ export function VehicleStep({
           onPick={(b) => onChange("vehicle_brand", b)}
         />
         <View style={{ flexDirection: "row", gap: 8 }}>
-          <Field
-            placeholder="หรือพิมพ์ยี่ห้อ"
-            limit={TEXT_LIMIT}
-            value={form.vehicle_brand}
-            onChangeText={(t) => onChange("vehicle_brand", t)}
-            containerStyle={{ flex: 1, marginBottom: S.md }}
-          />
-          <Field
-            placeholder="รุ่น เช่น Wave 110i"
-            limit={TEXT_LIMIT}
-            value={form.vehicle_model}
-            onChangeText={(t) => onChange("vehicle_model", t)}
-            containerStyle={{ flex: 1, marginBottom: S.md }}
-          />
+          {field(F.brand, HALF)}
+          {field(F.model, HALF)}
         </View>
         <Txt w="medium" size={14}>
           สีรถ
@@ -115,31 +63,23 @@ export function VehicleStep({
           value={form.vehicle_color}
           onPick={(c) => onChange("vehicle_color", c)}
         />
-        <Field
-          placeholder="หรือพิมพ์สี"
-          limit={TEXT_LIMIT}
-          value={form.vehicle_color}
-          onChangeText={(t) => onChange("vehicle_color", t)}
-          containerStyle={{ marginBottom: 0 }}
-        />
+        {field(F.colour, LAST)}
       </Card>
       <Card>
         <Txt w="bold" size={16} role="heading" aria-level={2}>
           พื้นที่รับงาน
         </Txt>
-        <Txt w="medium" size={14} style={{ marginTop: S.sm, marginBottom: 6 }}>
-          จังหวัด
-        </Txt>
         <ProvinceSelect
           name={provinceName}
           loaded={provincesLoaded}
           locating={locating}
+          style={{ marginTop: S.sm }}
           onPress={onOpenPicker}
         />
         <Pressable
           role="button"
-          disabled={locating || !provincesLoaded}
-          aria-disabled={locating || !provincesLoaded}
+          disabled={waiting}
+          aria-disabled={waiting}
           onPress={onDetect}
           hitSlop={6}
           style={({ pressed }) => ({
@@ -149,7 +89,7 @@ export function VehicleStep({
             alignSelf: "flex-start",
             paddingVertical: 10,
             marginBottom: 6,
-            opacity: locating || !provincesLoaded ? 0.5 : pressed ? 0.6 : 1,
+            opacity: waiting ? 0.5 : pressed ? 0.6 : 1,
           })}
         >
           <Ionicons name="navigate-outline" size={16} color={C.brand} />
@@ -157,14 +97,7 @@ export function VehicleStep({
             {locating ? "กำลังหาตำแหน่ง…" : "ใช้ตำแหน่งปัจจุบัน"}
           </Txt>
         </Pressable>
-        <Field
-          label="อำเภอ/เขต"
-          placeholder="เช่น เมือง, บางรัก"
-          limit={TEXT_LIMIT}
-          value={form.district}
-          onChangeText={(t) => onChange("district", t)}
-          containerStyle={{ marginBottom: 0 }}
-        />
+        {field(F.district, LAST)}
       </Card>
     </View>
   );

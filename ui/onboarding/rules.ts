@@ -2,25 +2,13 @@ import { ApiError, errMsg } from "@/api/http";
 import { DOC_SLOTS, isThaiNationalId, type Province, type ProvinceId } from "@/api/rider";
 import { DEFAULT_VEHICLE, vehicleLabel } from "@/api/vocabulary";
 import { digitsOf } from "@/api/rider";
-import { isPhone } from "@/api/fieldRules";
+import { isPhone, type RegistrationText } from "@/api/fieldRules";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
+import type { FieldSpec } from "../form/SpecField";
 
 /** The registration form, keyed by the server's field names. */
-export type RegisterForm = {
-  name: string;
-  phone: string;
-  email: string;
-  password: string;
-  vehicle_type: string;
-  vehicle_plate: string;
-  vehicle_brand: string;
-  vehicle_model: string;
-  vehicle_color: string;
-  id_card_number: string;
-  driver_license_number: string;
-  district: string;
-};
+export type RegisterForm = RegistrationText;
 
 export const EMPTY_FORM: RegisterForm = {
   name: "",
@@ -40,27 +28,113 @@ export const EMPTY_FORM: RegisterForm = {
 export const STEP_TITLES = ["ข้อมูลส่วนตัว", "รถและพื้นที่", "รูปเอกสาร", "ยืนยัน"] as const;
 export const LAST_STEP = STEP_TITLES.length - 1;
 
+// ---- fields --------------------------------------------------------------------------------
+
+type RegisterField = FieldSpec<keyof RegisterForm> & { message?: keyof InlineMessages };
+
+/** Step 0's fields in the order shown; the password, with its eye button, is drawn by the step. */
+export const PERSONAL_FIELDS: readonly RegisterField[] = [
+  {
+    key: "name",
+    label: "ชื่อ-นามสกุล",
+    icon: "person-outline",
+    autoComplete: "name",
+    textContentType: "name",
+    placeholder: "เช่น สมชาย ใจดี",
+  },
+  {
+    key: "phone",
+    label: "เบอร์โทร (ใช้เข้าสู่ระบบ)",
+    icon: "call-outline",
+    keyboardType: "phone-pad",
+    autoComplete: "tel",
+    textContentType: "telephoneNumber",
+    placeholder: "08xxxxxxxx",
+    maxLength: 12,
+    message: "phone",
+  },
+  {
+    key: "email",
+    label: "อีเมล",
+    icon: "mail-outline",
+    keyboardType: "email-address",
+    autoCapitalize: "none",
+    autoComplete: "email",
+    textContentType: "emailAddress",
+    placeholder: "somchai@example.com",
+    message: "email",
+  },
+  {
+    key: "password",
+    label: "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)",
+    icon: "lock-closed-outline",
+    autoCapitalize: "none",
+    autoComplete: "new-password",
+    textContentType: "newPassword",
+    message: "password",
+  },
+  {
+    key: "id_card_number",
+    label: "เลขบัตรประชาชน 13 หลัก",
+    icon: "card-outline",
+    keyboardType: "number-pad",
+    maxLength: 13,
+    digitsOnly: true,
+    message: "id",
+  },
+  {
+    key: "driver_license_number",
+    label: "เลขใบขับขี่",
+    icon: "document-text-outline",
+    keyboardType: "number-pad",
+  },
+];
+
+/** Step 1's text fields; the step places them between its chips. */
+export const VEHICLE_FIELDS = {
+  plate: {
+    key: "vehicle_plate",
+    label: "ทะเบียนรถ",
+    icon: "pricetag-outline",
+    placeholder: "เช่น 1กข 1234 กรุงเทพฯ",
+  },
+  brand: { key: "vehicle_brand", placeholder: "หรือพิมพ์ยี่ห้อ" },
+  model: { key: "vehicle_model", placeholder: "รุ่น เช่น Wave 110i" },
+  colour: { key: "vehicle_color", placeholder: "หรือพิมพ์สี" },
+  district: { key: "district", label: "อำเภอ/เขต", placeholder: "เช่น เมือง, บางรัก" },
+} as const satisfies Record<string, RegisterField>;
+
 // ---- value rules ---------------------------------------------------------------------------
 
 export { isPhone };
 
-const MESSAGES = {
-  phone: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
-  email: "รูปแบบอีเมลไม่ถูกต้อง",
-  password: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
-  id: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
-} as const;
+/** Step 0's messages under their fields, each shown while its rule is broken; an empty field shows none. */
+const MESSAGE_RULES = [
+  {
+    key: "phone",
+    text: "เบอร์โทรต้องขึ้นต้นด้วย 0 และมี 9-10 หลัก",
+    broken: (f) => f.phone !== "" && !isPhone(f.phone),
+  },
+  { key: "email", text: "รูปแบบอีเมลไม่ถูกต้อง", broken: (f) => f.email !== "" && !isEmail(f.email) },
+  {
+    key: "password",
+    text: "รหัสผ่านต้องมีอย่างน้อย 6 ตัวอักษร",
+    broken: (f) => f.password !== "" && f.password.length < 6,
+  },
+  {
+    key: "id",
+    text: "เลขบัตรประชาชนไม่ถูกต้อง กรุณาตรวจสอบอีกครั้ง",
+    // Only a full number is judged: fewer digits are still being typed.
+    broken: (f) => digitsOf(f.id_card_number).length === 13 && !isThaiNationalId(digitsOf(f.id_card_number)),
+  },
+] as const satisfies readonly { key: string; text: string; broken: (form: RegisterForm) => boolean }[];
 
-export type InlineMessages = Partial<Record<keyof typeof MESSAGES, string>>;
+export type InlineMessages = Partial<Record<(typeof MESSAGE_RULES)[number]["key"], string>>;
 
-/** The messages under the fields of step 0; an empty field shows none. */
+/** The messages under the fields of step 0. */
 export function inlineMessages(form: RegisterForm): InlineMessages {
   const out: InlineMessages = {};
-  if (form.phone !== "" && !isPhone(form.phone)) out.phone = MESSAGES.phone;
-  if (form.email !== "" && !isEmail(form.email)) out.email = MESSAGES.email;
-  if (form.password !== "" && form.password.length < 6) out.password = MESSAGES.password;
-  const id = digitsOf(form.id_card_number);
-  if (id.length === 13 && !isThaiNationalId(id)) out.id = MESSAGES.id;
+  for (const rule of MESSAGE_RULES) if (rule.broken(form)) out[rule.key] = rule.text;
   return out;
 }
 
@@ -75,42 +149,36 @@ export type WizardValues = {
 
 const blank = (text: string) => text.trim() === "";
 
+type Need = { step: number; name: string; lacks: (v: WizardValues) => boolean };
+
+/**
+ * What each step asks, in the order its missing list names it. Every applicant gives a licence
+ * number, a plate and all four photos, whatever the vehicle kind (a bicycle rider too).
+ */
+const NEEDS: readonly Need[] = [
+  { step: 0, name: "ชื่อ-นามสกุล", lacks: (v) => blank(v.form.name) },
+  { step: 0, name: "เบอร์โทร", lacks: (v) => !isPhone(v.form.phone) },
+  { step: 0, name: "อีเมล", lacks: (v) => !isEmail(v.form.email) },
+  { step: 0, name: "รหัสผ่าน", lacks: (v) => v.form.password.length < 6 },
+  { step: 0, name: "เลขบัตรประชาชน", lacks: (v) => !isThaiNationalId(digitsOf(v.form.id_card_number)) },
+  { step: 0, name: "เลขใบขับขี่", lacks: (v) => blank(v.form.driver_license_number) },
+  { step: 1, name: "ทะเบียนรถ", lacks: (v) => blank(v.form.vehicle_plate) },
+  { step: 1, name: "ยี่ห้อ", lacks: (v) => blank(v.form.vehicle_brand) },
+  { step: 1, name: "รุ่น", lacks: (v) => blank(v.form.vehicle_model) },
+  { step: 1, name: "สี", lacks: (v) => blank(v.form.vehicle_color) },
+  { step: 1, name: "จังหวัด", lacks: (v) => v.provinceId == null },
+  { step: 1, name: "อำเภอ/เขต", lacks: (v) => blank(v.form.district) },
+  ...DOC_SLOTS.map((slot) => ({
+    step: 2,
+    name: slot.label,
+    lacks: (v: WizardValues) => !v.photos[slot.key],
+  })),
+  { step: 3, name: "ยอมรับข้อตกลง", lacks: (v) => !v.termsAccepted },
+];
+
 /** The Thai names of what the step still lacks, in the order they are listed. */
-export function missingFor(
-  step: number,
-  { form, provinceId, photos, termsAccepted }: WizardValues,
-): string[] {
-  const out: string[] = [];
-  const need = (lacking: boolean, name: string) => {
-    if (lacking) out.push(name);
-  };
-  switch (step) {
-    case 0:
-      need(blank(form.name), "ชื่อ-นามสกุล");
-      need(!isPhone(form.phone), "เบอร์โทร");
-      need(!isEmail(form.email), "อีเมล");
-      need(form.password.length < 6, "รหัสผ่าน");
-      need(!isThaiNationalId(digitsOf(form.id_card_number)), "เลขบัตรประชาชน");
-      break;
-    case 1: {
-      // The licence number sits with the vehicle; every applicant gives both, a bicycle rider too.
-      need(blank(form.vehicle_plate), "ทะเบียนรถ");
-      need(blank(form.driver_license_number), "เลขใบขับขี่");
-      need(blank(form.vehicle_brand), "ยี่ห้อ");
-      need(blank(form.vehicle_model), "รุ่น");
-      need(blank(form.vehicle_color), "สี");
-      need(provinceId == null, "จังหวัด");
-      need(blank(form.district), "อำเภอ/เขต");
-      break;
-    }
-    case 2:
-      for (const slot of docSlotsFor(form.vehicle_type)) need(!photos[slot.key], slot.label);
-      break;
-    case 3:
-      need(!termsAccepted, "ยอมรับข้อตกลง");
-      break;
-  }
-  return out;
+export function missingFor(step: number, values: WizardValues): string[] {
+  return NEEDS.filter((n) => n.step === step && n.lacks(values)).map((n) => n.name);
 }
 
 /** The document photos asked at registration: all four, whatever the vehicle kind. */
@@ -143,8 +211,8 @@ export function fieldMap(form: RegisterForm, provinceId: ProvinceId): [string, s
 }
 
 const ROUTES: readonly [step: number, words: readonly string[]][] = [
-  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร"]],
-  [1, ["ทะเบียน", "ใบขับขี่", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
+  [0, ["เบอร์", "อีเมล", "รหัสผ่าน", "ชื่อ", "บัตร", "ใบขับขี่"]],
+  [1, ["ทะเบียน", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ", "ยานพาหนะ"]],
   [2, ["รูป", "ไฟล์"]],
 ];
 
@@ -179,15 +247,6 @@ export const brandsFor = (kind: string): readonly string[] => BRANDS[kind] ?? []
 /** A chip is on when the typed text, trimmed and in any case, is its option. */
 export const chipSelected = (value: string, option: string) =>
   value.trim().toLowerCase() === option.toLowerCase();
-
-/** The icon of a vehicle tile. */
-export function vehicleTileIcon(kind: string): IconName {
-  if (kind === "car") return "car-outline";
-  if (kind === "ev") return "flash-outline";
-  if (kind === "bicycle") return "bicycle-outline";
-  if (kind.startsWith("truck")) return "bus-outline";
-  return "speedometer-outline";
-}
 
 /** The icon of the vehicle row of the confirmation. */
 function vehicleSummaryIcon(kind: string): IconName {

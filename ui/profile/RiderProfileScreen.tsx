@@ -1,11 +1,7 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useReducer, useRef, useState } from "react";
 import type { KeyboardAwareScrollViewRef } from "react-native-keyboard-controller";
 import { Linking, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
-import { pickImage, type PhotoSource } from "@/media/pickImage";
-import { useRecoveredPhoto } from "@/media/recovery";
-import { documentRequest } from "../form/documentPhoto";
-import { errMsg, siteUrl } from "@/api/http";
+import { errMsg, siteUrl, type PhotoAsset } from "@/api/http";
 import { useProfile, useSaveProfile } from "@/state/queries/profile";
 import { useProvinces } from "@/state/queries/provinces";
 import {
@@ -14,42 +10,33 @@ import {
   docOnFile,
   termsAccepted,
   type DocSlotKey,
-  type ProfileAnswer,
   type ProvinceId,
   type ProfileTextField,
 } from "@/api/rider";
-import { VEHICLES } from "@/api/vocabulary";
-import { Button, Card, ConfirmDialog, Field, Loading, Notice, RadioGroup, Txt, useBusyAction } from "../kit";
-import { DocGrid, DocTile } from "../form/DocTile";
+import { Button, Card, Field, Loading, Notice, Txt, useBusyAction } from "../kit";
+import { DocTiles } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { provinceName, slotsForFileFault, TEXT_LIMIT } from "../form/rules";
+import { SpecField } from "../form/SpecField";
+import { VehicleChoice } from "../form/VehicleChoice";
+import { provinceName } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
+import { useDocumentPhotos } from "../form/useDocumentPhotos";
+import { LeaveDialog } from "../form/LeaveDialog";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import { ProvincePicker } from "../province/ProvincePicker";
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from "../keyboard";
-import { C, R, S } from "../theme";
+import { FormScreen } from "../form/FormScreen";
+import { C, S } from "../theme";
+import { profileForm, startFrom } from "./model";
 import {
   changeMap,
   completeness,
-  editsFrom,
   fieldLabel,
   GROUPS,
   hasChanges,
-  keepTyped,
   passwordNeeded,
-  savedMessage,
   shownFields,
   type Group,
-  type Message,
-  type ProfileEdits,
 } from "./rules";
-
-/** The footer's height before it is measured: one button row and its padding. */
-const FOOTER_GUESS = 79;
-/** Room kept between the focused field and the footer above the keyboard. */
-const FIELD_GAP = 24;
-
-const KINDS = VEHICLES.map((v) => ({ value: v.code, label: v.label }));
 
 /**
  * The rider's own profile and documents, editable at any time. The server says what is still
@@ -60,52 +47,25 @@ export function RiderProfileScreen() {
   const answer = read.data ?? null;
   const saveCall = useSaveProfile();
   const { busy: saving, run } = useBusyAction();
-  const [edits, setEdits] = useState<ProfileEdits>(() => editsFrom(answer?.profile ?? null));
-  // The answer the form was last filled from. A new one (the first read) fills it; the save's
-  // answer, which lands in the read while the save runs, is taken by the save itself below.
-  const [filledFrom, setFilledFrom] = useState<ProfileAnswer | null>(answer);
+  const [state, dispatch] = useReducer(profileForm, answer, startFrom);
+  const { edits, message } = state;
   // Shared with registration and the account: read once per sign-in; a failure leaves it empty.
   const provinces = useProvinces();
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [picking, setPicking] = useState<DocSlotKey | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
-  const [faults, setFaults] = useState<Partial<Record<DocSlotKey, string>>>({});
+  const docs = useDocumentPhotos(
+    "profile",
+    useCallback((key: DocSlotKey, asset: PhotoAsset) => dispatch({ type: "photo", key, asset }), []),
+  );
   const scroll = useRef<KeyboardAwareScrollViewRef>(null);
-  const [footerHeight, setFooterHeight] = useState(FOOTER_GUESS);
 
-  if (answer && answer !== filledFrom && !saving) {
-    setFilledFrom(answer);
-    setEdits(editsFrom(answer.profile));
-    setFaults({});
+  if (answer && answer !== state.filledFrom && !saving) {
+    dispatch({ type: "fill", answer });
+    docs.clearFaults();
   }
 
-  const setField = useCallback((key: ProfileTextField, text: string) => {
-    setEdits((e) => ({ ...e, form: { ...e.form, [key]: text } }));
-  }, []);
-
-  const choose = useCallback(async (key: DocSlotKey, source: PhotoSource) => {
-    setPicking(key);
-    try {
-      const asset = await pickImage(source, undefined, documentRequest("profile", key));
-      if (asset) {
-        setEdits((e) => ({ ...e, photos: { ...e.photos, [key]: asset } }));
-        setFaults((f) => ({ ...f, [key]: undefined }));
-      }
-    } catch {
-      // A failing picker changes nothing.
-    } finally {
-      setPicking(null);
-    }
-  }, []);
-  // A document photo taken while the app was killed behind the camera lands in its slot.
-  useRecoveredPhoto(
-    (p) => p.kind === "document" && p.screen === "profile",
-    (p, asset) => {
-      if (p.kind !== "document") return;
-      const key = p.slot;
-      setEdits((e) => ({ ...e, photos: { ...e.photos, [key]: asset } }));
-      setFaults((f) => ({ ...f, [key]: undefined }));
-    },
+  const setField = useCallback(
+    (key: ProfileTextField, value: string) => dispatch({ type: "field", key, value }),
+    [],
   );
 
   const changed = answer ? hasChanges(edits, answer.profile) : false;
@@ -129,33 +89,26 @@ export function RiderProfileScreen() {
   const save = () =>
     run(async () => {
       const sent = edits;
-      setMessage(null);
+      dispatch({ type: "saving" });
       try {
         const next = await saveCall.mutateAsync([changeMap(sent, profile), sent.photos]);
-        setFilledFrom(next);
-        // What was typed or picked while the save ran is not wiped by its answer.
-        setEdits((current) => keepTyped(current, sent, editsFrom(next.profile)));
-        setFaults({});
-        setMessage(savedMessage(next));
+        dispatch({ type: "saved", sent, answer: next });
+        docs.clearFaults();
       } catch (e) {
         const text = errMsg(e);
-        setMessage({ text, ok: false });
-        setFaults(Object.fromEntries(slotsForFileFault(text, sent.photos).map((k) => [k, text])));
+        dispatch({ type: "failed", text });
+        docs.refused(text, sent.photos);
       }
     });
 
   function fieldsOf(group: Group) {
     return shownFields(group, edits.vehicle).map((input, i, all) => (
-      <Field
+      <SpecField
         key={input.key}
+        spec={input}
         label={fieldLabel(input, edits.form[input.key])}
-        icon={input.icon}
-        keyboardType={input.keyboardType}
-        maxLength={input.maxLength}
-        limit={input.maxLength ? undefined : TEXT_LIMIT}
-        autoCapitalize={input.autoCapitalize}
         value={edits.form[input.key]}
-        onChangeText={(t) => setField(input.key, t)}
+        onChange={setField}
         containerStyle={
           i === all.length - 1 && !(group === "personal" && needed) ? { marginBottom: 0 } : undefined
         }
@@ -166,124 +119,12 @@ export function RiderProfileScreen() {
   const slots = DOC_SLOTS.filter((s) => !(edits.vehicle === "bicycle" && s.key === "driver_license_photo"));
 
   return (
-    <SafeAreaView edges={["bottom", "left", "right"]} style={{ flex: 1, backgroundColor: C.bg }}>
-      {/* The footer rises with the keyboard, so its button stays in reach. */}
-      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
-        <KeyboardAwareScrollView
-          ref={scroll}
-          // The footer rides above the keyboard: the focused field must clear it too.
-          bottomOffset={footerHeight + FIELD_GAP}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: S.md, gap: S.md }}
-        >
-          <View>
-            <Notice tone={top.tone} text={top.text} />
-            <Txt size={13} color={C.muted}>
-              แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
-            </Txt>
-          </View>
-          {GROUPS.map(({ group, title }) => (
-            <Card key={group}>
-              <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-                {title}
-              </Txt>
-              {group === "area" ? (
-                <View style={{ marginBottom: S.md }}>
-                  <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
-                    จังหวัด
-                  </Txt>
-                  <ProvinceSelect
-                    name={provinceName(provinces, edits.provinceId)}
-                    loaded={provinces.length > 0}
-                    waitingText="เลือกจังหวัด"
-                    onPress={() => setPickerOpen(true)}
-                  />
-                </View>
-              ) : null}
-              {group === "vehicle" ? (
-                <View style={{ marginBottom: S.md }}>
-                  <Txt w="medium" size={14} style={{ marginBottom: 6 }} nativeID="profile-vehicle-kind">
-                    ประเภทรถ
-                  </Txt>
-                  <RadioGroup
-                    labelledBy="profile-vehicle-kind"
-                    options={KINDS}
-                    value={edits.vehicle}
-                    onChange={(kind) => setEdits((e) => ({ ...e, vehicle: kind.value }))}
-                    style={{ flexDirection: "row", flexWrap: "wrap", gap: 8 }}
-                    optionStyle={(on) => ({
-                      paddingHorizontal: 14,
-                      paddingVertical: 7,
-                      borderRadius: R.pill,
-                      borderWidth: on ? 1.5 : 1,
-                      borderColor: on ? C.brand : C.border,
-                      backgroundColor: C.white,
-                    })}
-                    renderOption={(kind, on) => (
-                      <Txt size={14} w={on ? "semibold" : "regular"} color={on ? C.brand : C.ink}>
-                        {kind.label}
-                      </Txt>
-                    )}
-                  />
-                </View>
-              ) : null}
-              {fieldsOf(group)}
-              {group === "personal" && needed ? (
-                <Field
-                  label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
-                  icon="lock-closed-outline"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  value={edits.currentPassword}
-                  onChangeText={(t) => setEdits((e) => ({ ...e, currentPassword: t }))}
-                  containerStyle={{ marginBottom: 0 }}
-                />
-              ) : null}
-            </Card>
-          ))}
-          <View>
-            <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
-              รูปเอกสาร
-            </Txt>
-            <DocGrid>
-              {slots.map((slot) => (
-                <DocTile
-                  key={slot.key}
-                  slot={slot}
-                  look="profile"
-                  photo={edits.photos[slot.key]}
-                  storedImage={docImageUrl(profile, slot.key)}
-                  onFile={docOnFile(profile, slot.key)}
-                  picking={picking === slot.key}
-                  locked={picking !== null}
-                  error={faults[slot.key]}
-                  onPick={choose}
-                />
-              ))}
-            </DocGrid>
-          </View>
-          {!termsAccepted(profile) ? (
-            <TermsRow
-              checked={edits.terms}
-              onToggle={() => setEdits((e) => ({ ...e, terms: !e.terms }))}
-              // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
-              onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
-            />
-          ) : null}
-        </KeyboardAwareScrollView>
-
-        <View
-          testID="profile-footer"
-          onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}
-          style={{
-            paddingHorizontal: S.md,
-            paddingVertical: 12,
-            borderTopWidth: 1,
-            borderTopColor: C.line,
-            backgroundColor: C.white,
-          }}
-        >
+    <FormScreen
+      scrollRef={scroll}
+      contentContainerStyle={{ padding: S.md, gap: S.md }}
+      footerTestID="profile-footer"
+      footer={
+        <>
           {/* The save's result sits by its button, where the rider is looking. */}
           {message ? (
             <View role="status">
@@ -297,24 +138,92 @@ export function RiderProfileScreen() {
             disabled={!changed || (needed && edits.currentPassword === "")}
             onPress={save}
           />
-        </View>
-      </KeyboardAvoidingView>
-      <ProvincePicker
-        visible={pickerOpen}
-        provinces={provinces}
-        selectedId={edits.provinceId}
-        onSelect={(id: ProvinceId) => setEdits((e) => ({ ...e, provinceId: id }))}
-        onClose={() => setPickerOpen(false)}
-      />
-      <ConfirmDialog
-        visible={leaving.asking}
-        title="ออกโดยไม่บันทึก?"
-        message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
-        confirmLabel="ออก"
-        cancelLabel="อยู่ต่อ"
-        onConfirm={leaving.leave}
-        onCancel={leaving.stay}
-      />
-    </SafeAreaView>
+        </>
+      }
+      overlays={
+        <>
+          <ProvincePicker
+            visible={pickerOpen}
+            provinces={provinces}
+            selectedId={edits.provinceId}
+            onSelect={(id: ProvinceId) => dispatch({ type: "province", id })}
+            onClose={() => setPickerOpen(false)}
+          />
+          <LeaveDialog
+            leaving={leaving}
+            title="ออกโดยไม่บันทึก?"
+            message="สิ่งที่แก้ไขไว้ยังไม่ได้บันทึก ถ้าออกตอนนี้จะหายไป"
+          />
+        </>
+      }
+    >
+      <View>
+        <Notice tone={top.tone} text={top.text} />
+        <Txt size={13} color={C.muted}>
+          แก้ไขข้อมูลได้เองทุกช่อง ไม่ต้องรอแอดมิน
+        </Txt>
+      </View>
+      {GROUPS.map(({ group, title }) => (
+        <Card key={group}>
+          <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+            {title}
+          </Txt>
+          {group === "area" ? (
+            <ProvinceSelect
+              name={provinceName(provinces, edits.provinceId)}
+              loaded={provinces.length > 0}
+              waitingText="เลือกจังหวัด"
+              style={{ marginBottom: S.md }}
+              onPress={() => setPickerOpen(true)}
+            />
+          ) : null}
+          {group === "vehicle" ? (
+            <View style={{ marginBottom: S.md }}>
+              <VehicleChoice
+                look="pills"
+                labelId="profile-vehicle-kind"
+                value={edits.vehicle}
+                onChange={(kind) => dispatch({ type: "vehicle", kind })}
+              />
+            </View>
+          ) : null}
+          {fieldsOf(group)}
+          {group === "personal" && needed ? (
+            <Field
+              label="รหัสผ่านปัจจุบัน (ยืนยันการเปลี่ยนเบอร์/อีเมล)"
+              icon="lock-closed-outline"
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="current-password"
+              value={edits.currentPassword}
+              onChangeText={(value) => dispatch({ type: "password", value })}
+              containerStyle={{ marginBottom: 0 }}
+            />
+          ) : null}
+        </Card>
+      ))}
+      <View>
+        <Txt w="bold" size={16} role="heading" aria-level={2} style={{ marginBottom: S.sm }}>
+          รูปเอกสาร
+        </Txt>
+        <DocTiles
+          slots={slots}
+          look="profile"
+          photos={edits.photos}
+          picking={docs.picking}
+          faults={docs.faults}
+          stored={(key) => ({ image: docImageUrl(profile, key), onFile: docOnFile(profile, key) })}
+          onPick={docs.choose}
+        />
+      </View>
+      {!termsAccepted(profile) ? (
+        <TermsRow
+          checked={edits.terms}
+          onToggle={() => dispatch({ type: "terms" })}
+          // Signed in, the terms are the platform's web page; the app's own terms screen is signed-out only.
+          onOpenTerms={() => void Linking.openURL(siteUrl("terms.php")).catch(() => {})}
+        />
+      ) : null}
+    </FormScreen>
   );
 }

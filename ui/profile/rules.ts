@@ -1,4 +1,3 @@
-import type { KeyboardTypeOptions } from "react-native";
 import type { PhotoAsset } from "@/api/http";
 import {
   answerMissing,
@@ -16,6 +15,7 @@ import {
 } from "@/api/rider";
 import { DEFAULT_VEHICLE } from "@/api/vocabulary";
 import type { IconName } from "../kit";
+import type { FieldSpec } from "../form/SpecField";
 import type { Tone } from "../theme";
 import { digitsOf } from "@/api/rider";
 import { needsPassword } from "@/api/fieldRules";
@@ -23,14 +23,10 @@ import { needsPassword } from "@/api/fieldRules";
 export type Group = "personal" | "vehicle" | "area";
 
 /** How one of the profile's text fields is entered: label, icon, keyboard and the group it sits in. */
-export type ProfileInput = {
-  key: ProfileTextField;
+export type ProfileInput = FieldSpec<ProfileTextField> & {
   label: string;
   icon: IconName;
   group: Group;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-  autoCapitalize?: "none";
   /** Not shown while the vehicle kind is "bicycle" (still compared and sent). */
   hiddenForBicycle?: boolean;
 };
@@ -198,6 +194,6 @@ export function completeness(answer: ProfileAnswer): { text: string; tone: Tone 
 export function savedMessage(answer: ProfileAnswer): Message {
   const missing = answerMissing(answer);
   if (missing.length > 0) return { text: `บันทึกแล้ว — ยังขาด: ${missing.join(", ")}`, ok: false };
-  if (!isApproved(answer.rider)) return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
-  return { text: "บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
+  if (!isApproved(answer.rider)) return { text: "ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", ok: true };
+  return { text: "ข้อมูลครบแล้ว เปิดรับงานได้เลย", ok: true };
 }

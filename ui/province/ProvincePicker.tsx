@@ -4,7 +4,6 @@ import { FlatList, Modal, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { sameId, type Province, type ProvinceId } from "@/api/rider";
 import { Field, Row, Txt } from "../kit";
-import { styles } from "../styles";
 import { C, S } from "../theme";
 
 export type ProvincePickerProps = {
@@ -126,45 +125,5 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
         />
       </SafeAreaView>
     </Modal>
-  );
-}
-
-/** The read-only field that opens the picker; disabled until the caller's list has loaded. */
-export function ProvinceSelector({
-  provinces,
-  selectedName,
-  onOpen,
-  label = "จังหวัด",
-  placeholder = "เลือกจังหวัด",
-}: {
-  provinces: readonly Province[];
-  selectedName: string | null | undefined;
-  onOpen: () => void;
-  label?: string;
-  placeholder?: string;
-}) {
-  const disabled = provinces.length === 0;
-  const name = selectedName ?? "";
-  return (
-    <View style={{ marginBottom: S.md }}>
-      <Txt w="medium" size={14} style={{ marginBottom: 6 }}>
-        {label}
-      </Txt>
-      <Pressable
-        role="button"
-        accessibilityLabel={`${label}: ${name !== "" ? name : placeholder}`}
-        accessibilityState={{ disabled }}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={onOpen}
-        style={[styles.inputWrap, { opacity: disabled ? 0.5 : 1, gap: 8 }]}
-      >
-        <Ionicons name="location-outline" size={18} color={C.muted} />
-        <Txt size={16} color={name !== "" ? C.ink : C.faint} style={{ flex: 1 }} numberOfLines={1}>
-          {name !== "" ? name : placeholder}
-        </Txt>
-        <Ionicons name="chevron-down" size={18} color={C.muted} />
-      </Pressable>
-    </View>
   );
 }

@@ -16,6 +16,8 @@ import { expectWarnings } from "@/test/support/console";
 import { secureStore } from "@/test/support/secureStore";
 import { gps } from "@/test/support/location";
 import { Txt } from "@/ui/kit";
+import { rememberPurpose } from "@/media/purpose";
+import { recoverPhoto } from "@/media/recovery";
 
 // Device services, replaced at their boundaries: keyboard, location, camera and staging folder.
 jest.mock("@/media/device", () => {
@@ -32,17 +34,19 @@ jest.mock("@/media/device", () => {
     },
   };
 });
-// The staging folder keeps files where they are, so the form reads real files at send time.
-jest.mock("@/media/files", () => ({
-  listStaged: async () => [],
-  removeStaged: async () => {},
-  moveToStaging: async (uri: string) => uri,
-  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
-}));
+jest.mock("@/media/files", () => require("@/test/support/media").filesInPlace);
 
 const server = useDevServer();
 const DIR = join(tmpdir(), "mabuko-register-test");
 const VALID_ID = "1101700123456";
+/** A picked PNG that the shrink leaves as it is. */
+const smallPng = () => ({
+  uri: join(DIR, "picked.png"),
+  mimeType: "image/png",
+  fileName: "picked.png",
+  width: 10,
+  height: 10,
+});
 
 beforeAll(() => {
   mkdirSync(DIR, { recursive: true });
@@ -93,6 +97,8 @@ async function setUp({ keep = false, from }: { keep?: boolean; from?: string } =
 const DETECTION = { timeout: 15_000 };
 
 const next = () => screen.getByRole("button", { name: "ถัดไป" });
+const riderRow = (phone: string) =>
+  server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get(phone) as Record<string, unknown>;
 const back = () => screen.getByRole("button", { name: "ย้อนกลับ" });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const missingLine = () => screen.queryByText(/^ยังขาด: /)?.props.children ?? null;
@@ -103,11 +109,11 @@ function fillPersonal(phone = "081-234-9999") {
   type("อีเมล", " somchai@example.com ");
   type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
   type("เลขบัตรประชาชน 13 หลัก", VALID_ID);
+  type("เลขใบขับขี่", "66001111");
 }
 
 async function fillVehicle(user: ReturnType<typeof userEvent.setup>) {
   type("ทะเบียนรถ", "1กข 1234");
-  type("เลขใบขับขี่", "66001111");
   await user.press(screen.getByRole("button", { name: "Yamaha" }));
   type("รุ่น เช่น Wave 110i", "Fino");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
@@ -132,7 +138,7 @@ async function pickAll(user: ReturnType<typeof userEvent.setup>) {
 test("step 0: each rule shows its message, and next waits for all six entries", async () => {
   await setUp();
   screen.getByText("ขั้นตอนที่ 1 จาก 4");
-  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน");
+  expect(missingLine()).toBe("ยังขาด: ชื่อ-นามสกุล, เบอร์โทร, อีเมล, รหัสผ่าน, เลขบัตรประชาชน, เลขใบขับขี่");
   expect(next()).toBeDisabled();
 
   type("เบอร์โทร (ใช้เข้าสู่ระบบ)", "08123456789");
@@ -177,7 +183,7 @@ test("step 1: a kind empties the brand and swaps its chips; chips follow what is
   expect(screen.getByLabelText("หรือพิมพ์สี")).toHaveDisplayValue("น้ำเงิน");
   expect(screen.queryByRole("button", { name: "Yamaha" })).toBeNull();
   screen.getByRole("button", { name: "BYD" });
-  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
+  expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, ยี่ห้อ, จังหวัด, อำเภอ/เขต");
 });
 
 test("the province is detected on arrival at step 1; a hand pick during a detection stays", async () => {
@@ -263,36 +269,29 @@ test("step 2: photos fill their slots; while one picker is open no tile responds
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeDisabled();
   expect(screen.getByRole("button", { name: "คลังรูป รูปรถ" })).toBeDisabled();
-  take({
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  });
+  take(smallPng());
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
   expect(screen.getByRole("button", { name: "ถ่ายรูปบัตรประชาชน" })).toBeEnabled();
   expect(missingLine()).toBe("ยังขาด: บัตรประชาชน, ใบขับขี่, รูปรถ");
 
-  media.next = {
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  };
+  media.next = smallPng();
   await pickAll(user);
   expect(missingLine()).toBeNull();
   expect(next()).toBeEnabled();
 });
 
-async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
+/** Steps 0 and 1 filled in, the province detected: the rider is on the photo step. */
+async function throughToPhotos(user: ReturnType<typeof userEvent.setup>, phone?: string) {
   fillPersonal(phone);
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await fillVehicle(user);
   await waitFor(() => expect(next()).toBeEnabled());
   await user.press(next());
+}
+
+async function throughToConfirm(user: ReturnType<typeof userEvent.setup>, phone?: string) {
+  await throughToPhotos(user, phone);
   await pickAll(user);
   await user.press(next());
   screen.getByText("ขั้นตอนที่ 4 จาก 4");
@@ -323,10 +322,7 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
     status: "pending_review",
     district: "บางรัก",
   });
-  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812349999") as Record<
-    string,
-    unknown
-  >;
+  const row = riderRow("0812349999");
   expect(row).toMatchObject({
     email: "somchai@example.com",
     vehicle_brand: "Yamaha",
@@ -334,6 +330,20 @@ test("step 3: the summary, the terms box, and a submission that signs the rider 
     terms_accepted: 1,
   });
   expect(row.vehicle_photo).toBeTruthy();
+});
+
+test("each confirmation row's edit opens the step that holds the fields its lines show", async () => {
+  const { user } = await setUp();
+  await throughToConfirm(user);
+  for (const [row, step, field, value] of [
+    ["ข้อมูลส่วนตัว", "ขั้นตอนที่ 1 จาก 4", "เลขใบขับขี่", "66001111"],
+    ["รถและพื้นที่", "ขั้นตอนที่ 2 จาก 4", "ทะเบียนรถ", "1กข 1234"],
+  ]) {
+    await user.press(screen.getByRole("button", { name: `แก้ไข ${row}` }));
+    screen.getByText(step);
+    expect(screen.getByLabelText(field)).toHaveDisplayValue(value);
+    while (!screen.queryByText("ขั้นตอนที่ 4 จาก 4")) await user.press(next());
+  }
 });
 
 test("the terms link opens the terms above the wizard, which keeps its state", async () => {
@@ -391,13 +401,7 @@ test("a file that is no image is refused on its own tile, at step 2", async () =
   const text = "ไฟล์รูปต้องเป็น JPEG หรือ PNG เท่านั้น";
   // Once in the notice and once on the card photo's tile.
   expect(screen.getAllByText(text)).toHaveLength(2);
-  media.next = {
-    uri: join(DIR, "picked.png"),
-    mimeType: "image/png",
-    fileName: "picked.png",
-    width: 10,
-    height: 10,
-  };
+  media.next = smallPng();
   await user.press(screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" }));
   await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(1));
 });
@@ -406,12 +410,7 @@ const DRAFT_KEY = "register_draft";
 
 test("a draft survives leaving: leaving asks first, reopening offers it, sending removes it", async () => {
   const { user } = await setUp({ from: "/" });
-  fillPersonal("0812340020");
-  gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
-  await user.press(next());
-  await fillVehicle(user);
-  await waitFor(() => expect(next()).toBeEnabled());
-  await user.press(next());
+  await throughToPhotos(user, "0812340020");
   await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
   await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
 
@@ -452,6 +451,30 @@ test("a draft survives leaving: leaving asks first, reopening offers it, sending
   await waitFor(() => expect(secureStore.items.has(DRAFT_KEY)).toBe(false));
 });
 
+test("a photo taken while the app was killed behind the camera lands in its slot, beside the kept draft's", async () => {
+  const { user } = await setUp();
+  await throughToPhotos(user, "0812340030");
+  await user.press(screen.getByRole("button", { name: "ถ่ายรูปรูปหน้าตรง" }));
+  await screen.findByRole("button", { name: "ถ่ายใหม่ รูปหน้าตรง" });
+  await waitFor(() => expect(secureStore.items.get(DRAFT_KEY)).toContain("profile_photo"));
+
+  // The camera is open for the ID card when the system kills the app; the photo comes back at the next start.
+  await rememberPurpose({ kind: "document", screen: "register", slot: "id_card_photo" });
+  screen.unmount();
+  media.pending = media.photo(800, 600);
+  expect(await recoverPhoto(false)).toMatchObject({ screen: "register", slot: "id_card_photo" });
+
+  await setUp({ keep: true });
+  await screen.findByText("กรอกใบสมัครต่อ?");
+  await user.press(screen.getByRole("button", { name: "กรอกต่อ" }));
+  type("ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)", "secret99");
+  await user.press(next());
+  await waitFor(() => expect(next()).toBeEnabled(), DETECTION);
+  await user.press(next());
+  expect(missingLine()).toBe("ยังขาด: ใบขับขี่, รูปรถ");
+  screen.getByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" });
+});
+
 test("starting over drops the kept draft", async () => {
   const { user } = await setUp();
   type("ชื่อ-นามสกุล", "สมหญิง");
@@ -467,6 +490,9 @@ test("starting over drops the kept draft", async () => {
 test("a bicycle rider registers with plate, licence number and all four photos", async () => {
   const { user, store } = await setUp();
   fillPersonal("0812340010");
+  type("เลขใบขับขี่", "");
+  expect(missingLine()).toBe("ยังขาด: เลขใบขับขี่");
+  type("เลขใบขับขี่", "66002222");
   gps.cached = { lat: 13.75, lng: 100.5, ageMs: 1000 };
   await user.press(next());
   await user.press(screen.getByRole("radio", { name: "จักรยาน" }));
@@ -474,10 +500,9 @@ test("a bicycle rider registers with plate, licence number and all four photos",
   type("รุ่น เช่น Wave 110i", "ATX");
   await user.press(screen.getByRole("button", { name: "ดำ" }));
   type("อำเภอ/เขต", "บางรัก");
-  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ, เลขใบขับขี่"), DETECTION);
+  await waitFor(() => expect(missingLine()).toBe("ยังขาด: ทะเบียนรถ"), DETECTION);
   expect(next()).toBeDisabled();
   type("ทะเบียนรถ", "จย 123");
-  type("เลขใบขับขี่", "66002222");
   await waitFor(() => expect(next()).toBeEnabled());
   await user.press(next());
   expect(missingLine()).toBe("ยังขาด: รูปหน้าตรง, บัตรประชาชน, ใบขับขี่, รูปรถ");
@@ -490,10 +515,7 @@ test("a bicycle rider registers with plate, licence number and all four photos",
   await user.press(screen.getByRole("checkbox", { name: "ยอมรับข้อตกลงการใช้งาน" }));
   await user.press(screen.getByRole("button", { name: "ส่งใบสมัคร" }));
   await waitFor(() => expect(store.getState().status).toBe("loggedIn"));
-  const row = server.server.db.prepare("SELECT * FROM riders WHERE phone = ?").get("0812340010") as Record<
-    string,
-    unknown
-  >;
+  const row = riderRow("0812340010");
   expect(row).toMatchObject({
     vehicle_type: "bicycle",
     vehicle_plate: "จย 123",

@@ -89,8 +89,8 @@ describe("missing lists", () => {
 
   test("each step lists everything on an empty application, in order", () => {
     expect([0, 1, 2, 3].map((step) => missingFor(step, empty))).toEqual([
-      ["ชื่อ-นามสกุล", "เบอร์โทร", "อีเมล", "รหัสผ่าน", "เลขบัตรประชาชน"],
-      ["ทะเบียนรถ", "เลขใบขับขี่", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ/เขต"],
+      ["ชื่อ-นามสกุล", "เบอร์โทร", "อีเมล", "รหัสผ่าน", "เลขบัตรประชาชน", "เลขใบขับขี่"],
+      ["ทะเบียนรถ", "ยี่ห้อ", "รุ่น", "สี", "จังหวัด", "อำเภอ/เขต"],
       ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"],
       ["ยอมรับข้อตกลง"],
     ]);
@@ -107,10 +107,11 @@ describe("missing lists", () => {
     [0, { email: "   " }, ["อีเมล"]],
     [0, { password: "     " }, ["รหัสผ่าน"]],
     [0, { password: "      " }, []],
-    // The licence number goes with the vehicle; a bicycle rider gives plate and licence too.
-    [1, { driver_license_number: " " }, ["เลขใบขับขี่"]],
-    [1, { vehicle_plate: "", driver_license_number: "" }, ["ทะเบียนรถ", "เลขใบขับขี่"]],
-    [1, { vehicle_type: "bicycle", vehicle_plate: "", driver_license_number: " " }, ["ทะเบียนรถ", "เลขใบขับขี่"]],
+    // The licence number is personal data, asked on step 0; a bicycle rider gives plate and licence too.
+    [0, { driver_license_number: " " }, ["เลขใบขับขี่"]],
+    [1, { driver_license_number: "" }, []],
+    [0, { vehicle_type: "bicycle", driver_license_number: " " }, ["เลขใบขับขี่"]],
+    [1, { vehicle_type: "bicycle", vehicle_plate: "" }, ["ทะเบียนรถ"]],
     [1, { vehicle_color: "  " }, ["สี"]],
   ] as const)("step %p with %p lacks %p", (step, over, lacking) => {
     expect(missingFor(step, values({ form: { ...complete, ...over } }))).toEqual(lacking);
@@ -153,7 +154,7 @@ describe("submission", () => {
     ["กรุณากรอกชื่อ-นามสกุล", 400, 0],
     ["กรุณากรอกทะเบียนรถ", 400, 1],
     ["กรุณาเลือกจังหวัดที่รับงาน", 400, 1],
-    ["กรุณากรอกเลขใบขับขี่", 400, 1],
+    ["กรุณากรอกเลขใบขับขี่", 400, 0],
     // Busy and full are no fault of the application: the rider stays where they pressed send.
     [BUSY_TEXT, 503, 3],
     [STORAGE_FULL_TEXT, 507, 3],

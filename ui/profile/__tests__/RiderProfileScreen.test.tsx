@@ -15,6 +15,8 @@ import { loginDemo, TINY_PNG, useDevServer, TEST_DEMO_PASSWORD } from "@/test/su
 import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { Txt } from "@/ui/kit";
+import { rememberPurpose } from "@/media/purpose";
+import { recoverPhoto } from "@/media/recovery";
 
 jest.mock("@/media/device", () => ({
   ...require("@/test/support/media").device,
@@ -23,12 +25,7 @@ jest.mock("@/media/device", () => ({
     throw new Error("no encoder");
   },
 }));
-jest.mock("@/media/files", () => ({
-  listStaged: async () => [],
-  removeStaged: async () => {},
-  moveToStaging: async (uri: string) => uri,
-  isStaged: async (uri: string) => require("node:fs").existsSync(uri),
-}));
+jest.mock("@/media/files", () => require("@/test/support/media").filesInPlace);
 
 const server = useDevServer();
 const DIR = join(tmpdir(), "mabuko-profile-test");
@@ -135,7 +132,7 @@ test("an emptied field is saved as empty; the server's missing list shows in bot
 
   fireEvent.changeText(field("รุ่นรถ"), "Wave 125i");
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   screen.getByText("ข้อมูลครบถ้วนแล้ว");
 });
 
@@ -153,7 +150,7 @@ test("a bicycle hides plate, licence and its photo, yet what was typed there is 
     driver_license_photo: string;
   };
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  await screen.findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   const row = db()
     .prepare("SELECT vehicle_type, vehicle_plate, driver_license_photo FROM riders WHERE phone = ?")
     .get(APPROVED) as Record<string, string>;
@@ -185,7 +182,7 @@ test("a rider waiting for review without terms or a district ticks the terms and
   fireEvent.changeText(sheet.getByLabelText("ค้นหาจังหวัด"), "pathum");
   await user.press(sheet.getByText("ปทุมธานี"));
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(screen.queryByRole("checkbox")).toBeNull();
   expect(
     db().prepare("SELECT province_id, terms_accepted, email FROM riders WHERE phone = ?").get(PENDING),
@@ -200,7 +197,7 @@ test("a rider waiting for review without terms or a district ticks the terms and
   fireEvent.changeText(field("อีเมล"), "second@mabuko.test");
   fireEvent.changeText(screen.getByLabelText(PASSWORD_LABEL), TEST_DEMO_PASSWORD);
   await user.press(save());
-  await screen.findByText("บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
+  await screen.findByText("ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ");
   expect(field("อีเมล")).toHaveDisplayValue("second@mabuko.test");
 });
 
@@ -227,7 +224,7 @@ test("a double tap on the save sends one save", async () => {
   // Two presses before the screen can redraw.
   fireEvent.press(save());
   fireEvent.press(save());
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(sent).toHaveBeenCalledTimes(1);
   sent.mockRestore();
 });
@@ -239,7 +236,7 @@ test("what is typed or picked while a save runs is kept, and sent by the next sa
   // The save is on its way: the rider goes on typing and picks a photo.
   fireEvent.changeText(field("รุ่นรถ"), "Scoopy");
   await user.press(screen.getByRole("button", { name: "คลังรูป รูปรถ" }));
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(field("สีรถ")).toHaveDisplayValue("ม่วง");
   expect(field("รุ่นรถ")).toHaveDisplayValue("Scoopy");
   screen.getByRole("button", { name: "ถ่ายใหม่ รูปรถ" });
@@ -256,7 +253,7 @@ test("what is typed or picked while a save runs is kept, and sent by the next sa
   expect(before.vehicle_model).not.toBe("Scoopy");
   expect(save()).toBeEnabled();
   await user.press(save());
-  await within(screen.getByTestId("profile-footer")).findByText(/^บันทึกแล้ว/);
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
   expect(stored().vehicle_model).toBe("Scoopy");
   expect(stored().vehicle_photo).not.toBe(before.vehicle_photo);
   expect(save()).toBeDisabled();
@@ -296,4 +293,28 @@ test("a document tile's name says whether its photo is on file; text fields stop
   fireEvent.changeText(field("อำเภอ/เขต"), "ข".repeat(245));
   expect(field("อำเภอ/เขต").props.value).toHaveLength(200);
   screen.getByText("ยาวได้ไม่เกิน 200 ตัวอักษร");
+});
+
+test("a document photo taken while the app was killed behind the camera lands in its slot and is saved", async () => {
+  db().prepare("UPDATE riders SET id_card_photo = NULL WHERE phone = ?").run(APPROVED);
+  await rememberPurpose({ kind: "document", screen: "profile", slot: "id_card_photo" });
+  media.pending = {
+    uri: join(DIR, "bike.png"),
+    mimeType: "image/png",
+    fileName: "bike.png",
+    width: 10,
+    height: 10,
+  };
+  expect(await recoverPhoto(true)).toMatchObject({ screen: "profile", slot: "id_card_photo" });
+  const { user } = await setUp();
+  await screen.findByRole("button", { name: "ถ่ายใหม่ บัตรประชาชน" });
+  await user.press(save());
+  await within(screen.getByTestId("profile-footer")).findByText("ข้อมูลครบแล้ว เปิดรับงานได้เลย");
+  expect(
+    (
+      db().prepare("SELECT id_card_photo FROM riders WHERE phone = ?").get(APPROVED) as {
+        id_card_photo: string;
+      }
+    ).id_card_photo,
+  ).toBeTruthy();
 });

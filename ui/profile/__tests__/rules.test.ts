@@ -140,8 +140,8 @@ describe("messages", () => {
 
   test.each([
     [{ status: "approved" }, ["รูปรถ"], "บันทึกแล้ว — ยังขาด: รูปรถ", false],
-    [{ status: "pending_review" }, [], "บันทึกแล้ว — ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", true],
-    [{ status: "approved" }, null, "บันทึกแล้ว — ข้อมูลครบแล้ว เปิดรับงานได้เลย", true],
+    [{ status: "pending_review" }, [], "ข้อมูลครบแล้ว รอแอดมินตรวจสอบและอนุมัติ", true],
+    [{ status: "approved" }, null, "ข้อมูลครบแล้ว เปิดรับงานได้เลย", true],
   ])("after a save for %p missing %p", (rider, missing, text, ok) => {
     expect(savedMessage({ rider, missing })).toEqual({ text, ok });
   });
