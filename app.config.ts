@@ -9,6 +9,9 @@ const BRAND = "#00A99D";
 
 // The production API address is a build setting; MABUKO_API_BASE_URL overrides it
 // (the web build served by the devserver is built with the relative base "/api/").
+/** Expo Router's root, relative to the project (`npm run typecheck` types the routes under it). */
+export const ROUTER_ROOT = "./routes";
+
 const DEFAULT_API_BASE_URL = "https://api.mabuko.co.th/api/";
 
 // Both camera libraries ask with this one text (the documents go through the system picker).
@@ -140,7 +143,7 @@ export function appConfig(env: BuildSettings, base: Partial<ExpoConfig> = {}): E
       favicon: "./assets/icon.png",
     },
     plugins: [
-      ["expo-router", { root: "./routes" }],
+      ["expo-router", { root: ROUTER_ROOT }],
       ["expo-splash-screen", { image: "./assets/splash.png", imageWidth: 200, backgroundColor: "#FFFFFF" }],
       "expo-font",
       "expo-secure-store",
@@ -172,7 +175,7 @@ export function appConfig(env: BuildSettings, base: Partial<ExpoConfig> = {}): E
         },
       ],
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: {
       ...base.extra,
       apiBaseUrl,

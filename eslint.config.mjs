@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
+import a11y from "eslint-plugin-react-native-a11y";
 import path from "node:path";
 import tseslint from "typescript-eslint";
 
@@ -161,6 +162,29 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The accessibility rules that say what the browser tests' axe run says (every rule but
+    // colour contrast): touchables and inputs carry a role or a name, roles, states, values and
+    // actions are ones the platform knows, and nothing pressable sits inside a single accessible
+    // element. Left out: the hint rule (axe asks for a name, never a hint), the rules for props
+    // React Native dropped long ago, and the iOS-only one. (Its peer range stops at eslint 8; the
+    // rules used here read nothing eslint 9 removed, so they load as they are.)
+    files: ["routes/**/*.tsx", "ui/**/*.tsx", "payments/**/*.tsx"],
+    ignores: ["**/__tests__/**"],
+    plugins: { "react-native-a11y": a11y },
+    rules: Object.fromEntries(
+      [
+        "has-valid-accessibility-descriptors",
+        "has-valid-accessibility-role",
+        "has-valid-accessibility-state",
+        "has-valid-accessibility-value",
+        "has-valid-accessibility-actions",
+        "has-valid-accessibility-live-region",
+        "has-valid-important-for-accessibility",
+        "no-nested-touchables",
+      ].map((rule) => [`react-native-a11y/${rule}`, "error"]),
+    ),
   },
   {
     // A classic browser script: the page's globals, no modules, no React.

@@ -110,7 +110,7 @@ describe("registration", () => {
     await page.getByText("ประเภทรถ").scrollIntoViewIfNeeded();
     await rig.shot(page, "register-step2-vehicle-top");
     await button(page, "จังหวัด: กรุงเทพมหานคร").click();
-    // The sheet is a dialog once it has slid in.
+    // The sheet is a named dialog from its first frame.
     await page.getByRole("dialog", { name: "เลือกจังหวัด" }).waitFor();
     await look(page, "register-step2-province-picker");
     await page.getByRole("button", { name: "ปิด" }).click();

@@ -1,5 +1,5 @@
 import Constants from "expo-constants";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { useEffect, useRef } from "react";
 import { storageDel, storageGet, storageSet } from "@/api/storage";
 import { CHANNELS } from "@/work/pushChannels";
@@ -119,7 +119,7 @@ const opened = new Set<string>();
 export function usePush(
   role: string,
   enabled: boolean,
-  mapping: (data: PushData) => string | null | undefined,
+  mapping: (data: PushData) => Href | null | undefined,
 ): void {
   const mapRef = useRef(mapping);
   useEffect(() => {

@@ -118,4 +118,6 @@ export const filesInPlace: StagingFiles = {
   removeStaged: async () => {},
   moveToStaging: async (uri) => uri,
   isStaged: async (uri) => (require("node:fs") as typeof import("node:fs")).existsSync(uri),
+  // The picked files are the test's own fixtures: a dropped draft leaves them where they are.
+  unstage: async () => {},
 };

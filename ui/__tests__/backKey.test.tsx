@@ -2,7 +2,7 @@
 // store against the devserver: back closes the dialog as its dismiss button does, and the
 // screen underneath stays.
 import { act, fireEvent, userEvent } from "@testing-library/react-native";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { screen, waitFor } from "expo-router/testing-library";
 import { renderApp } from "@/test/support/app";
 import { pressBack, shownModals } from "@/test/support/backKey";
@@ -27,7 +27,7 @@ type Row = {
   route: string;
   /** Where the rider came from, and the screen the dialog sits on. */
   from: string;
-  url: (ctx: Ctx) => string;
+  url: (ctx: Ctx) => Extract<Href, string>;
   signIn: "demo" | "held job" | "none";
   job?: { status: string; fields?: Record<string, unknown> };
   open: (ctx: Ctx) => Promise<void>;

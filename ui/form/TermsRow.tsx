@@ -43,6 +43,8 @@ export function TermsRow({ checked, onToggle, onOpenTerms }: Props) {
       <Pressable
         testID="terms-row-rest"
         onPress={onToggle}
+        // No element of its own for a screen reader: the checkbox above carries the row's name.
+        accessible={false}
         importantForAccessibility="no"
         aria-hidden
         tabIndex={-1}

@@ -1,6 +1,6 @@
-import { Modal, ScrollView, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { PromptPayQR } from "@/payments/PromptPayQR";
-import { Button, Txt } from "../kit";
+import { Button, DialogModal, Txt } from "../kit";
 import { C, R, S, money } from "../theme";
 import type { QrRequest } from "./MoneyCard";
 
@@ -15,7 +15,7 @@ export function QrSheet({
   onClose: () => void;
 }) {
   return (
-    <Modal
+    <DialogModal
       visible={!!request}
       animationType="slide"
       onRequestClose={onClose}
@@ -55,6 +55,6 @@ export function QrSheet({
           />
         </ScrollView>
       ) : null}
-    </Modal>
+    </DialogModal>
   );
 }

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { Modal, View } from "react-native";
+import { View } from "react-native";
 import { KeyboardAvoidingView } from "../keyboard";
 import { styles } from "../styles";
 import { C, S } from "../theme";
 import { Button } from "./Button";
+import { DialogModal } from "./DialogModal";
 import { Row } from "./layout";
 import { Txt } from "./Txt";
 
@@ -46,13 +47,12 @@ export function ConfirmDialog({
   children,
 }: ConfirmDialogProps) {
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={busy ? ignore : (onBack ?? onCancel)}
       statusBarTranslucent
-      // Names the dialog for screen readers (react-native-web draws it as role "dialog").
       aria-label={title}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
@@ -84,6 +84,6 @@ export function ConfirmDialog({
           </Row>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </DialogModal>
   );
 }

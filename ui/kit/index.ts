@@ -1,6 +1,7 @@
 export { Button } from "./Button";
 export { Chip } from "./Chip";
 export { ConfirmDialog } from "./ConfirmDialog";
+export { DialogModal } from "./DialogModal";
 export { EmptyState } from "./EmptyState";
 export { Field } from "./Field";
 export { IconBadge } from "./IconBadge";

@@ -1,11 +1,11 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
-import { Modal, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import type { ResetPasswordFields } from "@/api/api";
 import { digitsOf } from "@/api/rider";
 import { EMAIL, PHONE } from "@/api/fieldRules";
-import { Button, Field, Notice, Row, TextButton, Txt } from "../kit";
+import { Button, DialogModal, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
 
@@ -64,7 +64,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
   };
 
   return (
-    <Modal
+    <DialogModal
       visible
       animationType="slide"
       presentationStyle="pageSheet"
@@ -195,6 +195,6 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
           )}
         </KeyboardAwareScrollView>
       </SafeAreaView>
-    </Modal>
+    </DialogModal>
   );
 }

@@ -1,9 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useMemo, useState } from "react";
-import { FlatList, Modal, Pressable, View } from "react-native";
+import { FlatList, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { sameId, type Province, type ProvinceId } from "@/api/rider";
-import { Field, Row, Txt } from "../kit";
+import { DialogModal, Field, Row, Txt } from "../kit";
 import { C, S } from "../theme";
 
 export type ProvincePickerProps = {
@@ -80,7 +80,7 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
   );
 
   return (
-    <Modal
+    <DialogModal
       visible={visible}
       animationType="slide"
       presentationStyle="pageSheet"
@@ -124,6 +124,6 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
           initialNumToRender={20}
         />
       </SafeAreaView>
-    </Modal>
+    </DialogModal>
   );
 }

@@ -2,7 +2,7 @@
 // that shows them sees the same answer, and a number saved on the account is what the jobs list
 // and an open job show next.
 import { act, screen, userEvent, waitFor } from "@testing-library/react-native";
-import { router as expoRouter } from "expo-router";
+import { router as expoRouter, type Href } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
 import type { ReactNode } from "react";
 import { SessionProviders } from "@/routes/_layout";
@@ -68,7 +68,7 @@ async function open(token: string, url: string) {
   return session;
 }
 
-const go = async (path: string) => {
+const go = async (path: Href) => {
   act(() => expoRouter.navigate(path));
   await settle();
 };
