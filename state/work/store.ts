@@ -144,20 +144,22 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   // One position report at a time: the job poll's and the active timer's would otherwise
   // overlap on a slow network and send the same position twice. A report is waited for only
   // until it is REPORT_WAIT old, so one whose answer never comes holds back no job poll.
+  // A report still under way at REPORT_WAIT is abandoned: the next one runs, as one whose phone
+  // call never answers would otherwise stand for every later report for the life of the process.
   let reporting: Promise<void> | null = null;
   const report = (maxAge?: number) => {
     if (reporting) return reporting;
     let cutoff: ReturnType<typeof setTimeout> | undefined;
     const running = reportLocation(maxAge);
-    reporting = Promise.race([
+    const mine: Promise<void> = Promise.race([
       running,
       new Promise<void>((done) => (cutoff = setTimeout(done, REPORT_WAIT))),
-    ]);
-    void running.finally(() => {
+    ]).finally(() => {
       clearTimeout(cutoff);
-      reporting = null;
+      if (reporting === mine) reporting = null;
     });
-    return reporting;
+    reporting = mine;
+    return mine;
   };
   const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
   const jobsTimer = repeating(JOBS_INTERVAL, () => void loadJobs(false));

@@ -261,6 +261,29 @@ describe("a position report whose answer never comes", () => {
   });
 });
 
+describe("a position report whose location call never answers", () => {
+  test.each<["permission" | "lastKnown"]>([["permission"], ["lastKnown"]])(
+    "a report stuck on the %s read is abandoned at its limit: the next report runs and is sent",
+    async (call) => {
+      const { work } = await signedIn();
+      work.setForeground(true);
+      await traffic.settled();
+      gps.hangs = call;
+      void work.actions.refreshJobs();
+      await advance(REPORT_WAIT);
+      expect(traffic.count("rider/jobs/list.php")).toBe(1);
+      expect(traffic.count("rider/location.php")).toBe(0);
+
+      // The phone answers again; the stuck call itself never does.
+      gps.hangs = null;
+      void work.actions.refreshJobs();
+      await advance(1000);
+      expect(traffic.count("rider/location.php")).toBe(1);
+      expect(traffic.count("rider/jobs/list.php")).toBe(2);
+    },
+  );
+});
+
 describe("duty", () => {
   test("going on duty asks for the location permission and starts job polls; going off does not ask", async () => {
     const { work, state, session } = await signedIn();
