@@ -1,5 +1,5 @@
 import { api } from "@/api/api";
-import { apiBase, errMsg } from "@/api/http";
+import { ApiError, apiBase, errMsg } from "@/api/http";
 import { isActive, type Order } from "@/api/order";
 import { isApproved, isOnDuty, truth, type Rider } from "@/api/rider";
 import { sameJson } from "@/api/sameJson";
@@ -40,8 +40,11 @@ export type WorkActions = {
   refreshJobs(): Promise<void>;
   /** One current-order poll; never fails. */
   refreshCurrent(): Promise<void>;
-  /** Flips duty on the server; server failures reach the caller. */
-  toggleDuty(): Promise<void>;
+  /**
+   * Flips duty on the server, towards `wanted` (by default the opposite of the rider's duty now);
+   * server failures reach the caller. A wish the server already has flips nothing.
+   */
+  toggleDuty(wanted?: boolean): Promise<void>;
   /** Claims a job and loads it as the current order; server failures reach the caller. */
   claim(orderId: number): Promise<void>;
   /**
@@ -57,6 +60,9 @@ export type WorkActions = {
 };
 
 const NO_JOBS: readonly Order[] = [];
+
+/** No answer came within the time limit (or at all): the server may have done the step. */
+const lostAnswer = (e: unknown) => e instanceof ApiError && e.status === 0;
 
 const INITIAL: WorkState = {
   onDuty: false,
@@ -100,10 +106,20 @@ type Life = {
   jobsShown: number;
   currentStarted: number;
   currentFloor: number;
+  /** A duty toggle's answer was lost and no rider record has come since: the flag may be flipped. */
+  dutyUnsure: boolean;
 };
 
 function newLife(signIn: number | null): Life {
-  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsShown: 0, currentStarted: 0, currentFloor: 1 };
+  return {
+    signIn,
+    jobsStarted: 0,
+    jobsFloor: 1,
+    jobsShown: 0,
+    currentStarted: 0,
+    currentFloor: 1,
+    dutyUnsure: false,
+  };
 }
 
 export type WorkStoreOptions = {
@@ -296,10 +312,21 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       }
     },
 
-    async toggleDuty() {
+    async toggleDuty(wanted = !isOnDuty(rider)) {
       const mine = life;
-      // Read at the moment of the call: a screen may hold an older rider.
-      if (!isOnDuty(rider)) {
+      const hand = (record: unknown) => {
+        if (mine !== life || mine.signIn === null || !record || typeof record !== "object") return false;
+        mine.dutyUnsure = false;
+        options.setRider?.(record as Rider, mine.signIn);
+        return true;
+      };
+      // The toggle carries no target, so a flip the server already made would be undone: after a
+      // lost answer, or for a wish the app already shows, the server's record says first.
+      if (mine.dutyUnsure || wanted === isOnDuty(rider)) {
+        const held = (await api.me()).rider;
+        if (hand(held) && isOnDuty(held) === wanted) return;
+      }
+      if (wanted) {
         try {
           // The rider's own action, so the phone may ask to switch location on; polls never do.
           await askForLocation();
@@ -307,15 +334,34 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
           // On duty without the permission: position reports then stop at their first step.
         }
       }
-      const answer = await api.toggleDuty();
-      if (mine === life && mine.signIn !== null && answer?.rider && typeof answer.rider === "object") {
-        options.setRider?.(answer.rider, mine.signIn);
+      let answer: Awaited<ReturnType<typeof api.toggleDuty>>;
+      try {
+        answer = await api.toggleDuty();
+      } catch (e) {
+        if (!lostAnswer(e) || mine !== life) throw e;
+        // The server may have flipped duty all the same: the rider hears nothing until its record says.
+        mine.dutyUnsure = true;
+        const held = await api.me().then(
+          (read) => read.rider,
+          () => null,
+        );
+        if (hand(held) && isOnDuty(held) === wanted) return;
+        throw e;
       }
+      hand(answer?.rider);
     },
 
     async claim(orderId: number) {
       const mine = life;
-      await api.claim(orderId);
+      try {
+        await api.claim(orderId);
+      } catch (e) {
+        if (!lostAnswer(e) || mine !== life) throw e;
+        // The server may have made the claim: the current order says whether the job is ours.
+        await actions.refreshCurrent();
+        const held = state.current;
+        if (mine !== life || held === null || String(held.id) !== String(orderId) || !isActive(held)) throw e;
+      }
       if (mine !== life) return;
       // Polls under way were answered before the job was ours and would bring it back.
       mine.jobsFloor = mine.jobsStarted + 1;

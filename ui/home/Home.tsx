@@ -68,7 +68,8 @@ export function Home() {
     run(async () => {
       setError(null);
       try {
-        await toggleDuty();
+        // The value the rider confirmed: the toggle flips nothing when the server already has it.
+        await toggleDuty(goingOn);
       } catch (e) {
         setError(errMsg(e));
       } finally {
