@@ -33,9 +33,10 @@ export function useSaveProfile() {
   const session = useSessionStore();
   return useMutation({
     mutationFn: async ([fields, photos]: ProfileSave) => {
-      const hand = riderReader(session, new AbortController().signal);
+      const asked = session.getState();
       const answer = await api.saveProfile(fields, photos);
-      hand(answer.rider);
+      // What the server stored: it replaces any record read before it.
+      if (answer.rider && asked.status === "loggedIn") session.actions.setRider(answer.rider, asked.signIn);
       return answer;
     },
     onSuccess: async (answer) => {

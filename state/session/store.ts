@@ -28,6 +28,9 @@ const nothingToWithdraw = async () => {};
 export function createSessionStore({ unregisterPush = nothingToWithdraw }: SessionOptions = {}) {
   let state: SessionState = { status: "loading" };
   let generation = 0;
+  // Rider records handed over by writes (duty, area, profile) in this sign-in: a read asked for
+  // before the latest of them may carry the record from before it, and is then not taken.
+  let riderWrites = 0;
   const listeners = new Set<Listener>();
 
   function set(next: SessionState) {
@@ -49,6 +52,7 @@ export function createSessionStore({ unregisterPush = nothingToWithdraw }: Sessi
 
   function signedIn(rider: Rider) {
     generation += 1;
+    riderWrites = 0;
     set({ status: "loggedIn", rider, signIn: generation });
   }
 
@@ -81,19 +85,37 @@ export function createSessionStore({ unregisterPush = nothingToWithdraw }: Sessi
     setRider(rider, signIn) {
       // A late record of an earlier sign-in must never replace (or bring back) another one.
       if (state.status !== "loggedIn" || state.signIn !== signIn || !hasRider(rider)) return;
-      if (sameJson(state.rider, rider)) return;
-      set({ status: "loggedIn", rider, signIn });
+      riderWrites += 1;
+      take(rider, signIn);
     },
     async refresh() {
-      const asked = generation;
+      const hand = riderRead();
       try {
-        const answer = await api.me();
-        if (hasRider(answer?.rider)) actions.setRider(answer.rider, asked);
+        hand((await api.me())?.rider);
       } catch {
         // Pull-to-refresh keeps what it showed.
       }
     },
   };
+
+  function take(rider: Rider, signIn: number) {
+    if (state.status !== "loggedIn" || state.signIn !== signIn || sameJson(state.rider, rider)) return;
+    set({ status: "loggedIn", rider, signIn });
+  }
+
+  /**
+   * Taken as a read of the rider record is asked for; hands its answer to the session for the
+   * sign-in that asked, unless a write has handed over a record since (the read may have been
+   * answered before the write was done, and would undo it).
+   */
+  function riderRead(): (rider: Rider | null | undefined) => void {
+    const signIn = state.status === "loggedIn" ? state.signIn : null;
+    const writes = riderWrites;
+    return (rider) => {
+      if (signIn === null || writes !== riderWrites || !hasRider(rider)) return;
+      take(rider, signIn);
+    };
+  }
 
   /**
    * A call was refused as signed out (revoked elsewhere, expired): the session ends here with
@@ -132,6 +154,7 @@ export function createSessionStore({ unregisterPush = nothingToWithdraw }: Sessi
     },
     start,
     tokenRefused,
+    riderRead,
     actions,
   };
 }
