@@ -3,9 +3,10 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
+import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
 import type { Debt } from "@/api/order";
-import { READS } from "./client";
+import { READS, signInBound } from "./client";
 
 export const earningsKey = ["earnings"] as const;
 export const debtsKey = ["debts"] as const;
@@ -55,12 +56,15 @@ export function useReadDebtsAhead(): () => Promise<void> {
 /** Confirms that a debt was paid; the server's answer is the list every reader sees next. */
 export function useConfirmDebt() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (id: Debt["id"]) => api.confirmDebt(id),
-    onSuccess: async (answer) => {
-      // A read still under way was asked before this answer: it must not bring the old list back.
-      await client.cancelQueries({ queryKey: debtsKey });
-      client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
-    },
-  }).mutateAsync;
+  return useMutation(
+    signInBound(
+      useSessionStore(),
+      (id: Debt["id"]) => api.confirmDebt(id),
+      async (answer, still) => {
+        // A read still under way was asked before this answer: it must not bring the old list back.
+        await client.cancelQueries({ queryKey: debtsKey });
+        if (still()) client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
+      },
+    ),
+  ).mutateAsync;
 }

@@ -2,8 +2,9 @@
 // precondition), the job detail (the QR) and the account (its setting). A save is what they all
 // see next.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
-import { READS } from "./client";
+import { READS, signInBound } from "./client";
 
 export const promptpayKey = ["promptpay"] as const;
 
@@ -25,11 +26,14 @@ export function usePromptpay() {
 /** Saves the number; the server's answer becomes what every screen shows. */
 export function useSavePromptpay() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (id: string) => api.savePromptpay(id),
-    onSuccess: async (answer) => {
-      await client.cancelQueries({ queryKey: promptpayKey });
-      client.setQueryData(promptpayKey, savedNumber(answer));
-    },
-  });
+  return useMutation(
+    signInBound(
+      useSessionStore(),
+      (id: string) => api.savePromptpay(id),
+      async (answer, still) => {
+        await client.cancelQueries({ queryKey: promptpayKey });
+        if (still()) client.setQueryData(promptpayKey, savedNumber(answer));
+      },
+    ),
+  );
 }

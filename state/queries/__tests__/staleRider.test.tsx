@@ -3,6 +3,7 @@
 // late read would turn duty off in the app while the server has the rider on duty).
 import { act, renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
+import { AppState } from "react-native";
 import { api } from "@/api/api";
 import { setToken } from "@/api/token";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
@@ -25,6 +26,8 @@ const sql = (text: string, ...args: unknown[]) => dev.server.db.prepare(text).ru
 
 beforeEach(() => {
   gps.reset();
+  // Behind: the work store polls nothing, so only the reads and writes under test reach the server.
+  (AppState as { currentState: string }).currentState = "background";
   // Each write changes what the record held before it.
   sql(
     "UPDATE riders SET is_on_duty = 0, status = 'approved', name = 'สมชาย ใจดี', district = 'เขตเดิม' WHERE phone = ?",
