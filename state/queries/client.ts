@@ -20,7 +20,9 @@ export const READS = {
   account: { staleTime: 0, gcTime: 5 * 60_000 },
   // Once per sign-in, shared by every screen that shows them.
   provinces: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
-  promptpay: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
+  // Shared and kept for the sign-in, but read again whenever a screen that draws or edits it
+  // comes into view: it can change elsewhere, and a QR with an old number sends money astray.
+  promptpay: { staleTime: 0, gcTime: UNTIL_CLEARED },
   // Once per opening of the screen (and on its pulls).
   coverage: { staleTime: UNTIL_CLEARED, gcTime: 0 },
   profile: { staleTime: UNTIL_CLEARED, gcTime: 0 },

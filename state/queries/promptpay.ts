@@ -1,7 +1,8 @@
-// The rider's PromptPay number: read once per sign-in and shared by the jobs list (the claim's
+// The rider's PromptPay number: shared by the jobs list (the claim's
 // precondition), the job detail (the QR) and the account (its setting). A save is what they all
 // see next.
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useIsFocused } from "expo-router";
 import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
 import { READS, signInBound } from "./client";
@@ -14,12 +15,16 @@ function savedNumber(answer: Awaited<ReturnType<typeof api.promptpay>>): string 
   return typeof id === "string" && id.trim() !== "" ? id.trim() : null;
 }
 
-/** `data`: the saved number or null; undefined until the first answer (and after a failed one). */
+/**
+ * `data`: the saved number or null; undefined until the first answer (and after a failed one
+ * that had none before it). Read again as the calling screen comes into view.
+ */
 export function usePromptpay() {
   return useQuery({
     queryKey: promptpayKey,
     queryFn: async () => savedNumber(await api.promptpay()),
     ...READS.promptpay,
+    subscribed: useIsFocused(),
   });
 }
 

@@ -95,6 +95,8 @@ test.each(CASES)("%s asked before %s and answered after it keeps the write's rec
   await until(() => traffic.heldCount() === 1);
   await act(async () => {
     await doWrite(s);
+    // The mutation's observers hear of its end on a timer of the library's own.
+    await new Promise((r) => setTimeout(r, 0));
   });
   const written = seen(s);
   traffic.release();
