@@ -15,6 +15,8 @@ function savedNumber(answer: Awaited<ReturnType<typeof api.promptpay>>): string 
   return typeof id === "string" && id.trim() !== "" ? id.trim() : null;
 }
 
+const readNumber = async () => savedNumber(await api.promptpay());
+
 /**
  * `data`: the saved number or null; undefined until the first answer (and after a failed one
  * that had none before it). Read again as the calling screen comes into view.
@@ -22,10 +24,24 @@ function savedNumber(answer: Awaited<ReturnType<typeof api.promptpay>>): string 
 export function usePromptpay() {
   return useQuery({
     queryKey: promptpayKey,
-    queryFn: async () => savedNumber(await api.promptpay()),
+    queryFn: readNumber,
     ...READS.promptpay,
     subscribed: useIsFocused(),
   });
+}
+
+/**
+ * Whether a number is set, for the job alerts (undefined until known): the same shared read,
+ * asked for while `enabled` (approved and on duty) and again when the app returns to the front.
+ */
+export function usePromptpaySet(enabled: boolean): boolean | undefined {
+  return useQuery({
+    queryKey: promptpayKey,
+    queryFn: readNumber,
+    ...READS.promptpay,
+    enabled,
+    select: (id: string | null) => id !== null,
+  }).data;
 }
 
 /** Saves the number; the server's answer becomes what every screen shows. */

@@ -137,6 +137,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   let life = newLife(null);
   let state: WorkState = INITIAL;
   let ringing = false;
+  // Whether the rider has a PromptPay number: without one every claim is barred, so no alert
+  // calls the rider to a job. undefined until known, which bars nothing.
+  let promptpaySet: boolean | undefined = undefined;
   const listeners = new Set<() => void>();
 
   // null until first evaluated, so the alert is stopped once at start.
@@ -196,7 +199,8 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     if (next) state = next;
     // A rider who holds a job has nothing to claim: the waiting jobs stay listed (and counted on
     // the badge), but the alert rings only for a rider who is free to take one.
-    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob;
+    const nextRinging =
+      state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob && promptpaySet !== false;
     const changed = next !== null || nextRinging !== ringing;
     ringing = nextRinging;
     if (changed) emit();
@@ -209,7 +213,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       current: approved && foreground,
       position: approved && foreground && isActive(state.current),
       jobs: approved && onDuty && foreground,
-      background: approved && onDuty,
+      background: approved && onDuty && promptpaySet !== false,
     };
   }
 
@@ -417,7 +421,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       };
     },
     getSnapshot: (): WorkState => state,
-    /** The looping alert's flag: on duty, jobs waiting, app in front, and no job held. */
+    /** The looping alert's flag: on duty, jobs waiting, app in front, no job held, claims not barred. */
     isRinging: (): boolean => ringing,
     actions,
 
@@ -430,12 +434,20 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         setBackground(false);
         life = newLife(signIn);
         readFinished = null;
+        promptpaySet = undefined;
         rider = next;
         state = { ...INITIAL, onDuty: isOnDuty(next) };
         ringing = false;
         emit();
       }
       rider = next;
+      evaluate();
+    },
+
+    /** Whether a PromptPay number is set (undefined: not known); the alerts ring only with one. */
+    setPromptpaySet(set: boolean | undefined) {
+      if (set === promptpaySet) return;
+      promptpaySet = set;
       evaluate();
     },
 

@@ -5,14 +5,14 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { setToken } from "@/api/token";
-import { AuthProvider } from "@/state/session/AuthProvider";
+import { SessionProviders } from "@/routes/_layout";
 import { createSessionStore } from "@/state/session/store";
 import { useAppState } from "@/test/support/appState";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { heldOrder } from "@/test/support/dispatch";
 import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
-import { useWorkActions, WorkProvider, type WorkActions } from "../WorkProvider";
+import { useWorkActions, type WorkActions } from "../WorkProvider";
 
 const dev = useDevServer();
 useAppState();
@@ -52,9 +52,7 @@ async function signedIn() {
     return null;
   }
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   render(<Grab />, { wrapper });
   await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));

@@ -586,6 +586,43 @@ describe("the store's life follows the sign-in", () => {
   });
 });
 
+describe("no PromptPay number set: every claim is barred, so nothing rings", () => {
+  beforeEach(() => {
+    nativeAlert.start.mockClear();
+    nativeAlert.stop.mockClear();
+  });
+
+  test("the loop and the background alert stop while no number is set, and come back with one", async () => {
+    await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
+    expect(nativeAlert.start).toHaveBeenCalledTimes(1);
+    nativeAlert.stop.mockClear();
+
+    work.setPromptpaySet(false);
+    expect(work.isRinging()).toBe(false);
+    expect(nativeAlert.stop).toHaveBeenCalledTimes(1);
+    // The jobs still show: the list says why they cannot be claimed.
+    expect(work.getSnapshot().jobs).toHaveLength(1);
+
+    work.setPromptpaySet(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
+    expect(nativeAlert.start).toHaveBeenCalledTimes(2);
+  });
+
+  test("not yet known, as claims are not barred then: it rings", async () => {
+    await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setPromptpaySet(undefined);
+    work.setForeground(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
+  });
+});
+
 describe("background alert", () => {
   beforeEach(() => {
     nativeAlert.start.mockClear();
