@@ -23,7 +23,10 @@ export type WorkState = {
   onDuty: boolean;
   /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
   jobs: readonly Order[];
-  /** The server says the rider holds a job (job poll or current-order poll), or a claim just succeeded. */
+  /**
+   * The rider holds a job: the current order is active, or a claim just succeeded. A job poll
+   * whose flag disagrees asks the current order again rather than writing this.
+   */
   hasActiveJob: boolean;
   /** The server's note about job matching; "" when none. */
   matchNote: string;
@@ -279,10 +282,15 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         // The list stays empty while jobs are not being polled (off duty, background).
         // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
         jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
-        hasActiveJob: truth(answer?.has_active_job),
         matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
         error: null,
       });
+      // `hasActiveJob` has one writer, the current order (its poll, a claim, a full read of it):
+      // the current order names the job, which Home's card and the jobs list's way to it need, and
+      // a flag without its order is a dead end (or a list of jobs the server will not give). So
+      // where the job poll's flag disagrees, it is not written: the current order is asked again
+      // at once and settles it, both ways.
+      if (truth(answer?.has_active_job) !== isActive(state.current)) await actions.refreshCurrent();
     } catch (e) {
       if (mine !== life || seq < mine.jobsFloor) return;
       mine.jobsFloor = seq + 1;

@@ -548,6 +548,38 @@ describe("an answer lost past the time limit, the step done on the server", () =
   });
 });
 
+describe("where the job poll and the current-order poll disagree about a held job", () => {
+  const hold = (id: number) =>
+    sql(
+      "UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?",
+      DEMO_APPROVED_PHONE,
+      id,
+    );
+
+  test.each<[string, (id: number) => void, boolean]>([
+    ["a job poll says held while no current order is known", hold, true],
+    [
+      "a job poll says free while the current order held is still active here",
+      (id) => sql("UPDATE orders SET status = 'completed' WHERE id = ?", id),
+      false,
+    ],
+  ])("%s: the current order is asked at once and the two agree", async (_name, change, held) => {
+    const id = await newJob();
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    if (!held) {
+      hold(id);
+      await work.actions.refreshCurrent();
+      expect(state()).toMatchObject({ hasActiveJob: true, current: { id } });
+    }
+    change(id);
+    // In the background no timer runs: only the rider's refresh, a job poll, asks the server.
+    await work.actions.refreshJobs();
+    expect(state().hasActiveJob).toBe(held);
+    expect(isActive(state().current)).toBe(held);
+    if (held) expect(state().current).toMatchObject({ id });
+  });
+});
+
 describe("the store's life follows the sign-in", () => {
   test("a new phone number in a rider record keeps the current order, the jobs and the timers", async () => {
     const [held, waiting] = [await newJob(), await newJob()];
