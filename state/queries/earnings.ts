@@ -13,15 +13,24 @@ export const debtsKey = ["debts"] as const;
 
 const NO_DEBTS: Debt[] = [];
 
+const earningsRead = { queryKey: earningsKey, queryFn: () => api.earnings(), ...READS.earnings };
+
 /** The earnings summary; `enabled` false (a rider not yet approved) reads nothing. */
 export function useEarnings(enabled = true) {
-  return useQuery({
-    queryKey: earningsKey,
-    queryFn: () => api.earnings(),
-    ...READS.earnings,
-    enabled,
-    subscribed: useIsFocused(),
-  });
+  return useQuery({ ...earningsRead, enabled, subscribed: useIsFocused() });
+}
+
+/** A summary this recent (home reads it as it comes into view) is what a tab drawn ahead shows. */
+export const AHEAD_FRESH_MS = 60_000;
+
+/**
+ * Reads the summary, the earnings tab's first screenful, ahead of the tab's first visit, unless
+ * it was read within AHEAD_FRESH_MS; the tab still reads it again when it comes into view.
+ * Settles either way: a failed read changes nothing.
+ */
+export function useReadEarningsAhead(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.prefetchQuery({ ...earningsRead, staleTime: AHEAD_FRESH_MS }), [client]);
 }
 
 const debtsRead = (subscribed: boolean) => ({
@@ -45,12 +54,6 @@ export function useDebtsRead() {
  */
 export function useDebts(): Debt[] {
   return useQuery({ ...debtsRead(useIsFocused()), enabled: false }).data ?? NO_DEBTS;
-}
-
-/** Reads the debts ahead of the earnings tab's first visit, as `useReadAccountAhead` does. */
-export function useReadDebtsAhead(): () => Promise<void> {
-  const client = useQueryClient();
-  return useCallback(() => client.prefetchQuery(debtsRead(false)), [client]);
 }
 
 /** Confirms that a debt was paid; the server's answer is the list every reader sees next. */

@@ -3,9 +3,11 @@ import { Tabs } from "expo-router";
 import { useMemo, type ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { isApproved } from "@/api/rider";
 import { useReadAccountAhead } from "@/state/queries/account";
-import { useReadDebtsAhead } from "@/state/queries/earnings";
-import { TabScene, useTabsAhead } from "@/ui/tabsAhead";
+import { useReadEarningsAhead } from "@/state/queries/earnings";
+import { useRider } from "@/state/session/AuthProvider";
+import { DRAW_TABS_AHEAD, TabScene, useTabsAhead, type TabAhead } from "@/ui/tabsAhead";
 import { C, F } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
@@ -31,15 +33,20 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   // Only the count: a poll that brings the same number of jobs draws no tab bar.
   const waiting = useWorkSelector((s) => s.jobs.length);
-  // The tabs whose first draw is costly enough to do ahead of the rider's first visit.
-  const readDebts = useReadDebtsAhead();
+  // The tabs whose first draw is costly enough to do ahead of the rider's first visit; only for
+  // an approved rider, whose tabs show earnings and an account in use.
+  const approved = isApproved(useRider());
+  const readEarnings = useReadEarningsAhead();
   const readAccount = useReadAccountAhead();
-  const drawnAhead = useMemo(
-    () => [
-      { name: "earnings", read: readDebts },
-      { name: "account", read: readAccount },
-    ],
-    [readDebts, readAccount],
+  const drawnAhead = useMemo<readonly TabAhead[]>(
+    () =>
+      DRAW_TABS_AHEAD && approved
+        ? [
+            { name: "earnings", read: readEarnings },
+            { name: "account", read: readAccount },
+          ]
+        : [],
+    [approved, readEarnings, readAccount],
   );
   const ahead = useTabsAhead(drawnAhead);
   return (
