@@ -31,7 +31,7 @@ export const gps = {
   precisionAfterAsking: "fine" as Precision,
   permissionFails: false,
   /** A call of the location module that never answers (a wedged location service). */
-  hangs: null as "permission" | "lastKnown" | null,
+  hangs: null as "permission" | "lastKnown" | "geocode" | null,
   /** The phone's location switch: "gpsOnly" is the "device only" mode (no network provider). */
   services: "on" as "on" | "off" | "gpsOnly",
   /** How the rider answers the "turn on location" dialog, and after how long. */
@@ -176,6 +176,7 @@ export const expoLocation = {
   }),
   hasServicesEnabledAsync: jest.fn(async () => gps.services !== "off"),
   reverseGeocodeAsync: jest.fn(async (_at: { latitude: number; longitude: number }) => {
+    if (gps.hangs === "geocode") return never();
     if (gps.places === "fails") throw new Error("geocoder offline");
     return gps.places;
   }),
