@@ -59,16 +59,17 @@ function onIdle(run: () => void): Cancel {
 
 /**
  * The tabs layout's `screenListeners`: once the rider has stayed on home for `AHEAD_AFTER_MS`,
- * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled.
+ * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled,
+ * while `allowed()` says so (asked before each).
  * Any tab coming into view calls off the wait (home starts it again), so nothing is drawn ahead
  * while the rider moves between tabs or works in one; drawing stops with the layout.
  */
-export function useTabsAhead(tabs: readonly TabAhead[]) {
+export function useTabsAhead(tabs: readonly TabAhead[], allowed: () => boolean = () => true) {
   const state = useRef<{ drawn: Set<string>; cancel: Cancel | null }>({ drawn: new Set(), cancel: null });
-  const latest = useRef(tabs);
+  const latest = useRef({ tabs, allowed });
   useEffect(() => {
-    latest.current = tabs;
-  }, [tabs]);
+    latest.current = { tabs, allowed };
+  }, [tabs, allowed]);
   useEffect(() => {
     const s = state.current;
     return () => {
@@ -87,7 +88,9 @@ export function useTabsAhead(tabs: readonly TabAhead[]) {
           s.cancel = null;
           if (route.name !== IDLE_TAB) return;
           const next = () => {
-            const tab = latest.current.find((t) => !s.drawn.has(t.name));
+            const tab = latest.current.allowed()
+              ? latest.current.tabs.find((t) => !s.drawn.has(t.name))
+              : undefined;
             if (tab === undefined) {
               s.cancel = null;
               return;

@@ -12,6 +12,7 @@ import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devser
 import { heldOrder } from "@/test/support/dispatch";
 import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
+import { pause } from "@/test/support/traffic";
 import { useWorkActions, type WorkActions } from "../WorkProvider";
 
 const dev = useDevServer();
@@ -61,13 +62,18 @@ async function signedIn() {
 
 /** Fake time in small steps, each letting the devserver answer what was asked meanwhile. */
 async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 250) await jest.advanceTimersByTimeAsync(250);
+  for (let t = 0; t < ms; t += 250) {
+    await jest.advanceTimersByTimeAsync(250);
+    // Real time for the server's answers: on a busy machine they may need more than a turn.
+    await pause(2);
+  }
 }
 
 /** `advance`, each step inside act. */
 async function live(ms: number) {
   for (let t = 0; t < ms; t += 250) {
     await act(() => jest.advanceTimersByTimeAsync(250));
+    await act(() => pause(2));
   }
 }
 
