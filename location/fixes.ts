@@ -1,6 +1,6 @@
 // How a position is taken: each reading's waits and fallbacks over one timed fix. Loaded on first
 // use through location/position.ts, so the web build's sign-in screen does not carry it.
-import { device } from "./device";
+import { device as platform } from "./device";
 import type { Accuracy, Fix } from "./device.types";
 import type { LocationProblem, Position } from "./types";
 
@@ -14,6 +14,33 @@ export const FRESH_FIX_WAIT = 10_000;
 export const REPORT_FIX_WAIT = 8000;
 /** The oldest last known position still worth reporting when no new fix came. */
 export const REPORT_FALLBACK_AGE = 600_000;
+
+/** The longest any read of the location service may take; a wedged service answers never. */
+export const DEVICE_CALL_LIMIT = 5000;
+/** The longest a call that shows the rider a system dialog may wait for the rider's answer. */
+export const DIALOG_CALL_LIMIT = 60_000;
+
+/** `call`'s answer, or a rejection once `ms` have passed without one. */
+function within<T>(ms: number, call: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`location service: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call(), limit]).finally(() => clearTimeout(timer));
+}
+
+// The platform's location service with a time limit on every call: a call that never answers
+// would otherwise hold whatever waits on it (a position report, a duty toggle) for ever. A new
+// fix has its own, shorter waits below.
+const device = {
+  permission: () => within(DEVICE_CALL_LIMIT, platform.permission),
+  requestPermission: () => within(DIALOG_CALL_LIMIT, platform.requestPermission),
+  lastKnown: (maxAge?: number) => within(DEVICE_CALL_LIMIT, () => platform.lastKnown(maxAge)),
+  currentFix: (accuracy: Accuracy) => within(DIALOG_CALL_LIMIT, () => platform.currentFix(accuracy)),
+  servicesOn: () => within(DEVICE_CALL_LIMIT, platform.servicesOn),
+  turnServicesOn: () => within(DIALOG_CALL_LIMIT, platform.turnServicesOn),
+  openSettings: () => within(DEVICE_CALL_LIMIT, platform.openSettings),
+};
 
 const position = (fix: Fix | null): Position | null => (fix ? { lat: fix.lat, lng: fix.lng } : null);
 

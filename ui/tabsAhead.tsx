@@ -1,7 +1,7 @@
-// Tabs drawn ahead of their first visit: while the first tab sits idle, the tabs the rider has not
-// opened yet are drawn out of sight, so that opening one shows it at once, as a return to it does.
-// A tab drawn ahead is drawn with what it shows first already read (it reads it again when it
-// comes into view); the rest of its reads follow the tab's focus.
+// Tabs drawn ahead of their first visit: while the rider sits idle on home, the tabs not opened yet
+// are drawn out of sight, so that opening one shows it at once, as a return to it does. A tab
+// drawn ahead is drawn with what its first screenful shows already read, by the screen's own
+// query (it reads it again when it comes into view); the rest of its reads follow the tab's focus.
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { useDrawnAfter } from "./kit";
 
@@ -11,7 +11,16 @@ type TabNavigation = {
   preload(name: string): void;
 };
 
-/** How long a tab stays in view, with no other opened, before anything is drawn ahead. */
+/**
+ * Whether tabs are drawn ahead at all: the trade (a faster first visit against work and reads
+ * the rider may never use) is measured by the tabs bench; off, each tab draws on its first visit.
+ */
+export const DRAW_TABS_AHEAD = true;
+
+/** The tab whose idle time is used: the one the app opens on, where a rider waits. */
+export const IDLE_TAB = "index";
+
+/** How long home stays in view, with no other tab opened, before anything is drawn ahead. */
 export const AHEAD_AFTER_MS = 1000;
 /** The longest an idle moment is waited for, once that time is up. */
 export const IDLE_WAIT_MS = 2000;
@@ -49,17 +58,18 @@ function onIdle(run: () => void): Cancel {
 }
 
 /**
- * The tabs layout's `screenListeners`: once the rider has stayed on one tab for `AHEAD_AFTER_MS`,
- * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled.
- * Each tab coming into view starts the wait again, so nothing is drawn ahead while the rider moves
- * between tabs; drawing stops with the layout.
+ * The tabs layout's `screenListeners`: once the rider has stayed on home for `AHEAD_AFTER_MS`,
+ * draws each of `tabs` not yet opened or drawn, one per idle moment, after its read has settled,
+ * while `allowed()` says so (asked before each).
+ * Any tab coming into view calls off the wait (home starts it again), so nothing is drawn ahead
+ * while the rider moves between tabs or works in one; drawing stops with the layout.
  */
-export function useTabsAhead(tabs: readonly TabAhead[]) {
+export function useTabsAhead(tabs: readonly TabAhead[], allowed: () => boolean = () => true) {
   const state = useRef<{ drawn: Set<string>; cancel: Cancel | null }>({ drawn: new Set(), cancel: null });
-  const latest = useRef(tabs);
+  const latest = useRef({ tabs, allowed });
   useEffect(() => {
-    latest.current = tabs;
-  }, [tabs]);
+    latest.current = { tabs, allowed };
+  }, [tabs, allowed]);
   useEffect(() => {
     const s = state.current;
     return () => {
@@ -75,8 +85,12 @@ export function useTabsAhead(tabs: readonly TabAhead[]) {
           const s = state.current;
           s.drawn.add(route.name);
           s.cancel?.();
+          s.cancel = null;
+          if (route.name !== IDLE_TAB) return;
           const next = () => {
-            const tab = latest.current.find((t) => !s.drawn.has(t.name));
+            const tab = latest.current.allowed()
+              ? latest.current.tabs.find((t) => !s.drawn.has(t.name))
+              : undefined;
             if (tab === undefined) {
               s.cancel = null;
               return;

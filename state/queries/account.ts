@@ -8,7 +8,7 @@ import { useAuth, useSessionStore } from "../session/AuthProvider";
 import type { SessionStore } from "../session/store";
 import { api } from "@/api/api";
 import type { Bank, Review } from "@/api/rider";
-import { READS } from "./client";
+import { READS, signInBound } from "./client";
 import { riderReader } from "./rider";
 
 export const accountKey = ["account"] as const;
@@ -53,8 +53,9 @@ export function useReadAccountAhead(): () => Promise<void> {
 /** Saves the payout account as typed; the account read then holds what was saved. */
 export function useSaveBank() {
   const client = useQueryClient();
+  const session = useSessionStore();
   return useMutation({
-    mutationFn: (bank: Required<Bank>) => api.saveBank(bank),
+    ...signInBound(session, (bank: Required<Bank>) => api.saveBank(bank)),
     onSuccess: (_answer, bank) => {
       client.setQueryData<Account>(accountKey, (account) => account && { ...account, bank });
     },

@@ -3,18 +3,21 @@
 import { useMutation } from "@tanstack/react-query";
 import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
+import { signInBound } from "./client";
 import type { ProvinceId } from "@/api/rider";
 
 export type Area = { provinceId: ProvinceId; district: string | null };
 
 export function useSaveArea() {
   const session = useSessionStore();
-  return useMutation({
-    mutationFn: async ({ provinceId, district }: Area) => {
-      const asked = session.getState();
-      const answer = await api.updateArea(provinceId, district);
-      if (answer.rider && asked.status === "loggedIn") session.actions.setRider(answer.rider, asked.signIn);
-      return answer;
-    },
-  });
+  return useMutation(
+    signInBound(
+      session,
+      ({ provinceId, district }: Area) => api.updateArea(provinceId, district),
+      (answer) => {
+        const state = session.getState();
+        if (answer.rider && state.status === "loggedIn") session.actions.setRider(answer.rider, state.signIn);
+      },
+    ),
+  );
 }

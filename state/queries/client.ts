@@ -20,7 +20,9 @@ export const READS = {
   account: { staleTime: 0, gcTime: 5 * 60_000 },
   // Once per sign-in, shared by every screen that shows them.
   provinces: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
-  promptpay: { staleTime: UNTIL_CLEARED, gcTime: UNTIL_CLEARED },
+  // Shared and kept for the sign-in, but read again whenever a screen that draws or edits it
+  // comes into view: it can change elsewhere, and a QR with an old number sends money astray.
+  promptpay: { staleTime: 0, gcTime: UNTIL_CLEARED },
   // Once per opening of the screen (and on its pulls).
   coverage: { staleTime: UNTIL_CLEARED, gcTime: 0 },
   profile: { staleTime: UNTIL_CLEARED, gcTime: 0 },
@@ -78,4 +80,41 @@ export function clearOnSessionChange(
     seen = now;
     if (was !== "loading") client.clear();
   });
+}
+
+/** The sign-in the session is in now; null while nobody is signed in. */
+function signInOf(session: { getState(): SessionState }): number | null {
+  const state = session.getState();
+  return state.status === "loggedIn" ? state.signIn : null;
+}
+
+/** A write's answer came after its rider signed out: it belongs to nobody here now. */
+export class SignedOutMeanwhile extends Error {
+  constructor() {
+    super("ออกจากระบบแล้ว");
+    this.name = "SignedOutMeanwhile";
+  }
+}
+
+/**
+ * A mutation bound to the sign-in that sends it: `write` makes the call, and `apply` puts its
+ * answer where the screens read it, only while that sign-in lasts (`still()` tells, also after a
+ * wait of apply's own). An answer that lands after sign-out fails the mutation instead, so none of
+ * one rider's data reaches the cache of the next.
+ */
+export function signInBound<A, T>(
+  session: { getState(): SessionState },
+  write: (args: A) => Promise<T>,
+  apply?: (answer: T, still: () => boolean) => Promise<void> | void,
+) {
+  return {
+    mutationFn: async (args: A): Promise<T> => {
+      const asked = signInOf(session);
+      const still = () => asked !== null && signInOf(session) === asked;
+      const answer = await write(args);
+      if (!still()) throw new SignedOutMeanwhile();
+      await apply?.(answer, still);
+      return answer;
+    },
+  };
 }

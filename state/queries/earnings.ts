@@ -3,24 +3,34 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
+import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
 import type { Debt } from "@/api/order";
-import { READS } from "./client";
+import { READS, signInBound } from "./client";
 
 export const earningsKey = ["earnings"] as const;
 export const debtsKey = ["debts"] as const;
 
 const NO_DEBTS: Debt[] = [];
 
+const earningsRead = { queryKey: earningsKey, queryFn: () => api.earnings(), ...READS.earnings };
+
 /** The earnings summary; `enabled` false (a rider not yet approved) reads nothing. */
 export function useEarnings(enabled = true) {
-  return useQuery({
-    queryKey: earningsKey,
-    queryFn: () => api.earnings(),
-    ...READS.earnings,
-    enabled,
-    subscribed: useIsFocused(),
-  });
+  return useQuery({ ...earningsRead, enabled, subscribed: useIsFocused() });
+}
+
+/** A summary this recent (home reads it as it comes into view) is what a tab drawn ahead shows. */
+export const AHEAD_FRESH_MS = 60_000;
+
+/**
+ * Reads the summary, the earnings tab's first screenful, ahead of the tab's first visit, unless
+ * it was read within AHEAD_FRESH_MS; the tab still reads it again when it comes into view.
+ * Settles either way: a failed read changes nothing.
+ */
+export function useReadEarningsAhead(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.prefetchQuery({ ...earningsRead, staleTime: AHEAD_FRESH_MS }), [client]);
 }
 
 const debtsRead = (subscribed: boolean) => ({
@@ -46,21 +56,18 @@ export function useDebts(): Debt[] {
   return useQuery({ ...debtsRead(useIsFocused()), enabled: false }).data ?? NO_DEBTS;
 }
 
-/** Reads the debts ahead of the earnings tab's first visit, as `useReadAccountAhead` does. */
-export function useReadDebtsAhead(): () => Promise<void> {
-  const client = useQueryClient();
-  return useCallback(() => client.prefetchQuery(debtsRead(false)), [client]);
-}
-
 /** Confirms that a debt was paid; the server's answer is the list every reader sees next. */
 export function useConfirmDebt() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: (id: Debt["id"]) => api.confirmDebt(id),
-    onSuccess: async (answer) => {
-      // A read still under way was asked before this answer: it must not bring the old list back.
-      await client.cancelQueries({ queryKey: debtsKey });
-      client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
-    },
-  }).mutateAsync;
+  return useMutation(
+    signInBound(
+      useSessionStore(),
+      (id: Debt["id"]) => api.confirmDebt(id),
+      async (answer, still) => {
+        // A read still under way was asked before this answer: it must not bring the old list back.
+        await client.cancelQueries({ queryKey: debtsKey });
+        if (still()) client.setQueryData(debtsKey, answer.debts ?? NO_DEBTS);
+      },
+    ),
+  ).mutateAsync;
 }

@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useSessionStore } from "../session/AuthProvider";
 import { api } from "@/api/api";
 import type { ProfileAnswer } from "@/api/rider";
-import { READS } from "./client";
+import { READS, signInBound } from "./client";
 import { riderReader } from "./rider";
 
 export const profileKey = ["profile"] as const;
@@ -31,16 +31,17 @@ export type ProfileSave = Parameters<typeof api.saveProfile>;
 export function useSaveProfile() {
   const client = useQueryClient();
   const session = useSessionStore();
-  return useMutation({
-    mutationFn: async ([fields, photos]: ProfileSave) => {
-      const hand = riderReader(session, new AbortController().signal);
-      const answer = await api.saveProfile(fields, photos);
-      hand(answer.rider);
-      return answer;
-    },
-    onSuccess: async (answer) => {
-      await client.cancelQueries({ queryKey: profileKey });
-      client.setQueryData(profileKey, answer);
-    },
-  });
+  return useMutation(
+    signInBound(
+      session,
+      ([fields, photos]: ProfileSave) => api.saveProfile(fields, photos),
+      async (answer, still) => {
+        // What the server stored: it replaces any record read before it.
+        const state = session.getState();
+        if (answer.rider && state.status === "loggedIn") session.actions.setRider(answer.rider, state.signIn);
+        await client.cancelQueries({ queryKey: profileKey });
+        if (still()) client.setQueryData(profileKey, answer);
+      },
+    ),
+  );
 }

@@ -9,8 +9,11 @@ export const provincesKey = ["provinces"] as const;
 
 const NONE: Province[] = [];
 
-/** The provinces in the server's order; empty until they arrive, and after a failed read. */
-export function useProvinces(): Province[] {
+/**
+ * The provinces in the server's order; empty until they arrive, and after a failed read. With
+ * `read` false nothing is asked (a screen drawn ahead, out of sight), and what was read shows.
+ */
+export function useProvinces({ read = true } = {}): Province[] {
   const query = useQuery({
     queryKey: provincesKey,
     queryFn: async () => {
@@ -18,6 +21,7 @@ export function useProvinces(): Province[] {
       return Array.isArray(answer.provinces) ? answer.provinces : NONE;
     },
     ...READS.provinces,
+    enabled: read,
   });
   return query.data ?? NONE;
 }

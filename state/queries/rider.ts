@@ -12,13 +12,13 @@ export const riderKey = ["rider"] as const;
 
 /**
  * Hands a rider record read from the server to the session, for the sign-in that asked for it;
- * a read overtaken by a newer one of the same kind (cancelled, `signal` aborted) hands nothing.
+ * a read overtaken by a newer one of the same kind (cancelled, `signal` aborted), or by a write
+ * that answered with the record, hands nothing.
  */
 export function riderReader(session: SessionStore, signal: AbortSignal) {
-  const asked = session.getState();
+  const hand = session.riderRead();
   return (rider: Rider | null | undefined) => {
-    if (rider && !signal.aborted && asked.status === "loggedIn")
-      session.actions.setRider(rider, asked.signIn);
+    if (!signal.aborted) hand(rider);
   };
 }
 

@@ -49,6 +49,9 @@ export function createSessionStore({
   let generation = 0;
   let checking: Promise<void> | null = null;
   let confirming: Promise<void> | null = null;
+  // Rider records handed over by writes (duty, area, profile) in this sign-in: a read asked for
+  // before the latest of them may carry the record from before it, and is then not taken.
+  let riderWrites = 0;
   const listeners = new Set<Listener>();
 
   function set(next: SessionState) {
@@ -97,6 +100,7 @@ export function createSessionStore({
   function signedIn(rider: Rider) {
     generation += 1;
     setPhotoOwner(rider);
+    riderWrites = 0;
     set({ status: "loggedIn", rider, signIn: generation });
   }
 
@@ -145,19 +149,37 @@ export function createSessionStore({
     setRider(rider, signIn) {
       // A late record of an earlier sign-in must never replace (or bring back) another one.
       if (state.status !== "loggedIn" || state.signIn !== signIn || !hasRider(rider)) return;
-      if (sameJson(state.rider, rider)) return;
-      set({ status: "loggedIn", rider, signIn });
+      riderWrites += 1;
+      take(rider, signIn);
     },
     async refresh() {
-      const asked = generation;
+      const hand = riderRead();
       try {
-        const answer = await api.me();
-        if (hasRider(answer?.rider)) actions.setRider(answer.rider, asked);
+        hand((await api.me())?.rider);
       } catch {
         // Pull-to-refresh keeps what it showed.
       }
     },
   };
+
+  function take(rider: Rider, signIn: number) {
+    if (state.status !== "loggedIn" || state.signIn !== signIn || sameJson(state.rider, rider)) return;
+    set({ status: "loggedIn", rider, signIn });
+  }
+
+  /**
+   * Taken as a read of the rider record is asked for; hands its answer to the session for the
+   * sign-in that asked, unless a write has handed over a record since (the read may have been
+   * answered before the write was done, and would undo it).
+   */
+  function riderRead(): (rider: Rider | null | undefined) => void {
+    const signIn = state.status === "loggedIn" ? state.signIn : null;
+    const writes = riderWrites;
+    return (rider) => {
+      if (signIn === null || writes !== riderWrites || !hasRider(rider)) return;
+      take(rider, signIn);
+    };
+  }
 
   /**
    * A call that carried `token` was answered 401. Only `me` speaks for the token itself: a 401 of
@@ -224,6 +246,7 @@ export function createSessionStore({
     },
     start,
     tokenRefused,
+    riderRead,
     actions,
   };
 }

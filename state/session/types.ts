@@ -22,8 +22,9 @@ export type SessionActions = {
   /** Deletes the account on the server, then signs out; a server refusal reaches the caller. */
   deleteAccount(password: string): Promise<void>;
   /**
-   * Replaces the held rider with a fresher record, for the sign-in `signIn` only: a record asked
-   * for by an earlier sign-in (or after sign-out) is ignored, and an identical record keeps the state.
+   * Replaces the held rider with the record a write answered with, for the sign-in `signIn` only:
+   * a record asked for by an earlier sign-in (or after sign-out) is ignored, and an identical
+   * record keeps the state. Reads hand theirs through the store's `riderRead`.
    */
   setRider(rider: Rider, signIn: number): void;
   /** Re-reads the rider from the server; never fails. */

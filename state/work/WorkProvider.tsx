@@ -8,6 +8,8 @@ import {
   type ReactNode,
 } from "react";
 import { AppState } from "react-native";
+import { isApproved } from "@/api/rider";
+import { usePromptpaySet } from "../queries/promptpay";
 import { useAuth, useSessionStore } from "../session/AuthProvider";
 import { useLoopAlert } from "./alerts";
 import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
@@ -42,6 +44,14 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
       store.setForeground(false);
     };
   }, [store]);
+
+  // Without a PromptPay number no job can be claimed: the alerts then call nobody to one.
+  const promptpaySet = usePromptpaySet(
+    state.onDuty && session.status === "loggedIn" && isApproved(session.rider),
+  );
+  useEffect(() => {
+    store.setPromptpaySet(promptpaySet);
+  }, [store, promptpaySet]);
 
   // On duty the alert gets ready, so the first waiting job rings without delay.
   useLoopAlert(ringing, state.onDuty);

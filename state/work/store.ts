@@ -1,5 +1,5 @@
 import { api } from "@/api/api";
-import { apiBase, errMsg } from "@/api/http";
+import { ApiError, apiBase, errMsg } from "@/api/http";
 import { isActive, type Order } from "@/api/order";
 import { isApproved, isOnDuty, truth, type Rider } from "@/api/rider";
 import { sameJson } from "@/api/sameJson";
@@ -23,7 +23,10 @@ export type WorkState = {
   onDuty: boolean;
   /** Jobs waiting to be claimed, as of the last job poll; empty while not polling jobs. */
   jobs: readonly Order[];
-  /** The server says the rider holds a job (job poll or current-order poll), or a claim just succeeded. */
+  /**
+   * The rider holds a job: the current order is active, or a claim just succeeded. A job poll
+   * whose flag disagrees asks the current order again rather than writing this.
+   */
   hasActiveJob: boolean;
   /** The server's note about job matching; "" when none. */
   matchNote: string;
@@ -40,8 +43,11 @@ export type WorkActions = {
   refreshJobs(): Promise<void>;
   /** One current-order poll; never fails. */
   refreshCurrent(): Promise<void>;
-  /** Flips duty on the server; server failures reach the caller. */
-  toggleDuty(): Promise<void>;
+  /**
+   * Flips duty on the server, towards `wanted` (by default the opposite of the rider's duty now);
+   * server failures reach the caller. A wish the server already has flips nothing.
+   */
+  toggleDuty(wanted?: boolean): Promise<void>;
   /** Claims a job and loads it as the current order; server failures reach the caller. */
   claim(orderId: number): Promise<void>;
   /**
@@ -57,6 +63,9 @@ export type WorkActions = {
 };
 
 const NO_JOBS: readonly Order[] = [];
+
+/** No answer came within the time limit (or at all): the server may have done the step. */
+const lostAnswer = (e: unknown) => e instanceof ApiError && e.status === 0;
 
 const INITIAL: WorkState = {
   onDuty: false,
@@ -100,10 +109,20 @@ type Life = {
   jobsShown: number;
   currentStarted: number;
   currentFloor: number;
+  /** A duty toggle's answer was lost and no rider record has come since: the flag may be flipped. */
+  dutyUnsure: boolean;
 };
 
 function newLife(signIn: number | null): Life {
-  return { signIn, jobsStarted: 0, jobsFloor: 1, jobsShown: 0, currentStarted: 0, currentFloor: 1 };
+  return {
+    signIn,
+    jobsStarted: 0,
+    jobsFloor: 1,
+    jobsShown: 0,
+    currentStarted: 0,
+    currentFloor: 1,
+    dutyUnsure: false,
+  };
 }
 
 export type WorkStoreOptions = {
@@ -121,6 +140,9 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   let life = newLife(null);
   let state: WorkState = INITIAL;
   let ringing = false;
+  // Whether the rider has a PromptPay number: without one every claim is barred, so no alert
+  // calls the rider to a job. undefined until known, which bars nothing.
+  let promptpaySet: boolean | undefined = undefined;
   const listeners = new Set<() => void>();
 
   // null until first evaluated, so the alert is stopped once at start.
@@ -144,20 +166,22 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
   // One position report at a time: the job poll's and the active timer's would otherwise
   // overlap on a slow network and send the same position twice. A report is waited for only
   // until it is REPORT_WAIT old, so one whose answer never comes holds back no job poll.
+  // A report still under way at REPORT_WAIT is abandoned: the next one runs, as one whose phone
+  // call never answers would otherwise stand for every later report for the life of the process.
   let reporting: Promise<void> | null = null;
   const report = (maxAge?: number) => {
     if (reporting) return reporting;
     let cutoff: ReturnType<typeof setTimeout> | undefined;
     const running = reportLocation(maxAge);
-    reporting = Promise.race([
+    const mine: Promise<void> = Promise.race([
       running,
       new Promise<void>((done) => (cutoff = setTimeout(done, REPORT_WAIT))),
-    ]);
-    void running.finally(() => {
+    ]).finally(() => {
       clearTimeout(cutoff);
-      reporting = null;
+      if (reporting === mine) reporting = null;
     });
-    return reporting;
+    reporting = mine;
+    return mine;
   };
   const positionTimer = repeating(ACTIVE_POSITION_INTERVAL, () => void report(ACTIVE_POSITION_MAX_AGE));
   const jobsTimer = repeating(JOBS_INTERVAL, () => void loadJobs(false));
@@ -178,7 +202,8 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
     if (next) state = next;
     // A rider who holds a job has nothing to claim: the waiting jobs stay listed (and counted on
     // the badge), but the alert rings only for a rider who is free to take one.
-    const nextRinging = state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob;
+    const nextRinging =
+      state.onDuty && state.jobs.length > 0 && foreground && !state.hasActiveJob && promptpaySet !== false;
     const changed = next !== null || nextRinging !== ringing;
     ringing = nextRinging;
     if (changed) emit();
@@ -191,7 +216,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       current: approved && foreground,
       position: approved && foreground && isActive(state.current),
       jobs: approved && onDuty && foreground,
-      background: approved && onDuty,
+      background: approved && onDuty && promptpaySet !== false,
     };
   }
 
@@ -257,10 +282,15 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         // The list stays empty while jobs are not being polled (off duty, background).
         // Unchanged jobs keep their objects, so a job card draws again only when its job changed.
         jobs: conditions().jobs ? reuseEqual(state.jobs, list) : NO_JOBS,
-        hasActiveJob: truth(answer?.has_active_job),
         matchNote: typeof answer?.match_note === "string" ? answer.match_note : "",
         error: null,
       });
+      // `hasActiveJob` has one writer, the current order (its poll, a claim, a full read of it):
+      // the current order names the job, which Home's card and the jobs list's way to it need, and
+      // a flag without its order is a dead end (or a list of jobs the server will not give). So
+      // where the job poll's flag disagrees, it is not written: the current order is asked again
+      // at once and settles it, both ways.
+      if (truth(answer?.has_active_job) !== isActive(state.current)) await actions.refreshCurrent();
     } catch (e) {
       if (mine !== life || seq < mine.jobsFloor) return;
       mine.jobsFloor = seq + 1;
@@ -294,10 +324,21 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       }
     },
 
-    async toggleDuty() {
+    async toggleDuty(wanted = !isOnDuty(rider)) {
       const mine = life;
-      // Read at the moment of the call: a screen may hold an older rider.
-      if (!isOnDuty(rider)) {
+      const hand = (record: unknown) => {
+        if (mine !== life || mine.signIn === null || !record || typeof record !== "object") return false;
+        mine.dutyUnsure = false;
+        options.setRider?.(record as Rider, mine.signIn);
+        return true;
+      };
+      // The toggle carries no target, so a flip the server already made would be undone: after a
+      // lost answer, or for a wish the app already shows, the server's record says first.
+      if (mine.dutyUnsure || wanted === isOnDuty(rider)) {
+        const held = (await api.me()).rider;
+        if (hand(held) && isOnDuty(held) === wanted) return;
+      }
+      if (wanted) {
         try {
           // The rider's own action, so the phone may ask to switch location on; polls never do.
           await askForLocation();
@@ -305,15 +346,34 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
           // On duty without the permission: position reports then stop at their first step.
         }
       }
-      const answer = await api.toggleDuty();
-      if (mine === life && mine.signIn !== null && answer?.rider && typeof answer.rider === "object") {
-        options.setRider?.(answer.rider, mine.signIn);
+      let answer: Awaited<ReturnType<typeof api.toggleDuty>>;
+      try {
+        answer = await api.toggleDuty();
+      } catch (e) {
+        if (!lostAnswer(e) || mine !== life) throw e;
+        // The server may have flipped duty all the same: the rider hears nothing until its record says.
+        mine.dutyUnsure = true;
+        const held = await api.me().then(
+          (read) => read.rider,
+          () => null,
+        );
+        if (hand(held) && isOnDuty(held) === wanted) return;
+        throw e;
       }
+      hand(answer?.rider);
     },
 
     async claim(orderId: number) {
       const mine = life;
-      await api.claim(orderId);
+      try {
+        await api.claim(orderId);
+      } catch (e) {
+        if (!lostAnswer(e) || mine !== life) throw e;
+        // The server may have made the claim: the current order says whether the job is ours.
+        await actions.refreshCurrent();
+        const held = state.current;
+        if (mine !== life || held === null || String(held.id) !== String(orderId) || !isActive(held)) throw e;
+      }
       if (mine !== life) return;
       // Polls under way were answered before the job was ours and would bring it back.
       mine.jobsFloor = mine.jobsStarted + 1;
@@ -369,7 +429,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       };
     },
     getSnapshot: (): WorkState => state,
-    /** The looping alert's flag: on duty, jobs waiting, app in front, and no job held. */
+    /** The looping alert's flag: on duty, jobs waiting, app in front, no job held, claims not barred. */
     isRinging: (): boolean => ringing,
     actions,
 
@@ -382,12 +442,20 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         setBackground(false);
         life = newLife(signIn);
         readFinished = null;
+        promptpaySet = undefined;
         rider = next;
         state = { ...INITIAL, onDuty: isOnDuty(next) };
         ringing = false;
         emit();
       }
       rider = next;
+      evaluate();
+    },
+
+    /** Whether a PromptPay number is set (undefined: not known); the alerts ring only with one. */
+    setPromptpaySet(set: boolean | undefined) {
+      if (set === promptpaySet) return;
+      promptpaySet = set;
       evaluate();
     },
 

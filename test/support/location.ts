@@ -30,6 +30,8 @@ export const gps = {
   precision: "fine" as Precision,
   precisionAfterAsking: "fine" as Precision,
   permissionFails: false,
+  /** A call of the location module that never answers (a wedged location service). */
+  hangs: null as "permission" | "lastKnown" | "geocode" | null,
   /** The phone's location switch: "gpsOnly" is the "device only" mode (no network provider). */
   services: "on" as "on" | "off" | "gpsOnly",
   /** How the rider answers the "turn on location" dialog, and after how long. */
@@ -64,6 +66,7 @@ export const gps = {
       precision: "fine",
       precisionAfterAsking: "fine",
       permissionFails: false,
+      hangs: null,
       services: "on",
       dialogAnswer: "refuse",
       dialogAnswerMs: 2000,
@@ -122,6 +125,8 @@ function settingsDialog(): Promise<boolean> {
   return shown;
 }
 
+const never = () => new Promise<never>(() => {});
+
 const unauthorized = () => new Error("Not authorized to use location services");
 const unsatisfied = () => new Error("Location request failed due to unsatisfied device settings");
 
@@ -139,6 +144,7 @@ function singleFix(): Promise<unknown> {
 export const expoLocation = {
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   getForegroundPermissionsAsync: jest.fn(async () => {
+    if (gps.hangs === "permission") return never();
     if (gps.permissionFails) throw new Error("permission service down");
     return permission(gps.status);
   }),
@@ -149,6 +155,7 @@ export const expoLocation = {
   }),
   // Like some phones, it hands back whatever it holds and leaves the age check to the caller.
   getLastKnownPositionAsync: jest.fn(async (_options?: { maxAge?: number }) => {
+    if (gps.hangs === "lastKnown") return never();
     if (gps.status !== "granted") throw unauthorized();
     if (gps.cachedFails) throw new Error("no provider");
     const c = gps.cached;
@@ -169,6 +176,7 @@ export const expoLocation = {
   }),
   hasServicesEnabledAsync: jest.fn(async () => gps.services !== "off"),
   reverseGeocodeAsync: jest.fn(async (_at: { latitude: number; longitude: number }) => {
+    if (gps.hangs === "geocode") return never();
     if (gps.places === "fails") throw new Error("geocoder offline");
     return gps.places;
   }),

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useIsFocused } from "expo-router";
 import { errMsg } from "@/api/http";
 import { useSaveBank } from "@/state/queries/account";
 import { useSaveArea } from "@/state/queries/area";
@@ -67,7 +68,8 @@ export function usePayoutSettings(rider: Rider) {
 
   // Service area: follows the rider record (a province saved on the profile, a re-read when the
   // screen comes into view) wherever the rider has not edited it since it was last taken.
-  const provinces = useProvinces();
+  // Below the first screenful: read once the tab is in view, not while it is drawn ahead.
+  const provinces = useProvinces({ read: useIsFocused() });
   const [pickerOpen, setPickerOpen] = useState(false);
   const [provinceId, setProvinceId] = useState<ProvinceId | null>(() => rider.province_id ?? null);
   const [district, setDistrict] = useState(() => rider.district ?? "");

@@ -16,6 +16,7 @@ import {
   SectionTitle,
   StatTile,
   Txt,
+  useBusyAction,
   useLocationProblem,
   usePullRefresh,
 } from "../kit";
@@ -37,7 +38,8 @@ export function Home() {
   const [requested, setRequested] = useState<boolean | null>(null);
   // The dialog keeps its wording while it fades out: the last request, kept after the answer.
   const [goingOn, setGoingOn] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // One toggle at a time: a second tap before the busy button is drawn would flip duty back.
+  const { busy, run } = useBusyAction();
   const [error, setError] = useState<string | null>(null);
 
   const approved = isApproved(rider);
@@ -62,18 +64,18 @@ export function Home() {
     [hasMissing, router],
   );
 
-  const confirm = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await toggleDuty();
-    } catch (e) {
-      setError(errMsg(e));
-    } finally {
-      setBusy(false);
-      setRequested(null);
-    }
-  };
+  const confirm = () =>
+    run(async () => {
+      setError(null);
+      try {
+        // The value the rider confirmed: the toggle flips nothing when the server already has it.
+        await toggleDuty(goingOn);
+      } catch (e) {
+        setError(errMsg(e));
+      } finally {
+        setRequested(null);
+      }
+    });
 
   const { refreshControl } = usePullRefresh(() =>
     Promise.all([reread.refetch(), refreshCurrent(), approved ? earnings.refetch() : null]),

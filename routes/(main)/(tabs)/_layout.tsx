@@ -1,11 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
-import { useMemo, type ComponentProps } from "react";
+import { useCallback, useMemo, type ComponentProps } from "react";
 import type { ColorValue } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { isApproved } from "@/api/rider";
 import { useReadAccountAhead } from "@/state/queries/account";
-import { useReadDebtsAhead } from "@/state/queries/earnings";
-import { TabScene, useTabsAhead } from "@/ui/tabsAhead";
+import { useReadEarningsAhead } from "@/state/queries/earnings";
+import { useSessionStore } from "@/state/session/AuthProvider";
+import { DRAW_TABS_AHEAD, TabScene, useTabsAhead } from "@/ui/tabsAhead";
 import { C, F } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
@@ -31,17 +33,24 @@ export default function TabsLayout() {
   const insets = useSafeAreaInsets();
   // Only the count: a poll that brings the same number of jobs draws no tab bar.
   const waiting = useWorkSelector((s) => s.jobs.length);
-  // The tabs whose first draw is costly enough to do ahead of the rider's first visit.
-  const readDebts = useReadDebtsAhead();
+  // The tabs whose first draw is costly enough to do ahead of the rider's first visit; only for
+  // an approved rider, whose tabs show earnings and an account in use. Asked when drawing is due,
+  // so that a change of the rider record draws no tab bar.
+  const session = useSessionStore();
+  const drawAhead = useCallback(() => {
+    const state = session.getState();
+    return DRAW_TABS_AHEAD && state.status === "loggedIn" && isApproved(state.rider);
+  }, [session]);
+  const readEarnings = useReadEarningsAhead();
   const readAccount = useReadAccountAhead();
   const drawnAhead = useMemo(
     () => [
-      { name: "earnings", read: readDebts },
+      { name: "earnings", read: readEarnings },
       { name: "account", read: readAccount },
     ],
-    [readDebts, readAccount],
+    [readEarnings, readAccount],
   );
-  const ahead = useTabsAhead(drawnAhead);
+  const ahead = useTabsAhead(drawnAhead, drawAhead);
   return (
     <Tabs
       screenListeners={ahead}

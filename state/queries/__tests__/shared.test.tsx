@@ -1,6 +1,6 @@
-// The province list and the PromptPay number are read once per sign-in and shared: every screen
-// that shows them sees the same answer, and a number saved on the account is what the jobs list
-// and an open job show next.
+// The province list is read once per sign-in and shared; the PromptPay number is shared too (a
+// number saved on the account is what the jobs list and an open job show next), and read again as
+// a screen that shows it comes into view.
 import { act, screen, userEvent, waitFor } from "@testing-library/react-native";
 import { router as expoRouter, type Href } from "expo-router";
 import { renderRouter } from "expo-router/testing-library";
@@ -89,7 +89,7 @@ test("the province list is read once per sign-in, whichever screens show it", as
   expect(traffic.count("provinces/list.php")).toBe(1);
 });
 
-test("a PromptPay number saved on the account is what the jobs list and an open job show next; it is read once", async () => {
+test("a PromptPay number saved on the account is what the jobs list and an open job show next", async () => {
   const rider = makeRider(dev.server.db, { promptpay: null });
   gps.cached = { ...CHIANG_MAI, ageMs: 1000 };
   held.id = heldOrder(dev.server.db, rider.id, "delivering");
@@ -111,6 +111,24 @@ test("a PromptPay number saved on the account is what the jobs list and an open 
   expect(screen.queryByText(/^ยังไม่ได้ตั้งพร้อมเพย์รับเงิน/)).toBeNull();
   await go("/jobs");
   expect(screen.queryByText(/^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/)).toBeNull();
-  // The job, the jobs list and the account asked once between them; the other call is the save.
-  expect(traffic.count("rider/promptpay.php")).toBe(2);
+});
+
+// The number on the server can change without this phone (another device, the platform's
+// support): a screen that draws or edits it reads it again as it comes into view, or a QR would
+// carry yesterday's number.
+test.each<[string, string, string | null, string | null, RegExp]>([
+  ["the jobs list", "/jobs", "0811111111", null, /^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/],
+  ["an open job", "/earnings", "0811111111", null, /^ยังไม่ได้ตั้งพร้อมเพย์รับเงิน/],
+  ["the account", "/account", null, "0822222222", /^0822222222$/],
+])("%s reads the number again as it comes into view", async (_screen, url, before, after, shows) => {
+  const rider = makeRider(dev.server.db, { onDuty: true, promptpay: before });
+  gps.cached = { ...CHIANG_MAI, ageMs: 1000 };
+  held.id = heldOrder(dev.server.db, rider.id, "delivering");
+  await open(rider.token, url);
+  expect(screen.queryByText(shows) ?? screen.queryByDisplayValue(shows)).toBeNull();
+
+  dev.server.db.prepare("UPDATE riders SET promptpay_id = ? WHERE id = ?").run(after, rider.id);
+  await go("/");
+  await go(url);
+  await waitFor(() => expect(screen.queryByText(shows) ?? screen.queryByDisplayValue(shows)).not.toBeNull());
 });

@@ -5,13 +5,13 @@ import type { ReactNode } from "react";
 import { AppState, Text, Vibration } from "react-native";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { setToken } from "@/api/token";
-import { AuthProvider } from "@/state/session/AuthProvider";
+import { SessionProviders } from "@/routes/_layout";
 import { createSessionStore } from "@/state/session/store";
 import { secureStore } from "@/test/support/secureStore";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { audio } from "@/test/support/audio";
 import { gps } from "@/test/support/location";
-import { useWorkActions, useWorkSelector, WorkProvider } from "../WorkProvider";
+import { useWorkActions, useWorkSelector } from "../WorkProvider";
 
 const dev = useDevServer();
 const BANGKOK = { lat: 13.7563, lng: 100.5018 };
@@ -64,9 +64,7 @@ test("on duty with a job waiting in front it rings; in the background the list e
     return <Text>{`jobs ${jobs.length} ${onDuty ? "on" : "off"}`}</Text>;
   }
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   render(
     <>
@@ -93,4 +91,34 @@ test("on duty with a job waiting in front it rings; in the background the list e
 
   await act(() => session.actions.logout());
   expect(screen.getByText("jobs 0 off")).toBeTruthy();
+});
+
+test("with no PromptPay number on the server nothing rings for a waiting job; saving one brings the alert", async () => {
+  await devCall("orders", { service_type: "delivery", ...BANGKOK });
+  dev.server.db.prepare("UPDATE riders SET promptpay_id = NULL WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+  const session = createSessionStore();
+  function Jobs() {
+    const jobs = useWorkSelector((s) => s.jobs);
+    return <Text>{`jobs ${jobs.length}`}</Text>;
+  }
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SessionProviders session={session}>{children}</SessionProviders>
+  );
+  render(<Jobs />, { wrapper });
+  try {
+    await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
+    await screen.findByText("jobs 1");
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(audio.events).not.toContain("play");
+    expect(audio.events).not.toContain("vibrate");
+
+    // Set elsewhere; the app hears of it when it comes back to the front.
+    dev.server.db.prepare("UPDATE riders SET promptpay_id = phone WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+    moveApp("background");
+    moveApp("active");
+    await waitFor(() => expect(audio.events).toContain("play"));
+  } finally {
+    dev.server.db.prepare("UPDATE riders SET promptpay_id = phone WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+    await act(() => session.actions.logout());
+  }
 });

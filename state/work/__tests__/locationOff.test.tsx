@@ -5,14 +5,15 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { setToken } from "@/api/token";
-import { AuthProvider } from "@/state/session/AuthProvider";
+import { SessionProviders } from "@/routes/_layout";
 import { createSessionStore } from "@/state/session/store";
 import { useAppState } from "@/test/support/appState";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { heldOrder } from "@/test/support/dispatch";
 import { gps } from "@/test/support/location";
 import { secureStore } from "@/test/support/secureStore";
-import { useWorkActions, WorkProvider, type WorkActions } from "../WorkProvider";
+import { pause } from "@/test/support/traffic";
+import { useWorkActions, type WorkActions } from "../WorkProvider";
 
 const dev = useDevServer();
 useAppState();
@@ -52,9 +53,7 @@ async function signedIn() {
     return null;
   }
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   render(<Grab />, { wrapper });
   await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));
@@ -63,13 +62,18 @@ async function signedIn() {
 
 /** Fake time in small steps, each letting the devserver answer what was asked meanwhile. */
 async function advance(ms: number) {
-  for (let t = 0; t < ms; t += 250) await jest.advanceTimersByTimeAsync(250);
+  for (let t = 0; t < ms; t += 250) {
+    await jest.advanceTimersByTimeAsync(250);
+    // Real time for the server's answers: on a busy machine they may need more than a turn.
+    await pause(2);
+  }
 }
 
 /** `advance`, each step inside act. */
 async function live(ms: number) {
   for (let t = 0; t < ms; t += 250) {
     await act(() => jest.advanceTimersByTimeAsync(250));
+    await act(() => pause(2));
   }
 }
 

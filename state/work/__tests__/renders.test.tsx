@@ -6,19 +6,13 @@ import type { ReactNode } from "react";
 import { AppState } from "react-native";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { setToken } from "@/api/token";
-import { AuthProvider } from "@/state/session/AuthProvider";
+import { SessionProviders } from "@/routes/_layout";
 import { createSessionStore } from "@/state/session/store";
 import { devCall, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { secureStore } from "@/test/support/secureStore";
 import { gps } from "@/test/support/location";
 import { until, watchTraffic } from "@/test/support/traffic";
-import {
-  useWorkActions,
-  useWorkSelector,
-  WorkProvider,
-  type WorkActions,
-  type WorkState,
-} from "../WorkProvider";
+import { useWorkActions, useWorkSelector, type WorkActions, type WorkState } from "../WorkProvider";
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -94,9 +88,7 @@ test("identical polls render no selecting reader and no actions reader; a change
 
   const session = createSessionStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider store={session}>
-      <WorkProvider>{children}</WorkProvider>
-    </AuthProvider>
+    <SessionProviders session={session}>{children}</SessionProviders>
   );
   render(readers, { wrapper });
   await act(() => session.actions.login(DEMO_APPROVED_PHONE, TEST_DEMO_PASSWORD));

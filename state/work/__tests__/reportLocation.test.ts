@@ -3,6 +3,7 @@ import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { setToken } from "@/api/token";
 import { loginDemo, useDevServer } from "@/test/support/devserver";
 import { reportLocation } from "../reportLocation";
+import { REPORT_WAIT } from "../store";
 import { expoLocation, gps } from "@/test/support/location";
 import { watchTraffic } from "@/test/support/traffic";
 
@@ -113,4 +114,20 @@ test("a server failure ends the report silently", async () => {
   await expect(reportLocation()).resolves.toBeUndefined();
   expect(traffic.count("rider/location.php")).toBe(1);
   expect(sent()).toEqual({ lat: null, lng: null });
+});
+
+describe("a location-module call that never answers", () => {
+  test.each<["permission" | "lastKnown"]>([["permission"], ["lastKnown"]])(
+    "the %s read is given up within its time limit and the report ends",
+    async (call) => {
+      gps.cached = { ...CACHED, ageMs: 1000 };
+      gps.hangs = call;
+      let done = false;
+      const running = reportLocation().then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT);
+      expect(done).toBe(true);
+      await running;
+      expect(traffic.count("rider/location.php")).toBe(0);
+    },
+  );
 });

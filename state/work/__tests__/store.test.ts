@@ -1,7 +1,7 @@
 // The work store against the real devserver, with jest's fake timers for its intervals.
 import { nativeAlert } from "@/test/support/nativeAlert";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
-import { apiBase } from "@/api/http";
+import { apiBase, TIME_LIMIT_MS } from "@/api/http";
 import { isActive } from "@/api/order";
 import { getToken, setToken } from "@/api/token";
 import { createSessionStore } from "@/state/session/store";
@@ -16,6 +16,7 @@ import {
 } from "../store";
 import { expoLocation, gps } from "@/test/support/location";
 import { watchTraffic } from "@/test/support/traffic";
+import { expectWarnings } from "@/test/support/console";
 
 const dev = useDevServer();
 const traffic = watchTraffic(() => dev.server);
@@ -261,6 +262,29 @@ describe("a position report whose answer never comes", () => {
   });
 });
 
+describe("a position report whose location call never answers", () => {
+  test.each<["permission" | "lastKnown"]>([["permission"], ["lastKnown"]])(
+    "a report stuck on the %s read is abandoned at its limit: the next report runs and is sent",
+    async (call) => {
+      const { work } = await signedIn();
+      work.setForeground(true);
+      await traffic.settled();
+      gps.hangs = call;
+      void work.actions.refreshJobs();
+      await advance(REPORT_WAIT);
+      expect(traffic.count("rider/jobs/list.php")).toBe(1);
+      expect(traffic.count("rider/location.php")).toBe(0);
+
+      // The phone answers again; the stuck call itself never does.
+      gps.hangs = null;
+      void work.actions.refreshJobs();
+      await advance(1000);
+      expect(traffic.count("rider/location.php")).toBe(1);
+      expect(traffic.count("rider/jobs/list.php")).toBe(2);
+    },
+  );
+});
+
 describe("duty", () => {
   test("going on duty asks for the location permission and starts job polls; going off does not ask", async () => {
     const { work, state, session } = await signedIn();
@@ -434,6 +458,128 @@ describe("answers that arrive after their moment", () => {
   });
 });
 
+describe("an answer lost past the time limit, the step done on the server", () => {
+  /** Starts `call` with the answers to `paths` held back, and lets the time limit run out. */
+  async function lost<T>(paths: RegExp, call: () => Promise<T>, alsoFailing: readonly RegExp[] = []) {
+    traffic.hold(paths, 1);
+    return expectWarnings(
+      [/^\[http\] fetch failed .* no answer within 15000 ms$/, ...alsoFailing],
+      async () => {
+        const outcome = call().then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+        await traffic.settled();
+        expect(traffic.heldCount()).toBe(1);
+        await advance(TIME_LIMIT_MS.json);
+        return outcome;
+      },
+    );
+  }
+
+  test("duty: the store reads the rider and shows what the server has, with no failure", async () => {
+    const { work, state } = await signedIn();
+    work.setForeground(true);
+    await traffic.settled();
+    const outcome = await lost(/^rider\/duty\.php$/, () => work.actions.toggleDuty(true));
+    expect(outcome).toEqual({ value: undefined });
+    expect(riderRow(DEMO_APPROVED_PHONE).is_on_duty).toBe(1);
+    expect(state().onDuty).toBe(true);
+    expect(traffic.seen).toContain("rider/auth/me.php");
+  });
+
+  test("duty: with the rider unreadable too, the next confirmation of the same wish never undoes the first", async () => {
+    const { work, state } = await signedIn();
+    work.setForeground(true);
+    await traffic.settled();
+    traffic.drop(/^rider\/auth\/me\.php$/);
+    const outcome = await lost(/^rider\/duty\.php$/, () => work.actions.toggleDuty(true), [
+      /^\[http\] fetch failed rider\/auth\/me\.php/,
+    ]);
+    expect(outcome).toMatchObject({ error: { status: 0 } });
+    expect(state().onDuty).toBe(false);
+    expect(riderRow(DEMO_APPROVED_PHONE).is_on_duty).toBe(1);
+
+    // The connection is back; the rider confirms "on" again.
+    traffic.drop(/^$/);
+    traffic.release();
+    await work.actions.toggleDuty(true);
+    expect(riderRow(DEMO_APPROVED_PHONE).is_on_duty).toBe(1);
+    expect(state().onDuty).toBe(true);
+  });
+
+  test("duty: a confirmation of what the rider's record came to hold meanwhile flips nothing", async () => {
+    const { work, session, state } = await signedIn();
+    // The dialog asked "on" while the app showed off; before the tap a read brought "on" (another device).
+    sql("UPDATE riders SET is_on_duty = 1 WHERE phone = ?", DEMO_APPROVED_PHONE);
+    await session.actions.refresh();
+    expect(state().onDuty).toBe(true);
+    await work.actions.toggleDuty(true);
+    expect(riderRow(DEMO_APPROVED_PHONE).is_on_duty).toBe(1);
+    expect(session.getState()).toMatchObject({ rider: { is_on_duty: true } });
+    expect(traffic.count("rider/duty.php")).toBe(0);
+  });
+
+  test("claim: the job the server gave opens as the current order instead of a failure", async () => {
+    const id = await newJob();
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    const outcome = await lost(/^rider\/jobs\/claim\.php$/, () => work.actions.claim(id));
+    expect(outcome).toEqual({ value: undefined });
+    expect(state()).toMatchObject({ hasActiveJob: true, current: { id } });
+    expect(state().jobs.map((j) => j.id)).not.toContain(id);
+  });
+
+  test("claim: a lost claim that the server does not hold still fails as no connection", async () => {
+    const id = await newJob();
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    const outcome = await lost(/^rider\/jobs\/claim\.php$/, async () => {
+      const claiming = work.actions.claim(id);
+      await traffic.settled();
+      // What the server holds by the time the app looks: not this rider's job.
+      sql("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?", id);
+      return claiming;
+    });
+    expect(outcome).toMatchObject({ error: { status: 0 } });
+    expect(state()).toMatchObject({ hasActiveJob: false, current: null });
+  });
+});
+
+describe("where the job poll and the current-order poll disagree about a held job", () => {
+  const hold = (id: number) =>
+    sql(
+      "UPDATE orders SET status = 'assigned', rider_id = (SELECT id FROM riders WHERE phone = ?) WHERE id = ?",
+      DEMO_APPROVED_PHONE,
+      id,
+    );
+
+  test.each<[string, (id: number) => void, boolean]>([
+    ["a job poll says held while no current order is known", hold, true],
+    [
+      "a job poll says free while the current order held is still active here",
+      (id) => sql("UPDATE orders SET status = 'completed' WHERE id = ?", id),
+      false,
+    ],
+  ])("%s: the current order is asked at once and the two agree", async (_name, change, held) => {
+    const id = await newJob();
+    const { work, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    if (!held) {
+      hold(id);
+      await work.actions.refreshCurrent();
+      expect(state()).toMatchObject({ hasActiveJob: true, current: { id } });
+    }
+    change(id);
+    // In the background no timer runs: only the rider's refresh, a job poll, asks the server.
+    await work.actions.refreshJobs();
+    expect(state().hasActiveJob).toBe(held);
+    expect(isActive(state().current)).toBe(held);
+    if (held) expect(state().current).toMatchObject({ id });
+  });
+});
+
 describe("the store's life follows the sign-in", () => {
   test("a new phone number in a rider record keeps the current order, the jobs and the timers", async () => {
     const [held, waiting] = [await newJob(), await newJob()];
@@ -469,6 +615,43 @@ describe("the store's life follows the sign-in", () => {
     traffic.release();
     await toggling;
     expect(w.session.getState()).toBe(other);
+  });
+});
+
+describe("no PromptPay number set: every claim is barred, so nothing rings", () => {
+  beforeEach(() => {
+    nativeAlert.start.mockClear();
+    nativeAlert.stop.mockClear();
+  });
+
+  test("the loop and the background alert stop while no number is set, and come back with one", async () => {
+    await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
+    expect(nativeAlert.start).toHaveBeenCalledTimes(1);
+    nativeAlert.stop.mockClear();
+
+    work.setPromptpaySet(false);
+    expect(work.isRinging()).toBe(false);
+    expect(nativeAlert.stop).toHaveBeenCalledTimes(1);
+    // The jobs still show: the list says why they cannot be claimed.
+    expect(work.getSnapshot().jobs).toHaveLength(1);
+
+    work.setPromptpaySet(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
+    expect(nativeAlert.start).toHaveBeenCalledTimes(2);
+  });
+
+  test("not yet known, as claims are not barred then: it rings", async () => {
+    await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setPromptpaySet(undefined);
+    work.setForeground(true);
+    await traffic.settled();
+    expect(work.isRinging()).toBe(true);
   });
 });
 

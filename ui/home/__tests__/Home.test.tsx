@@ -147,6 +147,24 @@ describe("an approved rider", () => {
     expect(traffic.count("rider/duty.php")).toBe(1);
   });
 
+  test("two taps on the confirmation before it redraws are one flip", async () => {
+    await renderTabs(DEMO_APPROVED_PHONE);
+    await screen.findByText("ปิดรับงานอยู่");
+    flip(true);
+    const confirm = dialog().getByRole("button", { name: "เปิดรับงาน" });
+    // Both land before React has drawn the busy button.
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await screen.findByText("กำลังเปิดรับงาน");
+    await act(() => traffic.settled());
+    expect(traffic.count("rider/duty.php")).toBe(1);
+    expect(
+      dev.server.db.prepare("SELECT is_on_duty FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE),
+    ).toEqual({ is_on_duty: 1 });
+  });
+
   test("a tap anywhere on the duty card asks as the switch does; the switch stays the one control for a reader", async () => {
     const user = userEvent.setup();
     await renderTabs(DEMO_APPROVED_PHONE);
