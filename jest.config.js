@@ -4,6 +4,7 @@ const { resolveBabelOptions } = require("jest-expo/src/resolveBabelOptions");
 module.exports = {
   preset: "jest-expo/android",
   setupFiles: ["<rootDir>/test/polyfills.ts", "<rootDir>/test/setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/test/afterEnv.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist/"],
   testTimeout: 20000,
   // The app's one import alias (tsconfig.json "paths"; Metro reads it from there).

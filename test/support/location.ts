@@ -125,7 +125,16 @@ function settingsDialog(): Promise<boolean> {
   return shown;
 }
 
-const never = () => new Promise<never>(() => {});
+// Calls left unanswered, so that the end of a test file can end them: the app's time limits on
+// them would otherwise keep the test process running for up to a minute after its last test.
+const unanswered = new Set<(e: Error) => void>();
+const never = () => new Promise<never>((_, reject) => void unanswered.add(reject));
+
+/** Fails every call the double left unanswered, as a phone does when the app is closed. */
+export function endUnansweredCalls(): void {
+  for (const reject of unanswered) reject(new Error("location service stopped"));
+  unanswered.clear();
+}
 
 const unauthorized = () => new Error("Not authorized to use location services");
 const unsatisfied = () => new Error("Location request failed due to unsatisfied device settings");
@@ -135,7 +144,7 @@ function singleFix(): Promise<unknown> {
     if (gps.services === "off") return reject(new Error("Current location is unavailable"));
     const fix = gps.fix;
     if (fix === "fails") reject(new Error("location unavailable"));
-    else if (fix === "never") return;
+    else if (fix === "never") unanswered.add(reject);
     else if (fix.afterMs) setTimeout(() => resolve(located(fix, Date.now())), fix.afterMs);
     else resolve(located(fix, Date.now()));
   });

@@ -2,7 +2,7 @@
 // sight, with what their first screenful shows already read, so that a first visit opens at once
 // on it; each reads again when it comes into view.
 import { act, screen } from "@testing-library/react-native";
-import { router as expoRouter } from "expo-router";
+import { router as expoRouter, type Href } from "expo-router";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
 import { useDevServer } from "@/test/support/devserver";
 import { settle } from "@/test/support/signedIn";
@@ -66,7 +66,7 @@ test("home left idle draws earnings and account ahead with their first screenful
   expect(traffic.count("rider/account.php")).toBe(2);
 });
 
-test.each<[string, string, string]>([
+test.each<[string, string, Href]>([
   ["a rider awaiting review, idle on home", DEMO_PENDING_PHONE, "/"],
   ["an approved rider idle on the jobs tab", DEMO_APPROVED_PHONE, "/jobs"],
 ])("%s: nothing is drawn or read ahead", async (_name, phone, idleOn) => {

@@ -116,7 +116,7 @@ test("a PromptPay number saved on the account is what the jobs list and an open 
 // The number on the server can change without this phone (another device, the platform's
 // support): a screen that draws or edits it reads it again as it comes into view, or a QR would
 // carry yesterday's number.
-test.each<[string, string, string | null, string | null, RegExp]>([
+test.each<[string, Href & string, string | null, string | null, RegExp]>([
   ["the jobs list", "/jobs", "0811111111", null, /^ตั้งพร้อมเพย์รับเงินก่อนรับงาน/],
   ["an open job", "/earnings", "0811111111", null, /^ยังไม่ได้ตั้งพร้อมเพย์รับเงิน/],
   ["the account", "/account", null, "0822222222", /^0822222222$/],
