@@ -12,6 +12,7 @@ import type { SessionStore } from "../state/session/store";
 import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
+import { SunlightGate } from "../ui/SunlightGate";
 import { useAppFonts } from "../ui/useAppFonts";
 import { unregisterPush, usePush } from "../state/work/push";
 import { routeForPush } from "../work/push";
@@ -110,15 +111,18 @@ export function RootStack() {
 
   // Each branch is a stack of its own whose first screen is its home (sign-in, the tabs), so a
   // screen opened straight from an address still has the way back; the guard swaps the branches.
+  // The sunlight gate sits inside the session's hooks, so a change of palette redraws only screens.
   return (
-    <Stack screenOptions={STACK_OPTIONS}>
-      <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-      </Stack.Protected>
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(main)" options={{ headerShown: false }} />
-      </Stack.Protected>
-    </Stack>
+    <SunlightGate>
+      <Stack screenOptions={STACK_OPTIONS}>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(main)" options={{ headerShown: false }} />
+        </Stack.Protected>
+      </Stack>
+    </SunlightGate>
   );
 }
 

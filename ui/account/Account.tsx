@@ -29,6 +29,7 @@ import { C, S, type Tone } from "../theme";
 import { ForgotPassword } from "../login/ForgotPassword";
 import { Group, Row } from "./parts";
 import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
+import { SunlightSwitch } from "./SunlightSwitch";
 import { usePayoutSettings } from "./payout";
 
 const NO_REVIEWS: Review[] = [];
@@ -252,6 +253,8 @@ export function Account() {
         <ProfileCard rider={rider} rating={rating} />
 
         <RiderInfo rider={rider} />
+
+        <SunlightSwitch />
 
         <PromptpaySection s={payout.promptpay} />
         {rest ? (

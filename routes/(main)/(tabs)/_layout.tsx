@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useReadAccountAhead } from "@/state/queries/account";
 import { useReadDebtsAhead } from "@/state/queries/earnings";
 import { TabScene, useTabsAhead } from "@/ui/tabsAhead";
-import { C, F } from "@/ui/theme";
+import { C, F, themed } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -25,7 +25,9 @@ const ACCOUNT = icon("person", "person-outline");
 // The navigator calls its screen layout as a function: `TabScene` has hooks, so it is drawn as an element.
 const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
 
-const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
+const BADGE = themed((c) => ({
+  style: { backgroundColor: c.hot, color: c.white, fontFamily: F.semibold, fontSize: 11 } as const,
+}));
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
@@ -72,7 +74,7 @@ export default function TabsLayout() {
           tabBarIcon: JOBS,
           // No badge at all when nothing waits, not a zero.
           tabBarBadge: waiting > 0 ? waiting : undefined,
-          tabBarBadgeStyle: BADGE,
+          tabBarBadgeStyle: BADGE.style,
         }}
       />
       <Tabs.Screen
