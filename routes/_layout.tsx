@@ -1,3 +1,6 @@
+// First of all: in the browser, the back button reaches an open dialog before the router or a
+// screen's leave guard hears of it.
+import "../ui/browserBack";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Modal, View } from "react-native";
+import { useBrowserBack } from "../browserBack";
 import { KeyboardAvoidingView } from "../keyboard";
 import { styles } from "../styles";
 import { C, S } from "../theme";
@@ -45,12 +46,14 @@ export function ConfirmDialog({
   busy,
   children,
 }: ConfirmDialogProps) {
+  const back = busy ? ignore : (onBack ?? onCancel);
+  useBrowserBack(visible, back);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={busy ? ignore : (onBack ?? onCancel)}
+      onRequestClose={back}
       statusBarTranslucent
       // Names the dialog for screen readers (react-native-web draws it as role "dialog").
       aria-label={title}

@@ -22,6 +22,7 @@ import { DocumentsStep } from "./DocumentsStep";
 import { draftHasContent, draftOf, dropDraft, loadDraft, saveDraft, type Draft } from "./draft";
 import { PersonalStep } from "./PersonalStep";
 import { ProgressHeader } from "./ProgressHeader";
+import { useBrowserBack } from "../browserBack";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
   EMPTY_FORM,
@@ -118,6 +119,8 @@ export function Register() {
 
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
   const leaving = useLeaveGuard(hasDraft && !submitting);
+  // In the browser, back on a later step goes to the step before, as "ย้อนกลับ" does.
+  useBrowserBack(step > 0 && !submitting, () => goTo(step - 1));
 
   // Only the rider's tap may bring up the phone's dialog to switch location on; the detection
   // on arrival never does.
