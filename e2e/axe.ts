@@ -1,5 +1,6 @@
-// axe-core in the page: every rule but colour contrast, every impact. The brand palette is fixed
-// by design (white on brand measures 2.93:1), so contrast is the designers' call.
+// axe-core in the page: every rule but colour contrast, every impact, in the designed palette
+// (white on brand measures 2.93:1 by design); colour contrast is checked on its own in the
+// sunlight palette, which is made to pass it.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -38,4 +39,15 @@ export function describeFindings(findings: Finding[]): string {
 export async function assertAccessible(page: Page, where = ""): Promise<void> {
   const findings = await axeFindings(page);
   assert.equal(findings.length, 0, (where ? where + ":\n" : "") + describeFindings(findings));
+}
+
+/** axe's colour-contrast rule alone (WCAG AA: 4.5:1 for text, 3:1 for large text), on the page as it is now. */
+export async function contrastFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE);
+  return (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    return (await axe.run(document, { runOnly: { type: "rule", values: ["color-contrast"] } })).violations;
+  })) as Finding[];
 }

@@ -104,13 +104,13 @@ describe("dev console page", () => {
     await api("/api/rider/location.php", { token, body: NONTHABURI });
     await pendingRow.getByText("เปิดรับงาน").waitFor({ timeout: 15_000 });
     await page.getByLabel("ไรเดอร์ที่เลือก").selectOption(DEMO_PENDING_PHONE);
-    await page.getByText("ใกล้ตำแหน่งล่าสุดของ สมหญิง รอตรวจ").waitFor();
+    await page.getByText("ใกล้ตำแหน่งล่าสุดของ สมหญิง ศรีสวัสดิ์").waitFor();
 
     // Create a receiver-paid parcel near them.
     await page.getByLabel("ประเภทงาน").selectOption("parcel");
     await page.getByLabel("แบบการจ่ายเงิน").selectOption("receiver_pays");
     await page.getByLabel("ค่าส่ง (บาท)").fill("55");
-    await page.getByRole("button", { name: "สร้างออเดอร์ใกล้ สมหญิง รอตรวจ" }).click();
+    await page.getByRole("button", { name: "สร้างออเดอร์ใกล้ สมหญิง ศรีสวัสดิ์" }).click();
     const createdBox = outcome(page, "สร้างออเดอร์ใกล้ไรเดอร์");
     await createdBox.getByText(/^สร้าง MBP\d+ แล้ว/).waitFor();
     const created = (await createdBox.textContent())!;
@@ -143,7 +143,7 @@ describe("dev console page", () => {
       });
     }
     await page
-      .getByRole("img", { name: /^แผนที่รอบ สมหญิง รอตรวจ: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ })
+      .getByRole("img", { name: /^แผนที่รอบ สมหญิง ศรีสวัสดิ์: งานที่เห็น 3 งาน, งานที่ไม่เห็น \d+ งาน/ })
       .waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       window.scrollTo(0, 0);

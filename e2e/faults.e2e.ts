@@ -321,7 +321,7 @@ describe("faults", () => {
 
     // Another rider signs in on this phone and finds nothing of the first.
     await signIn(page, DEMO_PENDING_PHONE);
-    await page.getByText("สมหญิง รอตรวจ").waitFor();
+    await page.getByText("สมหญิง ศรีสวัสดิ์").waitFor();
     for (const where of [/หน้าหลัก/, /รายได้/, /บัญชี/]) {
       await page.getByRole("tab", { name: where }).click();
       await page.waitForLoadState("networkidle");

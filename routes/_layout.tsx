@@ -1,3 +1,6 @@
+// First of all: in the browser, the back button reaches an open dialog before the router or a
+// screen's leave guard hears of it.
+import "../ui/browserBack";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
@@ -14,6 +17,7 @@ import { KeyboardProvider } from "../ui/keyboard";
 import { preloadScreens } from "../ui/screens";
 import { STACK_OPTIONS } from "../ui/stackHeader";
 import { NoConnection } from "../ui/start/NoConnection";
+import { SunlightGate } from "../ui/SunlightGate";
 import { useAppFonts } from "../ui/useAppFonts";
 import { unregisterPush, usePush } from "../state/work/push";
 import { routeForPush } from "../work/push";
@@ -120,15 +124,18 @@ export function RootStack() {
 
   // Each branch is a stack of its own whose first screen is its home (sign-in, the tabs), so a
   // screen opened straight from an address still has the way back; the guard swaps the branches.
+  // The sunlight gate sits inside the session's hooks, so a change of palette redraws only screens.
   return (
-    <Stack screenOptions={STACK_OPTIONS}>
-      <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="(auth)" options={{ headerShown: false }} />
-      </Stack.Protected>
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(main)" options={{ headerShown: false }} />
-      </Stack.Protected>
-    </Stack>
+    <SunlightGate>
+      <Stack screenOptions={STACK_OPTIONS}>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="(auth)" options={{ headerShown: false }} />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(main)" options={{ headerShown: false }} />
+        </Stack.Protected>
+      </Stack>
+    </SunlightGate>
   );
 }
 

@@ -1,7 +1,7 @@
 import { twoDecimals } from "../api/money";
 
-/** Colours by role; screens name a key, never a value. */
-export const C = {
+/** The palette by role, as designed; screens name a key of `C`, never a value. */
+const DEFAULT_COLORS = {
   brand: "#00A99D",
   brandDark: "#00756D",
   brandLight: "#DDF5F2",
@@ -27,6 +27,74 @@ export const C = {
   star: "#F0B429",
 } as const;
 
+/**
+ * The sunlight palette: the same roles, each text and control at least 4.5:1 on the background
+ * it is drawn on (white on `brand` 6.9:1, `faint` on white 7.4:1), darker lines and borders so
+ * cards and fields keep their edges in glare. For riding at midday, or Android's high-contrast text.
+ */
+const SUNLIGHT_COLORS = {
+  brand: "#00665E",
+  brandDark: "#004C46",
+  brandLight: "#D4F1ED",
+  accent: "#00665E",
+  pop: "#FFB020",
+  bar: "#FFFFFF",
+  line: "#8A9099",
+  ink: "#000000",
+  muted: "#3A3E44",
+  faint: "#50565E",
+  border: "#767C84",
+  bg: "#FFFFFF",
+  canvas: "#EEF0F2",
+  white: "#FFFFFF",
+  ok: "#0F6235",
+  okBg: "#E1F4E8",
+  warn: "#734700",
+  warnBg: "#FFEFC7",
+  danger: "#A81E17",
+  dangerBg: "#FCE4E1",
+  hot: "#9C3C00",
+  hotBg: "#FFE9D8",
+  star: "#9A6700",
+} as const satisfies Record<keyof typeof DEFAULT_COLORS, string>;
+
+type ColorKey = keyof typeof DEFAULT_COLORS;
+
+/** A colour of the theme; components take these, never a colour of their own. */
+export type ThemeColor = (typeof DEFAULT_COLORS)[ColorKey] | (typeof SUNLIGHT_COLORS)[ColorKey];
+export type Palette = { readonly [K in ColorKey]: ThemeColor };
+
+let sunlight = false;
+
+/**
+ * Which palette the theme's tables read from now on. The sunlight gate sets it and then draws the
+ * screens anew, so every style is read again in the new palette.
+ */
+export function selectPalette(on: boolean): void {
+  sunlight = on;
+}
+
+/** Whether the tables read the sunlight palette. */
+export function sunlightPalette(): boolean {
+  return sunlight;
+}
+
+/**
+ * A table of styles made once for each palette, read through the current one: each top-level key
+ * gives the current palette's entry, so a style keeps its identity within a palette.
+ */
+export function themed<T extends object>(make: (c: Palette) => T): T {
+  const plain = make(DEFAULT_COLORS);
+  const sun = make(SUNLIGHT_COLORS);
+  const table = {} as T;
+  for (const key of Object.keys(plain) as (keyof T)[])
+    Object.defineProperty(table, key, { enumerable: true, get: () => (sunlight ? sun : plain)[key] });
+  return table;
+}
+
+/** Colours by role, in the current palette; screens name a key, never a value. */
+export const C: Palette = themed((c) => c);
+
 /** Font families as loaded at start; keys beginning with "h" are the heading families. */
 export const F = {
   regular: "PlexThai",
@@ -44,18 +112,18 @@ export const S = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 /** Corner radii in density-independent points; `pill` fully rounds the ends. */
 export const R = { sm: 10, md: 14, lg: 20, xl: 24, pill: 999 } as const;
 
-/** A colour of the theme; components take these, never a colour of their own. */
-export type ThemeColor = (typeof C)[keyof typeof C];
-
 /** Background and foreground pairs for chips, notices and icon badges. */
-export const TONES = {
-  ok: { bg: C.okBg, fg: C.ok },
-  danger: { bg: C.dangerBg, fg: C.danger },
-  brand: { bg: C.brandLight, fg: C.brandDark },
-  neutral: { bg: C.canvas, fg: C.muted },
-  warn: { bg: C.warnBg, fg: C.warn },
-  hot: { bg: C.hotBg, fg: C.hot },
-} as const satisfies Record<string, { bg: ThemeColor; fg: ThemeColor }>;
+export const TONES = themed(
+  (c) =>
+    ({
+      ok: { bg: c.okBg, fg: c.ok },
+      danger: { bg: c.dangerBg, fg: c.danger },
+      brand: { bg: c.brandLight, fg: c.brandDark },
+      neutral: { bg: c.canvas, fg: c.muted },
+      warn: { bg: c.warnBg, fg: c.warn },
+      hot: { bg: c.hotBg, fg: c.hot },
+    }) as const satisfies Record<string, { bg: ThemeColor; fg: ThemeColor }>,
+);
 
 export type Tone = keyof typeof TONES;
 export type FontKey = keyof typeof F;

@@ -6,6 +6,7 @@ import { collection, type Order } from "../../api/order";
 import { setToken } from "../../api/token";
 import { createDevServer } from "../app";
 import { BANGKOK_STREETS, createOrder, RIDE_PLACES_BANGKOK, seededRng, type Located } from "../db/demoOrders";
+import { DEMO_SHOPS } from "../db/demo";
 import { BANGKOK_ID } from "../db/provinces";
 import { distanceKm } from "../rules/dispatch";
 import { simulateOnce } from "../routes/devOrders";
@@ -203,12 +204,13 @@ describe("demo orders in Bangkok", () => {
         );
         const pickup = { lat: o.pickup_lat!, lng: o.pickup_lng! };
         const dropoff = { lat: o.dropoff_lat!, lng: o.dropoff_lng! };
-        // Streets within 6 km; a ride's landmark, fewer and larger, within 8.
+        // Streets within 6 km; a ride ends at its landmark, whose own address it carries.
         const named: [Located | undefined, { lat: number; lng: number }, number][] = [
           [placeIn(o.pickup_address ?? "", BANGKOK_STREETS), pickup, 6],
-          [placeIn(o.dropoff_address ?? "", BANGKOK_STREETS), dropoff, 6],
+          kind === "ride"
+            ? [placeIn(o.dropoff_name ?? "", RIDE_PLACES_BANGKOK), dropoff, 0.05]
+            : [placeIn(o.dropoff_address ?? "", BANGKOK_STREETS), dropoff, 6],
         ];
-        if (kind === "ride") named.push([placeIn(o.dropoff_name ?? "", RIDE_PLACES_BANGKOK), dropoff, 8]);
         for (const [place, pin, km] of named) {
           expect(place).toBeDefined();
           expect({ place: place!.name, far: distanceKm(place!, pin) > km }).toEqual({
@@ -448,6 +450,62 @@ describe("simulation", () => {
       else process.env.MABUKO_SIMULATE_SECONDS = saved;
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("demo orders read true to a newcomer", () => {
+  // Many draws from one seed: beside each demo shop in Bangkok, and in a province without any.
+  const made = (kind: "delivery" | "parcel" | "ride", count = 40) => {
+    const rng = seededRng(11);
+    return Array.from({ length: count }, (_, i) => {
+      const shop = DEMO_SHOPS[Math.floor(i / 2) % DEMO_SHOPS.length];
+      return createOrder(
+        db(),
+        i % 2
+          ? { service_type: kind, variant: "plain", near: KHON_KAEN, provinceId: 40, provinceName: "ขอนแก่น" }
+          : {
+              service_type: kind,
+              variant: "plain",
+              near: { lat: shop.lat, lng: shop.lng },
+              provinceId: BANGKOK_ID,
+              provinceName: "กรุงเทพมหานคร",
+            },
+        rng,
+      );
+    });
+  };
+  const itemsOf = (id: number) =>
+    (db().prepare("SELECT name FROM order_items WHERE order_id = ?").all(id) as { name: string }[]).map(
+      (r) => r.name,
+    );
+
+  // What a shop's name promises, and dishes no such shop would sell.
+  test.each([
+    ["กาแฟ", /กะเพรา|ต้มยำ|ส้มตำ|ผัดไทย|ข้าวผัด|ไก่ย่าง/],
+    ["ชานม", /กะเพรา|ต้มยำ|ส้มตำ|ผัดไทย|ข้าวผัด|ไก่ย่าง/],
+    ["ก๋วยเตี๋ยว", /ส้มตำ|ไก่ย่าง|ชานม|กาแฟ/],
+    ["ข้าวมันไก่", /ส้มตำ|ก๋วยเตี๋ยว|ผัดไทย|ต้มยำ/],
+    ["ส้มตำ", /ก๋วยเตี๋ยว|ข้าวมันไก่|ผัดไทย|กาแฟ/],
+  ])("a shop named for %s sells nothing foreign to it", (word, foreign) => {
+    const sold = made("delivery", 80)
+      .filter((o) => o.merchant_name!.includes(word))
+      .flatMap((o) => itemsOf(o.id));
+    expect(sold.length).toBeGreaterThan(0);
+    expect(sold.filter((name) => foreign.test(name))).toEqual([]);
+  });
+
+  test.each(["parcel", "ride"] as const)("a %s's note never speaks of food", (kind) => {
+    const notes = made(kind).map((o) => o.note ?? "");
+    expect(notes.filter((n) => /ผัก|เผ็ด|น้ำจิ้ม|ช้อน|หวาน/.test(n))).toEqual([]);
+  });
+
+  test("a ride in Bangkok ends at the landmark it names, at that landmark's own address", () => {
+    for (const o of made("ride").filter((r) => r.province_id === BANGKOK_ID)) {
+      const place = RIDE_PLACES_BANGKOK.find((p) => p.name === o.dropoff_name);
+      expect(place).toBeDefined();
+      expect(distanceKm(place!, { lat: o.dropoff_lat!, lng: o.dropoff_lng! })).toBeLessThan(0.05);
+      expect(o.dropoff_address).toBe(place!.address);
     }
   });
 });

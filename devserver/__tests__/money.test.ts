@@ -315,7 +315,7 @@ describe("payout bank account", () => {
     await asPending();
     const bank = {
       bank_name: " ไทยพาณิชย์ ",
-      bank_account_name: "สมหญิง รอตรวจ",
+      bank_account_name: "สมหญิง ศรีสวัสดิ์",
       bank_account_number: "123-4-56789-0",
     };
     await api.saveBank(bank);

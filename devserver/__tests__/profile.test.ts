@@ -102,7 +102,7 @@ describe("profile", () => {
     const answer = await api.saveProfile({ name: "\u200b\u200b \u2060" });
     expect(rowOf(DEMO_PENDING_PHONE).name).toBeNull();
     expect(answer.missing).toContain("ชื่อ-นามสกุล");
-    await api.saveProfile({ name: "สมหญิง รอตรวจ" });
+    await api.saveProfile({ name: "สมหญิง ศรีสวัสดิ์" });
   });
 
   test("missing follows the vehicle kind, in both the answer and the Rider record", async () => {

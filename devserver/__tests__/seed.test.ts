@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDevServer } from "../app";
-import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
+import { RIDER_STATUS } from "../../api/vocabulary";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE, DEMO_RIDERS } from "../db/demo";
 import { MIGRATIONS } from "../db/migrations";
 import { PROVINCES, REGIONS } from "../db/provinces";
 
@@ -122,6 +123,17 @@ describe("a database file", () => {
     } finally {
       await again.close();
     }
+  });
+
+  test("no demo rider is named with words of a rider status, which would read as the status", () => {
+    const words = Object.values(RIDER_STATUS).flatMap((label) => label.split(" "));
+    for (const rider of DEMO_RIDERS)
+      for (const word of words)
+        // "รอตรวจ" in a name reads as "รอตรวจสอบ" after approval: compare the words' beginnings.
+        expect({ name: rider.name, says: rider.name.includes(word.slice(0, 5)) }).toEqual({
+          name: rider.name,
+          says: false,
+        });
   });
 
   test("the demo riders differ only where they should", async () => {

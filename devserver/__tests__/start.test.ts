@@ -1,10 +1,11 @@
 // What `npm start` tells the person who runs it.
 import { spawn } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { demoRiders } from "../banner";
+import { demoRiders, startBanner } from "../banner";
+import { loadSettings } from "../settings";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { useDevServer } from "../../test/support/devserver";
 
@@ -47,4 +48,28 @@ test("a port in use ends the start with one line naming the port and MABUKO_PORT
   } finally {
     taken.close();
   }
+});
+
+test("the README's printed block is what the banner prints, line by line, with the same labels", () => {
+  const readme = readFileSync(resolve(__dirname, "../../README.md"), "utf8");
+  const block = /```text\n([\s\S]*?)```/.exec(readme)?.[1] ?? "";
+  const labels = (text: string) =>
+    text
+      .split("\n")
+      .filter((l) => l.trim())
+      .map((l) => l.trim().replace(/^([a-z ]+?)(\s{2,}|:\s).*$/i, "$1"));
+  // As freshly seeded: the test above changed the demo riders' statuses.
+  const db = dev.server.db;
+  db.prepare("UPDATE riders SET status = 'approved' WHERE phone = ?").run(DEMO_APPROVED_PHONE);
+  db.prepare("UPDATE riders SET status = 'pending_review' WHERE phone = ?").run(DEMO_PENDING_PHONE);
+  const settings = loadSettings({}, {});
+  const printed = startBanner("http://127.0.0.1:8787", settings, db);
+  expect(labels(block)).toEqual(labels(printed));
+  // Every line but the random key reads as printed with the defaults.
+  const stable = (text: string) =>
+    text
+      .split("\n")
+      .map((l) => l.trim())
+      .filter((l) => l && !l.startsWith("admin key"));
+  expect(stable(block)).toEqual(stable(printed));
 });

@@ -3,6 +3,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createDevServer } from "../app";
+import { TERMS } from "../../ui/terms/terms";
 import { useDevServer } from "../../test/support/devserver";
 
 // The web root sits beside a file that no request may reach.
@@ -145,6 +146,16 @@ describe("the web build", () => {
       // A TrueType file: version 1.0 in its first four bytes.
       expect(Buffer.from(await file.arrayBuffer()).readUInt32BE(0)).toBe(0x00010000);
     }
+  });
+
+  test("the terms page carries the ten sections the app shows at registration, in order", async () => {
+    const html = await (await fetch(ctx.origin + "/terms.php")).text();
+    const text = (s: string) => s.replace(/<[^>]+>/g, "").trim();
+    const sections = [...html.matchAll(/<h2>([\s\S]*?)<\/h2>\s*<p>([\s\S]*?)<\/p>/g)].map((m) => ({
+      title: text(m[1]),
+      body: text(m[2]),
+    }));
+    expect(sections).toEqual(TERMS);
   });
 
   test("the contact page's phone and e-mail are links to call and to write", async () => {

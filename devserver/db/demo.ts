@@ -29,7 +29,7 @@ export const DEMO_RIDERS = [
   {
     phone: DEMO_PENDING_PHONE,
     status: "pending_review",
-    name: "สมหญิง รอตรวจ",
+    name: "สมหญิง ศรีสวัสดิ์",
     email: "demo.pending@mabuko.test",
     vehicle_type: "car",
     vehicle_plate: "2ขค 5678 นนทบุรี",

@@ -52,19 +52,103 @@ const FOOD_SHOPS = [
   "หมูกระทะฟินฟิน",
 ];
 
-const MENU: [name: string, price: number][] = [
+type Dish = [name: string, price: number];
+
+const CHICKEN_RICE: Dish[] = [
+  ["ข้าวมันไก่ต้ม", 50],
+  ["ข้าวมันไก่ทอด", 55],
+  ["ข้าวมันไก่รวม", 65],
+  ["ซุปฟัก", 15],
+  ["น้ำเปล่า", 10],
+];
+const NOODLES: Dish[] = [
+  ["ก๋วยเตี๋ยวเรือหมู", 45],
+  ["ก๋วยเตี๋ยวเรือเนื้อ", 50],
+  ["เกาเหลาหมูตุ๋น", 60],
+  ["หมูกรอบ", 40],
+  ["ชาเย็น", 35],
+];
+const ISAN: Dish[] = [
+  ["ส้มตำไทย", 50],
+  ["ส้มตำปู", 55],
+  ["ไก่ย่าง (ครึ่งตัว)", 90],
+  ["ลาบหมู", 70],
+  ["ข้าวเหนียว", 10],
+];
+const COFFEE: Dish[] = [
+  ["อเมริกาโน่เย็น", 55],
+  ["ลาเต้เย็น", 65],
+  ["ชาเขียวนมเย็น", 60],
+  ["ครัวซองต์เนยสด", 45],
+  ["เค้กกล้วยหอม", 50],
+];
+const PORK_LEG: Dish[] = [
+  ["ข้าวขาหมู", 55],
+  ["ข้าวขาหมูพิเศษ", 70],
+  ["ไข่พะโล้", 10],
+  ["ผักกาดดอง", 10],
+];
+const MADE_TO_ORDER: Dish[] = [
   ["ข้าวกะเพราหมูสับไข่ดาว", 60],
   ["ข้าวผัดกุ้ง", 70],
   ["ผัดไทยกุ้งสด", 80],
   ["ต้มยำกุ้งน้ำข้น", 120],
-  ["ส้มตำไทย", 50],
-  ["ไก่ย่าง (ครึ่งตัว)", 90],
-  ["ข้าวเหนียว", 10],
-  ["ก๋วยเตี๋ยวเรือหมู", 45],
-  ["ข้าวมันไก่", 50],
-  ["ชาเย็น", 35],
   ["น้ำเปล่า", 10],
 ];
+const TOM_YUM_NOODLES: Dish[] = [
+  ["ก๋วยเตี๋ยวต้มยำหมู", 50],
+  ["บะหมี่ต้มยำแห้ง", 55],
+  ["เกี๊ยวทอด", 40],
+  ["น้ำเก๊กฮวย", 20],
+];
+const FRIED_CHICKEN: Dish[] = [
+  ["ไก่ทอดหาดใหญ่ (ครึ่งตัว)", 90],
+  ["ข้าวเหนียวหอมเจียว", 15],
+  ["น้ำจิ้มแจ่ว", 5],
+  ["ชาเย็น", 35],
+];
+const KHAO_SOI: Dish[] = [
+  ["ข้าวซอยไก่", 60],
+  ["ข้าวซอยเนื้อ", 70],
+  ["ขนมจีนน้ำเงี้ยว", 50],
+  ["น้ำลำไย", 25],
+];
+const CONGEE: Dish[] = [
+  ["โจ๊กหมูสับใส่ไข่", 50],
+  ["โจ๊กหมูสับ", 40],
+  ["ปาท่องโก๋", 15],
+  ["น้ำเต้าหู้", 20],
+];
+const BUBBLE_TEA: Dish[] = [
+  ["ชานมไข่มุก", 45],
+  ["ชาไทยไข่มุก", 45],
+  ["ชาเขียวมะลิ", 40],
+  ["โกโก้เย็น", 45],
+];
+const GRILL: Dish[] = [
+  ["ชุดหมูกระทะ (2 ท่าน)", 299],
+  ["หมูสามชั้นสไลซ์", 89],
+  ["ผักรวม", 39],
+  ["น้ำจิ้มสุกี้", 15],
+];
+
+/** Each shop's own dishes, by its name: a coffee shop sells coffee. */
+const MENUS: Record<string, Dish[]> = {
+  // The seeded shops (demo.ts).
+  ข้าวมันไก่ประตูน้ำ: CHICKEN_RICE,
+  ก๋วยเตี๋ยวเรือสีลม: NOODLES,
+  ส้มตำนัวสาทร: ISAN,
+  กาแฟบ้านอารีย์: COFFEE,
+  // Shops of the orders made where no seeded shop is near.
+  ข้าวขาหมูตลาดพลู: PORK_LEG,
+  ร้านป้าแดงตามสั่ง: MADE_TO_ORDER,
+  เจ๊หมวยก๋วยเตี๋ยวต้มยำ: TOM_YUM_NOODLES,
+  ไก่ทอดหาดใหญ่เจ๊นี: FRIED_CHICKEN,
+  ข้าวซอยลำดวน: KHAO_SOI,
+  โจ๊กหมูสับสามย่าน: CONGEE,
+  ชานมไข่มุกบ้านสวน: BUBBLE_TEA,
+  หมูกระทะฟินฟิน: GRILL,
+};
 
 const PEOPLE = [
   "คุณกมล ศรีสุข",
@@ -79,6 +163,8 @@ const PEOPLE = [
 
 /** A named place with where it is, so that what an order says matches where its pin is. */
 export type Located = { name: string; lat: number; lng: number };
+/** A landmark a passenger rides to, with the address a rider reads. */
+export type Landmark = Located & { address: string };
 
 export const BANGKOK_STREETS: Located[] = [
   { name: "ซอยสุขุมวิท 23 แขวงคลองเตยเหนือ เขตวัฒนา", lat: 13.7385, lng: 100.5632 },
@@ -106,31 +192,36 @@ export const BANGKOK_STREETS: Located[] = [
 
 const CONDOS = ["คอนโดลุมพินี ชั้น 12", "หมู่บ้านพฤกษา", "อาคารสาทรซิตี้ทาวเวอร์ ชั้น 5", "", "", "หอพักสุขใจ ห้อง 304"];
 
-export const RIDE_PLACES_BANGKOK: Located[] = [
-  { name: "สยามพารากอน", lat: 13.7466, lng: 100.5347 },
-  { name: "สถานีรถไฟฟ้าอโศก", lat: 13.7372, lng: 100.5602 },
-  { name: "โรงพยาบาลจุฬาลงกรณ์", lat: 13.7323, lng: 100.5369 },
-  { name: "ตลาดนัดจตุจักร", lat: 13.7999, lng: 100.5505 },
-  { name: "สถานีกลางกรุงเทพอภิวัฒน์", lat: 13.8041, lng: 100.5403 },
-  { name: "ไอคอนสยาม", lat: 13.7267, lng: 100.5102 },
-  { name: "เดอะมอลล์บางแค", lat: 13.7121, lng: 100.4087 },
-  { name: "แฟชั่นไอส์แลนด์", lat: 13.8253, lng: 100.6788 },
-  { name: "ท่าอากาศยานดอนเมือง", lat: 13.9126, lng: 100.6068 },
-  { name: "เดอะมอลล์บางกะปิ", lat: 13.7664, lng: 100.6428 },
-  { name: "ซีคอนสแควร์", lat: 13.6946, lng: 100.6484 },
-  { name: "เซ็นทรัลพระราม 2", lat: 13.6641, lng: 100.4378 },
-  { name: "โรงพยาบาลศิริราช", lat: 13.7593, lng: 100.4852 },
-  { name: "เซ็นทรัลปิ่นเกล้า", lat: 13.7776, lng: 100.4763 },
-  { name: "สถานีรถไฟฟ้าบางหว้า", lat: 13.7207, lng: 100.4577 },
-  { name: "ตลาดบางแค", lat: 13.7003, lng: 100.3867 },
-  { name: "เซ็นทรัลรามอินทรา", lat: 13.8696, lng: 100.6002 },
-  { name: "สถานีรถไฟฟ้าอุดมสุข", lat: 13.6797, lng: 100.6093 },
+export const RIDE_PLACES_BANGKOK: Landmark[] = [
+  { name: "สยามพารากอน", lat: 13.7466, lng: 100.5347, address: "ถนนพระราม 1 แขวงปทุมวัน เขตปทุมวัน" },
+  { name: "สถานีรถไฟฟ้าอโศก", lat: 13.7372, lng: 100.5602, address: "ถนนสุขุมวิท แขวงคลองเตยเหนือ เขตวัฒนา" },
+  { name: "โรงพยาบาลจุฬาลงกรณ์", lat: 13.7323, lng: 100.5369, address: "ถนนพระราม 4 แขวงปทุมวัน เขตปทุมวัน" },
+  { name: "ตลาดนัดจตุจักร", lat: 13.7999, lng: 100.5505, address: "ถนนกำแพงเพชร 2 แขวงจตุจักร เขตจตุจักร" },
+  { name: "สถานีกลางกรุงเทพอภิวัฒน์", lat: 13.8041, lng: 100.5403, address: "ถนนกำแพงเพชร 5 แขวงจตุจักร เขตจตุจักร" },
+  { name: "ไอคอนสยาม", lat: 13.7267, lng: 100.5102, address: "ถนนเจริญนคร แขวงคลองต้นไทร เขตคลองสาน" },
+  { name: "เดอะมอลล์บางแค", lat: 13.7121, lng: 100.4087, address: "ถนนเพชรเกษม แขวงบางแค เขตบางแค" },
+  { name: "แฟชั่นไอส์แลนด์", lat: 13.8253, lng: 100.6788, address: "ถนนรามอินทรา แขวงคันนายาว เขตคันนายาว" },
+  { name: "ท่าอากาศยานดอนเมือง", lat: 13.9126, lng: 100.6068, address: "ถนนวิภาวดีรังสิต แขวงสนามบิน เขตดอนเมือง" },
+  { name: "เดอะมอลล์บางกะปิ", lat: 13.7664, lng: 100.6428, address: "ถนนลาดพร้าว แขวงคลองจั่น เขตบางกะปิ" },
+  { name: "ซีคอนสแควร์", lat: 13.6946, lng: 100.6484, address: "ถนนศรีนครินทร์ แขวงหนองบอน เขตประเวศ" },
+  { name: "เซ็นทรัลพระราม 2", lat: 13.6641, lng: 100.4378, address: "ถนนพระรามที่ 2 แขวงแสมดำ เขตบางขุนเทียน" },
+  { name: "โรงพยาบาลศิริราช", lat: 13.7593, lng: 100.4852, address: "ถนนวังหลัง แขวงศิริราช เขตบางกอกน้อย" },
+  { name: "เซ็นทรัลปิ่นเกล้า", lat: 13.7776, lng: 100.4763, address: "ถนนบรมราชชนนี แขวงอรุณอมรินทร์ เขตบางกอกน้อย" },
+  { name: "สถานีรถไฟฟ้าบางหว้า", lat: 13.7207, lng: 100.4577, address: "ถนนเพชรเกษม แขวงบางหว้า เขตภาษีเจริญ" },
+  { name: "ตลาดบางแค", lat: 13.7003, lng: 100.3867, address: "ถนนเพชรเกษม แขวงบางแคเหนือ เขตบางแค" },
+  { name: "เซ็นทรัลรามอินทรา", lat: 13.8696, lng: 100.6002, address: "ถนนรามอินทรา แขวงท่าแร้ง เขตบางเขน" },
+  { name: "สถานีรถไฟฟ้าอุดมสุข", lat: 13.6797, lng: 100.6093, address: "ถนนสุขุมวิท แขวงบางนาเหนือ เขตบางนา" },
 ];
 const RIDE_PLACES = ["ตลาดสดเทศบาล", "โรงพยาบาลประจำจังหวัด", "สถานีขนส่งผู้โดยสาร", "ศาลากลางจังหวัด"];
 
 const PARCEL_TYPES = ["เอกสาร", "เสื้อผ้า", "อาหารแห้ง", "อุปกรณ์ไอที", "ของขวัญ"];
 const PARCEL_SIZES = ["เล็ก (S)", "กลาง (M)", "ใหญ่ (L)", "-"];
-const NOTES = ["ฝากไว้ที่ป้อมยามได้เลยครับ", "โทรหาก่อนถึงนะคะ", "ไม่ใส่ผัก", null, null, null];
+// Each kind its own notes, a few in six: a passenger does not ask for no vegetables.
+const NOTES: Record<ServiceType, (string | null)[]> = {
+  delivery: ["ไม่ใส่ผัก", "เผ็ดน้อย ไม่ใส่ผงชูรส", "ขอช้อนส้อมด้วยค่ะ", null, null, null],
+  parcel: ["ฝากไว้ที่ป้อมยามได้เลยครับ", "ของแตกง่าย ระวังด้วยนะคะ", "โทรหาก่อนถึงนะคะ", null, null, null],
+  ride: ["รออยู่หน้าเซเว่นครับ", "มีกระเป๋าเดินทาง 1 ใบ", "โทรหาก่อนถึงนะคะ", null, null, null],
+};
 
 function phone(rng: Rng): string {
   return `08${Math.floor(rng() * 1e8)
@@ -230,14 +321,24 @@ function build(
     shop = near.length ? pick(rng, near) : undefined;
     if (shop) pickup = { lat: shop.lat, lng: shop.lng };
   }
-  const dropoff = around(rng, pickup, 1, 5);
+  let dropoff = around(rng, pickup, 1, 5);
+  // A ride in Bangkok goes to the landmark nearest that point, and ends at the landmark itself.
+  const landmark =
+    kind === "ride" && plan.provinceId === BANGKOK_ID
+      ? RIDE_PLACES_BANGKOK.reduce((best, q) =>
+          distanceKm(dropoff, q) < distanceKm(dropoff, best) ? q : best,
+        )
+      : null;
+  if (landmark) dropoff = { lat: landmark.lat, lng: landmark.lng };
   const km = Math.round(distanceKm(pickup, dropoff) * 1.3 * 10) / 10;
 
+  const merchantName = kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null;
   const items: { qty: number; name: string; line_total: number }[] = [];
-  if (kind === "delivery") {
+  if (merchantName) {
+    const menu = MENUS[merchantName] ?? MADE_TO_ORDER;
     const lines = 1 + Math.floor(rng() * 3);
     for (let i = 0; i < lines; i++) {
-      const [name, price] = pick(rng, MENU);
+      const [name, price] = pick(rng, menu);
       if (items.some((it) => it.name === name)) continue;
       const qty = 1 + Math.floor(rng() * 2);
       items.push({ qty, name, line_total: qty * price });
@@ -254,7 +355,7 @@ function build(
     service_type: kind,
     shop_id: shop?.id ?? null,
     province_id: plan.provinceId,
-    merchant_name: kind === "delivery" ? (shop?.name ?? pick(rng, FOOD_SHOPS)) : null,
+    merchant_name: merchantName,
     merchant_phone:
       kind === "delivery"
         ? (shop?.phone ??
@@ -268,16 +369,12 @@ function build(
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
     dropoff_name:
-      kind === "ride"
-        ? plan.provinceId === BANGKOK_ID
-          ? nearby(rng, RIDE_PLACES_BANGKOK, dropoff)
-          : pick(rng, RIDE_PLACES)
-        : pickOther(rng, PEOPLE, sender),
-    dropoff_address: address(rng, plan.provinceId, plan.provinceName, dropoff),
+      kind === "ride" ? (landmark?.name ?? pick(rng, RIDE_PLACES)) : pickOther(rng, PEOPLE, sender),
+    dropoff_address: landmark?.address ?? address(rng, plan.provinceId, plan.provinceName, dropoff),
     dropoff_phone: kind === "ride" ? null : phone(rng),
     dropoff_lat: dropoff.lat,
     dropoff_lng: dropoff.lng,
-    note: plan.note !== undefined ? plan.note : pick(rng, NOTES),
+    note: plan.note !== undefined ? plan.note : pick(rng, NOTES[kind]),
     distance_km: km,
     delivery_fee: fee,
     rider_payout: fee,

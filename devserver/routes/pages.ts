@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { TERMS, TERMS_HEADING } from "../../ui/terms/terms";
 import type { RouteModule } from "../context";
 import { NO_FRAMING_CSP, PAGE_HEADERS } from "../lib/staticFiles";
 
@@ -15,25 +16,23 @@ const FONT_FACES = Object.keys(FONTS)
   )
   .join("");
 
-function page(title: string, body: string): string {
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+
+function page(title: string, body: string, heading = title): string {
   return `<!doctype html>
 <html lang="th"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Mabuko</title>
-<style>${FONT_FACES}body{font-family:"IBM Plex Sans Thai",system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.7;color:#1b1f24}h1{font-size:1.5rem}</style>
-</head><body><h1>${title}</h1>${body}</body></html>`;
+<style>${FONT_FACES}body{font-family:"IBM Plex Sans Thai",system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.7;color:#1b1f24}h1{font-size:1.5rem}h2{font-size:1.05rem;margin:1.5rem 0 .25rem}h2+p{margin-top:0;color:#55595f}</style>
+</head><body><h1>${heading}</h1>${body}</body></html>`;
 }
 
 const PAGES: Record<string, string> = {
+  // The very sections the app shows at registration, so a rider reads one text in both places.
   "/terms.php": page(
-    "ข้อตกลงการใช้งานสำหรับไรเดอร์",
-    `<p>ไรเดอร์ Mabuko เป็นผู้ให้บริการอิสระ ไม่ใช่พนักงานของบริษัท</p>
-<ol>
-<li>ข้อมูลและเอกสารที่ส่งต้องเป็นความจริงและเป็นของผู้สมัครเอง</li>
-<li>รับงานเฉพาะเมื่อพร้อมให้บริการ และดูแลสินค้าหรือผู้โดยสารอย่างปลอดภัย</li>
-<li>เก็บเงินตามยอดที่แอปแสดงเท่านั้น ห้ามเรียกเก็บเพิ่ม</li>
-<li>เคารพกฎจราจรและความเป็นส่วนตัวของลูกค้า ห้ามนำเบอร์โทรลูกค้าไปใช้นอกงาน</li>
-<li>บริษัทอาจระงับบัญชีที่ทำผิดข้อตกลงนี้</li>
-</ol>`,
+    "ข้อตกลงการใช้งาน",
+    TERMS.map((t) => `<h2>${escapeHtml(t.title)}</h2>\n<p>${escapeHtml(t.body)}</p>`).join("\n"),
+    TERMS_HEADING,
   ),
   "/privacy.php": page(
     "นโยบายความเป็นส่วนตัว",

@@ -1,8 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import * as Linking from "expo-linking";
 import { router } from "expo-router";
 import { memo, useEffect, useState } from "react";
-import { View } from "react-native";
+import { Linking, View } from "react-native";
 import { api } from "@/api/api";
 import { errMsg, siteUrl } from "@/api/http";
 import { useAccount, useDeleteAccount, type Account as AccountRead } from "@/state/queries/account";
@@ -29,6 +28,7 @@ import { C, S, type Tone } from "../theme";
 import { ForgotPassword } from "../login/ForgotPassword";
 import { Group, Row } from "./parts";
 import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
+import { SunlightSwitch } from "./SunlightSwitch";
 import { usePayoutSettings } from "./payout";
 
 const NO_REVIEWS: Review[] = [];
@@ -45,6 +45,8 @@ function statusTone(status: string | undefined): Tone {
   return "danger";
 }
 
+// React Native's own opener: in the browser it opens the page in a tab of its own (expo-linking's
+// would replace the app), on the phone the browser app.
 const openSite = (page: string) => () => void Linking.openURL(siteUrl(page)).catch(() => {});
 
 function Stars({ score }: { score: number }) {
@@ -252,6 +254,8 @@ export function Account() {
         <ProfileCard rider={rider} rating={rating} />
 
         <RiderInfo rider={rider} />
+
+        <SunlightSwitch />
 
         <PromptpaySection s={payout.promptpay} />
         {rest ? (

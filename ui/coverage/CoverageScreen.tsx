@@ -3,7 +3,7 @@ import { FlatList, View } from "react-native";
 import { useCoverage } from "@/state/queries/coverage";
 import type { ProvinceCoverage } from "@/api/rider";
 import { EmptyState, Loading, Notice, Row, Txt, usePullRefresh } from "../kit";
-import { C, grouped, R, S } from "../theme";
+import { C, grouped, R, S, themed } from "../theme";
 
 const FAILED = "โหลดข้อมูลพื้นที่ไม่สำเร็จ ดึงหน้าจอลงเพื่อลองใหม่";
 // Zero counts fade to the pale grey of empty glyphs.
@@ -45,18 +45,15 @@ function Count({ label, value, sub }: { label: string; value: number; sub?: stri
   );
 }
 
-const card = {
-  backgroundColor: C.white,
-  borderRadius: R.lg,
-  borderWidth: 1,
-  borderColor: C.border,
-} as const;
+const CARD = themed((c) => ({
+  card: { backgroundColor: c.white, borderRadius: R.lg, borderWidth: 1, borderColor: c.border } as const,
+}));
 
 const ProvinceCard = memo(function ProvinceCard({ p }: { p: ProvinceCoverage }) {
   return (
     <View
       testID={`province-${p.id}`}
-      style={[card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}
+      style={[CARD.card, { padding: S.md, marginHorizontal: S.md, marginBottom: S.sm, gap: 12 }]}
     >
       <Row style={{ justifyContent: "space-between", alignItems: "flex-start", gap: S.sm }}>
         <View style={{ flex: 1 }}>
@@ -124,7 +121,7 @@ export function CoverageScreen() {
         <View style={{ padding: S.md, paddingBottom: S.sm, gap: S.sm }}>
           {error ? <Notice tone="danger" text={error} /> : null}
           {totals ? (
-            <Row style={card}>
+            <Row style={CARD.card}>
               <Total label="ร้านค้า" value={totals.merchants} />
               <Total label="ไรเดอร์" value={totals.riders} border />
               <Total label="ลูกค้า" value={totals.customers} border />

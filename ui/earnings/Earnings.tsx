@@ -15,6 +15,7 @@ import {
   IconBadge,
   Loading,
   Notice,
+  REFRESH_HINT,
   Row,
   SectionTitle,
   StatTile,
@@ -219,7 +220,7 @@ export function Earnings() {
             <EmptyState
               icon="wallet-outline"
               title="ยังไม่มีข้อมูล"
-              subtitle="ประวัติงานที่ส่งสำเร็จจะแสดงที่นี่ หรือดึงลงเพื่อรีเฟรช"
+              subtitle={`ประวัติงานที่ส่งสำเร็จจะแสดงที่นี่ หรือ${REFRESH_HINT}`}
             />
           ) : null
         }

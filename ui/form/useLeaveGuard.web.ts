@@ -1,5 +1,5 @@
 import type { NavigationAction } from "expo-router/react-navigation";
-import { useEffect } from "react";
+import { useBrowserBack } from "../browserBack";
 import { useHeldLeave, type LeaveGuard } from "./heldLeave";
 import type * as OnPhone from "./useLeaveGuard";
 
@@ -8,44 +8,14 @@ export type { LeaveGuard };
 /** Stands for the browser's back button, which reaches the router as no navigation action. */
 const BROWSER_BACK = { type: "GO_BACK" } as NavigationAction;
 
-type Guard = { focused: () => boolean; onBack: () => void };
-let current: Guard | null = null;
-let swallowNext = false;
-
-// The router answers the browser's back button by resetting its state, which nothing can hold.
-// Listeners on window run in the order they were added, so this one, added when the app's root
-// loads (before the router listens), sees the event first: while a guarded screen is in front
-// it stops the event, steps the page forward again unseen, and the rider is asked.
-if (typeof window !== "undefined") {
-  window.addEventListener(
-    "popstate",
-    (e) => {
-      if (swallowNext) {
-        swallowNext = false;
-        e.stopImmediatePropagation();
-        return;
-      }
-      if (!current?.focused()) return;
-      e.stopImmediatePropagation();
-      swallowNext = true;
-      window.history.forward();
-      current.onBack();
-    },
-    true,
-  );
-}
-
-/** The browser's twin: the phone's guard, and the browser's back button held as well. */
+/**
+ * The browser's twin: the phone's guard, and the browser's back button held as well. The router
+ * answers the back button by resetting its state, which nothing can hold, so the back button is
+ * taken before the router hears of it (see browserBack) and the rider is asked.
+ */
 export function useLeaveGuard(active: boolean): LeaveGuard {
-  const { navigation, guarding, hold, guard } = useHeldLeave(active);
-  useEffect(() => {
-    if (!guarding) return;
-    const mine: Guard = { focused: () => navigation.isFocused(), onBack: () => hold(BROWSER_BACK) };
-    current = mine;
-    return () => {
-      if (current === mine) current = null;
-    };
-  }, [guarding, hold, navigation]);
+  const { guarding, hold, guard } = useHeldLeave(active);
+  useBrowserBack(guarding, () => hold(BROWSER_BACK));
   return guard;
 }
 

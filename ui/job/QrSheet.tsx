@@ -1,5 +1,6 @@
 import { ScrollView, View } from "react-native";
 import { PromptPayQR } from "@/payments/PromptPayQR";
+import { useBrowserBack } from "../browserBack";
 import { Button, DialogModal, Txt } from "../kit";
 import { C, R, S, money } from "../theme";
 import type { QrRequest } from "./MoneyCard";
@@ -14,6 +15,7 @@ export function QrSheet({
   promptpayId: string | null;
   onClose: () => void;
 }) {
+  useBrowserBack(!!request, onClose);
   return (
     <DialogModal
       visible={!!request}

@@ -8,7 +8,7 @@ import { useRiderReread } from "@/state/queries/rider";
 import { isApproved } from "@/api/rider";
 import { useRider } from "@/state/session/AuthProvider";
 import { useWorkActions, useWorkSelector } from "@/state/work/WorkProvider";
-import { Button, Card, EmptyState, Notice, PullRefresh, useBusyAction } from "../kit";
+import { Button, Card, EmptyState, Notice, PullRefresh, REFRESH_HINT, useBusyAction } from "../kit";
 import { C, S } from "../theme";
 import { JobCard } from "./JobCard";
 
@@ -151,7 +151,7 @@ export function Jobs() {
     <EmptyState
       icon="search-outline"
       title="ยังไม่มีงานเปิดรับในพื้นที่ของคุณ"
-      subtitle="หน้านี้จะอัปเดตอัตโนมัติเมื่อมีออเดอร์ใหม่พร้อมส่งใกล้คุณ หรือดึงลงเพื่อรีเฟรช"
+      subtitle={`หน้านี้จะอัปเดตอัตโนมัติเมื่อมีออเดอร์ใหม่พร้อมส่งใกล้คุณ หรือ${REFRESH_HINT}`}
     />
   );
 

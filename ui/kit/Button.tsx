@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { styles } from "../styles";
-import { C, type ThemeColor } from "../theme";
+import { themed, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
 import { growthToTarget, grown, MIN_TARGET, useFullTarget } from "./target";
@@ -9,21 +9,21 @@ import { Txt } from "./Txt";
 
 export type ButtonVariant = "primary" | "danger" | "outline" | "outline-danger";
 
-// Filled buttons draw white on the palette's own `brand` and `danger` (white on `brand` measures
-// 2.93:1, below the 4.5:1 of body text; the palette is fixed by design); outlines draw the tone's
-// colour on the background.
-const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> = {
-  primary: { body: { backgroundColor: C.brand }, content: C.white },
-  danger: { body: { backgroundColor: C.danger }, content: C.white },
+// Filled buttons draw white on the palette's own `brand` and `danger` (white on the designed
+// `brand` measures 2.93:1, below the 4.5:1 of body text; the sunlight palette passes); outlines
+// draw the tone's colour on the background.
+const VARIANTS: Record<ButtonVariant, { body: ViewStyle; content: ThemeColor }> = themed((c) => ({
+  primary: { body: { backgroundColor: c.brand }, content: c.white },
+  danger: { body: { backgroundColor: c.danger }, content: c.white },
   outline: {
-    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.brand },
-    content: C.brand,
+    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: c.brand },
+    content: c.brand,
   },
   "outline-danger": {
-    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: C.danger },
-    content: C.danger,
+    body: { backgroundColor: "transparent", borderWidth: 1.5, borderColor: c.danger },
+    content: c.danger,
   },
-};
+}));
 
 /** What a small button's pill (any title is wider than a target) grows by, unless its text is taller. */
 const SMALL_GROWTH = growthToTarget(MIN_TARGET, styles.btnSmall.minHeight);

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { View } from "react-native";
+import { useBrowserBack } from "../browserBack";
 import { KeyboardAvoidingView } from "../keyboard";
 import { styles } from "../styles";
 import { C, S } from "../theme";
@@ -46,12 +47,14 @@ export function ConfirmDialog({
   busy,
   children,
 }: ConfirmDialogProps) {
+  const back = busy ? ignore : (onBack ?? onCancel);
+  useBrowserBack(visible, back);
   return (
     <DialogModal
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={busy ? ignore : (onBack ?? onCancel)}
+      onRequestClose={back}
       statusBarTranslucent
       aria-label={title}
     >

@@ -9,11 +9,17 @@ import {
   type ViewStyle,
 } from "react-native";
 import { styles } from "../styles";
-import { C, S } from "../theme";
+import { C, S, sunlightPalette } from "../theme";
+import { FONT_SCALE } from "./fontScale";
 import type { IconName } from "./icons";
 import { Txt } from "./Txt";
 
-const PLACEHOLDER = "#9AA8BC";
+// Hints stay fainter than typed text; in sunlight they read at 4.5:1 on the field.
+const placeholder = () => (sunlightPalette() ? C.faint : "#9AA8BC");
+/** The field's text grown by the reader's font scale (the browser's; the phone scales itself). */
+// The browser sizes an input by its character count at that size unless allowed to shrink: with
+// large text it would push past the box and over the field's own buttons.
+const SCALED: TextStyle | null = FONT_SCALE === 1 ? null : { fontSize: 16 * FONT_SCALE, minWidth: 0 };
 const SPACED: ViewStyle = { marginBottom: S.md };
 const NO_RING: TextStyle = { outlineWidth: 0, outlineStyle: "solid" };
 
@@ -65,7 +71,7 @@ export function Field({ label, icon, multiline, limit, containerStyle, style, re
           // A screen reader names the box by its label (without the "still empty" star), or by its
           // hint when it has none.
           accessibilityLabel={label?.replace(/ \*$/, "") ?? input.placeholder}
-          placeholderTextColor={PLACEHOLDER}
+          placeholderTextColor={placeholder()}
           {...input}
           {...(limit !== undefined && {
             maxLength: limit,
@@ -81,7 +87,13 @@ export function Field({ label, icon, multiline, limit, containerStyle, style, re
           }}
           multiline={multiline}
           // No browser focus ring inside the rounded box: the box's border shows focus.
-          style={[styles.input, NO_RING, multiline && { minHeight: 72, textAlignVertical: "top" }, style]}
+          style={[
+            styles.input,
+            SCALED,
+            NO_RING,
+            multiline && { minHeight: 72, textAlignVertical: "top" },
+            style,
+          ]}
         />
       </View>
       {full ? (

@@ -1,5 +1,6 @@
-import { Text, type TextProps } from "react-native";
+import { StyleSheet, Text, type TextProps } from "react-native";
 import { C, F, type FontKey, type ThemeColor } from "../theme";
+import { FONT_SCALE } from "./fontScale";
 
 export type TxtProps = TextProps & {
   /** Font key; those beginning with "h" are the heading families. */
@@ -15,10 +16,19 @@ function lineHeightFor(w: FontKey, size: number): number {
 }
 
 export function Txt({ w = "regular", size = 15, color = C.ink, style, ...rest }: TxtProps) {
-  return (
-    <Text
-      {...rest}
-      style={[{ fontFamily: F[w], fontSize: size, lineHeight: lineHeightFor(w, size), color }, style]}
-    />
-  );
+  const look = [{ fontFamily: F[w], fontSize: size, lineHeight: lineHeightFor(w, size), color }, style];
+  return <Text {...rest} style={FONT_SCALE === 1 ? look : scaled(look)} />;
+}
+
+/** Sizes and line heights grown by the reader's font scale (the browser's; the phone scales itself). */
+function scaled(look: TxtProps["style"]) {
+  const flat = StyleSheet.flatten(look);
+  return {
+    ...flat,
+    // As on the phone, a text in a row may shrink below its longest word and break inside it
+    // (the browser keeps a flex item as wide as its longest word unless told).
+    minWidth: 0,
+    fontSize: (flat.fontSize ?? 15) * FONT_SCALE,
+    lineHeight: flat.lineHeight === undefined ? undefined : flat.lineHeight * FONT_SCALE,
+  };
 }

@@ -1,11 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactElement } from "react";
-import { RefreshControl, type RefreshControlProps } from "react-native";
-import { C } from "../theme";
-
-/** The brand-coloured pull control; a list whose indicator has another source draws this one too. */
-export function PullRefresh(props: RefreshControlProps) {
-  return <RefreshControl colors={[C.brand]} tintColor={C.brand} {...props} />;
-}
+import type { RefreshControlProps } from "react-native";
+import { PullRefresh } from "./PullRefresh";
 
 export type PullRefreshState = {
   /** A pull's reload is under way: the indicator shows. */

@@ -5,6 +5,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import type { ResetPasswordFields } from "@/api/api";
 import { digitsOf } from "@/api/rider";
 import { EMAIL, PHONE } from "@/api/fieldRules";
+import { useBrowserBack } from "../browserBack";
 import { Button, DialogModal, Field, Notice, Row, TextButton, Txt } from "../kit";
 import { KeyboardAwareScrollView } from "../keyboard";
 import { C, S } from "../theme";
@@ -63,6 +64,7 @@ export function ForgotPassword({ submit, errMsg, onDone, onClose, initialPhone =
     setStep(1);
   };
 
+  useBrowserBack(true, onClose);
   return (
     <DialogModal
       visible

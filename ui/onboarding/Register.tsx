@@ -21,6 +21,7 @@ import { ProgressHeader } from "./ProgressHeader";
 import { useDraftOffer } from "./useDraftOffer";
 import { useProvinceDetection } from "./useProvinceDetection";
 import { LeaveDialog } from "../form/LeaveDialog";
+import { useBrowserBack } from "../browserBack";
 import { useLeaveGuard } from "../form/useLeaveGuard";
 import {
   fieldMap,
@@ -54,6 +55,8 @@ export function Register() {
   const draft = useDraftOffer(state, submitting);
   // Leaving with a draft asks first (header back, Android back, browser back); the draft stays either way.
   const leaving = useLeaveGuard(draft.hasDraft && !submitting);
+  // In the browser, back on a later step goes to the step before, as "ย้อนกลับ" does.
+  useBrowserBack(step > 0 && !submitting, () => goTo(step - 1));
 
   const setProvince = useCallback((id: ProvinceId) => dispatch({ type: "province", id }), []);
   const detection = useProvinceDetection(provinces, step === 1, provinceId, setProvince);

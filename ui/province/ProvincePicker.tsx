@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, Pressable, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { sameId, type Province, type ProvinceId } from "@/api/rider";
+import { useBrowserBack } from "../browserBack";
 import { DialogModal, Field, Row, Txt } from "../kit";
 import { C, S } from "../theme";
 
@@ -79,6 +80,7 @@ export function ProvincePicker({ visible, provinces, selectedId, onSelect, onClo
     [onSelect, onClose],
   );
 
+  useBrowserBack(visible, onClose);
   return (
     <DialogModal
       visible={visible}

@@ -3,7 +3,7 @@ import { ScrollView } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Txt } from "../kit";
 import { C, S } from "../theme";
-import { TERMS } from "./terms";
+import { TERMS, TERMS_HEADING } from "./terms";
 
 export { TERMS, type TermsSection } from "./terms";
 
@@ -20,7 +20,7 @@ export function Terms() {
       contentContainerStyle={{ padding: S.md, paddingBottom: insets.bottom + S.xl }}
     >
       <Txt w="bold" size={20} role="heading">
-        ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์
+        {TERMS_HEADING}
       </Txt>
       {TERMS.map((section) => (
         <Fragment key={section.title}>

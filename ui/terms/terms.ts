@@ -1,6 +1,9 @@
 /** One section of the riders' terms of use; titles are distinct and serve as keys. */
 export type TermsSection = { title: string; body: string };
 
+/** The heading above the sections, in the app and on the platform's terms page. */
+export const TERMS_HEADING = "ข้อตกลงและเงื่อนไขการใช้งานสำหรับไรเดอร์";
+
 /** The riders' terms of use, in order; each title begins with its number. */
 export const TERMS: readonly TermsSection[] = [
   {

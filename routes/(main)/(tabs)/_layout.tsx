@@ -8,7 +8,7 @@ import { useReadAccountAhead } from "@/state/queries/account";
 import { useReadEarningsAhead } from "@/state/queries/earnings";
 import { useSessionStore } from "@/state/session/AuthProvider";
 import { DRAW_TABS_AHEAD, TabScene, useTabsAhead } from "@/ui/tabsAhead";
-import { C, F } from "@/ui/theme";
+import { C, F, themed } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
 type Glyph = ComponentProps<typeof Ionicons>["name"];
@@ -27,7 +27,9 @@ const ACCOUNT = icon("person", "person-outline");
 // The navigator calls its screen layout as a function: `TabScene` has hooks, so it is drawn as an element.
 const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
 
-const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
+const BADGE = themed((c) => ({
+  style: { backgroundColor: c.hot, color: c.white, fontFamily: F.semibold, fontSize: 11 } as const,
+}));
 
 export default function TabsLayout() {
   const insets = useSafeAreaInsets();
@@ -81,7 +83,7 @@ export default function TabsLayout() {
           tabBarIcon: JOBS,
           // No badge at all when nothing waits, not a zero.
           tabBarBadge: waiting > 0 ? waiting : undefined,
-          tabBarBadgeStyle: BADGE,
+          tabBarBadgeStyle: BADGE.style,
         }}
       />
       <Tabs.Screen

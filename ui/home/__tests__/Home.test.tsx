@@ -49,7 +49,7 @@ describe("a rider awaiting review", () => {
     if (state.status === "loggedIn")
       act(() => session.actions.setRider({ ...state.rider, status }, state.signIn));
     expect(screen.getByText(new RegExp(`^${line} — กรุณารอแอดมินตรวจสอบเอกสาร`))).toBeTruthy();
-    expect(screen.getByText("สมหญิง รอตรวจ")).toBeTruthy();
+    expect(screen.getByText("สมหญิง ศรีสวัสดิ์")).toBeTruthy();
     expect(screen.getByText("นนทบุรี · เมืองนนทบุรี")).toBeTruthy();
     for (const gone of ["รายได้วันนี้", "งานวันนี้", "งานที่กำลังทำอยู่", "กำลังเปิดรับงาน", "ปิดรับงานอยู่"]) {
       expect(screen.queryByText(gone)).toBeNull();
