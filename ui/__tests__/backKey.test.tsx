@@ -235,4 +235,6 @@ test("with no dialog up, back goes through BackHandler to the stack, and from th
   expect(pressBack()).toBe("app");
   await waitFor(() => expect(screen).toHavePathname("/"));
   expect(pressBack()).toBe("closed the app");
+  // The home's polls under way as back closed the app land inside the test.
+  await act(() => traffic.settled());
 });

@@ -131,4 +131,6 @@ test.each<[string, Href & string, string | null, string | null, RegExp]>([
   await go("/");
   await go(url);
   await waitFor(() => expect(screen.queryByText(shows) ?? screen.queryByDisplayValue(shows)).not.toBeNull());
+  // The account's sample QR, drawn a frame after the number, lands inside the test.
+  await settle();
 });
