@@ -85,13 +85,24 @@ export async function shrink(
   }
 }
 
+// Staged files still waiting to be sent with a kept job step: pruning leaves them.
+let held: ReadonlySet<string> = new Set();
+
+/** The staged photos (by URI) that pruning must leave, in place of the earlier set. */
+export function holdStaged(uris: Iterable<string>): void {
+  held = new Set(uris);
+}
+
+const isHeld = (name: string) => [...held].some((uri) => uri === name || uri.endsWith("/" + name));
+
 /**
  * Moves a file into the staging folder under a name that sorts in staging order, after pruning
  * the folder to its newest files. The new file's URI.
  */
 export async function persist(uri: string, extension: string): Promise<string> {
   const names = (await listStaged()).sort();
-  for (const name of names.slice(0, Math.max(0, names.length - STAGING_LIMIT))) {
+  const prunable = names.filter((name) => !isHeld(name));
+  for (const name of prunable.slice(0, Math.max(0, prunable.length - STAGING_LIMIT))) {
     try {
       await removeStaged(name);
     } catch {

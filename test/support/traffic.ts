@@ -17,6 +17,8 @@ export function watchTraffic(server: () => DevServer) {
   let holding: RegExp | null = null;
   let holdsLeft = Infinity;
   let dropping: RegExp | null = null;
+  let losing: RegExp | null = null;
+  let losesLeft = 0;
   // The app's side: calls from fetch until their body has been read (or the call failed). A
   // response the server has sent may still be on its way to the app, or in its hands unread.
   let pending = 0;
@@ -56,6 +58,15 @@ export function watchTraffic(server: () => DevServer) {
       req.socket.destroy();
       return;
     }
+    if (losing?.test(path) && losesLeft > 0) {
+      losesLeft -= 1;
+      // The server does the work; its answer is cut on the way back.
+      res.end = (() => {
+        req.socket.destroy();
+        return res;
+      }) as typeof res.end;
+      return;
+    }
     if (holding?.test(path) && holdsLeft > 0) {
       holdsLeft -= 1;
       const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
@@ -78,6 +89,7 @@ export function watchTraffic(server: () => DevServer) {
     seen.length = 0;
     holding = null;
     dropping = null;
+    losing = null;
   });
   // After the test's screen is gone (the testing library's cleanup runs first): the app's calls
   // still under way end here, not against the next test's data or a server already closed.
@@ -112,6 +124,11 @@ export function watchTraffic(server: () => DevServer) {
     /** Connections asking for matching paths are cut: the app gets no answer at all. */
     drop(paths: RegExp) {
       dropping = paths;
+    },
+    /** The next `count` answers to matching paths are computed and then lost on the way back. */
+    lose(paths: RegExp, count = 1) {
+      losing = paths;
+      losesLeft = count;
     },
     release() {
       holding = null;

@@ -1,0 +1,56 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { outbox, waitingFor, type DroppedStep, type KeptStep, type OutboxState } from "./outbox";
+
+const snapshot = () => outbox.getSnapshot();
+
+/** The outbox as a screen reads it; renders again with every change of the outbox. */
+export function useOutboxState(): OutboxState {
+  return useSyncExternalStore(outbox.subscribe, snapshot, snapshot);
+}
+
+/** One order's steps still waiting and its refused ones. */
+export function useKeptSteps(orderId: number): {
+  waiting: readonly KeptStep[];
+  dropped: readonly DroppedStep[];
+} {
+  const { steps, dropped } = useOutboxState();
+  return useMemo(
+    () => ({
+      waiting: waitingFor({ steps, dropped }, orderId),
+      dropped: dropped.filter((d) => d.orderId === orderId),
+    }),
+    [steps, dropped, orderId],
+  );
+}
+
+/** While steps wait and the screen is open: a back-off of tries, from 5 s up to a minute. */
+export const RETRY_DELAYS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
+
+export function useOutboxRetry(waiting: boolean, onSettled: (orderId: number) => void): void {
+  const settledRef = useRef(onSettled);
+  useEffect(() => {
+    settledRef.current = onSettled;
+  });
+  useEffect(() => outbox.onSettled((id) => settledRef.current(id)), []);
+  useEffect(() => {
+    if (!waiting) return;
+    let tries = 0;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      if (!live) return;
+      timer = setTimeout(
+        () => {
+          tries += 1;
+          void outbox.flush().then(next);
+        },
+        RETRY_DELAYS[Math.min(tries, RETRY_DELAYS.length - 1)],
+      );
+    };
+    next();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+}
