@@ -40,7 +40,12 @@ export type KeptStep = StepArgs & {
 /** A kept step the platform refused when it finally arrived, with what the rider is told. */
 export type DroppedStep = { key: string; orderId: number; call: StepCall; message: string };
 
-export type OutboxState = { steps: readonly KeptStep[]; dropped: readonly DroppedStep[] };
+export type OutboxState = {
+  steps: readonly KeptStep[];
+  dropped: readonly DroppedStep[];
+  /** Keys of steps whose tap still waits on their sending: not kept (yet), only under way. */
+  sending: readonly string[];
+};
 
 /** How a tap ended: sent (with the platform's answer), or kept to go again by itself. */
 export type Outcome = { sent: true; answer: JsonObject } | { sent: false };
@@ -162,7 +167,7 @@ export function createOutbox(options: OutboxOptions = {}) {
   const storage = options.storage ?? { storageGet, storageSet };
   const lasting = options.lasting ?? lastingPhoto;
   const now = options.now ?? Date.now;
-  let state: OutboxState = { steps: [], dropped: [] };
+  let state: OutboxState = { steps: [], dropped: [], sending: [] };
   let owner: string | null = null;
   let loaded: Promise<void> | null = null;
   const listeners = new Set<() => void>();
@@ -347,11 +352,14 @@ export function createOutbox(options: OutboxOptions = {}) {
       }
       const tap = {} as { outcome?: Outcome; refusal?: unknown };
       tapped.set(step.key, tap);
+      const key = step.key;
+      publish({ ...state, sending: [...state.sending, key] });
       try {
         // A round under way when the tap came goes round once more, reaching it.
         await flush();
       } finally {
-        tapped.delete(step.key);
+        tapped.delete(key);
+        publish({ ...state, sending: state.sending.filter((k) => k !== key) });
       }
       if (tap.refusal !== undefined) throw tap.refusal;
       if (tap.outcome) return tap.outcome;
@@ -368,7 +376,7 @@ export function createOutbox(options: OutboxOptions = {}) {
     /** Sign-out: what waits is given up (the rider was told and agreed). */
     async clear() {
       await load();
-      publish({ steps: [], dropped: [] });
+      publish({ steps: [], dropped: [], sending: [] });
       await storage.storageSet(OUTBOX_KEY, JSON.stringify([]));
     },
   };
@@ -379,7 +387,7 @@ export type Outbox = ReturnType<typeof createOutbox>;
 /** The app's one outbox. */
 export const outbox = createOutbox();
 
-/** The steps of one order still waiting, in tap order (a selector over the snapshot). */
+/** The steps of one order kept to go later, in tap order; not those a tap is still sending. */
 export function waitingFor(state: OutboxState, orderId: number): readonly KeptStep[] {
-  return state.steps.filter((s) => s.orderId === orderId);
+  return state.steps.filter((s) => s.orderId === orderId && !state.sending.includes(s.key));
 }

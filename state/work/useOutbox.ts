@@ -13,13 +13,13 @@ export function useKeptSteps(orderId: number): {
   waiting: readonly KeptStep[];
   dropped: readonly DroppedStep[];
 } {
-  const { steps, dropped } = useOutboxState();
+  const state = useOutboxState();
   return useMemo(
     () => ({
-      waiting: waitingFor({ steps, dropped }, orderId),
-      dropped: dropped.filter((d) => d.orderId === orderId),
+      waiting: waitingFor(state, orderId),
+      dropped: state.dropped.filter((d) => d.orderId === orderId),
     }),
-    [steps, dropped, orderId],
+    [state, orderId],
   );
 }
 

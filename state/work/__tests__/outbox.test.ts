@@ -12,6 +12,7 @@ import { devCall, loginDemo, TINY_JPEG, useDevServer } from "@/test/support/devs
 import { setTestOrigin } from "@/test/support/port";
 import { secureStore } from "@/test/support/secureStore";
 import { watchTraffic } from "@/test/support/traffic";
+import type { Order } from "@/api/order";
 import { createOutbox, OUTBOX_KEY, projectOrder, type KeptStep, type StepCall } from "../outbox";
 
 const dev = useDevServer();
@@ -223,7 +224,7 @@ describe("the outbox", () => {
 });
 
 describe("the order shown while steps wait", () => {
-  const base = { id: 7, status: "assigned", rider_paid_merchant_at: null, issue: { waiting_since: null } };
+  const base = { id: 7, status: "assigned", rider_paid_merchant_at: null, issue: { waiting_since: null } } as Order;
   const step = (call: StepCall, orderId = 7): KeptStep => ({
     key: call,
     orderId,
