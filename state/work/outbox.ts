@@ -179,6 +179,18 @@ export function createOutbox(options: OutboxOptions = {}) {
   /** Steps whose tap still waits on their first sending: a refusal then goes back to the tap. */
   const tapped = new Map<string, { outcome?: Outcome; refusal?: unknown }>();
 
+  // Each order's part, the same object while that part is unchanged (a screen's selector).
+  const views = new Map<number, OrderView>();
+  function viewOf(orderId: number): OrderView {
+    const waiting = waitingFor(state, orderId);
+    const dropped = state.dropped.filter((d) => d.orderId === orderId);
+    const prev = views.get(orderId);
+    if (prev && sameItems(prev.waiting, waiting) && sameItems(prev.dropped, dropped)) return prev;
+    const view = { waiting, dropped };
+    views.set(orderId, view);
+    return view;
+  }
+
   function publish(next: OutboxState) {
     state = next;
     holdStaged(next.steps.flatMap((s) => (s.photo ? [s.photo.uri] : [])));
@@ -309,6 +321,8 @@ export function createOutbox(options: OutboxOptions = {}) {
       };
     },
     getSnapshot: (): OutboxState => state,
+    /** One order's kept and refused steps; the same object until they change. */
+    viewOf,
     load,
     flush,
 
@@ -383,6 +397,11 @@ export function createOutbox(options: OutboxOptions = {}) {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
+
+export type OrderView = { waiting: readonly KeptStep[]; dropped: readonly DroppedStep[] };
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The app's one outbox. */
 export const outbox = createOutbox();

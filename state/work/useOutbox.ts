@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
-import { outbox, waitingFor, type DroppedStep, type KeptStep, type OutboxState } from "./outbox";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import { outbox, type OrderView, type OutboxState } from "./outbox";
 
 const snapshot = () => outbox.getSnapshot();
 
@@ -8,24 +8,16 @@ export function useOutboxState(): OutboxState {
   return useSyncExternalStore(outbox.subscribe, snapshot, snapshot);
 }
 
-/** One order's steps still waiting and its refused ones. */
-export function useKeptSteps(orderId: number): {
-  waiting: readonly KeptStep[];
-  dropped: readonly DroppedStep[];
-} {
-  const state = useOutboxState();
-  return useMemo(
-    () => ({
-      waiting: waitingFor(state, orderId),
-      dropped: state.dropped.filter((d) => d.orderId === orderId),
-    }),
-    [state, orderId],
-  );
+/** One order's steps still waiting and its refused ones; renders again only when they change. */
+export function useKeptSteps(orderId: number): OrderView {
+  const read = useCallback(() => outbox.viewOf(orderId), [orderId]);
+  return useSyncExternalStore(outbox.subscribe, read, read);
 }
 
 /** While steps wait and the screen is open: a back-off of tries, from 5 s up to a minute. */
 export const RETRY_DELAYS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
 
+/** Sends what waits on the back-off timer, and tells `onSettled` of each order a resend settled. */
 export function useOutboxRetry(waiting: boolean, onSettled: (orderId: number) => void): void {
   const settledRef = useRef(onSettled);
   useEffect(() => {

@@ -130,7 +130,7 @@ describe("the outbox", () => {
     expect(keys.map((k) => k.key)).toEqual(keptKeys);
     expect(new Set(keptKeys).size).toBe(3);
     expect(row(id)).toMatchObject({ status: "completed", delivery_photo: expect.any(String) });
-    expect(again.getSnapshot()).toEqual({ steps: [], dropped: [] });
+    expect(again.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });
   });
 
   test("another rider's sign-in sends none of the kept steps", async () => {
@@ -172,7 +172,7 @@ describe("the outbox", () => {
     const id = await heldOrder("assigned");
     const box = newOutbox();
     await expect(box.submit(id, "complete", { photo: photo() })).rejects.toMatchObject({ status: 409 });
-    expect(box.getSnapshot()).toEqual({ steps: [], dropped: [] });
+    expect(box.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });
   });
 
   test("a lost answer: the tap is kept, the resend is refused as the wrong state, and the order counts it done", async () => {
@@ -187,7 +187,7 @@ describe("the outbox", () => {
     expect(await box.submit(id, "deliver")).toEqual({ sent: true, answer: {} });
     expect(keys).toHaveLength(2);
     expect(keys[1]).toEqual(keys[0]);
-    expect(box.getSnapshot()).toEqual({ steps: [], dropped: [] });
+    expect(box.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });
     expect(row(id).status).toBe("delivering");
   });
 
@@ -224,7 +224,12 @@ describe("the outbox", () => {
 });
 
 describe("the order shown while steps wait", () => {
-  const base = { id: 7, status: "assigned", rider_paid_merchant_at: null, issue: { waiting_since: null } } as Order;
+  const base = {
+    id: 7,
+    status: "assigned",
+    rider_paid_merchant_at: null,
+    issue: { waiting_since: null },
+  } as Order;
   const step = (call: StepCall, orderId = 7): KeptStep => ({
     key: call,
     orderId,
