@@ -321,6 +321,8 @@ export function createOutbox(options: OutboxOptions = {}) {
       };
     },
     getSnapshot: (): OutboxState => state,
+    /** How many of the signed-in rider's steps still wait to be sent. */
+    ownCount: () => state.steps.filter(mine).length,
     /** One order's kept and refused steps; the same object until they change. */
     viewOf,
     load,

@@ -14,6 +14,13 @@ export function useKeptSteps(orderId: number): OrderView {
   return useSyncExternalStore(outbox.subscribe, read, read);
 }
 
+const ownCount = () => outbox.ownCount();
+
+/** How many of the rider's job steps still wait to be sent (sign-out asks first when any do). */
+export function useWaitingCount(): number {
+  return useSyncExternalStore(outbox.subscribe, ownCount, ownCount);
+}
+
 /** While steps wait and the screen is open: a back-off of tries, from 5 s up to a minute. */
 export const RETRY_DELAYS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
 
