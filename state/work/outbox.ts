@@ -333,7 +333,11 @@ export function createOutbox(options: OutboxOptions = {}) {
      * outbox's own sending start nothing more.
      */
     poke() {
-      if (!flushing && state.steps.some(mine)) void flush();
+      if (flushing) return;
+      // Read first: after a start nothing may have read the written list yet.
+      void load().then(() => {
+        if (!flushing && state.steps.some(mine)) void flush();
+      });
     },
 
     /** Tells of each order whose kept steps a resend settled; the screen then reads it again. */
@@ -347,7 +351,10 @@ export function createOutbox(options: OutboxOptions = {}) {
     /** The signed-in rider (their id), or null; only their own steps are sent. */
     setOwner(next: string | null) {
       owner = next;
-      if (next !== null && state.steps.some(mine)) void flush();
+      if (next === null) return;
+      void load().then(() => {
+        if (owner === next && state.steps.some(mine)) void flush();
+      });
     },
 
     /**

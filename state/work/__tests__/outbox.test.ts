@@ -11,7 +11,7 @@ import { expectWarnings } from "@/test/support/console";
 import { devCall, loginDemo, TINY_JPEG, useDevServer } from "@/test/support/devserver";
 import { setTestOrigin } from "@/test/support/port";
 import { secureStore } from "@/test/support/secureStore";
-import { watchTraffic } from "@/test/support/traffic";
+import { until, watchTraffic } from "@/test/support/traffic";
 import type { Order } from "@/api/order";
 import { createOutbox, OUTBOX_KEY, projectOrder, type KeptStep, type StepCall } from "../outbox";
 
@@ -122,10 +122,12 @@ describe("the outbox", () => {
     expect(stored().map((s) => s.call)).toEqual(["pickup", "deliver", "complete"]);
     const keptKeys = stored().map((s) => s.key);
 
-    // The app killed and started again: a new store, the same storage.
+    // The app killed and started again: a new store, the same storage; the rider's sign-in alone
+    // sends what waits.
     online();
-    const again = newOutbox();
-    await again.flush();
+    const again = createOutbox();
+    again.setOwner(OWNER);
+    await until(() => again.getSnapshot().steps.length === 0 && keys.length === 3, 5000);
     expect(keys.map((k) => k.path)).toEqual(["pickup.php", "deliver.php", "complete.php"]);
     expect(keys.map((k) => k.key)).toEqual(keptKeys);
     expect(new Set(keptKeys).size).toBe(3);
