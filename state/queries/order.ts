@@ -82,7 +82,9 @@ export function useArrive(id: number) {
                 ...order.issue,
                 waiting_since,
                 wait_remaining_seconds:
-                  typeof wait_remaining_seconds === "number" ? wait_remaining_seconds : order.issue.wait_remaining_seconds,
+                  typeof wait_remaining_seconds === "number"
+                    ? wait_remaining_seconds
+                    : order.issue.wait_remaining_seconds,
               },
             }
           : order,
@@ -97,6 +99,12 @@ export type Report = { reason: string; note: string; position: Position; photo: 
 export function useReport(id: number) {
   return useMutation({
     mutationFn: ({ reason, note, position, photo }: Report) =>
-      outbox.submit(id, "fail", { reason, note, lat: position?.lat ?? null, lng: position?.lng ?? null, photo }),
+      outbox.submit(id, "fail", {
+        reason,
+        note,
+        lat: position?.lat ?? null,
+        lng: position?.lng ?? null,
+        photo,
+      }),
   });
 }

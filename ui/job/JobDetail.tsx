@@ -246,7 +246,9 @@ export function JobDetail({ id }: { id: number }) {
         ) : null}
         {step.kind === "cancelled" ? <Notice tone="danger" text={step.text} /> : null}
         {/* Done here, not yet on the platform: the waiting notice above says so instead. */}
-        {step.kind === "completed" && kept.waiting.length === 0 ? <Notice tone="ok" text={step.text} /> : null}
+        {step.kind === "completed" && kept.waiting.length === 0 ? (
+          <Notice tone="ok" text={step.text} />
+        ) : null}
         {step.kind === "completed" && order.delivery_photo_url ? (
           <Card style={{ gap: S.sm }}>
             <Txt w="bold" size={16}>
