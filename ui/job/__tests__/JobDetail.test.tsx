@@ -24,6 +24,7 @@ import { camera } from "@/test/support/camera";
 import { secureStore } from "@/test/support/secureStore";
 import { until, watchTraffic } from "@/test/support/traffic";
 import { Txt } from "@/ui/kit";
+import { expectWarnings } from "@/test/support/console";
 
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
@@ -139,6 +140,33 @@ test("a double tap on a step sends it once; the order then shows its next step a
   expect(screen.queryByText(/ทำขั้นตอนนี้ไม่ได้/)).toBeNull();
   expect(screen.getByText(orderRow(db, id).code)).toBeTruthy();
   pickup.mockRestore();
+});
+
+test("a step whose answer was lost is kept, not an error: the next step is offered, and the next answered call settles it", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "picked_up");
+  const { user } = await openJob(id, me.token);
+  traffic.lose(/^rider\/orders\/deliver\.php$/);
+  await expectWarnings([/\[http\] fetch failed/], async () => {
+    await user.press(await findBtn("กำลังไปส่ง"));
+    await screen.findByText("ยังไม่ได้ส่ง (ออกไปส่ง) — จะส่งให้อัตโนมัติเมื่อมีสัญญาณ");
+  });
+  // The platform did it; the screen carries on with the photo, without the connection message.
+  expect(orderRow(db, id).status).toBe("delivering");
+  expect(btn("ถ่ายรูป")).toBeTruthy();
+  expect(screen.queryByText(/เชื่อมต่อเซิร์ฟเวอร์ไม่ได้/)).toBeNull();
+
+  // A pull's read gets an answer: the kept step goes again under its key, is refused as done, and
+  // the order shows it so.
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+  await act(() => traffic.settled());
+  await waitFor(() => expect(screen.queryByText(/^ยังไม่ได้ส่ง/)).toBeNull(), { timeout: 5000 });
+  expect(traffic.count("rider/orders/deliver.php")).toBe(2);
+  expect(screen.queryByText(/ที่ค้างไว้ส่งไม่ได้/)).toBeNull();
+  expect(screen.queryByText(/ทำขั้นตอนนี้ไม่ได้|สถานะ/)).toBeNull();
+  expect(btn("ถ่ายรูป")).toBeTruthy();
+  expect(orderRow(db, id).status).toBe("delivering");
 });
 
 test("a step the server refuses shows its text, reloads the order and leaves the screen usable", async () => {
