@@ -60,6 +60,8 @@ export const STEP_LABEL: Readonly<Record<StepCall, string>> = {
   fail: "แจ้งปัญหา",
 };
 
+const LOCAL_FAILURE = "อ่านข้อมูลหรือรูปที่เก็บไว้ในเครื่องไม่ได้ กรุณาทำขั้นตอนนี้อีกครั้ง";
+
 export const WAITING_TEXT = "ยังไม่ได้ส่ง — จะส่งให้อัตโนมัติเมื่อมีสัญญาณ";
 
 /** A fresh key in the UUID v4 layout; `crypto.randomUUID` where the runtime has it. */
@@ -231,6 +233,18 @@ export function createOutbox(options: OutboxOptions = {}) {
     try {
       answer = await send(step);
     } catch (e) {
+      if (!(e instanceof ApiError)) {
+        // Failed on the phone itself, before any sending (the photo's file is gone): trying
+        // again cannot mend it.
+        if (first) {
+          tap.refusal = e;
+          await save(state.steps.filter((s) => s.key !== step.key));
+        } else {
+          await drop(step.orderId, step, `${STEP_LABEL[step.call]} ที่ค้างไว้ส่งไม่ได้: ${LOCAL_FAILURE}`);
+          settledListeners.forEach((l) => l(step.orderId));
+        }
+        return true;
+      }
       if (noAnswer(e)) {
         if (waitingTap) tap.outcome = { sent: false };
         // The platform may have done it: from now on a refusal is judged against the order.

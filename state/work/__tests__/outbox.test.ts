@@ -170,6 +170,31 @@ describe("the outbox", () => {
     expect(row(id).status).toBe("cancelled");
   });
 
+  test("a kept completion whose photo file is gone is dropped with a Thai message, not tried for ever", async () => {
+    const id = await heldOrder("delivering");
+    const box = newOutbox();
+    const gone = {
+      uri: pathToFileURL(join(photoDir, "gone.jpg")).href,
+      mimeType: "image/jpeg",
+      fileName: "photo.jpg",
+    };
+    writeFileSync(join(photoDir, "gone.jpg"), TINY_JPEG);
+    offline();
+    await expectWarnings([OFFLINE_WARNING], () => box.submit(id, "complete", { photo: gone }));
+    rmSync(join(photoDir, "gone.jpg"));
+    online();
+    await box.flush();
+    expect(box.getSnapshot().steps).toEqual([]);
+    expect(box.getSnapshot().dropped).toEqual([
+      expect.objectContaining({
+        orderId: id,
+        message: "ส่งงานสำเร็จ ที่ค้างไว้ส่งไม่ได้: อ่านข้อมูลหรือรูปที่เก็บไว้ในเครื่องไม่ได้ กรุณาทำขั้นตอนนี้อีกครั้ง",
+      }),
+    ]);
+    expect(keys).toEqual([]);
+    expect(row(id).status).toBe("delivering");
+  });
+
   test("a refusal at the tap reaches the tap, as without the outbox, and nothing is kept", async () => {
     const id = await heldOrder("assigned");
     const box = newOutbox();
