@@ -286,7 +286,13 @@ export function createOutbox(options: OutboxOptions = {}) {
         refusal = e;
       }
     }
-    const done = !!order && shownDone(order, step);
+    // A hand-back that went through leaves the job no longer the rider's to read or report.
+    const handedBack =
+      step.call === "fail" &&
+      step.reason === "rider_problem" &&
+      refusal instanceof ApiError &&
+      refusal.status === 404;
+    const done = handedBack || (!!order && shownDone(order, step));
     if (done) {
       await save(state.steps.filter((s) => s.key !== step.key));
     } else {

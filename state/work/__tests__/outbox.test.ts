@@ -218,6 +218,20 @@ describe("the outbox", () => {
     expect(row(id).status).toBe("delivering");
   });
 
+  test("a hand-back whose answer was lost counts as done when the job is no longer the rider's", async () => {
+    const id = await heldOrder("assigned");
+    const box = newOutbox();
+    traffic.lose(/fail\.php$/);
+    const outcome = await expectWarnings([OFFLINE_WARNING], () =>
+      box.submit(id, "fail", { reason: "rider_problem", note: "รถยางแตก ไปต่อไม่ได้" }),
+    );
+    expect(outcome).toEqual({ sent: false });
+    expect(row(id).status).toBe("pending");
+    await box.flush();
+    expect(box.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });
+    expect(keys.map((k) => k.path)).toEqual(["fail.php", "fail.php"]);
+  });
+
   test("the same step tapped twice offline is one step with one key: one state change", async () => {
     const id = await heldOrder("assigned");
     const box = newOutbox();
