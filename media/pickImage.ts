@@ -2,6 +2,7 @@ import type { PhotoAsset } from "../api/multipart.types";
 import { encodeJpeg, launchPicker, requestCameraPermission } from "./device";
 import type { PhotoSource } from "./device.types";
 import { listStaged, moveToStaging, removeStaged } from "./files";
+import { isHeld } from "./held";
 import { forgetPurpose, rememberPurpose, type PhotoPurpose } from "./purpose";
 
 export type { PhotoPurpose, PhotoSource };
@@ -84,16 +85,6 @@ export async function shrink(
     }
   }
 }
-
-// Staged files still waiting to be sent with a kept job step: pruning leaves them.
-let held: ReadonlySet<string> = new Set();
-
-/** The staged photos (by URI) that pruning must leave, in place of the earlier set. */
-export function holdStaged(uris: Iterable<string>): void {
-  held = new Set(uris);
-}
-
-const isHeld = (name: string) => [...held].some((uri) => uri === name || uri.endsWith("/" + name));
 
 /**
  * Moves a file into the staging folder under a name that sorts in staging order, after pruning

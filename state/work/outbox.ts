@@ -10,7 +10,7 @@ import type { Order } from "@/api/order";
 import { storageGet, storageSet } from "@/api/storage";
 import type { Storage } from "@/api/storage.types";
 import { lastingPhoto } from "@/media/lasting";
-import { holdStaged } from "@/media/pickImage";
+import { holdStaged } from "@/media/held";
 
 export const OUTBOX_KEY = "mabuko_outbox";
 
