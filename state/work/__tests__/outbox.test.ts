@@ -264,6 +264,29 @@ describe("the outbox", () => {
   });
 });
 
+describe("every job step carries its own key", () => {
+  test.each([
+    ["payMerchant", "pay_merchant.php", {}],
+    ["pickup", "pickup.php", {}],
+    ["deliver", "deliver.php", {}],
+    ["complete", "complete.php", { photo: true }],
+    ["arrive", "arrive.php", { lat: BANGKOK.lat, lng: BANGKOK.lng }],
+    ["fail", "fail.php", { reason: "rider_problem", note: "รถยางแตก ไปต่อไม่ได้" }],
+  ] as [StepCall, string, Record<string, unknown>][])("%s", async (call, path, args) => {
+    const id = await heldOrder("assigned");
+    const box = newOutbox();
+    const sent = { ...args, photo: args.photo ? photo() : undefined };
+    // Accepted or refused, the request is what is checked here.
+    await box.submit(id, call, sent).catch(() => {});
+    await box.submit(id, call, sent).catch(() => {});
+    expect(keys.map((k) => k.path)).toEqual([path, path]);
+    for (const { key } of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // Two taps answered each: two steps, two keys.
+    expect(keys[0].key).not.toBe(keys[1].key);
+  });
+});
+
 describe("the order shown while steps wait", () => {
   const base = {
     id: 7,
