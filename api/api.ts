@@ -35,6 +35,13 @@ export type SignInAnswer = JsonObject & { token?: string; rider?: Rider };
 /** The body of a password reset: step 1 checks `phone` and `email`, step 2 adds `new_password`. */
 export type ResetPasswordFields = { phone: string; email: string; new_password?: string };
 
+/**
+ * A job step's key, made on the device at the tap and sent with every sending of that step, so
+ * the platform can tell a repeat from a new step.
+ */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+const keyed = (key: string | undefined) => (key ? { headers: { [IDEMPOTENCY_HEADER]: key } } : {});
+
 /** A position in degrees, as the location helpers give it. */
 type LatLng = { lat: number; lng: number };
 
@@ -110,14 +117,19 @@ export const api = {
 
   detail: (id: number) => request<DetailAnswer>("rider/orders/detail.php", { query: [["id", id]] }),
 
-  payMerchant: (order_id: number) => request("rider/orders/pay_merchant.php", { body: { order_id } }),
+  // The job steps take the step's idempotency key last (state/work/outbox.ts makes and keeps it).
 
-  pickup: (order_id: number) => request("rider/orders/pickup.php", { body: { order_id } }),
+  payMerchant: (order_id: number, key?: string) =>
+    request("rider/orders/pay_merchant.php", { body: { order_id }, ...keyed(key) }),
 
-  deliver: (order_id: number) => request("rider/orders/deliver.php", { body: { order_id } }),
+  pickup: (order_id: number, key?: string) =>
+    request("rider/orders/pickup.php", { body: { order_id }, ...keyed(key) }),
+
+  deliver: (order_id: number, key?: string) =>
+    request("rider/orders/deliver.php", { body: { order_id }, ...keyed(key) }),
 
   /** Without a photo (rides) the form has no file part. */
-  complete: async (order_id: number, photo?: PhotoAsset | null) => {
+  complete: async (order_id: number, photo?: PhotoAsset | null, key?: string) => {
     const form = await buildForm(
       [
         ["order_id", order_id],
@@ -125,14 +137,17 @@ export const api = {
       ],
       { photo },
     );
-    return request("rider/orders/complete.php", { method: "POST", form });
+    return request("rider/orders/complete.php", { method: "POST", form, ...keyed(key) });
   },
 
   logCall: (order_id: number) => request<CallAnswer>("rider/orders/call.php", { body: { order_id } }),
 
   /** Without a position both coordinates are sent as null. */
-  arrive: (order_id: number, lat: number | null | undefined, lng: number | null | undefined) =>
-    request("rider/orders/arrive.php", { body: { order_id, lat: lat ?? null, lng: lng ?? null } }),
+  arrive: (order_id: number, lat: number | null | undefined, lng: number | null | undefined, key?: string) =>
+    request("rider/orders/arrive.php", {
+      body: { order_id, lat: lat ?? null, lng: lng ?? null },
+      ...keyed(key),
+    }),
 
   /** Without a position neither `lat` nor `lng` is sent; an absent note or photo is left out. */
   fail: async (
@@ -141,6 +156,7 @@ export const api = {
     note: string | null | undefined,
     position: LatLng | null | undefined,
     photo?: PhotoAsset | null,
+    key?: string,
   ) => {
     const form = await buildForm(
       [
@@ -152,7 +168,7 @@ export const api = {
       ],
       { photo },
     );
-    return request<FailAnswer>("rider/orders/fail.php", { method: "POST", form });
+    return request<FailAnswer>("rider/orders/fail.php", { method: "POST", form, ...keyed(key) });
   },
 
   // ---- money and ratings ----

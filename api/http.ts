@@ -57,6 +57,8 @@ export type RequestOptions = {
    * error status and no token-refused notice. Only no answer at all still throws.
    */
   anyAnswer?: boolean;
+  /** Extra request headers (a job step's `Idempotency-Key`). */
+  headers?: Record<string, string>;
 };
 
 // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) unencoded.
@@ -86,6 +88,19 @@ function errorText(body: unknown): string | null {
   return null;
 }
 
+const answeredListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` whenever a call got an HTTP answer of any status: the way to the server is
+ * open again, so whatever waited for a connection may go now.
+ */
+export function onAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => {
+    answeredListeners.delete(listener);
+  };
+}
+
 type TokenRefused = (message: string, token: string, path: string) => void;
 const refusedListeners = new Set<TokenRefused>();
 
@@ -105,7 +120,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   const qs = encodeQuery(options.query);
   const url = apiBase() + path + (qs ? "?" + qs : "");
 
-  const headers: Record<string, string> = { Accept: "application/json" };
+  const headers: Record<string, string> = { ...options.headers, Accept: "application/json" };
   const token = await getToken();
   if (token) headers.Authorization = "Bearer " + token;
 
@@ -149,6 +164,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     clearTimeout(timer);
   }
   const body = parse(text);
+  answeredListeners.forEach((l) => l());
   if (options.anyAnswer) return body as T;
 
   const succeeded =

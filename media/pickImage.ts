@@ -2,6 +2,7 @@ import type { PhotoAsset } from "../api/multipart.types";
 import { encodeJpeg, launchPicker, requestCameraPermission } from "./device";
 import type { PhotoSource } from "./device.types";
 import { listStaged, moveToStaging, removeStaged } from "./files";
+import { isHeld } from "./held";
 import { forgetPurpose, rememberPurpose, type PhotoPurpose } from "./purpose";
 
 export type { PhotoPurpose, PhotoSource };
@@ -91,7 +92,8 @@ export async function shrink(
  */
 export async function persist(uri: string, extension: string): Promise<string> {
   const names = (await listStaged()).sort();
-  for (const name of names.slice(0, Math.max(0, names.length - STAGING_LIMIT))) {
+  const prunable = names.filter((name) => !isHeld(name));
+  for (const name of prunable.slice(0, Math.max(0, prunable.length - STAGING_LIMIT))) {
     try {
       await removeStaged(name);
     } catch {

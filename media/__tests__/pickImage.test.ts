@@ -1,4 +1,5 @@
 import { media } from "@/test/support/media";
+import { holdStaged } from "../held";
 import { persist, pickImage, shrink } from "../pickImage";
 
 jest.mock("../device", () => require("@/test/support/media").device);
@@ -6,7 +7,10 @@ jest.mock("../files", () => require("@/test/support/media").files);
 
 const NAME = /^\d{13}_[0-9a-z]{0,6}\.([A-Za-z0-9_-]+)$/;
 
-beforeEach(() => media.reset());
+beforeEach(() => {
+  media.reset();
+  holdStaged([]);
+});
 
 describe("shrink", () => {
   test.each([
@@ -87,6 +91,21 @@ describe("persist", () => {
     await persist("file:///new/2", "png");
     expect(media.files.size).toBe(31);
     expect(media.staged()[0]).toBe("1700000000004_abc.jpg");
+  });
+
+  test("a photo held for a kept job step is never pruned, however many are staged after it", async () => {
+    fill(31);
+    holdStaged(["file:///documents/pending_uploads/1700000000000_abc.jpg"]);
+    await persist("file:///new/1", "jpg");
+    await persist("file:///new/2", "jpg");
+    expect(media.files.has("1700000000000_abc.jpg")).toBe(true);
+    // The others still prune oldest first, and the held one does not count towards the limit.
+    expect(media.files.has("1700000000001_abc.jpg")).toBe(false);
+    expect(media.files.has("1700000000002_abc.jpg")).toBe(true);
+    expect(media.files.size).toBe(32);
+    holdStaged([]);
+    await persist("file:///new/3", "jpg");
+    expect(media.files.has("1700000000000_abc.jpg")).toBe(false);
   });
 
   test("names begin with the staging time, so name order is staging order", async () => {

@@ -5,7 +5,9 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { api } from "@/api/api";
+import type { PhotoAsset } from "@/api/http";
 import { isActive, type Order } from "@/api/order";
+import { outbox, type Outcome } from "../work/outbox";
 import { useWorkActions } from "../work/WorkProvider";
 import { READS } from "./client";
 
@@ -46,9 +48,63 @@ export function useOrderWrite(id: number, { reloadAfterRefusal = false } = {}) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (write: () => Promise<unknown>) => write(),
-    onSettled: async (_answer, refusal) => {
+    onSettled: async (answer, refusal) => {
       if (refusal && !reloadAfterRefusal) return;
+      // Kept for later: there is no connection to read the order over either.
+      if (isKept(answer)) return;
       await client.refetchQueries({ queryKey: orderKey(id) });
     },
+  });
+}
+
+const isKept = (answer: unknown) =>
+  !!answer && typeof answer === "object" && (answer as Partial<Outcome>).sent === false;
+
+type Position = { lat: number; lng: number } | null | undefined;
+
+/**
+ * The arrival at the meeting point, through the outbox (kept when it gets no answer). Its answer
+ * starts the waiting time, which the shown order takes at once.
+ */
+export function useArrive(id: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (at: Position) => outbox.submit(id, "arrive", { lat: at?.lat ?? null, lng: at?.lng ?? null }),
+    onSuccess: (outcome) => {
+      if (!outcome.sent) return;
+      const { waiting_since, wait_remaining_seconds } = outcome.answer as Record<string, unknown>;
+      if (typeof waiting_since !== "string") return;
+      client.setQueryData<Order | null>(orderKey(id), (order) =>
+        order?.issue
+          ? {
+              ...order,
+              issue: {
+                ...order.issue,
+                waiting_since,
+                wait_remaining_seconds:
+                  typeof wait_remaining_seconds === "number"
+                    ? wait_remaining_seconds
+                    : order.issue.wait_remaining_seconds,
+              },
+            }
+          : order,
+      );
+    },
+  });
+}
+
+export type Report = { reason: string; note: string; position: Position; photo: PhotoAsset | null };
+
+/** The problem report, through the outbox; the caller reads where the job went from the answer. */
+export function useReport(id: number) {
+  return useMutation({
+    mutationFn: ({ reason, note, position, photo }: Report) =>
+      outbox.submit(id, "fail", {
+        reason,
+        note,
+        lat: position?.lat ?? null,
+        lng: position?.lng ?? null,
+        photo,
+      }),
   });
 }

@@ -8,10 +8,12 @@ import {
   type ReactNode,
 } from "react";
 import { AppState } from "react-native";
-import { isApproved } from "@/api/rider";
+import { onAnswered } from "@/api/http";
+import { isApproved, type Rider } from "@/api/rider";
 import { usePromptpaySet } from "../queries/promptpay";
 import { useAuth, useSessionStore } from "../session/AuthProvider";
 import { useLoopAlert } from "./alerts";
+import { outbox } from "./outbox";
 import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
 
 export type { WorkActions, WorkState } from "./store";
@@ -36,9 +38,20 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
     store.setSession(session);
   }, [store, session]);
 
+  // Kept job steps belong to the rider who tapped them, and go on the next answered call.
+  const owner = session.status === "loggedIn" ? riderKey(session.rider) : null;
+  useEffect(() => {
+    outbox.setOwner(owner);
+  }, [owner]);
+  useEffect(() => onAnswered(() => outbox.poke()), []);
+
   useEffect(() => {
     store.setForeground(AppState.currentState === "active");
-    const sub = AppState.addEventListener("change", (next) => store.setForeground(next === "active"));
+    const sub = AppState.addEventListener("change", (next) => {
+      store.setForeground(next === "active");
+      // Back in front: signal may be back too.
+      if (next === "active") void outbox.flush();
+    });
     return () => {
       sub.remove();
       store.setForeground(false);
@@ -61,6 +74,12 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
       <WorkActionsContext.Provider value={store.actions}>{children}</WorkActionsContext.Provider>
     </WorkStoreContext.Provider>
   );
+}
+
+/** Who owns kept steps: the rider's id, or their phone number when the record has no id. */
+function riderKey(rider: Rider): string | null {
+  if (rider.id != null) return `id:${rider.id}`;
+  return rider.phone ? `phone:${rider.phone}` : null;
 }
 
 /** Only the operations, which keep their identity: a caller never re-renders on a poll. */

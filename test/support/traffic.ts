@@ -18,6 +18,7 @@ export function watchTraffic(server: () => DevServer) {
   let holdsLeft = Infinity;
   let dropping: RegExp | null = null;
   let losing: RegExp | null = null;
+  let losesLeft = 0;
   // The app's side: calls from fetch until their body has been read (or the call failed). A
   // response the server has sent may still be on its way to the app, or in its hands unread.
   let pending = 0;
@@ -57,8 +58,9 @@ export function watchTraffic(server: () => DevServer) {
       req.socket.destroy();
       return;
     }
-    if (losing?.test(path)) {
-      // The server does the work; its answer never reaches the app.
+    if (losing?.test(path) && losesLeft > 0) {
+      losesLeft -= 1;
+      // The server does the work; its answer is cut on the way back.
       res.end = (() => {
         req.socket.destroy();
         return res;
@@ -123,9 +125,10 @@ export function watchTraffic(server: () => DevServer) {
     drop(paths: RegExp) {
       dropping = paths;
     },
-    /** Matching calls are done by the server, and then their connection is cut before the answer. */
-    lose(paths: RegExp) {
+    /** The next `count` answers to matching paths are computed and then lost on the way back. */
+    lose(paths: RegExp, count = 1) {
       losing = paths;
+      losesLeft = count;
     },
     release() {
       holding = null;

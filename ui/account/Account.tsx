@@ -30,8 +30,17 @@ import { Group, Row } from "./parts";
 import { AreaSection, BankSection, PromptpaySection } from "./PayoutSections";
 import { SunlightSwitch } from "./SunlightSwitch";
 import { usePayoutSettings } from "./payout";
+import { outbox } from "@/state/work/outbox";
+import { useWaitingCount } from "@/state/work/useOutbox";
 
 const NO_REVIEWS: Review[] = [];
+
+/** The sign-out question; with job steps still waiting it says what goes with them. */
+export function signOutMessage(waiting: number): string {
+  const plain = "คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง";
+  if (waiting === 0) return plain;
+  return `มีขั้นตอนงานที่ยังไม่ได้ส่ง ${waiting} รายการ ถ้าออกจากระบบตอนนี้ ขั้นตอนเหล่านี้และรูปที่ถ่ายไว้จะหายไป และงานจะยังอยู่ในสถานะเดิมบนระบบ\n${plain}`;
+}
 
 /** One decimal, halves up, from the number's decimal spelling: 4.25 gives "4.3", 4 gives "4.0". */
 export function oneDecimal(x: number): string {
@@ -218,6 +227,7 @@ export function Account() {
   const [resetOpen, setResetOpen] = useState(false);
   const [resetDone, setResetDone] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
+  const waitingSteps = useWaitingCount();
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState("");
   const deletion = useDeleteAccount();
@@ -320,12 +330,16 @@ export function Account() {
           <ConfirmDialog
             visible={signOutOpen}
             title="ออกจากระบบ?"
-            message="คุณจะไม่เห็นงานใหม่จนกว่าจะเข้าสู่ระบบอีกครั้ง"
+            message={signOutMessage(waitingSteps)}
             confirmLabel="ออกจากระบบ"
-            danger={false}
+            // Steps not yet sent are lost with the sign-out: said plainly, in the warning style.
+            danger={waitingSteps > 0}
             onConfirm={() => {
               setSignOutOpen(false);
-              void logout();
+              void (async () => {
+                if (waitingSteps > 0) await outbox.clear();
+                await logout();
+              })();
             }}
             onCancel={() => setSignOutOpen(false)}
           />

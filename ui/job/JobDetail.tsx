@@ -1,13 +1,14 @@
 import { Stack, router } from "expo-router";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { View } from "react-native";
-import { api } from "@/api/api";
 import { errMsg } from "@/api/http";
 import { collection, isActive } from "@/api/order";
 import { useOrder, useOrderWrite } from "@/state/queries/order";
 import { usePromptpay } from "@/state/queries/promptpay";
 import { useReadError } from "@/state/queries/readError";
 import { useWorkActions } from "@/state/work/WorkProvider";
+import { outbox, projectOrder } from "@/state/work/outbox";
+import { useKeptSteps, useOutboxRetry } from "@/state/work/useOutbox";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {
@@ -26,6 +27,7 @@ import { MoneyCard, type QrRequest } from "./MoneyCard";
 import { DropoffCard, ItemsCard, ParcelCard, PickupCard } from "./Places";
 import { ProblemPanel } from "./ProblemPanel";
 import { QrSheet } from "./QrSheet";
+import { KeptNotices } from "./KeptNotices";
 import { StatusCard } from "./StatusCard";
 import { stepFor, type Confirmation } from "./texts";
 
@@ -40,7 +42,12 @@ export function JobDetail({ id }: { id: number }) {
   const { refreshCurrent } = useWorkActions();
   // Loaded on opening and when the id changes, then every 10 s while active (order.ts).
   const detail = useOrder(id);
-  const order = detail.data ?? null;
+  // Steps without an answer wait in the outbox; the order shows as it will be once they arrive.
+  const kept = useKeptSteps(id);
+  const order = useMemo(
+    () => (detail.data ? projectOrder(detail.data, kept.waiting) : null),
+    [detail.data, kept.waiting],
+  );
   const [error, setReadError] = useReadError(detail);
   // The last error the screen set itself and where; a read's failure shows above the content's end.
   const [own, setOwn] = useState<{ text: string; at: Place } | null>(null);
@@ -73,6 +80,13 @@ export function JobDetail({ id }: { id: number }) {
   }, []);
 
   const active = isActive(order);
+
+  // A kept step of this job went (or was refused) by itself: show the job as the platform has it.
+  useOutboxRetry(kept.waiting.length > 0, (settled) => {
+    if (settled !== id) return;
+    void load();
+    void refreshCurrent();
+  });
 
   const run = useCallback(
     (call: () => Promise<unknown>) =>
@@ -127,6 +141,7 @@ export function JobDetail({ id }: { id: number }) {
           contentContainerStyle={{ flexGrow: 1, padding: S.md }}
           refreshControl={refresh}
         >
+          <KeptNotices kept={kept} />
           {error ? (
             // Nothing to show (not this rider's order, none at all, no answer): the way home, besides back.
             <View style={{ gap: S.md }}>
@@ -156,10 +171,12 @@ export function JobDetail({ id }: { id: number }) {
     const call =
       step.call === "complete"
         ? async () => {
-            await api.complete(order.id, needsPhoto ? photo : null);
+            const outcome = await outbox.submit(order.id, "complete", { photo: needsPhoto ? photo : null });
+            // Sent or kept, the outbox holds the photo from here on.
             await photoSent();
+            return outcome;
           }
-        : () => api[step.call](order.id);
+        : () => outbox.submit(order.id, step.call);
     if (step.confirm) setPending({ ...step.confirm, call });
     else void run(call);
   };
@@ -216,6 +233,7 @@ export function JobDetail({ id }: { id: number }) {
           </Card>
         ) : null}
 
+        <KeptNotices kept={kept} />
         {errorAt("step")}
         {step.kind === "action" ? (
           <Button
@@ -227,7 +245,10 @@ export function JobDetail({ id }: { id: number }) {
           />
         ) : null}
         {step.kind === "cancelled" ? <Notice tone="danger" text={step.text} /> : null}
-        {step.kind === "completed" ? <Notice tone="ok" text={step.text} /> : null}
+        {/* Done here, not yet on the platform: the waiting notice above says so instead. */}
+        {step.kind === "completed" && kept.waiting.length === 0 ? (
+          <Notice tone="ok" text={step.text} />
+        ) : null}
         {step.kind === "completed" && order.delivery_photo_url ? (
           <Card style={{ gap: S.sm }}>
             <Txt w="bold" size={16}>

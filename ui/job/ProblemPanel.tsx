@@ -1,6 +1,5 @@
 import { useEffect, useState } from "react";
 import { View } from "react-native";
-import { api } from "@/api/api";
 import { errMsg, type PhotoAsset } from "@/api/http";
 import { customerPhone, type IssueBlock, type IssueOption, type Order } from "@/api/order";
 import { NOTE_LIMIT, NOTE_MIN } from "@/api/fieldRules";
@@ -21,6 +20,7 @@ import {
 import { C, R, S } from "../theme";
 import { useCameraPhoto } from "../camera/useCameraPhoto";
 import { freshPosition } from "@/location/position";
+import { useArrive, useReport } from "@/state/queries/order";
 import { callCustomer } from "./call";
 
 /** "ต้องมี: " and what the option asks for, in a fixed order. */
@@ -94,6 +94,9 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
   const [handedBack, setHandedBack] = useState(false);
   const remaining = useCountdown(issue?.wait_remaining_seconds);
   const { busy: running, run } = useBusyAction();
+  // Both go through the outbox: without an answer they are kept and sent again by themselves.
+  const { mutateAsync: sendArrival } = useArrive(order.id);
+  const { mutateAsync: sendReport } = useReport(order.id);
   // The report sends the position: an arrival is checked within metres of the meeting point.
   const location = useLocationProblem(open);
   const busy = running || handedBack;
@@ -128,8 +131,8 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       const position = await freshPosition();
       // The rider may have just refused to turn location on, or granted only approximate location.
       void location.recheck();
-      await api.arrive(order.id, position?.lat ?? null, position?.lng ?? null);
-      await onChanged();
+      const outcome = await sendArrival(position);
+      if (outcome.sent) await onChanged();
     });
 
   const takePhoto = () => busyAction(openCamera);
@@ -139,15 +142,17 @@ export function ProblemPanel({ order, onChanged, onDone }: Props) {
       setConfirming(false);
       if (!selected) return;
       const position = await freshPosition();
-      const answer = await api.fail(
-        order.id,
-        selected.key,
-        note.trim(),
+      const outcome = await sendReport({
+        reason: selected.key,
+        note: note.trim(),
         position,
-        selected.photo ? photo : null,
-      );
+        photo: selected.photo ? photo : null,
+      });
+      // Kept or sent, the outbox holds the photo from here on.
       await photoSent();
-      const returned = answer.returned === true;
+      // Kept: the job screen says it waits; where the job went is known once it is sent.
+      if (!outcome.sent) return;
+      const returned = outcome.answer.returned === true;
       if (returned) setHandedBack(true);
       // Until the screen reloads, the job still looks reportable: a second report would be refused.
       await onDone(returned);

@@ -8,11 +8,17 @@ import { renderSignedIn, settle } from "@/test/support/signedIn";
 import { useAuth } from "@/state/session/AuthProvider";
 import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { Txt } from "@/ui/kit";
+import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
+import { OUTBOX_KEY, outbox } from "@/state/work/outbox";
+import { expectWarnings } from "@/test/support/console";
+import { heldOrder } from "@/test/support/dispatch";
+import { setTestOrigin } from "@/test/support/port";
+import { secureStore } from "@/test/support/secureStore";
 import { Account, oneDecimal } from "../Account";
 import { AreaSection } from "../PayoutSections";
 import { mergeBank } from "../payout";
 
-useDevServer();
+const dev = useDevServer();
 
 /** As the app's guard does: the account screen exists only while someone is signed in. */
 function Guarded() {
@@ -233,6 +239,30 @@ describe("approved demo rider", () => {
     await user.press(dialog.getByRole("button", { name: "ออกจากระบบ" }));
     await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
     screen.getByText("หน้าเข้าสู่ระบบ");
+  });
+
+  test("with a job step still waiting, sign-out says what is lost, and gives it up when confirmed", async () => {
+    const { store } = await open();
+    const rider = dev.server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as {
+      id: number;
+    };
+    const id = heldOrder(dev.server.db, rider.id, "picked_up");
+    setTestOrigin("http://127.0.0.1:9");
+    try {
+      await act(() => expectWarnings([/\[http\] fetch failed/], () => outbox.submit(id, "deliver")));
+    } finally {
+      setTestOrigin(dev.origin);
+    }
+    const user = userEvent.setup();
+    await user.press(screen.getByRole("button", { name: "ออกจากระบบ" }));
+    const dialog = within(modal("ออกจากระบบ?"));
+    dialog.getByText(/^มีขั้นตอนงานที่ยังไม่ได้ส่ง 1 รายการ ถ้าออกจากระบบตอนนี้ ขั้นตอนเหล่านี้และรูปที่ถ่ายไว้จะหายไป/);
+    await user.press(dialog.getByRole("button", { name: "ออกจากระบบ" }));
+    await waitFor(() => expect(store.getState().status).toBe("loggedOut"));
+    expect(outbox.getSnapshot().steps).toEqual([]);
+    expect(JSON.parse(secureStore.items.get(OUTBOX_KEY) ?? "null")).toEqual([]);
+    const row = dev.server.db.prepare("SELECT status FROM orders WHERE id = ?").get(id) as { status: string };
+    expect(row.status).toBe("picked_up");
   });
 });
 

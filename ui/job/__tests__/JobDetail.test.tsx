@@ -24,6 +24,9 @@ import { camera } from "@/test/support/camera";
 import { secureStore } from "@/test/support/secureStore";
 import { until, watchTraffic } from "@/test/support/traffic";
 import { Txt } from "@/ui/kit";
+import { expectWarnings } from "@/test/support/console";
+import { moveApp, useAppState } from "@/test/support/appState";
+import { setTestOrigin } from "@/test/support/port";
 
 jest.mock("@/media/device", () => require("@/test/support/media").device);
 jest.mock("@/media/files", () => require("@/test/support/media").files);
@@ -139,6 +142,61 @@ test("a double tap on a step sends it once; the order then shows its next step a
   expect(screen.queryByText(/ทำขั้นตอนนี้ไม่ได้/)).toBeNull();
   expect(screen.getByText(orderRow(db, id).code)).toBeTruthy();
   pickup.mockRestore();
+});
+
+test("a step whose answer was lost is kept, not an error: the next step is offered, and the next answered call settles it", async () => {
+  const db = dev.server.db;
+  const me = makeRider(db);
+  const id = heldOrder(db, me.id, "picked_up");
+  const { user } = await openJob(id, me.token);
+  traffic.lose(/^rider\/orders\/deliver\.php$/);
+  await expectWarnings([/\[http\] fetch failed/], async () => {
+    await user.press(await findBtn("กำลังไปส่ง"));
+    await screen.findByText("ยังไม่ได้ส่ง (ออกไปส่ง) — จะส่งให้อัตโนมัติเมื่อมีสัญญาณ");
+  });
+  // The platform did it; the screen carries on with the photo, without the connection message.
+  expect(orderRow(db, id).status).toBe("delivering");
+  expect(btn("ถ่ายรูป")).toBeTruthy();
+  expect(screen.queryByText(/เชื่อมต่อเซิร์ฟเวอร์ไม่ได้/)).toBeNull();
+
+  // A pull's read gets an answer: the kept step goes again under its key, is refused as done, and
+  // the order shows it so.
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), "refresh");
+  await act(() => traffic.settled());
+  await waitFor(() => expect(screen.queryByText(/^ยังไม่ได้ส่ง/)).toBeNull(), { timeout: 5000 });
+  expect(traffic.count("rider/orders/deliver.php")).toBe(2);
+  expect(screen.queryByText(/ที่ค้างไว้ส่งไม่ได้/)).toBeNull();
+  expect(screen.queryByText(/ทำขั้นตอนนี้ไม่ได้|สถานะ/)).toBeNull();
+  expect(btn("ถ่ายรูป")).toBeTruthy();
+  expect(orderRow(db, id).status).toBe("delivering");
+});
+
+describe("back in front", () => {
+  useAppState();
+
+  test("a step kept without signal goes when the app returns to the front", async () => {
+    const db = dev.server.db;
+    const me = makeRider(db);
+    const id = heldOrder(db, me.id, "picked_up");
+    const { user } = await openJob(id, me.token);
+    // No signal: nothing answers at the server's address.
+    setTestOrigin("http://127.0.0.1:9");
+    try {
+      await expectWarnings([/\[http\] fetch failed/], async () => {
+        await user.press(await findBtn("กำลังไปส่ง"));
+        await screen.findByText("ยังไม่ได้ส่ง (ออกไปส่ง) — จะส่งให้อัตโนมัติเมื่อมีสัญญาณ");
+        moveApp("background");
+      });
+    } finally {
+      setTestOrigin(dev.origin);
+    }
+    expect(orderRow(db, id).status).toBe("picked_up");
+    moveApp("active");
+    await act(() => until(() => orderRow(db, id).status === "delivering", 3000));
+    await act(() => traffic.settled());
+    expect(screen.queryByText(/^ยังไม่ได้ส่ง/)).toBeNull();
+    expect(btn("ถ่ายรูป")).toBeTruthy();
+  });
 });
 
 test("a step the server refuses shows its text, reloads the order and leaves the screen usable", async () => {

@@ -20,6 +20,10 @@ import { COARSE_BLUR_LAT, gps } from "@/test/support/location";
 import { camera } from "@/test/support/camera";
 import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { useState, type ReactNode } from "react";
+import { createQueryClient } from "@/state/queries/client";
+import { outbox } from "@/state/work/outbox";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
 
 jest.mock("@/media/device", () => require("@/test/support/media").device);
@@ -47,10 +51,17 @@ beforeEach(() => {
   };
 });
 
+/** The query client and the outbox's rider, as the signed-in app has them around the panel. */
+function Providers({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
 async function held(status: string, fields: Record<string, unknown> = {}) {
   const me = makeRider(dev.server.db);
   const id = heldOrder(dev.server.db, me.id, status, fields);
   await setToken(me.token);
+  outbox.setOwner(`id:${me.id}`);
   const { order } = await api.detail(id);
   return order!;
 }
@@ -65,7 +76,7 @@ function panel(order: Order) {
       index: () => <ProblemPanel order={order} onChanged={onChanged} onDone={onDone} />,
       camera: CameraRoute,
     },
-    { initialUrl: "/" },
+    { initialUrl: "/", wrapper: Providers },
   );
   jest.useRealTimers();
   return { onChanged, onDone, user: userEvent.setup() };
@@ -245,7 +256,7 @@ test("arriving without a position sends nulls; the server's refusal shows in the
   await act(async () => {
     await arrive.mock.results[0]?.value.catch(() => {});
   });
-  expect(arrive).toHaveBeenCalledWith(order.id, null, null);
+  expect(arrive).toHaveBeenCalledWith(order.id, null, null, expect.any(String));
   expect(await screen.findByText("ไม่ทราบตำแหน่งของคุณ กรุณาเปิดตำแหน่ง (GPS) แล้วลองอีกครั้ง")).toBeTruthy();
   expect(onChanged).not.toHaveBeenCalled();
   expect(orderRow(dev.server.db, order.id).waiting_since).toBeNull();
@@ -361,7 +372,7 @@ describe("the waiting line", () => {
         wait_minutes: 10,
       },
     } as Order;
-    render(<ProblemPanel order={order} onChanged={() => {}} onDone={() => {}} />);
+    render(<ProblemPanel order={order} onChanged={() => {}} onDone={() => {}} />, { wrapper: Providers });
     expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · ต้องรออีก 0:02")).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText("โทรผ่านแอปแล้ว 1 ครั้ง · ต้องรออีก 0:01")).toBeTruthy();
