@@ -142,7 +142,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     installErrorHandler(app, settings.maxUploadBytes);
     installApiHeaders(app);
     installApiCompression(app);
-    installLoadShedding(app, settings.shedLagMs);
+    installLoadShedding(app, settings.shedLagMs, settings.shedSaturated);
     if (pushSender) {
       // After the answer has gone: whatever a request recorded is sent outside of it.
       app.addHook("onResponse", async () => pushSender.kick());
