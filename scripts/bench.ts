@@ -395,7 +395,7 @@ function printShift(runs: ShiftData[]): void {
     `API data per 8-hour shift, ${SHIFT_ORDERS} varied orders within ${SHIFT_KM} km (${runs.map((r) => r.kinds).join("/")} kinds listed), ` +
       `headers included, min / median / max of ${runs.length} cities`,
   );
-  console.log(`                                               plain                    gzip`);
+  console.log(`                                                  plain                     gzip`);
   const rows = (
     label: string,
     pick: (d: ShiftData["plain"]) => Wire,
@@ -416,7 +416,7 @@ function printShift(runs: ShiftData[]): void {
         runs.map((r) => of(pick(r.gzip))),
         unit,
       );
-      console.log(`  ${`${label}, ${way}`.padEnd(45)}${`${plain} ${u}`.padEnd(25)}${gzip} ${u}`);
+      console.log(`  ${`${label}, ${way}`.padEnd(48)}${`${plain} ${u}`.padEnd(26)}${gzip} ${u}`);
     }
   };
   rows("job list call (30 jobs)", (d) => d.list, kb, "KiB");
