@@ -63,10 +63,12 @@ describe("a server past its capacity turns calls away at once", () => {
 
   test("a loop on time by the clock but never idle is past capacity too, until it has room again", async () => {
     loop.busy = 1;
-    await turns(5 + 2 * SHED_ORDER.length);
+    // Eight saturated samples before anything is turned away, then every kind nobody calls.
+    await turns(16);
     expect(await current()).toEqual({ status: 503, retryAfter: "5", body: { ok: false, error: BUSY_TEXT } });
     loop.busy = 0;
-    await turns(6);
+    // The work is judged over the last few samples: it takes them to see the loop idle.
+    await turns(10);
     expect(await current()).toMatchObject({ status: 200, body: { ok: true, order: null } });
   });
 

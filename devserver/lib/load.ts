@@ -19,10 +19,16 @@ const LATE_SAMPLES = 3;
  */
 const SATURATED = 0.97;
 /**
- * Saturated samples in a row before anything is turned away: a loop busy four fifths of the
- * time is saturated for a few samples now and then, and needs no help.
+ * Saturated samples in a row before anything is turned away: a loop busy two thirds of the time
+ * is saturated for a few samples now and then (a collection, the backlog of a pause), and needs
+ * no help.
  */
 const SATURATED_SAMPLES = 8;
+/**
+ * While shedding, the loop's work is judged over this many samples: one saturated sample is
+ * common at four fifths of capacity and, counted alone, kept shedding going where none is needed.
+ */
+const WORK_WINDOW = 4;
 /** Below this share of work the loop has room: what is turned away is eased off. */
 const ROOMY = 0.9;
 /** Below this the load has gone: a whole kind is eased off each sample. */
@@ -142,6 +148,8 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
   const owed = SHED_ORDER.map(() => 0);
   let due = performance.now() + SAMPLE_MS;
   let work = nodePerformance.eventLoopUtilization();
+  /** The loop's share of work in the last WORK_WINDOW samples. */
+  const recentWork: number[] = [];
   let timer: NodeJS.Timeout;
   const sample = () => {
     const now = performance.now();
@@ -149,8 +157,11 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
     const workNow = nodePerformance.eventLoopUtilization();
     const busy = nodePerformance.eventLoopUtilization(workNow, work).utilization;
     work = workNow;
+    recentWork.push(busy);
+    if (recentWork.length > WORK_WINDOW) recentWork.shift();
+    const worked = pressure === 0 ? busy : recentWork.reduce((a, b) => a + b, 0) / recentWork.length;
     // By how much it is over: a loop running late by twice the limit raises twice as fast.
-    const saturated = whenSaturated && busy >= SATURATED;
+    const saturated = whenSaturated && worked >= SATURATED;
     const over = lag > lagMs ? lag / lagMs : saturated ? 1 : 0;
     const calm = lag < lagMs / 2;
     if (pressure === 0) {
@@ -171,11 +182,11 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
         pressure = kind;
       }
       pressure = Math.min(pressure + Math.min(MOST_RAISE, RAISE * over), SHED_ORDER.length);
-    } else if (calm && (busy < IDLE || !whenSaturated)) {
+    } else if (calm && (worked < IDLE || !whenSaturated)) {
       // Without the loop's work to go by (it is shared with others), on time is all there is.
       pressure = Math.max(0, Math.ceil(pressure) - 1);
       easyRun = 0;
-    } else if (calm && busy < ROOMY) {
+    } else if (calm && worked < ROOMY) {
       pressure = Math.max(0, pressure - FIRST_EASE * 2 ** easyRun++);
     } else {
       easyRun = 0;
