@@ -49,6 +49,10 @@ const FIRST_EASE = 0.01;
  */
 export const SHED_ORDER = ["refused", "anonymous", "poll", "signed-in"] as const;
 type Kind = (typeof SHED_ORDER)[number] | "kept";
+/** The first kinds of SHED_ORDER, which are not riders: refused and anonymous callers. */
+const STRANGERS = 2;
+/** How long strangers seen keep riders from being turned away: a flood comes in bursts. */
+const STRANGERS_MS = 250;
 
 const POLLS = new Set(["/api/rider/jobs/list.php", "/api/rider/location.php", "/api/provinces/coverage.php"]);
 const KEPT = new Set([
@@ -144,6 +148,8 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
   let pressure = 0;
   /** Calls of each kind since the last sample: a kind nobody calls is passed over at once. */
   const calls = SHED_ORDER.map(() => 0);
+  /** The first kind of stranger last seen calling while shedding, and when. */
+  let strangers: { kind: number; at: number } | undefined;
   /** Per kind, the share of a call owed to the turned-away: the part shed comes out even. */
   const owed = SHED_ORDER.map(() => 0);
   let due = performance.now() + SAMPLE_MS;
@@ -174,6 +180,12 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
       easyRun = 0;
     } else if (over > 0) {
       easyRun = 0;
+      // While refused or anonymous callers still come (a flood comes in bursts), shedding
+      // reaches no further than them: a flood being turned away keeps the loop busy and late,
+      // and is no reason to turn the riders away with it.
+      const first = calls.findIndex((n) => n > 0);
+      if (first >= 0 && first < STRANGERS) strangers = { kind: first, at: now };
+      const most = strangers && now - strangers.at < STRANGERS_MS ? strangers.kind + 1 : SHED_ORDER.length;
       // Kinds nobody called since the last sample are passed over at once: shedding them
       // would take no load off.
       let kind = Math.floor(pressure);
@@ -181,7 +193,7 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
         while (kind < SHED_ORDER.length && calls[kind] === 0) kind++;
         pressure = kind;
       }
-      pressure = Math.min(pressure + Math.min(MOST_RAISE, RAISE * over), SHED_ORDER.length);
+      pressure = Math.min(pressure + Math.min(MOST_RAISE, RAISE * over), most);
     } else if (calm && (worked < IDLE || !whenSaturated)) {
       // Without the loop's work to go by (it is shared with others), on time is all there is.
       pressure = Math.max(0, Math.ceil(pressure) - 1);
@@ -217,8 +229,10 @@ export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSat
       pressure > 0 &&
       socket.remoteAddress &&
       refusals.addressRefused(socket.remoteAddress, performance.now())
-    )
+    ) {
+      calls[0]++;
       socket.destroy();
+    }
   });
 
   // Callback hooks: they run on every call, and an async one costs a promise each time.
