@@ -5,6 +5,7 @@ import type { RouteModule, ServerContext } from "./context";
 import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
+import { sweepIdempotencyKeys } from "./lib/idempotency";
 import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
@@ -137,10 +138,11 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     recoverUploads(db, uploads);
     await seed(db, { demoPassword: settings.demoPassword, uploads });
     sweepTokens(db);
+    sweepIdempotencyKeys(db);
     installErrorHandler(app, settings.maxUploadBytes);
     installApiHeaders(app);
     installApiCompression(app);
-    installLoadShedding(app, settings.shedLagMs);
+    installLoadShedding(app, settings.shedLagMs, settings.shedSaturated);
     if (pushSender) {
       // After the answer has gone: whatever a request recorded is sent outside of it.
       app.addHook("onResponse", async () => pushSender.kick());

@@ -16,7 +16,11 @@ async function main() {
       console.error("[devserver] web build failed:", err instanceof Error ? err.message : err);
     }
   }
-  const settings = loadSettings(args.includes("--simulate") ? { simulate: true } : {});
+  // Alone in this process: a loop that never idles is this server's own load.
+  const settings = loadSettings({
+    shedSaturated: true,
+    ...(args.includes("--simulate") ? { simulate: true } : {}),
+  });
   const server = await createDevServer({ ...settings, webRoot: WEB_ROOT, log: args.includes("--log") });
   let origin: string;
   try {

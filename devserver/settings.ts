@@ -50,6 +50,13 @@ export type Settings = {
    * many ms late: past its capacity an answer should come at once, not after a queue [MABUKO_SHED_LAG_MS]; 0 never.
    */
   shedLagMs: number;
+  /**
+   * Also turned away while the loop is never idle (saturated), though on time by the timer: it
+   * then falls behind all the same. On for the server alone in its process (npm start); off by
+   * default, as a server sharing its process with its callers (tests, browser tests, in-process
+   * benches) is saturated by their work as well.
+   */
+  shedSaturated: boolean;
   /** Time a connection has to send its whole request header. */
   headerTimeoutMs: number;
   /** Time a connection may send nothing before it is dropped. */
@@ -119,6 +126,7 @@ export function loadSettings(
     uploadMinBytesPerSecond: 2048,
     uploadRateWindowMs: 10_000,
     shedLagMs: Number.isFinite(shedLagMs) && shedLagMs >= 0 ? shedLagMs : DEFAULT_SHED_LAG_MS,
+    shedSaturated: false,
     headerTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     requestTimeoutMs: UPLOAD_WINDOW_MS,

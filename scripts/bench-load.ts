@@ -2,13 +2,16 @@
 // a position report and the job list every 15 s, the current order every 9 s, and, for the
 // share holding a job, a position report every 8 s and the job's detail every 10 s. Their number
 // rises step by step until the p99 of any call passes 100 ms (or calls are turned away); printed
-// for 10,000 and 100,000 open orders spread over the city.
+// for 10,000 and 100,000 open orders spread over the city. Then 1.5 times the riders it held call
+// for a few runs: past its capacity the server should answer the calls it takes within the same
+// 100 ms and turn the rest away at once (a 503 with Retry-After), not queue them all.
 // The server runs in a child process (one core: Node's one thread); this process only calls it.
 // Each step offers the steady rate of its riders for a few seconds, open loop: a slow answer
 // does not hold back the next call, as a phone's timer does not wait for the server either.
 // The caller's own event loop is watched too: a step where it ran late measured the caller,
 // not the server, and says so.
-// Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000 --cpu-prof DIR]
+// Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000 --over-runs 3
+//   --held RIDERS --cpu-prof DIR]
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Session } from "node:inspector";
@@ -34,6 +37,13 @@ const SECONDS = Number(option("seconds", "8"));
 const POOLS = option("orders", "10000,100000").split(",").map(Number);
 const START = Number(option("start", "500"));
 const MAX_RIDERS = Number(option("max", "16000"));
+/** Past the capacity found: this many times the riders held. */
+const OVERLOAD = 1.5;
+const OVER_RUNS = Number(option("over-runs", "3"));
+/** A capacity already known: the climb is skipped and only its overload runs. */
+const HELD = Number(option("held", "0"));
+/** Riders seeded: enough for the overload of the largest climb. */
+const SEEDED_RIDERS = Math.ceil(MAX_RIDERS * OVERLOAD);
 /** A folder for the server's CPU profile of the calls (not the seeding), written when it stops. */
 const CPU_PROF = option("cpu-prof", "");
 /** The caller's loop running this late (p99) makes a step's figures the caller's. */
@@ -57,7 +67,14 @@ function cityPoints(count: number, seed: number): { lat: number; lng: number }[]
 /** The child: a devserver with `orders` open orders and MAX_RIDERS riders on duty, tokens sent up. */
 async function serve(orders: number): Promise<void> {
   const uploadsDir = mkdtempSync(join(tmpdir(), "mabuko-load-"));
-  const server = await createDevServer({ dataPath: ":memory:", uploadsDir, webRoot: uploadsDir, log: false });
+  // Alone in this child process, as npm start runs it: its loop's saturation is its own load.
+  const server = await createDevServer({
+    dataPath: ":memory:",
+    uploadsDir,
+    webRoot: uploadsDir,
+    log: false,
+    shedSaturated: true,
+  });
   const { db } = server;
   db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
   const insertOrder = db.prepare(
@@ -87,7 +104,7 @@ async function serve(orders: number): Promise<void> {
         kind: ["delivery", "parcel", "ride"][i % 3],
       }),
     );
-    cityPoints(MAX_RIDERS, 11).forEach((p, i) => {
+    cityPoints(SEEDED_RIDERS, 11).forEach((p, i) => {
       const id = Number(insertRider.run({ ...p, phone: `06${String(i).padStart(8, "0")}` }).lastInsertRowid);
       const token = `load-${i}-${id}`;
       insertToken.run(hashToken(token), id);
@@ -204,6 +221,10 @@ type Step = {
   p99: Map<string, number>;
   p50: Map<string, number>;
   shed: number;
+  /** p99 time to a 503, in ms. */
+  shedP99: number;
+  /** 503s without a Retry-After. */
+  shedWithoutRetry: number;
   failed: number;
   worst: number;
   calls: number;
@@ -233,6 +254,8 @@ async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: num
   const holding = active.filter((r) => r.holding);
   const times = new Map<string, number[]>(CALLS.map((c) => [c.name, []]));
   let shed = 0;
+  const shedTimes: number[] = [];
+  let shedWithoutRetry = 0;
   let failed = 0;
   const pending: Promise<void>[] = [];
   const lag = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
@@ -271,8 +294,11 @@ async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: num
           })
           .then(async (res) => {
             await res.body.dump();
-            if (res.statusCode === 503) shed++;
-            else if (res.statusCode !== 200) failed++;
+            if (res.statusCode === 503) {
+              shed++;
+              shedTimes.push(performance.now() - sent);
+              if (!res.headers["retry-after"]) shedWithoutRetry++;
+            } else if (res.statusCode !== 200) failed++;
             else times.get(call.name)!.push(performance.now() - sent);
           })
           .catch(() => void failed++),
@@ -291,6 +317,8 @@ async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: num
     p50: new Map(CALLS.map((c) => [c.name, quantile(times.get(c.name)!, 0.5)])),
     p99: new Map(CALLS.map((c) => [c.name, quantile(times.get(c.name)!, 0.99)])),
     shed,
+    shedP99: quantile(shedTimes, 0.99),
+    shedWithoutRetry,
     failed,
     worst: all.length ? Math.max(...all) : NaN,
     calls: schedule.length,
@@ -317,7 +345,36 @@ function startServer(orders: number): Promise<{ child: ChildProcess; ready: Read
 
 const f = (n: number) => (Number.isFinite(n) ? n.toFixed(1).padStart(7) : "      -");
 
-async function climb(orders: number): Promise<{ held: number; last: Step | undefined }> {
+/** p99 of the answered calls of a step, all kinds together, in ms. */
+const answeredP99 = (s: Step) => Math.max(...[...s.p99.values()].filter(Number.isFinite));
+
+/** OVER_RUNS steps of OVERLOAD times the riders held. */
+async function overload(child: ChildProcess, pool: Pool, riders: Rider[], held: number): Promise<Step[]> {
+  const count = Math.round(held * OVERLOAD);
+  console.log(`${OVERLOAD}× the riders held: ${count}`);
+  console.log(
+    "run   calls/s   answered p99 ms   turned away   503 p99 ms   503 without Retry-After   caller lag",
+  );
+  const runs: Step[] = [];
+  for (let i = 1; i <= OVER_RUNS; i++) {
+    const s = await step(child, pool, riders, count);
+    runs.push(s);
+    console.log(
+      `${String(i).padStart(3)}   ${s.perSecond.toFixed(0).padStart(7)}   ${f(answeredP99(s)).padStart(15)}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}   ${f(s.shedP99).padStart(10)}   ${String(s.shedWithoutRetry).padStart(23)}   ${f(s.clientLag).padStart(10)}${s.clientLag > CLIENT_LAG_LIMIT_MS ? " (caller late)" : ""}${s.failed ? `  (${s.failed} failed)` : ""}`,
+    );
+  }
+  return runs;
+}
+
+/** min / median / max of a figure over runs. */
+function spread(xs: number[], digits = 0): string {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return "-";
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return [s[0], median, s[s.length - 1]].map((x) => x.toFixed(digits)).join(" / ");
+}
+
+async function climb(orders: number): Promise<{ held: number; last: Step | undefined; over: Step[] }> {
   const { child, ready } = await startServer(orders);
   const pool = new Pool(ready.origin, { connections: 1024, pipelining: 1 });
   try {
@@ -327,6 +384,8 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
     );
     console.log(`                  ${CALLS.map(() => "    p50 / p99  ").join("")}`);
     await step(child, pool, ready.riders, Math.min(START, 200)); // warm up
+    if (HELD > 0)
+      return { held: HELD, last: undefined, over: await overload(child, pool, ready.riders, HELD) };
     let held = 0;
     let last: Step | undefined;
     for (
@@ -335,14 +394,14 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
       riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
     ) {
       const s = (last = await step(child, pool, ready.riders, riders));
-      const p99 = Math.max(...[...s.p99.values()].filter(Number.isFinite));
+      const p99 = answeredP99(s);
       console.log(
         `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}  ${f(s.clientLag)}   ${`${s.busy.toFixed(0)} %`.padStart(9)}  ${s.cpuPerCall.toFixed(0).padStart(7)}${s.clientLag > CLIENT_LAG_LIMIT_MS ? " (caller late)" : ""}${s.failed ? `  (${s.failed} failed)` : ""}`,
       );
       if (p99 > P99_LIMIT_MS || s.shed / s.calls > SHED_LIMIT || s.failed > 0) break;
       held = riders;
     }
-    return { held, last };
+    return { held, last, over: held > 0 ? await overload(child, pool, ready.riders, held) : [] };
   } finally {
     await pool.close();
     child.disconnect();
@@ -350,7 +409,7 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
 }
 
 async function main() {
-  const results: { orders: number; held: number; last: Step | undefined }[] = [];
+  const results: { orders: number; held: number; last: Step | undefined; over: Step[] }[] = [];
   for (const orders of POOLS) results.push({ orders, ...(await climb(orders)) });
   console.log("");
   for (const r of results) {
@@ -359,6 +418,15 @@ async function main() {
       : "";
     console.log(
       `${r.orders.toLocaleString("en").padStart(7)} open orders: one core holds ${r.held} riders within ${P99_LIMIT_MS} ms p99${past}`,
+    );
+    if (r.over.length === 0) continue;
+    const o = r.over;
+    console.log(
+      `        at ${Math.round(r.held * OVERLOAD)} riders (${OVERLOAD}×), min / median / max of ${o.length} runs: answered p99 ${spread(o.map(answeredP99))} ms, ` +
+        `turned away ${spread(
+          o.map((s) => (100 * s.shed) / s.calls),
+          1,
+        )} %, 503 p99 ${spread(o.map((s) => s.shedP99))} ms, 503s without Retry-After ${o.reduce((n, s) => n + s.shedWithoutRetry, 0)}`,
     );
   }
 }

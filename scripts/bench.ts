@@ -7,17 +7,21 @@
 //   3. job list request with 300 open orders near the rider / with 30, p50
 //   4. job list request p50 with 1,000 open orders over the city, 100,000 over the city and
 //      100,000 within 5 km of the rider, each as a ratio to 1,000
-//   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip
+//   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip,
+//      both ways with headers, among varied orders made by the console's order maker
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 15 --requests 300 --keep --jobs-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { request as rawRequest } from "undici";
+import type { Socket } from "node:net";
+import { Client } from "undici";
 import type { DevServer } from "../devserver/app";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../devserver/db/demo";
+import { createOrder, provinceAt, seededRng, SERVICE_TYPES, VARIANTS } from "../devserver/db/demoOrders";
+import type { OrderRow } from "../devserver/lib/orders";
 import {
   exportWeb,
   launchChromium,
@@ -139,57 +143,139 @@ const SHIFT_CALLS = {
   current: SHIFT_SECONDS / 9,
   positionOnJob: SHIFT_SECONDS / 8,
 };
+/** Cities of orders the shift is figured on, each from its own seed. */
+const SHIFT_SEEDS = option("shift-seeds", 5);
+/** Open orders around the rider for the shift, made by the console's own order maker. */
+const SHIFT_ORDERS = 200;
+/** Where they are made: each pick-up lands 0.2-2 km from a point within this of the rider. */
+const SHIFT_KM = 5;
+/** The OkHttp that React Native ships (its gradle/libs.versions.toml): its user agent names it. */
+const OKHTTP_VERSION = "4.9.2";
 
-/** Bytes of one answer as it comes over the wire: status line, headers and body as sent. */
-async function answerBytes(url: string, token: string, gzip: boolean, body?: unknown): Promise<number> {
-  const res = await rawRequest(url, {
-    method: body ? "POST" : "GET",
-    headers: {
-      authorization: `Bearer ${token}`,
-      "accept-encoding": gzip ? "gzip" : "identity",
-      ...(body ? { "content-type": "application/json" } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const payload = Buffer.from(await res.body.arrayBuffer()).length;
-  const headers = Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
-  return "HTTP/1.1 200 OK\r\n".length + headers + 2 + payload;
-}
+/** One call on the wire: the bytes the phone sends and the bytes it gets, headers included. */
+type Wire = { sent: number; received: number };
 
 /**
- * A rider's API answers over a shift, in MB, plain and gzip: off a job (job poll with its
- * position report, current order) and on a job all shift (the current order held, plus the
- * 8 s position reports). The job list is a full one (30 jobs).
+ * One call on a connection of its own, counted by the server's socket: request line, headers and
+ * body as they arrived; status line, headers and body as they left. The request carries the
+ * app's headers (api/http.ts) and those OkHttp adds on Android when a request has none (Host,
+ * Connection, User-Agent, Accept-Encoding); TLS and TCP are not counted.
  */
-async function shiftData(origin: string, token: string, server: DevServer, phone: string) {
-  const api = `${origin}/api/rider/`;
-  const here = server.db
-    .prepare("SELECT last_lat AS lat, last_lng AS lng FROM riders WHERE phone = ?")
-    .get(phone) as { lat: number; lng: number };
-  const figures = async (gzip: boolean) => {
-    const list = await answerBytes(`${api}jobs/list.php`, token, gzip);
-    const position = await answerBytes(`${api}location.php`, token, gzip, here);
-    const idle = await answerBytes(`${api}orders/current.php`, token, gzip);
-    const riderId = (server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(phone) as { id: number })
-      .id;
-    const job = server.db.prepare("SELECT id FROM orders WHERE status = 'pending' LIMIT 1").get() as {
+async function wireBytes(
+  server: DevServer,
+  origin: string,
+  path: string,
+  token: string,
+  gzip: boolean,
+  body?: unknown,
+): Promise<Wire> {
+  let socket: Socket | undefined;
+  const seen = (s: Socket) => (socket = s);
+  server.app.server.once("connection", seen);
+  const client = new Client(origin);
+  try {
+    const res = await client.request({
+      method: body ? "POST" : "GET",
+      path,
+      headers: {
+        accept: "application/json",
+        authorization: `Bearer ${token}`,
+        ...(body ? { "content-type": "application/json" } : {}),
+        "user-agent": `okhttp/${OKHTTP_VERSION}`,
+        "accept-encoding": gzip ? "gzip" : "identity",
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    await res.body.arrayBuffer();
+    if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode}`);
+  } finally {
+    await client.close();
+    server.app.server.off("connection", seen);
+  }
+  if (!socket) throw new Error(`${path}: no connection seen`);
+  return { sent: socket.bytesRead, received: socket.bytesWritten };
+}
+
+/** a + b × times, both ways. */
+const plus = (a: Wire, b: Wire, times = 1): Wire => ({
+  sent: a.sent + b.sent * times,
+  received: a.received + b.received * times,
+});
+const NOTHING: Wire = { sent: 0, received: 0 };
+
+/**
+ * A rider's API data over a shift, both ways, plain and gzip, among a city of varied orders made
+ * by the console's order maker (food from the demo shops near each, in every money variant,
+ * parcels and rides, each with its own menu, note and addresses): off a job (job poll with its
+ * position report, current order) and on a job all shift (the current order held, plus the
+ * 8 s position reports). The held job is one of each kind in turn; the figure is their mean.
+ */
+async function shiftData(uploadsDir: string, seed: number) {
+  const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
+  try {
+    const { db } = server;
+    db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
+    const here = { lat: 13.7465, lng: 100.5348 };
+    const rng = seededRng(seed);
+    const made: OrderRow[] = [];
+    for (let i = 0; i < SHIFT_ORDERS; i++) {
+      const kind = SERVICE_TYPES[i % SERVICE_TYPES.length];
+      const r = SHIFT_KM * Math.sqrt(rng());
+      const a = rng() * 2 * Math.PI;
+      const near = { lat: here.lat + (r / 111) * Math.cos(a), lng: here.lng + (r / 108) * Math.sin(a) };
+      const province = provinceAt(db, near);
+      const variants = VARIANTS[kind];
+      const plan = {
+        service_type: kind,
+        variant: variants[Math.floor(rng() * variants.length)],
+        near,
+        provinceId: province.id,
+        provinceName: province.name_th,
+      };
+      made.push(createOrder(db, plan, rng));
+    }
+    const token = await onDutyAt(server, origin, DEMO_APPROVED_PHONE, here);
+    const { id: riderId } = db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as {
       id: number;
     };
-    server.db
-      .prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?")
-      .run(riderId, job.id);
-    const held = await answerBytes(`${api}orders/current.php`, token, gzip);
-    server.db.prepare("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?").run(job.id);
-    const offJob = SHIFT_CALLS.list * (list + position) + SHIFT_CALLS.current * idle;
-    const onJob =
-      SHIFT_CALLS.list * (list + position) +
-      SHIFT_CALLS.current * held +
-      SHIFT_CALLS.positionOnJob * position;
-    return { list, offJob: offJob / 1e6, onJob: onJob / 1e6 };
-  };
-  return { plain: await figures(false), gzip: await figures(true) };
+    const list = await fetch(`${origin}/api/rider/jobs/list.php`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+    });
+    const { jobs } = (await list.json()) as { jobs: { service_type: string }[] };
+    if (jobs.length !== 30) throw new Error(`the shift's job list has ${jobs.length} jobs, not 30`);
+    const kinds = new Set(jobs.map((j) => j.service_type)).size;
+    // A position as the phone's GPS gives it: a double with all its digits.
+    const position = () => ({ lat: here.lat + rng() * 1e-4, lng: here.lng + rng() * 1e-4 });
+    const figures = async (gzip: boolean) => {
+      const call = (path: string, body?: unknown) => wireBytes(server, origin, path, token, gzip, body);
+      const listed = await call("/api/rider/jobs/list.php");
+      const report = await call("/api/rider/location.php", position());
+      const idle = await call("/api/rider/orders/current.php");
+      let held = NOTHING;
+      for (const kind of SERVICE_TYPES) {
+        const job = made.find((o) => o.service_type === kind)!;
+        db.prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?").run(riderId, job.id);
+        held = plus(held, await call("/api/rider/orders/current.php"), 1 / SERVICE_TYPES.length);
+        db.prepare("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?").run(job.id);
+      }
+      const polls = plus(plus(NOTHING, listed, SHIFT_CALLS.list), report, SHIFT_CALLS.list);
+      const offJob = plus(polls, idle, SHIFT_CALLS.current);
+      const onJob = plus(plus(polls, held, SHIFT_CALLS.current), report, SHIFT_CALLS.positionOnJob);
+      return { list: listed, offJob, onJob };
+    };
+    return { kinds, plain: await figures(false), gzip: await figures(true) };
+  } finally {
+    await server.close();
+  }
 }
 type ShiftData = Awaited<ReturnType<typeof shiftData>>;
+
+/** The shift's figures in each city of orders. */
+async function shiftRuns(uploadsDir: string): Promise<ShiftData[]> {
+  const runs: ShiftData[] = [];
+  for (let seed = 1; seed <= SHIFT_SEEDS; seed++) runs.push(await shiftData(uploadsDir, seed));
+  return runs;
+}
 
 /** The rider approved, on duty and located at `at`, then signed in: answers the token. */
 async function onDutyAt(
@@ -216,9 +302,7 @@ async function onDutyAt(
  * p50 of the job list for a rider with 300 open orders around and one with 30, the two asked
  * in turn so that warm-up and the machine's other load weigh on both alike.
  */
-async function jobListRatio(
-  uploadsDir: string,
-): Promise<{ p300: number; p30: number; listed: number[]; shift: ShiftData }> {
+async function jobListRatio(uploadsDir: string): Promise<{ p300: number; p30: number; listed: number[] }> {
   const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
   try {
     server.db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
@@ -246,8 +330,7 @@ async function jobListRatio(
         listed[k] = body.jobs.length;
       }
     }
-    const shift = await shiftData(origin, tokens[0], server, places[0].phone);
-    return { p300: median(times[0]), p30: median(times[1]), listed, shift };
+    return { p300: median(times[0]), p30: median(times[1]), listed };
   } finally {
     await server.close();
   }
@@ -299,18 +382,46 @@ function printPools(p50: number[]): void {
     console.log(`  ${pool.label.padEnd(40)}${ms(p50[k]).padEnd(13)} ${ratio(p50[k], p50[0])}`);
 }
 
-function printShift({ plain, gzip }: ShiftData): void {
-  const mb = (n: number) => `${n.toFixed(1)} MB`;
-  console.log(`API data per 8-hour shift                 plain         gzip          ratio`);
+/** min / median / max of a figure over the shift's cities. */
+function spread(xs: number[], unit: (n: number) => string): string {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return `${unit(sorted[0])} / ${unit(median(sorted))} / ${unit(sorted[sorted.length - 1])}`;
+}
+
+function printShift(runs: ShiftData[]): void {
+  const mb = (n: number) => `${(n / 1e6).toFixed(2)}`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)}`;
   console.log(
-    `  job list answer (30 jobs)               ${kib(plain.list).padEnd(13)} ${kib(gzip.list).padEnd(13)} ${ratio(gzip.list, plain.list)}`,
+    `API data per 8-hour shift, ${SHIFT_ORDERS} varied orders within ${SHIFT_KM} km (${runs.map((r) => r.kinds).join("/")} kinds listed), ` +
+      `headers included, min / median / max of ${runs.length} cities`,
   );
-  console.log(
-    `  off a job (poll 15 s, current 9 s)      ${mb(plain.offJob).padEnd(13)} ${mb(gzip.offJob).padEnd(13)} ${ratio(gzip.offJob, plain.offJob)}`,
-  );
-  console.log(
-    `  on a job all shift (+ position 8 s)     ${mb(plain.onJob).padEnd(13)} ${mb(gzip.onJob).padEnd(13)} ${ratio(gzip.onJob, plain.onJob)}`,
-  );
+  console.log(`                                                  plain                     gzip`);
+  const rows = (
+    label: string,
+    pick: (d: ShiftData["plain"]) => Wire,
+    unit: (n: number) => string,
+    u: string,
+  ) => {
+    const ways: [string, (w: Wire) => number][] = [
+      ["received", (w) => w.received],
+      ["sent", (w) => w.sent],
+      ["both ways", (w) => w.sent + w.received],
+    ];
+    for (const [way, of] of ways) {
+      const plain = spread(
+        runs.map((r) => of(pick(r.plain))),
+        unit,
+      );
+      const gzip = spread(
+        runs.map((r) => of(pick(r.gzip))),
+        unit,
+      );
+      console.log(`  ${`${label}, ${way}`.padEnd(48)}${`${plain} ${u}`.padEnd(26)}${gzip} ${u}`);
+    }
+  };
+  rows("job list call (30 jobs)", (d) => d.list, kb, "KiB");
+  rows("off a job (poll 15 s, current 9 s)", (d) => d.offJob, mb, "MB");
+  rows("on a job all shift (+ position 8 s)", (d) => d.onJob, mb, "MB");
 }
 
 async function main() {
@@ -328,7 +439,7 @@ async function main() {
       console.log(
         `job list request, p50: 300 orders ${ms(jobs.p300)}, 30 orders ${ms(jobs.p30)}, ${ratio(jobs.p300, jobs.p30)}`,
       );
-      printShift(jobs.shift);
+      printShift(await shiftRuns(uploads));
       printPools(await poolSizes(uploads));
       return;
     }
@@ -345,6 +456,8 @@ async function main() {
 
     console.log("job list: 300 against 30 open orders ...");
     const jobs = await jobListRatio(uploads);
+    console.log("a shift's data ...");
+    const shift = await shiftRuns(uploads);
     console.log("job list: 1,000 and 100,000 open orders ...");
     const pools = await poolSizes(uploads);
 
@@ -415,7 +528,7 @@ async function main() {
     console.log(
       `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,
     );
-    printShift(jobs.shift);
+    printShift(shift);
     printPools(pools);
   } finally {
     await browser?.close();

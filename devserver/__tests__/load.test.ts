@@ -1,23 +1,28 @@
+import { performance as nodePerformance, type EventLoopUtilization } from "node:perf_hooks";
 import { useDevServer } from "../../test/support/devserver";
 import { heldOrder, makeRider, type TestRider } from "../../test/support/dispatch";
 import { until } from "../../test/support/traffic";
 import { BUSY_TEXT, SHED_ORDER } from "../lib/load";
 import { DEFAULT_SHED_LAG_MS } from "../settings";
 
-const ctx = useDevServer({ shedLagMs: DEFAULT_SHED_LAG_MS });
+const ctx = useDevServer({ shedLagMs: DEFAULT_SHED_LAG_MS, shedSaturated: true });
 let rider: TestRider;
 
 // The load check reads how late the event loop runs off performance.now(). Here that clock is the
 // test's: it stands still unless a test moves it, so the loop runs as late as the test says and no
 // later, whatever else the machine is doing. `stride` moves it on at every reading (a loop that
-// keeps running late); `now` may be moved once (one long task).
-const loop = { now: 0, stride: 0, reads: 0 };
+// keeps running late); `now` may be moved once (one long task). How much of each sample the loop
+// spent working is the test's too: `busy`, idle unless a test says otherwise.
+const loop = { now: 0, stride: 0, reads: 0, busy: 0 };
 beforeAll(() => {
   rider = makeRider(ctx.server.db);
   jest.spyOn(performance, "now").mockImplementation(() => {
     loop.reads++;
     return (loop.now += loop.stride);
   });
+  jest
+    .spyOn(nodePerformance, "eventLoopUtilization")
+    .mockImplementation((): EventLoopUtilization => ({ idle: 0, active: 0, utilization: loop.busy }));
 });
 
 /** Waits until the load check has read its clock `n` more times (it samples every 20 ms). */
@@ -54,6 +59,17 @@ describe("a server past its capacity turns calls away at once", () => {
     loop.now += 300;
     await turns(1);
     expect((await current()).status).toBe(200);
+  });
+
+  test("a loop on time by the clock but never idle is past capacity too, until it has room again", async () => {
+    loop.busy = 1;
+    // Eight saturated samples before anything is turned away, then every kind nobody calls.
+    await turns(16);
+    expect(await current()).toEqual({ status: 503, retryAfter: "5", body: { ok: false, error: BUSY_TEXT } });
+    loop.busy = 0;
+    // The work is judged over the last few samples: it takes them to see the loop idle.
+    await turns(10);
+    expect(await current()).toMatchObject({ status: 200, body: { ok: true, order: null } });
   });
 
   test("a loop that keeps running late answers a Thai 503, then serves again once it catches up", async () => {

@@ -318,6 +318,24 @@ BEGIN
   UPDATE riders SET approved_vehicle_type = new.vehicle_type WHERE id = new.id;
 END;`,
   },
+  {
+    id: 9,
+    name: "idempotency keys",
+    // A job step sent with an Idempotency-Key, kept with its answer for a day: a phone that lost
+    // the answer sends the step again under the same key and gets the first answer back.
+    // `digest` is of the route and the body as sent, so a different request under the key is told
+    // apart; `body` is the answer's JSON as it went out.
+    sql: `CREATE TABLE idempotency_keys (
+  rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  PRIMARY KEY (rider_id, key)
+) WITHOUT ROWID;
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
+  },
 ];
 
 /** Runs the migrations not yet recorded, each in its own transaction. */

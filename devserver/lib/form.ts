@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createWriteStream, rmSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { once } from "node:events";
@@ -266,9 +267,11 @@ async function receive(
   const head: Buffer[] = [];
   let headLength = 0;
   let size = 0;
+  const hash = createHash("sha256");
   const watch = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length;
+      hash.update(chunk);
       if (headLength < HEAD_BYTES) {
         const piece = chunk.subarray(0, HEAD_BYTES - headLength);
         head.push(piece);
@@ -299,5 +302,6 @@ async function receive(
     mimeType,
     kind: size > 0 ? sniffImage(start) : null,
     pixels: size > 0 ? declaredPixels(start) : null,
+    sha256: hash.digest("hex"),
   };
 }

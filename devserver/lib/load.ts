@@ -1,14 +1,44 @@
 import type { Socket } from "node:net";
+import { performance as nodePerformance } from "node:perf_hooks";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerAndClose, fail } from "./http";
 
 export const BUSY_TEXT = "ขณะนี้มีผู้ใช้งานจำนวนมาก กรุณาลองใหม่อีกครั้งในอีกสักครู่";
 
 const SAMPLE_MS = 20;
-/** Samples in a row that must run late: one long task (a big seed, a slow disk) is no overload. */
-const LATE_SAMPLES = 5;
-/** While the loop stays late, one more kind of call is turned away this often. */
-const ESCALATE_MS = 100;
+/**
+ * Overloaded samples in a row before anything is turned away: one long task (a big seed, a slow
+ * disk) makes one, and is no overload.
+ */
+const LATE_SAMPLES = 3;
+/**
+ * The share of a sample the loop spent working (its utilization) that means it is saturated.
+ * A saturated loop can run on time by the timer and still fall behind: it takes the sockets'
+ * requests in batches and runs its timers between them, while the requests not yet read wait
+ * for seconds; only the loop never being idle shows it.
+ */
+const SATURATED = 0.97;
+/**
+ * Saturated samples in a row before anything is turned away: a loop busy two thirds of the time
+ * is saturated for a few samples now and then (a collection, the backlog of a pause), and needs
+ * no help.
+ */
+const SATURATED_SAMPLES = 8;
+/**
+ * While shedding, the loop's work is judged over this many samples: one saturated sample is
+ * common at four fifths of capacity and, counted alone, kept shedding going where none is needed.
+ */
+const WORK_WINDOW = 4;
+/** Below this share of work the loop has room: what is turned away is eased off. */
+const ROOMY = 0.9;
+/** Below this the load has gone: a whole kind is eased off each sample. */
+const IDLE = 0.5;
+/** The most a late sample adds to the pressure: a whole kind. */
+const MOST_RAISE = 1;
+/** What a sample as late as the limit, or saturated, adds to the pressure; later ones add in proportion. */
+const RAISE = 0.5;
+/** What the first on-time sample takes off; each one more in a row takes off twice the last. */
+const FIRST_EASE = 0.01;
 
 /**
  * The order in which calls are turned away, first to last. A refused caller (wrong keys, bad
@@ -19,6 +49,10 @@ const ESCALATE_MS = 100;
  */
 export const SHED_ORDER = ["refused", "anonymous", "poll", "signed-in"] as const;
 type Kind = (typeof SHED_ORDER)[number] | "kept";
+/** The first kinds of SHED_ORDER, which are not riders: refused and anonymous callers. */
+const STRANGERS = 2;
+/** How long strangers seen keep riders from being turned away: a flood comes in bursts. */
+const STRANGERS_MS = 250;
 
 const POLLS = new Set(["/api/rider/jobs/list.php", "/api/rider/location.php", "/api/provinces/coverage.php"]);
 const KEPT = new Set([
@@ -86,67 +120,129 @@ function kindOf(request: FastifyRequest, refusals: Refusals, now: number): Kind 
  * Turns calls away with a Thai 503 while the event loop keeps running late. The loop runs late
  * when requests arrive faster than one process answers them; they would otherwise wait in the
  * sockets' queue for seconds, and the phone's time limit would give up on them anyway. A refusal
- * costs next to nothing, so the queue drains and the next calls are served promptly.
+ * costs next to nothing, so the queue drains and the calls taken are served promptly.
  *
- * Calls are turned away kind by kind, in SHED_ORDER: the first kind once five samples in a row
- * run late, one more every ESCALATE_MS while four of the last five do (at the next sample when
- * the last kind turned nobody away), none once five in a row are on time again. A
- * connection turned away as refused is closed, so a flood pipelined on one socket stops there,
- * and the refused address's new connections are closed as they come.
+ * How far it reaches is a pressure, in kinds of SHED_ORDER: 2.4 turns away every call of the
+ * first two kinds and four in ten of the third. A sample is overloaded when the loop ran later
+ * than the limit or never stopped working (SATURATED). Shedding starts once LATE_SAMPLES samples
+ * in a row ran late, or SATURATED_SAMPLES in a row were saturated. It rises with every
+ * overloaded sample, by how late it was (at once past a kind nobody called); it eases off while
+ * the loop is on time with room to spare, slowly at first and faster the longer that lasts, and
+ * a whole kind at a time once the loop is mostly idle (without the saturation check, whenever
+ * it is on time); in between it holds. Past capacity it so settles at the share the server
+ * cannot answer, rather than turning everyone away and then no one in turn, which let a queue
+ * build again at every turn.
+ *
+ * A connection turned away as refused is closed, so a flood pipelined on one socket stops
+ * there, and the refused address's new connections are closed as they come.
  */
-export function installLoadShedding(app: FastifyInstance, lagMs: number): void {
+export function installLoadShedding(app: FastifyInstance, lagMs: number, whenSaturated = true): void {
   if (lagMs <= 0) return;
   const refusals = new Refusals();
-  /** The last LATE_SAMPLES samples, late or not. */
-  const recent: boolean[] = [];
-  /** Kinds turned away: the first `level` of SHED_ORDER. */
-  let level = 0;
-  let changedAt = 0;
-  /** Calls turned away since the level last changed: none means the kind is not what loads us. */
-  let shedSinceChange = 0;
+  /** Late samples in a row, and saturated ones, before shedding starts. */
+  let lateRun = 0;
+  let busyRun = 0;
+  /** Well-on-time samples in a row, while shedding. */
+  let easyRun = 0;
+  /** Kinds turned away: the first floor(pressure) of SHED_ORDER whole, the next one in part. */
+  let pressure = 0;
+  /** Calls of each kind since the last sample: a kind nobody calls is passed over at once. */
+  const calls = SHED_ORDER.map(() => 0);
+  /** The first kind of stranger last seen calling while shedding, and when. */
+  let strangers: { kind: number; at: number } | undefined;
+  /** Per kind, the share of a call owed to the turned-away: the part shed comes out even. */
+  const owed = SHED_ORDER.map(() => 0);
   let due = performance.now() + SAMPLE_MS;
+  let work = nodePerformance.eventLoopUtilization();
+  /** The loop's share of work in the last WORK_WINDOW samples. */
+  const recentWork: number[] = [];
   let timer: NodeJS.Timeout;
   const sample = () => {
     const now = performance.now();
-    recent.push(now - due > lagMs);
-    if (recent.length > LATE_SAMPLES) recent.shift();
-    const late = recent.filter(Boolean).length;
-    const full = recent.length === LATE_SAMPLES;
-    if (full && late === 0) {
-      level = 0;
-    } else if (level === 0 ? full && late === LATE_SAMPLES : late >= LATE_SAMPLES - 1) {
-      // Still late, mostly: one more kind, at once when the last one turned nobody away.
-      if (
-        level < SHED_ORDER.length &&
-        (level === 0 || shedSinceChange === 0 || now - changedAt >= ESCALATE_MS)
-      ) {
-        level++;
-        changedAt = now;
-        shedSinceChange = 0;
+    const lag = now - due;
+    const workNow = nodePerformance.eventLoopUtilization();
+    const busy = nodePerformance.eventLoopUtilization(workNow, work).utilization;
+    work = workNow;
+    recentWork.push(busy);
+    if (recentWork.length > WORK_WINDOW) recentWork.shift();
+    const worked = pressure === 0 ? busy : recentWork.reduce((a, b) => a + b, 0) / recentWork.length;
+    // By how much it is over: a loop running late by twice the limit raises twice as fast.
+    const saturated = whenSaturated && worked >= SATURATED;
+    const over = lag > lagMs ? lag / lagMs : saturated ? 1 : 0;
+    const calm = lag < lagMs / 2;
+    if (pressure === 0) {
+      lateRun = lag > lagMs ? lateRun + 1 : 0;
+      busyRun = saturated ? busyRun + 1 : 0;
+      if (lateRun >= LATE_SAMPLES || busyRun >= SATURATED_SAMPLES) {
+        pressure = Math.min(MOST_RAISE, RAISE * over);
+        lateRun = busyRun = 0;
       }
+      easyRun = 0;
+    } else if (over > 0) {
+      easyRun = 0;
+      // While refused or anonymous callers still come (a flood comes in bursts), shedding
+      // reaches no further than them: a flood being turned away keeps the loop busy and late,
+      // and is no reason to turn the riders away with it.
+      const first = calls.findIndex((n) => n > 0);
+      if (first >= 0 && first < STRANGERS) strangers = { kind: first, at: now };
+      const most = strangers && now - strangers.at < STRANGERS_MS ? strangers.kind + 1 : SHED_ORDER.length;
+      // Kinds nobody called since the last sample are passed over at once: shedding them
+      // would take no load off.
+      let kind = Math.floor(pressure);
+      if (kind < SHED_ORDER.length && calls[kind] === 0) {
+        while (kind < SHED_ORDER.length && calls[kind] === 0) kind++;
+        pressure = kind;
+      }
+      pressure = Math.min(pressure + Math.min(MOST_RAISE, RAISE * over), most);
+    } else if (calm && (worked < IDLE || !whenSaturated)) {
+      // Without the loop's work to go by (it is shared with others), on time is all there is.
+      pressure = Math.max(0, Math.ceil(pressure) - 1);
+      easyRun = 0;
+    } else if (calm && worked < ROOMY) {
+      pressure = Math.max(0, pressure - FIRST_EASE * 2 ** easyRun++);
+    } else {
+      easyRun = 0;
     }
+    calls.fill(0);
     due = now + SAMPLE_MS;
     timer = setTimeout(sample, SAMPLE_MS).unref();
   };
   timer = setTimeout(sample, SAMPLE_MS).unref();
   app.addHook("onClose", async () => clearTimeout(timer));
 
+  /** Whether a call of this kind is turned away now. */
+  const shed = (index: number): boolean => {
+    calls[index]++;
+    const whole = Math.floor(pressure);
+    if (index < whole) return true;
+    if (index > whole) return false;
+    owed[index] += pressure - whole;
+    if (owed[index] < 1) return false;
+    owed[index] -= 1;
+    return true;
+  };
+
   // A refused address that comes back with a new connection meanwhile is closed at once, before
   // a byte of what it pipelines is read.
   app.server.on("connection", (socket: Socket) => {
-    if (level > 0 && socket.remoteAddress && refusals.addressRefused(socket.remoteAddress, performance.now()))
+    if (
+      pressure > 0 &&
+      socket.remoteAddress &&
+      refusals.addressRefused(socket.remoteAddress, performance.now())
+    ) {
+      calls[0]++;
       socket.destroy();
+    }
   });
 
   // Callback hooks: they run on every call, and an async one costs a promise each time.
   app.addHook("onRequest", (request, reply, done) => {
-    if (level === 0) return done();
+    if (pressure === 0) return done();
     const socket = request.raw.socket;
     // Already closed below: what was pipelined behind it is not worth a look.
     if (socket.destroyed) return void reply.hijack();
     const kind = kindOf(request, refusals, performance.now());
-    if (kind === "kept" || SHED_ORDER.indexOf(kind) >= level) return done();
-    shedSinceChange++;
+    if (kind === "kept" || !shed(SHED_ORDER.indexOf(kind))) return done();
     if (kind === "refused") {
       reply.hijack();
       answerAndClose(socket, 503, BUSY_TEXT);

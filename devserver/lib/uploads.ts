@@ -135,6 +135,8 @@ export type ReceivedFile = {
   kind: ImageKind | null;
   /** As the header declares it. */
   pixels?: Pixels | null;
+  /** SHA-256 (hex) of the bytes received, so a repeated form can be told from another. */
+  sha256?: string;
 };
 
 /**

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule, ServerContext } from "../context";
 import { requireRider } from "../lib/auth";
 import { cleanNote } from "../lib/text";
 import { readForm } from "../lib/form";
 import { jsonBody, originOf, refuse } from "../lib/http";
 import { handBack } from "../lib/handBack";
+import { formDigest, jsonDigest, onceForKey } from "../lib/idempotency";
 import { withoutContacts } from "../lib/historyEntry";
 import { DUTY_TEXT, recordPosition } from "./duty";
 import {
@@ -117,6 +118,7 @@ function issueBlock(o: OrderRow) {
 function step(
   ctx: ServerContext,
   request: FastifyRequest,
+  reply: FastifyReply,
   from: string,
   set: string,
   check: (o: OrderRow) => void = () => {},
@@ -124,18 +126,27 @@ function step(
   const { db } = ctx;
   const rider = requireRider(db, request);
   const orderId = orderIdOf(jsonBody(request).order_id);
-  db.transaction(() => {
-    mustBeApproved(ctx, rider.id);
-    const order = ownOrder(db, rider.id, orderId);
-    if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
-    check(order);
-    const done = db
-      .prepare(`UPDATE orders SET ${set} WHERE id = ? AND rider_id = ? AND status = ?`)
-      .run(orderId, rider.id, from);
-    if (done.changes === 0)
-      refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
-  })();
-  return { ok: true };
+  return onceForKey(
+    db,
+    request,
+    reply,
+    rider.id,
+    () => jsonDigest(request),
+    () => {
+      db.transaction(() => {
+        mustBeApproved(ctx, rider.id);
+        const order = ownOrder(db, rider.id, orderId);
+        if (order.status !== from) refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
+        check(order);
+        const done = db
+          .prepare(`UPDATE orders SET ${set} WHERE id = ? AND rider_id = ? AND status = ?`)
+          .run(orderId, rider.id, from);
+        if (done.changes === 0)
+          refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+      })();
+      return { ok: true as const };
+    },
+  );
 }
 
 const isLegacyCash = (o: OrderRow) => o.service_type === "delivery" && o.payment_method === "cash";
@@ -198,8 +209,8 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post("/api/rider/orders/pay_merchant.php", async (request) =>
-    step(ctx, request, "assigned", "rider_paid_merchant_at = datetime('now')", (o) => {
+  app.post("/api/rider/orders/pay_merchant.php", async (request, reply) =>
+    step(ctx, request, reply, "assigned", "rider_paid_merchant_at = datetime('now')", (o) => {
       if (!isLegacyCash(o)) refuse(409, STEP_TEXT.notCash);
       if (o.rider_paid_merchant_at) refuse(409, STEP_TEXT.alreadyPaid);
     }),
@@ -207,10 +218,11 @@ export const orderRoutes: RouteModule = (app, ctx) => {
 
   // The meeting point moves from the pick-up to the drop-off: the waiting time starts over, and
   // for a parcel the person to call changes from the sender to the receiver.
-  app.post("/api/rider/orders/pickup.php", async (request) =>
+  app.post("/api/rider/orders/pickup.php", async (request, reply) =>
     step(
       ctx,
       request,
+      reply,
       "assigned",
       `status = 'picked_up', picked_up_at = datetime('now'), waiting_since = NULL,
        call_attempts = CASE WHEN service_type = 'parcel' THEN 0 ELSE call_attempts END`,
@@ -220,41 +232,53 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.post("/api/rider/orders/deliver.php", async (request) =>
-    step(ctx, request, "picked_up", "status = 'delivering', delivering_at = datetime('now')"),
+  app.post("/api/rider/orders/deliver.php", async (request, reply) =>
+    step(ctx, request, reply, "picked_up", "status = 'delivering', delivering_at = datetime('now')"),
   );
 
-  app.post("/api/rider/orders/complete.php", async (request) => {
+  app.post("/api/rider/orders/complete.php", async (request, reply) => {
     const rider = requireRider(db, request);
     const form = await readForm(request, uploads, ["photo"]);
     const orderId = orderIdOf(form.fields.get("order_id"));
     const method = form.fields.get("collect_method");
     if (method !== "promptpay" && method !== "cash") refuse(400, STEP_TEXT.collectMethod);
-    mustBeApproved(ctx, rider.id);
-    const order = ownOrder(db, rider.id, orderId);
-    if (order.status !== "delivering") refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
-    const photo = imageOf(form.files.get("photo"));
-    if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
-
-    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
+    // Set once the photo is staged; a repeat answered from its key stages nothing.
+    let stored: string | null = null;
+    let answer: { ok: true };
     try {
-      db.transaction(() => {
-        const done = db
-          .prepare(
-            `UPDATE orders SET status = 'completed', completed_at = datetime('now'),
-               delivery_photo = COALESCE(?, delivery_photo)
-             WHERE id = ? AND rider_id = ? AND status = 'delivering'`,
-          )
-          .run(stored, orderId, rider.id);
-        if (done.changes === 0)
-          refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
-      })();
+      answer = onceForKey(
+        db,
+        request,
+        reply,
+        rider.id,
+        () => formDigest(request, form),
+        () => {
+          mustBeApproved(ctx, rider.id);
+          const order = ownOrder(db, rider.id, orderId);
+          if (order.status !== "delivering") refuse(409, STEP_TEXT.wrongStatus(statusLabel(order.status)));
+          const photo = imageOf(form.files.get("photo"));
+          if (!photo && order.service_type !== "ride") refuse(400, STEP_TEXT.photoMissing);
+          stored = photo ? uploads.stage(photo[0], photo[1]) : null;
+          db.transaction(() => {
+            const done = db
+              .prepare(
+                `UPDATE orders SET status = 'completed', completed_at = datetime('now'),
+                 delivery_photo = COALESCE(?, delivery_photo)
+               WHERE id = ? AND rider_id = ? AND status = 'delivering'`,
+              )
+              .run(stored, orderId, rider.id);
+            if (done.changes === 0)
+              refuse(409, STEP_TEXT.wrongStatus(statusLabel(loadOrder(db, orderId)?.status ?? "")));
+          })();
+          return { ok: true as const };
+        },
+      );
     } catch (err) {
       uploads.unstage([stored]);
       throw err;
     }
     uploads.place([stored]);
-    return { ok: true };
+    return answer;
   });
 
   app.post("/api/rider/orders/call.php", async (request) => {
@@ -270,40 +294,42 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     return { ok: true, call_attempts };
   });
 
-  app.post("/api/rider/orders/arrive.php", async (request) => {
+  app.post("/api/rider/orders/arrive.php", async (request, reply) => {
     const rider = requireRider(db, request);
     const body = jsonBody(request);
     const orderId = orderIdOf(body.order_id);
     if (!("lat" in body) || !("lng" in body)) refuse(400, STEP_TEXT.position);
     const at = positionOf(body.lat, body.lng);
-    const answer = db.transaction(() => {
-      mustBeApproved(ctx, rider.id);
-      const order = ownOrder(db, rider.id, orderId);
-      const options = reasonsOf(order);
-      if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
-      if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
-      const meet = meetingPoint(order);
-      if (!at) refuse(400, STEP_TEXT.arriveNoPosition);
-      mustBeReachable(ctx, rider.id, at);
-      if (meet.at) {
-        const m = Math.round(distanceKm(at, meet.at) * 1000);
-        if (m > MEET_RADIUS_M) refuse(409, STEP_TEXT.arriveTooFar(meet.label, m));
-      }
-      recordPosition(db, rider.id, at);
-      // A second arrival keeps the first start: pressing again must not reset the wait.
-      db.prepare(
-        "UPDATE orders SET waiting_since = COALESCE(waiting_since, datetime('now')) WHERE id = ? AND status = ?",
-      ).run(orderId, order.status);
-      const fresh = loadOrder(db, orderId)!;
-      return {
-        waiting_since: fresh.waiting_since,
-        wait_remaining_seconds: waitRemainingSeconds(fresh.waiting_since),
-      };
-    })();
-    return { ok: true, ...answer };
+    const arrived = () =>
+      db.transaction(() => {
+        mustBeApproved(ctx, rider.id);
+        const order = ownOrder(db, rider.id, orderId);
+        const options = reasonsOf(order);
+        if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+        if (!options.some((o) => o.wait)) refuse(409, STEP_TEXT.noWaiting);
+        const meet = meetingPoint(order);
+        if (!at) refuse(400, STEP_TEXT.arriveNoPosition);
+        mustBeReachable(ctx, rider.id, at);
+        if (meet.at) {
+          const m = Math.round(distanceKm(at, meet.at) * 1000);
+          if (m > MEET_RADIUS_M) refuse(409, STEP_TEXT.arriveTooFar(meet.label, m));
+        }
+        recordPosition(db, rider.id, at);
+        // A second arrival keeps the first start: pressing again must not reset the wait.
+        db.prepare(
+          "UPDATE orders SET waiting_since = COALESCE(waiting_since, datetime('now')) WHERE id = ? AND status = ?",
+        ).run(orderId, order.status);
+        const fresh = loadOrder(db, orderId)!;
+        return {
+          ok: true as const,
+          waiting_since: fresh.waiting_since,
+          wait_remaining_seconds: waitRemainingSeconds(fresh.waiting_since),
+        };
+      })();
+    return onceForKey(db, request, reply, rider.id, () => jsonDigest(request), arrived);
   });
 
-  app.post("/api/rider/orders/fail.php", async (request) => {
+  app.post("/api/rider/orders/fail.php", async (request, reply) => {
     const rider = requireRider(db, request);
     const form = await readForm(request, uploads, ["photo"]);
     const f = form.fields;
@@ -314,78 +340,91 @@ export const orderRoutes: RouteModule = (app, ctx) => {
     const at = positionOf(f.get("lat"), f.get("lng"));
     const photo = imageOf(form.files.get("photo"));
 
-    mustBeApproved(ctx, rider.id);
-    const order = ownOrder(db, rider.id, orderId);
-    const options = reasonsOf(order);
-    if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
-    if (reason === "rider_problem" && moneyRecorded(order)) refuse(400, STEP_TEXT.moneyRecorded);
-    const option = options.find((o) => o.key === reason);
-    if (!option) refuse(400, STEP_TEXT.reason);
-    if (at) mustBeReachable(ctx, rider.id, at);
-    const meet = meetingPoint(order);
-    const missing = missingRequirements({
-      option,
-      meetLabel: meet.label,
-      distanceM: at && meet.at ? distanceKm(at, meet.at) * 1000 : null,
-      meetKnown: meet.at != null,
-      callAttempts: order.call_attempts,
-      waitingSince: order.waiting_since,
-      waitRemaining: waitRemainingSeconds(order.waiting_since),
-      hasPhoto: photo != null,
-      note,
-    });
-    if (missing.length) refuse(409, STEP_TEXT.missing(missing));
-
-    const returned = option.key === "rider_problem";
-    // Stored as the reason means it, whether or not anything is left to collect: a no-show on a
-    // prepaid order is still the customer's fault. What they owe is its own figure (0 then).
-    const customerAtFault = issueOptions(order).some((o) => o.key === option.key && o.fault);
-    const stored = photo ? uploads.stage(photo[0], photo[1]) : null;
+    // Set once the photo is staged; a repeat answered from its key stages nothing.
+    let stored: string | null = null;
+    let answer: { ok: true; returned: boolean };
     try {
-      db.transaction(() => {
-        if (recentGiveUps(ctx, rider.id) >= HAND_BACK_LIMIT.max)
-          refuse(429, returned ? STEP_TEXT.tooManyHandBacks : STEP_TEXT.tooManyCancels);
-        const done = returned
-          ? handBack(db, dispatch, orderId, rider.id, order.status)
-          : db
-              .prepare(
-                `UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = ?
-                 WHERE id = ? AND rider_id = ? AND status = ?`,
-              )
-              .run(note ? `${option.label} — ${note}` : option.label, orderId, rider.id, order.status)
-              .changes > 0;
-        if (!done) {
-          const now = loadOrder(db, orderId);
-          if (returned && now && now.status === order.status && moneyRecorded(now))
-            refuse(400, STEP_TEXT.moneyRecorded);
-          refuse(409, STEP_TEXT.wrongStatus(statusLabel(now?.status ?? "")));
-        }
-        if (at) {
-          // Checked again inside: a position report may have landed during the photo's upload.
-          mustBeReachable(ctx, rider.id, at);
-          recordPosition(db, rider.id, at);
-        }
-        db.prepare(
-          `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          orderId,
-          rider.id,
-          option.key,
-          note || null,
-          at?.lat ?? null,
-          at?.lng ?? null,
-          stored,
-          customerAtFault ? 1 : 0,
-          returned ? 1 : 0,
-          customerAtFault ? debtAmount(order) : null,
-        );
-      })();
+      answer = onceForKey(
+        db,
+        request,
+        reply,
+        rider.id,
+        () => formDigest(request, form),
+        () => {
+          mustBeApproved(ctx, rider.id);
+          const order = ownOrder(db, rider.id, orderId);
+          const options = reasonsOf(order);
+          if (options.length === 0) refuse(409, STEP_TEXT.notReportable);
+          if (reason === "rider_problem" && moneyRecorded(order)) refuse(400, STEP_TEXT.moneyRecorded);
+          const option = options.find((o) => o.key === reason);
+          if (!option) refuse(400, STEP_TEXT.reason);
+          if (at) mustBeReachable(ctx, rider.id, at);
+          const meet = meetingPoint(order);
+          const missing = missingRequirements({
+            option,
+            meetLabel: meet.label,
+            distanceM: at && meet.at ? distanceKm(at, meet.at) * 1000 : null,
+            meetKnown: meet.at != null,
+            callAttempts: order.call_attempts,
+            waitingSince: order.waiting_since,
+            waitRemaining: waitRemainingSeconds(order.waiting_since),
+            hasPhoto: photo != null,
+            note,
+          });
+          if (missing.length) refuse(409, STEP_TEXT.missing(missing));
+
+          const returned = option.key === "rider_problem";
+          // Stored as the reason means it, whether or not anything is left to collect: a no-show on a
+          // prepaid order is still the customer's fault. What they owe is its own figure (0 then).
+          const customerAtFault = issueOptions(order).some((o) => o.key === option.key && o.fault);
+          stored = photo ? uploads.stage(photo[0], photo[1]) : null;
+          db.transaction(() => {
+            if (recentGiveUps(ctx, rider.id) >= HAND_BACK_LIMIT.max)
+              refuse(429, returned ? STEP_TEXT.tooManyHandBacks : STEP_TEXT.tooManyCancels);
+            const done = returned
+              ? handBack(db, dispatch, orderId, rider.id, order.status)
+              : db
+                  .prepare(
+                    `UPDATE orders SET status = 'cancelled', cancelled_at = datetime('now'), cancel_reason = ?
+                   WHERE id = ? AND rider_id = ? AND status = ?`,
+                  )
+                  .run(note ? `${option.label} — ${note}` : option.label, orderId, rider.id, order.status)
+                  .changes > 0;
+            if (!done) {
+              const now = loadOrder(db, orderId);
+              if (returned && now && now.status === order.status && moneyRecorded(now))
+                refuse(400, STEP_TEXT.moneyRecorded);
+              refuse(409, STEP_TEXT.wrongStatus(statusLabel(now?.status ?? "")));
+            }
+            if (at) {
+              // Checked again inside: a position report may have landed during the photo's upload.
+              mustBeReachable(ctx, rider.id, at);
+              recordPosition(db, rider.id, at);
+            }
+            db.prepare(
+              `INSERT INTO order_issues (order_id, rider_id, reason, note, lat, lng, photo, fault, returned, debt_amount)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            ).run(
+              orderId,
+              rider.id,
+              option.key,
+              note || null,
+              at?.lat ?? null,
+              at?.lng ?? null,
+              stored,
+              customerAtFault ? 1 : 0,
+              returned ? 1 : 0,
+              customerAtFault ? debtAmount(order) : null,
+            );
+          })();
+          return { ok: true as const, returned };
+        },
+      );
     } catch (err) {
       uploads.unstage([stored]);
       throw err;
     }
     uploads.place([stored]);
-    return { ok: true, returned };
+    return answer;
   });
 };

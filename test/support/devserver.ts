@@ -25,6 +25,7 @@ export function useDevServer(
     | "idleTimeoutMs"
     | "requestTimeoutMs"
     | "shedLagMs"
+    | "shedSaturated"
     | "maxUploadBytes"
     | "uploadMinBytesPerSecond"
     | "uploadRateWindowMs"
