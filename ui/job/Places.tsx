@@ -13,10 +13,14 @@ const reachable = (order: Order) => order.status !== "cancelled";
 
 export function PickupCard({ order, c, reload }: Props) {
   const parcel = c.kind === "parcel";
+  const customerAtPickup = parcel || c.kind === "ride";
   const name = order.merchant_name || order.pickup_name || "-";
   return (
     <Card>
-      <Section icon={parcel ? "person-outline" : "storefront-outline"} label={pickupLabel(c.kind)} />
+      <Section
+        icon={customerAtPickup ? "person-outline" : "storefront-outline"}
+        label={pickupLabel(c.kind)}
+      />
       <Txt w="semibold" size={16}>
         {name}
       </Txt>
@@ -25,10 +29,11 @@ export function PickupCard({ order, c, reload }: Props) {
       </Txt>
       {reachable(order) ? (
         <Actions
-          phone={parcel ? order.pickup_phone : order.merchant_phone}
+          phone={customerAtPickup ? order.pickup_phone : order.merchant_phone}
           dest={{ lat: order.pickup_lat, lng: order.pickup_lng, address: order.pickup_address }}
-          // A parcel's sender is a customer: the call is logged. A shop is dialled directly.
-          onCall={parcel ? (phone) => callCustomer(order, phone, reload) : undefined}
+          // A parcel's sender and a ride's passenger are customers: the call is logged. A shop is
+          // dialled directly.
+          onCall={customerAtPickup ? (phone) => callCustomer(order, phone, reload) : undefined}
         />
       ) : null}
     </Card>
