@@ -26,7 +26,8 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
   const { state: session } = useAuth();
   const sessionStore = useSessionStore();
   const [store] = useState(() => given ?? createWorkStore({ setRider: sessionStore.actions.setRider }));
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // Only the duty flag: the provider is not drawn again by every poll's answer.
+  const onDuty = useSyncExternalStore(store.subscribe, () => store.getSnapshot().onDuty);
   const ringing = useSyncExternalStore(store.subscribe, store.isRinging, store.isRinging);
 
   // Before paint, so a new rider never sees a frame of the previous rider's work.
@@ -44,7 +45,7 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
   }, [store]);
 
   // On duty the alert gets ready, so the first waiting job rings without delay.
-  useLoopAlert(ringing, state.onDuty);
+  useLoopAlert(ringing, onDuty);
 
   return (
     <WorkStoreContext.Provider value={store}>

@@ -21,7 +21,7 @@ import {
 } from "../kit";
 import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
-import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
+import { ApprovalCard, CurrentJobCard, EmptyJobCard, LoadingJobCard, ProfileCard } from "./JobCards";
 
 export function Home() {
   const rider = useRider();
@@ -32,6 +32,7 @@ export function Home() {
   const onDuty = useWorkSelector((s) => s.onDuty);
   const jobCount = useWorkSelector((s) => s.jobs.length);
   const current = useWorkSelector((s) => s.current);
+  const currentKnown = useWorkSelector((s) => s.currentKnown);
   const { toggleDuty, refreshCurrent } = useWorkActions();
 
   const [requested, setRequested] = useState<boolean | null>(null);
@@ -49,6 +50,8 @@ export function Home() {
   // On duty the position finds the jobs near the rider: say when the phone cannot give it.
   const location = useLocationProblem(approved && onDuty);
   const summary = earnings.data;
+  // Figures not yet read show as loading; a read that failed leaves them at 0.
+  const figuresLoading = earnings.isPending;
 
   const onSwitch = useCallback(
     (next: boolean) => {
@@ -87,7 +90,7 @@ export function Home() {
           approved={approved}
           onDuty={onDuty}
           jobCount={jobCount}
-          todayTotal={summary?.today_total ?? 0}
+          todayTotal={figuresLoading ? null : (summary?.today_total ?? 0)}
           busy={busy}
           onSwitch={onSwitch}
         />
@@ -101,7 +104,7 @@ export function Home() {
                 <StatTile
                   icon="checkmark-done-outline"
                   label="งานวันนี้"
-                  value={String(summary?.today_jobs ?? 0)}
+                  value={figuresLoading ? null : String(summary?.today_jobs ?? 0)}
                   tone="ok"
                 />
                 <StatTile icon="bicycle-outline" label="งานพร้อมรับ" value={String(jobCount)} tone="hot" />
@@ -109,6 +112,8 @@ export function Home() {
               <SectionTitle title="งานที่กำลังทำอยู่" />
               {current ? (
                 <CurrentJobCard job={current} />
+              ) : !currentKnown ? (
+                <LoadingJobCard />
               ) : (
                 <EmptyJobCard onDuty={onDuty} jobCount={jobCount} />
               )}

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { memo } from "react";
-import { Pressable, View } from "react-native";
+import { ActivityIndicator, Pressable, View } from "react-native";
 import { RouteLine } from "../RouteLine";
 import { jobEarning } from "@/api/money";
 import { currentOrigin, type Order } from "@/api/order";
@@ -48,6 +48,18 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
     </Pressable>
   );
 });
+
+/** The held job is not yet known (a slow first read): neither a job nor the lack of one. */
+export function LoadingJobCard() {
+  return (
+    <Card style={{ alignItems: "center", gap: S.sm, paddingVertical: S.lg }}>
+      <ActivityIndicator color={C.brand} />
+      <Txt size={14} color={C.muted}>
+        กำลังโหลดงานปัจจุบัน…
+      </Txt>
+    </Card>
+  );
+}
 
 /** No current job: how to get one. */
 export const EmptyJobCard = memo(function EmptyJobCard({

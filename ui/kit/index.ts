@@ -6,7 +6,7 @@ export { Field } from "./Field";
 export { IconBadge } from "./IconBadge";
 export type { IconName } from "./icons";
 export { Card, Row, SectionTitle } from "./layout";
-export { Loading } from "./Loading";
+export { Loading, LoadingFigure } from "./Loading";
 export { LocationNotice, useLocationProblem } from "./LocationNotice";
 export { Notice } from "./Notice";
 export { Photo } from "./Photo";
