@@ -6,15 +6,18 @@ import { RouteLine } from "../RouteLine";
 import { jobEarning } from "@/api/money";
 import { currentOrigin, type Order } from "@/api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
+import { useSettledPress } from "../kit/settle";
 import { C, money, orderTone, S } from "../theme";
 
 /** The job the rider works on now; the whole card opens its detail. */
 export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order }) {
   const router = useRouter();
   const open = () => router.push(`/job/${job.id}`);
+  // Behind the kit's settle guard, as the button inside it is.
+  const card = useSettledPress(open);
   return (
     // The button is the accessible way in; the card itself is only a larger tap target.
-    <Pressable onPress={open} accessible={false} focusable={false}>
+    <Pressable onPress={card.onPress} accessible={false} focusable={false}>
       <Card style={{ gap: 12 }}>
         <Row style={{ justifyContent: "space-between", gap: S.sm }}>
           <Chip label={job.status_label ?? job.status ?? ""} tone={orderTone(job.status)} />

@@ -4,6 +4,7 @@ import { styles } from "../styles";
 import { C, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
+import { useSettledPress } from "./settle";
 import { growthToTarget, grown, MIN_TARGET, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
@@ -54,6 +55,9 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const inactive = !!disabled || !!loading;
+  // Drawn just after a tap: no press until the screen has settled (the look stays as it is).
+  const settled = useSettledPress(inactive ? undefined : onPress);
+  const off = inactive || settled.settling;
   const look = VARIANTS[variant];
   // A small button's pill is 40 high; its box grows round it to a full target in the same place.
   const { grow, onLayout } = useFullTarget(small ? SMALL_GROWTH : undefined);
@@ -74,11 +78,11 @@ export function Button({
     <Pressable
       role="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: inactive, busy: !!loading }}
-      aria-disabled={inactive}
+      accessibilityState={{ disabled: off, busy: !!loading }}
+      aria-disabled={off}
       aria-busy={!!loading}
-      disabled={inactive}
-      onPress={inactive ? undefined : onPress}
+      disabled={off}
+      onPress={settled.onPress}
       onLayout={small ? onLayout : undefined}
       // A small button's `style` places its touch target, and the pill is drawn inside it.
       style={({ pressed }) =>

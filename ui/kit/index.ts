@@ -14,6 +14,7 @@ export { PullRefresh, usePullRefresh } from "./usePullRefresh";
 export { RadioGroup } from "./RadioGroup";
 export { StatTile } from "./StatTile";
 export { SummaryLine } from "./SummaryLine";
+export { TabButton, type TabButtonProps } from "./TabButton";
 export { TextButton } from "./TextButton";
 export { Txt } from "./Txt";
 export { useDrawnAfter } from "./useDrawnAfter";

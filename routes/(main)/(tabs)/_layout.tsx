@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useReadAccountAhead } from "@/state/queries/account";
 import { useReadDebtsAhead } from "@/state/queries/earnings";
 import { TabScene, useTabsAhead } from "@/ui/tabsAhead";
+import { TabButton, type TabButtonProps } from "@/ui/kit";
 import { C, F } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
@@ -24,6 +25,9 @@ const ACCOUNT = icon("person", "person-outline");
 
 // The navigator calls its screen layout as a function: `TabScene` has hooks, so it is drawn as an element.
 const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
+
+// Each tab behind the kit's settle guard (a double tap that opened the tabs does not also pick one).
+const tabButton = (props: TabButtonProps) => <TabButton {...props} />;
 
 const BADGE = { backgroundColor: C.hot, color: C.white, fontFamily: F.semibold, fontSize: 11 } as const;
 
@@ -62,6 +66,7 @@ export default function TabsLayout() {
         headerTitleAlign: "left",
         headerShadowVisible: false,
         sceneStyle: { backgroundColor: C.bg },
+        tabBarButton: tabButton,
       }}
     >
       <Tabs.Screen name="index" options={{ title: "หน้าหลัก", headerShown: false, tabBarIcon: HOME }} />
