@@ -1,5 +1,5 @@
-import { useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { errMsg } from "@/api/http";
 import { useEarnings } from "@/state/queries/earnings";
@@ -23,6 +23,12 @@ import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
 import { ApprovalCard, CurrentJobCard, EmptyJobCard, LoadingJobCard, ProfileCard } from "./JobCards";
 
+/** How long home says that a job was handed back. */
+export const HAND_BACK_NOTICE_MS = 8000;
+
+export const handedBackText = (code: string) =>
+  `คืนงาน${code ? ` ${code}` : ""} แล้ว — งานกลับไปให้ไรเดอร์คนอื่นรับต่อ`;
+
 export function Home() {
   const rider = useRider();
   // The rider record and today's figures are read again whenever the tab comes into view and
@@ -34,6 +40,14 @@ export function Home() {
   const current = useWorkSelector((s) => s.current);
   const currentKnown = useWorkSelector((s) => s.currentKnown);
   const { toggleDuty, refreshCurrent } = useWorkActions();
+
+  // Set by the job screen after a hand-back: said for a moment, then taken off the address.
+  const { handedBack } = useLocalSearchParams<{ handedBack?: string }>();
+  useEffect(() => {
+    if (handedBack === undefined) return;
+    const timer = setTimeout(() => router.setParams({ handedBack: undefined }), HAND_BACK_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [handedBack, router]);
 
   const [requested, setRequested] = useState<boolean | null>(null);
   // The dialog keeps its wording while it fades out: the last request, kept after the answer.
@@ -95,6 +109,7 @@ export function Home() {
           onSwitch={onSwitch}
         />
         <View style={{ padding: S.md, gap: S.md }}>
+          {handedBack !== undefined ? <Notice tone="brand" text={handedBackText(handedBack)} /> : null}
           {hasMissing ? <ProfileCard missing={missing} approved={approved} /> : null}
           {approved ? (
             <>

@@ -129,6 +129,20 @@ export function stepFor(order: Order, c: Collection = collection(order)): Step {
   }
 }
 
+/**
+ * A job cancelled with the goods in the rider's hands: where to take them. Nothing for a ride (the
+ * passenger leaves by themselves) or a job cancelled before pick-up.
+ */
+export function goodsInHandNote(order: Order, c: Collection = collection(order)): string | null {
+  if (order.status !== "cancelled" || !order.picked_up_at || c.kind === "ride") return null;
+  if (c.kind === "parcel") {
+    const sender = order.pickup_name ? ` (${order.pickup_name})` : "";
+    return `พัสดุยังอยู่กับคุณ — นำกลับไปคืนผู้ส่ง${sender} ที่จุดรับพัสดุ โทรแจ้งผู้ส่งก่อนไป ห้ามนำไปส่งหรือเก็บไว้เอง`;
+  }
+  const shop = order.merchant_name || order.pickup_name;
+  return `ของยังอยู่กับคุณ — นำกลับไปคืนที่ร้าน${shop ? ` ${shop}` : ""} โทรแจ้งร้านก่อนไป ห้ามนำไปส่งหรือเก็บไว้เอง`;
+}
+
 // ---- the money collection card ----
 
 export function moneyHeading(c: Collection): string {
