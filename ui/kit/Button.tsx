@@ -81,7 +81,8 @@ export function Button({
       accessibilityState={{ disabled: off, busy: !!loading }}
       aria-disabled={off}
       aria-busy={!!loading}
-      disabled={off}
+      // Settling, it stays focusable: only said as not yet enabled.
+      disabled={inactive || undefined}
       onPress={settled.onPress}
       onLayout={small ? onLayout : undefined}
       // A small button's `style` places its touch target, and the pill is drawn inside it.

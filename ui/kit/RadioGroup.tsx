@@ -160,7 +160,6 @@ function Choice({
       {...aria}
       {...(keys ? radioKeyProps({ index, ...keys }) : null)}
       onLayout={onLayout}
-      disabled={settled.settling}
       aria-disabled={settled.settling || undefined}
       onPress={settled.onPress}
       style={[fill ? { flex: 1 } : null, grown(grow)]}

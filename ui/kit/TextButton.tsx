@@ -26,7 +26,6 @@ export function TextButton({ title, role = "button", style, textStyle, onPress, 
       role={role}
       hitSlop={8}
       {...rest}
-      disabled={off}
       aria-disabled={off}
       onPress={settled.onPress}
       onLayout={onLayout}
