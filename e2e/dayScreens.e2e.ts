@@ -45,7 +45,7 @@ async function hold(body: Record<string, unknown>, status: string, fields: Recor
 
 async function openJob(order: Order): Promise<Page> {
   const { page } = await rig.open(`/job/${order.id}`, { token: await rig.tokenFor(), context: PHONE });
-  await page.getByText(order.code!).first().waitFor();
+  await page.getByText(order.code!).filter({ visible: true }).first().waitFor();
   return page;
 }
 
@@ -108,7 +108,10 @@ describe("the screens of a day at phone size", () => {
   test("a ride: the passenger's pick-up has a call button; the money speaks of the fare", async () => {
     const order = await hold({ service_type: "ride" }, "delivering", { picked_up_at: "2026-01-01 10:10:00" });
     const page = await openJob(order);
-    const pickup = page.locator("div", { has: page.getByText("จุดรับผู้โดยสาร", { exact: true }) }).last();
+    const pickup = page
+      .locator("div", { has: page.getByText("จุดรับผู้โดยสาร", { exact: true }) })
+      .filter({ has: page.getByRole("button", { name: "นำทาง" }) })
+      .last();
     await button(pickup, "โทร").waitFor();
     await page.getByText(/^ค่าโดยสาร \(/).waitFor();
     await look(page, "ride-delivering");
@@ -136,7 +139,14 @@ describe("the screens of a day at phone size", () => {
     await page.getByLabel("รายละเอียด (จำเป็น)", { exact: true }).fill("รถยางแตก");
     await button(page, "คืนงาน").click();
     await button(dialog(page), "ยืนยัน").click();
-    await page.getByText(`คืนงาน ${order.code} แล้ว — งานกลับไปให้ไรเดอร์คนอื่นรับต่อ`).waitFor();
+    await page
+      .getByText(`คืนงาน ${order.code} แล้ว — งานกลับไปให้ไรเดอร์คนอื่นรับต่อ`)
+      .waitFor({ timeout: 8000 })
+      .catch(async (e) => {
+        await rig.shot(page, "debug-handback");
+        console.log(page.url(), await page.evaluate(() => document.body.innerText));
+        throw e;
+      });
     await look(page, "home-handed-back");
   });
 

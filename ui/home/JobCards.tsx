@@ -14,10 +14,10 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
   const router = useRouter();
   const open = () => router.push(`/job/${job.id}`);
   // Behind the kit's settle guard, as the button inside it is.
-  const card = useSettledPress(open);
+  const press = useSettledPress(open);
   return (
     // The button is the accessible way in; the card itself is only a larger tap target.
-    <Pressable onPress={card.onPress} accessible={false} focusable={false}>
+    <Pressable onPress={press} accessible={false} focusable={false}>
       <Card style={{ gap: 12 }}>
         <Row style={{ justifyContent: "space-between", gap: S.sm }}>
           <Chip label={job.status_label ?? job.status ?? ""} tone={orderTone(job.status)} />
@@ -56,7 +56,7 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
 export function LoadingJobCard() {
   return (
     <Card style={{ alignItems: "center", gap: S.sm, paddingVertical: S.lg }}>
-      <ActivityIndicator color={C.brand} />
+      <ActivityIndicator color={C.brand} aria-label="กำลังโหลด…" />
       <Txt size={14} color={C.muted}>
         กำลังโหลดงานปัจจุบัน…
       </Txt>

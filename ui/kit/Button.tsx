@@ -55,9 +55,8 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const inactive = !!disabled || !!loading;
-  // Drawn just after a tap: no press until the screen has settled (the look stays as it is).
-  const settled = useSettledPress(inactive ? undefined : onPress);
-  const off = inactive || settled.settling;
+  // Drawn just after a tap: no finger's press until the screen has settled.
+  const press = useSettledPress(inactive ? undefined : onPress);
   const look = VARIANTS[variant];
   // A small button's pill is 40 high; its box grows round it to a full target in the same place.
   const { grow, onLayout } = useFullTarget(small ? SMALL_GROWTH : undefined);
@@ -78,12 +77,11 @@ export function Button({
     <Pressable
       role="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: off, busy: !!loading }}
-      aria-disabled={off}
+      accessibilityState={{ disabled: inactive, busy: !!loading }}
+      aria-disabled={inactive}
       aria-busy={!!loading}
-      // Settling, it stays focusable: only said as not yet enabled.
-      disabled={inactive || undefined}
-      onPress={settled.onPress}
+      disabled={inactive}
+      onPress={press}
       onLayout={small ? onLayout : undefined}
       // A small button's `style` places its touch target, and the pill is drawn inside it.
       style={({ pressed }) =>

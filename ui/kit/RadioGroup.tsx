@@ -145,8 +145,8 @@ function Choice({
   children,
 }: ChoiceProps) {
   const { grow, onLayout } = useFullTarget();
-  // Drawn just after a tap (a new step): no press until it has settled.
-  const settled = useSettledPress(onPress);
+  // Drawn just after a tap (a new step): no finger's press until it has settled.
+  const press = useSettledPress(onPress);
   return (
     <Pressable
       ref={(el: View | null) => {
@@ -160,8 +160,7 @@ function Choice({
       {...aria}
       {...(keys ? radioKeyProps({ index, ...keys }) : null)}
       onLayout={onLayout}
-      aria-disabled={settled.settling || undefined}
-      onPress={settled.onPress}
+      onPress={press}
       style={[fill ? { flex: 1 } : null, grown(grow)]}
     >
       {({ pressed }) => <View style={[{ flexGrow: 1 }, style(pressed)]}>{children}</View>}

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, type GestureResponderEvent, type StyleProp, type ViewStyle } from "react-native";
 import { useSettledPress } from "./settle";
 
-type PressEvent = GestureResponderEvent | { preventDefault(): void };
+type PressEvent = GestureResponderEvent | { preventDefault(): void; nativeEvent?: { pointerType?: string } };
 
 export type TabButtonProps = {
   href?: string;
@@ -31,21 +31,21 @@ export function TabButton({
   role,
   ...aria
 }: TabButtonProps) {
-  const settled = useSettledPress((e: PressEvent) => (onPress as ((e: PressEvent) => void) | undefined)?.(e));
+  const press = useSettledPress((e: PressEvent) => (onPress as ((e: PressEvent) => void) | undefined)?.(e));
   return (
     <Pressable
-      // The browser draws a link with an address: a press must not also follow it.
+      // The browser draws a link with an address: a press must not also follow it (a press held
+      // back included).
       {...({ href } as object)}
       role={role as "tab"}
       aria-label={aria["aria-label"]}
       aria-selected={aria["aria-selected"]}
-      aria-disabled={settled.settling || undefined}
       testID={testID}
       style={style}
       onLongPress={onLongPress}
       onPress={(e) => {
         (e as PressEvent | undefined)?.preventDefault?.();
-        settled.onPress?.(e);
+        press?.(e);
       }}
     >
       {children}

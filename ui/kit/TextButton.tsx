@@ -18,16 +18,14 @@ export type TextButtonProps = Omit<PressableProps, "style" | "children"> & {
  */
 export function TextButton({ title, role = "button", style, textStyle, onPress, ...rest }: TextButtonProps) {
   const { grow, onLayout } = useFullTarget();
-  // Drawn just after a tap: no press until the screen has settled.
-  const settled = useSettledPress(onPress);
-  const off = !!rest.disabled || settled.settling;
+  // Drawn just after a tap: no finger's press until the screen has settled.
+  const press = useSettledPress(onPress);
   return (
     <Pressable
       role={role}
       hitSlop={8}
       {...rest}
-      aria-disabled={off}
-      onPress={settled.onPress}
+      onPress={press}
       onLayout={onLayout}
       style={({ pressed }) => [LINE, { opacity: pressed ? 0.6 : 1 }, style, grown(grow, [LINE, style])]}
     >

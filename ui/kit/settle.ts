@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { SETTLE_MS } from "./settleTime";
 
 // The app's last tap on a guarded control, on the app's one clock.
@@ -9,36 +9,41 @@ export function noteTap(): void {
   lastTap = Date.now();
 }
 
+type PressNative = { pointerType?: unknown; key?: unknown } | null | undefined;
+
 /**
- * A control drawn within `SETTLE_MS` of a tap belongs to what that tap opened (the next screen, a
- * step, a branch): it takes no press until that time has passed, so the second half of a double
- * tap cannot act on it at the same spot. `settling` is for drawing (the control says it is not yet
- * enabled); `blocked` is asked at the press itself.
+ * A finger's press: the phone's every press, and a browser's touch. A mouse click or a key does
+ * not come as a double tap's second half, and is never held back.
  */
-export function useSettleGuard(): { settling: boolean; blocked: () => boolean } {
-  const [until] = useState(() => lastTap + SETTLE_MS);
-  const [settling, setSettling] = useState(() => Date.now() < until);
-  useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => setSettling(false), Math.max(0, until - Date.now()));
-    return () => clearTimeout(timer);
-  }, [settling, until]);
-  const blocked = useCallback(() => Date.now() < until, [until]);
-  return { settling, blocked };
+function byFinger(e: unknown): boolean {
+  const native = (e as { nativeEvent?: PressNative } | null | undefined)?.nativeEvent;
+  if (native && typeof native.pointerType === "string" && native.pointerType !== "")
+    return native.pointerType === "touch";
+  return !(native && typeof native.key === "string");
 }
 
-/** `onPress` behind the guard: a press while settling is dropped, one that acts is recorded. */
-export function useSettledPress<A extends unknown[]>(
-  onPress: ((...args: A) => void) | null | undefined,
-): { settling: boolean; onPress: ((...args: A) => void) | undefined } {
-  const { settling, blocked } = useSettleGuard();
+/**
+ * A control drawn within `SETTLE_MS` of a tap belongs to what that tap opened (the next screen, a
+ * step, a branch): until that time has passed it takes no press of a finger, so the second half of
+ * a double tap cannot act on it at the same spot. It looks and reads as usual meanwhile.
+ */
+export function useSettleGuard(): (e?: unknown) => boolean {
+  const [until] = useState(() => lastTap + SETTLE_MS);
+  return useCallback((e?: unknown) => byFinger(e) && Date.now() < until, [until]);
+}
+
+/** `onPress` behind the guard: a press held back is dropped, one that acts is recorded. */
+export function useSettledPress<E>(
+  onPress: ((e: E) => void) | null | undefined,
+): ((e: E) => void) | undefined {
+  const blocked = useSettleGuard();
   const guarded = useCallback(
-    (...args: A) => {
-      if (blocked()) return;
+    (e: E) => {
+      if (blocked(e)) return;
       noteTap();
-      onPress?.(...args);
+      onPress?.(e);
     },
     [blocked, onPress],
   );
-  return { settling, onPress: onPress ? guarded : undefined };
+  return onPress ? guarded : undefined;
 }

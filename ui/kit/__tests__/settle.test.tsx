@@ -64,11 +64,10 @@ test.each(Object.keys(NEXT))("%s drawn by a tap takes no press until the screen 
   act(() => jest.advanceTimersByTime(150));
   fireEvent.press(named("นำทาง"));
   expect(onNext).not.toHaveBeenCalled();
-  // Said as not yet enabled, so a browser's pointer or a screen reader waits for it.
-  expect(named("นำทาง")).toBeDisabled();
+  // It looks and reads as usual meanwhile: only a finger's press is held back.
+  expect(named("นำทาง")).toBeEnabled();
 
   act(() => jest.advanceTimersByTime(SETTLE_MS - 150));
-  expect(named("นำทาง")).toBeEnabled();
   fireEvent.press(named("นำทาง"));
   expect(onNext).toHaveBeenCalledTimes(1);
 });
@@ -81,4 +80,16 @@ test("a control that was there before the tap takes its press at once", () => {
   act(() => jest.advanceTimersByTime(100));
   fireEvent.press(named("อยู่ก่อนแล้ว"));
   expect(onNext).toHaveBeenCalledTimes(1);
+});
+
+test("a browser's mouse click or key is never held back: only a finger's press is", () => {
+  const onNext = jest.fn();
+  render(<Flow next={NEXT.Button} onNext={onNext} />);
+  act(() => jest.advanceTimersByTime(SETTLE_MS));
+  fireEvent.press(named("เปิด"));
+  act(() => jest.advanceTimersByTime(100));
+  fireEvent.press(named("นำทาง"), { nativeEvent: { pointerType: "touch" } });
+  fireEvent.press(named("นำทาง"), { nativeEvent: { pointerType: "mouse" } });
+  fireEvent.press(named("นำทาง"), { nativeEvent: { key: "Enter" } });
+  expect(onNext).toHaveBeenCalledTimes(2);
 });
