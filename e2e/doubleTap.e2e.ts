@@ -5,6 +5,7 @@ import { after, before, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import { BANGKOK, button, camera, CLAIM, choosePhoto, devConsole, field, jobCard, PHONE } from "./dayKit";
 import { DEMO_PHONE, startRig, type Rig } from "./harness";
+import { SETTLE_MS } from "../ui/kit/settleTime";
 
 let rig: Rig;
 before(async () => {
@@ -15,8 +16,6 @@ after(async () => {
 });
 
 const TOUCH = { ...PHONE, hasTouch: true, isMobile: true };
-/** Android's double-tap time: the second tap of a double tap comes sooner than this. */
-const DOUBLE_TAP_MS = 300;
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
@@ -58,10 +57,7 @@ describe("double taps", () => {
 
     const took = await doubleTap(page, claim, button(page, "นำทาง").first());
     await page.waitForURL(new RegExp(`/job/${job.id}$`));
-    assert.ok(
-      took < DOUBLE_TAP_MS * 2,
-      `the job screen took ${took} ms to draw: no double tap would reach it`,
-    );
+    assert.ok(took < SETTLE_MS, `the job screen took ${took} ms to draw: the check says nothing`);
     await page.waitForTimeout(800);
     assert.deepEqual(opened, [], "no maps window opened");
     await look(page, "job-after-double-tap");
@@ -105,7 +101,7 @@ describe("double taps", () => {
     await look(page, "register-confirm");
 
     const took = await doubleTap(page, send, page.getByRole("tab", { name: /รายได้/ }));
-    assert.ok(took < DOUBLE_TAP_MS * 2, `the tabs took ${took} ms to draw: no double tap would reach them`);
+    assert.ok(took < SETTLE_MS, `the tabs took ${took} ms to draw: the check says nothing`);
     await page.getByText("บัญชีของคุณยังไม่ผ่านการอนุมัติ").waitFor();
     await page.waitForTimeout(800);
     assert.equal(new URL(page.url()).pathname, "/");
