@@ -82,6 +82,8 @@ export type Order = {
   rider_paid_merchant_at?: string | null;
   customer_paid_rider_at?: string | null;
   cancel_reason?: string | null;
+  /** Set once the rider picked up the goods or the passenger; kept when the job is cancelled. */
+  picked_up_at?: string | null;
   delivery_photo_url?: string | null;
   created_at?: string;
   items?: ItemLine[];

@@ -11,6 +11,7 @@ import { ARTIFACTS, startRig, type Rig } from "./harness";
 import {
   button,
   camera,
+  CLAIM,
   choosePhoto,
   shootPhoto,
   devConsole,
@@ -156,7 +157,7 @@ describe("a rider's day", () => {
     await (await jobCard(page, parcel)).waitFor();
     await (await jobCard(page, food)).waitFor();
     await look(page, "jobs-list");
-    await button(await jobCard(page, food), "รับงานนี้").click();
+    await button(await jobCard(page, food), CLAIM).click();
 
     // 3. The food order from the shop to the door.
     await page.getByText(food.code!).filter({ visible: true }).first().waitFor();
@@ -209,7 +210,7 @@ describe("a rider's day", () => {
 
     // 4. The parcel: picked up, the receiver cannot be reached at the door.
     await tab(page, /งานพร้อมรับ/).click();
-    await button(await jobCard(page, parcel), "รับงานนี้").click();
+    await button(await jobCard(page, parcel), CLAIM).click();
     await page.getByText(parcel.code!).filter({ visible: true }).first().waitFor();
     await button(page, "รับพัสดุแล้ว").click();
     await button(dialog(page), "รับพัสดุแล้ว").click();

@@ -59,7 +59,10 @@ export function camera(folder: string) {
   });
 }
 
-export const button = (scope: Page | Locator, name: string) =>
+/** Each claim button's name begins so, and goes on to name its job. */
+export const CLAIM = /^รับงานนี้/;
+
+export const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole("button", { name, exact: true });
 export const field = (scope: Page | Locator, label: string) => scope.getByLabel(label, { exact: true });
 
@@ -209,7 +212,7 @@ export async function jobCard(page: Page, job: Order) {
   const card = page
     .getByText(job.code!, { exact: true })
     .filter({ visible: true })
-    .locator('xpath=ancestor::div[.//button[@aria-label="รับงานนี้"]][1]');
+    .locator('xpath=ancestor::div[.//button[starts-with(@aria-label, "รับงานนี้")]][1]');
   await page.getByText("ค่าส่งที่คุณได้").filter({ visible: true }).first().waitFor();
   await page.mouse.move(206, 450);
   for (let i = 0; i < 30 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 500);

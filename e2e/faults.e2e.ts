@@ -28,6 +28,7 @@ import {
   PHONE,
   riderApi,
   signIn,
+  CLAIM,
 } from "./dayKit";
 import { slowProxy, spawnServer } from "./faultRig";
 
@@ -214,14 +215,14 @@ describe("faults", () => {
     const posts = (path: string) => proxy.log.filter((l) => l === `POST /api/${path}`).length;
 
     /** Taps a sending button again and again while its call is under way. */
-    async function hammer(name: string, scope: Page | ReturnType<typeof dialog> = page) {
+    async function hammer(name: string | RegExp, scope: Page | ReturnType<typeof dialog> = page) {
       const target = button(scope, name).first();
       await target.click();
       await button(scope, name).and(page.locator('[aria-busy="true"]')).first().waitFor();
       for (let i = 0; i < 4; i++) await target.click({ force: true, timeout: 2000 }).catch(() => {});
     }
 
-    await hammer("รับงานนี้", card);
+    await hammer(CLAIM, card);
     await look(page, "claim-busy");
     await button(page, "รับอาหารแล้ว").waitFor({ timeout: 20_000 });
     await hammer("รับอาหารแล้ว");

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { assertAccessible } from "./axe";
+import { CLAIM } from "./dayKit";
 import { ADMIN_KEY, DEMO_PENDING_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -109,9 +110,9 @@ describe("jobs", () => {
     await assertAccessible(page);
 
     const card = page.locator("div", { has: page.getByText(job.code, { exact: true }) }).filter({
-      has: page.getByRole("button", { name: "รับงานนี้" }),
+      has: page.getByRole("button", { name: CLAIM }),
     });
-    await card.last().getByRole("button", { name: "รับงานนี้" }).click();
+    await card.last().getByRole("button", { name: CLAIM }).click();
     await page.waitForURL(new RegExp(`/job/${job.id}$`));
     const held = rig.server.db.prepare("SELECT status, rider_id FROM orders WHERE id = ?").get(job.id) as {
       status: string;

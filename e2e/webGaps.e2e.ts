@@ -101,6 +101,7 @@ describe("the browser build's own gaps", () => {
     await field(page, "อีเมล").fill("manee.back@example.com");
     await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
     await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+    await field(page, "เลขใบขับขี่").fill("67001234");
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
 

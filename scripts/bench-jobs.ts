@@ -96,7 +96,7 @@ async function main() {
     await page.goto(`${origin}/jobs`);
     const handle = await page.waitForFunction(
       () => {
-        if (!document.querySelector('[aria-label="รับงานนี้"]')) return null;
+        if (!document.querySelector('[aria-label^="รับงานนี้"]')) return null;
         const list = performance
           .getEntriesByType("resource")
           .filter((e) => e.name.includes("/rider/jobs/list.php")) as PerformanceResourceTiming[];

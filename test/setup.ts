@@ -29,6 +29,11 @@ jest.mock("expo-constants", () => {
 
 jest.mock("expo-secure-store", () => require("./support/secureStore"));
 
+// A control drawn just after a tap takes no press for a moment (ui/kit/settle.ts). Tests press
+// at machine speed through whole flows, so the moment is nil here; the file that checks the guard
+// says jest.unmock.
+jest.mock("../ui/kit/settleTime", () => ({ SETTLE_MS: 0 }));
+
 // The phone's notification service; tests that steer it import `handset` from the stand-in.
 jest.mock("expo-notifications", () => require("./support/notifications").expoNotifications);
 

@@ -143,6 +143,9 @@ export function orderRecord(r: OrderRow, origin: string, uploads: UploadStore) {
     rider_paid_merchant_at: r.rider_paid_merchant_at,
     customer_paid_rider_at: r.customer_paid_rider_at,
     cancel_reason: r.cancel_reason,
+    // Whether the rider has the goods (or the passenger): a job cancelled after it tells them to
+    // take the goods back.
+    picked_up_at: r.picked_up_at,
     delivery_photo_url: uploads.url(origin, r.delivery_photo) || null,
     created_at: r.created_at,
   };

@@ -30,7 +30,8 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
   const { state: session } = useAuth();
   const sessionStore = useSessionStore();
   const [store] = useState(() => given ?? createWorkStore({ setRider: sessionStore.actions.setRider }));
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  // Only the duty flag: the provider is not drawn again by every poll's answer.
+  const onDuty = useSyncExternalStore(store.subscribe, () => store.getSnapshot().onDuty);
   const ringing = useSyncExternalStore(store.subscribe, store.isRinging, store.isRinging);
 
   // Before paint, so a new rider never sees a frame of the previous rider's work.
@@ -59,15 +60,13 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
   }, [store]);
 
   // Without a PromptPay number no job can be claimed: the alerts then call nobody to one.
-  const promptpaySet = usePromptpaySet(
-    state.onDuty && session.status === "loggedIn" && isApproved(session.rider),
-  );
+  const promptpaySet = usePromptpaySet(onDuty && session.status === "loggedIn" && isApproved(session.rider));
   useEffect(() => {
     store.setPromptpaySet(promptpaySet);
   }, [store, promptpaySet]);
 
   // On duty the alert gets ready, so the first waiting job rings without delay.
-  useLoopAlert(ringing, state.onDuty);
+  useLoopAlert(ringing, onDuty);
 
   return (
     <WorkStoreContext.Provider value={store}>

@@ -32,6 +32,8 @@ export type WorkState = {
   matchNote: string;
   /** The order the rider works on now, as of the last current-order poll. */
   current: Order | null;
+  /** `current` has been read at least once in this sign-in: until then none means not yet known. */
+  currentKnown: boolean;
   /** A job refresh the rider asked for is under way (the timer's polls do not show). */
   loadingJobs: boolean;
   /** The message of the last failed job poll, until the next successful one. */
@@ -73,6 +75,7 @@ const INITIAL: WorkState = {
   hasActiveJob: false,
   matchNote: "",
   current: null,
+  currentKnown: false,
   loadingJobs: false,
   error: null,
 };
@@ -317,7 +320,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
         const order = answer?.order ?? null;
         // The current order is the fresher word on a held job: a finished one frees the rider
         // at once, not at the next job poll.
-        patch({ current: order, hasActiveJob: isActive(order) });
+        patch({ current: order, currentKnown: true, hasActiveJob: isActive(order) });
         evaluate();
       } catch {
         // The last known current order stays.
@@ -410,7 +413,7 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
           // The current order as that poll gives it: the detail's problem block is the screen's.
           const current: Order = { ...order };
           delete current.issue;
-          patch({ current, hasActiveJob: true });
+          patch({ current, currentKnown: true, hasActiveJob: true });
           evaluate();
         } else if (holds || isActive(order)) {
           // Finished, or held but not yet known here: the current-order poll says what is held now.

@@ -61,6 +61,18 @@ export const ORDERS = {
     delivery_fee: 90,
     items: [{ qty: 1, name: "ไม่ควรแสดง", line_total: 1 }],
   },
+  /** A ride as the server gives it: no shop, the passenger's phone at pick-up and drop-off. */
+  ridePassenger: {
+    ...base,
+    service_type: "ride",
+    total: 90,
+    delivery_fee: 90,
+    merchant_name: null,
+    merchant_phone: null,
+    pickup_name: "คุณผู้โดยสาร",
+    pickup_phone: "0833333333",
+    dropoff_phone: "0833333333",
+  },
   completed: { ...base, status: "completed", status_label: "ส่งสำเร็จ" },
   cancelled: { ...base, status: "cancelled", status_label: "ยกเลิก", cancel_reason: "ร้านปิด" },
 } satisfies Record<string, Order>;

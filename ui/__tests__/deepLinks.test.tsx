@@ -5,10 +5,11 @@ import { act } from "expo-router/testing-library";
 import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { loginDemo, TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { renderApp, screenLabel } from "@/test/support/app";
+import { watchTraffic } from "@/test/support/traffic";
 
 jest.mock("expo-device", () => require("@/test/support/notifications").expoDevice);
 
-useDevServer();
+const dev = useDevServer();
 
 describe("a screen opened directly", () => {
   test.each([
@@ -43,4 +44,17 @@ test("signing out from a job opened directly takes the whole main branch away; s
   expect(await screen.findByText(screenLabel("(tabs)/index"))).toBeTruthy();
   expect(screen).toHavePathname("/");
   expect(router.canGoBack()).toBe(false);
+});
+
+describe("a job address whose id is no order number", () => {
+  const traffic = watchTraffic(() => dev.server);
+  test.each(["/job/abc", "/job/0", "/job/1.5", "/job/-3"])(
+    "%s shows the app's own not-found notice and asks the server for no order",
+    async (url) => {
+      const { screen } = await renderApp(url, await loginDemo(), ["(main)/job/[id]"]);
+      expect(await screen.findByText("ไม่พบหน้าที่คุณต้องการ")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "กลับหน้าหลัก" })).toBeTruthy();
+      expect(traffic.seen.filter((p) => p.includes("orders/detail"))).toEqual([]);
+    },
+  );
 });

@@ -8,6 +8,8 @@ import { useAccount, useDeleteAccount, type Account as AccountRead } from "@/sta
 import { profileMissing, type Review, type Rider } from "@/api/rider";
 import { riderStatusLabel, vehicleLabel } from "@/api/vocabulary";
 import { useAuth, useRider } from "@/state/session/AuthProvider";
+import { useWorkSelector } from "@/state/work/WorkProvider";
+import { isActive, type Order } from "@/api/order";
 import { KeyboardAwareScrollView } from "../keyboard";
 import {
   Button,
@@ -32,6 +34,18 @@ import { SunlightSwitch } from "./SunlightSwitch";
 import { usePayoutSettings } from "./payout";
 import { outbox } from "@/state/work/outbox";
 import { useWaitingCount } from "@/state/work/useOutbox";
+
+/**
+ * What deleting the account does to the job the rider holds, as the platform handles it: one not
+ * yet picked up, with no money recorded on it, goes back to other riders; any other is cancelled.
+ */
+export function heldJobOnDeletion(job: Order): string {
+  const code = job.code ? ` ${job.code}` : "";
+  const moneyRecorded = !!(job.rider_paid_merchant_at || job.customer_paid_rider_at || job.platform_paid_at);
+  if (job.status === "assigned" && !moneyRecorded)
+    return `คุณมีงาน${code} ที่รับไว้ — เมื่อลบบัญชี งานนี้จะกลับไปให้ไรเดอร์คนอื่นรับต่อ`;
+  return `คุณมีงาน${code} ที่รับของหรือรับเงินไปแล้ว — เมื่อลบบัญชี งานนี้จะถูกยกเลิก ส่งของคืนร้านหรือผู้ส่งก่อนลบบัญชี`;
+}
 
 const NO_REVIEWS: Review[] = [];
 
@@ -231,6 +245,7 @@ export function Account() {
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [password, setPassword] = useState("");
   const deletion = useDeleteAccount();
+  const held = useWorkSelector((s) => s.current);
   const { busy: deleting, run: runDelete } = useBusyAction();
 
   const afterReset = async (phone: string, newPassword: string) => {
@@ -353,6 +368,7 @@ export function Account() {
             onConfirm={() => void confirmDelete()}
             onCancel={() => setDeleteOpen(false)}
           >
+            {held && isActive(held) ? <Notice tone="warn" text={heldJobOnDeletion(held)} /> : null}
             <Field
               label="ยืนยันด้วยรหัสผ่าน"
               icon="lock-closed-outline"

@@ -1,5 +1,5 @@
-import { useRouter } from "expo-router";
-import { useCallback, useState } from "react";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { useCallback, useEffect, useState } from "react";
 import { ScrollView, View } from "react-native";
 import { errMsg } from "@/api/http";
 import { useEarnings } from "@/state/queries/earnings";
@@ -22,7 +22,13 @@ import {
 } from "../kit";
 import { C, S } from "../theme";
 import { HomeHeader } from "./HomeHeader";
-import { ApprovalCard, CurrentJobCard, EmptyJobCard, ProfileCard } from "./JobCards";
+import { ApprovalCard, CurrentJobCard, EmptyJobCard, LoadingJobCard, ProfileCard } from "./JobCards";
+
+/** How long home says that a job was handed back. */
+export const HAND_BACK_NOTICE_MS = 8000;
+
+export const handedBackText = (code: string) =>
+  `คืนงาน${code ? ` ${code}` : ""} แล้ว — งานกลับไปให้ไรเดอร์คนอื่นรับต่อ`;
 
 export function Home() {
   const rider = useRider();
@@ -33,7 +39,16 @@ export function Home() {
   const onDuty = useWorkSelector((s) => s.onDuty);
   const jobCount = useWorkSelector((s) => s.jobs.length);
   const current = useWorkSelector((s) => s.current);
+  const currentKnown = useWorkSelector((s) => s.currentKnown);
   const { toggleDuty, refreshCurrent } = useWorkActions();
+
+  // Set by the job screen after a hand-back: said for a moment, then taken off the address.
+  const { handedBack } = useLocalSearchParams<{ handedBack?: string }>();
+  useEffect(() => {
+    if (handedBack === undefined) return;
+    const timer = setTimeout(() => router.setParams({ handedBack: undefined }), HAND_BACK_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [handedBack, router]);
 
   const [requested, setRequested] = useState<boolean | null>(null);
   // The dialog keeps its wording while it fades out: the last request, kept after the answer.
@@ -51,6 +66,8 @@ export function Home() {
   // On duty the position finds the jobs near the rider: say when the phone cannot give it.
   const location = useLocationProblem(approved && onDuty);
   const summary = earnings.data;
+  // Figures not yet read show as loading; a read that failed leaves them at 0.
+  const figuresLoading = earnings.isPending;
 
   const onSwitch = useCallback(
     (next: boolean) => {
@@ -89,11 +106,12 @@ export function Home() {
           approved={approved}
           onDuty={onDuty}
           jobCount={jobCount}
-          todayTotal={summary?.today_total ?? 0}
+          todayTotal={figuresLoading ? null : (summary?.today_total ?? 0)}
           busy={busy}
           onSwitch={onSwitch}
         />
         <View style={{ padding: S.md, gap: S.md }}>
+          {handedBack !== undefined ? <Notice tone="brand" text={handedBackText(handedBack)} /> : null}
           {hasMissing ? <ProfileCard missing={missing} approved={approved} /> : null}
           {approved ? (
             <>
@@ -103,7 +121,7 @@ export function Home() {
                 <StatTile
                   icon="checkmark-done-outline"
                   label="งานวันนี้"
-                  value={String(summary?.today_jobs ?? 0)}
+                  value={figuresLoading ? null : String(summary?.today_jobs ?? 0)}
                   tone="ok"
                 />
                 <StatTile icon="bicycle-outline" label="งานพร้อมรับ" value={String(jobCount)} tone="hot" />
@@ -111,6 +129,8 @@ export function Home() {
               <SectionTitle title="งานที่กำลังทำอยู่" />
               {current ? (
                 <CurrentJobCard job={current} />
+              ) : !currentKnown ? (
+                <LoadingJobCard />
               ) : (
                 <EmptyJobCard onDuty={onDuty} jobCount={jobCount} />
               )}

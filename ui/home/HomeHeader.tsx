@@ -4,7 +4,7 @@ import { memo } from "react";
 import { Pressable, Switch, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Rider } from "@/api/rider";
-import { Photo, Row, Txt } from "../kit";
+import { LoadingFigure, Photo, Row, Txt } from "../kit";
 import { styles } from "../styles";
 import { C, money, R, S } from "../theme";
 
@@ -20,7 +20,8 @@ type Props = {
   approved: boolean;
   onDuty: boolean;
   jobCount: number;
-  todayTotal: number;
+  /** null until today's summary has been read. */
+  todayTotal: number | null;
   busy: boolean;
   onSwitch(next: boolean): void;
 };
@@ -125,9 +126,13 @@ export const HomeHeader = memo(function HomeHeader({
             <Txt size={13} color={C.white}>
               รายได้วันนี้
             </Txt>
-            <Txt w="hbold" size={32} color={C.white}>
-              {money(todayTotal)}
-            </Txt>
+            {todayTotal === null ? (
+              <LoadingFigure size={32} color={C.white} />
+            ) : (
+              <Txt w="hbold" size={32} color={C.white}>
+                {money(todayTotal)}
+              </Txt>
+            )}
           </View>
           {/* The whole card is the switch's touch target: a tap beside the switch toggles as a
               tap on it does. The card is no stop for a screen reader or the keyboard; the switch

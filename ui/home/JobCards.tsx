@@ -1,20 +1,23 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { memo } from "react";
-import { Pressable, View } from "react-native";
+import { ActivityIndicator, Pressable, View } from "react-native";
 import { RouteLine } from "../RouteLine";
 import { jobEarning } from "@/api/money";
 import { currentOrigin, type Order } from "@/api/order";
 import { Button, Card, Chip, EmptyState, Row, Txt } from "../kit";
+import { useSettledPress } from "../kit/settle";
 import { C, money, orderTone, S } from "../theme";
 
 /** The job the rider works on now; the whole card opens its detail. */
 export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order }) {
   const router = useRouter();
   const open = () => router.push(`/job/${job.id}`);
+  // Behind the kit's settle guard, as the button inside it is.
+  const press = useSettledPress(open);
   return (
     // The button is the accessible way in; the card itself is only a larger tap target.
-    <Pressable onPress={open} accessible={false} focusable={false}>
+    <Pressable onPress={press} accessible={false} focusable={false}>
       <Card style={{ gap: 12 }}>
         <Row style={{ justifyContent: "space-between", gap: S.sm }}>
           <Chip label={job.status_label ?? job.status ?? ""} tone={orderTone(job.status)} />
@@ -48,6 +51,18 @@ export const CurrentJobCard = memo(function CurrentJobCard({ job }: { job: Order
     </Pressable>
   );
 });
+
+/** The held job is not yet known (a slow first read): neither a job nor the lack of one. */
+export function LoadingJobCard() {
+  return (
+    <Card style={{ alignItems: "center", gap: S.sm, paddingVertical: S.lg }}>
+      <ActivityIndicator color={C.brand} aria-label="กำลังโหลด…" />
+      <Txt size={14} color={C.muted}>
+        กำลังโหลดงานปัจจุบัน…
+      </Txt>
+    </Card>
+  );
+}
 
 /** No current job: how to get one. */
 export const EmptyJobCard = memo(function EmptyJobCard({

@@ -29,7 +29,7 @@ import { ProblemPanel } from "./ProblemPanel";
 import { QrSheet } from "./QrSheet";
 import { KeptNotices } from "./KeptNotices";
 import { StatusCard } from "./StatusCard";
-import { stepFor, type Confirmation } from "./texts";
+import { goodsInHandNote, stepFor, type Confirmation } from "./texts";
 
 type Pending = Confirmation & { call: () => Promise<unknown> };
 
@@ -116,15 +116,17 @@ export function JobDetail({ id }: { id: number }) {
     [runBusy, setError, openCamera],
   );
 
+  const code = order?.code ?? "";
   const onReported = useCallback(
     async (returned: boolean) => {
-      // A job handed back is no longer this screen's to read: home learns it from the poll.
+      // A job handed back is no longer this screen's to read: home learns it from the poll, and
+      // says for a moment that it went back.
       if (returned) {
         await refreshCurrent();
-        goHome();
+        router.dismissTo({ pathname: "/", params: { handedBack: code } });
       } else await load();
     },
-    [load, refreshCurrent],
+    [load, refreshCurrent, code],
   );
 
   const { refreshControl: refresh } = usePullRefresh(load);
@@ -157,6 +159,7 @@ export function JobDetail({ id }: { id: number }) {
   }
 
   const step = stepFor(order, c);
+  const goods = goodsInHandNote(order, c);
   const cancelled = order.status === "cancelled";
   const ended = order.status === "completed" || cancelled;
   const needsPhoto = c.kind !== "ride";
@@ -245,6 +248,7 @@ export function JobDetail({ id }: { id: number }) {
           />
         ) : null}
         {step.kind === "cancelled" ? <Notice tone="danger" text={step.text} /> : null}
+        {goods ? <Notice tone="warn" text={goods} /> : null}
         {/* Done here, not yet on the platform: the waiting notice above says so instead. */}
         {step.kind === "completed" && kept.waiting.length === 0 ? (
           <Notice tone="ok" text={step.text} />

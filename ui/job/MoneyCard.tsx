@@ -4,11 +4,15 @@ import type { Collection, Order } from "@/api/order";
 import { Button, Card, Notice, SummaryLine, Txt } from "../kit";
 import { C, S, money } from "../theme";
 import {
+  collectedHeading,
   customerQr,
+  feeLabel,
   headlineAmount,
-  moneyExplanation,
+  headlineSettled,
   moneyHeading,
+  moneyNote,
   platformPayNotice,
+  settled,
   shopQrButton,
   type QrFrom,
 } from "./texts";
@@ -21,25 +25,33 @@ export function MoneyCard({ order, c, hasPromptpay, onQr }: Props) {
   const shopQr = shopQrButton(order, c, hasPromptpay);
   const customer = customerQr(order, c, hasPromptpay);
   const platform = platformPayNotice(order, c);
+  const paid = settled(order, c);
+  const collected = headlineSettled(order, c);
   return (
     <Card>
       {c.legacyCash ? (
-        <SummaryLine label="ค่าอาหารที่ต้องจ่ายร้านก่อนรับของ" value={money(order.subtotal ?? 0)} />
+        <SummaryLine
+          label={paid.food ? "จ่ายค่าอาหารให้ร้านแล้ว" : "ค่าอาหารที่ต้องจ่ายร้านก่อนรับของ"}
+          value={money(order.subtotal ?? 0)}
+        />
       ) : null}
-      <SummaryLine label={`ค่าส่ง (${order.distance_km ?? 0} กม.)`} value={money(order.delivery_fee ?? 0)} />
+      <SummaryLine label={feeLabel(order, c)} value={money(order.delivery_fee ?? 0)} />
       <View style={{ height: 1, backgroundColor: C.line, marginVertical: S.sm }} />
       <Txt w="bold" size={16}>
-        {moneyHeading(c)}
+        {collected ? collectedHeading(c) : moneyHeading(c)}
       </Txt>
-      <Txt w="hbold" size={30} color={C.ok} testID="collect-amount">
+      {/* Money already in is drawn in ink: the green amount means money still to take. */}
+      <Txt w="hbold" size={30} color={collected ? C.ink : C.ok} testID="collect-amount">
         {money(headlineAmount(c))}
       </Txt>
       <Txt size={13} color={C.muted}>
-        {moneyExplanation(c)}
+        {moneyNote(order, c)}
       </Txt>
       {c.shopAmount > 0 ? (
         <View style={{ marginTop: S.sm }}>
-          {!c.shopCollectedFee ? (
+          {!c.shopCollectedFee && paid.shop ? (
+            <SummaryLine bold label="เก็บจากร้านแล้ว (ร้านลดค่าส่ง)" value={money(c.shopAmount)} />
+          ) : !c.shopCollectedFee ? (
             <>
               <SummaryLine bold label="เก็บจากร้าน (ร้านลดค่าส่ง)" value={money(c.shopAmount)} />
               <Txt size={13} color={C.muted}>
@@ -59,7 +71,7 @@ export function MoneyCard({ order, c, hasPromptpay, onQr }: Props) {
         </View>
       ) : null}
       {platform ? <Notice tone="ok" text={platform} /> : null}
-      {order.customer_paid_rider_at ? (
+      {order.customer_paid_rider_at && order.status !== "completed" ? (
         <Notice tone="ok" text="ลูกค้าแจ้งว่าโอนแล้ว — เช็คเงินเข้าในแอปธนาคารก่อนกดส่งสำเร็จ" />
       ) : null}
       {customer === "setup" ? (

@@ -4,7 +4,7 @@ import { Card, SummaryLine, Txt } from "../kit";
 import { C, S, money } from "../theme";
 import { callCustomer } from "./call";
 import { Actions, Section } from "./Section";
-import { dropoffLabel, pickupLabel } from "./texts";
+import { dropoffLabel, goodsInHandNote, pickupLabel } from "./texts";
 
 type Props = { order: Order; c: Collection; reload: () => void };
 
@@ -13,22 +13,30 @@ const reachable = (order: Order) => order.status !== "cancelled";
 
 export function PickupCard({ order, c, reload }: Props) {
   const parcel = c.kind === "parcel";
+  const customerAtPickup = parcel || c.kind === "ride";
+  // Cancelled with the goods in hand: the way back to the pick-up, and its phone, dialled directly
+  // (the job takes no more calls).
+  const goodsBack = goodsInHandNote(order, c) !== null;
   const name = order.merchant_name || order.pickup_name || "-";
   return (
     <Card>
-      <Section icon={parcel ? "person-outline" : "storefront-outline"} label={pickupLabel(c.kind)} />
+      <Section
+        icon={customerAtPickup ? "person-outline" : "storefront-outline"}
+        label={pickupLabel(c.kind)}
+      />
       <Txt w="semibold" size={16}>
         {name}
       </Txt>
       <Txt size={14} color={C.muted}>
         {order.pickup_address || "-"}
       </Txt>
-      {reachable(order) ? (
+      {reachable(order) || goodsBack ? (
         <Actions
-          phone={parcel ? order.pickup_phone : order.merchant_phone}
+          phone={customerAtPickup ? order.pickup_phone : order.merchant_phone}
           dest={{ lat: order.pickup_lat, lng: order.pickup_lng, address: order.pickup_address }}
-          // A parcel's sender is a customer: the call is logged. A shop is dialled directly.
-          onCall={parcel ? (phone) => callCustomer(order, phone, reload) : undefined}
+          // A parcel's sender and a ride's passenger are customers: the call is logged. A shop is
+          // dialled directly.
+          onCall={customerAtPickup && !goodsBack ? (phone) => callCustomer(order, phone, reload) : undefined}
         />
       ) : null}
     </Card>

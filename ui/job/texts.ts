@@ -34,7 +34,8 @@ export type Step =
 export function completionTitle(order: Order, c: Collection = collection(order)): string {
   if (c.kind === "parcel")
     return c.senderPaidParcel ? "ส่งพัสดุสำเร็จ" : `ส่งพัสดุสำเร็จ / เก็บเงิน ${money(order.total ?? 0)} แล้ว`;
-  if (c.legacyCash || c.kind === "ride") return "ส่งสำเร็จ / รับเงินครบแล้ว";
+  if (c.kind === "ride") return "ถึงที่หมาย / รับค่าโดยสารแล้ว";
+  if (c.legacyCash) return "ส่งสำเร็จ / รับเงินครบแล้ว";
   if (c.customerAmount > 0) return "ส่งสำเร็จ / รับค่าส่งแล้ว";
   return "ส่งสำเร็จ";
 }
@@ -44,6 +45,10 @@ export function completionMessage(order: Order, c: Collection = collection(order
     return c.senderPaidParcel
       ? "ยืนยันว่าส่งพัสดุถึงมือผู้รับเรียบร้อยแล้ว"
       : `ยืนยันว่าส่งพัสดุถึงมือผู้รับ และเงิน ${money(order.total ?? 0)} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`;
+  if (c.kind === "ride")
+    return c.customerAmount > 0
+      ? `ยืนยันว่าส่งผู้โดยสารถึงที่หมายแล้ว และค่าโดยสาร ${money(c.customerAmount)} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`
+      : "ยืนยันว่าส่งผู้โดยสารถึงที่หมายแล้ว";
   if (c.legacyCash) return `ยืนยันว่าส่งถึงมือลูกค้าและเก็บเงิน ${money(c.customerAmount)} ครบแล้ว`;
   if (c.customerAmount > 0)
     return `ยืนยันว่าส่งถึงแล้ว และเงิน ${money(c.customerAmount)} เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)`;
@@ -96,7 +101,8 @@ export function stepFor(order: Order, c: Collection = collection(order)): Step {
       return {
         kind: "action",
         call: "deliver",
-        title: c.kind === "parcel" ? "ออกเดินทางไปส่งพัสดุ" : "กำลังไปส่ง",
+        title:
+          c.kind === "parcel" ? "ออกเดินทางไปส่งพัสดุ" : c.kind === "ride" ? "ออกเดินทางไปส่งผู้โดยสาร" : "กำลังไปส่ง",
         icon: "navigate-outline",
         confirm: null,
       };
@@ -106,7 +112,10 @@ export function stepFor(order: Order, c: Collection = collection(order)): Step {
         call: "complete",
         title: completionTitle(order, c),
         icon: "checkmark-circle-outline",
-        confirm: { title: "ส่งงานสำเร็จ?", message: completionMessage(order, c), label: "ส่งสำเร็จ" },
+        confirm:
+          c.kind === "ride"
+            ? { title: "ส่งผู้โดยสารถึงที่หมายแล้ว?", message: completionMessage(order, c), label: "ถึงที่หมายแล้ว" }
+            : { title: "ส่งงานสำเร็จ?", message: completionMessage(order, c), label: "ส่งสำเร็จ" },
       };
     case "cancelled":
       return {
@@ -118,6 +127,20 @@ export function stepFor(order: Order, c: Collection = collection(order)): Step {
     default:
       return { kind: "none" };
   }
+}
+
+/**
+ * A job cancelled with the goods in the rider's hands: where to take them. Nothing for a ride (the
+ * passenger leaves by themselves) or a job cancelled before pick-up.
+ */
+export function goodsInHandNote(order: Order, c: Collection = collection(order)): string | null {
+  if (order.status !== "cancelled" || !order.picked_up_at || c.kind === "ride") return null;
+  if (c.kind === "parcel") {
+    const sender = order.pickup_name ? ` (${order.pickup_name})` : "";
+    return `พัสดุยังอยู่กับคุณ — นำกลับไปคืนผู้ส่ง${sender} ที่จุดรับพัสดุ โทรแจ้งผู้ส่งก่อนไป ห้ามนำไปส่งหรือเก็บไว้เอง`;
+  }
+  const shop = order.merchant_name || order.pickup_name;
+  return `ของยังอยู่กับคุณ — นำกลับไปคืนที่ร้าน${shop ? ` ${shop}` : ""} โทรแจ้งร้านก่อนไป ห้ามนำไปส่งหรือเก็บไว้เอง`;
 }
 
 // ---- the money collection card ----
@@ -132,10 +155,61 @@ export function moneyHeading(c: Collection): string {
 
 export function moneyExplanation(c: Collection): string {
   if (c.legacyCash) return "ลูกค้าสั่งก่อนเลิกรับเงินสด — คุณต้องจ่ายค่าอาหารให้ร้านก่อน แล้วเก็บเงินเต็มจำนวนจากลูกค้าตอนส่ง";
+  if (c.customerAmount > 0 && c.kind === "ride")
+    return "ผู้โดยสารสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด";
   if (c.customerAmount > 0) return "ลูกค้าสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด";
   if (c.shopCollectedFee)
     return "ลูกค้าโอนค่าส่งรวมให้ร้านแล้ว ไม่ต้องเก็บเงินจากลูกค้า — ให้ร้านสแกน QR ในมือถือคุณจ่ายตอนรับของ";
   return "ไม่ต้องเก็บเงินจากลูกค้า";
+}
+
+/**
+ * What the order already records as settled. The customer's part (sender's, passenger's): once
+ * completed, once the customer reported the transfer, and for a sender-paid parcel once picked up
+ * (its pick-up is confirmed with the money in). The shop's part: once completed. The food of a
+ * legacy cash order: once the rider confirmed paying the shop.
+ */
+export function settled(order: Order, c: Collection): { customer: boolean; shop: boolean; food: boolean } {
+  const completed = order.status === "completed";
+  const pickedUp = order.status === "picked_up" || order.status === "delivering";
+  return {
+    customer: completed || !!order.customer_paid_rider_at || (c.senderPaidParcel && pickedUp),
+    shop: completed,
+    food: c.legacyCash && (completed || !!order.rider_paid_merchant_at),
+  };
+}
+
+/** Whether the card's large amount is already in: shown as collected, never offered again. */
+export function headlineSettled(order: Order, c: Collection): boolean {
+  if (!(headlineAmount(c) > 0)) return false;
+  const s = settled(order, c);
+  return c.shopCollectedFee ? s.shop : s.customer;
+}
+
+/** The heading once the large amount is in. */
+export function collectedHeading(c: Collection): string {
+  if (c.kind === "parcel") return c.senderPaidParcel ? "เก็บค่าส่งจากผู้ส่งแล้ว" : "เก็บค่าส่งจากผู้รับแล้ว";
+  if (c.legacyCash) return "เก็บเงินรวมจากลูกค้าแล้ว";
+  if (c.kind === "ride") return "เก็บค่าโดยสารแล้ว";
+  if (c.shopCollectedFee) return "เก็บค่าส่งจากร้านแล้ว";
+  return "เก็บค่าส่งจากลูกค้าแล้ว";
+}
+
+/** The explanation under the amount, in step with what has been paid. */
+export function moneyNote(order: Order, c: Collection): string {
+  if (headlineSettled(order, c)) {
+    if (order.status === "completed") return "รับเงินครบแล้ว ไม่ต้องเก็บซ้ำ";
+    if (c.senderPaidParcel && !order.customer_paid_rider_at)
+      return "ผู้ส่งจ่ายค่าส่งแล้วตอนรับพัสดุ — ไม่ต้องเก็บเงินจากผู้รับ";
+    return c.kind === "ride" ? "ผู้โดยสารโอนแล้ว ไม่ต้องแสดง QR ให้สแกนอีก" : "ลูกค้าโอนแล้ว ไม่ต้องแสดง QR ให้สแกนอีก";
+  }
+  if (settled(order, c).food) return "จ่ายค่าอาหารให้ร้านแล้ว — เก็บเงินเต็มจำนวนจากลูกค้าตอนส่ง";
+  return moneyExplanation(c);
+}
+
+/** The first line of the card: the fare of a ride, the delivery fee of any other order. */
+export function feeLabel(order: Order, c: Collection): string {
+  return `${c.kind === "ride" ? "ค่าโดยสาร" : "ค่าส่ง"} (${order.distance_km ?? 0} กม.)`;
 }
 
 /** The large amount of the card: the shop's for a shop-collected fee, the customer's otherwise. */
@@ -163,10 +237,12 @@ export function shopQrButton(order: Order, c: Collection, hasPromptpay: boolean)
  */
 export function customerQr(order: Order, c: Collection, hasPromptpay: boolean): QrButton | "setup" | null {
   if (!isActive(order) || c.legacyCash || !(c.customerAmount > 0)) return null;
+  // Paid already: a second QR would have the customer pay twice.
+  if (settled(order, c).customer) return null;
   if (!hasPromptpay) return "setup";
   const payNow = c.senderPaidParcel ? "assigned" : "delivering";
   return {
-    title: "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน",
+    title: c.kind === "ride" ? "แสดง QR พร้อมเพย์ให้ผู้โดยสารสแกน" : "แสดง QR พร้อมเพย์ให้ลูกค้าสแกน",
     primary: order.status === payNow,
     amount: c.customerAmount,
     from: "ลูกค้า",

@@ -49,6 +49,16 @@ export function jobNotices(job: Order): { tone: Tone; text: string }[] {
   return notices;
 }
 
+/**
+ * The claim button's spoken name: a list of buttons all called "รับงานนี้" cannot be told apart
+ * by a screen reader, so each names its pick-up and distances as its card shows them.
+ */
+export function claimLabel(job: Order): string {
+  const parts = [originName(job), `ระยะส่ง ${job.distance_km ?? "-"} กม.`];
+  if (job.rider_distance_km != null) parts.push(`ห่างจากคุณ ${job.rider_distance_km} กม.`);
+  return `รับงานนี้ ${parts.join(" · ")}`;
+}
+
 type Props = {
   job: Order;
   focused: boolean;
@@ -92,6 +102,7 @@ export const JobCard = memo(function JobCard({ job, focused, claiming, disabled,
       ))}
       <Button
         title="รับงานนี้"
+        accessibilityLabel={claimLabel(job)}
         icon="checkmark-circle-outline"
         loading={claiming}
         disabled={disabled}

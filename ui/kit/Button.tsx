@@ -4,6 +4,7 @@ import { styles } from "../styles";
 import { themed, type ThemeColor } from "../theme";
 import type { IconName } from "./icons";
 import { Row } from "./layout";
+import { useSettledPress } from "./settle";
 import { growthToTarget, grown, MIN_TARGET, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
@@ -54,6 +55,8 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const inactive = !!disabled || !!loading;
+  // Drawn just after a tap: no finger's press until the screen has settled.
+  const press = useSettledPress(inactive ? undefined : onPress);
   const look = VARIANTS[variant];
   // A small button's pill is 40 high; its box grows round it to a full target in the same place.
   const { grow, onLayout } = useFullTarget(small ? SMALL_GROWTH : undefined);
@@ -78,7 +81,7 @@ export function Button({
       aria-disabled={inactive}
       aria-busy={!!loading}
       disabled={inactive}
-      onPress={inactive ? undefined : onPress}
+      onPress={press}
       onLayout={small ? onLayout : undefined}
       // A small button's `style` places its touch target, and the pill is drawn inside it.
       style={({ pressed }) =>

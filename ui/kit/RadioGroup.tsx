@@ -1,6 +1,7 @@
 import { useRef, type ReactNode, type RefObject } from "react";
 import { Pressable, View, type StyleProp, type ViewStyle } from "react-native";
 import { radioKeyProps, type RadioKeyArgs } from "./radioKeys";
+import { useSettledPress } from "./settle";
 import { grown, useFullTarget } from "./target";
 import { Txt } from "./Txt";
 
@@ -144,6 +145,8 @@ function Choice({
   children,
 }: ChoiceProps) {
   const { grow, onLayout } = useFullTarget();
+  // Drawn just after a tap (a new step): no finger's press until it has settled.
+  const press = useSettledPress(onPress);
   return (
     <Pressable
       ref={(el: View | null) => {
@@ -157,7 +160,7 @@ function Choice({
       {...aria}
       {...(keys ? radioKeyProps({ index, ...keys }) : null)}
       onLayout={onLayout}
-      onPress={onPress}
+      onPress={press}
       style={[fill ? { flex: 1 } : null, grown(grow)]}
     >
       {({ pressed }) => <View style={[{ flexGrow: 1 }, style(pressed)]}>{children}</View>}

@@ -4,12 +4,14 @@ import { C, type Tone } from "../theme";
 import { IconBadge } from "./IconBadge";
 import type { IconName } from "./icons";
 import { Card } from "./layout";
+import { LoadingFigure } from "./Loading";
 import { Txt } from "./Txt";
 
 export type StatTileProps = {
   icon: IconName;
   label: string;
-  value: string;
+  /** null while the figure is still being read: drawn as loading, not as a zero. */
+  value: string | null;
   tone?: Tone;
   style?: StyleProp<ViewStyle>;
 };
@@ -19,9 +21,13 @@ export const StatTile = memo(function StatTile({ icon, label, value, tone = "bra
   return (
     <Card style={[{ flex: 1, padding: 12, gap: 6 }, style]}>
       <IconBadge name={icon} tone={tone} size={32} />
-      <Txt w="hbold" size={22} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Txt>
+      {value === null ? (
+        <LoadingFigure size={22} />
+      ) : (
+        <Txt w="hbold" size={22} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Txt>
+      )}
       <Txt size={12} color={C.muted} numberOfLines={1}>
         {label}
       </Txt>

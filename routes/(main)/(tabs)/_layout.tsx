@@ -8,6 +8,7 @@ import { useReadAccountAhead } from "@/state/queries/account";
 import { useReadEarningsAhead } from "@/state/queries/earnings";
 import { useSessionStore } from "@/state/session/AuthProvider";
 import { DRAW_TABS_AHEAD, TabScene, useTabsAhead } from "@/ui/tabsAhead";
+import { TabButton, type TabButtonProps } from "@/ui/kit";
 import { C, F, themed } from "@/ui/theme";
 import { useWorkSelector } from "@/state/work/WorkProvider";
 
@@ -26,6 +27,9 @@ const ACCOUNT = icon("person", "person-outline");
 
 // The navigator calls its screen layout as a function: `TabScene` has hooks, so it is drawn as an element.
 const tabScene = (props: Parameters<typeof TabScene>[0]) => <TabScene {...props} />;
+
+// Each tab behind the kit's settle guard (a double tap that opened the tabs does not also pick one).
+const tabButton = (props: TabButtonProps) => <TabButton {...props} />;
 
 const BADGE = themed((c) => ({
   style: { backgroundColor: c.hot, color: c.white, fontFamily: F.semibold, fontSize: 11 } as const,
@@ -73,6 +77,7 @@ export default function TabsLayout() {
         headerTitleAlign: "left",
         headerShadowVisible: false,
         sceneStyle: { backgroundColor: C.bg },
+        tabBarButton: tabButton,
       }}
     >
       <Tabs.Screen name="index" options={{ title: "หน้าหลัก", headerShown: false, tabBarIcon: HOME }} />

@@ -24,13 +24,19 @@ const OFFLINE_WARNING = /\[http\] fetch failed/;
 
 // Every job step the server received, with the key it carried.
 const keys: { path: string; key: string | undefined }[] = [];
+// A platform that knows nothing of the header: it never sees the key.
+let platformIgnoresKeys = false;
 beforeAll(() => {
   dev.server.app.server.prependListener("request", (req: IncomingMessage) => {
     const url = (req.url ?? "").split("?")[0];
     if (!url.startsWith("/api/rider/orders/")) return;
     const path = url.replace(/^\/api\/rider\/orders\//, "");
     if (req.method === "POST") keys.push({ path, key: req.headers["idempotency-key"] as string | undefined });
+    if (platformIgnoresKeys) delete req.headers["idempotency-key"];
   });
+});
+afterEach(() => {
+  platformIgnoresKeys = false;
 });
 
 let photoDir = "";
@@ -202,7 +208,12 @@ describe("the outbox", () => {
     expect(box.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });
   });
 
-  test("a lost answer: the tap is kept, the resend is refused as the wrong state, and the order counts it done", async () => {
+  // [the platform, what the resend under the same key is answered]
+  test.each<[string, boolean, object]>([
+    ["one that keeps keys answers the first answer again", false, { ok: true }],
+    ["one that ignores the header refuses it as the wrong state, and the order counts it done", true, {}],
+  ])("a lost answer is kept and resent under its key: %s", async (_platform, ignores, answer) => {
+    platformIgnoresKeys = ignores;
     const id = await heldOrder("picked_up");
     const box = newOutbox();
     traffic.lose(/deliver\.php$/);
@@ -211,7 +222,7 @@ describe("the outbox", () => {
     expect(row(id).status).toBe("delivering");
 
     // The rider taps again: the same step under the same key, not a second one.
-    expect(await box.submit(id, "deliver")).toEqual({ sent: true, answer: {} });
+    expect(await box.submit(id, "deliver")).toEqual({ sent: true, answer });
     expect(keys).toHaveLength(2);
     expect(keys[1]).toEqual(keys[0]);
     expect(box.getSnapshot()).toEqual({ steps: [], dropped: [], sending: [] });

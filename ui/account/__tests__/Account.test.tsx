@@ -1,17 +1,17 @@
 import { fireEvent, render, userEvent } from "@testing-library/react-native";
 import { act, screen, waitFor, within } from "expo-router/testing-library";
-import { Modal, RefreshControl } from "react-native";
-import { DEMO_PENDING_PHONE } from "@/devserver/db/demo";
+import { AppState, Modal, RefreshControl } from "react-native";
+import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "@/devserver/db/demo";
 import { api } from "@/api/api";
 import type { Province, Rider } from "@/api/rider";
 import { renderSignedIn, settle } from "@/test/support/signedIn";
+import { heldOrder, makeRider } from "@/test/support/dispatch";
+import { gps } from "@/test/support/location";
 import { useAuth } from "@/state/session/AuthProvider";
 import { TEST_DEMO_PASSWORD, useDevServer } from "@/test/support/devserver";
 import { Txt } from "@/ui/kit";
-import { DEMO_APPROVED_PHONE } from "@/devserver/db/demo";
 import { OUTBOX_KEY, outbox } from "@/state/work/outbox";
 import { expectWarnings } from "@/test/support/console";
-import { heldOrder } from "@/test/support/dispatch";
 import { setTestOrigin } from "@/test/support/port";
 import { secureStore } from "@/test/support/secureStore";
 import { Account, oneDecimal } from "../Account";
@@ -373,6 +373,71 @@ describe("the area selector's name", () => {
     const save = screen.getByRole("button", { name: "บันทึกพื้นที่" });
     if (id == null) expect(save).toBeDisabled();
     else expect(save).toBeEnabled();
+  });
+});
+
+describe("deleting the account while holding a job", () => {
+  // The app in front, so the work store reads the held job, as on a phone in the rider's hand.
+  const appState = AppState as { currentState: string };
+  const before = appState.currentState;
+  beforeEach(() => {
+    appState.currentState = "active";
+    // Holding a job, the app reports its position: the phone has a fresh one at hand.
+    gps.reset();
+    gps.cached = { lat: 18.79, lng: 98.98, ageMs: 1000 };
+  });
+  afterEach(() => {
+    appState.currentState = before;
+  });
+  // [held status, money recorded, what the dialog says, where the job is after the deletion]
+  test.each<[string, Record<string, string>, RegExp, string]>([
+    ["assigned", {}, /จะกลับไปให้ไรเดอร์คนอื่นรับต่อ$/, "pending"],
+    ["picked_up", {}, /จะถูกยกเลิก ส่งของคืนร้านหรือผู้ส่งก่อนลบบัญชี$/, "cancelled"],
+    ["assigned", { customer_paid_rider_at: "2026-01-01 10:00:00" }, /จะถูกยกเลิก/, "cancelled"],
+  ])(
+    "a job %s (%p): the dialog says what becomes of it before the password",
+    async (status, money, says, after) => {
+      const db = dev.server.db;
+      const me = makeRider(db);
+      db.prepare(
+        "UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE phone = ?) WHERE id = ?",
+      ).run(DEMO_APPROVED_PHONE, me.id);
+      const id = heldOrder(db, me.id, status, money);
+      const { code } = db.prepare("SELECT code FROM orders WHERE id = ?").get(id) as { code: string };
+      await open(me.phone);
+      const user = userEvent.setup();
+      // The work store's first read of the held job.
+      await settle();
+      await user.press(screen.getByRole("button", { name: "ลบบัญชีของฉัน" }));
+      const dialog = within(modal("ลบบัญชีถาวร?"));
+      const notice = dialog.getByText(new RegExp(`^คุณมีงาน ${code} `));
+      expect(notice.props.children).toMatch(says);
+      // Above the password field, so it is read before the password is asked.
+      const hosts = modal("ลบบัญชีถาวร?").findAll((n) => typeof n.type === "string");
+      expect(hosts.indexOf(notice)).toBeLessThan(hosts.indexOf(dialog.getByLabelText("ยืนยันด้วยรหัสผ่าน")));
+      expect(hosts.indexOf(notice)).toBeGreaterThan(-1);
+
+      await user.type(dialog.getByLabelText("ยืนยันด้วยรหัสผ่าน"), TEST_DEMO_PASSWORD);
+      await user.press(dialog.getByRole("button", { name: "ลบบัญชี" }));
+      await waitFor(() => expect(screen.getByText("หน้าเข้าสู่ระบบ")).toBeTruthy());
+      // What the dialog said is what the platform did.
+      expect(
+        (db.prepare("SELECT status FROM orders WHERE id = ?").get(id) as { status: string }).status,
+      ).toBe(after);
+    },
+  );
+
+  test("with no job held the dialog says nothing of one", async () => {
+    // A rider of its own: other tests of this file give the demo rider jobs.
+    const db = dev.server.db;
+    const me = makeRider(db);
+    db.prepare(
+      "UPDATE riders SET password_hash = (SELECT password_hash FROM riders WHERE phone = ?) WHERE id = ?",
+    ).run(DEMO_APPROVED_PHONE, me.id);
+    await open(me.phone);
+    await settle();
+    await userEvent.setup().press(screen.getByRole("button", { name: "ลบบัญชีของฉัน" }));
+    expect(within(modal("ลบบัญชีถาวร?")).queryByText(/^คุณมีงาน/)).toBeNull();
   });
 });
 

@@ -73,7 +73,8 @@ describe("an approved rider", () => {
     await devCall("orders", { service_type: "delivery", ...BANGKOK });
     await renderTabs(DEMO_APPROVED_PHONE);
     await screen.findByText("ปิดรับงานอยู่");
-    expect(screen.getByText("เปิดรับงานก่อนเพื่อเริ่มรับออเดอร์ใหม่")).toBeTruthy();
+    // Once the current order has been read: no job held.
+    expect(await screen.findByText("เปิดรับงานก่อนเพื่อเริ่มรับออเดอร์ใหม่")).toBeTruthy();
     expect(screen.queryByRole("button", { name: /ดูงานที่เปิดรับ/ })).toBeNull();
     // Today's earnings from the seeded history.
     const today = dev.server.db
@@ -327,3 +328,42 @@ function riderLocated(): boolean {
     .get(DEMO_APPROVED_PHONE) as { last_lat: number } | undefined;
   return row?.last_lat != null;
 }
+
+test("until the held job and today's figures have been read, home shows them loading, never as none", async () => {
+  const made = await devCall<{ order: { id: number } }>("orders", { service_type: "delivery", ...BANGKOK });
+  const id = made.body.order.id;
+  const rider = dev.server.db.prepare("SELECT id FROM riders WHERE phone = ?").get(DEMO_APPROVED_PHONE) as {
+    id: number;
+  };
+  sql(
+    "UPDATE orders SET status = 'assigned', rider_id = ?, assigned_at = datetime('now') WHERE id = ?",
+    rider.id,
+    id,
+  );
+  const code = (dev.server.db.prepare("SELECT code FROM orders WHERE id = ?").get(id) as { code: string })
+    .code;
+
+  // A slow link: the current order and the summary are on their way.
+  traffic.hold(/^rider\/(orders\/current|earnings)\.php$/);
+  await renderTabs(DEMO_APPROVED_PHONE);
+  await screen.findByText("ปิดรับงานอยู่");
+  await waitFor(() => expect(traffic.heldCount()).toBe(2));
+  expect(screen.getByText("กำลังโหลดงานปัจจุบัน…")).toBeTruthy();
+  expect(screen.queryByText("ไม่มีงานที่กำลังทำอยู่")).toBeNull();
+  expect(screen.queryByText("฿0.00")).toBeNull();
+  expect(screen.getAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(2);
+
+  traffic.release();
+  expect(await screen.findByText(code)).toBeTruthy();
+  expect(screen.queryByText("กำลังโหลดงานปัจจุบัน…")).toBeNull();
+  await waitFor(() => expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0));
+});
+
+test("with no job held, the first answer turns the loading card into the empty one", async () => {
+  traffic.hold(/^rider\/orders\/current\.php$/);
+  await renderTabs(DEMO_APPROVED_PHONE);
+  await screen.findByText("กำลังโหลดงานปัจจุบัน…");
+  traffic.release();
+  expect(await screen.findByText("ไม่มีงานที่กำลังทำอยู่")).toBeTruthy();
+  await waitFor(() => expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0));
+});

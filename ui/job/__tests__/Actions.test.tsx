@@ -68,6 +68,8 @@ test.each([
   ["plainFood", "assigned", "dropoff", "0811111111", true],
   ["senderParcel", "assigned", "pickup", "0822222222", true],
   ["senderParcel", "delivering", "dropoff", "0811111111", true],
+  // A ride's pick-up phone is the passenger's, a customer like any other.
+  ["ridePassenger", "assigned", "pickup", "0833333333", true],
 ] as const)(
   "%s while %s: the %s call to %s is logged first: %p",
   async (name, status, card, phone, logged) => {

@@ -264,11 +264,11 @@ test("a ride completes without a photo card", async () => {
   const me = makeRider(db);
   const id = heldOrder(db, me.id, "delivering", { service_type: "ride", total: 90, delivery_fee: 90 });
   const { user } = await openJob(id, me.token);
-  const complete = await findBtn("ส่งสำเร็จ / รับเงินครบแล้ว");
+  const complete = await findBtn("ถึงที่หมาย / รับค่าโดยสารแล้ว");
   expect(complete).toBeEnabled();
   expect(screen.queryByRole("button", { name: "ถ่ายรูป" })).toBeNull();
   await user.press(complete);
-  await user.press(dialog().getByRole("button", { name: "ส่งสำเร็จ" }));
+  await user.press(dialog().getByRole("button", { name: "ถึงที่หมายแล้ว" }));
   expect(await screen.findByText("ส่งงานนี้เสร็จเรียบร้อยแล้ว", {}, { timeout: 5000 })).toBeTruthy();
   expect(camera.mounts).toBe(0);
 });

@@ -65,7 +65,7 @@ describe("the money card", () => {
       "ride",
       "เก็บค่าโดยสาร (ตอนถึงที่หมาย)",
       "฿90.00",
-      "ลูกค้าสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด",
+      "ผู้โดยสารสแกน QR พร้อมเพย์ในมือถือคุณ เงินเข้าบัญชีคุณตรง ไม่ต้องสำรองเงิน ไม่รับเงินสด",
     ],
   ])("%s: heading, amount and explanation", (name, heading, amount, explanation) => {
     expect(moneyHeading(c(name))).toBe(heading);
@@ -81,7 +81,8 @@ describe("the money card", () => {
     ["coins", "delivering", null, null],
     ["cashPaid", "delivering", null, null],
     ["senderParcel", "assigned", null, true],
-    ["senderParcel", "delivering", null, false],
+    // The sender paid at pick-up: no QR asks the receiver to pay again.
+    ["senderParcel", "delivering", null, null],
     ["receiverParcel", "delivering", null, true],
     ["ride", "picked_up", null, false],
     ["foodDiscount", "completed", null, null],
@@ -142,6 +143,7 @@ describe("the step for each status", () => {
     ],
     ["senderParcel", "picked_up", "deliver", "ออกเดินทางไปส่งพัสดุ", null],
     ["plainFood", "picked_up", "deliver", "กำลังไปส่ง", null],
+    ["ride", "picked_up", "deliver", "ออกเดินทางไปส่งผู้โดยสาร", null],
     ["senderParcel", "delivering", "complete", "ส่งพัสดุสำเร็จ", "ยืนยันว่าส่งพัสดุถึงมือผู้รับเรียบร้อยแล้ว"],
     [
       "receiverParcel",
@@ -161,8 +163,8 @@ describe("the step for each status", () => {
       "ride",
       "delivering",
       "complete",
-      "ส่งสำเร็จ / รับเงินครบแล้ว",
-      "ยืนยันว่าส่งถึงแล้ว และเงิน ฿90.00 เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)",
+      "ถึงที่หมาย / รับค่าโดยสารแล้ว",
+      "ยืนยันว่าส่งผู้โดยสารถึงที่หมายแล้ว และค่าโดยสาร ฿90.00 เข้าพร้อมเพย์ของคุณแล้ว (เช็คในแอปธนาคาร)",
     ],
     [
       "foodDiscount",
@@ -179,6 +181,17 @@ describe("the step for each status", () => {
     if (!call) return expect(step).toEqual({ kind: "none" });
     expect(step).toMatchObject({ kind: "action", call, title });
     expect(step.kind === "action" && step.confirm?.message).toBe(message ?? undefined);
+  });
+
+  test("a ride's arrival is confirmed as the passenger's, with the fare", () => {
+    const step = stepFor(at("ride", "delivering"));
+    expect(step.kind === "action" && step.confirm).toMatchObject({
+      title: "ส่งผู้โดยสารถึงที่หมายแล้ว?",
+      label: "ถึงที่หมายแล้ว",
+    });
+    expect(completionMessage(at("ride", "delivering", { total: 0, delivery_fee: 0 }))).toBe(
+      "ยืนยันว่าส่งผู้โดยสารถึงที่หมายแล้ว",
+    );
   });
 
   test("completion titles and messages follow the same rules outside the step", () => {

@@ -83,7 +83,7 @@ function cardOf(text: string) {
   return StyleSheet.flatten(node?.props.style);
 }
 
-const claimButtons = () => screen.getAllByRole("button", { name: "รับงานนี้" });
+const claimButtons = () => screen.getAllByRole("button", { name: /^รับงานนี้/ });
 
 describe("which view", () => {
   test("a rider awaiting review sees only the approval wait", async () => {
@@ -104,7 +104,7 @@ describe("which view", () => {
   test("on duty with nothing near: the empty list", async () => {
     await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
     await seen("ยังไม่มีงานเปิดรับในพื้นที่ของคุณ");
-    expect(screen.queryByRole("button", { name: "รับงานนี้" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^รับงานนี้/ })).toBeNull();
   });
 });
 
@@ -207,7 +207,7 @@ describe("claiming", () => {
     );
     const { router } = await renderTabs(DEMO_APPROVED_PHONE, `/jobs`);
     await seen("คุณมีงานที่กำลังทำอยู่แล้ว");
-    expect(screen.queryByRole("button", { name: "รับงานนี้" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^รับงานนี้/ })).toBeNull();
     await until(() => expect(screen.getByRole("button", { name: "ไปที่งานปัจจุบัน" })).toBeTruthy());
     // The current order arrives with its own poll.
     await act(() => new Promise((r) => setTimeout(r, 300)));
@@ -317,3 +317,17 @@ test("no network: the last list stays under the connection text, and the next po
 
 /** A button of the tab bar, by its label: TalkBack hears each as a tab. */
 const tabButton = (label: string) => screen.getByRole("tab", { name: new RegExp(`^${label}`) });
+
+test("every claim button names its job: the pick-up and the distances, as the card shows them", async () => {
+  const jobs = await jobsNearby(2);
+  // Two shops of the same name, told apart by their distances.
+  sql("UPDATE orders SET merchant_name = 'ร้านป้าแดง', distance_km = 2.4 WHERE id = ?", jobs[0].id);
+  sql("UPDATE orders SET merchant_name = 'ร้านป้าแดง', distance_km = 5.1 WHERE id = ?", jobs[1].id);
+  await renderTabs(DEMO_APPROVED_PHONE, "/jobs");
+  await seen(jobs[1].code);
+  const names = claimButtons().map((b) => b.props.accessibilityLabel as string);
+  expect(names).toHaveLength(2);
+  expect(new Set(names).size).toBe(2);
+  for (const name of names)
+    expect(name).toMatch(/^รับงานนี้ ร้านป้าแดง · ระยะส่ง (2\.4|5\.1) กม\. · ห่างจากคุณ \d+(\.\d)? กม\.$/);
+});
