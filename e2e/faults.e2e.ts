@@ -110,7 +110,7 @@ async function photoServed(order: Order): Promise<boolean> {
 }
 
 describe("faults", () => {
-  test("offline for 30 s mid-job: the screen keeps the job, a step tapped offline is not sent later, the polls recover", async (t) => {
+  test("offline for 30 s mid-job: the screen keeps the job, a step tapped offline is kept and sent once when the network is back, the polls recover", async (t) => {
     const token = await login(rig.origin);
     const job = await holdJob(rig.origin, token);
     const server = riderApi(rig.origin, token);
@@ -119,26 +119,24 @@ describe("faults", () => {
     await button(page, "รับอาหารแล้ว").click();
     await button(page, "กำลังไปส่ง").waitFor();
 
-    const sent: string[] = [];
-    page.on("request", (r) => {
-      if (r.method() === "POST") sent.push(new URL(r.url()).pathname);
-    });
-    await context.setOffline(true);
-    const wentOffline = Date.now();
-    await button(page, "กำลังไปส่ง").click();
-    await offlineNotice(page).waitFor();
-    // What the screen showed stays: the job, its status and the step.
-    await page.getByText(job.code!).filter({ visible: true }).first().waitFor();
-    await button(page, "กำลังไปส่ง").waitFor();
-    await look(page, "step-tapped-offline");
-    // The fault is time itself: half a minute without a network, through every poll's interval.
-    await page.waitForTimeout(Math.max(0, 30_000 - (Date.now() - wentOffline)));
-    await look(page, "after-30s-offline");
-
     const answered: string[] = [];
     page.on("response", (r) => {
       if (r.ok()) answered.push(new URL(r.url()).pathname);
     });
+    await context.setOffline(true);
+    const wentOffline = Date.now();
+    await button(page, "กำลังไปส่ง").click();
+    // The step is kept on the phone, and the screen says so beside it; the rider carries on.
+    const waiting = page.getByText(/จะส่งให้อัตโนมัติเมื่อมีสัญญาณ/).first();
+    await waiting.waitFor();
+    await page.getByText(job.code!).filter({ visible: true }).first().waitFor();
+    await button(page, "ถ่ายรูป").waitFor();
+    await look(page, "step-tapped-offline");
+    // The fault is time itself: half a minute without a network, through every poll's interval.
+    await page.waitForTimeout(Math.max(0, 30_000 - (Date.now() - wentOffline)));
+    await look(page, "after-30s-offline");
+    assert.equal((await server.order(job.id)).status, "picked_up");
+
     // The open screen's read of the held job is the only poll of it (it stands in for the work
     // store's current-order poll).
     const detailRead = page.waitForResponse(
@@ -146,23 +144,20 @@ describe("faults", () => {
       { timeout: 15_000 },
     );
     await context.setOffline(false);
-    // Back online, the poll recovers by itself and clears the notice.
+    // Back online, the poll recovers by itself and the kept step goes, once.
     await offlineNotice(page).waitFor({ state: "hidden", timeout: 15_000 });
     await detailRead;
-    assert.ok(answered.includes("/api/rider/orders/detail.php"), answered.join(" "));
-    // Nothing was sent behind the rider's back: the step tapped offline is still to do.
-    assert.equal((await server.order(job.id)).status, "picked_up");
-    assert.deepEqual(sent.filter((p) => p.endsWith("/deliver.php")).length, 1);
+    await waiting.waitFor({ state: "hidden", timeout: 30_000 });
+    assert.equal((await server.order(job.id)).status, "delivering");
+    assert.equal(answered.filter((p) => p.endsWith("/deliver.php")).length, 1);
     await look(page, "back-online");
 
-    await button(page, "กำลังไปส่ง").click();
-    await button(page, "ถ่ายรูป").waitFor();
     await complete(page);
     const done = await server.order(job.id);
     assert.equal(done.status, "completed");
     assert.ok(await photoServed(done));
-    assert.equal(sent.filter((p) => p.endsWith("/deliver.php")).length, 2);
-    assert.equal(sent.filter((p) => p.endsWith("/complete.php")).length, 1);
+    assert.equal(answered.filter((p) => p.endsWith("/deliver.php")).length, 1);
+    assert.equal(answered.filter((p) => p.endsWith("/complete.php")).length, 1);
     look.assertClean();
   });
 
