@@ -104,8 +104,9 @@ export const HomeHeader = memo(function HomeHeader({
                   top: -4,
                   right: -4,
                   minWidth: 20,
-                  height: 20,
-                  borderRadius: 10,
+                  // Grows with large text rather than letting the count spill out.
+                  minHeight: 20,
+                  borderRadius: R.pill,
                   paddingHorizontal: 5,
                   backgroundColor: C.hot,
                   alignItems: "center",
