@@ -160,9 +160,9 @@ describe("devices the service no longer knows", () => {
     expect(await until(() => !tokensInDb().includes(gone.device))).toBe(true);
     expect(tokensInDb()).toEqual([kept.device]);
     if (where === "goneAtReceipt") {
-      expect(service.receiptReads()[0].body).toEqual({
-        ids: expect.arrayContaining(["ticket-1", "ticket-2"]),
-      });
+      // Both tickets' receipts are asked for, in one read or, when the sends went apart, in two.
+      const asked = service.receiptReads().flatMap((read) => (read.body as { ids: string[] }).ids);
+      expect(asked).toEqual(expect.arrayContaining(["ticket-1", "ticket-2"]));
     }
 
     const before = service.messages().length;
