@@ -80,9 +80,13 @@ describe("a server past its capacity turns calls away at once", () => {
   });
 });
 
-test("while every other kind of call is turned away, a rider's session and held job are answered", async () => {
-  const holder = makeRider(ctx.server.db);
-  const order = heldOrder(ctx.server.db, holder.id, "assigned");
+describe("what is answered while others are turned away", () => {
+  let holder: TestRider;
+  let order: number;
+  beforeEach(() => {
+    holder = makeRider(ctx.server.db);
+    order = heldOrder(ctx.server.db, holder.id, "assigned");
+  });
   const ask = async (method: string, path: string, token?: string) => {
     const res = await fetch(ctx.apiBase + path, {
       method,
@@ -95,16 +99,33 @@ test("while every other kind of call is turned away, a rider's session and held 
     await res.arrayBuffer();
     return res.status;
   };
-  await lateFor(SHED_ORDER.length);
-  const answers = await Promise.all([
-    ask("GET", "rider/auth/me.php", holder.token),
-    ask("GET", `rider/orders/detail.php?id=${order}`, holder.token),
-    ask("POST", "rider/orders/pickup.php", holder.token),
-    ask("GET", "rider/jobs/list.php", holder.token),
-    ask("POST", "rider/location.php", holder.token),
-    ask("GET", "rider/earnings.php", holder.token),
-    ask("GET", "provinces/list.php"),
-  ]);
-  await onTimeAgain();
-  expect(answers).toEqual([200, 200, 200, 503, 503, 503, 503]);
+
+  // Riders only: a stranger among them would make shedding stop short of the riders (below).
+  test("while every other kind of rider call is turned away, a rider's session and held job are answered", async () => {
+    await lateFor(SHED_ORDER.length);
+    const answers = await Promise.all([
+      ask("GET", "rider/auth/me.php", holder.token),
+      ask("GET", `rider/orders/detail.php?id=${order}`, holder.token),
+      ask("POST", "rider/orders/pickup.php", holder.token),
+      ask("GET", "rider/jobs/list.php", holder.token),
+      ask("POST", "rider/location.php", holder.token),
+      ask("GET", "rider/earnings.php", holder.token),
+    ]);
+    await onTimeAgain();
+    expect(answers).toEqual([200, 200, 200, 503, 503, 503]);
+  });
+
+  test("while callers without a token are being turned away, the riders' calls are answered", async () => {
+    await lateFor(SHED_ORDER.length);
+    expect(await ask("GET", "provinces/list.php")).toBe(503);
+    // The next sample sees the stranger and draws shedding back to the strangers' kinds.
+    await turns(2);
+    const answers = await Promise.all([
+      ask("GET", "rider/jobs/list.php", holder.token),
+      ask("GET", "rider/earnings.php", holder.token),
+      ask("GET", "provinces/list.php"),
+    ]);
+    await onTimeAgain();
+    expect(answers).toEqual([200, 200, 503]);
+  });
 });

@@ -91,7 +91,8 @@ describe("approved demo rider", () => {
     await open();
     await waitFor(() => expect(ppField()).toHaveDisplayValue("0812345678"));
     expect(ownBox()).toBeChecked();
-    expect(qr()).not.toBeNull();
+    // The sample QR is drawn a frame after its section.
+    await waitFor(() => expect(qr()).not.toBeNull());
     expect(screen.queryByText(/^ยังไม่ได้ตั้งพร้อมเพย์/)).toBeNull();
 
     const user = userEvent.setup();
@@ -100,7 +101,7 @@ describe("approved demo rider", () => {
     expect(qr()).toBeNull();
     await user.press(ppSave());
     await screen.findByText("บันทึกพร้อมเพย์แล้ว รับงานได้เลย");
-    expect(qr()).not.toBeNull();
+    await waitFor(() => expect(qr()).not.toBeNull());
     // Every edit takes the notice away.
     await user.type(ppField(), "{Backspace}");
     expect(screen.queryByText("บันทึกพร้อมเพย์แล้ว รับงานได้เลย")).toBeNull();

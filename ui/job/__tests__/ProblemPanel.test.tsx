@@ -21,7 +21,7 @@ import { camera } from "@/test/support/camera";
 import { media } from "@/test/support/media";
 import { secureStore } from "@/test/support/secureStore";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { createQueryClient } from "@/state/queries/client";
 import { outbox } from "@/state/work/outbox";
 import { ProblemPanel, readyToSend, waitLine } from "../ProblemPanel";
@@ -54,6 +54,8 @@ beforeEach(() => {
 /** The query client and the outbox's rider, as the signed-in app has them around the panel. */
 function Providers({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
+  // As the app's own cache does, nothing outlives the screen: not a write's clean-up timer.
+  useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
