@@ -10,7 +10,7 @@
 //   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip,
 //      both ways with headers, among varied orders made by the console's order maker
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only --shift-only]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,6 +38,7 @@ const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
+const SHIFT_ONLY = process.argv.includes("--shift-only");
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -434,6 +435,10 @@ async function main() {
   const servers: DevServer[] = [];
   let browser: Browser | undefined;
   try {
+    if (SHIFT_ONLY) {
+      printShift(await shiftRuns(uploads));
+      return;
+    }
     if (JOBS_ONLY) {
       const jobs = await jobListRatio(uploads);
       console.log(
