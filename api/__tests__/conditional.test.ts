@@ -80,7 +80,7 @@ describe.each([
 
   test("a change in the database by anyone else shows at the next read as well", async () => {
     await setToken(rider.token);
-    const before = (await api.jobs()).jobs.length;
+    const before = (await api.jobs()).jobs?.length ?? 0;
     pendingAt(ctx.server.db, { lat: PHUKET.lat + 0.005, lng: PHUKET.lng });
     expect((await api.jobs()).jobs).toHaveLength(before + 1);
     expect(exchanges.map((e) => e.status)).toEqual([exchanges[0].status, 200]);
