@@ -117,14 +117,16 @@ export function onTokenRefused(listener: TokenRefused): () => void {
 }
 
 /**
- * The last answer to each GET that came with an ETag, with the token it was read under. The
- * server answers a poll whose content has not moved with a bodiless 304, and the answer is then
+ * The last answer to each GET that came with an ETag, in this session (another token starts
+ * with none). The server answers a poll whose content has not moved with a bodiless 304, and the answer is then
  * this copy: on a job the job list, the current order and the order detail are asked every
  * 9-15 s and mostly bring what the phone already holds. The server alone decides, against what
  * it holds now, so a write is seen by the next read as ever.
  */
-type Tagged = { token: string | null; tag: string; text: string };
+type Tagged = { tag: string; text: string };
 const tagged = new Map<string, Tagged>();
+/** The session the copies were read in: another one's token starts with none. */
+let taggedToken: string | null = null;
 /** Order details the rider opened, the polls and a few more: enough for a shift, bounded. */
 const TAGGED_MAX = 16;
 
@@ -153,9 +155,12 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     payload = JSON.stringify(options.body);
   }
   const method = options.method ?? (payload !== undefined ? "POST" : "GET");
+  if (token !== taggedToken) {
+    tagged.clear();
+    taggedToken = token;
+  }
   // Taken now: a copy another answer puts in its place meanwhile is not the one this 304 names.
-  const held = method === "GET" ? tagged.get(url) : undefined;
-  const copy = held && held.token === token ? held : undefined;
+  const copy = method === "GET" ? tagged.get(url) : undefined;
   if (copy) headers["If-None-Match"] = copy.tag;
 
   const abort = new AbortController();
@@ -197,7 +202,8 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     !(typeof body === "object" && (body as JsonObject).ok === false);
   if (succeeded) {
     const tag = method === "GET" && !unchanged ? res.headers.get("etag") : null;
-    if (tag) keepTagged(url, { token, tag, text });
+    // Unless the session changed while this call was out: its copy belongs to no one now.
+    if (tag && token === taggedToken) keepTagged(url, { tag, text });
     return body as T;
   }
   // A failed read leaves no copy to name: the next one asks in full.
