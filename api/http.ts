@@ -116,6 +116,26 @@ export function onTokenRefused(listener: TokenRefused): () => void {
   };
 }
 
+/**
+ * The last answer to each GET that came with an ETag, in this session (another token starts
+ * with none). The server answers a poll whose content has not moved with a bodiless 304, and the answer is then
+ * this copy: on a job the job list, the current order and the order detail are asked every
+ * 9-15 s and mostly bring what the phone already holds. The server alone decides, against what
+ * it holds now, so a write is seen by the next read as ever.
+ */
+type Tagged = { tag: string; text: string };
+const tagged = new Map<string, Tagged>();
+/** The session the copies were read in: another one's token starts with none. */
+let taggedToken: string | null = null;
+/** Order details the rider opened, the polls and a few more: enough for a shift, bounded. */
+const TAGGED_MAX = 16;
+
+function keepTagged(url: string, entry: Tagged): void {
+  tagged.delete(url);
+  tagged.set(url, entry);
+  if (tagged.size > TAGGED_MAX) tagged.delete(tagged.keys().next().value!);
+}
+
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
   const qs = encodeQuery(options.query);
   const url = apiBase() + path + (qs ? "?" + qs : "");
@@ -135,6 +155,13 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     payload = JSON.stringify(options.body);
   }
   const method = options.method ?? (payload !== undefined ? "POST" : "GET");
+  if (token !== taggedToken) {
+    tagged.clear();
+    taggedToken = token;
+  }
+  // Taken now: a copy another answer puts in its place meanwhile is not the one this 304 names.
+  const copy = method === "GET" ? tagged.get(url) : undefined;
+  if (copy) headers["If-None-Match"] = copy.tag;
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limit);
@@ -163,16 +190,24 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   } finally {
     clearTimeout(timer);
   }
+  const unchanged = res.status === 304 && copy !== undefined;
+  if (unchanged) text = copy.text;
   const body = parse(text);
   answeredListeners.forEach((l) => l());
   if (options.anyAnswer) return body as T;
 
   const succeeded =
-    res.status >= 200 &&
-    res.status <= 299 &&
+    ((res.status >= 200 && res.status <= 299) || unchanged) &&
     !!body &&
     !(typeof body === "object" && (body as JsonObject).ok === false);
-  if (succeeded) return body as T;
+  if (succeeded) {
+    const tag = method === "GET" && !unchanged ? res.headers.get("etag") : null;
+    // Unless the session changed while this call was out: its copy belongs to no one now.
+    if (tag && token === taggedToken) keepTagged(url, { tag, text });
+    return body as T;
+  }
+  // A failed read leaves no copy to name: the next one asks in full.
+  if (method === "GET") tagged.delete(url);
 
   const failure = new ApiError(errorText(body) ?? `เซิร์ฟเวอร์ตอบกลับผิดพลาด (${res.status})`, res.status);
   if (res.status === 401 && token) refusedListeners.forEach((l) => l(failure.message, token, path));

@@ -6,6 +6,7 @@ import { openDatabase, type Database } from "./db";
 import { seed } from "./db/seed";
 import { GuessGuard } from "./lib/attempts";
 import { sweepIdempotencyKeys } from "./lib/idempotency";
+import { installConditionalAnswers } from "./lib/conditional";
 import { installApiCompression } from "./lib/encoding";
 import { formLimits, installFormCleanup } from "./lib/form";
 import { installLoadShedding } from "./lib/load";
@@ -141,6 +142,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
     sweepIdempotencyKeys(db);
     installErrorHandler(app, settings.maxUploadBytes);
     installApiHeaders(app);
+    installConditionalAnswers(app);
     installApiCompression(app);
     installLoadShedding(app, settings.shedLagMs, settings.shedSaturated);
     if (pushSender) {

@@ -276,6 +276,28 @@ describe("job detail", () => {
     await until(door, "a report after the ride");
   });
 
+  test("an unchanged order reloads as a 304 and stays shown; a change made elsewhere shows at the next reload", async () => {
+    const id = await claimedOrder();
+    const { page, context } = await openJob(id);
+    const answers: { path: string; status: number }[] = [];
+    page.on("response", (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith("/api/rider/orders/")) answers.push({ path: pathname, status: r.status() });
+    });
+    await button(page, "รับอาหารแล้ว").waitFor();
+    // The screen's 10 s reload finds the order as it was: no body comes, the screen keeps it.
+    const unchanged = () => answers.some((a) => a.path.endsWith("/detail.php") && a.status === 304);
+    for (let waited = 0; !unchanged() && waited < 15_000; waited += 250) await page.waitForTimeout(250);
+    assert.ok(unchanged(), `no 304 among ${JSON.stringify(answers)}`);
+    await button(page, "รับอาหารแล้ว").waitFor();
+
+    rig.server.db
+      .prepare("UPDATE orders SET status = 'picked_up', picked_up_at = datetime('now') WHERE id = ?")
+      .run(id);
+    await button(page, "กำลังไปส่ง").waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
   test("another rider's order ends in the error state, not a blank screen", async () => {
     const other = (await apiCall<{ jobs: Order[] }>("rider/jobs/list.php")).jobs[0];
     const res = await fetch(`${rig.origin}/dev/orders`, {

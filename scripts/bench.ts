@@ -10,7 +10,7 @@
 //   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip,
 //      both ways with headers, among varied orders made by the console's order maker
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only --shift-only]
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,6 +38,7 @@ const RUNS = option("runs", 15);
 const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
+const SHIFT_ONLY = process.argv.includes("--shift-only");
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -138,9 +139,11 @@ function seedPending(server: DevServer, at: { lat: number; lng: number }, count:
 
 /** The app's calls over an 8-hour shift: job poll and its position report, current order, position on a job. */
 const SHIFT_SECONDS = 8 * 3600;
+const JOBS_EVERY_S = 15;
+const CURRENT_EVERY_S = 9;
 const SHIFT_CALLS = {
-  list: SHIFT_SECONDS / 15,
-  current: SHIFT_SECONDS / 9,
+  list: SHIFT_SECONDS / JOBS_EVERY_S,
+  current: SHIFT_SECONDS / CURRENT_EVERY_S,
   positionOnJob: SHIFT_SECONDS / 8,
 };
 /** Cities of orders the shift is figured on, each from its own seed. */
@@ -154,12 +157,15 @@ const OKHTTP_VERSION = "4.9.2";
 
 /** One call on the wire: the bytes the phone sends and the bytes it gets, headers included. */
 type Wire = { sent: number; received: number };
+/** A poll's two answers: in full, and the bodiless 304 when the phone's copy is still the one. */
+type Polled = { full: Wire; same: Wire };
 
 /**
  * One call on a connection of its own, counted by the server's socket: request line, headers and
  * body as they arrived; status line, headers and body as they left. The request carries the
- * app's headers (api/http.ts) and those OkHttp adds on Android when a request has none (Host,
- * Connection, User-Agent, Accept-Encoding); TLS and TCP are not counted.
+ * app's headers (api/http.ts: Accept, Authorization, Content-Type with a body, If-None-Match
+ * with a copy held) and those OkHttp and expo/fetch add on Android when a request has none
+ * (Host, Connection, User-Agent, Accept-Encoding: "zstd, br, gzip"); TLS and TCP are not counted.
  */
 async function wireBytes(
   server: DevServer,
@@ -168,11 +174,14 @@ async function wireBytes(
   token: string,
   gzip: boolean,
   body?: unknown,
-): Promise<Wire> {
+  ifNoneMatch?: string,
+): Promise<Wire & { status: number; tag?: string }> {
   let socket: Socket | undefined;
   const seen = (s: Socket) => (socket = s);
   server.app.server.once("connection", seen);
   const client = new Client(origin);
+  let status = 0;
+  let tag: string | undefined;
   try {
     const res = await client.request({
       method: body ? "POST" : "GET",
@@ -181,19 +190,22 @@ async function wireBytes(
         accept: "application/json",
         authorization: `Bearer ${token}`,
         ...(body ? { "content-type": "application/json" } : {}),
+        ...(ifNoneMatch ? { "if-none-match": ifNoneMatch } : {}),
         "user-agent": `okhttp/${OKHTTP_VERSION}`,
-        "accept-encoding": gzip ? "gzip" : "identity",
+        "accept-encoding": gzip ? "zstd, br, gzip" : "identity",
       },
       body: body ? JSON.stringify(body) : undefined,
     });
     await res.body.arrayBuffer();
-    if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode}`);
+    status = res.statusCode;
+    tag = typeof res.headers.etag === "string" ? res.headers.etag : undefined;
+    if (status !== 200 && !(status === 304 && ifNoneMatch)) throw new Error(`${path}: ${status}`);
   } finally {
     await client.close();
     server.app.server.off("connection", seen);
   }
   if (!socket) throw new Error(`${path}: no connection seen`);
-  return { sent: socket.bytesRead, received: socket.bytesWritten };
+  return { sent: socket.bytesRead, received: socket.bytesWritten, status, tag };
 }
 
 /** a + b × times, both ways. */
@@ -202,13 +214,30 @@ const plus = (a: Wire, b: Wire, times = 1): Wire => ({
   received: a.received + b.received * times,
 });
 const NOTHING: Wire = { sent: 0, received: 0 };
+/** `calls` polls of which the share `changed` brings a new answer, the rest a 304. */
+const polls = ({ full, same }: Polled, calls: number, changed: number): Wire =>
+  plus(plus(NOTHING, full, calls * changed), same, calls * (1 - changed));
+
+/**
+ * How often the held order's answer moves: at each step of the job (paid the shop, picked up,
+ * set off, done, the next job), about one a job's 25 minutes holds every 6 minutes.
+ */
+const HELD_CHANGES_EVERY_S = 6 * 60;
+/** Polls of the job list in the simulated stretch, a rider standing and one riding. */
+const LIST_POLLS = 20;
+/** A rider on a job in town, between the 15 s polls. */
+const RIDING_KMH = 20;
 
 /**
  * A rider's API data over a shift, both ways, plain and gzip, among a city of varied orders made
  * by the console's order maker (food from the demo shops near each, in every money variant,
  * parcels and rides, each with its own menu, note and addresses): off a job (job poll with its
- * position report, current order) and on a job all shift (the current order held, plus the
- * 8 s position reports). The held job is one of each kind in turn; the figure is their mean.
+ * position report, current order) and on a job all shift (the current order held, the 8 s
+ * position reports, which stand in for the job poll's own). The held job is one of each kind in
+ * turn; the figure is their mean. Polls ask with the tag of the answer they hold: how often the
+ * job list moves is found by polling it, position report first, as the rider waits or stands
+ * (the GPS's jitter, at the fix ages the app takes) and as the rider rides at RIDING_KMH; no
+ * order comes or goes meanwhile, so a busy city's list moves more often than this.
  */
 async function shiftData(uploadsDir: string, seed: number) {
   const { server, origin } = await serve(join(uploadsDir, "no-web"), uploadsDir);
@@ -246,24 +275,82 @@ async function shiftData(uploadsDir: string, seed: number) {
     const kinds = new Set(jobs.map((j) => j.service_type)).size;
     // A position as the phone's GPS gives it: a double with all its digits.
     const position = () => ({ lat: here.lat + rng() * 1e-4, lng: here.lng + rng() * 1e-4 });
+    const report = (at: { lat: number; lng: number }) =>
+      wireBytes(server, origin, "/api/rider/location.php", token, true, at);
+    const listed = async (path = "/api/rider/jobs/list.php") => {
+      const full = await wireBytes(server, origin, path, token, true);
+      return { full, tag: full.tag };
+    };
+    /** The share of job polls, each after its report, that bring a new list. */
+    const listChanges = async (step: (i: number) => { lat: number; lng: number }) => {
+      let { tag } = await listed();
+      let changed = 0;
+      for (let i = 1; i <= LIST_POLLS; i++) {
+        await report(step(i));
+        const answer = await wireBytes(
+          server,
+          origin,
+          "/api/rider/jobs/list.php",
+          token,
+          true,
+          undefined,
+          tag,
+        );
+        if (answer.status === 200) changed++;
+        tag = answer.tag ?? tag;
+      }
+      await report(here);
+      return changed / LIST_POLLS;
+    };
+    const perPollKm = (RIDING_KMH * JOBS_EVERY_S) / 3600;
+    const heading = rng() * 2 * Math.PI;
+    // The job poll takes a fix up to a minute old, so a rider waiting for a job sends a new one
+    // every fourth poll; on a job the 8 s reports take one at most 10 s old, a new one each time.
+    let fix = position();
+    const waiting = await listChanges((i) => (i % 4 === 0 ? (fix = position()) : fix));
+    const standing = await listChanges(() => position());
+    const riding = await listChanges((i) => ({
+      lat: here.lat + ((i * perPollKm) / 111) * Math.cos(heading),
+      lng: here.lng + ((i * perPollKm) / 108) * Math.sin(heading),
+    }));
+    await report(here);
+
     const figures = async (gzip: boolean) => {
-      const call = (path: string, body?: unknown) => wireBytes(server, origin, path, token, gzip, body);
-      const listed = await call("/api/rider/jobs/list.php");
-      const report = await call("/api/rider/location.php", position());
-      const idle = await call("/api/rider/orders/current.php");
-      let held = NOTHING;
+      const call = (path: string, body?: unknown, tag?: string) =>
+        wireBytes(server, origin, path, token, gzip, body, tag);
+      const polled = async (path: string): Promise<Polled> => {
+        const full = await call(path);
+        return { full, same: await call(path, undefined, full.tag) };
+      };
+      const jobList = await polled("/api/rider/jobs/list.php");
+      const reported = await call("/api/rider/location.php", position());
+      const idle = await polled("/api/rider/orders/current.php");
+      let held: Polled = { full: NOTHING, same: NOTHING };
       for (const kind of SERVICE_TYPES) {
         const job = made.find((o) => o.service_type === kind)!;
         db.prepare("UPDATE orders SET status = 'assigned', rider_id = ? WHERE id = ?").run(riderId, job.id);
-        held = plus(held, await call("/api/rider/orders/current.php"), 1 / SERVICE_TYPES.length);
+        const one = await polled("/api/rider/orders/current.php");
+        held = {
+          full: plus(held.full, one.full, 1 / SERVICE_TYPES.length),
+          same: plus(held.same, one.same, 1 / SERVICE_TYPES.length),
+        };
         db.prepare("UPDATE orders SET status = 'pending', rider_id = NULL WHERE id = ?").run(job.id);
       }
-      const polls = plus(plus(NOTHING, listed, SHIFT_CALLS.list), report, SHIFT_CALLS.list);
-      const offJob = plus(polls, idle, SHIFT_CALLS.current);
-      const onJob = plus(plus(polls, held, SHIFT_CALLS.current), report, SHIFT_CALLS.positionOnJob);
-      return { list: listed, offJob, onJob };
+      const heldChanged = CURRENT_EVERY_S / HELD_CHANGES_EVERY_S;
+      // Off a job the current order is none all along: only its first poll brings an answer.
+      const offJob = plus(
+        plus(polls(jobList, SHIFT_CALLS.list, waiting), reported, SHIFT_CALLS.list),
+        polls(idle, SHIFT_CALLS.current, 1 / SHIFT_CALLS.current),
+      );
+      const onJob = (listChanged: number) =>
+        plus(
+          plus(polls(jobList, SHIFT_CALLS.list, listChanged), polls(held, SHIFT_CALLS.current, heldChanged)),
+          reported,
+          SHIFT_CALLS.positionOnJob,
+        );
+      return { list: jobList, offJob, onJobStanding: onJob(standing), onJobRiding: onJob(riding) };
     };
-    return { kinds, plain: await figures(false), gzip: await figures(true) };
+    return { kinds, waiting, standing, riding, plain: await figures(false), gzip: await figures(true) };
   } finally {
     await server.close();
   }
@@ -391,6 +478,7 @@ function spread(xs: number[], unit: (n: number) => string): string {
 function printShift(runs: ShiftData[]): void {
   const mb = (n: number) => `${(n / 1e6).toFixed(2)}`;
   const kb = (n: number) => `${(n / 1024).toFixed(1)}`;
+  const pct = (n: number) => `${Math.round(n * 100)} %`;
   console.log(
     `API data per 8-hour shift, ${SHIFT_ORDERS} varied orders within ${SHIFT_KM} km (${runs.map((r) => r.kinds).join("/")} kinds listed), ` +
       `headers included, min / median / max of ${runs.length} cities`,
@@ -419,9 +507,23 @@ function printShift(runs: ShiftData[]): void {
       console.log(`  ${`${label}, ${way}`.padEnd(48)}${`${plain} ${u}`.padEnd(26)}${gzip} ${u}`);
     }
   };
-  rows("job list call (30 jobs)", (d) => d.list, kb, "KiB");
+  rows("job list call (30 jobs), in full", (d) => d.list.full, kb, "KiB");
+  rows("job list call, 304", (d) => d.list.same, kb, "KiB");
+  console.log(
+    `  job list polls bringing a new list: waiting ${spread(
+      runs.map((r) => r.waiting),
+      pct,
+    )}, on a job standing ${spread(
+      runs.map((r) => r.standing),
+      pct,
+    )}, riding at ${RIDING_KMH} km/h ${spread(
+      runs.map((r) => r.riding),
+      pct,
+    )}; the held order moves every ${HELD_CHANGES_EVERY_S / 60} min`,
+  );
   rows("off a job (poll 15 s, current 9 s)", (d) => d.offJob, mb, "MB");
-  rows("on a job all shift (+ position 8 s)", (d) => d.onJob, mb, "MB");
+  rows("on a job, standing (+ position 8 s)", (d) => d.onJobStanding, mb, "MB");
+  rows(`on a job, riding ${RIDING_KMH} km/h`, (d) => d.onJobRiding, mb, "MB");
 }
 
 async function main() {
@@ -434,6 +536,10 @@ async function main() {
   const servers: DevServer[] = [];
   let browser: Browser | undefined;
   try {
+    if (SHIFT_ONLY) {
+      printShift(await shiftRuns(uploads));
+      return;
+    }
     if (JOBS_ONLY) {
       const jobs = await jobListRatio(uploads);
       console.log(

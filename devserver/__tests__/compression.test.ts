@@ -65,5 +65,7 @@ describe("API answers are gzipped for a client that takes it", () => {
     const answer = await raw("rider/orders/current.php", "gzip");
     expect(answer.json).toEqual({ ok: true, order: null });
     expect(answer.encoding).toBeUndefined();
+    // Every encoding gets the same bytes: a Vary would only weigh on every poll.
+    expect(answer.vary).toBeUndefined();
   });
 });

@@ -36,9 +36,10 @@ export function installApiCompression(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
     if (!request.url.startsWith("/api/")) return payload;
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    reply.header("Vary", "Accept-Encoding");
+    // Vary only where the encoding can differ: an answer too small for gzip is the same for all.
     if (reply.hasHeader("content-encoding") || Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES)
       return payload;
+    reply.header("Vary", "Accept-Encoding");
     if (!acceptedEncodings(request.headers["accept-encoding"], GZIP).has("gzip")) return payload;
     reply.header("Content-Encoding", "gzip");
     reply.removeHeader("content-length");

@@ -273,7 +273,10 @@ export function createWorkStore(options: WorkStoreOptions = {}) {
       patch({ loadingJobs: true });
     }
     try {
-      await report();
+      // On a job the 8 s reports keep the server's position fresher than this poll's own would
+      // (it takes a fix up to a minute old): the poll waits for one under way and sends none.
+      if (!conditions().position) await report();
+      else if (reporting) await reporting;
       // A poll whose polling stopped while its report ran (the app went behind, the screen
       // closed) asks for nothing: the list would only be emptied again.
       if (mine !== life || (!shown && !conditions().jobs)) return;

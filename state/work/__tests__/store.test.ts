@@ -191,6 +191,24 @@ describe("timers", () => {
     expect(activeReports()).toBe(3);
   });
 
+  test("on a job and on duty, the 8 s reports stand in for the job polls' own: one position every 8 s", async () => {
+    const id = await newJob();
+    const { work } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
+    work.setForeground(true);
+    await traffic.settled();
+    await work.actions.claim(id);
+    await traffic.settled();
+    const polls = traffic.count("rider/jobs/list.php");
+    const reports = traffic.count("rider/location.php");
+    await advance(8 * ACTIVE_POSITION_INTERVAL); // 64 s: 8 timer reports, 4 job polls among them
+    expect(traffic.count("rider/jobs/list.php")).toBe(polls + 4);
+    expect(traffic.count("rider/location.php")).toBe(reports + 8);
+    // The position the server matches jobs by is never older than the timer's last report.
+    expect(expoLocation.getLastKnownPositionAsync.mock.calls.slice(-8).map(([o]) => o?.maxAge)).toEqual(
+      Array(8).fill(10_000),
+    );
+  });
+
   test("an equal answer keeps the old objects: current-order polls alone never notify", async () => {
     await newJob();
     const { work, emits, state } = await signedIn(DEMO_APPROVED_PHONE, { onDuty: true });
