@@ -117,15 +117,23 @@ describe("what is answered while others are turned away", () => {
 
   test("while callers without a token are being turned away, the riders' calls are answered", async () => {
     await lateFor(SHED_ORDER.length);
-    expect(await ask("GET", "provinces/list.php")).toBe(503);
-    // The next sample sees the stranger and draws shedding back to the strangers' kinds.
+    // Strangers keep calling, as a flood does, all the while the riders call.
+    let flooding = true;
+    const strangers: number[] = [];
+    const flood = (async () => {
+      while (flooding) strangers.push(await ask("GET", "provinces/list.php"));
+    })();
+    // Once a sample has seen them, shedding reaches no further than their kinds.
+    await until(() => strangers.length > 0, 15_000);
     await turns(2);
     const answers = await Promise.all([
       ask("GET", "rider/jobs/list.php", holder.token),
       ask("GET", "rider/earnings.php", holder.token),
-      ask("GET", "provinces/list.php"),
     ]);
+    flooding = false;
+    await flood;
     await onTimeAgain();
-    expect(answers).toEqual([200, 200, 503]);
+    expect(answers).toEqual([200, 200]);
+    expect(new Set(strangers)).toEqual(new Set([503]));
   });
 });
