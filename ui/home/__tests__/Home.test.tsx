@@ -356,7 +356,9 @@ test("until the held job and today's figures have been read, home shows them loa
   traffic.release();
   expect(await screen.findByText(code)).toBeTruthy();
   expect(screen.queryByText("กำลังโหลดงานปัจจุบัน…")).toBeNull();
-  await waitFor(() => expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0));
+  // The summary's read, however slow, lands inside the test before the figures are looked at.
+  await act(() => traffic.settled());
+  expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0);
 });
 
 test("with no job held, the first answer turns the loading card into the empty one", async () => {
@@ -365,5 +367,7 @@ test("with no job held, the first answer turns the loading card into the empty o
   await screen.findByText("กำลังโหลดงานปัจจุบัน…");
   traffic.release();
   expect(await screen.findByText("ไม่มีงานที่กำลังทำอยู่")).toBeTruthy();
-  await waitFor(() => expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0));
+  // The summary's read, however slow, lands inside the test before the figures are looked at.
+  await act(() => traffic.settled());
+  expect(screen.queryAllByLabelText("กำลังโหลดตัวเลข")).toHaveLength(0);
 });
