@@ -207,7 +207,7 @@ const TAP_PROBE = `window.benchTaps = [];
     const tap = { delay: performance.now() - e.timeStamp, shown: null };
     window.benchTaps.push(tap);
     const check = () => {
-      const title = [...document.querySelectorAll("div, span")].some(
+      const title = [...document.querySelectorAll("div, span, h1, h2")].some(
         (el) => el.childElementCount === 0 && el.textContent === "ยืนยันเปิดรับงาน?" && el.offsetParent !== null,
       );
       if (title) tap.shown = performance.now() - e.timeStamp;
@@ -253,14 +253,21 @@ async function dutyTap(
     }
     await page.waitForTimeout(Math.max(0, shownAt + afterS * 1000 - Date.now()));
     await page.mouse.click(point.x, point.y);
-    const tap = (
-      await page.waitForFunction(
+    const tap = await page
+      .waitForFunction(
         "window.benchTaps.length > 0 && window.benchTaps[0].shown !== null && window.benchTaps[0]",
         undefined,
         { timeout: 30_000 },
       )
-    ).jsonValue() as Promise<{ delay: number; shown: number }>;
-    return { ...(await tap), at: point };
+      .then((h) => h.jsonValue() as Promise<{ delay: number; shown: number }>)
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: join(tmpdir(), "bench-duty-tap.png") });
+        const seen = await page.evaluate("JSON.stringify(window.benchTaps)");
+        throw new Error(
+          `no confirmation after the duty tap at ${JSON.stringify(point)} (taps ${seen}): ${String(e)}`,
+        );
+      });
+    return { ...tap, at: point };
   } finally {
     await context.close();
   }
