@@ -1,6 +1,5 @@
 // The screens the sign-in screen does not need. The browser fetches them as one chunk of their
 // own (screens.web.tsx), so the first screen starts without their code.
-export { TabsLayout } from "./TabsLayout";
 export { Home } from "./home/Home";
 export { Jobs } from "./jobs/Jobs";
 export { Earnings } from "./earnings/Earnings";

@@ -2,7 +2,7 @@
 // fetched when the first of them is drawn or, ahead of that, once the first screen is up.
 import { createElement, useEffect, useState, type ComponentType } from "react";
 import { View } from "react-native";
-import { provideWatch } from "@/state/work/promptpayWatch";
+import { provideParts } from "@/state/queries/chunkParts";
 import { Button, Loading, Txt } from "./kit";
 import type * as Main from "./mainScreens";
 import type * as Chunk from "./webChunk";
@@ -18,7 +18,7 @@ let pending: Promise<typeof Chunk> | null = null;
 function loadChunk(): Promise<typeof Chunk> {
   pending ??= import("./webChunk").then(
     (m) => {
-      provideWatch(m);
+      provideParts(m);
       return (chunk = m);
     },
     (e: unknown) => {
@@ -71,7 +71,6 @@ function later<K extends Name>(name: K): (typeof Main)[K] {
   return Later as unknown as (typeof Main)[K];
 }
 
-export const TabsLayout = later("TabsLayout");
 export const Home = later("Home");
 export const Jobs = later("Jobs");
 export const Earnings = later("Earnings");
@@ -86,7 +85,6 @@ export const Terms = later("Terms");
 // Keeps the twins' names in step: a name added on one side must be added here too.
 const names: Record<keyof typeof OnPhone, unknown> = {
   preloadScreens,
-  TabsLayout,
   Home,
   Jobs,
   Earnings,
