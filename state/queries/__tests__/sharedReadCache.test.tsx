@@ -48,4 +48,7 @@ test("the screens share one cache per session, emptied when the rider changes", 
   // Another session (a test's own store) starts with a cache of its own.
   const other = screens(createSessionStore(SESSION_OPTIONS));
   expect(other.home).not.toBe(seen.home);
+  // The shared clients last as long as the page: empty them, timers and all, as the test ends.
+  seen.home.clear();
+  other.home.clear();
 });
