@@ -32,7 +32,7 @@ after(async () => {
 const isScript = (h: Hit) => h.path.endsWith(".js");
 const isSound = (h: Hit) => h.path.endsWith(".wav");
 const unhashed = (h: Hit) => h.path.replace(/-[0-9a-f]+\.js$/, ".js");
-const SCREENS_CHUNK = /\/mainScreens-[0-9a-f]+\.js$/;
+const SCREENS_CHUNK = /\/webChunk-[0-9a-f]+\.js$/;
 const POSITION_CHUNK = /\/fixes-[0-9a-f]+\.js$/;
 
 async function until(done: () => boolean, ms = 10_000): Promise<void> {
@@ -60,7 +60,7 @@ describe("what the browser loads", () => {
       first.filter(isScript).map((h) => [unhashed(h), h.status, h.encoding]),
       [
         ["/_expo/static/js/web/index.js", 200, "br"],
-        ["/_expo/static/js/web/mainScreens.js", 200, "br"],
+        ["/_expo/static/js/web/webChunk.js", 200, "br"],
       ],
     );
     assert.equal(first.filter(isSound).length, 0);
@@ -73,6 +73,11 @@ describe("what the browser loads", () => {
     // Each file once: nothing is fetched twice within one load.
     const paths = first.map((h) => h.path).filter((p) => !p.startsWith("/api/"));
     assert.deepEqual(paths, [...new Set(paths)]);
+    // The read cache (TanStack Query) comes with the screens that read through it, not before.
+    const entry = first.find(isScript)!.path;
+    const entryCode = await (await fetch(rig.origin + entry)).text();
+    assert.ok(entryCode.length > 100_000, "the entry bundle was read");
+    assert.ok(!entryCode.includes("No QueryClient set"), "the entry bundle holds no read cache");
 
     hits.length = 0;
     await page.reload();

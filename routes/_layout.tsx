@@ -1,16 +1,15 @@
 // First of all: in the browser, the back button reaches an open dialog before the router or a
 // screen's leave guard hears of it.
 import "../ui/browserBack";
-import { QueryClientProvider } from "@tanstack/react-query";
 import { Stack, router } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { clearOnSessionChange, createQueryClient, followForeground } from "../state/queries/client";
+import { RootReadCache } from "../state/queries/RootReadCache";
 import { usePhotoRecovery, type PhotoPurpose } from "../media/recovery";
-import { AuthProvider, useAuth, useSessionStore } from "../state/session/AuthProvider";
+import { AuthProvider, useAuth } from "../state/session/AuthProvider";
 import type { SessionOptions, SessionStore } from "../state/session/store";
 import { dropDraft } from "../ui/onboarding/draft";
 import { KeyboardProvider } from "../ui/keyboard";
@@ -57,7 +56,7 @@ export const SESSION_OPTIONS: SessionOptions = { unregisterPush, forgetLeftovers
  * The session and what follows it, around the navigation; screen tests draw inside it too,
  * with stores of their own. Order matters: the read cache is emptied whenever the session
  * changes and the work store reads the session, so AuthProvider wraps both; every screen reads
- * all three, so they wrap the navigation.
+ * all three, so they wrap the navigation (in the browser the read cache comes with the screens).
  */
 export function SessionProviders({
   children,
@@ -70,27 +69,11 @@ export function SessionProviders({
 }) {
   return (
     <AuthProvider store={session} {...SESSION_OPTIONS}>
-      <ReadCache>
+      <RootReadCache>
         <WorkProvider store={work}>{children}</WorkProvider>
-      </ReadCache>
+      </RootReadCache>
     </AuthProvider>
   );
-}
-
-/** What screens read from the platform, kept for one sign-in at a time. */
-function ReadCache({ children }: { children: ReactNode }) {
-  const session = useSessionStore();
-  const [client] = useState(createQueryClient);
-  useEffect(() => {
-    followForeground();
-    const stop = clearOnSessionChange(client, session);
-    return () => {
-      stop();
-      // Nothing outlives the provider, not even a read's clean-up timer.
-      client.clear();
-    };
-  }, [client, session]);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 export function RootStack() {

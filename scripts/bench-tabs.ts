@@ -6,12 +6,17 @@
 // work put off past the first frame still counts. Each run is a fresh profile that visits
 // home → jobs → earnings → account once; ours and the bare app alternate. Sign-in → home (from
 // the tap on the sign-in button until home shows) is printed beside it.
+// With --duty it measures instead what drawing ahead costs a rider on home: the input delay of a
+// tap on the duty switch (from the tap until the page's first handler runs) and the time until
+// its confirmation shows, at 0.5, 1, 2 and 3 s after home shows, for this checkout and for the
+// checkout at --against DIR (the same app with one change, say drawing ahead turned off), in turn.
 // Usage: npm run bench:tabs [-- --runs 15 --throttle 4 --keep --profile --folder DIR]
+//        npm run bench:tabs -- --duty --against DIR [--runs 15 --throttle 4]
 //   --folder keeps the bench folder at DIR and reuses the bare app exported there before.
 //   --profile writes a CPU profile of each tab visit of one of our runs into the bench folder, and
 //   source maps of our bundle into its export there (app-dist).
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import type { DevServer } from "../devserver/app";
@@ -34,6 +39,11 @@ const KEEP = process.argv.includes("--keep");
 const PROFILE = process.argv.includes("--profile");
 const at = process.argv.indexOf("--folder");
 const FOLDER = at >= 0 ? process.argv[at + 1] : undefined;
+const DUTY = process.argv.includes("--duty");
+const against = process.argv.indexOf("--against");
+const AGAINST = against >= 0 ? process.argv[against + 1] : undefined;
+/** When the duty switch is tapped, in seconds after home shows. */
+const TAP_AFTER_S = [0.5, 1, 2, 3];
 
 /**
  * Each tab: its label in the tab bar, the header title it shows, and the text (or its start) of
@@ -191,6 +201,129 @@ async function visitTabs(
   }
 }
 
+/** The first handler of each pointer-down, and the frame that shows the duty confirmation. */
+const TAP_PROBE = `window.benchTaps = [];
+  addEventListener("pointerdown", (e) => {
+    const tap = { delay: performance.now() - e.timeStamp, shown: null };
+    window.benchTaps.push(tap);
+    const check = () => {
+      const title = [...document.querySelectorAll("div, span, h1, h2")].some(
+        (el) => el.childElementCount === 0 && el.textContent === "ยืนยันเปิดรับงาน?" && el.offsetParent !== null,
+      );
+      if (title) tap.shown = performance.now() - e.timeStamp;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, { capture: true });`;
+
+/** Where the duty switch sits at 412 × 915, the same in every run. */
+type Point = { x: number; y: number };
+
+/**
+ * Signs the approved demo rider in, waits `afterS` from the frame in which home shows, taps the
+ * duty switch (a real pointer, through the browser's input queue) and answers its input delay and
+ * the time until its confirmation shows.
+ */
+async function dutyTap(
+  browser: Browser,
+  origin: string,
+  afterS: number,
+  at?: Point,
+): Promise<{ delay: number; shown: number; at: Point }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: "th-TH" });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(TAP_PROBE);
+    await page.goto(origin + "/login");
+    await page.getByPlaceholder("08xxxxxxxx").fill(DEMO_APPROVED_PHONE);
+    await page.locator('input[type="password"]').fill(PASSWORD);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await until(
+      page,
+      `[...document.querySelectorAll('[role="button"]')].find((el) => el.textContent.includes("เข้าสู่ระบบ")).click();`,
+      "สวัสดี",
+    );
+    const shownAt = Date.now();
+    // The switch's place is asked only once, in the warm-up run: asking waits for a free thread.
+    let point = at;
+    if (!point) {
+      const box = (await page.getByRole("switch").boundingBox())!;
+      point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    await page.waitForTimeout(Math.max(0, shownAt + afterS * 1000 - Date.now()));
+    await page.mouse.click(point.x, point.y);
+    const tap = await page
+      .waitForFunction(
+        "window.benchTaps.length > 0 && window.benchTaps[0].shown !== null && window.benchTaps[0]",
+        undefined,
+        { timeout: 30_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<{ delay: number; shown: number }>)
+      .catch(async (e: unknown) => {
+        await page.screenshot({ path: join(tmpdir(), "bench-duty-tap.png") });
+        const seen = await page.evaluate("JSON.stringify(window.benchTaps)");
+        throw new Error(
+          `no confirmation after the duty tap at ${JSON.stringify(point)} (taps ${seen}): ${String(e)}`,
+        );
+      });
+    return { ...tap, at: point };
+  } finally {
+    await context.close();
+  }
+}
+
+async function dutyBench(work: string, uploads: string, servers: DevServer[]): Promise<Browser> {
+  if (!AGAINST) throw new Error("--duty needs --against DIR, the checkout to compare with");
+  const outs = { here: join(work, "app-dist"), there: join(work, "against-dist") };
+  rmSync(outs.here, { recursive: true, force: true });
+  rmSync(outs.there, { recursive: true, force: true });
+  console.log(`exporting ${PROJECT} and ${AGAINST} ...`);
+  const env = { MABUKO_API_BASE_URL: "/api/", MABUKO_GEOCODER_URL: "/" };
+  await exportWeb(PROJECT, outs.here, env);
+  await exportWeb(AGAINST, outs.there, env);
+  await precompressed(outs.here);
+  await precompressed(outs.there);
+  const here = await serve(outs.here, uploads);
+  const there = await serve(outs.there, uploads);
+  servers.push(here.server, there.server);
+  const browser = await launchChromium();
+  const { at } = await dutyTap(browser, here.origin, 3);
+  await dutyTap(browser, there.origin, 3, at);
+  console.log(`duty taps at ${THROTTLE}x CPU, ${RUNS} runs each at ${TAP_AFTER_S.join(", ")} s ...`);
+  type Tap = { delay: number; shown: number };
+  const taps = TAP_AFTER_S.map(() => ({ here: [] as Tap[], there: [] as Tap[] }));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, afterS] of TAP_AFTER_S.entries()) {
+      const order = (i + k) % 2 ? (["here", "there"] as const) : (["there", "here"] as const);
+      for (const which of order)
+        taps[k][which].push(
+          await dutyTap(browser, which === "here" ? here.origin : there.origin, afterS, at),
+        );
+    }
+  }
+  console.log("");
+  console.log(
+    `duty tap after home shows        input delay, median (max)        until confirmation, median (max)`,
+  );
+  console.log(`                                 here          against           here          against`);
+  const cell = (xs: number[]) => `${ms(median(xs))} (${ms(Math.max(...xs))})`.padEnd(14);
+  for (const [k, afterS] of TAP_AFTER_S.entries()) {
+    const { here: a, there: b } = taps[k];
+    console.log(
+      `  ${`${afterS} s`.padEnd(31)}${cell(a.map((t) => t.delay))}${cell(b.map((t) => t.delay)).padEnd(18)}` +
+        `${cell(a.map((t) => t.shown))}${cell(b.map((t) => t.shown))}`,
+    );
+  }
+  console.log(`here: ${PROJECT}; against: ${AGAINST}`);
+  console.log(
+    `machine load (1 / 5 / 15 min): ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(" / ")}`,
+  );
+  return browser;
+}
+
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const spread = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -209,6 +342,10 @@ async function main() {
   let browser: Browser | undefined;
   try {
     console.log(`bench folder ${work}`);
+    if (DUTY) {
+      browser = await dutyBench(work, uploads, servers);
+      return;
+    }
     console.log("exporting both web apps ...");
     if (!existsSync(join(bareOut, "index.html"))) {
       rmSync(bareDir, { recursive: true, force: true });
@@ -265,6 +402,11 @@ async function main() {
     const longest = ours.map((v) => v.homeLongest!);
     console.log(
       `longest task in that time          ${ms(median(longest))}  (min ${ms(Math.min(...longest))}, max ${ms(Math.max(...longest))})`,
+    );
+    console.log(
+      `machine load (1 / 5 / 15 min): ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(" / ")}`,
     );
   } finally {
     await browser?.close();

@@ -10,9 +10,10 @@
 //   5. a rider's mobile data for the API over an 8-hour shift at the app's cadence, plain and gzip,
 //      both ways with headers, among varied orders made by the console's order maker
 // Both apps are exported into a temporary folder and served by the devserver's own web routes.
-// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only --shift-only]
+// Usage: npm run bench [-- --runs 15 --requests 300 --shift-seeds 5 --keep --jobs-only --shift-only --screen-only]
+//   --screen-only measures the bundles and the first screen alone (no job list, no shift).
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
@@ -39,6 +40,7 @@ const REQUESTS = option("requests", 300);
 const KEEP = process.argv.includes("--keep");
 const JOBS_ONLY = process.argv.includes("--jobs-only");
 const SHIFT_ONLY = process.argv.includes("--shift-only");
+const SCREEN_ONLY = process.argv.includes("--screen-only");
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -526,6 +528,16 @@ function printShift(runs: ShiftData[]): void {
   rows(`on a job, riding ${RIDING_KMH} km/h`, (d) => d.onJobRiding, mb, "MB");
 }
 
+async function apiFigures(uploads: string) {
+  console.log("job list: 300 against 30 open orders ...");
+  const jobs = await jobListRatio(uploads);
+  console.log("a shift's data ...");
+  const shift = await shiftRuns(uploads);
+  console.log("job list: 1,000 and 100,000 open orders ...");
+  const pools = await poolSizes(uploads);
+  return { jobs, shift, pools };
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "mabuko-bench-"));
   const minimalDir = join(work, "minimal");
@@ -560,12 +572,7 @@ async function main() {
     const mine = bundleBytes(appOut);
     const base = bundleBytes(minimalOut);
 
-    console.log("job list: 300 against 30 open orders ...");
-    const jobs = await jobListRatio(uploads);
-    console.log("a shift's data ...");
-    const shift = await shiftRuns(uploads);
-    console.log("job list: 1,000 and 100,000 open orders ...");
-    const pools = await poolSizes(uploads);
+    const api = SCREEN_ONLY ? null : await apiFigures(uploads);
 
     const app = await serve(appOut, uploads);
     const minimal = await serve(minimalOut, uploads);
@@ -630,6 +637,14 @@ async function main() {
           `  (runs: min ${pairs[0].toFixed(2)}, median ${median(pairs).toFixed(2)}, max ${pairs[pairs.length - 1].toFixed(2)})`,
       );
     }
+    // The machine is often shared: its load says how far the times above can be trusted.
+    console.log(
+      `machine load (1 / 5 / 15 min): ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(" / ")}`,
+    );
+    if (!api) return;
+    const { jobs, shift, pools } = api;
     console.log(`                                          300 orders    30 orders`);
     console.log(
       `job list request, p50 (${jobs.listed.join(" / ")} listed)      ${ms(jobs.p300).padEnd(13)} ${ms(jobs.p30).padEnd(13)} ${ratio(jobs.p300, jobs.p30)}`,

@@ -2,20 +2,25 @@
 // fetched when the first of them is drawn or, ahead of that, once the first screen is up.
 import { createElement, useEffect, useState, type ComponentType } from "react";
 import { View } from "react-native";
+import { provideParts } from "@/state/queries/chunkParts";
 import { Button, Loading, Txt } from "./kit";
 import type * as Main from "./mainScreens";
+import type * as Chunk from "./webChunk";
 import type * as OnPhone from "./screens";
 import { C, S } from "./theme";
 
 const SCREEN_LOAD_FAILED = "เปิดหน้านี้ไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองอีกครั้ง";
 
-let chunk: typeof Main | null = null;
-let pending: Promise<typeof Main> | null = null;
+let chunk: typeof Chunk | null = null;
+let pending: Promise<typeof Chunk> | null = null;
 
 /** One fetch at a time; a failed one is forgotten so that the next try fetches again. */
-function loadChunk(): Promise<typeof Main> {
-  pending ??= import("./mainScreens").then(
-    (m) => (chunk = m),
+function loadChunk(): Promise<typeof Chunk> {
+  pending ??= import("./webChunk").then(
+    (m) => {
+      provideParts(m);
+      return (chunk = m);
+    },
     (e: unknown) => {
       pending = null;
       throw e;
@@ -46,7 +51,12 @@ function later<K extends Name>(name: K): (typeof Main)[K] {
         live = false;
       };
     }, [failed]);
-    if (chunk) return createElement(chunk[name] as ComponentType<object>, props);
+    if (chunk)
+      return createElement(
+        chunk.SharedReadCache,
+        null,
+        createElement(chunk[name] as ComponentType<object>, props),
+      );
     if (!failed) return <Loading />;
     return (
       <View style={{ flex: 1, justifyContent: "center", padding: S.xl, gap: S.lg, backgroundColor: C.bg }}>

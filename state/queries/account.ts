@@ -1,7 +1,7 @@
 // The account: rating, reviews and payout account, read with the rider record whenever the
 // account tab comes into view and when the app returns to the front. The rider goes to the
 // session, which owns it.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
 import { useAuth, useSessionStore } from "../session/AuthProvider";
@@ -47,7 +47,12 @@ export function useAccount() {
 export function useReadAccountAhead(): () => Promise<void> {
   const client = useQueryClient();
   const session = useSessionStore();
-  return useCallback(() => client.prefetchQuery(accountRead(session)), [client, session]);
+  return useCallback(() => readAccountAhead(client, session), [client, session]);
+}
+
+/** The read of `useReadAccountAhead`, given the cache it goes to. */
+export function readAccountAhead(client: QueryClient, session: SessionStore): Promise<void> {
+  return client.prefetchQuery(accountRead(session));
 }
 
 /** Saves the payout account as typed; the account read then holds what was saved. */

@@ -1,6 +1,6 @@
 // What the rider has earned, and what customers still owe: read whenever the earnings screen
 // (or, for the summary, the home screen) comes into view and when the app returns to the front.
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useIsFocused } from "expo-router";
 import { useCallback } from "react";
 import { useSessionStore } from "../session/AuthProvider";
@@ -30,7 +30,12 @@ export const AHEAD_FRESH_MS = 60_000;
  */
 export function useReadEarningsAhead(): () => Promise<void> {
   const client = useQueryClient();
-  return useCallback(() => client.prefetchQuery({ ...earningsRead, staleTime: AHEAD_FRESH_MS }), [client]);
+  return useCallback(() => readEarningsAhead(client), [client]);
+}
+
+/** The read of `useReadEarningsAhead`, given the cache it goes to. */
+export function readEarningsAhead(client: QueryClient): Promise<void> {
+  return client.prefetchQuery({ ...earningsRead, staleTime: AHEAD_FRESH_MS });
 }
 
 const debtsRead = (subscribed: boolean) => ({

@@ -10,10 +10,10 @@ import {
 import { AppState } from "react-native";
 import { onAnswered } from "@/api/http";
 import { isApproved, type Rider } from "@/api/rider";
-import { usePromptpaySet } from "../queries/promptpay";
 import { useAuth, useSessionStore } from "../session/AuthProvider";
 import { useLoopAlert } from "./alerts";
 import { outbox } from "./outbox";
+import { PromptpayWatch } from "./promptpayWatch";
 import { createWorkStore, type WorkActions, type WorkState, type WorkStore } from "./store";
 
 export type { WorkActions, WorkState } from "./store";
@@ -59,18 +59,17 @@ export function WorkProvider({ children, store: given }: { children: ReactNode; 
     };
   }, [store]);
 
-  // Without a PromptPay number no job can be claimed: the alerts then call nobody to one.
-  const promptpaySet = usePromptpaySet(onDuty && session.status === "loggedIn" && isApproved(session.rider));
-  useEffect(() => {
-    store.setPromptpaySet(promptpaySet);
-  }, [store, promptpaySet]);
-
   // On duty the alert gets ready, so the first waiting job rings without delay.
   useLoopAlert(ringing, onDuty);
 
   return (
     <WorkStoreContext.Provider value={store}>
       <WorkActionsContext.Provider value={store.actions}>{children}</WorkActionsContext.Provider>
+      {/* Without a PromptPay number no job can be claimed: the alerts then call nobody to one. */}
+      <PromptpayWatch
+        enabled={onDuty && session.status === "loggedIn" && isApproved(session.rider)}
+        onChange={store.setPromptpaySet}
+      />
     </WorkStoreContext.Provider>
   );
 }
