@@ -95,6 +95,15 @@ export function activeOrderOf(db: Database, riderId: number): OrderRow | undefin
     .get(riderId) as OrderRow | undefined;
 }
 
+/** Whether the rider holds a job, without reading its row: every job list poll asks. */
+export function holdsActiveOrder(db: Database, riderId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND status IN (${ACTIVE_SQL}) LIMIT 1`)
+      .get(riderId) !== undefined
+  );
+}
+
 export function itemsOf(db: Database, orderId: number): ItemRow[] {
   return db
     .prepare("SELECT qty, name, line_total FROM order_items WHERE order_id = ? ORDER BY id")

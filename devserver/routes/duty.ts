@@ -6,6 +6,7 @@ import { jsonBody, originOf, refuse } from "../lib/http";
 import {
   ACTIVE_SQL,
   activeOrderOf,
+  holdsActiveOrder,
   JOB_ENTRY_COLUMNS,
   jobEntry,
   type JobEntryRow,
@@ -104,7 +105,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
 
   app.get("/api/rider/jobs/list.php", async (request) => {
     const rider = requireRider(db, request);
-    const has_active_job = activeOrderOf(db, rider.id) != null;
+    const has_active_job = holdsActiveOrder(db, rider.id);
     if (rider.status !== "approved")
       return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.notApproved };
     if (rider.is_on_duty !== 1) return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.offDuty };
