@@ -389,7 +389,11 @@ function spread(xs: number[], digits = 0): string {
   return [s[0], median, s[s.length - 1]].map((x) => x.toFixed(digits)).join(" / ");
 }
 
-type Climb = { held: number; last: Step | undefined; over: Step[] };
+/**
+ * `steps`: the server's CPU time per call of each step of the climb; less moved by the machine's
+ * other load than the latencies, so the figure to compare two builds by on a busy machine.
+ */
+type Climb = { held: number; last: Step | undefined; over: Step[]; steps: number[] };
 
 async function climb(orders: number, shed: boolean): Promise<Climb> {
   const { child, ready } = await startServer(orders, shed);
@@ -408,15 +412,18 @@ async function climb(orders: number, shed: boolean): Promise<Climb> {
         held: HELD,
         last: undefined,
         over: shed ? await overload(child, pool, ready.riders, HELD) : [],
+        steps: [],
       };
     let held = 0;
     let last: Step | undefined;
+    const steps: number[] = [];
     for (
       let riders = START;
       riders <= MAX_RIDERS;
       riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
     ) {
       const s = (last = await step(child, pool, ready.riders, riders));
+      steps.push(s.cpuPerCall);
       const p99 = answeredP99(s);
       console.log(
         `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}  ${f(s.clientLag)}   ${`${s.busy.toFixed(0)} %`.padStart(9)}  ${s.cpuPerCall.toFixed(0).padStart(7)}${s.clientLag > CLIENT_LAG_LIMIT_MS ? " (caller late)" : ""}${s.failed ? `  (${s.failed} failed)` : ""}`,
@@ -424,7 +431,12 @@ async function climb(orders: number, shed: boolean): Promise<Climb> {
       if (p99 > P99_LIMIT_MS || s.shed / s.calls > SHED_LIMIT || s.failed > 0) break;
       held = riders;
     }
-    return { held, last, over: shed && held > 0 ? await overload(child, pool, ready.riders, held) : [] };
+    return {
+      held,
+      last,
+      over: shed && held > 0 ? await overload(child, pool, ready.riders, held) : [],
+      steps,
+    };
   } finally {
     await pool.close();
     child.disconnect();
@@ -438,7 +450,8 @@ async function main() {
   console.log("");
   for (const r of results) {
     const past = r.last
-      ? `; at ${r.last.riders} riders ${((100 * r.last.shed) / r.last.calls).toFixed(1)} % turned away, slowest answer ${r.last.worst.toFixed(0)} ms`
+      ? `; at ${r.last.riders} riders ${((100 * r.last.shed) / r.last.calls).toFixed(1)} % turned away, slowest answer ${r.last.worst.toFixed(0)} ms` +
+        `; server CPU per call min / median / max over the steps ${spread(r.steps)} µs`
       : "";
     console.log(
       `${r.orders.toLocaleString("en").padStart(7)} open orders, ${r.shed ? "shedding a saturated loop" : "lag check only"}: one core holds ${r.held} riders within ${P99_LIMIT_MS} ms p99${past}`,
