@@ -2,16 +2,19 @@
 // a position report and the job list every 15 s, the current order every 9 s, and, for the
 // share holding a job, a position report every 8 s and the job's detail every 10 s. Their number
 // rises step by step until the p99 of any call passes 100 ms (or calls are turned away); printed
-// for 10,000 and 100,000 open orders spread over the city. Then 1.5 times the riders it held call
-// for a few runs: past its capacity the server should answer the calls it takes within the same
-// 100 ms and turn the rest away at once (a 503 with Retry-After), not queue them all.
+// for 10,000 and 100,000 open orders spread over the city. Each climb runs twice: with the lag
+// check alone, as tests run the devserver, and with npm start's shedding of a saturated loop in
+// place, which turns calls away before the latencies pass the limit. Then, with that shedding,
+// 1.5 times the riders it held call for a few runs: past its capacity the server should answer
+// the calls it takes within the same 100 ms and turn the rest away at once (a 503 with
+// Retry-After), not queue them all.
 // The server runs in a child process (one core: Node's one thread); this process only calls it.
 // Each step offers the steady rate of its riders for a few seconds, open loop: a slow answer
 // does not hold back the next call, as a phone's timer does not wait for the server either.
 // The caller's own event loop is watched too: a step where it ran late measured the caller,
 // not the server, and says so.
 // Usage: npm run bench:load [-- --seconds 8 --orders 10000,100000 --start 500 --max 16000 --over-runs 3
-//   --held RIDERS --cpu-prof DIR]
+//   --held RIDERS --shedding off,on --cpu-prof DIR]
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Session } from "node:inspector";
@@ -42,6 +45,10 @@ const OVERLOAD = 1.5;
 const OVER_RUNS = Number(option("over-runs", "3"));
 /** A capacity already known: the climb is skipped and only its overload runs. */
 const HELD = Number(option("held", "0"));
+/** The climbs per pool: without the saturated loop's shedding (off), with it (on). */
+const SHEDDING = option("shedding", "off,on")
+  .split(",")
+  .map((w) => w === "on");
 /** Riders seeded: enough for the overload of the largest climb. */
 const SEEDED_RIDERS = Math.ceil(MAX_RIDERS * OVERLOAD);
 /** A folder for the server's CPU profile of the calls (not the seeding), written when it stops. */
@@ -65,7 +72,7 @@ function cityPoints(count: number, seed: number): { lat: number; lng: number }[]
 }
 
 /** The child: a devserver with `orders` open orders and MAX_RIDERS riders on duty, tokens sent up. */
-async function serve(orders: number): Promise<void> {
+async function serve(orders: number, shedSaturated: boolean): Promise<void> {
   const uploadsDir = mkdtempSync(join(tmpdir(), "mabuko-load-"));
   // Alone in this child process, as npm start runs it: its loop's saturation is its own load.
   const server = await createDevServer({
@@ -73,7 +80,7 @@ async function serve(orders: number): Promise<void> {
     uploadsDir,
     webRoot: uploadsDir,
     log: false,
-    shedSaturated: true,
+    shedSaturated,
   });
   const { db } = server;
   db.prepare("UPDATE orders SET status = 'cancelled' WHERE status = 'pending'").run();
@@ -127,7 +134,8 @@ async function serve(orders: number): Promise<void> {
     process.send!({ cpuMs: (user + system) / 1000 });
   });
   process.on("disconnect", () => {
-    void (profile?.(join(resolve(CPU_PROF), `server-${orders}.cpuprofile`)) ?? Promise.resolve())
+    const name = `server-${orders}-${shedSaturated ? "shed" : "plain"}.cpuprofile`;
+    void (profile?.(join(resolve(CPU_PROF), name)) ?? Promise.resolve())
       .then(() => server.close())
       .finally(() => {
         rmSync(uploadsDir, { recursive: true, force: true });
@@ -329,10 +337,17 @@ async function step(child: ChildProcess, pool: Pool, riders: Rider[], count: num
   };
 }
 
-function startServer(orders: number): Promise<{ child: ChildProcess; ready: Ready }> {
+function startServer(orders: number, shed: boolean): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(
     __filename,
-    ["--serve", String(orders), "--max", String(MAX_RIDERS), ...(CPU_PROF ? ["--cpu-prof", CPU_PROF] : [])],
+    [
+      "--serve",
+      String(orders),
+      ...(shed ? ["--shed"] : []),
+      "--max",
+      String(MAX_RIDERS),
+      ...(CPU_PROF ? ["--cpu-prof", CPU_PROF] : []),
+    ],
     {
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     },
@@ -374,26 +389,41 @@ function spread(xs: number[], digits = 0): string {
   return [s[0], median, s[s.length - 1]].map((x) => x.toFixed(digits)).join(" / ");
 }
 
-async function climb(orders: number): Promise<{ held: number; last: Step | undefined; over: Step[] }> {
-  const { child, ready } = await startServer(orders);
+/**
+ * `steps`: the server's CPU time per call of each step of the climb; less moved by the machine's
+ * other load than the latencies, so the figure to compare two builds by on a busy machine.
+ */
+type Climb = { held: number; last: Step | undefined; over: Step[]; steps: number[] };
+
+async function climb(orders: number, shed: boolean): Promise<Climb> {
+  const { child, ready } = await startServer(orders, shed);
   const pool = new Pool(ready.origin, { connections: 1024, pipelining: 1 });
   try {
-    console.log(`\n${orders.toLocaleString("en")} open orders over ${CITY_KM} km around the city centre`);
+    console.log(
+      `\n${orders.toLocaleString("en")} open orders over ${CITY_KM} km around the city centre, ${shed ? "shedding a saturated loop" : "lag check only"}`,
+    );
     console.log(
       `riders   calls/s  ${CALLS.map((c) => c.name.padStart(15)).join("")}   turned away  worst ms  caller lag  server CPU  µs/call`,
     );
     console.log(`                  ${CALLS.map(() => "    p50 / p99  ").join("")}`);
     await step(child, pool, ready.riders, Math.min(START, 200)); // warm up
     if (HELD > 0)
-      return { held: HELD, last: undefined, over: await overload(child, pool, ready.riders, HELD) };
+      return {
+        held: HELD,
+        last: undefined,
+        over: shed ? await overload(child, pool, ready.riders, HELD) : [],
+        steps: [],
+      };
     let held = 0;
     let last: Step | undefined;
+    const steps: number[] = [];
     for (
       let riders = START;
       riders <= MAX_RIDERS;
       riders = Math.max(riders + 100, Math.round((riders * 1.15) / 100) * 100)
     ) {
       const s = (last = await step(child, pool, ready.riders, riders));
+      steps.push(s.cpuPerCall);
       const p99 = answeredP99(s);
       console.log(
         `${String(riders).padStart(6)}   ${s.perSecond.toFixed(0).padStart(7)}  ${CALLS.map((c) => `${f(s.p50.get(c.name)!)}/${f(s.p99.get(c.name)!)}`).join("")}   ${`${((100 * s.shed) / s.calls).toFixed(1)} %`.padStart(11)}  ${f(s.worst)}  ${f(s.clientLag)}   ${`${s.busy.toFixed(0)} %`.padStart(9)}  ${s.cpuPerCall.toFixed(0).padStart(7)}${s.clientLag > CLIENT_LAG_LIMIT_MS ? " (caller late)" : ""}${s.failed ? `  (${s.failed} failed)` : ""}`,
@@ -401,7 +431,12 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
       if (p99 > P99_LIMIT_MS || s.shed / s.calls > SHED_LIMIT || s.failed > 0) break;
       held = riders;
     }
-    return { held, last, over: held > 0 ? await overload(child, pool, ready.riders, held) : [] };
+    return {
+      held,
+      last,
+      over: shed && held > 0 ? await overload(child, pool, ready.riders, held) : [],
+      steps,
+    };
   } finally {
     await pool.close();
     child.disconnect();
@@ -409,15 +444,17 @@ async function climb(orders: number): Promise<{ held: number; last: Step | undef
 }
 
 async function main() {
-  const results: { orders: number; held: number; last: Step | undefined; over: Step[] }[] = [];
-  for (const orders of POOLS) results.push({ orders, ...(await climb(orders)) });
+  const results: (Climb & { orders: number; shed: boolean })[] = [];
+  for (const orders of POOLS)
+    for (const shed of SHEDDING) results.push({ orders, shed, ...(await climb(orders, shed)) });
   console.log("");
   for (const r of results) {
     const past = r.last
-      ? `; at ${r.last.riders} riders ${((100 * r.last.shed) / r.last.calls).toFixed(1)} % turned away, slowest answer ${r.last.worst.toFixed(0)} ms`
+      ? `; at ${r.last.riders} riders ${((100 * r.last.shed) / r.last.calls).toFixed(1)} % turned away, slowest answer ${r.last.worst.toFixed(0)} ms` +
+        `; server CPU per call min / median / max over the steps ${spread(r.steps)} µs`
       : "";
     console.log(
-      `${r.orders.toLocaleString("en").padStart(7)} open orders: one core holds ${r.held} riders within ${P99_LIMIT_MS} ms p99${past}`,
+      `${r.orders.toLocaleString("en").padStart(7)} open orders, ${r.shed ? "shedding a saturated loop" : "lag check only"}: one core holds ${r.held} riders within ${P99_LIMIT_MS} ms p99${past}`,
     );
     if (r.over.length === 0) continue;
     const o = r.over;
@@ -432,10 +469,12 @@ async function main() {
 }
 
 if (process.argv.includes("--serve")) {
-  serve(Number(process.argv[process.argv.indexOf("--serve") + 1])).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  serve(Number(process.argv[process.argv.indexOf("--serve") + 1]), process.argv.includes("--shed")).catch(
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 } else {
   main().catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);

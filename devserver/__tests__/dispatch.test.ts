@@ -4,6 +4,7 @@ import { setToken } from "../../api/token";
 import { DEMO_APPROVED_PHONE, DEMO_PENDING_PHONE } from "../db/demo";
 import { MIGRATIONS, migrate } from "../db/migrations";
 import { notifyNewJob } from "../lib/notify";
+import { loadOrder, orderRecord } from "../lib/orders";
 import { devCall, loginDemo, useDevServer } from "../../test/support/devserver";
 import {
   CHIANG_MAI,
@@ -627,5 +628,44 @@ describe("current order", () => {
     pendingAt(db(), CHIANG_MAI, { status: "delivering", rider_id: other.id });
     await setToken(makeRider(db()).token);
     expect((await api.current()).order).toBeNull();
+  });
+});
+
+describe("a job on the list", () => {
+  // The list reads only the columns it shows: a field added to the order's record, or a column
+  // left out of that read, would show on the claimed job and be missing (or empty) on the list.
+  const HOLDER_ONLY = [
+    "dropoff_name",
+    "dropoff_phone",
+    "pickup_phone",
+    "dropoff_lat",
+    "dropoff_lng",
+    "pickup_lat",
+    "pickup_lng",
+    "delivery_photo_url",
+    "note",
+  ];
+
+  test("shows every field of its record, in the record's order, but what only its holder sees", async () => {
+    const rider = makeRider(db());
+    const id = pendingAt(db(), northOf(CHIANG_MAI, 0.3));
+    // Every field of the record holds a value, so none can pass as rightly empty.
+    const record = orderRecord(loadOrder(db(), id)!, ctx.origin, ctx.server.uploads);
+    const columns = db().prepare("SELECT name, type FROM pragma_table_info('orders')").all() as {
+      name: string;
+      type: string;
+    }[];
+    for (const { name, type } of columns)
+      if (name in record && (record as Record<string, unknown>)[name] === null)
+        db()
+          .prepare(`UPDATE orders SET ${name} = ? WHERE id = ?`)
+          .run(/TEXT/i.test(type) ? `ค่า ${name}` : 7, id);
+    const full = orderRecord(loadOrder(db(), id)!, ctx.origin, ctx.server.uploads);
+    expect(Object.entries(full).filter(([k, v]) => v === null && !HOLDER_ONLY.includes(k))).toEqual([]);
+
+    await setToken(rider.token);
+    const entry = (await api.jobs()).jobs!.find((j) => j.id === id)!;
+    const expected = Object.entries(full).filter(([k]) => !HOLDER_ONLY.includes(k));
+    expect(Object.entries(entry)).toEqual([...expected, ["rider_distance_km", 0.3]]);
   });
 });

@@ -1,5 +1,5 @@
 import { gzipSync } from "node:zlib";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** The encodings the client takes ("br;q=0" refuses one); "*" takes any. */
 export function acceptedEncodings(
@@ -33,16 +33,19 @@ const GZIP_LEVEL = 3;
  * Phones' HTTP clients and browsers ask for gzip and undo it themselves. Streams (photos) pass as they are.
  */
 export function installApiCompression(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (!request.url.startsWith("/api/")) return payload;
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    // Vary only where the encoding can differ: an answer too small for gzip is the same for all.
-    if (reply.hasHeader("content-encoding") || Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES)
-      return payload;
-    reply.header("Vary", "Accept-Encoding");
-    if (!acceptedEncodings(request.headers["accept-encoding"], GZIP).has("gzip")) return payload;
-    reply.header("Content-Encoding", "gzip");
-    reply.removeHeader("content-length");
-    return gzipSync(payload, { level: GZIP_LEVEL });
-  });
+  // A callback hook: it runs on every call, and an async one costs a promise each time.
+  app.addHook("onSend", (request, reply, payload, done) => done(null, encoded(request, reply, payload)));
+}
+
+function encoded(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!request.url.startsWith("/api/")) return payload;
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  // Vary only where the encoding can differ: an answer too small for gzip is the same for all.
+  if (reply.hasHeader("content-encoding") || Buffer.byteLength(payload) < MIN_COMPRESSED_BYTES)
+    return payload;
+  reply.header("Vary", "Accept-Encoding");
+  if (!acceptedEncodings(request.headers["accept-encoding"], GZIP).has("gzip")) return payload;
+  reply.header("Content-Encoding", "gzip");
+  reply.removeHeader("content-length");
+  return gzipSync(payload, { level: GZIP_LEVEL });
 }

@@ -111,11 +111,14 @@ export function installFormCleanup(
   });
   // The most a whole form can carry; a sender that goes on beyond it is cut off.
   const formBytes = (FILES_PER_FORM + 1) * maxUploadBytes;
-  app.addHook("onResponse", async (request) => {
+  // A callback hook: it runs on every call, and an async one costs a promise each time.
+  app.addHook("onResponse", (request, _reply, done) => {
     discardDrafts(request);
-    if (!leftUnread.has(request) || request.raw.complete) return;
-    if (cutOff.has(request)) leaveUnread(request.raw);
-    else dropRest(request.raw, formBytes);
+    if (leftUnread.has(request) && !request.raw.complete) {
+      if (cutOff.has(request)) leaveUnread(request.raw);
+      else dropRest(request.raw, formBytes);
+    }
+    done();
   });
   app.addHook("onRequestAbort", async (request) => discardDrafts(request));
 }

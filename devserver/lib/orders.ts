@@ -95,6 +95,15 @@ export function activeOrderOf(db: Database, riderId: number): OrderRow | undefin
     .get(riderId) as OrderRow | undefined;
 }
 
+/** Whether the rider holds a job, without reading its row: every job list poll asks. */
+export function holdsActiveOrder(db: Database, riderId: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM orders WHERE rider_id = ? AND status IN (${ACTIVE_SQL}) LIMIT 1`)
+      .get(riderId) !== undefined
+  );
+}
+
 export function itemsOf(db: Database, orderId: number): ItemRow[] {
   return db
     .prepare("SELECT qty, name, line_total FROM order_items WHERE order_id = ? ORDER BY id")
@@ -153,11 +162,50 @@ export function orderRecord(r: OrderRow, origin: string, uploads: UploadStore) {
 export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /**
+ * The columns a job list entry shows, read without the rest of the row: a list reads 30 rows on
+ * every poll, and the columns it leaves out (the customer's, the holder's, the timestamps) were
+ * most of what it converted.
+ */
+export const JOB_ENTRY_COLUMNS = [
+  "id",
+  "code",
+  "status",
+  "service_type",
+  "merchant_name",
+  "merchant_phone",
+  "pickup_name",
+  "pickup_address",
+  "dropoff_address",
+  "distance_km",
+  "delivery_fee",
+  "rider_payout",
+  "subtotal",
+  "total",
+  "payment_method",
+  "parcel_payer",
+  "parcel_type",
+  "parcel_vehicle_label",
+  "parcel_size_label",
+  "ride_vehicle_label",
+  "delivery_fee_via",
+  "rider_collect_from_shop",
+  "delivery_discount",
+  "platform_delivery_pay",
+  "platform_paid_at",
+  "rider_paid_merchant_at",
+  "customer_paid_rider_at",
+  "cancel_reason",
+  "picked_up_at",
+  "created_at",
+] as const satisfies readonly (keyof OrderRow)[];
+export type JobEntryRow = Pick<OrderRow, (typeof JOB_ENTRY_COLUMNS)[number]>;
+
+/**
  * A job list entry: what a rider needs to decide on a job. The customer's name, phones, exact
  * coordinates and free-text note are left out until the job is claimed, as every nearby rider
  * sees the list; the holder reads the note in the job's detail.
  */
-export function jobEntry(r: OrderRow, km: number | null, origin: string, uploads: UploadStore) {
+export function jobEntry(r: JobEntryRow, km: number | null, origin: string, uploads: UploadStore) {
   const {
     dropoff_name: _name,
     dropoff_phone: _dropoffPhone,
@@ -169,7 +217,8 @@ export function jobEntry(r: OrderRow, km: number | null, origin: string, uploads
     delivery_photo_url: _photo,
     note: _note,
     ...entry
-  } = orderRecord(r, origin, uploads);
+    // The columns left out of JOB_ENTRY_COLUMNS come out undefined here and are dropped with their keys.
+  } = orderRecord(r as OrderRow, origin, uploads);
   // The rest is a fresh object already: added to, not copied again (30 of them per list).
   return Object.assign(entry, { rider_distance_km: km == null ? null : Math.round(km * 10) / 10 });
 }

@@ -6,7 +6,10 @@ import { jsonBody, originOf, refuse } from "../lib/http";
 import {
   ACTIVE_SQL,
   activeOrderOf,
+  holdsActiveOrder,
+  JOB_ENTRY_COLUMNS,
   jobEntry,
+  type JobEntryRow,
   loadOrder,
   orderIdOf,
   orderRecord,
@@ -43,13 +46,12 @@ export const DUTY_TEXT = {
   unreachable: "ตำแหน่งนี้ห่างจากตำแหน่งล่าสุดของคุณเกินกว่าจะเดินทางมาถึงได้ในเวลานี้ จึงไม่ได้บันทึก",
 } as const;
 
-/** The full rows of the given orders, by id; one statement for any number of ids. */
-function fullRows(db: Database, ids: number[]): Map<number, OrderRow> {
+const ENTRY_ROWS_SQL = `SELECT ${JOB_ENTRY_COLUMNS.join(", ")} FROM orders WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** What the list shows of the given orders, by id; one statement for any number of ids. */
+function entryRows(db: Database, ids: number[]): Map<number, JobEntryRow> {
   if (ids.length === 0) return new Map();
-  const rows = rowsOf<OrderRow>(
-    db,
-    "SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))",
-  )(JSON.stringify(ids));
+  const rows = rowsOf<JobEntryRow>(db, ENTRY_ROWS_SQL)(JSON.stringify(ids));
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -103,7 +105,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
 
   app.get("/api/rider/jobs/list.php", async (request) => {
     const rider = requireRider(db, request);
-    const has_active_job = activeOrderOf(db, rider.id) != null;
+    const has_active_job = holdsActiveOrder(db, rider.id);
     if (rider.status !== "approved")
       return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.notApproved };
     if (rider.is_on_duty !== 1) return { ok: true, jobs: [], has_active_job, match_note: MATCH_NOTE.offDuty };
@@ -115,7 +117,7 @@ export const dutyRoutes: RouteModule = (app, ctx) => {
       // Only the listed rows are read in full, so the answer costs about the same however
       // many jobs wait around the rider or elsewhere.
       const ranked = nearestOpenJobs(db, matching);
-      const rows = fullRows(
+      const rows = entryRows(
         db,
         ranked.map((r) => r.id),
       );

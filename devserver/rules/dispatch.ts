@@ -197,7 +197,20 @@ export function workingVehicles(r: {
  * it fits, and a label this server does not know only when it is exactly the rider's own
  * vehicle's (an unknown booking fails closed instead of going to every rider).
  */
-function fittingLabels(service: string, vehicle: string): string[] {
+function fittingLabels(service: string, vehicle: string): readonly string[] {
+  // Asked for every candidate of every job list: the answer depends on the two words only.
+  const key = `${service}\n${vehicle}`;
+  let labels = fitting.get(key);
+  if (!labels) {
+    // Vehicle words come from riders' rows: a few, unless something writes odd ones.
+    if (fitting.size >= 64) fitting.clear();
+    fitting.set(key, (labels = labelsFitting(service, vehicle)));
+  }
+  return labels;
+}
+const fitting = new Map<string, readonly string[]>();
+
+function labelsFitting(service: string, vehicle: string): readonly string[] {
   const known = VEHICLES.filter((v) => fitsBooking(service, v.code, vehicle)).map((v) => v.label);
   const own = vehicleLabel(vehicle);
   const ownUnknown = !VEHICLES.some((v) => v.label === own);
