@@ -23,6 +23,8 @@ import {
   riderApi,
   signIn,
   tokenOf,
+  fillPersonal,
+  fillVehicle,
 } from "./dayKit";
 
 let rig: Rig;
@@ -40,22 +42,17 @@ const proxyOf = (mobile: string) => "0066" + mobile.slice(1);
 
 async function register(page: Page, look: (page: Page, name: string) => Promise<void>) {
   await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
-  await field(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
-  await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill(RIDER.phone);
-  await field(page, "อีเมล").fill("manee@example.com");
-  await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill(RIDER.password);
-  await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-  await field(page, "เลขใบขับขี่").fill("67001234");
+  await fillPersonal(page, {
+    name: "มานี มีนา",
+    phone: RIDER.phone,
+    email: "manee@example.com",
+    password: RIDER.password,
+  });
   await look(page, "register-personal");
   await button(page, "ถัดไป").click();
 
   await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
-  await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
-  await field(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
-  await button(page, "Honda").click();
-  await field(page, "รุ่น เช่น Wave 110i").fill("Click 160");
-  await button(page, "เทา").click();
-  await field(page, "อำเภอ/เขต").fill("ปทุมวัน");
+  await fillVehicle(page);
   await look(page, "register-vehicle");
   await button(page, "ถัดไป").click();
 

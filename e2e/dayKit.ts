@@ -66,6 +66,29 @@ export const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole("button", { name, exact: true });
 export const field = (scope: Page | Locator, label: string) => scope.getByLabel(label, { exact: true });
 
+/** Fills registration's first step with a valid application (the licence number is asked there). */
+export async function fillPersonal(
+  page: Page,
+  who: { name: string; phone: string; email: string; password: string },
+): Promise<void> {
+  await field(page, "ชื่อ-นามสกุล").fill(who.name);
+  await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill(who.phone);
+  await field(page, "อีเมล").fill(who.email);
+  await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill(who.password);
+  await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
+  await field(page, "เลขใบขับขี่").fill("67001234");
+}
+
+/** Fills the vehicle step once its province has been found: a grey Honda Click 160 in Pathum Wan. */
+export async function fillVehicle(page: Page): Promise<void> {
+  await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
+  await field(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
+  await button(page, "Honda").click();
+  await field(page, "รุ่น เช่น Wave 110i").fill("Click 160");
+  await button(page, "เทา").click();
+  await field(page, "อำเภอ/เขต").fill("ปทุมวัน");
+}
+
 /** Picks a file in the chooser that `open` makes the page show. */
 export async function choosePhoto(page: Page, open: () => Promise<void>, name = "photo.png"): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), open()]);

@@ -3,7 +3,18 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
-import { BANGKOK, button, camera, CLAIM, choosePhoto, devConsole, field, jobCard, PHONE } from "./dayKit";
+import {
+  BANGKOK,
+  button,
+  camera,
+  CLAIM,
+  choosePhoto,
+  devConsole,
+  jobCard,
+  PHONE,
+  fillPersonal,
+  fillVehicle,
+} from "./dayKit";
 import { DEMO_PHONE, startRig, type Rig } from "./harness";
 import { SETTLE_MS } from "../ui/kit/settleTime";
 
@@ -73,20 +84,15 @@ describe("double taps", () => {
     const look = camera("double-tap-register");
     const { page } = await rig.open("/register", { context: { ...TOUCH, geolocation: BANGKOK } });
     await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
-    await field(page, "ชื่อ-นามสกุล").fill("ชูใจ ใจดี");
-    await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("0867771234");
-    await field(page, "อีเมล").fill("chujai@example.com");
-    await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("chujai-1234");
-    await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-    await field(page, "เลขใบขับขี่").fill("67001234");
+    await fillPersonal(page, {
+      name: "ชูใจ ใจดี",
+      phone: "0867771234",
+      email: "chujai@example.com",
+      password: "chujai-1234",
+    });
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
-    await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
-    await field(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
-    await button(page, "Honda").click();
-    await field(page, "รุ่น เช่น Wave 110i").fill("Click 160");
-    await button(page, "เทา").click();
-    await field(page, "อำเภอ/เขต").fill("ปทุมวัน");
+    await fillVehicle(page);
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 3 จาก 4").waitFor();
     for (const [i, slot] of ["รูปหน้าตรง", "บัตรประชาชน", "ใบขับขี่", "รูปรถ"].entries()) {

@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 import type { Order } from "../api/order";
-import { PHONE, button, camera, devConsole, field, riderApi, type Console } from "./dayKit";
+import { PHONE, button, camera, devConsole, field, riderApi, type Console, fillPersonal } from "./dayKit";
 import { DEMO_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -209,12 +209,12 @@ describe("touch targets and what a reader hears", () => {
   test("registration: the quick chips", async () => {
     const found = findings();
     const { page } = await rig.open("/register", { context: PHONE });
-    await field(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
-    await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("0861239999");
-    await field(page, "อีเมล").fill("manee.targets@example.com");
-    await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
-    await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-    await field(page, "เลขใบขับขี่").fill("67001234");
+    await fillPersonal(page, {
+      name: "มานี มีนา",
+      phone: "0861239999",
+      email: "manee.targets@example.com",
+      password: "manee-1234",
+    });
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
     await button(page, "Honda").waitFor();

@@ -4,7 +4,7 @@
 // the camera, earnings, the account with a dialog, the profile, coverage, an unknown address).
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import type { Order } from "../api/order";
-import { PHONE, PHOTO, button, devConsole, field, riderApi } from "./dayKit";
+import { PHONE, PHOTO, button, devConsole, field, riderApi, fillPersonal, fillVehicle } from "./dayKit";
 import { DEMO_PENDING_PHONE, DEMO_PHONE, TOKEN_KEY, type Rig } from "./harness";
 
 export type TourOptions = {
@@ -63,20 +63,16 @@ export async function tour(rig: Rig, opts: TourOptions): Promise<void> {
   page = await open(rig, "/register", opts);
   await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
   await at(page, "register-1");
-  await field(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
-  await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("0861239998");
-  await field(page, "อีเมล").fill("manee.tour@example.com");
-  await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
-  await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-  await field(page, "เลขใบขับขี่").fill("67001234");
+  await fillPersonal(page, {
+    name: "มานี มีนา",
+    phone: "0861239998",
+    email: "manee.tour@example.com",
+    password: "manee-1234",
+  });
   await button(page, "ถัดไป").click();
   await button(page, "จังหวัด: กรุงเทพมหานคร").waitFor();
   await at(page, "register-2");
-  await field(page, "ทะเบียนรถ").fill("5กข 5555 กรุงเทพมหานคร");
-  await button(page, "Honda").click();
-  await field(page, "รุ่น เช่น Wave 110i").fill("Click 160");
-  await button(page, "เทา").click();
-  await field(page, "อำเภอ/เขต").fill("ปทุมวัน");
+  await fillVehicle(page);
   await button(page, "ถัดไป").click();
   await page.getByText("ขั้นตอนที่ 3 จาก 4").waitFor();
   await at(page, "register-3");

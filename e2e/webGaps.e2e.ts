@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { PHONE, button, devConsole, field, riderApi, type Console } from "./dayKit";
+import { PHONE, button, devConsole, field, riderApi, type Console, fillPersonal } from "./dayKit";
 import { DEMO_PHONE, startRig, type Rig } from "./harness";
 
 let rig: Rig;
@@ -96,12 +96,12 @@ describe("the browser build's own gaps", () => {
     const { page } = await rig.open("/login", { context: PHONE });
     await page.getByRole("link", { name: "ยังไม่มีบัญชี? สมัครเป็นไรเดอร์" }).click();
     await page.getByText("ขั้นตอนที่ 1 จาก 4").waitFor();
-    await field(page, "ชื่อ-นามสกุล").fill("มานี มีนา");
-    await field(page, "เบอร์โทร (ใช้เข้าสู่ระบบ)").fill("0861239997");
-    await field(page, "อีเมล").fill("manee.back@example.com");
-    await field(page, "ตั้งรหัสผ่าน (อย่างน้อย 6 ตัว)").fill("manee-1234");
-    await field(page, "เลขบัตรประชาชน 13 หลัก").fill("3100600012348");
-    await field(page, "เลขใบขับขี่").fill("67001234");
+    await fillPersonal(page, {
+      name: "มานี มีนา",
+      phone: "0861239997",
+      email: "manee.back@example.com",
+      password: "manee-1234",
+    });
     await button(page, "ถัดไป").click();
     await page.getByText("ขั้นตอนที่ 2 จาก 4").waitFor();
 
