@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, View } from "react-native";
 import { Card } from "../kit";
 import { ErrText, TIGHT } from "../form/ErrText";
-import { SpecField, type FieldSpec } from "../form/SpecField";
+import { FormField, type FieldRow } from "../form/FormField";
 import { C } from "../theme";
 import { PERSONAL_FIELDS, type InlineMessages, type RegisterForm } from "./rules";
 
@@ -18,11 +18,11 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
   const last = PERSONAL_FIELDS.length - 1;
   return (
     <Card>
-      {PERSONAL_FIELDS.map((spec, i) =>
-        spec.key === "password" ? (
+      {PERSONAL_FIELDS.map((row, i) =>
+        row.key === "password" ? (
           <Password
-            key={spec.key}
-            spec={spec}
+            key={row.key}
+            row={row}
             value={form.password}
             error={messages.password}
             shown={showPassword}
@@ -30,11 +30,11 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
             onChange={onChange}
           />
         ) : (
-          <SpecField
-            key={spec.key}
-            spec={spec}
-            value={form[spec.key]}
-            error={spec.message && messages[spec.message]}
+          <FormField
+            key={row.key}
+            row={row}
+            value={form[row.key]}
+            error={row.message && messages[row.message]}
             onChange={onChange}
             containerStyle={i === last ? TIGHT : undefined}
           />
@@ -45,7 +45,7 @@ export function PersonalStep({ form, messages, showPassword, onTogglePassword, o
 }
 
 type PasswordProps = {
-  spec: FieldSpec<keyof RegisterForm>;
+  row: FieldRow<keyof RegisterForm>;
   value: string;
   error?: string;
   shown: boolean;
@@ -54,12 +54,12 @@ type PasswordProps = {
 };
 
 /** The password with an eye button over the right end of its box; its message keeps the gap. */
-function Password({ spec, value, error, shown, onToggle, onChange }: PasswordProps) {
+function Password({ row, value, error, shown, onToggle, onChange }: PasswordProps) {
   return (
     <>
       <View>
-        <SpecField
-          spec={{ ...spec, secure: !shown }}
+        <FormField
+          row={{ ...row, secure: !shown }}
           value={value}
           onChange={onChange}
           containerStyle={TIGHT}

@@ -3,7 +3,7 @@ import { Pressable, View } from "react-native";
 import { Card, Txt } from "../kit";
 import { C, S } from "../theme";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { SpecField } from "../form/SpecField";
+import { FormField } from "../form/FormField";
 import { VehicleChoice } from "../form/VehicleChoice";
 import { QuickChips } from "./QuickChips";
 import { brandsFor, COLOURS, VEHICLE_FIELDS as F, type RegisterForm } from "./rules";
@@ -32,8 +32,8 @@ export function VehicleStep({
   onOpenPicker,
   onDetect,
 }: Props) {
-  const field = (spec: (typeof F)[keyof typeof F], style?: object) => (
-    <SpecField spec={spec} value={form[spec.key]} onChange={onChange} containerStyle={style} />
+  const field = (row: (typeof F)[keyof typeof F], style?: object) => (
+    <FormField row={row} value={form[row.key]} onChange={onChange} containerStyle={style} />
   );
   const waiting = locating || !provincesLoaded;
   return (

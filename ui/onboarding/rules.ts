@@ -5,7 +5,7 @@ import { digitsOf } from "@/api/rider";
 import { isPhone, type RegistrationText } from "@/api/fieldRules";
 import { isEmail, provinceName, type DocPhotoMap } from "../form/rules";
 import type { IconName } from "../kit";
-import type { FieldSpec } from "../form/SpecField";
+import type { FieldRow } from "../form/FormField";
 
 /** The registration form, keyed by the server's field names. */
 export type RegisterForm = RegistrationText;
@@ -30,7 +30,7 @@ export const LAST_STEP = STEP_TITLES.length - 1;
 
 // ---- fields --------------------------------------------------------------------------------
 
-type RegisterField = FieldSpec<keyof RegisterForm> & { message?: keyof InlineMessages };
+type RegisterField = FieldRow<keyof RegisterForm> & { message?: keyof InlineMessages };
 
 /** Step 0's fields in the order shown; the password, with its eye button, is drawn by the step. */
 export const PERSONAL_FIELDS: readonly RegisterField[] = [

@@ -16,7 +16,7 @@ import {
 import { Button, Card, Field, Loading, Notice, Txt, useBusyAction } from "../kit";
 import { DocTiles } from "../form/DocTile";
 import { ProvinceSelect } from "../form/ProvinceSelect";
-import { SpecField } from "../form/SpecField";
+import { FormField } from "../form/FormField";
 import { VehicleChoice } from "../form/VehicleChoice";
 import { provinceName } from "../form/rules";
 import { TermsRow } from "../form/TermsRow";
@@ -103,9 +103,9 @@ export function RiderProfileScreen() {
 
   function fieldsOf(group: Group) {
     return shownFields(group, edits.vehicle).map((input, i, all) => (
-      <SpecField
+      <FormField
         key={input.key}
-        spec={input}
+        row={input}
         label={fieldLabel(input, edits.form[input.key])}
         value={edits.form[input.key]}
         onChange={setField}

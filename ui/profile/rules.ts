@@ -15,7 +15,7 @@ import {
 } from "@/api/rider";
 import { DEFAULT_VEHICLE } from "@/api/vocabulary";
 import type { IconName } from "../kit";
-import type { FieldSpec } from "../form/SpecField";
+import type { FieldRow } from "../form/FormField";
 import type { Tone } from "../theme";
 import { digitsOf } from "@/api/rider";
 import { needsPassword } from "@/api/fieldRules";
@@ -23,7 +23,7 @@ import { needsPassword } from "@/api/fieldRules";
 export type Group = "personal" | "vehicle" | "area";
 
 /** How one of the profile's text fields is entered: label, icon, keyboard and the group it sits in. */
-export type ProfileInput = FieldSpec<ProfileTextField> & {
+export type ProfileInput = FieldRow<ProfileTextField> & {
   label: string;
   icon: IconName;
   group: Group;

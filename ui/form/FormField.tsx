@@ -4,7 +4,7 @@ import { Field, type IconName } from "../kit";
 import { ErrText, TIGHT } from "./ErrText";
 
 /** How one text field of a form is entered; the forms keep their fields as tables of these. */
-export type FieldSpec<K extends string = string> = {
+export type FieldRow<K extends string = string> = {
   key: K;
   /** Without one the placeholder names the field. */
   label?: string;
@@ -23,10 +23,10 @@ export type FieldSpec<K extends string = string> = {
 };
 
 type Props<K extends string> = {
-  spec: FieldSpec<K>;
+  row: FieldRow<K>;
   value: string;
   onChange: (key: K, text: string) => void;
-  /** Replaces the spec's label (the profile marks a blank field). */
+  /** Replaces the row's label (the profile marks a blank field). */
   label?: string;
   /** The inline message under the field, while its rule is broken. */
   error?: string;
@@ -34,9 +34,9 @@ type Props<K extends string> = {
   inputStyle?: StyleProp<TextStyle>;
 };
 
-/** A `Field` drawn from its spec, with its inline message directly under it. */
-export function SpecField<K extends string>({
-  spec,
+/** A `Field` drawn from its row, with its inline message directly under it. */
+export function FormField<K extends string>({
+  row,
   value,
   onChange,
   label,
@@ -47,18 +47,18 @@ export function SpecField<K extends string>({
   return (
     <>
       <Field
-        label={label ?? spec.label}
-        icon={spec.icon}
-        placeholder={spec.placeholder}
-        keyboardType={spec.keyboardType}
-        autoCapitalize={spec.autoCapitalize}
-        autoComplete={spec.autoComplete}
-        textContentType={spec.textContentType}
-        secureTextEntry={spec.secure}
-        maxLength={spec.maxLength}
-        limit={spec.maxLength ? undefined : TEXT_LIMIT}
+        label={label ?? row.label}
+        icon={row.icon}
+        placeholder={row.placeholder}
+        keyboardType={row.keyboardType}
+        autoCapitalize={row.autoCapitalize}
+        autoComplete={row.autoComplete}
+        textContentType={row.textContentType}
+        secureTextEntry={row.secure}
+        maxLength={row.maxLength}
+        limit={row.maxLength ? undefined : TEXT_LIMIT}
         value={value}
-        onChangeText={(t) => onChange(spec.key, spec.digitsOnly ? digitsOf(t) : t)}
+        onChangeText={(t) => onChange(row.key, row.digitsOnly ? digitsOf(t) : t)}
         containerStyle={error ? TIGHT : containerStyle}
         style={inputStyle}
       />
